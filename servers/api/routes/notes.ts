@@ -1,0 +1,4 @@
+import type { RouteModule } from './index';
+
+// Filled in by the feature that calls these endpoints.
+export const noteRoutes: RouteModule = () => {};

@@ -1,0 +1,70 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase } from './db';
+import type { ApiContext } from './context';
+import { buildApiServer } from './server';
+import { FailureSwitches } from '../failure';
+import { issueTokens, type IdentityRow } from './auth_guard';
+
+export interface TestApi {
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** origin + "/api/v1", the base address an ApiClient is given */
+  baseUrl: string;
+  ctx: ApiContext;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts the API stand-in in-process on a free port over a fresh in-memory database. */
+export async function startApiForTest(
+  options: { env?: Record<string, string | undefined> } = {},
+): Promise<TestApi> {
+  let origin = '';
+  const ctx: ApiContext = {
+    db: openDatabase(':memory:'),
+    failures: new FailureSwitches(),
+    now: () => Date.now(),
+    origin: () => origin,
+    env: options.env ?? {},
+  };
+  const app = await buildApiServer(ctx, true);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    baseUrl: `${origin}/api/v1`,
+    ctx,
+    app,
+    close: async () => {
+      await app.close();
+      ctx.db.close();
+    },
+  };
+}
+
+/** Creates an identity directly in the database and gives it a token pair, skipping the login. */
+export function createTestIdentity(
+  ctx: ApiContext,
+  fields: Partial<Pick<IdentityRow, 'username' | 'points' | 'public_key'>> = {},
+): { identity: IdentityRow; accessToken: string; refreshToken: string } {
+  const id = randomUUID();
+  const row: IdentityRow = {
+    id,
+    public_key: fields.public_key ?? `test-key-${id}`,
+    username: fields.username ?? `tester-${id.slice(0, 8)}`,
+    points: fields.points ?? 0,
+    ban_json: null,
+    created_at: new Date(ctx.now()).toISOString(),
+  };
+  ctx.db
+    .prepare(
+      `INSERT INTO identities (id, public_key, username, points, ban_json, created_at)
+       VALUES (@id, @public_key, @username, @points, @ban_json, @created_at)`,
+    )
+    .run(row);
+  const tokens = issueTokens(ctx, id);
+  return { identity: row, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
