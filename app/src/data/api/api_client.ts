@@ -1,0 +1,295 @@
+import ky, { HTTPError, TimeoutError, type KyInstance, type KyResponse, type Options } from 'ky';
+
+export type JsonObject = Record<string, unknown>;
+export type FieldErrors = Readonly<Record<string, readonly string[]>>;
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+/** Where the client gets its bearer token, and a new one after the server refused it. */
+export interface TokenProvider {
+  accessToken(): Promise<string | null>;
+  refresh(): Promise<string | null>;
+}
+
+const offlineMessage = 'You seem to be offline. Check your connection and try again.';
+
+/** The one error of every server call; code 0 with error "offline" when no answer came. */
+export class ApiException extends Error {
+  constructor(
+    readonly code: number,
+    readonly error: string | null,
+    message: string,
+    readonly fieldErrors: FieldErrors = {},
+    readonly body: JsonObject | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  get isBanned(): boolean {
+    return this.error === 'banned';
+  }
+
+  /** The suspension record the server sent in the error body, if any. */
+  get ban(): JsonObject | null {
+    const value = this.body?.['ban'];
+    return isJsonObject(value) ? value : null;
+  }
+
+  static offline(): ApiException {
+    return new ApiException(0, 'offline', offlineMessage);
+  }
+
+  /**
+   * Turns a failure of the HTTP client into the app's error. The reply body is
+   * read here, so this is asynchronous. An ApiException passes through as it is;
+   * anything without a reply (no connection, time-out, cancelled) is "offline".
+   */
+  static async from(error: unknown): Promise<ApiException> {
+    if (error instanceof ApiException) return error;
+    if (!(error instanceof HTTPError)) return ApiException.offline();
+    const status = error.response.status || 0;
+    let body: unknown;
+    try {
+      const text = await error.response.text();
+      body = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    if (!isJsonObject(body)) {
+      return new ApiException(status, null, `Something went wrong (${status}).`);
+    }
+    const fieldErrors = readFieldErrors(body['errors']);
+    const rawError = body['error'];
+    const rawMessage = body['message'];
+    let message = rawMessage == null ? null : asText(rawMessage);
+    if (message === null) message = Object.values(fieldErrors)[0]?.[0] ?? null;
+    return new ApiException(
+      status,
+      rawError == null ? null : asText(rawError),
+      message ?? 'Something went wrong.',
+      fieldErrors,
+      body,
+    );
+  }
+}
+
+/** True for what the HTTP client itself raises: an error status, no answer, a time-out, a cancel. */
+export function isHttpClientError(error: unknown): boolean {
+  return (
+    error instanceof HTTPError ||
+    error instanceof TimeoutError ||
+    error instanceof TypeError ||
+    (error instanceof Error && error.name === 'AbortError')
+  );
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readFieldErrors(value: unknown): FieldErrors {
+  if (!isJsonObject(value)) return {};
+  const out: Record<string, string[]> = {};
+  for (const [field, items] of Object.entries(value)) {
+    if (Array.isArray(items)) out[field] = items.map(asText);
+    else if (typeof items === 'string') out[field] = [items];
+    else out[field] = [];
+  }
+  return out;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** A request of an endpoint operation that needs more than get/post/put/patch/delete give. */
+export interface RawRequest {
+  method: HttpMethod;
+  query?: Query | null;
+  /** Sent as JSON; absent means no body. */
+  json?: unknown;
+  /** A body of another kind (bytes, form data); ignored when `json` is given. */
+  body?: BodyInit;
+  headers?: Record<string, string>;
+  /** False: no token is sent and no refresh is tried. */
+  auth?: boolean;
+}
+
+export interface ApiClientOptions {
+  /** REST base; defaults to the build's API base. */
+  baseUrl?: string;
+  /** Time allowed until the answer arrives, in ms. */
+  timeoutMs?: number;
+}
+
+// Flags that travel with a request through the hooks and are never sent.
+interface RequestFlags extends Record<string, unknown> {
+  auth?: boolean;
+  retried?: boolean;
+}
+
+// Carries an error of the token provider out of the request hook, so it is not
+// mistaken for a failure of the HTTP client.
+class ProviderFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('token provider failed');
+  }
+}
+
+const defaultTimeoutMs = 20_000;
+
+/** Removes null values; a missing query stays missing. */
+export function cleanQuery(
+  query: Query | null | undefined,
+): Record<string, string | number | boolean> | undefined {
+  if (query == null) return undefined;
+  const out: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * The HTTP layer to the API server: JSON requests under the REST base, the
+ * bearer token of a TokenProvider, one refresh and one repeat after a 401,
+ * every failure of the HTTP client turned into ApiException.
+ */
+export class ApiClient {
+  private _clients: Promise<{ main: KyInstance; bare: KyInstance }> | null = null;
+
+  constructor(
+    private readonly _provider: TokenProvider,
+    private readonly _settings: ApiClientOptions = {},
+  ) {}
+
+  // Made on first use so that the build settings are read only when a request goes out.
+  private _ready(): Promise<{ main: KyInstance; bare: KyInstance }> {
+    this._clients ??= (async () => {
+      const base =
+        this._settings.baseUrl ?? (await import('../../core/config/app_config')).AppConfig.apiBase;
+      const timeout = this._settings.timeoutMs ?? defaultTimeoutMs;
+      return {
+        main: ky.create({
+          ...ApiClient._options(base, timeout),
+          hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
+        }),
+        bare: ky.create(ApiClient._options(base, timeout)),
+      };
+    })();
+    return this._clients;
+  }
+
+  // Built afresh for each client. Retries are off: ky would repeat GET/PUT/DELETE on 5xx.
+  private static _options(base: string, timeout: number): Options {
+    return {
+      prefixUrl: base,
+      timeout,
+      retry: 0,
+      headers: { Accept: 'application/json' },
+    };
+  }
+
+  get(path: string, query?: Query | null, auth = true): Promise<JsonObject> {
+    return this._call(this.send(path, { method: 'get', query, auth }));
+  }
+
+  post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
+    const request: RawRequest = { method: 'post', json: body, auth };
+    return this._call(auth ? this.send(path, request) : this.sendBare(path, request));
+  }
+
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call(this.send(path, { method: 'put', json: body }));
+  }
+
+  patch(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call(this.send(path, { method: 'patch', json: body }));
+  }
+
+  async delete(path: string): Promise<void> {
+    const response = await this.send(path, { method: 'delete' });
+    void response.body?.cancel().catch(() => undefined);
+  }
+
+  /**
+   * A request on the main client (token hook, one refresh and repeat after a
+   * 401) that answers the raw reply. Failures of the HTTP client arrive as
+   * ApiException; errors of the token provider pass unchanged.
+   */
+  async send(path: string, request: RawRequest): Promise<KyResponse> {
+    return this._send((await this._ready()).main, path, request, false);
+  }
+
+  /** Like `send`, on the client without hooks: no token, no refresh. */
+  async sendBare(path: string, request: RawRequest): Promise<KyResponse> {
+    return this._send((await this._ready()).bare, path, { ...request, auth: false }, true);
+  }
+
+  private async _send(
+    client: KyInstance,
+    path: string,
+    request: RawRequest,
+    retried: boolean,
+  ): Promise<KyResponse> {
+    const flags: RequestFlags = { retried };
+    if (request.auth !== undefined) flags.auth = request.auth;
+    try {
+      return await client(path.replace(/^\/+/, ''), {
+        method: request.method,
+        searchParams: cleanQuery(request.query),
+        ...(request.json !== undefined ? { json: request.json } : { body: request.body }),
+        headers: request.headers,
+        context: flags,
+      });
+    } catch (error) {
+      if (error instanceof ProviderFailure) throw error.failure;
+      const repeat =
+        error instanceof HTTPError &&
+        error.response.status === 401 &&
+        !retried &&
+        request.auth !== false;
+      if (repeat) {
+        const token = await this._provider.refresh();
+        if (token !== null) {
+          void error.response.body?.cancel().catch(() => undefined);
+          const headers = { ...request.headers, Authorization: `Bearer ${token}` };
+          return this._send(client, path, { ...request, headers }, true);
+        }
+      }
+      if (isHttpClientError(error)) throw await ApiException.from(error);
+      throw error;
+    }
+  }
+
+  private async _onRequest(request: Request, flags: RequestFlags): Promise<void> {
+    if (flags.auth === false) return;
+    let token: string | null;
+    try {
+      token = await this._provider.accessToken();
+    } catch (failure) {
+      throw new ProviderFailure(failure);
+    }
+    if (token !== null) request.headers.set('Authorization', `Bearer ${token}`);
+  }
+
+  private async _call(pending: Promise<KyResponse>): Promise<JsonObject> {
+    const response = await pending;
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // The connection broke while the body arrived.
+      if (isHttpClientError(error)) throw ApiException.offline();
+      throw error;
+    }
+    if (text === '') return {};
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new TypeError('The reply is not a JSON object.');
+    return decoded;
+  }
+}
