@@ -13,7 +13,8 @@ export function openDatabase(
 ): Promise<IDBPDatabase> {
   const request = factory.open(name, version);
   request.addEventListener('upgradeneeded', () => upgrade(wrap(request.result)));
-  const opened = wrap(request);
+  // The open request resolves to the database once any upgrade has run.
+  const opened = wrap(request) as Promise<IDBPDatabase>;
   return opened.then((db) => {
     db.addEventListener('versionchange', () => db.close());
     return db;

@@ -16,7 +16,7 @@ interface MasterKeys {
 }
 
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
