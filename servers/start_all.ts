@@ -55,7 +55,10 @@ export async function startAll(settings: Settings, options: StartOptions = {}): 
   await listen(tiles, settings.tilePort);
   const web =
     options.appDir !== undefined
-      ? await buildWebServer(options.appDir, options.harnessDir)
+      ? await buildWebServer(
+          path.resolve(options.appDir),
+          options.harnessDir === undefined ? undefined : path.resolve(options.harnessDir),
+        )
       : undefined;
   if (web) await listen(web, settings.webPort);
 
