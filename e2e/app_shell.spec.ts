@@ -22,3 +22,19 @@ test('the map draws a clustered source with its count label over the stand-in st
   expect(state.error).toBeNull();
   expect(state.labelDrawn).toBe(true);
 });
+
+test('once installed, the app opens with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  // The service worker precaches the shell on the first visit.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker === null) throw new Error('no active service worker');
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  await page.goto('/e/some-code');
+  await expect(page.getByTestId('root-view')).toBeVisible();
+});
