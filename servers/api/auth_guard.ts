@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ApiContext } from './context';
 import { HttpError } from './errors';
@@ -60,10 +60,11 @@ export function issueTokens(
   const accessToken = newToken();
   const refreshToken = newToken();
   const expiresAt = ctx.now() + accessTtlMs;
+  const pairId = randomUUID();
   const insert = ctx.db.prepare(
-    'INSERT INTO auth_tokens (token_hash, identity_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO auth_tokens (token_hash, identity_id, kind, expires_at, pair_id) VALUES (?, ?, ?, ?, ?)',
   );
-  insert.run(hashToken(accessToken), identityId, 'access', expiresAt);
-  insert.run(hashToken(refreshToken), identityId, 'refresh', ctx.now() + refreshTtlMs);
+  insert.run(hashToken(accessToken), identityId, 'access', expiresAt, pairId);
+  insert.run(hashToken(refreshToken), identityId, 'refresh', ctx.now() + refreshTtlMs, pairId);
   return { accessToken, refreshToken, expiresAt };
 }
