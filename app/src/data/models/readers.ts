@@ -187,3 +187,8 @@ export function objectOrNone(json: JsonObject, key: string): JsonObject | null {
 export function isoOrNull(value: Instant | null): string | null {
   return value === null ? null : value.toIso();
 }
+
+/** The data fields of a record class (its methods left out), for its constructor. */
+export type RecordFields<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
