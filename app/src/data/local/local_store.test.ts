@@ -1,0 +1,307 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory';
+import { openDatabase } from '../../platform/secure_storage/open_database';
+import type { SecureStorage } from '../../platform/secure_storage';
+import * as LocalStore from './local_store';
+import * as DeviceWipe from './device_wipe';
+import { seal } from './sealed_box';
+
+interface Fixture {
+  factory: IDBFactory;
+  secure: MemorySecureStorage;
+}
+
+async function fresh(): Promise<Fixture> {
+  const fixture = { factory: new IDBFactory(), secure: new MemorySecureStorage() };
+  await reopen(fixture);
+  return fixture;
+}
+
+function reopen(f: { factory: IDBFactory; secure: SecureStorage }): Promise<void> {
+  return LocalStore.open({ secureStorage: f.secure, indexedDB: f.factory });
+}
+
+async function rawRecords(factory: IDBFactory, box: string) {
+  const db = await openDatabase(factory, LocalStore.DATABASE_NAME, 1, () => undefined);
+  const ids = await db.getAllKeys(box);
+  const records: unknown[] = await db.getAll(box);
+  db.close();
+  return { ids, records };
+}
+
+async function withRaw(
+  factory: IDBFactory,
+  change: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<unknown>,
+): Promise<void> {
+  const db = await openDatabase(factory, LocalStore.DATABASE_NAME, 1, () => undefined);
+  await change(db);
+  db.close();
+}
+
+/** Changes the store emitted until now (delivery is asynchronous). */
+async function collect(action: () => Promise<unknown>) {
+  const seen: LocalStore.JsonChange[] = [];
+  const stop = LocalStore.watchJson().subscribe((c) => seen.push(c));
+  await action();
+  await Promise.resolve();
+  stop();
+  return seen.map((c) => `${c.deleted ? '-' : '+'}${c.key}=${JSON.stringify(c.value)}`);
+}
+
+describe('LocalStore', () => {
+  it('makes its key on first run and reads everything back after reopening', async () => {
+    const f = await fresh();
+    const key = await f.secure.read(LocalStore.CIPHER_KEY);
+    expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(LocalStore.isOpen).toBe(true);
+
+    await LocalStore.putJson('peer:ann', { id: 'ann', n: 1 });
+    await LocalStore.putJson('peer:ann', { id: 'ann', n: 2 });
+    await LocalStore.putJson('peer:bob', { id: 'bob' });
+    await LocalStore.deleteJson('peer:bob');
+    await LocalStore.putBlob('cimg:ann', new Uint8Array([1, 2, 3]));
+    await reopen(f);
+
+    expect(await f.secure.read(LocalStore.CIPHER_KEY)).toBe(key);
+    expect(LocalStore.wasReset).toBe(false);
+    expect(LocalStore.getJson('peer:ann')).toEqual({ id: 'ann', n: 2 });
+    expect(LocalStore.getJson('peer:bob')).toBeNull();
+    expect(LocalStore.getBlob('cimg:ann')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(LocalStore.getBlob('cimg:bob')).toBeNull();
+  });
+
+  it('sees a write before it has completed, and hands out copies', async () => {
+    await fresh();
+    const written = LocalStore.putJson('place:a', { id: 'a' });
+    expect(LocalStore.getJson('place:a')).toEqual({ id: 'a' });
+    await written;
+    LocalStore.getJson('place:a')!.id = 'changed';
+    expect(LocalStore.getJson('place:a')).toEqual({ id: 'a' });
+
+    const bytes = new Uint8Array([9]);
+    const blobWrite = LocalStore.putBlob('img:x', bytes);
+    bytes[0] = 0;
+    LocalStore.getBlob('img:x')![0] = 7;
+    expect(LocalStore.getBlob('img:x')).toEqual(new Uint8Array([9]));
+    await blobWrite;
+  });
+
+  it.each([
+    ['place:', ['place:0', 'place:B', 'place:a', 'place:b']],
+    ['peer:', ['peer:x']],
+    ['saved:event:', []],
+    ['', ['peer:x', 'place:0', 'place:B', 'place:a', 'place:b', 'placed']],
+  ])('scans prefix %j in key order', async (prefix, keys) => {
+    await fresh();
+    for (const key of ['place:b', 'placed', 'place:a', 'peer:x', 'place:B', 'place:0']) {
+      await LocalStore.putJson(key, { key });
+    }
+    expect([...LocalStore.entries(prefix)].map(([k]) => k)).toEqual(keys);
+    expect([...LocalStore.listJson(prefix)]).toEqual(keys.map((key) => ({ key })));
+  });
+
+  it('lists only contact photos as blob keys', async () => {
+    await fresh();
+    await LocalStore.putBlob('img:g1', new Uint8Array([1]));
+    await LocalStore.putBlob('cimg:zed', new Uint8Array([2]));
+    await LocalStore.putBlob('cimg:amy', new Uint8Array([3]));
+    expect([...LocalStore.blobKeys()]).toEqual(['cimg:amy', 'cimg:zed']);
+    await LocalStore.deleteBlob('cimg:amy');
+    expect([...LocalStore.blobKeys()]).toEqual(['cimg:zed']);
+  });
+
+  it('announces every put, deletions of present keys only, after the call returns', async () => {
+    await fresh();
+    await LocalStore.putJson('circle:1', { v: 0 });
+    const seen: string[] = [];
+    const stop = LocalStore.watchJson().subscribe((c) => seen.push(c.key));
+    const write = LocalStore.putJson('circle:1', { v: 1 });
+    expect(seen).toEqual([]);
+    await write;
+    stop();
+
+    expect(
+      await collect(async () => {
+        await LocalStore.putJson('circle:1', { v: 1 });
+        await LocalStore.putJson('circle:1', { v: 1 });
+        await LocalStore.deleteJson('circle:never');
+        await LocalStore.deleteJson('circle:1');
+      }),
+    ).toEqual(['+circle:1={"v":1}', '+circle:1={"v":1}', '-circle:1={"v":1}']);
+  });
+
+  it('wipes both boxes, announcing each document, and stays open', async () => {
+    const f = await fresh();
+    await LocalStore.putJson('peer:a', { a: 1 });
+    await LocalStore.putJson('hide:event:1', { h: 1 });
+    await LocalStore.putBlob('cimg:a', new Uint8Array([1]));
+
+    expect(await collect(() => LocalStore.wipe())).toEqual([
+      '-hide:event:1={"h":1}',
+      '-peer:a={"a":1}',
+    ]);
+    expect(LocalStore.isOpen).toBe(true);
+    expect(LocalStore.getJson('peer:a')).toBeNull();
+    expect([...LocalStore.blobKeys()]).toEqual([]);
+
+    await reopen(f);
+    expect([...LocalStore.entries('')]).toEqual([]);
+    expect(LocalStore.getBlob('cimg:a')).toBeNull();
+    expect(await f.secure.read(LocalStore.CIPHER_KEY)).not.toBeNull();
+  });
+
+  it('keeps no key or value readable in IndexedDB', async () => {
+    const f = await fresh();
+    await LocalStore.putJson('peer:secretname', { note: 'plaintext-note' });
+    await LocalStore.putBlob('cimg:secretname', new TextEncoder().encode('plaintext-photo'));
+    for (const box of ['private_json', 'private_blobs']) {
+      const { ids, records } = await rawRecords(f.factory, box);
+      expect(records).toHaveLength(1);
+      const bytes = new Uint8Array(records[0] as ArrayBuffer);
+      const dump = String(ids[0]) + new TextDecoder().decode(bytes) + String.fromCharCode(...bytes);
+      for (const plain of ['secretname', 'plaintext', 'peer:', 'cimg:']) {
+        expect(dump).not.toContain(plain);
+      }
+    }
+  });
+
+  it('fails to read a stored value that is not a JSON object', async () => {
+    const f = await fresh();
+    await LocalStore.putJson('place:a', { id: 'a' });
+    const cipher = await crypto.subtle.importKey(
+      'raw',
+      Uint8Array.from(atob((await f.secure.read(LocalStore.CIPHER_KEY))!), (c) => c.charCodeAt(0)),
+      'AES-GCM',
+      false,
+      ['encrypt'],
+    );
+    const record = await seal(
+      cipher,
+      'private_json',
+      'x1',
+      'place:b',
+      new TextEncoder().encode('[1]'),
+    );
+    await withRaw(f.factory, (db) => db.put('private_json', record, 'x1'));
+    await reopen(f);
+    expect(LocalStore.getJson('place:a')).toEqual({ id: 'a' });
+    expect(() => LocalStore.getJson('place:b')).toThrow(TypeError);
+    const scan = LocalStore.listJson('place:');
+    expect(scan.next().value).toEqual({ id: 'a' });
+    expect(() => scan.next()).toThrow(TypeError);
+  });
+
+  it.each([
+    ['the key was lost with secure storage', async (f: Fixture) => f.secure.simulateReset()],
+    [
+      'the key was replaced',
+      async (f: Fixture) => f.secure.write(LocalStore.CIPHER_KEY, btoa('k'.repeat(32))),
+    ],
+    [
+      'a value was tampered with',
+      (f: Fixture) =>
+        withRaw(f.factory, async (db) => {
+          const id = (await db.getAllKeys('private_json'))[0];
+          const record = (await db.get('private_json', id)) as ArrayBuffer;
+          new Uint8Array(record)[20] ^= 1;
+          await db.put('private_json', record, id);
+        }),
+    ],
+    [
+      'a value was moved to another record',
+      (f: Fixture) =>
+        withRaw(f.factory, async (db) => {
+          const id = (await db.getAllKeys('private_blobs'))[0];
+          await db.put('private_blobs', await db.get('private_blobs', id), 'other');
+        }),
+    ],
+  ])('starts empty and flags the reset when %s', async (_label, fault) => {
+    const f = await fresh();
+    await LocalStore.putJson('peer:a', { a: 1 });
+    await LocalStore.putBlob('cimg:a', new Uint8Array([1]));
+    await fault(f);
+
+    await reopen(f);
+    expect(LocalStore.isOpen).toBe(true);
+    expect(LocalStore.wasReset).toBe(true);
+    expect(LocalStore.getJson('peer:a')).toBeNull();
+    expect(LocalStore.getBlob('cimg:a')).toBeNull();
+    expect((await rawRecords(f.factory, 'private_json')).records).toEqual([]);
+
+    // Usable again, and the next start is an ordinary one.
+    await LocalStore.putJson('peer:b', { b: 1 });
+    await reopen(f);
+    expect(LocalStore.wasReset).toBe(false);
+    expect(LocalStore.getJson('peer:b')).toEqual({ b: 1 });
+  });
+
+  it('does not treat a first run on empty boxes as a reset', async () => {
+    const f = await fresh();
+    f.secure.simulateReset();
+    await reopen(f);
+    expect(LocalStore.wasReset).toBe(false);
+  });
+
+  it.each([
+    [
+      'secure storage fails',
+      {
+        read: () => Promise.reject(new Error('keystore down')),
+        write: () => Promise.resolve(),
+        delete: () => Promise.resolve(),
+        wasReset: false,
+      } satisfies SecureStorage,
+      /keystore down/,
+    ],
+    [
+      'the stored key is not 32 bytes',
+      new MemorySecureStorage({ [LocalStore.CIPHER_KEY]: btoa('short') }),
+      /32 bytes/,
+    ],
+  ])('fails to open when %s', async (_label, secure, error) => {
+    await expect(reopen({ factory: new IDBFactory(), secure })).rejects.toThrow(error);
+  });
+});
+
+describe('LocalStore before open', () => {
+  it('fails its operations while its readers answer empty', async () => {
+    vi.resetModules();
+    const store = await import('./local_store');
+    const { LocalStoreDocBackend, LocalStoreSavedBackend } = await import('./backends');
+    expect(store.isOpen).toBe(false);
+    expect(() => store.getJson('peer:a')).toThrow(/not open/);
+    await expect(store.putJson('peer:a', {})).rejects.toThrow(/not open/);
+    expect(LocalStoreDocBackend.instance.get('peer:a')).toBeNull();
+    expect([...LocalStoreDocBackend.instance.entries('peer:')]).toEqual([]);
+    expect(LocalStoreSavedBackend.instance.keys('saved:event:')).toEqual(new Set());
+
+    await store.open({ secureStorage: new MemorySecureStorage(), indexedDB: new IDBFactory() });
+    await store.putJson('saved:event:2', { id: 2 });
+    await store.putJson('saved:event:1', { id: '1' });
+    await store.putJson('circle:c', { id: 'c' });
+    expect([...LocalStoreSavedBackend.instance.keys('saved:event:')]).toEqual(['1', '2']);
+    expect([...LocalStoreDocBackend.instance.entries('circle:')]).toEqual([
+      ['circle:c', { id: 'c' }],
+    ]);
+  });
+});
+
+describe('DeviceWipe', () => {
+  it('removes only this app’s preferences and the organisation session', async () => {
+    const prefs = new MemoryPreferencesStore({
+      'pemrax.prefs': '{}',
+      'pemrax.acting': 'org',
+      'other.key': 'kept',
+      pemrax: 'kept',
+    });
+    await DeviceWipe.prefs(prefs);
+    expect(prefs.keys().sort()).toEqual(['other.key', 'pemrax']);
+
+    const secure = new MemorySecureStorage({ 'pemrax.org.tokens': '{}', 'pemrax.tokens': '{}' });
+    await DeviceWipe.orgTokens(secure);
+    expect(secure.keys()).toEqual(['pemrax.tokens']);
+  });
+});

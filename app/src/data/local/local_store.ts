@@ -1,0 +1,354 @@
+// The phone's private data store: JSON documents and byte blobs, sealed with AES-256-GCM
+// in IndexedDB and held whole in memory, so reads are synchronous. Import it as
+// `import * as LocalStore from '.../data/local/local_store'`.
+import type { IDBPDatabase } from 'idb';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { openDatabase } from '../../platform/secure_storage/open_database';
+import { JsonChangeHub, type JsonChangeStream } from './json_changes';
+import { decodeJsonMap, type JsonMap } from './json_map';
+import {
+  UnreadableRecord,
+  decodeText,
+  encodeText,
+  newId,
+  seal,
+  unseal,
+  type OpenedRecord,
+} from './sealed_box';
+
+export type { JsonChange, JsonChangeListener, JsonChangeStream } from './json_changes';
+export type { JsonMap } from './json_map';
+
+export const CIPHER_KEY = 'pemrax.local.cipher';
+export const DATABASE_NAME = 'pemrax';
+const JSON_BOX = 'private_json';
+const BLOB_BOX = 'private_blobs';
+const CONTACT_PHOTO_PREFIX = 'cimg:';
+// How many records are being opened at once while the store loads.
+const OPEN_CONCURRENCY = 512;
+
+export interface LocalStoreOptions {
+  secureStorage: SecureStorage;
+  indexedDB: IDBFactory;
+  /** Only tests and benchmarks choose another database. */
+  databaseName?: string;
+}
+
+interface Slot<T> {
+  readonly id: string;
+  readonly value: T;
+}
+
+/** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
+class Box<T> {
+  readonly entries = new Map<string, Slot<T>>();
+  private sorted: string[] | null = null;
+
+  constructor(readonly name: string) {}
+
+  get(key: string): T | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /** Stores the value and answers the record id it lives under. */
+  set(key: string, value: T): string {
+    const old = this.entries.get(key);
+    const id = old?.id ?? newId();
+    this.entries.set(key, { id, value });
+    if (old === undefined) this.sorted = null;
+    return id;
+  }
+
+  remove(key: string): Slot<T> | undefined {
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.sorted = null;
+    }
+    return old;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.sorted = null;
+  }
+
+  /** Keys in ascending UTF-16 code unit order; a scan keeps the list it started with. */
+  keysInOrder(): string[] {
+    if (this.sorted === null) this.sorted = [...this.entries.keys()].sort();
+    return this.sorted;
+  }
+
+  *keysWithPrefix(prefix: string): Generator<string> {
+    const keys = this.keysInOrder();
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (keys[mid] < prefix) low = mid + 1;
+      else high = mid;
+    }
+    for (let i = low; i < keys.length && keys[i].startsWith(prefix); i++) yield keys[i];
+  }
+}
+
+interface OpenState {
+  db: IDBPDatabase;
+  cipher: CryptoKey;
+  json: Box<string>;
+  blobs: Box<Uint8Array>;
+}
+
+let state: OpenState | null = null;
+let writes: Promise<unknown> = Promise.resolve();
+const changes = new JsonChangeHub();
+
+/** False until `open` has finished; never set back. */
+export let isOpen = false;
+
+/**
+ * True when the stored entries could not be opened under the key in secure storage
+ * (the key was lost or replaced, typically because secure storage reset itself) and
+ * the store started empty instead.
+ */
+export let wasReset = false;
+
+function opened(): OpenState {
+  if (state === null) throw new Error('The local store is not open');
+  return state;
+}
+
+/** Runs store writes one after another, in the order they were started. */
+function enqueue(write: () => Promise<unknown>): Promise<void> {
+  const run = writes.then(write);
+  writes = run.catch(() => undefined);
+  return run.then(() => undefined);
+}
+
+function encodeBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function loadCipher(secure: SecureStorage): Promise<{ cipher: CryptoKey; fresh: boolean }> {
+  let text = await secure.read(CIPHER_KEY);
+  const fresh = text === null;
+  if (text === null) {
+    text = encodeBase64(crypto.getRandomValues(new Uint8Array(32)));
+    await secure.write(CIPHER_KEY, text);
+  }
+  const bytes = decodeBase64(text);
+  if (bytes.length !== 32) throw new Error('The local store key is not 32 bytes long');
+  const cipher = await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return { cipher, fresh };
+}
+
+interface RawBox {
+  ids: IDBValidKey[];
+  records: unknown[];
+}
+
+async function readRaw(db: IDBPDatabase): Promise<[RawBox, RawBox]> {
+  // Everything is read inside one transaction; opening the records waits until after it.
+  const tx = db.transaction([JSON_BOX, BLOB_BOX], 'readonly');
+  const json = tx.objectStore(JSON_BOX);
+  const blobs = tx.objectStore(BLOB_BOX);
+  const [jsonIds, jsonRecords, blobIds, blobRecords] = await Promise.all([
+    json.getAllKeys(),
+    json.getAll(),
+    blobs.getAllKeys(),
+    blobs.getAll(),
+    tx.done,
+  ]);
+  return [
+    { ids: jsonIds, records: jsonRecords },
+    { ids: blobIds, records: blobRecords },
+  ];
+}
+
+/** Opens every record, many at a time, keeping their order. */
+async function unsealAll(cipher: CryptoKey, box: string, raw: RawBox): Promise<OpenedRecord[]> {
+  const out = new Array<OpenedRecord>(raw.ids.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < raw.ids.length) {
+      const i = next++;
+      out[i] = await unseal(cipher, box, raw.ids[i], raw.records[i]);
+    }
+  };
+  const workers = Math.min(OPEN_CONCURRENCY, raw.ids.length);
+  await Promise.all(Array.from({ length: workers }, worker));
+  return out;
+}
+
+async function clearBoxes(db: IDBPDatabase): Promise<void> {
+  const tx = db.transaction([JSON_BOX, BLOB_BOX], 'readwrite');
+  await Promise.all([tx.objectStore(JSON_BOX).clear(), tx.objectStore(BLOB_BOX).clear(), tx.done]);
+}
+
+/**
+ * Opens both boxes and loads them into memory, making the cipher key on first run.
+ * Entries that cannot be opened under the stored key (the key was lost or replaced)
+ * are dropped and `wasReset` is set, so the app starts empty rather than never;
+ * every other failure reaches the caller.
+ */
+export async function open(options: LocalStoreOptions): Promise<void> {
+  wasReset = false;
+  if (state !== null) {
+    await writes;
+    state.db.close();
+    state = null;
+  }
+  const { cipher, fresh } = await loadCipher(options.secureStorage);
+  const db = await openDatabase(
+    options.indexedDB,
+    options.databaseName ?? DATABASE_NAME,
+    1,
+    (database) => {
+      database.createObjectStore(JSON_BOX);
+      database.createObjectStore(BLOB_BOX);
+    },
+  );
+  try {
+    const [rawJson, rawBlobs] = await readRaw(db);
+    let jsonRecords: OpenedRecord[] = [];
+    let blobRecords: OpenedRecord[] = [];
+    let unreadable = fresh && (rawJson.ids.length > 0 || rawBlobs.ids.length > 0);
+    if (!unreadable) {
+      try {
+        [jsonRecords, blobRecords] = await Promise.all([
+          unsealAll(cipher, JSON_BOX, rawJson),
+          unsealAll(cipher, BLOB_BOX, rawBlobs),
+        ]);
+      } catch (error) {
+        if (!(error instanceof UnreadableRecord)) throw error;
+        unreadable = true;
+      }
+    }
+    const json = new Box<string>(JSON_BOX);
+    const blobs = new Box<Uint8Array>(BLOB_BOX);
+    if (unreadable) {
+      await clearBoxes(db);
+      wasReset = true;
+    } else {
+      jsonRecords.forEach((r, i) => {
+        json.entries.set(r.key, { id: rawJson.ids[i] as string, value: decodeText(r.value) });
+      });
+      blobRecords.forEach((r, i) => {
+        blobs.entries.set(r.key, { id: rawBlobs.ids[i] as string, value: r.value });
+      });
+    }
+    state = { db, cipher, json, blobs };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  isOpen = true;
+}
+
+function writeRecord(
+  s: OpenState,
+  box: { readonly name: string },
+  id: string,
+  key: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  // Sealing starts at once; only the store writes wait for one another.
+  const sealed = seal(s.cipher, box.name, id, key, bytes);
+  sealed.catch(() => undefined);
+  return enqueue(async () => s.db.put(box.name, await sealed, id));
+}
+
+function removeRecord(s: OpenState, box: { readonly name: string }, id: string): Promise<void> {
+  return enqueue(() => s.db.delete(box.name, id));
+}
+
+export function getJson(key: string): JsonMap | null {
+  const text = opened().json.get(key);
+  return text === undefined ? null : decodeJsonMap(key, text);
+}
+
+/** The new value is visible to reads, and announced, as soon as this is called. */
+export async function putJson(key: string, map: JsonMap): Promise<void> {
+  const s = opened();
+  const text = JSON.stringify(map);
+  const id = s.json.set(key, text);
+  changes.emit({ key, value: decodeJsonMap(key, text), deleted: false });
+  await writeRecord(s, s.json, id, key, encodeText(text));
+}
+
+export async function deleteJson(key: string): Promise<void> {
+  const s = opened();
+  const removed = s.json.remove(key);
+  if (removed === undefined) return;
+  changes.emit({ key, value: decodeJsonMap(key, removed.value), deleted: true });
+  await removeRecord(s, s.json, removed.id);
+}
+
+/** The documents whose key begins with the prefix, in ascending key order; lazy. */
+export function* listJson(prefix: string): Generator<JsonMap> {
+  for (const [, map] of entries(prefix)) yield map;
+}
+
+/** As `listJson`, keeping each key. */
+export function* entries(prefix: string): Generator<[string, JsonMap]> {
+  const json = opened().json;
+  for (const key of json.keysWithPrefix(prefix)) {
+    const text = json.get(key);
+    if (text === undefined) continue;
+    yield [key, decodeJsonMap(key, text)];
+  }
+}
+
+export function watchJson(): JsonChangeStream {
+  return changes;
+}
+
+export function getBlob(key: string): Uint8Array | null {
+  const bytes = opened().blobs.get(key);
+  return bytes === undefined ? null : bytes.slice();
+}
+
+export async function putBlob(key: string, bytes: Uint8Array): Promise<void> {
+  const s = opened();
+  const copy = bytes.slice();
+  const id = s.blobs.set(key, copy);
+  await writeRecord(s, s.blobs, id, key, copy);
+}
+
+export async function deleteBlob(key: string): Promise<void> {
+  const s = opened();
+  const removed = s.blobs.remove(key);
+  if (removed === undefined) return;
+  await removeRecord(s, s.blobs, removed.id);
+}
+
+/** The contact photos' keys, in key order. */
+export function* blobKeys(): Generator<string> {
+  yield* opened().blobs.keysWithPrefix(CONTACT_PHOTO_PREFIX);
+}
+
+/** Empties the JSON box, then the blob box; the store stays open and keeps its key. */
+export async function wipe(): Promise<void> {
+  const s = opened();
+  for (const key of s.json.keysInOrder()) {
+    const text = s.json.get(key);
+    if (text !== undefined) changes.emit({ key, value: decodeJsonMap(key, text), deleted: true });
+  }
+  s.json.clear();
+  const jsonCleared = enqueue(() => s.db.clear(JSON_BOX));
+  s.blobs.clear();
+  const blobsCleared = enqueue(() => s.db.clear(BLOB_BOX));
+  await Promise.all([jsonCleared, blobsCleared]);
+}
