@@ -200,18 +200,17 @@ export function markNotificationsRead(
   ids: readonly string[] | null,
 ): number {
   const now = new Date(ctx.now()).toISOString();
+  // Expired notices are no longer listed, so they are not counted either.
+  const live = `recipient_identity_id = ? AND read_at IS NULL
+    AND (expires_at IS NULL OR expires_at > ?)`;
   if (ids === null) {
     return ctx.db
-      .prepare(
-        'UPDATE notifications SET read_at = ? WHERE recipient_identity_id = ? AND read_at IS NULL',
-      )
-      .run(now, recipientId).changes;
+      .prepare(`UPDATE notifications SET read_at = ? WHERE ${live}`)
+      .run(now, recipientId, now).changes;
   }
-  const mark = ctx.db.prepare(
-    'UPDATE notifications SET read_at = ? WHERE recipient_identity_id = ? AND id = ? AND read_at IS NULL',
-  );
+  const mark = ctx.db.prepare(`UPDATE notifications SET read_at = ? WHERE ${live} AND id = ?`);
   return ctx.db.transaction(() =>
-    [...new Set(ids)].reduce((n, id) => n + mark.run(now, recipientId, id).changes, 0),
+    [...new Set(ids)].reduce((n, id) => n + mark.run(now, recipientId, now, id).changes, 0),
   )();
 }
 

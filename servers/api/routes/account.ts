@@ -747,10 +747,15 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
       throw badRequest('Preferences must be an object of types and switches.', 'preferences');
     }
     const switches = JSON.parse(profileOf(ctx, identity.id).notification_prefs_json) as Json;
-    for (const [type, enabled] of Object.entries(prefs as Json)) {
+    for (const [type, value] of Object.entries(prefs as Json)) {
       if (!isNotificationType(type)) {
         throw badRequest(`Unknown notification type: ${type}.`, 'preferences');
       }
+      // Either the switch itself or the per-type object the app keeps.
+      const enabled =
+        typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? (value as Json).enabled
+          : value;
       if (typeof enabled !== 'boolean') {
         throw badRequest('Each preference must be true or false.', 'preferences');
       }
