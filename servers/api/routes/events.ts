@@ -1,4 +1,235 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { RouteModule } from './index';
+import type { ApiContext } from '../context';
+import { optionalIdentity, requireIdentity } from '../auth_guard';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { haversineM } from '../events_geo';
+import { followedIdentityIds } from '../events_follows';
+import { FieldErrors, objectBody, readEventFields, type EventFields } from '../events_input';
+import { nextOccurrence } from '../events_occurrences';
+import { pageOf, queryInt, queryNumber } from '../events_paging';
+import { personByUsername } from '../events_people';
+import { EventSettings } from '../events_settings';
+import { eventJson, findEvent, type EventRow } from '../events_view';
 
-// Filled in by the feature that calls these endpoints.
-export const eventRoutes: RouteModule = () => {};
+type Query = Record<string, string | undefined>;
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+function newShortCode(ctx: ApiContext): string {
+  const exists = ctx.db.prepare('SELECT 1 FROM events WHERE short_code = ?');
+  for (;;) {
+    const bytes = randomBytes(8);
+    const code = Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
+    if (exists.get(code) === undefined) return code;
+  }
+}
+
+/** Column values of an event body; JSON lists and flags in their stored form. */
+function columnsOf(fields: EventFields): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    switch (key) {
+      case 'categories':
+      case 'tags':
+      case 'links':
+      case 'images':
+        out[`${key}_json`] = JSON.stringify(value);
+        break;
+      case 'recurrence':
+        out.recurrence_json = value === null ? null : JSON.stringify(value);
+        break;
+      case 'hide_attendee_list':
+        out.hide_attendee_list = value === true ? 1 : 0;
+        break;
+      default:
+        out[key] = value;
+    }
+  }
+  return out;
+}
+
+/** An event must end after it starts and not be over already. */
+function checkTimes(
+  ctx: ApiContext,
+  row: Pick<EventRow, 'starts_at' | 'ends_at' | 'recurrence_json'>,
+): void {
+  const errors = new FieldErrors();
+  if (row.ends_at !== null && row.ends_at <= row.starts_at) {
+    errors.add('ends_at', 'The end must be after the start.');
+  } else if (nextOccurrence(row, ctx.now()) === null) {
+    errors.add('starts_at', 'The event would already be over.');
+  }
+  errors.throwIfAny();
+}
+
+export function listEvents(ctx: ApiContext, query: Query, viewerId: string | null): EventRow[] {
+  const now = ctx.now();
+  let rows = ctx.db
+    .prepare("SELECT * FROM events WHERE status = 'published' ORDER BY starts_at")
+    .all() as EventRow[];
+  if (query.host !== undefined) {
+    const host = personByUsername(ctx.db, query.host);
+    rows = host === null ? [] : rows.filter((r) => r.host_identity_id === host.id);
+  }
+  if (query.followed === '1' || query.followed === 'true') {
+    const followed = new Set(viewerId === null ? [] : followedIdentityIds(ctx.db, viewerId));
+    rows = rows.filter((r) => followed.has(r.host_identity_id));
+  }
+  if (query.category !== undefined && query.category !== '') {
+    const c = query.category;
+    rows = rows.filter(
+      (r) => r.activity === c || (JSON.parse(r.categories_json) as string[]).includes(c),
+    );
+  }
+  const from = query.from !== undefined ? Date.parse(query.from) : NaN;
+  const to = query.to !== undefined ? Date.parse(query.to) : NaN;
+  if (
+    (query.from !== undefined && !Number.isFinite(from)) ||
+    (query.to !== undefined && !Number.isFinite(to))
+  ) {
+    throw badRequest('from and to must be dates.', 'from');
+  }
+  const withNext = rows
+    .map((row) => ({ row, next: nextOccurrence(row, now) }))
+    .filter(({ next }) => next !== null)
+    .filter(
+      ({ next }) =>
+        (!Number.isFinite(from) || next!.end > from) && (!Number.isFinite(to) || next!.start < to),
+    );
+
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  if ((lat === null) !== (lng === null)) throw badRequest('lat and lng go together.', 'lat');
+  if (lat === null || lng === null) {
+    return withNext.sort((a, b) => a.next!.start - b.next!.start).map(({ row }) => row);
+  }
+  const radius = queryInt(query.radius_m, 'radius_m', 25_000, 1, 500_000);
+  return withNext
+    .map(({ row, next }) => ({ row, next: next!, d: haversineM(lat, lng, row.lat, row.lng) }))
+    .filter(({ d }) => d <= radius)
+    .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
+    .map(({ row }) => row);
+}
+
+function fromPoint(query: Query): { lat: number; lng: number } | null {
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+function requireHost(row: EventRow, identityId: string, what: string): void {
+  if (row.host_identity_id !== identityId) throw forbidden(`Only the host can ${what} this event.`);
+}
+
+export const eventRoutes: RouteModule = (app, ctx) => {
+  app.get<{ Querystring: Query }>('/events', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const rows = listEvents(ctx, request.query, viewer?.id ?? null);
+    const page = pageOf(rows, request.query, 50, EventSettings.maxPerPage);
+    const from = fromPoint(request.query);
+    return {
+      ...page,
+      data: page.data.map((row) => eventJson(ctx, row, { viewerId: viewer?.id ?? null, from })),
+    };
+  });
+
+  app.get<{ Params: { code: string } }>('/events/code/:code', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const db = ctx.db;
+    const row = (db.prepare('SELECT * FROM events WHERE short_code = ?').get(request.params.code) ??
+      db
+        .prepare('SELECT * FROM events WHERE short_code = ? COLLATE NOCASE')
+        .get(request.params.code)) as EventRow | undefined;
+    if (row === undefined) throw notFound('No event has that code.');
+    return eventJson(ctx, row, { viewerId: viewer?.id ?? null });
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Query }>('/events/:id', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    return eventJson(ctx, row, { viewerId: viewer?.id ?? null, from: fromPoint(request.query) });
+  });
+
+  app.post('/events', async (request, reply) => {
+    const me = requireIdentity(ctx, request);
+    const fields = readEventFields(objectBody(request.body), true);
+    const now = ctx.now();
+    const row: EventRow = {
+      id: randomUUID(),
+      short_code: newShortCode(ctx),
+      host_identity_id: me.id,
+      title: fields.title!,
+      activity: fields.activity ?? 'other',
+      family: fields.family ?? null,
+      categories_json: JSON.stringify(fields.categories ?? [fields.activity ?? 'other']),
+      tags_json: JSON.stringify(fields.tags ?? []),
+      description: fields.description ?? null,
+      address_text: fields.address_text ?? null,
+      venue_name: null,
+      lat: fields.lat!,
+      lng: fields.lng!,
+      starts_at: fields.starts_at!,
+      ends_at: fields.ends_at ?? null,
+      recurrence_json: fields.recurrence == null ? null : JSON.stringify(fields.recurrence),
+      capacity: fields.capacity ?? null,
+      join_mode: fields.join_mode ?? 'open',
+      hide_attendee_list: fields.hide_attendee_list === true ? 1 : 0,
+      group_id: fields.group_id ?? null,
+      links_json: JSON.stringify(fields.links ?? []),
+      images_json: JSON.stringify(fields.images ?? []),
+      origin_post_id: fields.origin_post_id ?? null,
+      status: 'published',
+      attendance_secret: randomBytes(24).toString('base64url'),
+      created_at: now,
+      updated_at: now,
+    };
+    checkTimes(ctx, row);
+    const keys = Object.keys(row);
+    ctx.db
+      .prepare(
+        `INSERT INTO events (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
+      )
+      .run(row);
+    reply.code(201);
+    return eventJson(ctx, row, { viewerId: me.id });
+  });
+
+  app.patch<{ Params: { id: string } }>('/events/:id', async (request) => {
+    const me = requireIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    requireHost(row, me.id, 'edit');
+    if (row.status === 'cancelled')
+      throw new HttpError(409, 'event_cancelled', 'This event was cancelled.');
+    const fields = readEventFields(objectBody(request.body), false);
+    const columns = columnsOf(fields);
+    const merged = { ...row, ...columns } as EventRow;
+    if (
+      fields.starts_at !== undefined ||
+      fields.ends_at !== undefined ||
+      fields.recurrence !== undefined
+    ) {
+      checkTimes(ctx, merged);
+    }
+    const names = Object.keys(columns);
+    if (names.length > 0) {
+      // Column names come from the fixed set that readEventFields produces.
+      ctx.db
+        .prepare(
+          `UPDATE events SET ${names.map((n) => `${n} = @${n}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
+        )
+        .run({ ...columns, updated_at: ctx.now(), id: row.id });
+    }
+    return eventJson(ctx, findEvent(ctx.db, row.id), { viewerId: me.id });
+  });
+
+  app.delete<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
+    const me = requireIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    requireHost(row, me.id, 'cancel');
+    ctx.db
+      .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
+      .run(ctx.now(), row.id);
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,26 @@
+/**
+ * Limits of events, attendance and pins. The same values are the app's built-in
+ * defaults of the remote configuration, which this stand-in publishes empty.
+ */
+export const EventSettings = Object.freeze({
+  checkinRadiusM: 150,
+  checkinWindowMinutes: 60,
+  scanMarginMinutes: 30,
+  qrPeriodSeconds: 60,
+  manualMarksPerOccurrence: 3,
+  feedbackWindowHours: 72,
+  pinMaxDistanceM: 1000,
+  pinMaxExtensions: 2,
+  pinMinLifetime: 10,
+  pinMaxLifetime: 180,
+  /** An event without an end counts as lasting this long. */
+  defaultDurationMinutes: 120,
+  /** Points for a verified check-in, and for the host per verified attendee. */
+  checkinPoints: 10,
+  hostPointsPerAttendee: 3,
+  /** Most items on one page of a list answer. */
+  maxPerPage: 100,
+});
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
