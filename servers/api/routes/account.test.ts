@@ -140,6 +140,23 @@ describe('reports and appeals', () => {
     ]);
   });
 
+  it('takes appeals for a ban set straight on the identity row', async () => {
+    const ann = person('calm-otter-aaa');
+    const ban = { reason_code: 'spam', statement: 'Fake events.', appeal_token: 'tok-1' };
+    api.ctx.db
+      .prepare('UPDATE identities SET ban_json = ? WHERE id = ?')
+      .run(JSON.stringify(ban), ann.identity.id);
+    const body = {
+      text: 'Those were real events.',
+      appeal_token: 'tok-1',
+      moderation_action_id: null,
+    };
+    expect((await call('POST', '/appeals', null, body)).status).toBe(201);
+    expect((await call('GET', '/appeals?appeal_token=tok-1')).json.data).toMatchObject([
+      { status: 'open', text: 'Those were real events.' },
+    ]);
+  });
+
   it('lets a signed-in person appeal only a decision about them', async () => {
     const ann = person('calm-otter-aaa');
     const bob = person('bold-heron-bbb');

@@ -344,6 +344,33 @@ export function banIdentity(
   return json;
 }
 
+/**
+ * The ban an appeal token belongs to. A ban set straight on the identity row
+ * (the stand-in's test switch) gets its moderation record on first use.
+ */
+function banActionForToken(ctx: ApiContext, token: string): ModerationActionRow | null {
+  const action = ctx.db
+    .prepare('SELECT * FROM moderation_actions WHERE appeal_token = ?')
+    .get(token) as ModerationActionRow | undefined;
+  if (action !== undefined) return action;
+  const banned = ctx.db
+    .prepare(
+      "SELECT id, ban_json FROM identities WHERE json_extract(ban_json, '$.appeal_token') = ?",
+    )
+    .get(token) as { id: string; ban_json: string } | undefined;
+  if (banned === undefined) return null;
+  const ban = JSON.parse(banned.ban_json) as Json;
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
+  return createModerationAction(ctx, {
+    kind: 'ban',
+    subject_id: banned.id,
+    reason_code: textOf(ban.reason_code),
+    statement: textOf(ban.statement),
+    expires_at: textOf(ban.expires_at),
+    appeal_token: token,
+  });
+}
+
 /** A moderator's decision on an appeal; an accepted one undoes its action. */
 export function resolveAppeal(
   ctx: ApiContext,
@@ -1072,9 +1099,7 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
       // A suspended person has no working login: the token is the proof.
       if (typeof token !== 'string')
         throw badRequest('The appeal token must be text.', 'appeal_token');
-      action = ctx.db
-        .prepare('SELECT * FROM moderation_actions WHERE appeal_token = ?')
-        .get(token) as ModerationActionRow | undefined;
+      action = banActionForToken(ctx, token) ?? undefined;
       if (action === undefined) throw notFound('That appeal token is not known.');
       appellantId = action.subject_id;
     } else {
@@ -1120,10 +1145,8 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
     if (typeof token !== 'string' || token === '') {
       throw badRequest('The appeal token is missing.', 'appeal_token');
     }
-    const action = ctx.db
-      .prepare('SELECT id FROM moderation_actions WHERE appeal_token = ?')
-      .get(token) as { id: string } | undefined;
-    if (action === undefined) throw notFound('That appeal token is not known.');
+    const action = banActionForToken(ctx, token);
+    if (action === null) throw notFound('That appeal token is not known.');
     const rows = ctx.db
       .prepare('SELECT * FROM appeals WHERE moderation_action_id = ? ORDER BY created_at, rowid')
       .all(action.id) as AppealRow[];
