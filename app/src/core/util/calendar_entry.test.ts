@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEventDraft, CalendarFacility } from '../../platform/calendar';
-import { addToCalendar, CalendarEntry, NO_CALENDAR_MESSAGE } from './calendar_entry';
+import { Instant } from './instant';
+import {
+  addToCalendar,
+  CalendarEntry,
+  NO_CALENDAR_MESSAGE,
+  type PublicEventSource,
+} from './calendar_entry';
 
 const HOUR = 3_600_000;
 
-const publicEvent = {
+const local = (y: number, m: number, d: number, h: number) => new Instant(new Date(y, m, d, h));
+
+const publicEvent: PublicEventSource = {
   title: 'Park run',
   description: '',
   publicUrl: '',
   venueName: null,
   addressText: null,
-  startsAt: new Date(2026, 3, 1, 9),
+  startsAt: local(2026, 3, 1, 9),
   endsAt: null,
   nextStartsAt: null,
   nextEndsAt: null,
@@ -19,7 +27,7 @@ const publicEvent = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 25, 12));
+  vi.setSystemTime(local(2026, 2, 25, 12));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -45,11 +53,11 @@ describe('CalendarEntry.publicEvent', () => {
   });
 
   it('prefers the next occurrence, the venue and the recurrence entries', () => {
-    const next = new Date(2026, 3, 8, 9);
-    const nextEnd = new Date(2026, 3, 8, 10);
+    const next = local(2026, 3, 8, 9);
+    const nextEnd = local(2026, 3, 8, 10);
     const entry = CalendarEntry.publicEvent({
       ...publicEvent,
-      endsAt: new Date(2026, 3, 1, 10),
+      endsAt: local(2026, 3, 1, 10),
       nextStartsAt: next,
       nextEndsAt: nextEnd,
       venueName: 'Clubhouse',

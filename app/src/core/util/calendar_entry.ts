@@ -1,4 +1,5 @@
 // What the phone's calendar needs of a public or private event, and the hand-over.
+import type { Event } from '../../data/models/event';
 import type { CalendarFacility, CalendarRepetition } from '../../platform/calendar';
 import { webCalendar } from '../../platform/calendar/web';
 import * as Recurrence from './recurrence';
@@ -8,18 +9,19 @@ const THREE_HOURS_MS = 3 * 3_600_000;
 export const NO_CALENDAR_MESSAGE = 'No calendar app found on this phone.';
 
 /** The fields of a public event record that an entry is made from. */
-export interface PublicEventSource {
-  readonly title: string;
-  readonly description?: string | null;
-  readonly publicUrl: string;
-  readonly venueName?: string | null;
-  readonly addressText?: string | null;
-  readonly startsAt: Date;
-  readonly endsAt?: Date | null;
-  readonly nextStartsAt?: Date | null;
-  readonly nextEndsAt?: Date | null;
-  readonly recurrence?: Readonly<Record<string, unknown>> | null;
-}
+export type PublicEventSource = Pick<
+  Event,
+  | 'title'
+  | 'description'
+  | 'publicUrl'
+  | 'venueName'
+  | 'addressText'
+  | 'startsAt'
+  | 'endsAt'
+  | 'nextStartsAt'
+  | 'nextEndsAt'
+  | 'recurrence'
+>;
 
 /** The fields of a private group event that an entry is made from. */
 export interface PrivateEventSource {
