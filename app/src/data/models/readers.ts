@@ -115,6 +115,26 @@ export function optInt(json: JsonObject, key: string): number | null {
   return lenientInt(valueAt(json, key));
 }
 
+/** Lenient integer that reads only decimal texts (no "0x"). */
+export function decimalInt(json: JsonObject, key: string): number | null {
+  return lenientInt(valueAt(json, key), false);
+}
+
+/** A number truncated toward zero; 0 when absent; any other value fails. */
+export function strictInt(json: JsonObject, key: string): number {
+  const value = valueAt(json, key);
+  if (value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(key, 'a number', value);
+  return Math.trunc(value) + 0;
+}
+
+/** A number, or the decimal a text spells (else the record fails); none for other values. */
+export function optReal(json: JsonObject, key: string): number | null {
+  const value = valueAt(json, key);
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? decimalOf(value, key) : null;
+}
+
 export function decimal(json: JsonObject, key: string): number {
   return decimalOf(valueAt(json, key), key);
 }
@@ -138,7 +158,8 @@ export function optRecord<T>(
   return maybe(valueAt(json, key));
 }
 
-function arrayAt(json: JsonObject, key: string): readonly unknown[] {
+/** A JSON array, empty when absent; any other value fails. */
+export function arrayAt(json: JsonObject, key: string): readonly unknown[] {
   const value = valueAt(json, key);
   if (value === null) return [];
   if (!Array.isArray(value)) fail(key, 'an array', value);

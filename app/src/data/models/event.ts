@@ -1,0 +1,162 @@
+import * as Activities from '../../core/taxonomy/activities';
+import { Author } from './author';
+import { EventGroupRef } from './event_group_ref';
+import { EventHost } from './event_host';
+import { EventLink } from './event_link';
+import { Media } from './media';
+import { MyAttendance } from './my_attendance';
+import * as R from './readers';
+
+/** One coming occurrence as the server lists it. */
+export interface Occurrence {
+  readonly start: R.Instant;
+  readonly end: R.Instant | null;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** A public event. Events are only read, never written back. */
+export class Event {
+  declare readonly capacity: number | null;
+  declare readonly joinMode: string;
+  declare readonly hideAttendeeList: boolean;
+  declare readonly attendeeCount: number;
+  declare readonly groupId: string | null;
+  declare readonly group: EventGroupRef | null;
+  declare readonly myAttendance: MyAttendance | null;
+  declare readonly attendanceSecret: string | null;
+  declare readonly host: EventHost | null;
+  declare readonly id: string;
+  declare readonly shortCode: string;
+  declare readonly publicUrl: string;
+  declare readonly title: string;
+  declare readonly activity: string;
+  declare readonly family: string;
+  declare readonly tags: readonly string[];
+  declare readonly description: string | null;
+  declare readonly addressText: string | null;
+  declare readonly venueName: string | null;
+  declare readonly recurrenceText: string | null;
+  declare readonly icsUrl: string | null;
+  declare readonly creator: Author | null;
+  declare readonly categories: readonly string[];
+  /** The repeat rule in its API form, as sent. */
+  declare readonly recurrence: R.JsonObject | null;
+  declare readonly lat: number;
+  declare readonly lng: number;
+  declare readonly startsAt: R.Instant;
+  declare readonly endsAt: R.Instant | null;
+  declare readonly nextStartsAt: R.Instant | null;
+  declare readonly nextEndsAt: R.Instant | null;
+  declare readonly isRecurring: boolean;
+  declare readonly isMine: boolean;
+  declare readonly distanceM: number | null;
+  declare readonly links: readonly EventLink[];
+  declare readonly images: readonly Media[];
+  declare readonly upcomingOccurrences: readonly Occurrence[];
+
+  constructor(
+    fields: Omit<
+      R.RecordFields<Event>,
+      'headerImage' | 'nextOccurrenceDate' | 'requestMode' | 'hostCompanion'
+    >,
+  ) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Event {
+    const o = R.asJsonObject(json, 'Event');
+    R.strictText(o, 'qr_url');
+    R.reqText(o, 'status');
+    R.strictText(o, 'cell');
+    R.optInt(o, 'spaces_left');
+    R.optText(o, 'origin_post_id');
+    R.optText(o, 'timezone');
+    const activity = Event._activity(o);
+    const venue = R.objectOrNone(o, 'venue');
+    const recurrence = R.objectOrNone(o, 'recurrence');
+    return new Event({
+      capacity: R.optInt(o, 'capacity'),
+      joinMode: R.text(o, 'join_mode', 'open'),
+      hideAttendeeList: R.trueOnly(o, 'hide_attendee_list'),
+      attendeeCount: R.int(o, 'attendee_count', 0),
+      groupId: R.optText(o, 'group_id') || null,
+      group: R.optRecord(o, 'group', EventGroupRef.maybe),
+      myAttendance: R.optRecord(o, 'my_attendance', MyAttendance.maybe),
+      attendanceSecret: R.optText(o, 'attendance_secret'),
+      host: R.optRecord(o, 'host', EventHost.maybe),
+      id: R.reqText(o, 'id'),
+      shortCode: R.strictText(o, 'short_code'),
+      publicUrl: R.strictText(o, 'public_url'),
+      title: R.reqText(o, 'title'),
+      activity,
+      family: R.optText(o, 'family') ?? Activities.familyOf(activity).code,
+      tags: R.textList(o, 'tags'),
+      description: R.optText(o, 'description'),
+      addressText: R.optText(o, 'address_text'),
+      venueName: venue === null ? null : R.optText(venue, 'name'),
+      recurrenceText: recurrence === null ? null : R.optText(recurrence, 'text'),
+      icsUrl: R.optText(o, 'ics_url'),
+      creator: R.optRecord(o, 'creator', Author.maybe),
+      categories: R.valueAt(o, 'categories') === null ? [activity] : R.textList(o, 'categories'),
+      recurrence,
+      lat: R.decimal(o, 'lat'),
+      lng: R.decimal(o, 'lng'),
+      startsAt: R.reqInstant(o, 'starts_at'),
+      endsAt: R.optInstant(o, 'ends_at'),
+      nextStartsAt: R.optInstant(o, 'next_starts_at'),
+      nextEndsAt: R.optInstant(o, 'next_ends_at'),
+      isRecurring: R.trueOnly(o, 'is_recurring'),
+      isMine: R.trueOnly(o, 'is_mine'),
+      distanceM: R.optInt(o, 'distance_m'),
+      links: R.recordList(o, 'links', EventLink.fromJson),
+      images: R.recordList(o, 'images', Media.fromJson),
+      upcomingOccurrences: Event._occurrences(o),
+    });
+  }
+
+  /** The activity code: `activity`, else the older `category`, else "other". */
+  private static _activity(o: R.JsonObject): string {
+    const key = R.valueAt(o, 'activity') !== null ? 'activity' : 'category';
+    return R.text(o, key, 'other');
+  }
+
+  /** Elements without a usable start are skipped; a malformed date still fails the event. */
+  private static _occurrences(o: R.JsonObject): Occurrence[] {
+    const out: Occurrence[] = [];
+    for (const item of R.arrayAt(o, 'upcoming_occurrences')) {
+      if (!R.isJsonObject(item)) continue;
+      const start = R.optInstant(item, 'starts_at');
+      if (start === null) continue;
+      out.push({ start, end: R.optInstant(item, 'ends_at') });
+    }
+    return out;
+  }
+
+  /** The phone's local calendar date of an instant, as year-month-day. */
+  private static _dateOf(instant: Date): string {
+    return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1, 2)}-${pad(instant.getDate(), 2)}`;
+  }
+
+  /** The first processed picture. */
+  get headerImage(): Media | null {
+    return this.images.find((m) => m.isReady) ?? null;
+  }
+
+  /** The occurrence the user attends, else the next (or only) one's local date. */
+  get nextOccurrenceDate(): string {
+    const own = this.myAttendance?.occurrenceDate;
+    if (own !== null && own !== undefined) return own;
+    return Event._dateOf(this.nextStartsAt ?? this.startsAt);
+  }
+
+  get requestMode(): boolean {
+    return this.joinMode === 'request';
+  }
+
+  get hostCompanion(): string {
+    return this.host?.pinCompanion?.trim() ?? '';
+  }
+}

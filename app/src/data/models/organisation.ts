@@ -1,0 +1,47 @@
+import * as R from './readers';
+
+function nestedText(o: R.JsonObject, outer: string, inner: string): string | null {
+  const nested = R.objectOrNone(o, outer);
+  return nested === null ? null : R.optText(nested, inner);
+}
+
+/** An organisation's public profile. */
+export class Organisation {
+  declare readonly slug: string;
+  declare readonly name: string;
+  declare readonly description: string | null;
+  declare readonly website: string | null;
+  declare readonly logoUrl: string | null;
+  declare readonly addressText: string | null;
+  declare readonly venueName: string | null;
+  declare readonly sourceName: string | null;
+  declare readonly verified: boolean;
+  declare readonly claimed: boolean;
+  declare readonly upcomingEventsCount: number;
+
+  constructor(fields: R.RecordFields<Organisation>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Organisation {
+    const o = R.asJsonObject(json, 'Organisation');
+    R.optText(o, 'verification_status');
+    R.optReal(o, 'lat');
+    R.optReal(o, 'lng');
+    R.trueOnly(o, 'my_follow');
+    nestedText(o, 'source', 'url');
+    return new Organisation({
+      slug: R.text(o, 'slug'),
+      name: R.text(o, 'name'),
+      description: R.optText(o, 'description'),
+      website: R.optText(o, 'website'),
+      logoUrl: nestedText(o, 'logo', 'url'),
+      addressText: R.optText(o, 'address_text'),
+      venueName: nestedText(o, 'venue', 'name'),
+      sourceName: nestedText(o, 'source', 'name'),
+      verified: R.trueOnly(o, 'verified'),
+      claimed: R.trueOnly(o, 'claimed'),
+      upcomingEventsCount: R.decimalInt(o, 'upcoming_events_count') ?? 0,
+    });
+  }
+}
