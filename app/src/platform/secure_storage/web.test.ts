@@ -79,6 +79,27 @@ describe('WebSecureStorage', () => {
     await reopened.close();
     expect((await WebSecureStorage.open({ indexedDB: factory })).wasReset).toBe(false);
   });
+
+  it('starts afresh when a value read later fails authentication', async () => {
+    const factory = new IDBFactory();
+    const storage = await WebSecureStorage.open({ indexedDB: factory });
+    await storage.write('pemrax.tokens', 'tokens');
+    await storage.write('pemrax.x25519.pub', 'pub');
+    const db = await openRaw(factory);
+    for (const id of await db.getAllKeys('entries')) {
+      const record = (await db.get('entries', id)) as { iv: Uint8Array; data: ArrayBuffer };
+      record.iv[0] ^= 1;
+      await db.put('entries', record, id);
+    }
+    db.close();
+
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+    expect(storage.wasReset).toBe(true);
+    expect(await storage.read('pemrax.x25519.pub')).toBeNull();
+    await storage.write('pemrax.tokens', 'again');
+    expect(await storage.read('pemrax.tokens')).toBe('again');
+    await storage.close();
+  });
 });
 
 /** Every byte run of a stored record as text, so plaintext would show. */
