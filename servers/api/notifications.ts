@@ -85,7 +85,7 @@ export function notificationPreferences(
 
 function storedSwitches(ctx: ApiContext, identityId: string): Record<string, unknown> {
   const row = ctx.db
-    .prepare('SELECT notification_prefs_json AS json FROM identity_profiles WHERE identity_id = ?')
+    .prepare('SELECT notification_prefs_json AS json FROM identities WHERE id = ?')
     .get(identityId) as { json: string } | undefined;
   if (row === undefined) return {};
   const parsed = JSON.parse(row.json) as unknown;

@@ -202,7 +202,7 @@ describe('account deletion', () => {
     expect((await call('GET', '/identities/calm-otter-aaa', bob.accessToken)).status).toBe(404);
     const owned = [
       ['auth_tokens', 'identity_id'],
-      ['identity_profiles', 'identity_id'],
+      ['identities', 'id'],
       ['notifications', 'recipient_identity_id'],
       ['blocks', 'blocker_id'],
       ['follows', 'follower_id'],

@@ -117,7 +117,6 @@ export interface ProfileRow {
   tagline: string | null;
   pin_companion: string | null;
   trusted_host: number;
-  hosted_public_count: number;
   hosting_restricted_until: string | null;
   posting_blocked_until: string | null;
   notification_prefs_json: string;
@@ -127,14 +126,22 @@ export interface ProfileRow {
   candidates_json: string | null;
 }
 
-/** The identity's profile row, created with defaults on first use. */
+/** The profile columns of an identity. */
 export function profileOf(ctx: ApiContext, identityId: string): ProfileRow {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO identity_profiles (identity_id) VALUES (?)')
-    .run(identityId);
   return ctx.db
-    .prepare('SELECT * FROM identity_profiles WHERE identity_id = ?')
+    .prepare('SELECT *, id AS identity_id FROM identities WHERE id = ?')
     .get(identityId) as ProfileRow;
+}
+
+/** Public events the identity hosts, for the new-host mark. */
+function hostedPublicCount(ctx: ApiContext, identityId: string): number {
+  return (
+    ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM events WHERE host_identity_id = ? AND status = 'published'",
+      )
+      .get(identityId) as { n: number }
+  ).n;
 }
 
 const DAILY_REROLLS = 3;
@@ -154,6 +161,7 @@ const parseJson = (text: string | null): unknown => (text === null ? null : JSON
 /** The signed-in identity as the app reads it (also for the login's answer). */
 export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
   const profile = profileOf(ctx, identity.id);
+  const hosted = hostedPublicCount(ctx, identity.id);
   const { displayName, tag } = pseudonymParts(identity.username);
   const left = rerollsLeft(ctx, profile);
   return {
@@ -175,8 +183,8 @@ export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
     pin_companion: profile.pin_companion,
     level: levelInfoJson(identity.points),
     trusted_host: profile.trusted_host === 1,
-    new_host: profile.hosted_public_count < NEW_HOST_UNTIL,
-    hosted_public_count: profile.hosted_public_count,
+    new_host: hosted < NEW_HOST_UNTIL,
+    hosted_public_count: hosted,
     hosting_restricted_until: profile.hosting_restricted_until,
     posting_blocked_until: profile.posting_blocked_until,
     notification_preferences: notificationPreferences(ctx, identity.id),
@@ -186,6 +194,7 @@ export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
 /** How another person sees an identity: as author (contact) and as profile page. */
 export function publicIdentityJson(ctx: ApiContext, identity: IdentityRow): Json {
   const profile = profileOf(ctx, identity.id);
+  const hosted = hostedPublicCount(ctx, identity.id);
   const { displayName, tag } = pseudonymParts(identity.username);
   return {
     username: identity.username,
@@ -194,8 +203,8 @@ export function publicIdentityJson(ctx: ApiContext, identity: IdentityRow): Json
     avatar: parseJson(profile.avatar_json),
     level: levelInfoJson(identity.points),
     trusted_host: profile.trusted_host === 1,
-    new_host: profile.hosted_public_count < NEW_HOST_UNTIL,
-    events_hosted: profile.hosted_public_count,
+    new_host: hosted < NEW_HOST_UNTIL,
+    events_hosted: hosted,
     joined: new Date(identity.created_at).toLocaleDateString('en-GB', {
       month: 'long',
       year: 'numeric',
@@ -530,7 +539,7 @@ function spendReroll(ctx: ApiContext, profile: ProfileRow, message: string): voi
   const today = utcDay(ctx.now());
   const used = profile.reroll_day === today ? profile.rerolls_used : 0;
   ctx.db
-    .prepare('UPDATE identity_profiles SET reroll_day = ?, rerolls_used = ? WHERE identity_id = ?')
+    .prepare('UPDATE identities SET reroll_day = ?, rerolls_used = ? WHERE id = ?')
     .run(today, used + 1, profile.identity_id);
 }
 
@@ -544,9 +553,7 @@ function offerCandidates(ctx: ApiContext, identity: IdentityRow, profile: Profil
     attempt = next.nextAttempt;
   }
   ctx.db
-    .prepare(
-      'UPDATE identity_profiles SET candidates_json = ?, pseudonym_attempt = ? WHERE identity_id = ?',
-    )
+    .prepare('UPDATE identities SET candidates_json = ?, pseudonym_attempt = ? WHERE id = ?')
     .run(JSON.stringify(names), attempt, identity.id);
   return names;
 }
@@ -659,11 +666,8 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
     const interests = 'interests' in body ? readInterests(body.interests) : undefined;
     const tagline = clearableText(body, 'tagline', 'The tagline', TAGLINE_MAX_CHARS);
     const companion = clearableText(body, 'pin_companion', 'The companion', COMPANION_MAX_CHARS);
-    profileOf(ctx, identity.id);
     const update = (column: string, value: string | null) =>
-      ctx.db
-        .prepare(`UPDATE identity_profiles SET ${column} = ? WHERE identity_id = ?`)
-        .run(value, identity.id);
+      ctx.db.prepare(`UPDATE identities SET ${column} = ? WHERE id = ?`).run(value, identity.id);
     ctx.db.transaction(() => {
       if (interests !== undefined) update('interests_json', JSON.stringify(interests));
       if (tagline !== undefined) update('tagline', tagline);
@@ -675,19 +679,15 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
   app.put('/me/avatar', async (request) => {
     const identity = me(request);
     const avatar = readAvatar(bodyObject(request).avatar);
-    profileOf(ctx, identity.id);
-    ctx.db
-      .prepare('UPDATE identity_profiles SET avatar_json = ? WHERE identity_id = ?')
-      .run(avatar, identity.id);
+    ctx.db.prepare('UPDATE identities SET avatar_json = ? WHERE id = ?').run(avatar, identity.id);
     return identityJson(ctx, identity);
   });
 
   app.put('/me/exchange-key', async (request) => {
     const identity = me(request);
     const key = readExchangeKey(bodyObject(request).exchange_public_key);
-    profileOf(ctx, identity.id);
     ctx.db
-      .prepare('UPDATE identity_profiles SET exchange_public_key = ? WHERE identity_id = ?')
+      .prepare('UPDATE identities SET exchange_public_key = ? WHERE id = ?')
       .run(key, identity.id);
     return identityJson(ctx, identity);
   });
@@ -738,7 +738,7 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
       );
       setUsername(ctx, identity.id, next.username);
       ctx.db
-        .prepare('UPDATE identity_profiles SET pseudonym_attempt = ? WHERE identity_id = ?')
+        .prepare('UPDATE identities SET pseudonym_attempt = ? WHERE id = ?')
         .run(next.nextAttempt, identity.id);
     })();
     return identityJson(ctx, reload(ctx, identity.id));
@@ -794,7 +794,7 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
       switches[type] = enabled;
     }
     ctx.db
-      .prepare('UPDATE identity_profiles SET notification_prefs_json = ? WHERE identity_id = ?')
+      .prepare('UPDATE identities SET notification_prefs_json = ? WHERE id = ?')
       .run(JSON.stringify(switches), identity.id);
     return { preferences: notificationPreferences(ctx, identity.id) };
   });
