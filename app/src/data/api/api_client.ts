@@ -278,18 +278,22 @@ export class ApiClient {
   }
 
   private async _call(pending: Promise<KyResponse>): Promise<JsonObject> {
-    const response = await pending;
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      // The connection broke while the body arrived.
-      if (isHttpClientError(error)) throw ApiException.offline();
-      throw error;
-    }
-    if (text === '') return {};
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new TypeError('The reply is not a JSON object.');
-    return decoded;
+    return readReplyObject(await pending);
   }
+}
+
+/** The decoded JSON object of a successful reply; an empty map when it has no body. */
+export async function readReplyObject(response: Response): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // The connection broke while the body arrived.
+    if (isHttpClientError(error)) throw ApiException.offline();
+    throw error;
+  }
+  if (text === '') return {};
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new TypeError('The reply is not a JSON object.');
+  return decoded;
 }
