@@ -8,7 +8,8 @@ import {
   type Occurrence,
 } from './events_occurrences';
 import { awardPoints } from './events_people';
-import { EventSettings } from './events_settings';
+import { notifyLevelUp, notifyVerified } from './events_notify';
+import { EventSettings, HOUR } from './events_settings';
 import { attendanceOf, type AttendanceRow, type EventRow } from './events_view';
 
 /** The occurrence whose check-in is open now; refused outside the window. */
@@ -85,27 +86,39 @@ export function verify(
   ctx: ApiContext,
   row: EventRow,
   att: AttendanceRow,
+  occ: Occurrence,
   method: 'gps' | 'qr' | 'host',
   extra: Record<string, unknown> = {},
 ): Record<string, unknown> {
   const now = ctx.now();
   const db = ctx.db;
-  let total = 0;
-  db.transaction(() => {
+  const points = EventSettings.checkinPoints;
+  const attendee = db.transaction(() => {
     db.prepare(
       `UPDATE event_attendances SET verified_at = ?, verification_method = ?
        WHERE event_id = ? AND identity_id = ? AND occurrence_date = ?`,
     ).run(now, method, att.event_id, att.identity_id, att.occurrence_date);
-    total = awardPoints(db, att.identity_id, EventSettings.checkinPoints);
-    awardPoints(db, row.host_identity_id, EventSettings.hostPointsPerAttendee);
+    const host = awardPoints(ctx, row.host_identity_id, EventSettings.hostPointsPerAttendee);
+    if (host.levelUp !== null) notifyLevelUp(ctx, row.host_identity_id, host.levelUp);
+    const award = awardPoints(ctx, att.identity_id, points);
+    if (award.levelUp !== null) notifyLevelUp(ctx, att.identity_id, award.levelUp);
+    notifyVerified(
+      ctx,
+      row,
+      att.identity_id,
+      occ,
+      points,
+      occ.end + EventSettings.feedbackWindowHours * HOUR,
+    );
+    return award;
   })();
   return {
     event_id: row.id,
     occurrence_date: att.occurrence_date,
     verified_at: new Date(now).toISOString(),
     verification_method: method,
-    points_awarded: EventSettings.checkinPoints,
-    participation_points: total,
+    points_awarded: points,
+    participation_points: attendee.total,
     ...extra,
   };
 }

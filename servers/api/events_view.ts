@@ -155,7 +155,7 @@ export function eventJson(
   const next = occurrencesAfter(row, now, 1)[0] ?? null;
   const count = attendeeCount(db, row.id, focus.date);
   const isMine = opts.viewerId !== null && opts.viewerId === row.host_identity_id;
-  const host = personById(db, row.host_identity_id);
+  const host = personById(ctx, row.host_identity_id);
   let mine: Record<string, unknown> | null = null;
   if (opts.viewerId !== null && !isMine) {
     const a = attendanceOf(db, row.id, opts.viewerId, focus.date);
@@ -211,8 +211,8 @@ export function eventJson(
     origin_post_id: row.origin_post_id,
     timezone: null,
     cell: '',
-    host: host === null ? null : hostJson(db, host),
-    creator: host === null ? null : authorJson(host),
+    host: host === null ? null : hostJson(ctx, host),
+    creator: host === null ? null : authorJson(ctx, host),
     is_mine: isMine,
     my_attendance: mine,
     ...(isMine ? { attendance_secret: row.attendance_secret } : {}),
@@ -253,7 +253,7 @@ export function pinAttendeeCount(db: Db, pinId: string): number {
 
 export function pinJson(ctx: ApiContext, pin: PinRow, opts: ViewOptions): Record<string, unknown> {
   const { db } = ctx;
-  const creator = personById(db, pin.creator_identity_id);
+  const creator = personById(ctx, pin.creator_identity_id);
   const joined =
     opts.viewerId !== null &&
     db
@@ -266,7 +266,7 @@ export function pinJson(ctx: ApiContext, pin: PinRow, opts: ViewOptions): Record
     note: pin.note,
     status: pinIsLive(pin, ctx.now()) ? 'active' : 'ended',
     cell: '',
-    creator: creator === null ? null : authorJson(creator),
+    creator: creator === null ? null : authorJson(ctx, creator),
     lat: pin.lat,
     lng: pin.lng,
     starts_at: iso(pin.starts_at),

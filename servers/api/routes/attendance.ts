@@ -11,9 +11,11 @@ import {
   verify,
   windowOccurrence,
 } from '../events_checkin';
+import { installAccountSources } from '../events_account';
 import { haversineM } from '../events_geo';
 import { coordinates, FieldErrors, objectBody, type Body } from '../events_input';
 import { nextOccurrence, occurrenceOn, type Occurrence } from '../events_occurrences';
+import { notifyDecision, notifyRequest } from '../events_notify';
 import { attendeeJson, personById, personByUsername } from '../events_people';
 import { EventSettings, HOUR } from '../events_settings';
 import {
@@ -100,7 +102,7 @@ function decide(
   const me = requireIdentity(ctx, request);
   const row = findEvent(ctx.db, request.params.id);
   requireHost(row, me, 'Only the host can answer requests.');
-  const person = personByUsername(ctx.db, request.params.username);
+  const person = personByUsername(ctx, request.params.username);
   if (person === null) throw notFound('That person does not exist.');
   const att = pendingRequest(ctx, row, person.id);
   if (
@@ -111,6 +113,7 @@ function decide(
     throw new HttpError(409, 'event_full', 'This event is full.');
   }
   setStatus(ctx, att, accept ? 'joined' : 'declined');
+  notifyDecision(ctx, row, person.id, att.occurrence_date, accept, me.username);
   const count = attendeeCount(ctx.db, row.id, att.occurrence_date);
   return {
     status: accept ? 'joined' : 'declined',
@@ -165,6 +168,8 @@ function readSignals(body: Body, allowed: string[], errors: FieldErrors): string
 }
 
 export const attendanceRoutes: RouteModule = (app, ctx) => {
+  installAccountSources();
+
   app.get<IdParams>('/events/:id/join-preflight', async (request) => {
     const me = requireIdentity(ctx, request);
     const row = findEvent(ctx.db, request.params.id);
@@ -188,7 +193,13 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
       occurrence_date: occ?.date ?? '',
       join_mode: row.join_mode,
       joinable,
-      blocked_attendee_present: false,
+      blocked_attendee_present:
+        ctx.db
+          .prepare(
+            `SELECT 1 FROM event_attendances a JOIN blocks b ON b.blocked_id = a.identity_id
+             WHERE a.event_id = ? AND a.occurrence_date = ? AND a.status = 'joined' AND b.blocker_id = ?`,
+          )
+          .get(row.id, occDate, me.id) !== undefined,
       attendee_count: count,
       capacity: row.capacity,
       spaces_left: spaces,
@@ -233,6 +244,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
       verified_at: existing?.verified_at ?? null,
       verification_method: existing?.verification_method ?? null,
     });
+    if (status === 'requested') notifyRequest(ctx, row, me.username, occ.date);
     const count = attendeeCount(ctx.db, row.id, occ.date);
     reply.code(201);
     return {
@@ -262,8 +274,8 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
     const shown = hidden ? [] : rows.filter((a) => isHost || a.listed === 1);
     return {
       data: shown.flatMap((a) => {
-        const p = personById(ctx.db, a.identity_id);
-        return p === null ? [] : [attendeeJson(p, a)];
+        const p = personById(ctx, a.identity_id);
+        return p === null ? [] : [attendeeJson(ctx, p, a)];
       }),
       meta: {
         attendee_count: rows.length,
@@ -287,8 +299,8 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
       .all(row.id, from) as AttendanceRow[];
     return {
       data: rows.flatMap((a) => {
-        const p = personById(ctx.db, a.identity_id);
-        return p === null ? [] : [attendeeJson(p, a)];
+        const p = personById(ctx, a.identity_id);
+        return p === null ? [] : [attendeeJson(ctx, p, a)];
       }),
       meta: { count: rows.length },
     };
@@ -336,7 +348,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
     }
     // The code check awaited: read the attendance again so a parallel scan cannot verify twice.
     joinedUnverified(ctx, row, me.id, occ);
-    return verify(ctx, row, att, 'qr');
+    return verify(ctx, row, att, occ, 'qr');
   });
 
   app.post<IdParams>('/events/:id/checkin', async (request) => {
@@ -356,14 +368,14 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
         { distance_m: distance },
       );
     }
-    return verify(ctx, row, att, 'gps', { distance_m: distance });
+    return verify(ctx, row, att, occ, 'gps', { distance_m: distance });
   });
 
   app.post<PersonParams>('/events/:id/attendance/:username/mark', async (request) => {
     const me = requireIdentity(ctx, request);
     const row = findEvent(ctx.db, request.params.id);
     requireHost(row, me, 'Only the host can mark attendance.');
-    const person = personByUsername(ctx.db, request.params.username);
+    const person = personByUsername(ctx, request.params.username);
     if (person === null) throw notFound('That person does not exist.');
     const occ = windowOccurrence(ctx, row);
     const att = joinedUnverified(ctx, row, person.id, occ, 'That person is not on the list.');
@@ -382,7 +394,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
         `You have used all ${limit} manual marks for this occurrence.`,
       );
     }
-    return verify(ctx, row, att, 'host', { manual_marks_left: limit - used - 1 });
+    return verify(ctx, row, att, occ, 'host', { manual_marks_left: limit - used - 1 });
   });
 
   app.post<IdParams>('/events/:id/feedback', async (request, reply) => {
@@ -417,7 +429,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(409, 'window_closed', 'The feedback window has closed.');
     }
     if (!aboutHost) {
-      const other = personByUsername(ctx.db, subject as string);
+      const other = personByUsername(ctx, subject as string);
       const theirs = other === null ? null : attendanceOf(ctx.db, row.id, other.id, date as string);
       if (theirs === null || theirs.verified_at === null) {
         throw new HttpError(422, 'validation_failed', 'Kudos go to people who checked in.', {

@@ -9,8 +9,9 @@ import { FieldErrors, objectBody, readEventFields, type EventFields } from '../e
 import { nextOccurrence } from '../events_occurrences';
 import { pageOf, queryInt, queryNumber } from '../events_paging';
 import { personByUsername } from '../events_people';
+import { notifyCancelled } from '../events_notify';
 import { EventSettings } from '../events_settings';
-import { eventJson, findEvent, type EventRow } from '../events_view';
+import { eventJson, findEvent, focusOccurrence, type EventRow } from '../events_view';
 
 type Query = Record<string, string | undefined>;
 
@@ -69,7 +70,7 @@ export function listEvents(ctx: ApiContext, query: Query, viewerId: string | nul
     .prepare("SELECT * FROM events WHERE status = 'published' ORDER BY starts_at")
     .all() as EventRow[];
   if (query.host !== undefined) {
-    const host = personByUsername(ctx.db, query.host);
+    const host = personByUsername(ctx, query.host);
     rows = host === null ? [] : rows.filter((r) => r.host_identity_id === host.id);
   }
   if (query.followed === '1' || query.followed === 'true') {
@@ -227,9 +228,23 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     const me = requireIdentity(ctx, request);
     const row = findEvent(ctx.db, request.params.id);
     requireHost(row, me.id, 'cancel');
-    ctx.db
-      .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
-      .run(ctx.now(), row.id);
+    if (row.status !== 'cancelled') {
+      ctx.db
+        .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
+        .run(ctx.now(), row.id);
+      const going = ctx.db
+        .prepare(
+          `SELECT DISTINCT identity_id FROM event_attendances
+           WHERE event_id = ? AND status IN ('joined', 'requested') AND occurrence_date >= ?`,
+        )
+        .all(row.id, focusOccurrence(row, ctx.now()).date) as { identity_id: string }[];
+      notifyCancelled(
+        ctx,
+        row,
+        going.map((g) => g.identity_id),
+        me.username,
+      );
+    }
     return reply.code(204).send();
   });
 };
