@@ -4,7 +4,8 @@ import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { hashToken, issueTokens, type IdentityRow } from '../auth_guard';
 import { HttpError, badRequest, notFound } from '../errors';
-import { freePseudonym, pseudonymParts } from '../pseudonyms';
+import { freePseudonym } from '../pseudonyms';
+import { identityJson } from './account';
 
 const challengeTtlMs = 5 * 60_000;
 const keyText = /^[A-Za-z0-9_-]{43}$/;
@@ -32,21 +33,6 @@ function bannedError(row: IdentityRow): HttpError {
   return new HttpError(403, 'banned', 'This pseudonym is banned.', {
     ban: JSON.parse(row.ban_json ?? '{}') as unknown,
   });
-}
-
-/** The identity as the login answers it; the account endpoints give the full view. */
-export function loginIdentityJson(row: IdentityRow, isNew: boolean): Record<string, unknown> {
-  const { displayName, tag } = pseudonymParts(row.username);
-  return {
-    id: row.id,
-    username: row.username,
-    status: 'active',
-    is_new: isNew,
-    participation_points: row.points,
-    created_at: row.created_at,
-    display_name: displayName,
-    tag,
-  };
 }
 
 function verifySignature(publicKey: string, nonce: string, signature: string): boolean {
@@ -139,7 +125,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (row.ban_json !== null) throw bannedError(row);
     return reply
       .code(created ? 201 : 200)
-      .send({ ...tokenReply(ctx, row.id), identity: loginIdentityJson(row, created) });
+      .send({ ...tokenReply(ctx, row.id), identity: identityJson(ctx, row) });
   });
 
   app.post('/auth/refresh', async (request) => {

@@ -1,4 +1,5 @@
 import ky, { HTTPError, TimeoutError, type KyInstance, type KyResponse, type Options } from 'ky';
+import { AppConfig } from '../../core/config/app_config';
 
 export type JsonObject = Record<string, unknown>;
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
@@ -160,28 +161,20 @@ export function cleanQuery(
  * every failure of the HTTP client turned into ApiException.
  */
 export class ApiClient {
-  private _clients: Promise<{ main: KyInstance; bare: KyInstance }> | null = null;
+  private readonly _main: KyInstance;
+  private readonly _bare: KyInstance;
 
   constructor(
     private readonly _provider: TokenProvider,
-    private readonly _settings: ApiClientOptions = {},
-  ) {}
-
-  // Made on first use so that the build settings are read only when a request goes out.
-  private _ready(): Promise<{ main: KyInstance; bare: KyInstance }> {
-    this._clients ??= (async () => {
-      const base =
-        this._settings.baseUrl ?? (await import('../../core/config/app_config')).AppConfig.apiBase;
-      const timeout = this._settings.timeoutMs ?? defaultTimeoutMs;
-      return {
-        main: ky.create({
-          ...ApiClient._options(base, timeout),
-          hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
-        }),
-        bare: ky.create(ApiClient._options(base, timeout)),
-      };
-    })();
-    return this._clients;
+    options: ApiClientOptions = {},
+  ) {
+    const base = options.baseUrl ?? AppConfig.apiBase;
+    const timeout = options.timeoutMs ?? defaultTimeoutMs;
+    this._main = ky.create({
+      ...ApiClient._options(base, timeout),
+      hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
+    });
+    this._bare = ky.create(ApiClient._options(base, timeout));
   }
 
   // Built afresh for each client. Retries are off: ky would repeat GET/PUT/DELETE on 5xx.
@@ -221,13 +214,13 @@ export class ApiClient {
    * 401) that answers the raw reply. Failures of the HTTP client arrive as
    * ApiException; errors of the token provider pass unchanged.
    */
-  async send(path: string, request: RawRequest): Promise<KyResponse> {
-    return this._send((await this._ready()).main, path, request, false);
+  send(path: string, request: RawRequest): Promise<KyResponse> {
+    return this._send(this._main, path, request, false);
   }
 
   /** Like `send`, on the client without hooks: no token, no refresh. */
-  async sendBare(path: string, request: RawRequest): Promise<KyResponse> {
-    return this._send((await this._ready()).bare, path, { ...request, auth: false }, true);
+  sendBare(path: string, request: RawRequest): Promise<KyResponse> {
+    return this._send(this._bare, path, { ...request, auth: false }, true);
   }
 
   private async _send(

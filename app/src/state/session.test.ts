@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApiForTest, type TestApi } from '../../../servers/api/testing';
+import { MemorySecureStorage } from '../platform/secure_storage/memory';
+import { createStore, type Store } from './container';
+import {
+  apiOptionsProvider,
+  authRepositoryProvider,
+  localStoreProvider,
+  secureStorageProvider,
+} from './providers';
+import { SessionState, sessionNotifier, sessionProvider } from './session';
+
+let api: TestApi;
+let storage: MemorySecureStorage;
+let wipes: number;
+
+beforeEach(async () => {
+  api = await startApiForTest();
+  storage = new MemorySecureStorage();
+  wipes = 0;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await api.close();
+});
+
+/** A fresh state container over the shared storage: one app start. */
+function start(baseUrl = api.baseUrl): Store {
+  const store = createStore();
+  store.set(secureStorageProvider, storage);
+  store.set(apiOptionsProvider, { baseUrl });
+  store.set(localStoreProvider, {
+    wipe: async () => {
+      wipes++;
+    },
+  });
+  return store;
+}
+
+async function started(store: Store) {
+  const notifier = sessionNotifier(store);
+  await notifier.restoring;
+  return notifier;
+}
+
+const ban = { reason_code: 'spam', statement: 'Spam.', expires_at: null, appeal_token: 'at' };
+
+async function setBan(username: string, value: object | null): Promise<void> {
+  await fetch(`${api.baseUrl}/__control/ban`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, ban: value }),
+  });
+}
+
+describe('session', () => {
+  it('starts restoring on first watch and ends anonymous with nothing stored', async () => {
+    const store = start();
+    const seen: string[] = [];
+    const unsubscribe = store.sub(sessionProvider, () =>
+      seen.push(store.get(sessionProvider).status),
+    );
+    expect(store.get(sessionProvider).status).toBe('restoring');
+    await sessionNotifier(store).restoring;
+    unsubscribe();
+    expect(store.get(sessionProvider)).toEqual(SessionState.signedOut);
+    expect(seen).toContain('anonymous');
+  });
+
+  it('logs in, marks busy meanwhile, and restores on the next start', async () => {
+    const store = start();
+    const notifier = await started(store);
+    const login = notifier.login();
+    expect(store.get(sessionProvider).busy).toBe(true);
+    expect(await login).toBe(true);
+    const state = store.get(sessionProvider);
+    expect([state.status, state.busy, state.hasPseudonym]).toEqual(['loggedIn', false, true]);
+
+    const next = start();
+    await started(next);
+    expect(next.get(sessionProvider).identity?.id).toBe(state.identity?.id);
+    expect(await sessionNotifier(next).login()).toBe(false);
+  });
+
+  it('keeps the stored identity when the server is unreachable at start', async () => {
+    const first = start();
+    await (await started(first)).login();
+    const username = first.get(sessionProvider).identity?.username;
+    api.ctx.failures.set('api', 'refuse');
+    const store = start();
+    await started(store);
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.username, state.error, state.ban]).toEqual([
+      'loggedIn',
+      username,
+      null,
+      null,
+    ]);
+  });
+
+  it('becomes anonymous when the stored session is refused at start', async () => {
+    const first = start();
+    await (await started(first)).login();
+    api.ctx.db.prepare('DELETE FROM auth_tokens').run();
+    const store = start();
+    await started(store);
+    expect(store.get(sessionProvider)).toEqual(SessionState.signedOut);
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+  });
+
+  it('reports a banned login with the fixed text and the ban, then dismisses it', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    await setBan(store.get(sessionProvider).identity!.username, ban);
+    expect(await notifier.login()).toBeNull();
+    let state = store.get(sessionProvider);
+    expect([state.error, state.ban, state.busy]).toEqual([
+      'This identity is suspended.',
+      ban,
+      false,
+    ]);
+
+    // another failure without a ban keeps the one held
+    api.ctx.failures.set('api', 'refuse');
+    await notifier.login();
+    state = store.get(sessionProvider);
+    expect(state.error).toMatch(/offline/);
+    expect(state.ban).toEqual(ban);
+
+    state = notifier.dismissBan();
+    expect([state.error, state.ban, state.status]).toEqual([null, null, 'loggedIn']);
+  });
+
+  it('clears busy when a login fails with an unexpected error', async () => {
+    const store = start();
+    const notifier = await started(store);
+    const auth = store.get(authRepositoryProvider);
+    vi.spyOn(auth, 'login').mockRejectedValueOnce(new TypeError('broken reply'));
+    await expect(notifier.login()).rejects.toThrow('broken reply');
+    expect(store.get(sessionProvider).busy).toBe(false);
+  });
+
+  it('answers the server message of a refused identity edit and keeps the identity', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    const before = store.get(sessionProvider).identity;
+    const message = await notifier.choosePseudonym('not-offered-xyz');
+    expect(message).toEqual(expect.any(String));
+    expect(store.get(sessionProvider).identity).toBe(before);
+  });
+
+  it('logs out and forgets the device, wiping the local store', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    await notifier.logout();
+    expect(store.get(sessionProvider)).toEqual(SessionState.signedOut);
+    expect(wipes).toBe(0);
+
+    await notifier.login();
+    const fingerprint = await storage.read('pemrax.device.fingerprint');
+    await notifier.forgetDevice();
+    expect(store.get(sessionProvider)).toEqual(SessionState.signedOut);
+    expect(wipes).toBe(1);
+    expect(storage.keys()).toEqual(['pemrax.device.fingerprint']);
+    expect(await storage.read('pemrax.device.fingerprint')).toBe(fingerprint);
+  });
+});
+
+describe('SessionState.copyWith', () => {
+  it('keeps status, drops the error unless given, and lets clearBan win', () => {
+    const s = new SessionState('loggedIn', null, true, 'old error', { a: 1 });
+    expect(s.copyWith()).toEqual(new SessionState('loggedIn', null, true, null, { a: 1 }));
+    expect(s.copyWith({ ban: { b: 2 }, clearBan: true }).ban).toBeNull();
+    expect(s.copyWith({ ban: null }).ban).toBeNull();
+    expect(s.copyWith({ busy: false, error: 'e' })).toMatchObject({ busy: false, error: 'e' });
+  });
+});

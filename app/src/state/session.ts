@@ -1,0 +1,230 @@
+import { atom, type Getter, type Setter } from './container';
+import { ApiException, type JsonObject } from '../data/api/api_client';
+import type { ProfileChanges } from '../data/api/endpoints_account';
+import type { AuthRepository } from '../data/auth/auth_repository';
+import type { Identity } from '../data/models/identity';
+import type { AvatarParams } from '../core/avatar/avatar_params';
+import { apiProvider, authRepositoryProvider, localStoreProvider } from './providers';
+
+export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
+export const SESSION_STATUSES: readonly SessionStatus[] = Object.freeze([
+  'restoring',
+  'anonymous',
+  'loggedIn',
+]);
+
+export const sessionStatusText = (status: SessionStatus): string => `SessionStatus.${status}`;
+
+const suspendedText = 'This identity is suspended.';
+
+/** The login session as screens see it. */
+export class SessionState {
+  constructor(
+    readonly status: SessionStatus,
+    readonly identity: Identity | null,
+    readonly busy: boolean,
+    readonly error: string | null,
+    readonly ban: JsonObject | null,
+  ) {}
+
+  static readonly start = new SessionState('restoring', null, false, null, null);
+  static readonly signedOut = new SessionState('anonymous', null, false, null, null);
+
+  /** Logged in with a known identity: what "has a pseudonym" means everywhere. */
+  get hasPseudonym(): boolean {
+    return this.status === 'loggedIn' && this.identity !== null;
+  }
+
+  /**
+   * The status never changes here. A copy made without `error` has none;
+   * `clearBan` wins over `ban`.
+   */
+  copyWith(
+    changes: {
+      identity?: Identity;
+      busy?: boolean;
+      error?: string | null;
+      ban?: JsonObject | null;
+      clearBan?: boolean;
+    } = {},
+  ): SessionState {
+    return new SessionState(
+      this.status,
+      changes.identity ?? this.identity,
+      changes.busy ?? this.busy,
+      changes.error ?? null,
+      changes.clearBan === true ? null : changes.ban === undefined ? this.ban : changes.ban,
+    );
+  }
+}
+
+interface StateAccess {
+  get: Getter;
+  set: Setter;
+}
+
+const stateAtom = atom<SessionState>(SessionState.start);
+// One notifier per store, made at the first use.
+const notifierSlot = atom(() => ({ current: null as SessionNotifier | null }));
+
+/**
+ * Restores the stored session at start, logs in with the device key, logs out,
+ * forgets the device and applies the identity edits the server answers.
+ */
+export class SessionNotifier {
+  /** The start-up restore; it settles when the stored session has been read and checked. */
+  restoring: Promise<void> = Promise.resolve();
+
+  constructor(private readonly access: StateAccess) {}
+
+  get state(): SessionState {
+    return this.access.get(stateAtom);
+  }
+
+  private _set(state: SessionState): void {
+    this.access.set(stateAtom, state);
+  }
+
+  private _auth(): AuthRepository {
+    return this.access.get(authRepositoryProvider);
+  }
+
+  build(): SessionState {
+    this._set(SessionState.start);
+    this.restoring = this._restore();
+    return SessionState.start;
+  }
+
+  private async _restore(): Promise<void> {
+    const auth = this._auth();
+    await auth.restore();
+    const held = auth.tokens !== null;
+    this._set(new SessionState(held ? 'loggedIn' : 'anonymous', auth.identity, false, null, null));
+    if (!held) return;
+    try {
+      const identity = await auth.refreshIdentity();
+      this._set(this.state.copyWith({ identity }));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      const ban = error.error === 'banned' ? error.ban : auth.ban;
+      if (error.code === 401 && auth.tokens === null) {
+        this._set(new SessionState('anonymous', null, false, null, ban));
+      } else if (ban !== null) {
+        this._set(this.state.copyWith({ ban }));
+      }
+    }
+  }
+
+  /** The created flag (true: a new pseudonym); null when the login failed, with `error` set. */
+  async login(): Promise<boolean | null> {
+    this._set(this.state.copyWith({ busy: true }));
+    try {
+      const result = await this._auth().login();
+      this._set(new SessionState('loggedIn', result.identity, false, null, null));
+      return result.created;
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        // The error is the caller's to handle, but the login is over.
+        this._set(this.state.copyWith({ busy: false }));
+        throw error;
+      }
+      this._set(
+        this.state.copyWith({
+          busy: false,
+          error: error.isBanned ? suspendedText : error.message,
+          ban: error.ban ?? undefined,
+        }),
+      );
+      return null;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this._auth().logout();
+    this._set(SessionState.signedOut);
+  }
+
+  /** Deletes the keys and the session and wipes the local store; preferences stay. */
+  async forgetDevice(): Promise<void> {
+    await this._auth().forgetDevice();
+    await this.access.get(localStoreProvider).wipe();
+    this._set(SessionState.signedOut);
+  }
+
+  async refreshIdentity(): Promise<void> {
+    const auth = this._auth();
+    if (auth.tokens === null) return;
+    try {
+      const identity = await auth.refreshIdentity();
+      this._set(this.state.copyWith({ identity }));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  updateProfile(changes: ProfileChanges = {}): Promise<string | null> {
+    return this._apply(() => this.access.get(apiProvider).putProfile(changes));
+  }
+
+  setAvatar(avatar: AvatarParams): Promise<string | null> {
+    return this._apply(() => this.access.get(apiProvider).putAvatar(avatar));
+  }
+
+  choosePseudonym(username: string): Promise<string | null> {
+    return this._apply(() => this.access.get(apiProvider).choosePseudonym(username));
+  }
+
+  rerollPseudonym(): Promise<string | null> {
+    return this._apply(() => this.access.get(apiProvider).rerollPseudonym());
+  }
+
+  dismissBan(): SessionState {
+    this._set(this.state.copyWith({ clearBan: true }));
+    return this.state;
+  }
+
+  /** Runs an edit the server answers with the new identity; the message when it refused. */
+  private async _apply(edit: () => Promise<Identity>): Promise<string | null> {
+    try {
+      const identity = await edit();
+      await this._auth().storeIdentity(identity);
+      this._set(this.state.copyWith({ identity }));
+      return null;
+    } catch (error) {
+      if (error instanceof ApiException) return error.message;
+      throw error;
+    }
+  }
+}
+
+function notifierOf(access: StateAccess): SessionNotifier {
+  const slot = access.get(notifierSlot);
+  if (slot.current === null) {
+    slot.current = new SessionNotifier(access);
+    slot.current.build();
+  }
+  return slot.current;
+}
+
+/**
+ * The session. Mounting it (watching it from a component or `store.sub`) builds
+ * the notifier, which starts restoring the stored session.
+ */
+export const sessionProvider = atom(
+  (get) => get(stateAtom),
+  (get, set) => {
+    notifierOf({ get, set });
+  },
+);
+sessionProvider.onMount = (build) => build();
+
+/** The store's session notifier; the first call starts the restore. */
+export function sessionNotifier(store: StateAccess): SessionNotifier {
+  return notifierOf(store);
+}
+
+/** True while the session has a pseudonym; watchers recompute only when this flips. */
+export const loggedInProvider = atom((get) => get(stateAtom).hasPseudonym);
+
+/** The signed-in identity's id, or null. */
+export const identityIdProvider = atom((get) => get(stateAtom).identity?.id ?? null);
