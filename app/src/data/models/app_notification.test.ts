@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNotification, NotificationPreference } from './app_notification';
+import { AppNotification } from './app_notification';
+import { NotificationPreference } from './notification_preference';
 import { FormatError } from './readers';
 
 const notice = { id: 'n1', type: 'dm', created_at: '2025-06-01T10:00:00Z' };

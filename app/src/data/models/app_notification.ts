@@ -36,5 +36,3 @@ export class AppNotification {
     return R.optText(this.payload, 'post_id');
   }
 }
-
-export { NotificationPreference } from './notification_preference';

@@ -29,7 +29,12 @@ const identity = {
   rerolls_left: 1,
   can_reroll: true,
   exchange_public_key: 'k',
-  avatar: null,
+  avatar: {
+    v: 1,
+    seed: 8903952624080715,
+    bg: 12,
+    shapes: [{ kind: 'ring', cx: 0.569, cy: 0.515, size: 0.514, rot: 85.58, color: 0 }],
+  },
   display_name: 'Gentle Otter',
   tag: 'k7q',
   interests: ['yoga', 'chess'],
@@ -53,7 +58,13 @@ const cases: Record<string, Case> = {
   'Identity, every field': { read: Identity.fromJson, json: identity },
   'Identity, nothing optional': {
     read: Identity.fromJson,
-    json: { ...identity, created_at: null, level: null, hosting_restricted_until: null },
+    json: {
+      ...identity,
+      avatar: null,
+      created_at: null,
+      level: null,
+      hosting_restricted_until: null,
+    },
   },
   LevelInfo: { read: LevelInfo.fromJson, json: level },
   'TokenPair in UTC': {
