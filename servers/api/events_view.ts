@@ -139,9 +139,11 @@ export interface ViewOptions {
   viewerId: string | null;
   /** Point the list was asked around, for distance_m. */
   from?: { lat: number; lng: number } | null;
+  /** A single event answered to its host: the only answer that carries the check-in secret. */
+  forHost?: boolean;
 }
 
-/** An event as the app reads it. The check-in secret goes to the host alone. */
+/** An event as the app reads it. The check-in secret goes to the host alone, never in lists. */
 export function eventJson(
   ctx: ApiContext,
   row: EventRow,
@@ -215,7 +217,7 @@ export function eventJson(
     creator: host === null ? null : authorJson(ctx, host),
     is_mine: isMine,
     my_attendance: mine,
-    ...(isMine ? { attendance_secret: row.attendance_secret } : {}),
+    ...(isMine && opts.forHost === true ? { attendance_secret: row.attendance_secret } : {}),
     distance_m:
       opts.from == null
         ? null

@@ -143,13 +143,17 @@ export const eventRoutes: RouteModule = (app, ctx) => {
         .prepare('SELECT * FROM events WHERE short_code = ? COLLATE NOCASE')
         .get(request.params.code)) as EventRow | undefined;
     if (row === undefined) throw notFound('No event has that code.');
-    return eventJson(ctx, row, { viewerId: viewer?.id ?? null });
+    return eventJson(ctx, row, { viewerId: viewer?.id ?? null, forHost: true });
   });
 
   app.get<{ Params: { id: string }; Querystring: Query }>('/events/:id', async (request) => {
     const viewer = optionalIdentity(ctx, request);
     const row = findEvent(ctx.db, request.params.id);
-    return eventJson(ctx, row, { viewerId: viewer?.id ?? null, from: fromPoint(request.query) });
+    return eventJson(ctx, row, {
+      viewerId: viewer?.id ?? null,
+      from: fromPoint(request.query),
+      forHost: true,
+    });
   });
 
   app.post('/events', async (request, reply) => {
@@ -193,7 +197,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
       )
       .run(row);
     reply.code(201);
-    return eventJson(ctx, row, { viewerId: me.id });
+    return eventJson(ctx, row, { viewerId: me.id, forHost: true });
   });
 
   app.patch<{ Params: { id: string } }>('/events/:id', async (request) => {
@@ -221,7 +225,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
         )
         .run({ ...columns, updated_at: ctx.now(), id: row.id });
     }
-    return eventJson(ctx, findEvent(ctx.db, row.id), { viewerId: me.id });
+    return eventJson(ctx, findEvent(ctx.db, row.id), { viewerId: me.id, forHost: true });
   });
 
   app.delete<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
