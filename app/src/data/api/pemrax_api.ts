@@ -12,6 +12,10 @@ import { AuthEndpoints } from '../auth/auth_endpoints';
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PemraxApi {
+  /** Community channel id → the slug of its community, as the board paths need it. */
+  static readonly channelGroupSlugs = BoardEndpoints.channelGroupSlugs;
+  static readonly boardPath = BoardEndpoints.boardPath;
+
   constructor(readonly client: ApiClient) {}
 }
 
