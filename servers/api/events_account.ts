@@ -66,6 +66,7 @@ export function feedbackPending(ctx: ApiContext, identity: IdentityRow): Record<
     }));
 }
 
+// Who published a reported event or pin; undefined for other kinds of content.
 function ownerOf(ctx: ApiContext, targetType: string, targetId: string): string | null | undefined {
   if (targetType === 'event') {
     const r = ctx.db.prepare('SELECT host_identity_id AS o FROM events WHERE id = ?').get(targetId);
@@ -83,19 +84,14 @@ function ownerOf(ctx: ApiContext, targetType: string, targetId: string): string 
 /** Hooks this feature's answers into the account module, keeping what others hooked in. */
 export function installAccountSources(): void {
   if ((accountSources as { eventsInstalled?: boolean }).eventsInstalled === true) return;
-  const exists = accountSources.contentExists;
   const owner = accountSources.contentOwner;
   Object.assign(accountSources, {
     eventsInstalled: true,
     myAttendances,
     feedbackPending,
-    contentExists: (ctx: ApiContext, type: string, id: string) => {
-      const o = ownerOf(ctx, type, id);
-      return o === undefined ? exists(ctx, type, id) : o !== null;
-    },
     contentOwner: (ctx: ApiContext, type: string, id: string) => {
       const o = ownerOf(ctx, type, id);
-      return o === undefined ? owner(ctx, type, id) : o;
+      return o == null ? owner(ctx, type, id) : o;
     },
   });
 }
