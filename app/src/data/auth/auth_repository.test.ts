@@ -100,6 +100,24 @@ describe('AuthRepository', () => {
     expect(await auth.accessToken()).not.toBeNull();
   });
 
+  it('does not bring the session back when a renewal ends after logout', async () => {
+    const auth = repository();
+    await auth.login();
+    const realRefresh = auth.api.refresh.bind(auth.api);
+    let release: (() => void) | null = null;
+    vi.spyOn(auth.api, 'refresh').mockImplementation(async (token) => {
+      const pair = await realRefresh(token);
+      await new Promise<void>((resolve) => (release = resolve));
+      return pair;
+    });
+    const pending = auth.refresh();
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await auth.logout();
+    release!();
+    expect(await pending).toBeNull();
+    expect([auth.tokens, await storage.read('pemrax.tokens')]).toEqual([null, null]);
+  });
+
   it('ends the session and keeps the ban when the renewal is refused as banned', async () => {
     const auth = repository();
     const { identity } = await auth.login();
