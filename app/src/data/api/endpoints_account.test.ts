@@ -81,7 +81,9 @@ type Row = {
   call: (api: PemraxApi, f: Fixture, setup: unknown) => Promise<unknown>;
   method: string;
   path: string | ((f: Fixture) => string);
-  query?: Record<string, string>;
+  /** Every query key sent; none when absent. */
+  query?: Record<string, unknown>;
+  /** The JSON body sent; absent means no body at all. */
   body?: unknown;
   /** Whether the bearer token goes along; true unless said. */
   auth?: boolean;
@@ -174,7 +176,6 @@ const rows: [string, Row][] = [
     call: (a) => a.pseudonymCandidates(),
     method: 'GET',
     path: '/me/pseudonym/candidates',
-    query: {},
     reads: (r) =>
       expect(r).toMatchObject({
         data: [{ username: ANN, displayName: 'Calm Otter', tag: 'AAA' }, {}, {}],
@@ -207,7 +208,6 @@ const rows: [string, Row][] = [
     call: (a) => a.rerollPseudonym(),
     method: 'POST',
     path: '/me/pseudonym/reroll',
-    body: undefined,
     reads: (r) => expect(r).toMatchObject({ rerollsLeft: 2, canReroll: true }),
   }),
   row({
@@ -372,7 +372,6 @@ const rows: [string, Row][] = [
     call: (a) => a.block(BOB),
     method: 'POST',
     path: `/blocks/${BOB}`,
-    body: undefined,
     reads: (r) => expect(r).toEqual({ data: { username: BOB, blocked: true } }),
   }),
   row({
@@ -405,7 +404,6 @@ const rows: [string, Row][] = [
     call: (a) => a.follow(BOB),
     method: 'POST',
     path: `/follows/${BOB}`,
-    body: undefined,
     reads: (r) => expect(r).toMatchObject({ data: { type: 'identity', id: BOB } }),
   }),
   row({
@@ -420,7 +418,6 @@ const rows: [string, Row][] = [
     call: (a) => a.followOrganisation('42'),
     method: 'POST',
     path: '/follows/organisations/42',
-    body: undefined,
     reads: 404,
   }),
   row({
@@ -435,7 +432,6 @@ const rows: [string, Row][] = [
     call: (a) => a.followSeries('s.1'),
     method: 'POST',
     path: '/follows/series/s%2E1',
-    body: undefined,
     reads: 404,
   }),
   row({
@@ -510,7 +506,7 @@ const rows: [string, Row][] = [
     call: (a, _f, ban) => a.appeals((ban as JsonObject)['appeal_token'] as string),
     method: 'GET',
     path: '/appeals',
-    query: { appeal_token: expect.any(String) as unknown as string },
+    query: { appeal_token: expect.any(String) },
     auth: false,
     reads: (r) => expect(r).toEqual([]),
   }),
@@ -524,15 +520,14 @@ describe('the account catalogue against the stand-in', () => {
       (error: unknown) => ({ error }),
     );
     expect(seen).toHaveLength(1);
-    const expected: Partial<Seen> = {
+    // Exactly this request: no extra query key, no body where none is due.
+    expect(seen[0]).toEqual({
       method: r.method,
       path: typeof r.path === 'function' ? r.path(fixture) : r.path,
+      query: r.query ?? {},
+      body: r.body,
       auth: r.auth ?? true,
-    };
-    if (r.query !== undefined) expected.query = r.query;
-    if ('body' in r) expected.body = r.body;
-    expect(seen[0]).toMatchObject(expected);
-    if ('body' in r && r.body === undefined) expect(seen[0]!.body).toBeUndefined();
+    });
 
     if (typeof r.reads === 'number') {
       expect('error' in outcome && outcome.error).toBeInstanceOf(ApiException);
