@@ -267,7 +267,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
     if (!isHost && mine?.status !== 'joined') throw forbidden('Join to see who is going.');
     const rows = ctx.db
       .prepare(
-        "SELECT * FROM event_attendances WHERE event_id = ? AND occurrence_date = ? AND status = 'joined' ORDER BY joined_at",
+        "SELECT * FROM event_attendances WHERE event_id = ? AND occurrence_date = ? AND status = 'joined' ORDER BY joined_at, rowid",
       )
       .all(row.id, date) as AttendanceRow[];
     const hidden = !isHost && row.hide_attendee_list === 1;
@@ -294,7 +294,7 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
     const rows = ctx.db
       .prepare(
         `SELECT * FROM event_attendances WHERE event_id = ? AND status = 'requested' AND occurrence_date >= ?
-         ORDER BY joined_at`,
+         ORDER BY joined_at, rowid`,
       )
       .all(row.id, from) as AttendanceRow[];
     return {
