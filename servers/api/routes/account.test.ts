@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestIdentity, startApiForTest, type TestApi } from '../testing';
 import { addNotification } from '../notifications';
 import { accountSources, banIdentity, isHidden, REPORTS_TO_HIDE, resolveAppeal } from './account';
@@ -82,6 +82,14 @@ describe('blocks', () => {
 });
 
 describe('reports and appeals', () => {
+  // The reported content belongs to other features; here it simply exists.
+  beforeEach(() => {
+    vi.spyOn(accountSources, 'contentExists').mockReturnValue(true);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('hide content once enough different people reported it', async () => {
     const reporters = Array.from({ length: REPORTS_TO_HIDE }, (_, i) => person(`kind-wren-r${i}`));
     const report = { target_type: 'post', target_id: 'p1', category: 'spam', details: null };
@@ -160,19 +168,15 @@ describe('reports and appeals', () => {
   it('lets a signed-in person appeal only a decision about them', async () => {
     const ann = person('calm-otter-aaa');
     const bob = person('bold-heron-bbb');
-    accountSources.contentOwner = () => ann.identity.id;
-    try {
-      for (let i = 0; i < REPORTS_TO_HIDE; i++) {
-        const r = person(`kind-wren-r${i}`);
-        await call('POST', '/reports', r.accessToken, {
-          target_type: 'event',
-          target_id: 'e1',
-          category: 'spam',
-          details: null,
-        });
-      }
-    } finally {
-      accountSources.contentOwner = () => null;
+    vi.spyOn(accountSources, 'contentOwner').mockReturnValue(ann.identity.id);
+    for (let i = 0; i < REPORTS_TO_HIDE; i++) {
+      const r = person(`kind-wren-r${i}`);
+      await call('POST', '/reports', r.accessToken, {
+        target_type: 'event',
+        target_id: 'e1',
+        category: 'spam',
+        details: null,
+      });
     }
     const action = api.ctx.db
       .prepare("SELECT id FROM moderation_actions WHERE target_id = 'e1'")
