@@ -443,10 +443,10 @@ const rows: [string, Row][] = [
   }),
   row({
     name: 'report',
-    call: (a) => a.report('post', 'p1', 'spam', null),
+    call: (a) => a.report('identity', BOB, 'harassment', null),
     method: 'POST',
     path: '/reports',
-    body: { target_type: 'post', target_id: 'p1', category: 'spam', details: null },
+    body: { target_type: 'identity', target_id: BOB, category: 'harassment', details: null },
     reads: (r) => expect(r).toMatchObject({ data: { status: 'open', hidden: false } }),
   }),
   row({
