@@ -191,12 +191,15 @@ describe('who sees what', () => {
     expect((await guest.api.event(e.id)).title).toBe('Board games night');
   });
 
-  it('hides a private list from attendees but not from the host', async () => {
+  it('hides a private list from attendees but not from the host, and names no unlisted one', async () => {
     const e = await hostEvent(60, { hide_attendee_list: true });
-    const guest = world.person();
+    const [guest, quiet] = [world.person('brave-fox-m8d'), world.person()];
     await guest.api.joinEvent(e.id);
+    await quiet.api.joinEvent(e.id, { listed: false });
     expect(await guest.api.attendees(e.id)).toMatchObject({ hidden: true, data: [] });
-    expect((await host.api.attendees(e.id)).data).toHaveLength(1);
+    const hostView = await host.api.attendees(e.id);
+    expect(hostView.data.map((a) => a.username)).toEqual(['brave-fox-m8d']);
+    expect(hostView.unlistedCount).toBe(1);
   });
 });
 

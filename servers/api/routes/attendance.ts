@@ -271,7 +271,8 @@ export const attendanceRoutes: RouteModule = (app, ctx) => {
       )
       .all(row.id, date) as AttendanceRow[];
     const hidden = !isHost && row.hide_attendee_list === 1;
-    const shown = hidden ? [] : rows.filter((a) => isHost || a.listed === 1);
+    // Unlisted attendees count but are named to nobody, the host included.
+    const shown = hidden ? [] : rows.filter((a) => a.listed === 1);
     return {
       data: shown.flatMap((a) => {
         const p = personById(ctx, a.identity_id);

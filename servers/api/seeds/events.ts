@@ -38,7 +38,7 @@ const DAY = 24 * HOUR;
 const EVENTS: SeedEvent[] = [
   {
     host: 0,
-    title: 'Sunday parkrun warm-down coffee',
+    title: 'Parkrun warm-down coffee',
     activity: 'coffee',
     family: 'coffee_casual',
     north: 250,
