@@ -32,7 +32,8 @@ describe('Event.fromJson', () => {
     const e = read({ category: 'yoga' });
     expect(e.activity).toBe('yoga');
     expect(e.categories).toEqual(['yoga']);
-    expect(e.family).not.toBe('');
+    expect(e.family).toBe('wellbeing');
+    expect(read({ activity: 'no-such' }).family).toBe('social_celebrations');
     expect(read({ activity: 'yoga', family: 'custom' }).family).toBe('custom');
   });
 

@@ -110,45 +110,76 @@ const value = fc.letrec((tie) => ({
   ),
 })).any;
 
-const parsers: Record<string, (json: unknown) => unknown> = {
-  Identity: Identity.fromJson,
-  LevelInfo: LevelInfo.maybe,
-  Author: Author.maybe,
-  PublicProfile: PublicProfile.fromJson,
-  PseudonymCandidates: PseudonymCandidates.fromJson,
-  TokenPair: TokenPair.fromJson,
-  'Page of events': (json) => Page.fromJson(json, Event.fromJson),
-  Event: Event.fromJson,
-  EventHost: EventHost.maybe,
-  Place: Place.fromJson,
-  MyAttendance: MyAttendance.maybe,
-  JoinPreflight: JoinPreflight.fromJson,
-  JoinResult: JoinResult.fromJson,
-  AttendeeList: AttendeeList.fromJson,
-  AttendanceQr: AttendanceQr.fromJson,
-  Verification: Verification.fromJson,
-  FeedbackPending: FeedbackPending.fromJson,
-  Pin: Pin.fromJson,
-  Post: Post.fromJson,
-  BoardMessage: BoardMessage.fromJson,
-  AppNotification: (json) => {
-    const n = AppNotification.fromJson(json);
-    return [n.groupId, n.eventId, n.postId];
-  },
-  NotificationPreference: NotificationPreference.mapFromJson,
-  SearchResults: SearchResults.fromJson,
-  Organisation: Organisation.fromJson,
-  FollowEntry: FollowEntry.maybe,
-  OrgUser: OrgUser.fromJson,
-  OrgSessionData: (json) => OrgSessionData.fromJson(json).toJson(),
-  OrgAttendanceCount: OrgAttendanceCount.fromJson,
-  OrgImportResult: OrgImportResult.fromJson,
+const at = '2025-06-01T18:30:00Z';
+const place = { lat: 1, lng: 2 };
+
+// Each parser with a smallest valid input, which the property then bends key by key.
+const parsers: Record<string, [(json: unknown) => unknown, Record<string, unknown>]> = {
+  Identity: [Identity.fromJson, { id: 'i', username: 'u', status: 's' }],
+  LevelInfo: [LevelInfo.maybe, { level: 1 }],
+  Author: [Author.maybe, { username: 'u' }],
+  PublicProfile: [PublicProfile.fromJson, { username: 'u' }],
+  PseudonymCandidates: [PseudonymCandidates.fromJson, { data: [{ username: 'u' }] }],
+  TokenPair: [TokenPair.fromJson, { access_token: 'a', refresh_token: 'r', expires_at: at }],
+  'Page of events': [(json) => Page.fromJson(json, Event.fromJson), { data: [] }],
+  Event: [Event.fromJson, { id: 'e', title: 't', status: 's', starts_at: at, ...place }],
+  EventHost: [EventHost.maybe, {}],
+  Place: [Place.fromJson, place],
+  MyAttendance: [MyAttendance.maybe, { status: 'joined' }],
+  JoinPreflight: [JoinPreflight.fromJson, {}],
+  JoinResult: [JoinResult.fromJson, {}],
+  AttendeeList: [AttendeeList.fromJson, { data: [{ username: 'u' }] }],
+  AttendanceQr: [AttendanceQr.fromJson, { token: 't' }],
+  Verification: [Verification.fromJson, {}],
+  FeedbackPending: [FeedbackPending.fromJson, { event_id: 'e' }],
+  Pin: [
+    Pin.fromJson,
+    { id: 'p', title: 't', activity: 'a', status: 's', starts_at: at, expires_at: at, ...place },
+  ],
+  Post: [Post.fromJson, { id: 'p', body: 'b', created_at: at, ...place }],
+  BoardMessage: [
+    BoardMessage.fromJson,
+    { id: 'm', board_type: 'post', board_id: 'p', body: 'b', created_at: at },
+  ],
+  AppNotification: [
+    (json) => {
+      const n = AppNotification.fromJson(json);
+      return [n.groupId, n.eventId, n.postId];
+    },
+    { id: 'n', type: 't', created_at: at },
+  ],
+  NotificationPreference: [NotificationPreference.mapFromJson, { preferences: {} }],
+  SearchResults: [SearchResults.fromJson, {}],
+  Organisation: [Organisation.fromJson, {}],
+  FollowEntry: [FollowEntry.maybe, { type: 'identity', id: 'x' }],
+  OrgUser: [OrgUser.fromJson, {}],
+  OrgSessionData: [
+    (json) => OrgSessionData.fromJson(json).toJson(),
+    { token: 't', expires_at: at, user: {} },
+  ],
+  OrgAttendanceCount: [OrgAttendanceCount.fromJson, {}],
+  OrgImportResult: [OrgImportResult.fromJson, {}],
 };
 
+/** Arbitrary JSON, or the valid input with a key dropped or one or two replaced. */
+function inputs(base: Record<string, unknown>): fc.Arbitrary<unknown> {
+  const bent = fc
+    .tuple(
+      fc.option(fc.constantFrom(...Object.keys(base), 'none'), { freq: 4 }),
+      fc.dictionary(fc.constantFrom(...KEYS), value, { minKeys: 1, maxKeys: 2 }),
+    )
+    .map(([dropped, changes]) => {
+      const json: Record<string, unknown> = { ...base, ...changes };
+      if (dropped !== null) delete json[dropped];
+      return json;
+    });
+  return fc.oneof(value, bent, bent);
+}
+
 describe('record parsers on arbitrary JSON', () => {
-  it.each(Object.entries(parsers))('%s fails only with FormatError', (_name, parse) => {
+  it.each(Object.entries(parsers))('%s fails only with FormatError', (_name, [parse, base]) => {
     fc.assert(
-      fc.property(value, (json) => {
+      fc.property(inputs(base), (json) => {
         try {
           parse(json);
         } catch (error) {
