@@ -79,7 +79,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     }
     const from = lat !== null && lng !== null ? { lat, lng } : null;
     let rows = (
-      ctx.db.prepare('SELECT * FROM posts ORDER BY created_at DESC, id').all() as PostRow[]
+      ctx.db.prepare('SELECT * FROM posts ORDER BY created_at DESC, rowid DESC').all() as PostRow[]
     ).filter((r) => postIsVisible(ctx, r));
     if (from !== null) {
       rows = rows.filter((r) => haversineM(from.lat, from.lng, r.lat, r.lng) <= radius);
