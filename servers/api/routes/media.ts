@@ -234,6 +234,7 @@ export const mediaRoutes: RouteModule = async (app, ctx) => {
     return reply
       .header('Content-Type', 'application/octet-stream')
       .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
       .send(row.data);
   });
 
@@ -245,6 +246,7 @@ export const mediaRoutes: RouteModule = async (app, ctx) => {
     return reply
       .header('Content-Type', row.content_type)
       .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
       .send(row.data);
   });
 };
