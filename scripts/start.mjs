@@ -5,7 +5,8 @@ import { ensureInstalled, run } from './install.mjs';
 ensureInstalled();
 if (run('npx', ['vite', 'build', '--config', 'app/vite.config.ts']) !== 0) process.exit(1);
 
-const servers = spawn('npx', ['tsx', 'servers/main.ts', '--app', 'dist/app', '--seed'], {
+const tsx = 'node_modules/tsx/dist/cli.mjs';
+const servers = spawn(process.execPath, [tsx, 'servers/main.ts', '--app', 'dist/app', '--seed'], {
   stdio: 'inherit',
 });
 const stop = () => servers.kill('SIGTERM');
