@@ -232,3 +232,27 @@ export function archiveCommunity(ctx: ApiContext, row: CommunityRow): void {
     .prepare("UPDATE communities SET status = 'archived', updated_at = ? WHERE id = ?")
     .run(ctx.now(), row.id);
 }
+
+/** Active communities whose name or description holds the text, most members first. */
+export function searchCommunities(ctx: ApiContext, text: string, limit: number): Json[] {
+  const needle = text.toLowerCase();
+  const rows = (
+    ctx.db.prepare("SELECT * FROM communities WHERE status = 'active'").all() as CommunityRow[]
+  ).filter(
+    (r) =>
+      r.name.toLowerCase().includes(needle) || (r.description ?? '').toLowerCase().includes(needle),
+  );
+  return rows
+    .map((r) => ({ r, members: memberCount(ctx, r.id) }))
+    .sort((a, b) => b.members - a.members || a.r.created_at - b.r.created_at)
+    .slice(0, limit)
+    .map(({ r, members }) => ({
+      id: r.id,
+      slug: r.slug,
+      name: r.name,
+      description: r.description,
+      image: imageJson(ctx, r.image_media_id),
+      member_count: members,
+      upcoming_events_count: upcomingEventCount(ctx, r.id),
+    }));
+}

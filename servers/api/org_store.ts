@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from './context';
 import { notFound } from './errors';
+import { haversineM } from './events_geo';
 
 type Json = Record<string, unknown>;
 
@@ -171,4 +172,35 @@ export function orgUserJson(user: OrgUserRow): Json {
     role: user.role,
     email_verified: user.email_verified === 1,
   };
+}
+
+/** Organisations whose name, venue or address holds the text; nearest first around a point. */
+export function searchOrganisations(
+  ctx: ApiContext,
+  text: string,
+  from: { lat: number; lng: number } | null,
+  limit: number,
+): Json[] {
+  const needle = text.toLowerCase();
+  const distance = (o: OrgRow): number | null =>
+    from === null || o.lat === null || o.lng === null
+      ? null
+      : Math.round(haversineM(from.lat, from.lng, o.lat, o.lng));
+  return (ctx.db.prepare('SELECT * FROM organisations ORDER BY name').all() as OrgRow[])
+    .filter((o) =>
+      [o.name, o.venue_name, o.address_text].some((t) => (t ?? '').toLowerCase().includes(needle)),
+    )
+    .map((o) => ({ o, d: distance(o) }))
+    .sort((a, b) => (a.d ?? Infinity) - (b.d ?? Infinity))
+    .slice(0, limit)
+    .map(({ o, d }) => ({
+      slug: o.slug,
+      name: o.name,
+      verified: o.verified === 1,
+      claimed: o.claimed === 1,
+      address_text: o.address_text,
+      lat: o.lat,
+      lng: o.lng,
+      distance_m: d,
+    }));
 }

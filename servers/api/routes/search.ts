@@ -6,12 +6,15 @@ import { eventJson } from '../events_view';
 import { ruleOf } from '../events_occurrences';
 import { BoardSettings } from '../board_settings';
 import { findPlaces, pointOf } from './places';
+import { searchCommunities } from '../community_store';
+import { searchOrganisations } from '../org_store';
 
 type Query = Record<string, string | undefined>;
 
 /**
- * Search over public events (by title and description) and places (by name and
- * address) around a point. Communities and organisations are not searchable yet.
+ * Search over public events (by title and description), places (by name and
+ * address), communities (by name and description) and organisations (by name,
+ * venue and address) around a point.
  */
 export const searchRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: Query }>('/search', async (request) => {
@@ -67,6 +70,8 @@ export const searchRoutes: RouteModule = (app, ctx) => {
         .slice(0, limit)
         .map(view),
       venues,
+      groups: searchCommunities(ctx, text, limit),
+      organisations: searchOrganisations(ctx, text, from, limit),
     };
   });
 };
