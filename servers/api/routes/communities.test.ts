@@ -109,13 +109,20 @@ describe('community chats', () => {
 
 describe('community roles', () => {
   it.each([
-    ['an admin removes a member', 'cat', 'bold-heron-bbb', 204],
-    ['an admin removes another admin', 'cat', 'cool-cat-ccc', 422],
-    ['a member removes a member', 'bob', 'cool-cat-ccc', 403],
-    ['the host removes an admin', 'ann', 'cool-cat-ccc', 204],
-    ['an admin removes the host', 'cat', 'calm-otter-aaa', 403],
-  ] as const)('%s: %i', async (_name, who, target, status) => {
+    ['an admin removes a member', 'cat', 'bold-heron-bbb', false, 204],
+    ['an admin removes another admin', 'cat', 'bold-heron-bbb', true, 403],
+    ['an admin removes themselves', 'cat', 'cool-cat-ccc', false, 422],
+    ['a member removes a member', 'bob', 'dry-dog-ddd', false, 403],
+    ['the host removes an admin', 'ann', 'bold-heron-bbb', true, 204],
+    ['an admin removes the host', 'cat', 'calm-otter-aaa', false, 403],
+  ] as const)('%s: %i', async (_name, who, target, bobIsAdmin, status) => {
     const c = await community();
+    await call('POST', `/groups/${c.slug}/members`, c.dan.accessToken);
+    if (bobIsAdmin) {
+      await call('PATCH', `/groups/${c.slug}/members/bold-heron-bbb`, c.ann.accessToken, {
+        role: 'admin',
+      });
+    }
     const response = await call(
       'DELETE',
       `/groups/${c.slug}/members/${target}`,

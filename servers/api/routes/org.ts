@@ -156,6 +156,8 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw badRequest('Give your e-mail and password.');
     }
+    // A slow hash of a huge text would hold the server up; no real password is this long.
+    if (body.password.length > 1024) throw new HttpError(422, 'invalid_credentials', WRONG_LOGIN);
     const email = body.email.trim().toLowerCase();
     const user = ctx.db.prepare('SELECT * FROM org_users WHERE email = ?').get(email) as
       OrgUserRow | undefined;
