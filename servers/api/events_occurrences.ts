@@ -1,3 +1,14 @@
+import {
+  DAY_INDEX_CODES,
+  FULL_NAMES,
+  daysInMonth,
+  isLastInMonth,
+  localDateText,
+  mondayWeekNumber,
+  monthsBetween,
+  nthInMonth,
+  ordinalWord,
+} from '../../app/src/core/util/local_calendar';
 import { EventSettings, MINUTE } from './events_settings';
 
 /** The timing fields of an event row. */
@@ -14,16 +25,6 @@ export interface Occurrence {
   date: string;
 }
 
-const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
-const WEEKDAY_NAMES: Record<string, string> = {
-  MO: 'Monday',
-  TU: 'Tuesday',
-  WE: 'Wednesday',
-  TH: 'Thursday',
-  FR: 'Friday',
-  SA: 'Saturday',
-  SU: 'Sunday',
-};
 /** How far ahead a repeating event is walked. */
 const HORIZON_DAYS = 731;
 
@@ -35,11 +36,8 @@ export interface Rule {
   byMonthDay: number | null;
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
 export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDateText(new Date(ms));
 }
 
 const intOr = (v: unknown, fallback: number): number =>
@@ -51,7 +49,7 @@ export function readRule(value: unknown): Rule | null {
   const v = value as Record<string, unknown>;
   if (v.frequency !== 'weekly' && v.frequency !== 'monthly') return null;
   const days = Array.isArray(v.by_weekday)
-    ? v.by_weekday.map((d) => String(d).toUpperCase()).filter((d) => d in WEEKDAY_NAMES)
+    ? v.by_weekday.map((d) => String(d).toUpperCase()).filter((d) => d in FULL_NAMES)
     : [];
   const interval = Math.max(1, intOr(v.interval, 1));
   if (v.frequency === 'weekly') {
@@ -87,54 +85,34 @@ export function ruleToApi(rule: Rule): Record<string, unknown> {
   return out;
 }
 
-const ORDINALS: Record<number, string> = {
-  1: 'first',
-  2: 'second',
-  3: 'third',
-  4: 'fourth',
-  [-1]: 'last',
-};
-
 export function describeRule(rule: Rule, startMs: number): string {
   const every = (unit: string): string =>
     rule.interval > 1 ? `Every ${rule.interval} ${unit}s` : `Every ${unit}`;
   if (rule.frequency === 'weekly') {
     const days =
-      rule.byWeekday.length > 0 ? rule.byWeekday : [WEEKDAYS[new Date(startMs).getDay()]];
-    return `${every('week')} on ${days.map((d) => WEEKDAY_NAMES[d!]).join(', ')}`;
+      rule.byWeekday.length > 0 ? rule.byWeekday : [DAY_INDEX_CODES[new Date(startMs).getDay()]];
+    return `${every('week')} on ${days.map((d) => FULL_NAMES[d!]).join(', ')}`;
   }
   if (rule.bySetPos !== null) {
-    return `${every('month')} on the ${ORDINALS[rule.bySetPos]} ${WEEKDAY_NAMES[rule.byWeekday[0]!]}`;
+    return `${every('month')} on the ${ordinalWord(String(rule.bySetPos))} ${FULL_NAMES[rule.byWeekday[0]!]}`;
   }
   return rule.byMonthDay === -1
     ? `${every('month')} on the last day`
     : `${every('month')} on day ${rule.byMonthDay}`;
 }
 
-const daysInMonth = (y: number, m: number): number => new Date(y, m + 1, 0).getDate();
-
-function mondayIndex(d: Date): number {
-  // Whole local days since the epoch, counted from a Monday, for week arithmetic.
-  const utc = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.floor((utc / 86_400_000 + 3) / 7);
-}
-
 function matches(rule: Rule, first: Date, day: Date): boolean {
-  const code = WEEKDAYS[day.getDay()]!;
+  const code = DAY_INDEX_CODES[day.getDay()]!;
   if (rule.frequency === 'weekly') {
-    const days = rule.byWeekday.length > 0 ? rule.byWeekday : [WEEKDAYS[first.getDay()]!];
-    const weeks = mondayIndex(day) - mondayIndex(first);
+    const days = rule.byWeekday.length > 0 ? rule.byWeekday : [DAY_INDEX_CODES[first.getDay()]!];
+    const weeks = mondayWeekNumber(day) - mondayWeekNumber(first);
     return weeks % rule.interval === 0 && days.includes(code);
   }
-  const months =
-    (day.getFullYear() - first.getFullYear()) * 12 + (day.getMonth() - first.getMonth());
-  if (months % rule.interval !== 0) return false;
-  const length = daysInMonth(day.getFullYear(), day.getMonth());
+  if (monthsBetween(first, day) % rule.interval !== 0) return false;
+  const length = daysInMonth(day);
   if (rule.bySetPos !== null) {
     if (code !== rule.byWeekday[0]) return false;
-    return rule.bySetPos === -1
-      ? day.getDate() + 7 > length
-      : Math.floor((day.getDate() - 1) / 7) + 1 === rule.bySetPos;
+    return rule.bySetPos === -1 ? isLastInMonth(day) : nthInMonth(day) === rule.bySetPos;
   }
   const wanted = rule.byMonthDay === -1 ? length : Math.min(rule.byMonthDay ?? 1, length);
   return day.getDate() === wanted;

@@ -1,27 +1,17 @@
 // Coming occurrences of a private event's RRULE text, and its sentence.
-import { parseDecimalInt, rruleParts } from './repeat_rule';
+import { parseDecimalInt, RepeatRule, rruleParts } from './repeat_rule';
+import {
+  DAY_INDEX_CODES,
+  FULL_NAMES,
+  isLastInMonth,
+  mondayWeekNumber,
+  monthsBetween,
+  nthInMonth,
+  ordinalWord,
+  daysInMonth,
+} from './local_calendar';
 
-const SUNDAY_FIRST = Object.freeze(['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA']);
 const MAX_CURSORS = 800;
-const MS_PER_DAY = 86_400_000;
-
-const FULL_NAMES: Readonly<Record<string, string>> = {
-  MO: 'Monday',
-  TU: 'Tuesday',
-  WE: 'Wednesday',
-  TH: 'Thursday',
-  FR: 'Friday',
-  SA: 'Saturday',
-  SU: 'Sunday',
-};
-
-const ORDINAL_WORDS: Readonly<Record<string, string>> = {
-  '1': 'First',
-  '2': 'Second',
-  '3': 'Third',
-  '4': 'Fourth',
-  '-1': 'Last',
-};
 
 /** The rule's key-value parts: keys upper-cased, values exactly as written. */
 export function _parts(rule: string): Map<string, string> {
@@ -32,24 +22,10 @@ function daySet(byDay: string | undefined): Set<number> {
   const days = new Set<number>();
   for (const item of (byDay ?? '').split(',')) {
     if (item === '') continue;
-    const index = SUNDAY_FIRST.indexOf(item.replace(/^-?\d+/, ''));
+    const index = (DAY_INDEX_CODES as readonly string[]).indexOf(item.replace(/^-?\d+/, ''));
     if (index >= 0) days.add(index);
   }
   return days;
-}
-
-// Whole calendar days between two local dates, unaffected by clock changes.
-function calendarDayNumber(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY);
-}
-
-// Day number of the Monday that begins the date's week.
-function mondayOf(date: Date): number {
-  return calendarDayNumber(date) - ((date.getDay() + 6) % 7);
-}
-
-function daysInMonth(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
 }
 
 function onlyStart(start: Date, now: Date): Date[] {
@@ -70,7 +46,7 @@ export function next(rule: string | null | undefined, start: Date, count: number
   const days = daySet(parts.get('BYDAY'));
   // Zero is not a valid interval; read it as 1, the same as the rule writer does.
   const interval = Math.abs(parseDecimalInt(parts.get('INTERVAL')) ?? 1) || 1;
-  const startWeek = mondayOf(start);
+  const startWeek = mondayWeekNumber(start);
   const from = start.getTime() > now.getTime() ? start : now;
   const hour = start.getHours();
   const minute = start.getMinutes();
@@ -101,18 +77,17 @@ function qualifies(
   const weekday = cursor.getDay();
   if (freq === 'WEEKLY') {
     // Weeks begin on Monday, as calendar apps count them for the same rule.
-    const week = Math.floor((mondayOf(cursor) - startWeek) / 7);
+    const week = mondayWeekNumber(cursor) - startWeek;
     return days.has(weekday) && week % interval === 0;
   }
-  const months =
-    (cursor.getFullYear() - start.getFullYear()) * 12 + (cursor.getMonth() - start.getMonth());
+  const months = monthsBetween(start, cursor);
   if (((months % interval) + interval) % interval !== 0) return false;
   const lastDay = daysInMonth(cursor);
   const day = cursor.getDate();
   if (days.size > 0) {
     if (!days.has(weekday)) return false;
     const position = parseDecimalInt(parts.get('BYSETPOS')) ?? 1;
-    return position >= 1 ? Math.floor((day - 1) / 7) + 1 === position : day + 7 > lastDay;
+    return position >= 1 ? nthInMonth(cursor) === position : isLastInMonth(cursor);
   }
   if (!parts.has('BYMONTHDAY')) return false;
   const monthDay = parseDecimalInt(parts.get('BYMONTHDAY')) ?? 0;
@@ -141,5 +116,6 @@ export function describe(rule: string | null | undefined): string {
     if (monthDay === undefined) return 'Monthly';
     return `Monthly on day ${monthDay}`;
   }
-  return `${ORDINAL_WORDS[setPos] ?? setPos} ${dayText} of the month`;
+  const word = ordinalWord(setPos);
+  return `${word === undefined ? setPos : RepeatRule._cap(word)} ${dayText} of the month`;
 }

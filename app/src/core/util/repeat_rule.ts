@@ -1,42 +1,20 @@
 // The repeat rule a host picks for an event: weekly on some weekdays, monthly on the n-th (or
 // last) weekday, or monthly on a day of the month. Public events send it in the API form,
 // private events keep it as RRULE text.
+import {
+  FULL_NAMES,
+  isLastInMonth,
+  nthInMonth,
+  ordinalWord,
+  SHORT_NAMES,
+  WEEKDAY_CODES,
+  type WeekdayCode,
+} from './local_calendar';
 
 export type RepeatFrequency = 'weekly' | 'monthly';
 
-export const WEEKDAY_CODES = Object.freeze(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const);
-export type WeekdayCode = (typeof WEEKDAY_CODES)[number];
-
-const FULL_NAMES: Readonly<Record<string, string>> = {
-  MO: 'Monday',
-  TU: 'Tuesday',
-  WE: 'Wednesday',
-  TH: 'Thursday',
-  FR: 'Friday',
-  SA: 'Saturday',
-  SU: 'Sunday',
-};
-
-const SHORT_NAMES: Readonly<Record<string, string>> = {
-  MO: 'Mon',
-  TU: 'Tue',
-  WE: 'Wed',
-  TH: 'Thu',
-  FR: 'Fri',
-  SA: 'Sat',
-  SU: 'Sun',
-};
-
-const ORDINALS: Readonly<Record<number, string>> = {
-  1: 'first',
-  2: 'second',
-  3: 'third',
-  4: 'fourth',
-  [-1]: 'last',
-};
-
 function ordinal(position: number): string {
-  return ORDINALS[position] ?? `${position}.`;
+  return ordinalWord(String(position)) ?? `${position}.`;
 }
 
 function fullName(code: string): string {
@@ -226,9 +204,7 @@ export class RepeatRule {
 
   /** Position of the date's weekday in its month: 1 to 4, or -1 for the month's last one. */
   static setPosOf(date: Date): number {
-    const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-    const day = date.getDate();
-    return day + 7 > lastDay ? -1 : Math.floor((day - 1) / 7) + 1;
+    return isLastInMonth(date) ? -1 : nthInMonth(date);
   }
 
   /** The three presets the picker offers for a start date. */

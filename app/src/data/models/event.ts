@@ -1,4 +1,5 @@
 import * as Activities from '../../core/taxonomy/activities';
+import { localDateText } from '../../core/util/local_calendar';
 import { Author } from './author';
 import { EventGroupRef } from './event_group_ref';
 import { EventHost } from './event_host';
@@ -11,10 +12,6 @@ import * as R from './readers';
 export interface Occurrence {
   readonly start: R.Instant;
   readonly end: R.Instant | null;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }
 
 /** A public event. Events are only read, never written back. */
@@ -135,11 +132,6 @@ export class Event {
     return out;
   }
 
-  /** The phone's local calendar date of an instant, as year-month-day. */
-  private static _dateOf(instant: Date): string {
-    return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1, 2)}-${pad(instant.getDate(), 2)}`;
-  }
-
   /** The first processed picture. */
   get headerImage(): Media | null {
     return this.images.find((m) => m.isReady) ?? null;
@@ -149,7 +141,7 @@ export class Event {
   get nextOccurrenceDate(): string {
     const own = this.myAttendance?.occurrenceDate;
     if (own !== null && own !== undefined) return own;
-    return Event._dateOf(this.nextStartsAt ?? this.startsAt);
+    return localDateText(this.nextStartsAt ?? this.startsAt);
   }
 
   get requestMode(): boolean {
