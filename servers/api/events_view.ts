@@ -11,6 +11,7 @@ import {
 } from './events_occurrences';
 import { authorJson, hostJson, personById } from './events_people';
 import { EventSettings, MINUTE } from './events_settings';
+import { orgById, orgHostJson } from './org_store';
 
 export interface EventRow {
   id: string;
@@ -33,6 +34,8 @@ export interface EventRow {
   join_mode: 'open' | 'request';
   hide_attendee_list: number;
   group_id: string | null;
+  /** Set for events an organisation publishes. */
+  organisation_id?: string | null;
   links_json: string;
   images_json: string;
   origin_post_id: string | null;
@@ -143,6 +146,14 @@ export interface ViewOptions {
   forHost?: boolean;
 }
 
+/** The community an event belongs to, as the event answer names it. */
+function groupRef(db: Db, groupId: string | null): Record<string, unknown> | null {
+  if (groupId === null) return null;
+  const row = db.prepare('SELECT id, slug, name FROM communities WHERE id = ?').get(groupId) as
+    { id: string; slug: string; name: string } | undefined;
+  return row ?? null;
+}
+
 /** An event as the app reads it. The check-in secret goes to the host alone, never in lists. */
 export function eventJson(
   ctx: ApiContext,
@@ -158,6 +169,7 @@ export function eventJson(
   const count = attendeeCount(db, row.id, focus.date);
   const isMine = opts.viewerId !== null && opts.viewerId === row.host_identity_id;
   const host = personById(ctx, row.host_identity_id);
+  const org = row.organisation_id == null ? null : orgById(ctx, row.organisation_id);
   let mine: Record<string, unknown> | null = null;
   if (opts.viewerId !== null && !isMine) {
     const a = attendanceOf(db, row.id, opts.viewerId, focus.date);
@@ -209,12 +221,13 @@ export function eventJson(
     attendee_count: count,
     spaces_left: spacesLeft(row.capacity, count),
     group_id: row.group_id,
-    group: null,
+    group: groupRef(db, row.group_id),
     origin_post_id: row.origin_post_id,
     timezone: null,
     cell: '',
-    host: host === null ? null : hostJson(ctx, host),
-    creator: host === null ? null : authorJson(ctx, host),
+    // An organisation's events are hosted by the organisation, not by its stand-in person.
+    host: org !== null ? orgHostJson(org) : host === null ? null : hostJson(ctx, host),
+    creator: org !== null || host === null ? null : authorJson(ctx, host),
     is_mine: isMine,
     my_attendance: mine,
     ...(isMine && opts.forHost === true ? { attendance_secret: row.attendance_secret } : {}),

@@ -4,7 +4,7 @@ import { HttpError, notFound } from './errors';
 import { FieldErrors, readEventFields, type Body, type EventFields } from './events_input';
 import { nextOccurrence } from './events_occurrences';
 import { eventJson, type EventRow } from './events_view';
-import { orgById, orgHostJson, type OrgRow } from './org_store';
+import { orgHostJson, type OrgRow } from './org_store';
 
 type Json = Record<string, unknown>;
 
@@ -15,14 +15,6 @@ export interface DraftRow {
   import_ref: string | null;
   created_at: number;
   updated_at: number;
-}
-
-/** An event as the app reads it; an organisation's event names the organisation as its host. */
-export function publicEventJson(ctx: ApiContext, row: EventRow, viewerId: string | null): Json {
-  const json = eventJson(ctx, row, { viewerId });
-  const orgId = (row as EventRow & { organisation_id?: string | null }).organisation_id ?? null;
-  const org = orgId === null ? null : orgById(ctx, orgId);
-  return org === null ? json : { ...json, host: orgHostJson(org), creator: null, is_mine: false };
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';

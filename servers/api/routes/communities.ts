@@ -24,7 +24,7 @@ import {
   type CommunityRow,
   type Role,
 } from '../community_store';
-import { publicEventJson } from '../org_events';
+import { eventJson } from '../events_view';
 import { orgBySlugOr404 } from '../org_store';
 
 type Query = Record<string, string | undefined>;
@@ -449,7 +449,7 @@ export const communityRoutes: RouteModule = (app, ctx) => {
         .map((x) => x.r);
     }
     return pageOfJson(
-      rows.map((r) => publicEventJson(ctx, r, viewer?.id ?? null)),
+      rows.map((r) => eventJson(ctx, r, { viewerId: viewer?.id ?? null })),
       request,
     );
   });

@@ -4,6 +4,7 @@ import type { ApiContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../events_input';
 import { pageOf } from '../events_paging';
+import { eventJson } from '../events_view';
 import { accountSources } from './account';
 import { readCommunityFields } from './communities';
 import { CommunitySettings, OrgSettings } from '../community_settings';
@@ -23,7 +24,6 @@ import {
   findDraft,
   findOrgEvent,
   notFoundEvent,
-  publicEventJson,
   publishDraft,
   publishFields,
   publishedEvents,
@@ -86,7 +86,7 @@ function installAccountSources(): void {
       const now = ctx.now();
       return publishedEvents(ctx, org)
         .filter((r) => (r.ends_at ?? r.starts_at) > now)
-        .map((r) => publicEventJson(ctx, r, viewer?.id ?? null));
+        .map((r) => eventJson(ctx, r, { viewerId: viewer?.id ?? null }));
     },
     followTarget: (ctx: ApiContext, type: 'organisation' | 'series', key: string) => {
       if (type !== 'organisation') return followTarget(ctx, type, key);
@@ -189,7 +189,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
     const items: Json[] = [];
     if (status !== 'published') items.push(...drafts(ctx, org).map((d) => draftJson(ctx, org, d)));
     if (status !== 'draft') {
-      items.push(...publishedEvents(ctx, org).map((r) => publicEventJson(ctx, r, null)));
+      items.push(...publishedEvents(ctx, org).map((r) => eventJson(ctx, r, { viewerId: null })));
     }
     return pageOf(items, queryOf(request), OrgSettings.maxPerPage, OrgSettings.maxPerPage);
   });
@@ -199,7 +199,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
     const org = requireOrg(ctx, request);
     const row = publishFields(ctx, org, readDraftFields(objectBody(request.body)));
     reply.code(201);
-    return publicEventJson(ctx, row, null);
+    return eventJson(ctx, row, { viewerId: null });
   });
 
   app.post('/org/events/:id/publish', async (request) => {
@@ -211,7 +211,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
       }
       throw notFoundEvent();
     }
-    return publicEventJson(ctx, publishDraft(ctx, org, draft), null);
+    return eventJson(ctx, publishDraft(ctx, org, draft), { viewerId: null });
   });
 
   app.delete('/org/events/:id', async (request, reply) => {
