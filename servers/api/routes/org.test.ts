@@ -89,3 +89,30 @@ describe('organisation accounts', () => {
     expect((await call('GET', '/org/events', 'made-up')).status).toBe(401);
   });
 });
+
+describe("an organisation's published event", () => {
+  it('is hosted by the organisation in the public event list, not by a person', async () => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    expect(login.status).toBe(200);
+    const token = login.json.token as string;
+    const startsAt = new Date(api.ctx.now() + 3 * 3600_000).toISOString();
+    const created = await call('POST', '/org/events', token, {
+      title: 'River clean-up',
+      activity: 'volunteering',
+      lat: 51.583,
+      lng: -0.0197,
+      starts_at: startsAt,
+    });
+    expect(created.status).toBe(201);
+
+    const list = await call('GET', '/events?lat=51.583&lng=-0.0197&radius_m=2000');
+    const listed = (list.json.data as Record<string, unknown>[]).find(
+      (e) => e.id === created.json.id,
+    );
+    expect(listed?.host).toMatchObject({ type: 'organisation', slug: 'lea-valley-club' });
+    expect(listed?.creator).toBeNull();
+  });
+});
