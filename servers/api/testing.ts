@@ -5,6 +5,12 @@ import type { ApiContext } from './context';
 import { buildApiServer } from './server';
 import { FailureSwitches } from '../failure';
 import { issueTokens, type IdentityRow } from './auth_guard';
+import {
+  ApiClient,
+  type ApiException,
+  type TokenProvider,
+} from '../../app/src/data/api/api_client';
+import { PemraxApi } from '../../app/src/data/api/pemrax_api';
 
 export interface TestApi {
   /** e.g. http://127.0.0.1:41234 */
@@ -67,4 +73,60 @@ export function createTestIdentity(
     .run(row);
   const tokens = issueTokens(ctx, id);
   return { identity: row, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
+
+export const HOME = { lat: 51.583, lng: -0.0197 } as const;
+export const MIN = 60_000;
+
+/** Someone who calls the stand-in through the app's own catalogue. */
+export interface Person {
+  identity: IdentityRow;
+  api: PemraxApi;
+}
+
+/** A stand-in with a movable clock and people to call it. */
+export interface TestWorld {
+  server: TestApi;
+  /** Sets the stand-in's clock. */
+  setNow(ms: number): void;
+  now(): number;
+  person(username?: string, points?: number): Person;
+  close(): Promise<void>;
+}
+
+export async function startTestWorld(): Promise<TestWorld> {
+  const server = await startApiForTest();
+  let clock = Date.now();
+  server.ctx.now = () => clock;
+  return {
+    server,
+    setNow: (ms) => {
+      clock = ms;
+    },
+    now: () => clock,
+    person: (username, points) => {
+      const { identity } = createTestIdentity(server.ctx, { username, points });
+      // A fresh token per request, so moving the clock never ends a session.
+      const provider: TokenProvider = {
+        accessToken: () => Promise.resolve(issueTokens(server.ctx, identity.id).accessToken),
+        refresh: () => Promise.resolve(null),
+      };
+      return { identity, api: new PemraxApi(new ApiClient(provider, { baseUrl: server.baseUrl })) };
+    },
+    close: () => server.close(),
+  };
+}
+
+/** The error a call is refused with; a call that succeeds fails the test. */
+export const failureOf = (call: Promise<unknown>): Promise<ApiException> =>
+  call.then(
+    () => {
+      throw new Error('expected a refusal');
+    },
+    (e: unknown) => e as ApiException,
+  );
+
+/** The error code a call is refused with. */
+export async function refusal(call: Promise<unknown>): Promise<string> {
+  return (await failureOf(call)).error ?? 'no code';
 }

@@ -1,33 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
 import * as AttendanceToken from '../../../app/src/core/util/attendance_token';
-import {
-  eventBody,
-  HOME,
-  MIN,
-  startEventsWorld,
-  type EventsWorld,
-  type Person,
-} from '../events_testing';
+import { eventBody } from '../events_testing';
+import { HOME, MIN, refusal, startTestWorld, type Person, type TestWorld } from '../testing';
 
-let world: EventsWorld;
+let world: TestWorld;
 let host: Person;
 
 beforeEach(async () => {
-  world = await startEventsWorld();
+  world = await startTestWorld();
   host = world.person('gentle-otter-k7q');
 });
 afterEach(() => world.close());
-
-/** The error code a call is refused with. */
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-  } catch (e) {
-    return (e as { error?: string | null }).error ?? 'no code';
-  }
-  throw new Error('the call was not refused');
-}
 
 async function hostEvent(inMinutes: number, extra: JsonObject = {}) {
   return host.api.createEvent(eventBody(world, inMinutes, extra));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../app/src/data/api/api_client';
-import { HOME, startBoardWorld, type BoardWorld, type Person } from '../board_testing';
+import { startBoardWorld, type BoardWorld } from '../board_testing';
+import { failureOf, HOME, type Person } from '../testing';
 
 let world: BoardWorld;
 let host: Person;
@@ -15,14 +15,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => world.close());
-
-const failureOf = (p: Promise<unknown>): Promise<ApiException> =>
-  p.then(
-    () => {
-      throw new Error('expected a refusal');
-    },
-    (e: unknown) => e as ApiException,
-  );
 
 // About 7.8 km north of home: beyond a pin board's reach, within an event board's.
 const farAway = { lat: HOME.lat + 0.07, lng: HOME.lng };

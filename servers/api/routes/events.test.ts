@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
-import {
-  eventBody,
-  HOME,
-  MIN,
-  startEventsWorld,
-  type EventsWorld,
-  type Person,
-} from '../events_testing';
+import { eventBody } from '../events_testing';
+import { HOME, MIN, startTestWorld, type Person, type TestWorld } from '../testing';
 
-let world: EventsWorld;
+let world: TestWorld;
 let host: Person;
 
 beforeEach(async () => {
-  world = await startEventsWorld();
+  world = await startTestWorld();
   host = world.person('gentle-otter-k7q');
 });
 afterEach(() => world.close());

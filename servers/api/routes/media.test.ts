@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../app/src/data/api/api_client';
 import { MediaSettings } from '../board_settings';
-import { MIN, startBoardWorld, type BoardWorld, type Person } from '../board_testing';
+import { startBoardWorld, type BoardWorld } from '../board_testing';
+import { failureOf, MIN, type Person } from '../testing';
 
 let world: BoardWorld;
 let owner: Person;
@@ -14,14 +14,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => world.close());
-
-const failureOf = (p: Promise<unknown>): Promise<ApiException> =>
-  p.then(
-    () => {
-      throw new Error('expected a refusal');
-    },
-    (e: unknown) => e as ApiException,
-  );
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../app/src/data/api/api_client';
 import { PostTurnedInto } from '../../../app/src/data/models/post_turned_into';
-import { HOME, MIN, startBoardWorld, type BoardWorld, type Person } from '../board_testing';
+import { startBoardWorld, type BoardWorld } from '../board_testing';
+import { failureOf, HOME, MIN, type Person } from '../testing';
 import { seedNotes } from '../seeds/notes';
 
 let world: BoardWorld;
@@ -15,14 +15,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => world.close());
-
-const failureOf = (p: Promise<unknown>): Promise<ApiException> =>
-  p.then(
-    () => {
-      throw new Error('expected a refusal');
-    },
-    (e: unknown) => e as ApiException,
-  );
 
 const note = (text = 'Anyone for chess?') => author.api.createPost(text, HOME.lat, HOME.lng);
 

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
-import { HOME, MIN, startEventsWorld, type EventsWorld, type Person } from '../events_testing';
+import { HOME, MIN, refusal, startTestWorld, type Person, type TestWorld } from '../testing';
 
-let world: EventsWorld;
+let world: TestWorld;
 let me: Person;
 
 beforeEach(async () => {
-  world = await startEventsWorld();
+  world = await startTestWorld();
   me = world.person();
 });
 afterEach(() => world.close());
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-  } catch (e) {
-    return (e as { error?: string | null }).error ?? 'no code';
-  }
-  throw new Error('the call was not refused');
-}
 
 /** A pin `north` metres from where the user stands. */
 const pinBody = (north = 50, extra: JsonObject = {}): JsonObject => ({

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEFAULT_PLACE } from '../seed';
 import { seedEvents } from './events';
-import { HOME, startEventsWorld, type EventsWorld } from '../events_testing';
+import { HOME, startTestWorld, type TestWorld } from '../testing';
 
-let world: EventsWorld;
+let world: TestWorld;
 beforeEach(async () => {
-  world = await startEventsWorld();
+  world = await startTestWorld();
 });
 afterEach(() => world.close());
 

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  HOME,
-  startBoardWorld,
-  type BoardWorld,
-  type Person,
-} from '../../../../servers/api/board_testing';
+import { startBoardWorld, type BoardWorld } from '../../../../servers/api/board_testing';
+import { HOME, type Person } from '../../../../servers/api/testing';
 import { ApiException } from './api_client';
 import { BoardEndpoints, UploadIntent } from './endpoints_board';
 import { PemraxApi } from './pemrax_api';

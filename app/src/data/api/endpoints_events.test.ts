@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eventBody } from '../../../../servers/api/events_testing';
 import {
-  eventBody,
   HOME,
   MIN,
-  startEventsWorld,
-  type EventsWorld,
+  startTestWorld,
   type Person,
-} from '../../../../servers/api/events_testing';
+  type TestWorld,
+} from '../../../../servers/api/testing';
 import * as AttendanceToken from '../../core/util/attendance_token';
 import { Event } from '../models/event';
 
@@ -21,7 +21,7 @@ interface Seen {
 const seen: Seen[] = [];
 const realFetch = globalThis.fetch.bind(globalThis);
 
-let world: EventsWorld;
+let world: TestWorld;
 let host: Person;
 let guest: Person;
 let other: Person;
@@ -36,7 +36,7 @@ const f = {
 };
 
 beforeAll(async () => {
-  world = await startEventsWorld();
+  world = await startTestWorld();
   host = world.person('gentle-otter-k7q', 40);
   guest = world.person('brave-fox-m8d');
   other = world.person('quiet-willow-t4k');
