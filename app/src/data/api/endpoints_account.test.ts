@@ -4,6 +4,7 @@ import { addNotification } from '../../../../servers/api/notifications';
 import { banIdentity, createModerationAction } from '../../../../servers/api/routes/account';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { PemraxApi } from './pemrax_api';
+import { recordFetch, type SeenRequest } from './testing/fetch_recorder';
 import { RemoteConfig } from '../../core/config/remote_config';
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { Identity } from '../models/identity';
@@ -21,14 +22,6 @@ const AVATAR = {
   shapes: [{ kind: 'ring', cx: 0.5, cy: 0.5, size: 0.5, rot: 10, color: 3 }],
 };
 
-interface Seen {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  auth: boolean;
-}
-
 /** What the stand-in holds before each call: Ann (the caller), Bob, one notice for Ann. */
 interface Fixture {
   stand: TestApi;
@@ -39,7 +32,7 @@ interface Fixture {
 let stand: TestApi;
 let fixture: Fixture;
 let api: PemraxApi;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeEach(async () => {
   stand = await startApiForTest();
@@ -50,21 +43,7 @@ beforeEach(async () => {
   const provider = { accessToken: async () => ann.accessToken, refresh: async () => null };
   api = new PemraxApi(new ApiClient(provider, { baseUrl: stand.baseUrl }));
   seen = [];
-  // What left the app is what the stand-in received: one recorder in front of fetch.
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    const text = await request.clone().text();
-    seen.push({
-      method: request.method,
-      path: url.pathname.replace(/^\/api\/v1/, ''),
-      query: Object.fromEntries(url.searchParams),
-      body: text === '' ? undefined : JSON.parse(text),
-      auth: request.headers.has('authorization'),
-    });
-    return realFetch(request);
-  });
+  recordFetch(seen);
 });
 
 afterEach(async () => {

@@ -4,6 +4,7 @@ import { HOME, type Person } from '../../../../servers/api/testing';
 import { ApiException } from './api_client';
 import { BoardEndpoints, UploadIntent } from './endpoints_board';
 import { PemraxApi } from './pemrax_api';
+import { recordFetch, type SeenRequest } from './testing/fetch_recorder';
 import { PostTurnedInto } from '../models/post_turned_into';
 import type { BoardMessage } from '../models/board_message';
 import type { Media } from '../models/media';
@@ -12,18 +13,8 @@ import type { Place } from '../models/place';
 import type { Post } from '../models/post';
 import type { SearchResults } from '../models/search_results';
 
-interface Seen {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** JSON bodies decoded; other bodies as their byte count. */
-  body: unknown;
-  auth: boolean;
-}
-
 // What reached the stand-in, request by request.
-const seen: Seen[] = [];
-const realFetch = globalThis.fetch.bind(globalThis);
+const seen: SeenRequest[] = [];
 
 let world: BoardWorld;
 let author: Person;
@@ -39,25 +30,7 @@ beforeAll(async () => {
   reader = world.person('calm-badger-r5n');
   f.eventId = world.event(author, 'Park picnic');
   f.pinId = world.pin(author);
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    const bytes = new Uint8Array(await request.clone().arrayBuffer());
-    const json = (request.headers.get('content-type') ?? '').includes('json');
-    seen.push({
-      method: request.method,
-      path: url.pathname.replace(/^\/api\/v1/, ''),
-      query: Object.fromEntries(url.searchParams),
-      body:
-        bytes.length === 0
-          ? undefined
-          : json
-            ? (JSON.parse(new TextDecoder().decode(bytes)) as unknown)
-            : bytes.length,
-      auth: request.headers.has('authorization'),
-    });
-    return realFetch(request);
-  });
+  recordFetch(seen);
 });
 
 afterAll(async () => {

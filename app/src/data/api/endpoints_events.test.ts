@@ -9,17 +9,10 @@ import {
 } from '../../../../servers/api/testing';
 import * as AttendanceToken from '../../core/util/attendance_token';
 import { Event } from '../models/event';
-
-interface Seen {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
+import { recordFetch, type SeenRequest } from './testing/fetch_recorder';
 
 // What went on the wire, as the stand-in received it.
-const seen: Seen[] = [];
-const realFetch = globalThis.fetch.bind(globalThis);
+const seen: SeenRequest[] = [];
 
 let world: TestWorld;
 let host: Person;
@@ -41,18 +34,7 @@ beforeAll(async () => {
   guest = world.person('brave-fox-m8d');
   other = world.person('quiet-willow-t4k');
   walker = world.person('lively-heron-z9p');
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    const text = await request.clone().text();
-    seen.push({
-      method: request.method,
-      path: url.pathname.replace(/^\/api\/v1/, ''),
-      query: Object.fromEntries(url.searchParams),
-      body: text === '' ? undefined : (JSON.parse(text) as unknown),
-    });
-    return realFetch(request);
-  });
+  recordFetch(seen);
 });
 
 afterAll(async () => {
@@ -401,7 +383,8 @@ describe('event, attendance and pin catalogue against the stand-in', () => {
   it.each(rows.map((r) => [r.op, r] as const))('%s', async (_op, row) => {
     seen.length = 0;
     const result = await row.call();
-    const last = seen[seen.length - 1];
+    // This table leaves out whether a token was sent.
+    const { auth: _auth, ...last } = seen[seen.length - 1]!;
     expect(last).toEqual({
       method: row.method,
       path: row.path(),

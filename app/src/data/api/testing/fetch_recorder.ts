@@ -1,0 +1,39 @@
+import { vi } from 'vitest';
+
+/** One request as it left the app. */
+export interface SeenRequest {
+  method: string;
+  /** Below the API's "/api/v1" prefix. */
+  path: string;
+  query: Record<string, string>;
+  /** JSON bodies decoded, other bodies as their byte count, none as undefined. */
+  body: unknown;
+  auth: boolean;
+}
+
+/**
+ * Puts a recorder in front of fetch: every request is noted in `seen`, then sent on unchanged,
+ * so what the app sent is what the server received. Undone by `vi.restoreAllMocks()`.
+ */
+export function recordFetch(seen: SeenRequest[]): void {
+  const realFetch = globalThis.fetch.bind(globalThis);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    const bytes = new Uint8Array(await request.clone().arrayBuffer());
+    const json = (request.headers.get('content-type') ?? '').includes('json');
+    seen.push({
+      method: request.method,
+      path: url.pathname.replace(/^\/api\/v1/, ''),
+      query: Object.fromEntries(url.searchParams),
+      body:
+        bytes.length === 0
+          ? undefined
+          : json
+            ? (JSON.parse(new TextDecoder().decode(bytes)) as unknown)
+            : bytes.length,
+      auth: request.headers.has('authorization'),
+    });
+    return realFetch(request);
+  });
+}
