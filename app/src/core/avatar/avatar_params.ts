@@ -3,6 +3,7 @@
 
 import { CategoryFamily } from '../taxonomy/category_family';
 import { FormatError } from '../util/format_error';
+import { isJsonObject, valueAt, type JsonObject } from '../../data/models/readers';
 
 export type AvatarShapeKind = 'circle' | 'square' | 'triangle' | 'ring' | 'halfDisc' | 'pill';
 
@@ -36,25 +37,15 @@ export const AvatarPalette = Object.freeze({
   },
 });
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function at(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? (json[key] ?? null) : null;
-}
-
 /** A real where one is sent; the default for anything else. */
 function real(json: JsonObject, key: string, fallback: number): number {
-  const value = at(json, key);
+  const value = valueAt(json, key);
   return typeof value === 'number' ? value : fallback;
 }
 
 /** Absent gives the default, a number is truncated, anything else fails the avatar. */
 function wholeNumber(json: JsonObject, key: string, fallback: number): number {
-  const value = at(json, key);
+  const value = valueAt(json, key);
   if (value === null) return fallback;
   if (typeof value !== 'number') throw new FormatError(`avatar "${key}": expected a number`);
   return Math.trunc(value) + 0;
@@ -93,7 +84,7 @@ export class AvatarShape {
 
   /** Lenient except for "color", which must be a number when present. */
   static fromJson(json: JsonObject): AvatarShape {
-    const kindName = at(json, 'kind');
+    const kindName = valueAt(json, 'kind');
     const kind = AVATAR_SHAPE_KINDS.find((k) => k === kindName) ?? 'circle';
     return new AvatarShape(
       kind,
@@ -140,12 +131,12 @@ export class AvatarParams {
 
   /** The avatar of a decoded JSON value, or none when it is not a well-formed one. */
   static maybe(value: unknown): AvatarParams | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     try {
-      const raw = at(value, 'shapes');
+      const raw = valueAt(value, 'shapes');
       if (raw !== null && !Array.isArray(raw)) return null;
       const items: readonly unknown[] = raw ?? [];
-      if (!items.every(isObject)) return null;
+      if (!items.every(isJsonObject)) return null;
       const shapes = items.map((item) => AvatarShape.fromJson(item));
       if (shapes.length === 0) return null;
       return new AvatarParams(

@@ -1,7 +1,8 @@
 import ky, { HTTPError, TimeoutError, type KyInstance, type KyResponse, type Options } from 'ky';
 import { AppConfig } from '../../core/config/app_config';
+import { isJsonObject, textForm, type JsonObject } from '../models/readers';
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject };
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -64,11 +65,11 @@ export class ApiException extends Error {
     const fieldErrors = readFieldErrors(body['errors']);
     const rawError = body['error'];
     const rawMessage = body['message'];
-    let message = rawMessage == null ? null : asText(rawMessage);
+    let message = rawMessage == null ? null : textForm(rawMessage);
     if (message === null) message = Object.values(fieldErrors)[0]?.[0] ?? null;
     return new ApiException(
       status,
-      rawError == null ? null : asText(rawError),
+      rawError == null ? null : textForm(rawError),
       message ?? 'Something went wrong.',
       fieldErrors,
       body,
@@ -86,25 +87,15 @@ export function isHttpClientError(error: unknown): boolean {
   );
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readFieldErrors(value: unknown): FieldErrors {
   if (!isJsonObject(value)) return {};
   const out: Record<string, string[]> = {};
   for (const [field, items] of Object.entries(value)) {
-    if (Array.isArray(items)) out[field] = items.map(asText);
+    if (Array.isArray(items)) out[field] = items.map(textForm);
     else if (typeof items === 'string') out[field] = [items];
     else out[field] = [];
   }
   return out;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 /** A request of an endpoint operation that needs more than get/post/put/patch/delete give. */

@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { SecureStorage } from '../../platform/secure_storage';
 import * as GroupCrypto from '../groups/group_crypto';
+import { isJsonObject } from '../models/readers';
 import { base64UrlDecodeNoPad, base64UrlNoPad } from './base64url';
 
 export { base64UrlDecodeNoPad, base64UrlNoPad } from './base64url';
@@ -80,10 +81,8 @@ export class KeypairStore {
     const text = await this.storage.read(tokensKey);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('The stored session is not a JSON object.');
-    }
-    return value as Record<string, unknown>;
+    if (!isJsonObject(value)) throw new TypeError('The stored session is not a JSON object.');
+    return value;
   }
 
   async exportSeeds(): Promise<ExportedSeeds> {
