@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../app/src/data/models/readers';
 import { HttpError } from './errors';
 import { isLatitude, isLongitude } from './events_geo';
 import { readRule, ruleToApi } from './events_occurrences';
@@ -23,10 +24,10 @@ export type Body = Record<string, unknown>;
 
 export function objectBody(body: unknown): Body {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     throw new HttpError(422, 'validation_failed', 'The request body must be a JSON object.');
   }
-  return body as Body;
+  return body;
 }
 
 export const has = (body: Body, key: string): boolean => Object.hasOwn(body, key);

@@ -9,6 +9,7 @@ import {
   nthInMonth,
   ordinalWord,
 } from '../../app/src/core/util/local_calendar';
+import { isJsonObject } from '../../app/src/data/models/readers';
 import { EventSettings, MINUTE } from './events_settings';
 
 /** The timing fields of an event row. */
@@ -45,8 +46,8 @@ const intOr = (v: unknown, fallback: number): number =>
 
 /** Reads the API form of a repeat rule; null when it is not one. */
 export function readRule(value: unknown): Rule | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return null;
+  const v = value;
   if (v.frequency !== 'weekly' && v.frequency !== 'monthly') return null;
   const days = Array.isArray(v.by_weekday)
     ? v.by_weekday.map((d) => String(d).toUpperCase()).filter((d) => d in FULL_NAMES)

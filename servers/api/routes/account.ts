@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
 import { badRequest, HttpError, notFound } from '../errors';
+import { objectBody } from '../events_input';
 import { freePseudonym, pseudonymParts } from '../pseudonyms';
 import { realtimeIdentityOf } from '../../realtime/server';
 import {
@@ -15,6 +16,7 @@ import {
   notificationJson,
   notificationPreferences,
 } from '../notifications';
+import { isJsonObject } from '../../../app/src/data/models/readers';
 import type { RouteModule } from './index';
 
 type Json = Record<string, unknown>;
@@ -435,14 +437,7 @@ export const REPORT_CATEGORIES = Object.freeze([
 // ---------------------------------------------------------------------------
 // Reading requests.
 
-function bodyObject(request: FastifyRequest): Json {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('The request body must be a JSON object.');
-  }
-  return body as Json;
-}
+const bodyObject = (request: FastifyRequest): Json => objectBody(request.body);
 
 function requiredText(body: Json, key: string, label: string, max: number): string {
   const value = body[key];
@@ -502,8 +497,8 @@ function readInterests(value: unknown): string[] {
 
 function readAvatar(value: unknown): string {
   const invalid = () => badRequest('That avatar cannot be read.', 'avatar');
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid();
-  const avatar = value as Json;
+  if (!isJsonObject(value)) throw invalid();
+  const avatar = value;
   for (const key of ['v', 'seed', 'bg']) {
     if (avatar[key] !== undefined && avatar[key] !== null && typeof avatar[key] !== 'number') {
       throw invalid();
@@ -512,8 +507,8 @@ function readAvatar(value: unknown): string {
   const shapes = avatar.shapes;
   if (!Array.isArray(shapes) || shapes.length === 0 || shapes.length > 8) throw invalid();
   for (const shape of shapes) {
-    if (typeof shape !== 'object' || shape === null || Array.isArray(shape)) throw invalid();
-    const s = shape as Json;
+    if (!isJsonObject(shape)) throw invalid();
+    const s = shape;
     if (s.color !== undefined && s.color !== null && typeof s.color !== 'number') throw invalid();
   }
   const text = JSON.stringify(avatar);
@@ -770,19 +765,16 @@ export const accountRoutes: RouteModule = (app: FastifyInstance, ctx: ApiContext
   app.put('/me/notification-preferences', async (request) => {
     const identity = me(request);
     const prefs = bodyObject(request).preferences;
-    if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) {
+    if (!isJsonObject(prefs)) {
       throw badRequest('Preferences must be an object of types and switches.', 'preferences');
     }
     const switches = JSON.parse(profileOf(ctx, identity.id).notification_prefs_json) as Json;
-    for (const [type, value] of Object.entries(prefs as Json)) {
+    for (const [type, value] of Object.entries(prefs)) {
       if (!isNotificationType(type)) {
         throw badRequest(`Unknown notification type: ${type}.`, 'preferences');
       }
       // Either the switch itself or the per-type object the app keeps.
-      const enabled =
-        typeof value === 'object' && value !== null && !Array.isArray(value)
-          ? (value as Json).enabled
-          : value;
+      const enabled = isJsonObject(value) ? value.enabled : value;
       if (typeof enabled !== 'boolean') {
         throw badRequest('Each preference must be true or false.', 'preferences');
       }

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { isJsonObject } from '../../../app/src/data/models/readers';
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { hashToken, issueTokens, type IdentityRow } from '../auth_guard';
@@ -14,7 +15,7 @@ const signatureText = /^[A-Za-z0-9_-]{86}$/;
 type Body = Record<string, unknown>;
 
 function body(raw: unknown): Body {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
+  return isJsonObject(raw) ? raw : {};
 }
 
 function requiredText(b: Body, field: string, maxLength = 512): string {

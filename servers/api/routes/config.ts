@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../app/src/data/models/readers';
 import { HttpError } from '../errors';
 import type { RouteModule } from './index';
 
@@ -13,10 +14,6 @@ const BASE: Record<string, Section> = {
   pseudonym: { mode: 'reroll' },
 };
 
-function isObject(value: unknown): value is Section {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The base map with the setting CONFIG_JSON (a JSON object of sections) laid over it: keys of
  * a section given as an object replace those keys, any other value replaces the section.
@@ -30,12 +27,12 @@ export function configMap(overrideText: string | undefined): Record<string, unkn
   } catch {
     throw new HttpError(500, 'bad_config', 'The setting CONFIG_JSON is not valid JSON.');
   }
-  if (!isObject(override)) {
+  if (!isJsonObject(override)) {
     throw new HttpError(500, 'bad_config', 'The setting CONFIG_JSON must be a JSON object.');
   }
   for (const [section, value] of Object.entries(override)) {
     const base = result[section];
-    result[section] = isObject(base) && isObject(value) ? { ...base, ...value } : value;
+    result[section] = isJsonObject(base) && isJsonObject(value) ? { ...base, ...value } : value;
   }
   return result;
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isJsonObject } from '../../../app/src/data/models/readers';
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
@@ -30,10 +31,8 @@ function excerpt(text: string): string {
 /** {"type": "event"|"group", "label", "event_id"?}; an event must be the author's own. */
 function readTurnedInto(ctx: ApiContext, body: Body, authorId: string): Record<string, unknown> {
   const value = body.turned_into;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('turned_into must be an object.', 'turned_into');
-  }
-  const t = value as Body;
+  if (!isJsonObject(value)) throw badRequest('turned_into must be an object.', 'turned_into');
+  const t = value;
   const errors = new FieldErrors();
   if (t.type !== 'event' && t.type !== 'group') {
     errors.add('turned_into.type', 'The type must be "event" or "group".');
