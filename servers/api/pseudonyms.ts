@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import * as Pseudonym from '../../app/src/core/util/pseudonym';
 import type { Db } from './db';
 
 // Gentle, neutral words only: a pseudonym is public and must never read as a judgement.
@@ -38,12 +39,7 @@ export function derivePseudonym(publicKey: string, attempt: number): string {
 
 /** Display name and tag as the app shows them: "Gentle Otter" and "K7Q". */
 export function pseudonymParts(username: string): { displayName: string; tag: string } {
-  const parts = username.split('-').filter((p) => p !== '');
-  const words = parts.length > 2 ? parts.slice(0, -1) : parts;
-  return {
-    displayName: words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' '),
-    tag: parts.length > 2 ? parts[parts.length - 1]!.toUpperCase() : '',
-  };
+  return { displayName: Pseudonym.displayName(username), tag: Pseudonym.tag(username) };
 }
 
 /**
