@@ -255,6 +255,12 @@ export interface PinRow {
   created_at: number;
 }
 
+export function findPin(db: Db, id: string): PinRow {
+  const pin = db.prepare('SELECT * FROM pins WHERE id = ?').get(id) as PinRow | undefined;
+  if (pin === undefined) throw notFound('That pin does not exist.');
+  return pin;
+}
+
 export const pinIsLive = (pin: PinRow, now: number): boolean =>
   pin.status === 'active' && pin.expires_at > now;
 

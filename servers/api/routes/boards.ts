@@ -1,9 +1,9 @@
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
-import { forbidden, HttpError, notFound } from '../errors';
+import { forbidden, HttpError } from '../errors';
 import { haversineM } from '../events_geo';
-import { findEvent, pinIsLive, type EventRow, type PinRow } from '../events_view';
+import { findEvent, findPin, pinIsLive, type EventRow } from '../events_view';
 import { addNotification } from '../notifications';
 import { BoardSettings } from '../board_settings';
 import {
@@ -20,12 +20,6 @@ import {
 
 type IdParams = { Params: { id: string } };
 type Query = Record<string, string | undefined>;
-
-function findPin(ctx: ApiContext, id: string): PinRow {
-  const pin = ctx.db.prepare('SELECT * FROM pins WHERE id = ?').get(id) as PinRow | undefined;
-  if (pin === undefined) throw notFound('That pin does not exist.');
-  return pin;
-}
 
 const tooFar = (): HttpError =>
   new HttpError(403, 'too_far', 'You need to be closer to write here.');
@@ -111,13 +105,13 @@ export const boardRoutes: RouteModule = (app, ctx) => {
 
   app.get<IdParams & { Querystring: Query }>('/pins/:id/board', async (request) => {
     const viewer = optionalIdentity(ctx, request);
-    const pin = findPin(ctx, request.params.id);
+    const pin = findPin(ctx.db, request.params.id);
     return boardPage(ctx, 'pin', pin.id, request.query, viewer?.id ?? null);
   });
 
   app.post<IdParams>('/pins/:id/board', async (request, reply) => {
     const me = requireIdentity(ctx, request);
-    const pin = findPin(ctx, request.params.id);
+    const pin = findPin(ctx.db, request.params.id);
     const input = readMessageInput(request);
     if (!pinIsLive(pin, ctx.now())) throw new HttpError(410, 'pin_ended', 'This pin has ended.');
     const isCreator = pin.creator_identity_id === me.id;

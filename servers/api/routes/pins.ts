@@ -2,24 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
-import { forbidden, HttpError, notFound } from '../errors';
+import { forbidden, HttpError } from '../errors';
 import { haversineM, isLatitude, isLongitude } from '../events_geo';
 import { coordinates, FieldErrors, objectBody, textField } from '../events_input';
 import { pageOf, queryInt, queryNumber } from '../events_paging';
 import { EventSettings, MINUTE } from '../events_settings';
-import { pinAttendeeCount, pinIsLive, pinJson, type PinRow } from '../events_view';
+import { findPin, pinAttendeeCount, pinIsLive, pinJson, type PinRow } from '../events_view';
 
 type IdParams = { Params: { id: string } };
 type Query = Record<string, string | undefined>;
 
-function findPin(ctx: ApiContext, id: string): PinRow {
-  const pin = ctx.db.prepare('SELECT * FROM pins WHERE id = ?').get(id) as PinRow | undefined;
-  if (pin === undefined) throw notFound('That pin does not exist.');
-  return pin;
-}
-
 function livePin(ctx: ApiContext, id: string): PinRow {
-  const pin = findPin(ctx, id);
+  const pin = findPin(ctx.db, id);
   if (!pinIsLive(pin, ctx.now())) throw new HttpError(410, 'pin_ended', 'This pin has ended.');
   return pin;
 }
@@ -142,12 +136,12 @@ export const pinRoutes: RouteModule = (app, ctx) => {
         'UPDATE pins SET expires_at = expires_at + ?, extensions_count = extensions_count + 1 WHERE id = ?',
       )
       .run(EventSettings.pinMaxLifetime * MINUTE, pin.id);
-    return pinJson(ctx, findPin(ctx, pin.id), { viewerId: me.id });
+    return pinJson(ctx, findPin(ctx.db, pin.id), { viewerId: me.id });
   });
 
   app.delete<IdParams>('/pins/:id', async (request, reply) => {
     const me = requireIdentity(ctx, request);
-    const pin = findPin(ctx, request.params.id);
+    const pin = findPin(ctx.db, request.params.id);
     if (pin.creator_identity_id !== me.id)
       throw forbidden('Only the person who dropped the pin can end it.');
     ctx.db.prepare("UPDATE pins SET status = 'ended' WHERE id = ?").run(pin.id);
@@ -170,7 +164,7 @@ export const pinRoutes: RouteModule = (app, ctx) => {
 
   app.delete<IdParams>('/pins/:id/attendances', async (request) => {
     const me = requireIdentity(ctx, request);
-    const pin = findPin(ctx, request.params.id);
+    const pin = findPin(ctx.db, request.params.id);
     ctx.db
       .prepare('DELETE FROM pin_attendances WHERE pin_id = ? AND identity_id = ?')
       .run(pin.id, me.id);
