@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ApiContext } from './context';
+import type { Db } from './db';
 import { HttpError } from './errors';
 
 export interface IdentityRow {
@@ -10,6 +11,13 @@ export interface IdentityRow {
   points: number;
   ban_json: string | null;
   created_at: string;
+}
+
+export function insertIdentity(db: Db, row: IdentityRow): void {
+  db.prepare(
+    `INSERT INTO identities (id, public_key, username, points, ban_json, created_at)
+     VALUES (@id, @public_key, @username, @points, @ban_json, @created_at)`,
+  ).run(row);
 }
 
 export const hashToken = (token: string): string =>

@@ -4,7 +4,7 @@ import { openDatabase } from './db';
 import type { ApiContext } from './context';
 import { buildApiServer } from './server';
 import { FailureSwitches } from '../failure';
-import { issueTokens, type IdentityRow } from './auth_guard';
+import { insertIdentity, issueTokens, type IdentityRow } from './auth_guard';
 import {
   ApiClient,
   type ApiException,
@@ -65,12 +65,7 @@ export function createTestIdentity(
     ban_json: null,
     created_at: new Date(ctx.now()).toISOString(),
   };
-  ctx.db
-    .prepare(
-      `INSERT INTO identities (id, public_key, username, points, ban_json, created_at)
-       VALUES (@id, @public_key, @username, @points, @ban_json, @created_at)`,
-    )
-    .run(row);
+  insertIdentity(ctx.db, row);
   const tokens = issueTokens(ctx, id);
   return { identity: row, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
 }

@@ -3,7 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { isJsonObject } from '../../../app/src/data/models/readers';
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
-import { hashToken, issueTokens, type IdentityRow } from '../auth_guard';
+import { hashToken, insertIdentity, issueTokens, type IdentityRow } from '../auth_guard';
 import { HttpError, badRequest, notFound } from '../errors';
 import { freePseudonym } from '../pseudonyms';
 import { identityJson } from './account';
@@ -117,10 +117,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
         ban_json: null,
         created_at: new Date(ctx.now()).toISOString(),
       };
-      db.prepare(
-        `INSERT INTO identities (id, public_key, username, points, ban_json, created_at)
-         VALUES (@id, @public_key, @username, @points, @ban_json, @created_at)`,
-      ).run(fresh);
+      insertIdentity(db, fresh);
       row = fresh;
     }
     if (row.ban_json !== null) throw bannedError(row);

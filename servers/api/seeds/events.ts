@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { HOUR, MINUTE } from '../events_settings';
+import { offset, seedPersonId } from './seed_people';
 
 // A small living neighbourhood around the default place: a few hosts, events
 // from "happening now" to next week, and pins that are live right now. All
@@ -145,25 +146,10 @@ const PINS = [
   },
 ];
 
-const offset = (around: { lat: number; lng: number }, north: number, east: number) => ({
-  lat: around.lat + north / 111_320,
-  lng: around.lng + east / (111_320 * Math.cos((around.lat * Math.PI) / 180)),
-});
-
 export function seedEvents(ctx: ApiContext, around: { lat: number; lng: number }): void {
   const db = ctx.db;
   const now = ctx.now();
-  const hostIds = HOSTS.map((h) => {
-    const found = db.prepare('SELECT id FROM identities WHERE username = ?').get(h.username) as
-      { id: string } | undefined;
-    if (found !== undefined) return found.id;
-    const id = randomUUID();
-    // No real public key: nobody can log in as a seed host.
-    db.prepare(
-      'INSERT INTO identities (id, public_key, username, points, ban_json, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-    ).run(id, `seed:${h.username}`, h.username, h.points, new Date(now - 90 * DAY).toISOString());
-    return id;
-  });
+  const hostIds = HOSTS.map((h) => seedPersonId(db, h.username, h.points, now - 90 * DAY));
 
   const insertEvent = db.prepare(
     `INSERT INTO events (id, short_code, host_identity_id, title, activity, family, categories_json, tags_json,

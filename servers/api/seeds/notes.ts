@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { BoardSettings } from '../board_settings';
+import { offset, seedPersonId } from './seed_people';
 
 // A few noticeboard notes near the default place, one with a comment, all
 // written relative to the moment of seeding.
@@ -54,33 +55,9 @@ const NOTES: SeedNote[] = [
   },
 ];
 
-const offset = (around: { lat: number; lng: number }, north: number, east: number) => ({
-  lat: around.lat + north / 111_320,
-  lng: around.lng + east / (111_320 * Math.cos((around.lat * Math.PI) / 180)),
-});
-
-function writerId(ctx: ApiContext, w: (typeof WRITERS)[number], now: number): string {
-  const found = ctx.db.prepare('SELECT id FROM identities WHERE username = ?').get(w.username) as
-    { id: string } | undefined;
-  if (found !== undefined) return found.id;
-  const id = randomUUID();
-  ctx.db
-    .prepare(
-      'INSERT INTO identities (id, public_key, username, points, ban_json, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-    )
-    .run(
-      id,
-      `seed:${w.username}`,
-      w.username,
-      w.points,
-      new Date(now - 60 * 24 * HOUR).toISOString(),
-    );
-  return id;
-}
-
 export function seedNotes(ctx: ApiContext, around: { lat: number; lng: number }): void {
   const now = ctx.now();
-  const ids = WRITERS.map((w) => writerId(ctx, w, now));
+  const ids = WRITERS.map((w) => seedPersonId(ctx.db, w.username, w.points, now - 60 * 24 * HOUR));
   const insertPost = ctx.db.prepare(
     `INSERT INTO posts (id, author_identity_id, body, lat, lng, status, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, 'visible', ?, ?)`,
