@@ -8,7 +8,7 @@ import { CommunityApi } from './community_api';
 import { Community } from './community';
 import { CommunityChannel } from './community_channel';
 import { CommunityMember } from './community_member';
-import { recordFetch, type Seen } from './recorded_fetch';
+import { recordFetch, type SeenRequest } from '../api/testing/fetch_recorder';
 
 const ANN = 'calm-otter-aaa';
 const BOB = 'bold-heron-bbb';
@@ -26,7 +26,7 @@ interface Fixture {
 let stand: TestApi;
 let f: Fixture;
 let api: CommunityApi;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeEach(async () => {
   stand = await startApiForTest();
@@ -48,7 +48,8 @@ beforeEach(async () => {
   f = { stand, annId: ann.identity.id, bobId: bob.identity.id, mine, bobs };
   const provider = { accessToken: async () => ann.accessToken, refresh: async () => null };
   api = new CommunityApi(new ApiClient(provider, { baseUrl: stand.baseUrl }));
-  seen = recordFetch();
+  seen = [];
+  recordFetch(seen);
 });
 
 afterEach(async () => {

@@ -7,7 +7,7 @@ import { ORG_SEED_DEFAULTS } from '../../../../servers/api/org_seed';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { ApiException, type ApiClient, type RawRequest } from '../api/api_client';
 import { Community } from '../communities/community';
-import { recordFetch, type Seen } from '../communities/recorded_fetch';
+import { recordFetch, type SeenRequest } from '../api/testing/fetch_recorder';
 import { Event } from '../models/event';
 import { mediaTypeOf, OrgApi } from './org_api';
 import { OrgAttendanceCount } from './org_attendance_count';
@@ -27,7 +27,7 @@ const eventBody = () => ({
 let stand: TestApi;
 let org: OrgRow;
 let api: OrgApi;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeEach(async () => {
   stand = await startApiForTest();
@@ -35,7 +35,8 @@ beforeEach(async () => {
   const repo = OrgAuthRepository.create(new MemorySecureStorage(), { baseUrl: stand.baseUrl });
   await repo.login(ORG_SEED_DEFAULTS.email, ORG_SEED_DEFAULTS.password);
   api = new OrgApi(repo.client);
-  seen = recordFetch();
+  seen = [];
+  recordFetch(seen);
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../../servers/api/testing';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { ApiException } from '../api/api_client';
-import { recordFetch, type Seen } from '../communities/recorded_fetch';
+import { recordFetch, type SeenRequest } from '../api/testing/fetch_recorder';
 import { OrgApi } from './org_api';
 import { ORG_TOKENS_KEY, OrgAuthRepository } from './org_auth_repository';
 
@@ -12,7 +12,7 @@ const PASSWORD = ' two words ';
 let stand: TestApi;
 let storage: MemorySecureStorage;
 let repo: OrgAuthRepository;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -21,7 +21,8 @@ beforeEach(async () => {
   });
   storage = new MemorySecureStorage();
   repo = OrgAuthRepository.create(storage, { baseUrl: stand.baseUrl });
-  seen = recordFetch();
+  seen = [];
+  recordFetch(seen);
 });
 
 afterEach(async () => {

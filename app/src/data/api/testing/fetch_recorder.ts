@@ -6,7 +6,10 @@ export interface SeenRequest {
   /** Below the API's "/api/v1" prefix. */
   path: string;
   query: Record<string, string>;
-  /** JSON bodies decoded, other bodies as their byte count, none as undefined. */
+  /**
+   * JSON bodies decoded, multipart forms as "multipart", other bodies as their byte count,
+   * none as undefined.
+   */
   body: unknown;
   auth: boolean;
 }
@@ -21,7 +24,7 @@ export function recordFetch(seen: SeenRequest[]): void {
     const request = new Request(input, init);
     const url = new URL(request.url);
     const bytes = new Uint8Array(await request.clone().arrayBuffer());
-    const json = (request.headers.get('content-type') ?? '').includes('json');
+    const type = request.headers.get('content-type') ?? '';
     seen.push({
       method: request.method,
       path: url.pathname.replace(/^\/api\/v1/, ''),
@@ -29,9 +32,11 @@ export function recordFetch(seen: SeenRequest[]): void {
       body:
         bytes.length === 0
           ? undefined
-          : json
+          : type.includes('json')
             ? (JSON.parse(new TextDecoder().decode(bytes)) as unknown)
-            : bytes.length,
+            : type.startsWith('multipart/')
+              ? 'multipart'
+              : bytes.length,
       auth: request.headers.has('authorization'),
     });
     return realFetch(request);
