@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { openDatabase } from './db';
 import type { ApiContext } from './context';
 import { buildApiServer } from './server';
@@ -47,6 +48,51 @@ export async function startApiForTest(
     close: async () => {
       await app.close();
       ctx.db.close();
+    },
+  };
+}
+
+/** Sends one request to the stand-in in-process, below "/api/v1", with a bearer token if given. */
+export type InjectCall<J> = (
+  method: string,
+  url: string,
+  token?: string | null,
+  body?: unknown,
+) => Promise<{ status: number; json: J }>;
+
+/**
+ * A fresh stand-in for each test of the file (started before it, closed after it): `ctx` is the
+ * running one's context, `call` talks to it without a socket. Answers without a body read as {}.
+ */
+export function apiPerTest<J = Record<string, unknown>>(): {
+  readonly ctx: ApiContext;
+  call: InjectCall<J>;
+} {
+  let api: TestApi | undefined;
+  beforeEach(async () => {
+    api = await startApiForTest();
+  });
+  afterEach(async () => {
+    await api?.close();
+    api = undefined;
+  });
+  const running = (): TestApi => {
+    if (api === undefined) throw new Error('the stand-in runs only inside a test');
+    return api;
+  };
+  return {
+    get ctx() {
+      return running().ctx;
+    },
+    call: async (method, url, token, body) => {
+      const response = await running().app.inject({
+        method: method as 'GET',
+        url: `/api/v1${url}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        ...(body !== undefined ? { payload: body as object } : {}),
+      });
+      const text = response.body;
+      return { status: response.statusCode, json: (text === '' ? {} : JSON.parse(text)) as J };
     },
   };
 }

@@ -1,34 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestIdentity, startApiForTest, type TestApi } from '../testing';
+import { apiPerTest, createTestIdentity } from '../testing';
 import { addNotification } from '../notifications';
 import { accountSources, banIdentity, isHidden, REPORTS_TO_HIDE, resolveAppeal } from './account';
 
-let api: TestApi;
+type Json = Record<string, unknown> & {
+  data?: unknown;
+  error?: string;
+  errors?: Record<string, string[]>;
+};
 
-beforeEach(async () => {
-  api = await startApiForTest();
-});
-afterEach(async () => {
-  await api.close();
-});
-
-async function call(method: string, url: string, token?: string | null, body?: unknown) {
-  const response = await api.app.inject({
-    method: method as 'GET',
-    url: `/api/v1${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body !== undefined ? { payload: body as object } : {}),
-  });
-  const text = response.body;
-  return {
-    status: response.statusCode,
-    json: (text === '' ? {} : JSON.parse(text)) as Record<string, unknown> & {
-      data?: unknown;
-      error?: string;
-      errors?: Record<string, string[]>;
-    },
-  };
-}
+const api = apiPerTest<Json>();
+const { call } = api;
 
 const person = (username: string) => createTestIdentity(api.ctx, { username });
 

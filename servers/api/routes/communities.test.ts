@@ -1,31 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestIdentity, startApiForTest, type TestApi } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { apiPerTest, createTestIdentity } from '../testing';
 
-let api: TestApi;
+type Json = Record<string, unknown> & { data?: Record<string, unknown>[]; error?: string };
 
-beforeEach(async () => {
-  api = await startApiForTest();
-});
-afterEach(async () => {
-  await api.close();
-});
-
-async function call(method: string, url: string, token?: string | null, body?: unknown) {
-  const response = await api.app.inject({
-    method: method as 'GET',
-    url: `/api/v1${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body !== undefined ? { payload: body as object } : {}),
-  });
-  const text = response.body;
-  return {
-    status: response.statusCode,
-    json: (text === '' ? {} : JSON.parse(text)) as Record<string, unknown> & {
-      data?: Record<string, unknown>[];
-      error?: string;
-    },
-  };
-}
+const api = apiPerTest<Json>();
+const { call } = api;
 
 /** Host Ann, admin Cat, member Bob, outsider Dan, in "Ann's Runners". */
 async function community() {

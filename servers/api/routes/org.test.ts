@@ -1,30 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApiForTest, type TestApi } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { apiPerTest } from '../testing';
 import { hashPassword } from '../org_password';
 import { ORG_SEED_DEFAULTS, seedOrganisations } from '../org_seed';
 
-let api: TestApi;
-
-beforeEach(async () => {
-  api = await startApiForTest();
-});
-afterEach(async () => {
-  await api.close();
-});
-
-async function call(method: string, url: string, token?: string | null, body?: unknown) {
-  const response = await api.app.inject({
-    method: method as 'GET',
-    url: `/api/v1${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body !== undefined ? { payload: body as object } : {}),
-  });
-  return {
-    status: response.statusCode,
-    json: (response.body === '' ? {} : JSON.parse(response.body)) as Record<string, unknown>,
-  };
-}
+const api = apiPerTest();
+const { call } = api;
 
 async function addUser(email: string, verified: boolean): Promise<void> {
   api.ctx.db
