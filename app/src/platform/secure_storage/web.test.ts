@@ -35,6 +35,17 @@ describe('WebSecureStorage', () => {
     await second.close();
   });
 
+  it('applies writes and deletes issued together in the order they were called', async () => {
+    const storage = await WebSecureStorage.open({ indexedDB: new IDBFactory() });
+    // A session renewed while a logout runs: the logout's delete comes last and must win.
+    await Promise.all([storage.write('pemrax.tokens', 'renewed'), storage.delete('pemrax.tokens')]);
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+    const written = storage.write('pemrax.tokens', 'again');
+    expect(await storage.read('pemrax.tokens')).toBe('again');
+    await written;
+    await storage.close();
+  });
+
   it('keeps neither names nor values readable in IndexedDB', async () => {
     const factory = new IDBFactory();
     const storage = await WebSecureStorage.open({ indexedDB: factory });

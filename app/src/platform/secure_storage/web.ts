@@ -74,6 +74,9 @@ export class WebSecureStorage implements SecureStorage {
   private readonly databaseName: string;
   private ready: Promise<{ db: IDBPDatabase; keys: MasterKeys }> | null = null;
   private reset = false;
+  // Writes and deletes land in the order they were called: a write seals its value first,
+  // so a delete issued just after it would otherwise reach the database before it.
+  private changes: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebSecureStorageOptions) {
     this.factory = options.indexedDB;
@@ -92,6 +95,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    await this.changes;
     const { db, keys } = await this.init();
     const id = await this.idOf(keys, key);
     const record: unknown = await db.get(ENTRIES, id);
@@ -105,22 +109,26 @@ export class WebSecureStorage implements SecureStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const { db, keys } = await this.init();
-    const id = await this.idOf(keys, key);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(id) },
-      keys.seal,
-      encoder.encode(value),
-    );
-    const sealed: SealedValue = { iv, data };
-    await db.put(ENTRIES, sealed, id);
+  write(key: string, value: string): Promise<void> {
+    return this.inOrder(async () => {
+      const { db, keys } = await this.init();
+      const id = await this.idOf(keys, key);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(id) },
+        keys.seal,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      await db.put(ENTRIES, sealed, id);
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    const { db, keys } = await this.init();
-    await db.delete(ENTRIES, await this.idOf(keys, key));
+  delete(key: string): Promise<void> {
+    return this.inOrder(async () => {
+      const { db, keys } = await this.init();
+      await db.delete(ENTRIES, await this.idOf(keys, key));
+    });
   }
 
   /** Closes the database connection (tests and page teardown). */
@@ -129,6 +137,12 @@ export class WebSecureStorage implements SecureStorage {
     const { db } = await this.ready;
     db.close();
     this.ready = null;
+  }
+
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const run = this.changes.then(change);
+    this.changes = run.catch(() => undefined);
+    return run;
   }
 
   private init(): Promise<{ db: IDBPDatabase; keys: MasterKeys }> {
