@@ -57,26 +57,34 @@ export async function startStack(ports: E2ePorts): Promise<Stack> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  await new Promise<void>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`stand-ins did not start:\n${seen}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.includes('stand-ins ready')) {
-        clearTimeout(timer);
-        resolve();
-      }
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let seen = '';
+      timer = setTimeout(() => reject(new Error(`stand-ins did not start:\n${seen}`)), 30_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (seen.includes('stand-ins ready')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`stand-ins exited with ${code}:\n${seen}`)));
     });
-    child.once('exit', (code) => reject(new Error(`stand-ins exited with ${code}:\n${seen}`)));
-  });
+  } catch (error) {
+    // A stand-in that never became ready would keep its ports and data folder.
+    await stop();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 
   return {
     webUrl: `http://localhost:${ports.web}`,
     apiOrigin: `http://localhost:${ports.api}`,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
