@@ -222,9 +222,3 @@ sessionProvider.onMount = (build) => build();
 export function sessionNotifier(store: StateAccess): SessionNotifier {
   return notifierOf(store);
 }
-
-/** True while the session has a pseudonym; watchers recompute only when this flips. */
-export const loggedInProvider = atom((get) => get(stateAtom).hasPseudonym);
-
-/** The signed-in identity's id, or null. */
-export const identityIdProvider = atom((get) => get(stateAtom).identity?.id ?? null);

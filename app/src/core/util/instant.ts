@@ -158,8 +158,3 @@ export class Instant extends Date {
     return this.toIso();
   }
 }
-
-/** ISO-8601 text of any Date: an `Instant` in its own form, a plain Date as local time. */
-export function isoOf(date: Date): string {
-  return Instant.fromDate(date, date instanceof Instant ? date.isUtc : false).toIso();
-}
