@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestIdentity, startApiForTest, type TestApi } from '../../../../servers/api/testing';
 import { createCommunity, type CommunityRow } from '../../../../servers/api/community_store';
 import { orgBySlug } from '../../../../servers/api/org_store';
-import { ApiClient, ApiException } from '../api/api_client';
+import { ApiClient, type ApiException } from '../api/api_client';
+import {
+  catalogueRow,
+  checkCatalogueRow,
+  fails,
+  type CatalogueRow,
+} from '../api/testing/catalogue_rows';
 import { Event } from '../models/event';
 import { CommunityApi } from './community_api';
 import { Community } from './community';
@@ -80,30 +86,10 @@ function addEvent(groupId: string, startsAt: number): string {
   return id;
 }
 
-/** An ApiException with this status and code. */
-const fails =
-  (status: number, code: string) =>
-  (error: unknown): void => {
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ code: status, error: code });
-  };
-
-type Row = {
-  name: string;
-  setup?: () => unknown;
-  call: (a: CommunityApi, setup: unknown) => Promise<unknown>;
-  method: string;
-  path: string | (() => string);
-  query?: Record<string, string>;
-  body?: unknown;
-  reads?: (result: unknown) => void;
-  error?: (error: unknown) => void;
-};
-
-const row = (r: Row): [string, Row] => [r.name, r];
+const row = catalogueRow<CommunityApi>;
 const slug = () => f.mine.slug;
 
-const rows: [string, Row][] = [
+const rows: [string, CatalogueRow<CommunityApi>][] = [
   row({
     name: 'mine',
     call: (a) => a.mine(),
@@ -380,25 +366,5 @@ const rows: [string, Row][] = [
 ];
 
 describe('the community catalogue against the stand-in', () => {
-  it.each(rows)('%s', async (_name, r) => {
-    const prepared = r.setup?.();
-    const outcome = await r.call(api, prepared).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    expect(seen[0]).toEqual({
-      method: r.method,
-      path: typeof r.path === 'function' ? r.path() : r.path,
-      query: r.query ?? {},
-      body: r.body,
-      auth: true,
-    });
-    if ('error' in outcome) {
-      if (r.error === undefined) throw outcome.error;
-      r.error(outcome.error);
-    } else {
-      expect(r.error).toBeUndefined();
-      r.reads?.(outcome.value);
-    }
-  });
+  it.each(rows)('%s', (_name, r) => checkCatalogueRow(api, r, seen));
 });

@@ -5,7 +5,13 @@ import { addDraft, readDraftFields } from '../../../../servers/api/org_events';
 import { orgBySlug, type OrgRow } from '../../../../servers/api/org_store';
 import { ORG_SEED_DEFAULTS } from '../../../../servers/api/org_seed';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { ApiException, type ApiClient, type RawRequest } from '../api/api_client';
+import type { ApiClient, ApiException, RawRequest } from '../api/api_client';
+import {
+  catalogueRow,
+  checkCatalogueRow,
+  fails,
+  type CatalogueRow,
+} from '../api/testing/catalogue_rows';
 import { Community } from '../communities/community';
 import { recordFetch, type SeenRequest } from '../api/testing/fetch_recorder';
 import { Event } from '../models/event';
@@ -54,26 +60,7 @@ const orgCommunity = () =>
     hostOrganisationId: org.id,
   }).slug;
 
-const fails =
-  (status: number, code: string) =>
-  (error: unknown): void => {
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ code: status, error: code });
-  };
-
-type Row = {
-  name: string;
-  setup?: () => unknown;
-  call: (a: OrgApi, setup: unknown) => Promise<unknown>;
-  method: string;
-  path: string | ((setup: unknown) => string);
-  query?: Record<string, string>;
-  body?: unknown;
-  reads?: (result: unknown, setup: unknown) => void;
-  error?: (error: unknown) => void;
-};
-
-const row = (r: Row): [string, Row] => [r.name, r];
+const row = catalogueRow<OrgApi>;
 
 const CSV = [
   'title,starts_at,ends_at,activity,description,address,lat,lng,link',
@@ -105,7 +92,7 @@ const ICS = [
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-const rows: [string, Row][] = [
+const rows: [string, CatalogueRow<OrgApi>][] = [
   row({
     name: 'me',
     call: (a) => a.me(),
@@ -318,28 +305,7 @@ const rows: [string, Row][] = [
 ];
 
 describe('the organisation catalogue against the stand-in', () => {
-  it.each(rows)('%s', async (_name, r) => {
-    const prepared: unknown = await r.setup?.();
-    seen.length = 0;
-    const outcome = await r.call(api, prepared).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    expect(seen[0]).toEqual({
-      method: r.method,
-      path: typeof r.path === 'function' ? r.path(prepared) : r.path,
-      query: r.query ?? {},
-      body: r.body,
-      auth: true,
-    });
-    if ('error' in outcome) {
-      if (r.error === undefined) throw outcome.error;
-      r.error(outcome.error);
-    } else {
-      expect(r.error).toBeUndefined();
-      r.reads?.(outcome.value, prepared);
-    }
-  });
+  it.each(rows)('%s', (_name, r) => checkCatalogueRow(api, r, seen));
 });
 
 describe('the import form', () => {
