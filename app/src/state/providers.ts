@@ -10,9 +10,7 @@ import { WebSecureStorage } from '../platform/secure_storage/web';
 // Facilities are atoms so the start-up code sets the real ones once and tests swap them.
 
 /** The app's single secure-storage instance (device keys, session, local-store key). */
-export const secureStorageProvider = atom<SecureStorage>(
-  new WebSecureStorage({ indexedDB: globalThis.indexedDB }),
-);
+export const secureStorageProvider = atom<SecureStorage>(new WebSecureStorage());
 
 /** What the session needs of the encrypted local store. */
 export interface LocalStoreWipe {

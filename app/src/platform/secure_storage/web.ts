@@ -21,8 +21,8 @@ interface SealedValue {
 }
 
 export interface WebSecureStorageOptions {
-  /** The IndexedDB factory; tests pass fake-indexeddb's. */
-  indexedDB: IDBFactory;
+  /** The IndexedDB factory; the browser's when not given, tests pass fake-indexeddb's. */
+  indexedDB?: IDBFactory;
   databaseName?: string;
 }
 
@@ -70,7 +70,7 @@ async function makeKeys(): Promise<MasterKeys> {
  * becomes true, so the app starts afresh instead of failing.
  */
 export class WebSecureStorage implements SecureStorage {
-  private readonly factory: IDBFactory;
+  private readonly factory: IDBFactory | null;
   private readonly databaseName: string;
   private ready: Promise<{ db: IDBPDatabase; keys: MasterKeys }> | null = null;
   private reset = false;
@@ -78,13 +78,14 @@ export class WebSecureStorage implements SecureStorage {
   // so a delete issued just after it would otherwise reach the database before it.
   private changes: Promise<unknown> = Promise.resolve();
 
-  constructor(options: WebSecureStorageOptions) {
-    this.factory = options.indexedDB;
+  constructor(options: WebSecureStorageOptions = {}) {
+    // Read at the first use, not here, so importing this module needs no IndexedDB.
+    this.factory = options.indexedDB ?? null;
     this.databaseName = options.databaseName ?? DEFAULT_DATABASE;
   }
 
   /** Opens the storage and checks its values, so `wasReset` is settled when this resolves. */
-  static async open(options: WebSecureStorageOptions): Promise<WebSecureStorage> {
+  static async open(options: WebSecureStorageOptions = {}): Promise<WebSecureStorage> {
     const storage = new WebSecureStorage(options);
     await storage.init();
     return storage;
@@ -157,7 +158,8 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   private async load(): Promise<{ db: IDBPDatabase; keys: MasterKeys }> {
-    const db = await openDatabase(this.factory, this.databaseName, 1, (database) => {
+    const factory = this.factory ?? globalThis.indexedDB;
+    const db = await openDatabase(factory, this.databaseName, 1, (database) => {
       database.createObjectStore(KEYS);
       database.createObjectStore(ENTRIES);
     });
