@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
-import { HttpError, sendError } from './errors';
+import { badRequest, HttpError, sendError } from './errors';
 import { routeModules } from './routes/index';
 import { standInCommon } from '../http_common';
 import { registerControlRoutes } from '../control';
@@ -25,6 +25,12 @@ export async function buildApiServer(
     }
     console.error('api stand-in: unexpected error', err);
     return sendError(reply, new HttpError(500, 'server_error', 'Something went wrong.'));
+  });
+  // Handlers read each query value as one text; a repeated name would hand them a list.
+  app.addHook('preValidation', async (request) => {
+    for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+      if (Array.isArray(value)) throw badRequest(`The query parameter ${name} is repeated.`, name);
+    }
   });
   app.setNotFoundHandler((_request, reply) =>
     sendError(reply, new HttpError(404, 'not_found', 'Not found.')),
