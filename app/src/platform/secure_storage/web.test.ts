@@ -46,6 +46,17 @@ describe('WebSecureStorage', () => {
     await storage.close();
   });
 
+  it('finishes a pending write before it closes', async () => {
+    const factory = new IDBFactory();
+    const storage = await WebSecureStorage.open({ indexedDB: factory });
+    const written = storage.write('pemrax.tokens', 'last');
+    await storage.close();
+    await written;
+    const reopened = await WebSecureStorage.open({ indexedDB: factory });
+    expect(await reopened.read('pemrax.tokens')).toBe('last');
+    await reopened.close();
+  });
+
   it('keeps neither names nor values readable in IndexedDB', async () => {
     const factory = new IDBFactory();
     const storage = await WebSecureStorage.open({ indexedDB: factory });

@@ -134,6 +134,7 @@ export class WebSecureStorage implements SecureStorage {
 
   /** Closes the database connection (tests and page teardown). */
   async close(): Promise<void> {
+    await this.changes;
     if (this.ready === null) return;
     const { db } = await this.ready;
     db.close();
