@@ -49,8 +49,9 @@ export function readRule(value: unknown): Rule | null {
   if (!isJsonObject(value)) return null;
   const v = value;
   if (v.frequency !== 'weekly' && v.frequency !== 'monthly') return null;
+  // Each day once: a rule is walked day by day and sent with every event answer.
   const days = Array.isArray(v.by_weekday)
-    ? v.by_weekday.map((d) => String(d).toUpperCase()).filter((d) => d in FULL_NAMES)
+    ? [...new Set(v.by_weekday.map((d) => String(d).toUpperCase()))].filter((d) => d in FULL_NAMES)
     : [];
   const interval = Math.max(1, intOr(v.interval, 1));
   if (v.frequency === 'weekly') {
