@@ -1,8 +1,14 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { ApiContext } from './context';
 import { HttpError, notFound } from './errors';
-import { FieldErrors, readEventFields, type Body, type EventFields } from './events_input';
-import { nextOccurrence } from './events_occurrences';
+import {
+  checkTimes,
+  eventRowOf,
+  insertEvent,
+  newAttendanceSecret,
+  newShortCode,
+} from './events_create';
+import { readEventFields, type Body, type EventFields } from './events_input';
 import { eventJson, type EventRow } from './events_view';
 import { orgHostJson, type OrgRow } from './org_store';
 
@@ -17,49 +23,17 @@ export interface DraftRow {
   updated_at: number;
 }
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-
-function newShortCode(ctx: ApiContext): string {
-  const exists = ctx.db.prepare('SELECT 1 FROM events WHERE short_code = ?');
-  for (;;) {
-    const code = Array.from(randomBytes(8), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join(
-      '',
-    );
-    if (exists.get(code) === undefined) return code;
-  }
-}
-
 /** The event row a draft would become; drafts are shown through the same form. */
 function rowOf(org: OrgRow, id: string, fields: EventFields, at: number): EventRow {
-  return {
+  return eventRowOf(fields, {
     id,
     short_code: '',
     host_identity_id: org.host_identity_id,
-    title: fields.title ?? '',
-    activity: fields.activity ?? 'other',
-    family: fields.family ?? null,
-    categories_json: JSON.stringify(fields.categories ?? [fields.activity ?? 'other']),
-    tags_json: JSON.stringify(fields.tags ?? []),
-    description: fields.description ?? null,
-    address_text: fields.address_text ?? null,
     venue_name: org.venue_name,
-    lat: fields.lat ?? 0,
-    lng: fields.lng ?? 0,
-    starts_at: fields.starts_at ?? at,
-    ends_at: fields.ends_at ?? null,
-    recurrence_json: fields.recurrence == null ? null : JSON.stringify(fields.recurrence),
-    capacity: fields.capacity ?? null,
-    join_mode: fields.join_mode ?? 'open',
-    hide_attendee_list: fields.hide_attendee_list === true ? 1 : 0,
-    group_id: fields.group_id ?? null,
-    links_json: JSON.stringify(fields.links ?? []),
-    images_json: JSON.stringify(fields.images ?? []),
     origin_post_id: null,
-    status: 'published',
     attendance_secret: '',
     created_at: at,
-    updated_at: at,
-  };
+  });
 }
 
 const fieldsOf = (draft: DraftRow): EventFields => JSON.parse(draft.fields_json) as EventFields;
@@ -158,25 +132,12 @@ export function publishFields(
   fields: EventFields,
   draftId: string | null = null,
 ): EventRow {
-  const now = ctx.now();
-  const row = rowOf(org, randomUUID(), fields, now);
+  const row = rowOf(org, randomUUID(), fields, ctx.now());
   row.short_code = newShortCode(ctx);
-  row.attendance_secret = randomBytes(24).toString('base64url');
-  const errors = new FieldErrors();
-  if (row.ends_at !== null && row.ends_at <= row.starts_at) {
-    errors.add('ends_at', 'The end must be after the start.');
-  } else if (nextOccurrence(row, now) === null) {
-    errors.add('starts_at', 'The event would already be over.');
-  }
-  errors.throwIfAny();
-  const columns = { ...row, organisation_id: org.id };
-  const keys = Object.keys(columns);
+  row.attendance_secret = newAttendanceSecret();
+  checkTimes(ctx, row);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO events (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-      )
-      .run(columns);
+    insertEvent(ctx, { ...row, organisation_id: org.id });
     if (draftId !== null) ctx.db.prepare('DELETE FROM org_event_drafts WHERE id = ?').run(draftId);
   })();
   return findOrgEvent(ctx, org, row.id)!;

@@ -1,11 +1,18 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { RouteModule } from './index';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import {
+  checkTimes,
+  eventRowOf,
+  insertEvent,
+  newAttendanceSecret,
+  newShortCode,
+} from '../events_create';
 import { haversineM } from '../events_geo';
 import { followedIdentityIds } from '../events_follows';
-import { FieldErrors, objectBody, readEventFields, type EventFields } from '../events_input';
+import { objectBody, readEventFields, type EventFields } from '../events_input';
 import { nextOccurrence } from '../events_occurrences';
 import { pageOf, queryInt, queryNumber } from '../events_paging';
 import { personByUsername } from '../events_people';
@@ -14,17 +21,6 @@ import { EventSettings } from '../events_settings';
 import { eventJson, findEvent, focusOccurrence, type EventRow } from '../events_view';
 
 type Query = Record<string, string | undefined>;
-
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-
-function newShortCode(ctx: ApiContext): string {
-  const exists = ctx.db.prepare('SELECT 1 FROM events WHERE short_code = ?');
-  for (;;) {
-    const bytes = randomBytes(8);
-    const code = Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
-    if (exists.get(code) === undefined) return code;
-  }
-}
 
 /** Column values of an event body; JSON lists and flags in their stored form. */
 function columnsOf(fields: EventFields): Record<string, unknown> {
@@ -48,20 +44,6 @@ function columnsOf(fields: EventFields): Record<string, unknown> {
     }
   }
   return out;
-}
-
-/** An event must end after it starts and not be over already. */
-function checkTimes(
-  ctx: ApiContext,
-  row: Pick<EventRow, 'starts_at' | 'ends_at' | 'recurrence_json'>,
-): void {
-  const errors = new FieldErrors();
-  if (row.ends_at !== null && row.ends_at <= row.starts_at) {
-    errors.add('ends_at', 'The end must be after the start.');
-  } else if (nextOccurrence(row, ctx.now()) === null) {
-    errors.add('starts_at', 'The event would already be over.');
-  }
-  errors.throwIfAny();
 }
 
 export function listEvents(ctx: ApiContext, query: Query, viewerId: string | null): EventRow[] {
@@ -159,43 +141,18 @@ export const eventRoutes: RouteModule = (app, ctx) => {
   app.post('/events', async (request, reply) => {
     const me = requireIdentity(ctx, request);
     const fields = readEventFields(objectBody(request.body), true);
-    const now = ctx.now();
-    const row: EventRow = {
+    // Creating requires title, place and start, so none of them is defaulted here.
+    const row = eventRowOf(fields, {
       id: randomUUID(),
       short_code: newShortCode(ctx),
       host_identity_id: me.id,
-      title: fields.title!,
-      activity: fields.activity ?? 'other',
-      family: fields.family ?? null,
-      categories_json: JSON.stringify(fields.categories ?? [fields.activity ?? 'other']),
-      tags_json: JSON.stringify(fields.tags ?? []),
-      description: fields.description ?? null,
-      address_text: fields.address_text ?? null,
       venue_name: null,
-      lat: fields.lat!,
-      lng: fields.lng!,
-      starts_at: fields.starts_at!,
-      ends_at: fields.ends_at ?? null,
-      recurrence_json: fields.recurrence == null ? null : JSON.stringify(fields.recurrence),
-      capacity: fields.capacity ?? null,
-      join_mode: fields.join_mode ?? 'open',
-      hide_attendee_list: fields.hide_attendee_list === true ? 1 : 0,
-      group_id: fields.group_id ?? null,
-      links_json: JSON.stringify(fields.links ?? []),
-      images_json: JSON.stringify(fields.images ?? []),
       origin_post_id: fields.origin_post_id ?? null,
-      status: 'published',
-      attendance_secret: randomBytes(24).toString('base64url'),
-      created_at: now,
-      updated_at: now,
-    };
+      attendance_secret: newAttendanceSecret(),
+      created_at: ctx.now(),
+    });
     checkTimes(ctx, row);
-    const keys = Object.keys(row);
-    ctx.db
-      .prepare(
-        `INSERT INTO events (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-      )
-      .run(row);
+    insertEvent(ctx, row);
     reply.code(201);
     return eventJson(ctx, row, { viewerId: me.id, forHost: true });
   });
