@@ -86,6 +86,12 @@ function addEvent(groupId: string, startsAt: number): string {
   return id;
 }
 
+/** One event of Ann's community two days ago, one tomorrow. */
+const pastAndComing = () => {
+  addEvent(f.mine.id, Date.now() - 48 * HOUR);
+  addEvent(f.mine.id, Date.now() + 24 * HOUR);
+};
+
 const row = catalogueRow<CommunityApi>;
 const slug = () => f.mine.slug;
 
@@ -320,10 +326,7 @@ const rows: [string, CatalogueRow<CommunityApi>][] = [
   }),
   row({
     name: 'events, upcoming',
-    setup: () => {
-      addEvent(f.mine.id, Date.now() - 48 * HOUR);
-      addEvent(f.mine.id, Date.now() + 24 * HOUR);
-    },
+    setup: pastAndComing,
     call: (a) => a.events(slug(), false),
     method: 'GET',
     path: () => `/groups/${slug()}/events`,
@@ -334,10 +337,7 @@ const rows: [string, CatalogueRow<CommunityApi>][] = [
   }),
   row({
     name: 'events, past',
-    setup: () => {
-      addEvent(f.mine.id, Date.now() - 48 * HOUR);
-      addEvent(f.mine.id, Date.now() + 24 * HOUR);
-    },
+    setup: pastAndComing,
     call: (a) => a.events(slug(), true),
     method: 'GET',
     path: () => `/groups/${slug()}/events`,
