@@ -113,29 +113,15 @@ function domainOf(url: string): string {
   }
 }
 
-function tableExists(db: Db, name: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  );
-}
-
 /** Pictures of the event as media records; ids the media store does not know are left out. */
 function imagesJson(db: Db, ids: string[]): Record<string, unknown>[] {
-  if (ids.length === 0 || !tableExists(db, 'media')) return [];
-  const out: Record<string, unknown>[] = [];
-  const get = db.prepare('SELECT * FROM media WHERE id = ?');
-  for (const id of ids) {
-    const m = get.get(id) as Record<string, unknown> | undefined;
-    if (m === undefined) continue;
-    out.push({
-      id,
-      status: typeof m.status === 'string' ? m.status : 'processing',
-      url: typeof m.url === 'string' ? m.url : null,
-      thumb_url: typeof m.thumb_url === 'string' ? m.thumb_url : null,
-    });
-  }
-  return out;
+  // Only the columns shown: the row also holds the picture's bytes.
+  const get = db.prepare('SELECT status, url, thumb_url FROM media WHERE id = ?');
+  return ids.flatMap((id) => {
+    const m = get.get(id) as
+      { status: string; url: string | null; thumb_url: string | null } | undefined;
+    return m === undefined ? [] : [{ id, status: m.status, url: m.url, thumb_url: m.thumb_url }];
+  });
 }
 
 export interface ViewOptions {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaSettings } from '../board_settings';
 import { startBoardWorld, type BoardWorld } from '../board_testing';
+import { eventBody } from '../events_testing';
 import { failureOf, MIN, type Person } from '../testing';
 
 let world: BoardWorld;
@@ -38,6 +39,12 @@ describe('event pictures', () => {
     const served = await fetch(ready.url!);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+
+    // An event shows its known pictures and leaves unknown ids out.
+    const event = await owner.api.createEvent(
+      eventBody(world, 60, { images: [done.id, 'no-such-picture'] }),
+    );
+    expect(event.images.map((m) => [m.id, m.isReady, m.url])).toEqual([[done.id, true, ready.url]]);
   });
 
   it('are rejected when the bytes are not the announced picture', async () => {
