@@ -34,18 +34,20 @@ let f: Fixture;
 let api: CommunityApi;
 let seen: SeenRequest[];
 
+/** A community a person hosts, with no description or picture. */
+const community = (name: string, hostId: string) =>
+  createCommunity(stand.ctx, {
+    name,
+    description: null,
+    imageMediaId: null,
+    hostIdentityId: hostId,
+    hostOrganisationId: null,
+  });
+
 beforeEach(async () => {
   stand = await startApiForTest();
   const ann = createTestIdentity(stand.ctx, { username: ANN, points: 20 });
   const bob = createTestIdentity(stand.ctx, { username: BOB });
-  const community = (name: string, host: string) =>
-    createCommunity(stand.ctx, {
-      name,
-      description: null,
-      imageMediaId: null,
-      hostIdentityId: host,
-      hostOrganisationId: null,
-    });
   const mine = community("Ann's Runners", ann.identity.id);
   const bobs = community("Bob's Riders", bob.identity.id);
   stand.ctx.db
@@ -142,13 +144,7 @@ const rows: [string, CatalogueRow<CommunityApi>][] = [
     name: 'join, in too many communities',
     setup: () => {
       for (let i = 0; i < 50; i++) {
-        const c = createCommunity(f.stand.ctx, {
-          name: `Club ${i}`,
-          description: null,
-          imageMediaId: null,
-          hostIdentityId: f.bobId,
-          hostOrganisationId: null,
-        });
+        const c = community(`Club ${i}`, f.bobId);
         sql("INSERT INTO community_members VALUES (?, ?, 'member', 0)", c.id, f.annId);
       }
     },
@@ -249,13 +245,7 @@ const rows: [string, CatalogueRow<CommunityApi>][] = [
     name: 'create, hosting the most already',
     setup: () => {
       for (const name of ['One club', 'Two club']) {
-        createCommunity(f.stand.ctx, {
-          name,
-          description: null,
-          imageMediaId: null,
-          hostIdentityId: f.annId,
-          hostOrganisationId: null,
-        });
+        community(name, f.annId);
       }
     },
     call: (a) => a.create('Third club', null, null),
