@@ -1,4 +1,5 @@
 import '../../app/src/fonts.css';
+import { AppConfig } from '../../app/src/core/config/app_config';
 import { maplibregl } from '../../app/src/features/map/maplibre';
 
 // A clustered source with a count label over the tile stand-in's style.
@@ -10,7 +11,6 @@ declare global {
 
 const state: Window['mapHarness'] = { idle: false, error: null, labelDrawn: false };
 window.mapHarness = state;
-const tileBase = import.meta.env.VITE_TILE_BASE ?? 'http://localhost:8083';
 
 const points = Array.from({ length: 12 }, (_, i) => ({
   type: 'Feature' as const,
@@ -21,7 +21,7 @@ const points = Array.from({ length: 12 }, (_, i) => ({
 await document.fonts.load('16px "Noto Sans Bold"');
 const map = new maplibregl.Map({
   container: 'map',
-  style: `${tileBase}/style/pemrax-bright`,
+  style: `${AppConfig.tilesBase}/style/pemrax-bright`,
   center: [-0.0197, 51.583],
   zoom: 12,
   attributionControl: false,
