@@ -9,8 +9,6 @@ export const SUBSCRIBE_PATH = '/v1/database/pemrax/subscribe';
 
 export interface RealtimeServer {
   server: http.Server;
-  /** Realtime identity (hex) and token issued for each access token exchange. */
-  tokens: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -32,7 +30,6 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown, origi
  * is added with the realtime client.
  */
 export function createRealtimeServer(ctx: ApiContext, origins: string[] | true): RealtimeServer {
-  const tokens = new Map<string, string>();
   const allowed = (origin: string | undefined): string | undefined =>
     origin !== undefined && (origins === true || origins.includes(origin)) ? origin : undefined;
 
@@ -61,7 +58,6 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
       if (row === undefined) return sendJson(res, 401, { error: 'unauthenticated' }, origin);
       const token = randomBytes(24).toString('base64url');
       const identity = realtimeIdentityOf(row.identity_id);
-      tokens.set(token, identity);
       return sendJson(res, 200, { identity, token }, origin);
     }
     sendJson(res, 404, { error: 'not_found' }, origin);
@@ -87,7 +83,6 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
 
   return {
     server,
-    tokens,
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();
