@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import { WebSocket } from 'ws';
 import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing';
 import {
@@ -57,5 +58,24 @@ describe('realtime stand-in', () => {
     ['/v1/database/other/subscribe', [SUBPROTOCOL], 'refused'],
   ])('socket on %s offering %j: %s', async (path, protocols, expected) => {
     expect(await open(path, protocols)).toBe(expected);
+  });
+
+  it('answers a malformed upgrade target with 400 and stays up', async () => {
+    const [host, port] = base.split(':');
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), host, () =>
+        socket.write(
+          'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+            `Sec-WebSocket-Protocol: ${SUBPROTOCOL}\r\n\r\n`,
+        ),
+      );
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
+      socket.on('error', reject);
+    });
+    expect(reply).toBe('HTTP/1.1 400 Bad Request');
+    expect(await open('/v1/database/pemrax/subscribe', [SUBPROTOCOL])).toBe(`open:${SUBPROTOCOL}`);
   });
 });

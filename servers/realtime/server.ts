@@ -68,11 +68,12 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // Split, not parsed: a malformed target would throw here, outside any handler.
+    const pathname = (req.url ?? '/').split('?')[0];
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
     if (
       ctx.failures.mode('realtime') !== 'none' ||
-      url.pathname !== SUBSCRIBE_PATH ||
+      pathname !== SUBSCRIBE_PATH ||
       !offered.includes(SUBPROTOCOL)
     ) {
       socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
