@@ -60,22 +60,35 @@ describe('realtime stand-in', () => {
     expect(await open(path, protocols)).toBe(expected);
   });
 
-  it('answers a malformed upgrade target with 400 and stays up', async () => {
+  /** What a raw client hears back: the status line of the answer. */
+  const rawExchange = (request: string, then?: Buffer) => {
     const [host, port] = base.split(':');
-    const reply = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(Number(port), host, () =>
-        socket.write(
-          'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
-            `Sec-WebSocket-Protocol: ${SUBPROTOCOL}\r\n\r\n`,
-        ),
-      );
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), host, () => socket.write(request));
       let text = '';
-      socket.on('data', (d) => (text += d.toString()));
+      socket.on('data', (d) => {
+        text += d.toString();
+        if (then !== undefined) socket.write(then);
+      });
       socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
       socket.on('error', reject);
     });
-    expect(reply).toBe('HTTP/1.1 400 Bad Request');
+  };
+  const upgrade = (target: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+    `Sec-WebSocket-Protocol: ${SUBPROTOCOL}\r\n\r\n`;
+
+  it.each([
+    ['a malformed upgrade target', upgrade('http://['), undefined, 'HTTP/1.1 400 Bad Request'],
+    [
+      'an unmasked frame',
+      upgrade('/v1/database/pemrax/subscribe'),
+      Buffer.from([0x81, 0x02, 0x68, 0x69]),
+      'HTTP/1.1 101 Switching Protocols',
+    ],
+  ])('survives %s', async (_what, request, then, status) => {
+    expect(await rawExchange(request, then)).toBe(status);
     expect(await open('/v1/database/pemrax/subscribe', [SUBPROTOCOL])).toBe(`open:${SUBPROTOCOL}`);
   });
 });

@@ -79,7 +79,11 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
       socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return socket.destroy();
     }
-    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      // ws closes the socket after a broken frame; unheard, its error would end the process.
+      ws.on('error', () => ws.terminate());
+      wss.emit('connection', ws, req);
+    });
   });
 
   return {
