@@ -145,3 +145,33 @@ describe('search and organisation pages', () => {
     ]);
   });
 });
+
+describe('community events', () => {
+  it('may be listed under a community only by its members', async () => {
+    const { slug, bob, dan } = await community();
+    const group = (await call('GET', `/groups/${slug}`, bob.accessToken)).json;
+    const body = {
+      title: 'Club run',
+      activity: 'running',
+      lat: 51.583,
+      lng: -0.0197,
+      starts_at: new Date(api.ctx.now() + 86_400_000).toISOString(),
+      group_id: group.id,
+    };
+    const outsider = await call('POST', '/events', dan.accessToken, body);
+    expect([outsider.status, outsider.json.error]).toEqual([403, 'forbidden']);
+    const unknown = await call('POST', '/events', bob.accessToken, { ...body, group_id: 'nope' });
+    expect(unknown.status).toBe(422);
+
+    const made = await call('POST', '/events', bob.accessToken, body);
+    expect(made.status).toBe(201);
+    expect(made.json.group).toMatchObject({ id: group.id, slug });
+    const own = await call('POST', '/events', dan.accessToken, { ...body, group_id: undefined });
+    const moved = await call('PATCH', `/events/${own.json.id as string}`, dan.accessToken, {
+      group_id: group.id,
+    });
+    expect(moved.status).toBe(403);
+    const listed = await call('GET', `/groups/${slug}/events`, bob.accessToken);
+    expect(listed.json.data?.map((e) => e.title)).toEqual(['Club run']);
+  });
+});

@@ -19,6 +19,19 @@ import { personByUsername } from '../events_people';
 import { notifyCancelled } from '../events_notify';
 import { EventSettings } from '../events_settings';
 import { eventJson, findEvent, focusOccurrence, type EventRow } from '../events_view';
+import { roleOf } from '../community_store';
+
+/** Only a member of an active community may list an event under it. */
+function requireCommunityMember(ctx: ApiContext, groupId: string | null, identityId: string): void {
+  if (groupId === null) return;
+  const community = ctx.db
+    .prepare("SELECT id FROM communities WHERE id = ? AND status = 'active'")
+    .get(groupId) as { id: string } | undefined;
+  if (community === undefined) throw badRequest('This community is not available.', 'group_id');
+  if (roleOf(ctx, community.id, identityId) === null) {
+    throw forbidden('Only members can add events to this community.');
+  }
+}
 
 type Query = Record<string, string | undefined>;
 
@@ -141,6 +154,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
   app.post('/events', async (request, reply) => {
     const me = requireIdentity(ctx, request);
     const fields = readEventFields(objectBody(request.body), true);
+    requireCommunityMember(ctx, fields.group_id ?? null, me.id);
     // Creating requires title, place and start, so none of them is defaulted here.
     const row = eventRowOf(fields, {
       id: randomUUID(),
@@ -164,6 +178,9 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     if (row.status === 'cancelled')
       throw new HttpError(409, 'event_cancelled', 'This event was cancelled.');
     const fields = readEventFields(objectBody(request.body), false);
+    if (fields.group_id != null && fields.group_id !== row.group_id) {
+      requireCommunityMember(ctx, fields.group_id, me.id);
+    }
     const columns = columnsOf(fields);
     const merged = { ...row, ...columns } as EventRow;
     if (
@@ -190,21 +207,24 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     const row = findEvent(ctx.db, request.params.id);
     requireHost(row, me.id, 'cancel');
     if (row.status !== 'cancelled') {
-      ctx.db
-        .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
-        .run(ctx.now(), row.id);
-      const going = ctx.db
-        .prepare(
-          `SELECT DISTINCT identity_id FROM event_attendances
+      // The cancellation and its notices land together or not at all.
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
+          .run(ctx.now(), row.id);
+        const going = ctx.db
+          .prepare(
+            `SELECT DISTINCT identity_id FROM event_attendances
            WHERE event_id = ? AND status IN ('joined', 'requested') AND occurrence_date >= ?`,
-        )
-        .all(row.id, focusOccurrence(row, ctx.now()).date) as { identity_id: string }[];
-      notifyCancelled(
-        ctx,
-        row,
-        going.map((g) => g.identity_id),
-        me.username,
-      );
+          )
+          .all(row.id, focusOccurrence(row, ctx.now()).date) as { identity_id: string }[];
+        notifyCancelled(
+          ctx,
+          row,
+          going.map((g) => g.identity_id),
+          me.username,
+        );
+      })();
     }
     return reply.code(204).send();
   });
