@@ -1,0 +1,66 @@
+// A small phone's worth of documents, each in the form its store writes, for backup tests.
+import type { JsonObject } from '../../models/readers';
+
+const avatar = { v: 1, seed: 7, bg: 3, shapes: [{ kind: 'ring', color: 2 }] };
+
+export const SAMPLE_DOCUMENTS: readonly [string, JsonObject][] = [
+  [
+    'peer:c0ffee',
+    {
+      identity: 'c0ffee',
+      username: 'gentle-otter-k7q',
+      x: 'AAAA',
+      added_at: '2025-03-30T00:30:00.000',
+      source: 'qr',
+      followed: false,
+      dm: 'dm-1',
+      avatar,
+      connected: true,
+      connected_at: '2025-03-30T02:30:00.000',
+      revealed_name: 'Ann',
+    },
+  ],
+  [
+    'peer:beef01',
+    {
+      identity: 'beef01',
+      username: 'quiet-heron-2mz',
+      x: null,
+      added_at: '2025-04-01T09:00:00.000Z',
+      source: 'post',
+      followed: true,
+      dm: null,
+      avatar: null,
+      connected: false,
+      connected_at: null,
+      revealed_name: null,
+    },
+  ],
+  ['contact:gentle-otter-k7q', { color: 3, emoji: '🦦' }],
+  ['group:g1', { id: 'g1', name: 'Climbing', kind: 'friends' }],
+  ['msg:g1:m1', { id: 'm1', group: 'g1', from: 'gentle-otter-k7q', text: 'hi' }],
+  ['pevent:g1:e1', { id: 'e1', group_id: 'g1', title: 'Boulder night' }],
+  ['imgref:i1', { id: 'i1', group_id: 'g1' }],
+  ['place:home', { id: 'home', name: 'Home', lat: 51.5, lng: -0.12 }],
+  ['saved:event:ev-9', { id: 'ev-9' }],
+  ['hide:pin:p3', { id: 'p3' }],
+  ['explainer:circles', { seen_at: '2025-05-01T10:00:00.000' }],
+  ['circle:c1', { id: 'c1', name: 'Close friends' }],
+  ['perm:c0ffee', { identity: 'c0ffee', circles: ['c1'] }],
+];
+
+/** Documents of other stores, which a backup leaves out. */
+export const OUTSIDE_DOCUMENTS: readonly [string, JsonObject][] = [
+  ['creq:c0ffee', { identity: 'c0ffee' }],
+  ['loc:c0ffee', { lat: 1, lng: 2 }],
+  ['attend:c0ffee:ev-9', { event_id: 'ev-9' }],
+  ['notice:n1', { type: 'invite' }],
+  ['react:m1', { emoji: '👍' }],
+  ['seen:board:b1', { at: '2025-01-01T00:00:00.000' }],
+  ['share:circle:c1', { on: true }],
+];
+
+export const SAMPLE_NOTIFPREFS: JsonObject = {
+  likes: { enabled: false, disableable: true },
+  system: { enabled: true, disableable: false },
+};
