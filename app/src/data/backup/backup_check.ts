@@ -2,7 +2,10 @@
 // a document its record cannot read, or malformed preferences, photos or keys refuse the file,
 // so a crafted backup cannot plant grants, contacts or documents of other stores.
 import { base64UrlDecodeNoPad } from '../auth/base64url';
+import { Group } from '../groups/group';
+import { GroupMessage } from '../groups/group_message';
 import { Peer } from '../groups/peer';
+import { PrivateEvent } from '../groups/private_event';
 import { isJsonObject, valueAt, type JsonObject } from '../models/readers';
 import { isBase64 } from './base64_text';
 import type { BackupPayload } from './backup_payload';
@@ -30,9 +33,9 @@ const anyObject: DocumentReader = () => undefined;
 export const DOCUMENT_READERS: Readonly<Record<DocumentMapName, DocumentReader>> = Object.freeze({
   peers: Peer.fromJson,
   contactStyles: anyObject,
-  groups: anyObject,
-  messages: anyObject,
-  pevents: anyObject,
+  groups: Group.fromJson,
+  messages: GroupMessage.fromJson,
+  pevents: PrivateEvent.fromJson,
   imgrefs: anyObject,
   places: anyObject,
   savedEvents: anyObject,

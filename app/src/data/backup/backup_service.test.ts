@@ -178,6 +178,11 @@ describe('BackupService', () => {
       'a contact with an unreadable added time',
       inLocal({ peers: { 'peer:x': { identity: 'x', username: 'y', added_at: 'soon' } } }),
     ],
+    ['a group without its key', inLocal({ groups: { 'group:g2': { id: 'g2', name: 'x' } } })],
+    [
+      'a message with an unreadable time',
+      inLocal({ messages: { 'msg:g1:m2': { id: 'm2', group_id: 'g1', from: 'a', at: 'now' } } }),
+    ],
     ['a photo under a foreign key', inLocal({ contact_photos: { 'img:i1': 'AAEC' } })],
     ['a photo that is not base64', inLocal({ contact_photos: { 'cimg:x': 'AA!C' } })],
     ['a photo in base64url', inLocal({ contact_photos: { 'cimg:x': 'AAEC-v8' } })],
