@@ -2,10 +2,15 @@
 // a document its record cannot read, or malformed preferences, photos or keys refuse the file,
 // so a crafted backup cannot plant grants, contacts or documents of other stores.
 import { base64UrlDecodeNoPad } from '../auth/base64url';
+import { FormatError } from '../../core/util/format_error';
+import { Circle } from '../contacts/circle';
+import { ContactStyle } from '../contacts/contact_style';
+import { Permissions } from '../contacts/permissions';
 import { Group } from '../groups/group';
 import { GroupMessage } from '../groups/group_message';
 import { Peer } from '../groups/peer';
 import { PrivateEvent } from '../groups/private_event';
+import { CommonPlace } from '../local/common_place';
 import { isJsonObject, valueAt, type JsonObject } from '../models/readers';
 import { isBase64 } from './base64_text';
 import type { BackupPayload } from './backup_payload';
@@ -22,27 +27,30 @@ export class InvalidBackup extends Error {
 /** Reads one document as its record does; throws when the record cannot be read. */
 export type DocumentReader = (json: JsonObject) => unknown;
 
-// Seen explainers carry only the time they were seen.
-function explainer(json: JsonObject): void {
-  const seen = valueAt(json, 'seen_at');
-  if (seen !== null && typeof seen !== 'string') throw new TypeError('"seen_at": expected a text');
+function required(maybe: (json: JsonObject) => unknown): DocumentReader {
+  return (json) => {
+    if (maybe(json) === null) throw new FormatError('not a readable record');
+  };
 }
 
+// Saved events and seen explainers are known by their keys alone; hidden items that do not
+// name a type and an id are passed over by their reader.
 const anyObject: DocumentReader = () => undefined;
 
 export const DOCUMENT_READERS: Readonly<Record<DocumentMapName, DocumentReader>> = Object.freeze({
   peers: Peer.fromJson,
-  contactStyles: anyObject,
+  contactStyles: ContactStyle.fromJson,
   groups: Group.fromJson,
   messages: GroupMessage.fromJson,
   pevents: PrivateEvent.fromJson,
+  // No reader of image references exists yet; the engine reads them field by field.
   imgrefs: anyObject,
-  places: anyObject,
+  places: CommonPlace.fromJson,
   savedEvents: anyObject,
   hidden: anyObject,
-  explainers: explainer,
-  circles: anyObject,
-  perms: anyObject,
+  explainers: anyObject,
+  circles: required(Circle.maybe),
+  perms: required(Permissions.maybe),
 });
 
 const KEY_BYTES = 32;

@@ -183,6 +183,13 @@ describe('BackupService', () => {
       'a message with an unreadable time',
       inLocal({ messages: { 'msg:g1:m2': { id: 'm2', group_id: 'g1', from: 'a', at: 'now' } } }),
     ],
+    ['a circle without a name', inLocal({ circles: { 'circle:c2': { id: 'c2' } } })],
+    ['a grant without its contact', inLocal({ perms: { 'perm:x': { live: true } } })],
+    ['a place without a position', inLocal({ places: { 'place:p': { id: 'p', name: 'P' } } })],
+    [
+      'a contact look with a numeric emoji',
+      inLocal({ contact_styles: { 'contact:a': { emoji: 1 } } }),
+    ],
     ['a photo under a foreign key', inLocal({ contact_photos: { 'img:i1': 'AAEC' } })],
     ['a photo that is not base64', inLocal({ contact_photos: { 'cimg:x': 'AA!C' } })],
     ['a photo in base64url', inLocal({ contact_photos: { 'cimg:x': 'AAEC-v8' } })],

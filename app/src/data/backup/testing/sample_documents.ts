@@ -36,7 +36,7 @@ export const SAMPLE_DOCUMENTS: readonly [string, JsonObject][] = [
       revealed_name: null,
     },
   ],
-  ['contact:gentle-otter-k7q', { color: 3, emoji: '🦦' }],
+  ['contact:gentle-otter-k7q', { short: 'AN', emoji: '🦦', photo: true, v: 1743300000000000 }],
   [
     'group:g1',
     {
@@ -77,13 +77,55 @@ export const SAMPLE_DOCUMENTS: readonly [string, JsonObject][] = [
       updated_at: '2025-04-03T19:31:00.000',
     },
   ],
-  ['imgref:i1', { id: 'i1', group_id: 'g1' }],
-  ['place:home', { id: 'home', name: 'Home', lat: 51.5, lng: -0.12 }],
-  ['saved:event:ev-9', { id: 'ev-9' }],
-  ['hide:pin:p3', { id: 'p3' }],
+  [
+    'imgref:i1',
+    {
+      id: 'i1',
+      media: 'media-7',
+      key: 'S2V5S2V5S2V5S2V5S2V5S2V5S2V5S2V5S2V5S2U',
+      sha256: '9f'.repeat(32),
+      bytes: 2048,
+      at: '2025-04-03T19:32:00.000',
+      fetched: true,
+    },
+  ],
+  [
+    'place:home',
+    {
+      id: 'home',
+      name: 'Home',
+      emoji: '🏠',
+      lat: 51.5,
+      lng: -0.12,
+      address: null,
+      created_at: '2025-02-01T08:00:00.000',
+      last_used_at: null,
+    },
+  ],
+  ['saved:event:ev-9', { id: 'ev-9', at: '2025-04-04T12:00:00.000' }],
+  ['hide:pin:p3', { type: 'pin', id: 'p3', at: '2025-04-05T12:00:00.000' }],
   ['explainer:circles', { seen_at: '2025-05-01T10:00:00.000' }],
-  ['circle:c1', { id: 'c1', name: 'Close friends' }],
-  ['perm:c0ffee', { identity: 'c0ffee', circles: ['c1'] }],
+  [
+    'circle:c1',
+    {
+      id: 'c1',
+      name: 'Close friends',
+      color: 2,
+      members: ['c0ffee'],
+      created_at: '2025-03-31T10:00:00.000',
+    },
+  ],
+  [
+    'perm:c0ffee',
+    {
+      identity: 'c0ffee',
+      name: true,
+      live: false,
+      attending: true,
+      groups: false,
+      availability: false,
+    },
+  ],
 ];
 
 /** Documents of other stores, which a backup leaves out. */
