@@ -24,6 +24,7 @@ test('a backup made on one phone restores the same documents and keys on another
   const exported = await snapshot(source);
   expect(file.split('\n')[0]).toBe('WSTLBK1');
   expect(exported.seeds.ed25519Seed).toHaveLength(43);
+  expect(exported.photos).toHaveLength(1);
 
   const target = await (await browser.newContext()).newPage();
   await openPhone(target);
@@ -54,4 +55,16 @@ test('a backup made on one phone restores the same documents and keys on another
   expect(restored.documents).toEqual(exported.documents.filter(([key]) => !outside.has(key)));
   expect(restored.photos).toEqual(exported.photos);
   expect(restored.seeds).toEqual(exported.seeds);
+  expect(restored.records).toEqual(exported.records);
+  expect(exported.records).toEqual([
+    'contact gentle-otter-k7q true',
+    'contact quiet-heron-2mz false',
+    'circle Close friends c0ffee',
+    'may c0ffee live true',
+    'place Home',
+    'group Climbing',
+    'message Who is in on Thursday?',
+    'event Boulder night',
+    'look 🦦 5',
+  ]);
 });
