@@ -41,7 +41,11 @@ export class ContactStyle {
   static of(username: string): ContactStyle {
     if (!LocalStore.isOpen) return ContactStyle.empty;
     const doc = LocalStore.getJson(ContactStyle.key(username));
-    if (doc === null) return ContactStyle.empty;
+    return doc === null ? ContactStyle.empty : ContactStyle.fromJson(doc);
+  }
+
+  /** @throws FormatError when "short" or "emoji" holds something other than a text. */
+  static fromJson(doc: LocalStore.JsonMap): ContactStyle {
     return new ContactStyle(
       optionalText(doc, 'short'),
       optionalText(doc, 'emoji'),

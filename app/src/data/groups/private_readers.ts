@@ -7,7 +7,7 @@ import { FormatError } from '../../core/util/format_error';
 import { Instant } from '../../core/util/instant';
 import { isJsonObject, textForm, valueAt, type JsonObject } from '../models/readers';
 
-export { FormatError, Instant, isJsonObject, type JsonObject };
+export { FormatError, Instant, isJsonObject, textForm, valueAt, type JsonObject };
 
 function fail(key: string, wanted: string): never {
   throw new FormatError(`"${key}": expected ${wanted}`);
@@ -86,4 +86,35 @@ export function avatar(json: JsonObject, key: string): AvatarParams | null {
 
 export function timeOrNull(value: Instant | null): string | null {
   return value === null ? null : value.toIso();
+}
+
+/** An object under the key as an ordered map of texts; empty when absent or null. */
+export function textMap(json: JsonObject, key: string): ReadonlyMap<string, string> {
+  return new Map(Object.entries(objectOr(json, key)).map(([k, v]) => [k, textForm(v)]));
+}
+
+/** The object under the key; empty when absent or null; anything else fails. */
+export function objectOr(json: JsonObject, key: string): JsonObject {
+  const value = valueAt(json, key);
+  if (value === null) return {};
+  if (!isJsonObject(value)) fail(key, 'an object');
+  return value;
+}
+
+/** A list under the key; empty when absent or null; anything else fails. */
+export function listOr(json: JsonObject, key: string): readonly unknown[] {
+  const value = valueAt(json, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) fail(key, 'a list');
+  return value;
+}
+
+/** An ordered map written back as a JSON object in its order. */
+export function objectFrom<V>(
+  map: ReadonlyMap<string, V>,
+  write: (value: V) => unknown,
+): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of map) out[k] = write(v);
+  return out;
 }

@@ -1,0 +1,124 @@
+// Synchronous readers of the private side as the local store holds it, and the in-memory cache
+// of image bytes. Import it as `import * as GroupStore from '.../data/groups/group_store'`.
+import { isFresh } from '../../core/util/live_share';
+import * as LocalStore from '../local/local_store';
+import { AttendingMark } from './attending_mark';
+import { FriendLocation } from './friend_location';
+import { Group } from './group';
+import { GroupMessage } from './group_message';
+import { MessageReactions } from './message_reactions';
+import { Notice } from './notice';
+import { PrivateEvent } from './private_event';
+import { FormatError, isJsonObject } from './private_readers';
+
+const IMAGE_CACHE_SIZE = 48;
+
+/** Image id to bytes, oldest insertion first; shared for the life of the app. */
+const imageCache = new Map<string, Uint8Array>();
+
+function one<T>(key: string, read: (json: unknown) => T): T | null {
+  const json = LocalStore.getJson(key);
+  return json === null ? null : read(json);
+}
+
+/** Every document under the prefix that reads as its record; one broken document is left out. */
+function every<T>(prefix: string, read: (json: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const json of LocalStore.listJson(prefix)) {
+    try {
+      const record = read(json);
+      if (record !== null) out.push(record);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+    }
+  }
+  return out;
+}
+
+const oldestFirst =
+  <T>(time: (item: T) => Date) =>
+  (a: T, b: T): number =>
+    time(a).getTime() - time(b).getTime();
+
+const newestFirst =
+  <T>(time: (item: T) => Date) =>
+  (a: T, b: T): number =>
+    time(b).getTime() - time(a).getTime();
+
+export function group(id: string): Group | null {
+  return one(Group.storeKey(id), Group.fromJson);
+}
+
+/** Most recent activity first: the last message, else the creation. */
+export function groups(): Group[] {
+  return every('group:', Group.fromJson).sort(newestFirst((g) => g.lastMessageAt ?? g.createdAt));
+}
+
+/** Oldest first. */
+export function messages(groupId: string): GroupMessage[] {
+  return every(`msg:${groupId}:`, GroupMessage.fromJson).sort(oldestFirst((m) => m.at));
+}
+
+export function privateEvent(groupId: string, eventId: string): PrivateEvent | null {
+  return one(PrivateEvent.storeKey(groupId, eventId), PrivateEvent.fromJson);
+}
+
+/** The events of one group, or of all groups when none is given; earliest start first. */
+export function privateEvents(groupId?: string | null): PrivateEvent[] {
+  const prefix = groupId == null ? 'pevent:' : `pevent:${groupId}:`;
+  return every(prefix, PrivateEvent.fromJson).sort(oldestFirst((e) => e.dtstart));
+}
+
+/** The stored reactions, or none yet for that message. */
+export function reactions(groupId: string, messageId: string): MessageReactions {
+  return (
+    one(MessageReactions.storeKey(groupId, messageId), MessageReactions.fromJson) ??
+    new MessageReactions(groupId, messageId)
+  );
+}
+
+/** Newest first. */
+export function notices(): Notice[] {
+  return every('notice:', Notice.fromJson).sort(newestFirst((n) => n.at));
+}
+
+/** Fresh positions of other people, in key order; stale ones stay stored. */
+export function friendLocations(myIdentity: string | null): FriendLocation[] {
+  return every('loc:', FriendLocation.fromJson).filter(
+    (l) => l.identity !== myIdentity && isFresh(l.at, l.until),
+  );
+}
+
+/** Friends going to the public event whose marks are still live, in key order. */
+export function attending(eventId: string): AttendingMark[] {
+  return every('attend:', AttendingMark.maybe).filter(
+    (m) => m.status === 'going' && m.isLive() && m.eventId === eventId,
+  );
+}
+
+export function image(id: string): Uint8Array | null {
+  return LocalStore.getBlob(`img:${id}`);
+}
+
+/** The image's bytes, the same array for each call while it stays cached. */
+export function imageBytes(id: string): Uint8Array | null {
+  const blob = image(id);
+  if (blob === null) {
+    imageCache.delete(id);
+    return null;
+  }
+  const cached = imageCache.get(id);
+  if (cached !== undefined) return cached;
+  if (imageCache.size >= IMAGE_CACHE_SIZE) {
+    const oldest = imageCache.keys().next();
+    if (oldest.done !== true) imageCache.delete(oldest.value);
+  }
+  imageCache.set(id, blob);
+  return blob;
+}
+
+/** Fetching was given up for good and the bytes are not on the phone. */
+export function imageGone(id: string): boolean {
+  const ref = LocalStore.getJson(`imgref:${id}`);
+  return isJsonObject(ref) && ref['gone'] === true && image(id) === null;
+}
