@@ -138,6 +138,11 @@ export class AuthRepository implements TokenProvider {
     await this._store(null, null);
   }
 
+  /** Forgets the session here and in storage without a request, e.g. a stored one that cannot be read. */
+  async clearSession(): Promise<void> {
+    await this._store(null, null);
+  }
+
   /** Deletes the device keys and the session; the fingerprint and the kept ban stay. */
   async forgetDevice(): Promise<void> {
     await this.keys.reset();
