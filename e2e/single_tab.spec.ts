@@ -66,3 +66,24 @@ test('a tab that lost the app stops writing, and a deleted document stays delete
   expect(await isActive(second)).toBe(true);
   expect(await keys(second)).toEqual(['peer:kept']);
 });
+
+test('"Use here" takes the app from a tab that does not answer', async ({ context }) => {
+  const frozen = await context.newPage();
+  await openHarness(frozen);
+  const second = await context.newPage();
+  await openHarness(second);
+  expect(await isActive(second)).toBe(false);
+
+  // The first tab's thread is busy past the hand-over's patience, as a frozen tab would be.
+  void frozen.evaluate(() => {
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      // busy
+    }
+  });
+  await second.getByRole('button', { name: 'Use here' }).click();
+  // Active before the first tab could have answered: the lock was taken, not handed over.
+  await expect.poll(() => isActive(second), { timeout: 8000 }).toBe(true);
+  await expect(notice(frozen)).toBeVisible({ timeout: 15_000 });
+  expect(await isActive(frozen)).toBe(false);
+});

@@ -9,7 +9,7 @@ import { StateProvider, createStore } from './state/container';
 import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './platform/fonts';
-import { WebTabLock } from './platform/tab_lock/web';
+import { webTabLock } from './platform/tab_lock/web';
 
 const FONT_TIMEOUT_MS = 6000;
 
@@ -48,7 +48,7 @@ function showFailure(error: unknown): void {
   console.error(error);
 }
 
-runInOneTab(new WebTabLock(), {
+runInOneTab(webTabLock(), {
   start: startApp,
   stop: () => LocalStore.close(),
   showElsewhere: (useHere) => {

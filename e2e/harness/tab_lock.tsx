@@ -3,7 +3,7 @@ import { runInOneTab } from '../../app/src/app/single_tab';
 import { TabGuard } from '../../app/src/app/tab_guard';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { WebSecureStorage } from '../../app/src/platform/secure_storage/web';
-import { WebTabLock } from '../../app/src/platform/tab_lock/web';
+import { webTabLock } from '../../app/src/platform/tab_lock/web';
 
 // Runs the app's one-tab start-up over the real local store, so a test with two pages can
 // write in one, take over in the other and see what each tab may still do.
@@ -43,7 +43,7 @@ window.tabHarness = state;
 const root = createRoot(document.getElementById('root')!);
 const secureStorage = new WebSecureStorage();
 
-runInOneTab(new WebTabLock(), {
+runInOneTab(webTabLock(), {
   start: async () => {
     await LocalStore.open({ secureStorage, indexedDB });
     state.active = true;

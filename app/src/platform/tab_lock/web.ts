@@ -84,3 +84,20 @@ export class WebTabLock implements TabLock {
     for (const listener of [...this.listeners]) await listener();
   }
 }
+
+// Where the browser has neither facility there is no other tab to keep out that the app
+// could see; it runs as if it were the only one rather than not at all.
+const aloneTabLock: TabLock = {
+  acquire: () => Promise.resolve(true),
+  takeOver: () => Promise.resolve(),
+  onLost: () => () => undefined,
+};
+
+/** The browser's tab lock, or one that is always held where Web Locks are missing. */
+export function webTabLock(): TabLock {
+  const supported =
+    typeof navigator !== 'undefined' &&
+    navigator.locks !== undefined &&
+    typeof BroadcastChannel !== 'undefined';
+  return supported ? new WebTabLock(navigator.locks) : aloneTabLock;
+}
