@@ -4,6 +4,8 @@ import { expect, test } from '@playwright/test';
 test.use({ timezoneId: 'Europe/London' });
 
 test('hands a repeating event over as an .ics download', async ({ page }) => {
+  // The event starts on 7 January 2030: the page's clock stays before it.
+  await page.clock.setFixedTime(new Date('2029-12-03T10:00:00Z'));
   await page.goto('/harness/calendar.html');
   const button = page.getByRole('button', { name: 'Add to calendar' });
   await expect(button).toBeEnabled();

@@ -115,3 +115,37 @@ test('losing the secure storage empties the local store and flags the reset', as
   expect(after.wasReset).toBe(true);
   expect(after.found).toEqual([]);
 });
+
+test('a record that cannot be read is dropped and the root view says so', async ({ page }) => {
+  expect((await openHarness(page)).error).toBeNull();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('pemrax');
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const db = r.result;
+          const store = db.transaction('private_json', 'readwrite').objectStore('private_json');
+          const cursor = store.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const c = cursor.result!;
+            const bytes = new Uint8Array(c.value as ArrayBuffer);
+            bytes[20] = bytes[20]! ^ 1;
+            c.update(bytes.buffer);
+            store.transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        };
+      }),
+  );
+  await page.goto('/');
+  await expect(
+    page.getByText('One item kept on this phone could not be read and was removed.'),
+  ).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect(page.getByText(/could not be read/)).toHaveCount(0);
+});

@@ -4,42 +4,61 @@ import { registerSW } from 'virtual:pwa-register';
 import './fonts.css';
 import './global.css';
 import { PemraxApp } from './app/pemrax_app';
+import { runInOneTab } from './app/single_tab';
 import { StateProvider, createStore } from './state/container';
 import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './platform/fonts';
+import { webTabLock } from './platform/tab_lock/web';
 
 const FONT_TIMEOUT_MS = 6000;
 
-async function start(): Promise<void> {
+const rootElement = document.getElementById('root');
+if (rootElement === null) throw new Error('no #root element');
+const root = createRoot(rootElement);
+
+// Each time this tab becomes the active one the app starts afresh: another tab may have
+// changed the stores meanwhile.
+async function startApp(): Promise<void> {
   const store = createStore();
   // The store and the type faces load together; font failures are ignored (fallback faces).
   await Promise.all([
     LocalStore.open({ secureStorage: store.get(secureStorageProvider), indexedDB }),
     preloadFonts(['16px Inter', '16px "Reenie Beanie"'], FONT_TIMEOUT_MS),
   ]);
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('no #root element');
-  createRoot(root).render(
+  root.render(
     <StrictMode>
       <StateProvider store={store}>
-        <PemraxApp storeWasReset={LocalStore.wasReset} />
+        <PemraxApp
+          storeWasReset={LocalStore.wasReset}
+          unreadableRecords={LocalStore.unreadableRecords}
+        />
       </StateProvider>
     </StrictMode>,
   );
 }
 
-start().catch((error: unknown) => {
+function showFailure(error: unknown): void {
   // Nothing else can run without the store: say so instead of showing a blank page.
-  const root = document.getElementById('root');
-  if (root !== null) {
-    createRoot(root).render(
-      <p role="alert" style={{ padding: 16 }}>
-        wistel could not start: {error instanceof Error ? error.message : String(error)}
-      </p>,
+  root.render(
+    <p role="alert" style={{ padding: 16 }}>
+      wistel could not start: {error instanceof Error ? error.message : String(error)}
+    </p>,
+  );
+  console.error(error);
+}
+
+runInOneTab(webTabLock(), {
+  start: startApp,
+  stop: () => LocalStore.close(),
+  showElsewhere: (useHere) => {
+    root.render(
+      <StrictMode>
+        <PemraxApp onUseHere={() => useHere().catch(showFailure)} />
+      </StrictMode>,
     );
-  }
-  throw error;
-});
+  },
+}).catch(showFailure);
+
 // Precache the app shell so the app opens without a network; a new version takes over on the next start.
 registerSW({ immediate: true });

@@ -20,7 +20,7 @@ window.calendarHarness = state;
 const entry = CalendarEntry.privateEvent(
   {
     title: 'Harness climbing, bouldering; ropes',
-    // A Monday far enough ahead to stay the next occurrence.
+    // A Monday after the test's fixed clock, so it is the next occurrence.
     dtstart: new Date(2030, 0, 7, 19, 0),
     rule: 'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO',
     place: 'The wall',

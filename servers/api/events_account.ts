@@ -1,7 +1,7 @@
 import type { ApiContext } from './context';
 import type { IdentityRow } from './auth_guard';
 import { accountSources } from './routes/account';
-import { occurrenceOn } from './events_occurrences';
+import { occurrenceOn, occurrencesAfter, readRule } from './events_occurrences';
 import { personById } from './events_people';
 import { EventSettings, HOUR } from './events_settings';
 import { eventJson, type AttendanceRow, type EventRow } from './events_view';
@@ -81,14 +81,31 @@ function ownerOf(ctx: ApiContext, targetType: string, targetId: string): string 
   return undefined;
 }
 
+// A series is a repeating public event, followed by its id.
+function seriesTarget(ctx: ApiContext, id: string): Record<string, unknown> | null {
+  const row = ctx.db
+    .prepare("SELECT * FROM events WHERE id = ? AND status = 'published'")
+    .get(id) as EventRow | undefined;
+  if (row === undefined || row.recurrence_json === null) return null;
+  if (readRule(JSON.parse(row.recurrence_json)) === null) return null;
+  const next = occurrencesAfter(row, ctx.now(), 1)[0];
+  return {
+    title: row.title,
+    next_starts_at: next === undefined ? null : new Date(next.start).toISOString(),
+  };
+}
+
 /** Hooks this feature's answers into the account module, keeping what others hooked in. */
 export function installAccountSources(): void {
   if ((accountSources as { eventsInstalled?: boolean }).eventsInstalled === true) return;
   const owner = accountSources.contentOwner;
+  const followTarget = accountSources.followTarget;
   Object.assign(accountSources, {
     eventsInstalled: true,
     myAttendances,
     feedbackPending,
+    followTarget: (ctx: ApiContext, type: 'organisation' | 'series', key: string) =>
+      type === 'series' ? seriesTarget(ctx, key) : followTarget(ctx, type, key),
     contentOwner: (ctx: ApiContext, type: string, id: string) => {
       const o = ownerOf(ctx, type, id);
       return o == null ? owner(ctx, type, id) : o;

@@ -109,6 +109,56 @@ describe('session', () => {
     expect(await storage.read('pemrax.tokens')).toBeNull();
   });
 
+  it('stays logged in with the ban when the identity fetch at start answers banned', async () => {
+    const first = start();
+    await (await started(first)).login();
+    const identity = first.get(sessionProvider).identity!;
+    await setBan(identity.username, ban);
+    const store = start();
+    await started(store);
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.id, state.ban, state.error]).toEqual([
+      'loggedIn',
+      identity.id,
+      ban,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['a stored identity the reader refuses', { identity: { username: 42 } }],
+    ['a pair without its tokens', { access_token: 5 }],
+    ['text that is no JSON', '[1, 2'],
+    ['JSON that is no object', '[1, 2]'],
+  ])('reads as logged out after %s, clearing it and keeping the keys', async (_name, broken) => {
+    const first = start();
+    await (await started(first)).login();
+    const stored = JSON.parse((await storage.read('pemrax.tokens'))!) as Record<string, unknown>;
+    const value = typeof broken === 'string' ? broken : JSON.stringify({ ...stored, ...broken });
+    await storage.write('pemrax.tokens', value);
+    const keys = storage.keys().filter((k) => k !== 'pemrax.tokens');
+
+    const store = start();
+    await started(store);
+    expect(store.get(sessionProvider)).toEqual(SessionState.signedOut);
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+    expect(storage.keys()).toEqual(keys);
+    // The same key logs in again as the same pseudonym.
+    expect(await sessionNotifier(store).login()).toBe(false);
+  });
+
+  it('reports a secure storage that fails at start and keeps what it holds', async () => {
+    const first = start();
+    await (await started(first)).login();
+    const stored = await storage.read('pemrax.tokens');
+    vi.spyOn(storage, 'read').mockRejectedValueOnce(new Error('keystore down'));
+    const store = start();
+    await expect(sessionNotifier(store).restoring).rejects.toThrow('keystore down');
+    expect(store.get(sessionProvider).status).toBe('anonymous');
+    vi.mocked(storage.read).mockRestore();
+    expect(await storage.read('pemrax.tokens')).toBe(stored);
+  });
+
   it('reports a banned login with the fixed text and the ban, then dismisses it', async () => {
     const store = start();
     const notifier = await started(store);
@@ -147,9 +197,12 @@ describe('session', () => {
     const notifier = await started(store);
     await notifier.login();
     const before = store.get(sessionProvider).identity;
-    const message = await notifier.choosePseudonym('not-offered-xyz');
-    expect(message).toEqual(expect.any(String));
+    const storedBefore = await storage.read('pemrax.tokens');
+    expect(await notifier.choosePseudonym('not-offered-xyz')).toBe(
+      'Pick one of the names offered to you.',
+    );
     expect(store.get(sessionProvider).identity).toBe(before);
+    expect(await storage.read('pemrax.tokens')).toBe(storedBefore);
   });
 
   it('logs out and forgets the device, wiping the local store', async () => {

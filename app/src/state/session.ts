@@ -5,6 +5,7 @@ import type { AuthRepository } from '../data/auth/auth_repository';
 import type { Identity } from '../data/models/identity';
 import type { AvatarParams } from '../core/avatar/avatar_params';
 import { exchangeKeysProvider } from './groups/exchange_keys';
+import { FormatError } from '../core/util/format_error';
 import { apiProvider, authRepositoryProvider, localStoreProvider } from './providers';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
@@ -59,6 +60,11 @@ export class SessionState {
   }
 }
 
+/** What the stored session's readers throw at an entry they cannot use. */
+function isUnreadableSession(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof SyntaxError || error instanceof TypeError;
+}
+
 interface StateAccess {
   get: Getter;
   set: Setter;
@@ -98,7 +104,16 @@ export class SessionNotifier {
 
   private async _restore(): Promise<void> {
     const auth = this._auth();
-    await auth.restore();
+    try {
+      await auth.restore();
+    } catch (error) {
+      // A start always ends: a stored session that cannot be read is no session. Only an
+      // entry the readers refused is cleared; the keys stay, so a login finds the pseudonym.
+      this._set(SessionState.signedOut);
+      if (!isUnreadableSession(error)) throw error;
+      await auth.clearSession();
+      return;
+    }
     const held = auth.tokens !== null;
     this._set(new SessionState(held ? 'loggedIn' : 'anonymous', auth.identity, false, null, null));
     if (!held) return;

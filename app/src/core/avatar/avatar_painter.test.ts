@@ -22,7 +22,15 @@ class RecordingCanvas implements AvatarCanvas {
   private tx = 0;
   private ty = 0;
   private angle = 0;
-  private readonly stack: [number, number, number][] = [];
+  // A real context saves its colours and line width along with the transform.
+  private readonly stack: {
+    tx: number;
+    ty: number;
+    angle: number;
+    fill: RecordingCanvas['fillStyle'];
+    stroke: RecordingCanvas['strokeStyle'];
+    lineWidth: number;
+  }[] = [];
 
   private map(x: number, y: number): [number, number] {
     const c = Math.cos(this.angle);
@@ -43,10 +51,18 @@ class RecordingCanvas implements AvatarCanvas {
   }
 
   save(): void {
-    this.stack.push([this.tx, this.ty, this.angle]);
+    const { tx, ty, angle, fillStyle: fill, strokeStyle: stroke, lineWidth } = this;
+    this.stack.push({ tx, ty, angle, fill, stroke, lineWidth });
   }
   restore(): void {
-    [this.tx, this.ty, this.angle] = this.stack.pop()!;
+    const saved = this.stack.pop();
+    if (saved === undefined) return;
+    ({ tx: this.tx, ty: this.ty, angle: this.angle, lineWidth: this.lineWidth } = saved);
+    this.fillStyle = saved.fill;
+    this.strokeStyle = saved.stroke;
+  }
+  get depth(): number {
+    return this.stack.length;
   }
   translate(x: number, y: number): void {
     [this.tx, this.ty] = this.map(x, y);
@@ -173,6 +189,32 @@ describe('paintAvatar', () => {
     ]);
     const fills = canvas.ops.filter((o) => o.op === 'fill').map((o) => o.fill);
     expect(fills).toEqual([1, 2].map((i) => cssColor(AvatarPalette.of(i))));
+  });
+});
+
+describe("paintAvatar and the caller's canvas", () => {
+  it('leaves colours, line width and transform as the caller set them', () => {
+    const canvas = new RecordingCanvas();
+    canvas.fillStyle = '#010203';
+    canvas.strokeStyle = '#040506';
+    canvas.lineWidth = 3;
+    canvas.translate(5, 7);
+    paintAvatar(
+      canvas,
+      { width: 40, height: 40 },
+      params(12, [
+        { kind: 'ring', color: 4 },
+        { kind: 'circle', color: 5 },
+      ]),
+    );
+    canvas.fillRect(0, 0, 1, 1);
+    expect(canvas.ops.at(-1)).toMatchObject({
+      fill: '#010203',
+      stroke: '#040506',
+      lineWidth: 3,
+      origin: [5, 7],
+    });
+    expect(canvas.depth).toBe(0);
   });
 });
 

@@ -102,19 +102,22 @@ function drawShape(ctx: AvatarCanvas, shape: AvatarShape, r: number): void {
 
 /** Draws the mark into (0, 0)–(width, height); shapes sit in the top-left square. */
 export function paintAvatar(ctx: AvatarCanvas, size: PaintSize, params: AvatarParams): void {
+  // Every change stays between save and restore: callers draw on after the mark (map markers).
+  ctx.save();
   ctx.fillStyle = cssColor(params.bgColor);
   ctx.fillRect(0, 0, size.width, size.height);
   const side = Math.min(size.width, size.height);
   for (const shape of params.shapes) {
     const color = cssColor(AvatarPalette.of(shape.color));
+    ctx.save();
     ctx.fillStyle = color;
     ctx.strokeStyle = color;
-    ctx.save();
     ctx.translate(shape.cx * side, shape.cy * side);
     ctx.rotate(shape.rot);
     drawShape(ctx, shape, (shape.size * side) / 2);
     ctx.restore();
   }
+  ctx.restore();
 }
 
 export class AvatarPainter {

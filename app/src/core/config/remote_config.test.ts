@@ -162,3 +162,14 @@ describe('insideServiceArea', () => {
     expect(() => partial.insideServiceArea(51.5, 0)).toThrow(FormatError);
   });
 });
+
+describe('a service area with bounds beyond any number', () => {
+  it('does not put every place inside it', () => {
+    const wide = new RemoteConfig(
+      JSON.parse(
+        '{"geo": {"service_bbox": {"min_lat": -1e999, "max_lat": 1e999, "min_lng": -1e999, "max_lng": 1e999}}}',
+      ) as Record<string, unknown>,
+    );
+    expect(() => wide.insideServiceArea(51.5, 0)).toThrow(FormatError);
+  });
+});

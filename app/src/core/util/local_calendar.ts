@@ -8,25 +8,28 @@ export type WeekdayCode = (typeof WEEKDAY_CODES)[number];
 /** Weekday codes indexed by `Date.getDay()`, Sunday first. */
 export const DAY_INDEX_CODES = Object.freeze(['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const);
 
-export const FULL_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  MO: 'Monday',
-  TU: 'Tuesday',
-  WE: 'Wednesday',
-  TH: 'Thursday',
-  FR: 'Friday',
-  SA: 'Saturday',
-  SU: 'Sunday',
-});
+const FULL = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
-export const SHORT_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  MO: 'Mon',
-  TU: 'Tue',
-  WE: 'Wed',
-  TH: 'Thu',
-  FR: 'Fri',
-  SA: 'Sat',
-  SU: 'Sun',
-});
+// Codes come from peers' rules: only the seven real ones may find a name, never a property
+// every object has ("constructor", "__proto__").
+const fullNames = new Map<string, string>(WEEKDAY_CODES.map((code, i) => [code, FULL[i]!]));
+const shortNames = new Map<string, string>(WEEKDAY_CODES.map((code, i) => [code, SHORT[i]!]));
+
+/** "Monday" for "MO" and so on; undefined for anything but the seven codes. */
+export function fullDayName(code: string): string | undefined {
+  return fullNames.get(code);
+}
+
+/** "Mon" for "MO" and so on; undefined for anything but the seven codes. */
+export function shortDayName(code: string): string | undefined {
+  return shortNames.get(code);
+}
+
+/** The full names by code, without a prototype, so `code in FULL_NAMES` holds for the seven only. */
+export const FULL_NAMES: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(fullNames)),
+);
 
 const ORDINAL_WORDS: Readonly<Record<string, string>> = Object.freeze({
   '1': 'first',

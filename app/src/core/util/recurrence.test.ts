@@ -232,6 +232,8 @@ describe('describe', () => {
     ['FREQ=WEEKLY;BYDAY=MO,WE', 'Every Monday, Wednesday'],
     ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO', 'Every 2 weeks on Monday'],
     ['FREQ=WEEKLY;BYDAY=MO,2TU', 'Every Monday, 2TU'],
+    ['FREQ=WEEKLY;BYDAY=constructor,hasOwnProperty', 'Every constructor, hasOwnProperty'],
+    ['FREQ=MONTHLY;BYSETPOS=1;BYDAY=__proto__', 'First __proto__ of the month'],
     ['FREQ=MONTHLY;BYMONTHDAY=1', 'Monthly on day 1'],
     ['FREQ=MONTHLY;BYMONTHDAY=-1', 'Last day of the month'],
     ['FREQ=MONTHLY', 'Monthly'],

@@ -2,7 +2,7 @@
 import { parseDecimalInt, RepeatRule, rruleParts } from './repeat_rule';
 import {
   DAY_INDEX_CODES,
-  FULL_NAMES,
+  fullDayName,
   isLastInMonth,
   mondayWeekNumber,
   monthsBetween,
@@ -101,7 +101,7 @@ export function describe(rule: string | null | undefined): string {
   const dayText = (parts.get('BYDAY') ?? '')
     .split(',')
     .filter((d) => d !== '')
-    .map((d) => FULL_NAMES[d] ?? d)
+    .map((d) => fullDayName(d) ?? d)
     .join(', ');
   const freq = parts.get('FREQ');
   if (freq === 'WEEKLY') {

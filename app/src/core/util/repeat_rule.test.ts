@@ -102,6 +102,9 @@ describe('texts', () => {
     [weekly(['SA'], 2), 'Every 2 weeks on Saturday', 'Every 2 weeks'],
     [weekly(['SA'], 3), 'Every 3 weeks on Saturday', 'Every 3 weeks on Saturday'],
     [weekly(['XX']), 'Weekly on XX', 'Weekly'],
+    [weekly(['constructor']), 'Weekly on constructor', 'Weekly'],
+    [weekly(['toString', 'MO']), 'Weekly on toString, Mon', 'Weekly on toString, Mon'],
+    [RepeatRule.monthlyNth(1, '__proto__'), 'First __proto__ of the month', 'First __proto__'],
     [RepeatRule.monthlyNth(1, 'TH'), 'First Thursday of the month', 'First Thursday'],
     [RepeatRule.monthlyNth(-1, 'FR'), 'Last Friday of the month', 'Last Friday'],
     [

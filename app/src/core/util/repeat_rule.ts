@@ -2,11 +2,11 @@
 // last) weekday, or monthly on a day of the month. Public events send it in the API form,
 // private events keep it as RRULE text.
 import {
-  FULL_NAMES,
+  fullDayName,
   isLastInMonth,
   nthInMonth,
   ordinalWord,
-  SHORT_NAMES,
+  shortDayName,
   WEEKDAY_CODES,
   type WeekdayCode,
 } from './local_calendar';
@@ -18,11 +18,11 @@ function ordinal(position: number): string {
 }
 
 function fullName(code: string): string {
-  return FULL_NAMES[code] ?? code;
+  return fullDayName(code) ?? code;
 }
 
 function shortName(code: string): string {
-  return SHORT_NAMES[code] ?? code;
+  return shortDayName(code) ?? code;
 }
 
 /** Splits rule text into its key-value parts; keys upper-cased, values as written. */

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, type TokenProvider } from './api_client';
+import { FormatError } from '../models/readers';
 
 interface Seen {
   method: string;
@@ -207,5 +208,67 @@ describe('ApiClient error texts', () => {
     const client = new ApiClient(new FakeProvider(), { baseUrl: base, timeoutMs: 100 });
     const e = await failure(client.get('/slow'));
     expect([e.code, e.error]).toEqual([0, 'offline']);
+  });
+});
+
+describe('ApiClient time-out', () => {
+  // Headers and the start of a body go out at once; the rest never comes.
+  const stall =
+    (status: number) =>
+    (_s: Seen, res: http.ServerResponse): void => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.write('{"data": [');
+    };
+
+  it.each([
+    ['a success', 200, (c: ApiClient) => c.get('/slow-body')],
+    ['an error reply', 500, (c: ApiClient) => c.get('/slow-body')],
+    ['a raw reply', 200, (c: ApiClient) => c.send('/slow-body', { method: 'post' })],
+  ])('covers the body of %s, which then reads as offline', async (_name, status, call) => {
+    handler = stall(status);
+    const client = new ApiClient(new FakeProvider(), { baseUrl: base, timeoutMs: 200 });
+    const started = Date.now();
+    const e = await failure(call(client));
+    expect([e.code, e.error]).toEqual([0, 'offline']);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('does not wait for the body of a delete', async () => {
+    handler = stall(200);
+    const client = new ApiClient(new FakeProvider(), { baseUrl: base, timeoutMs: 200 });
+    await expect(client.delete('/slow-body')).resolves.toBeUndefined();
+  });
+});
+
+describe('ApiClient errors that are not about the connection', () => {
+  it.each([
+    [
+      'a body that cannot be encoded',
+      (c: ApiClient) => c.post('/x', { n: 1n } as unknown as Record<string, unknown>),
+      TypeError,
+    ],
+    [
+      'a header the platform refuses',
+      (c: ApiClient) => c.send('/x', { method: 'get', headers: { 'bad header': 'x' } }),
+      TypeError,
+    ],
+  ])('pass %s unchanged', async (_name, call, kind) => {
+    handler = (_s, res) => json(res, 200, {});
+    const error = await call(new ApiClient(new FakeProvider(), { baseUrl: base })).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(kind);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each([
+    ['a list', '[1, 2]'],
+    ['a number', '42'],
+  ])('read a success answer that is %s as a format error', async (_name, text) => {
+    handler = (_s, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(text);
+    const error = await new ApiClient(new FakeProvider(), { baseUrl: base })
+      .get('/x')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
   });
 });

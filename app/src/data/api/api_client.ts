@@ -1,6 +1,7 @@
-import ky, { HTTPError, TimeoutError, type KyInstance, type KyResponse, type Options } from 'ky';
+import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky';
 import { AppConfig } from '../../core/config/app_config';
-import { isJsonObject, textForm, type JsonObject } from '../models/readers';
+import { Deadline, NoReply } from './deadline';
+import { FormatError, isJsonObject, textForm, type JsonObject } from '../models/readers';
 
 export { isJsonObject, type JsonObject };
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
@@ -46,15 +47,21 @@ export class ApiException extends Error {
   /**
    * Turns a failure of the HTTP client into the app's error. The reply body is
    * read here, so this is asynchronous. An ApiException passes through as it is;
-   * anything without a reply (no connection, time-out, cancelled) is "offline".
+   * anything without a whole reply (no connection, time-out, cancelled, a body
+   * that broke off) is "offline".
    */
   static async from(error: unknown): Promise<ApiException> {
     if (error instanceof ApiException) return error;
     if (!(error instanceof HTTPError)) return ApiException.offline();
     const status = error.response.status || 0;
+    let text: string;
+    try {
+      text = await error.response.text();
+    } catch {
+      return ApiException.offline();
+    }
     let body: unknown;
     try {
-      const text = await error.response.text();
       body = text === '' ? undefined : JSON.parse(text);
     } catch {
       body = undefined;
@@ -77,12 +84,16 @@ export class ApiException extends Error {
   }
 }
 
-/** True for what the HTTP client itself raises: an error status, no answer, a time-out, a cancel. */
+/**
+ * True for what the HTTP client raises when no whole answer came (an error status, no answer, a
+ * time-out, a cancel). A TypeError of the platform is not one: it is a request that could not be
+ * built (a body that cannot be encoded, a refused header), which callers must see as it is.
+ */
 export function isHttpClientError(error: unknown): boolean {
   return (
     error instanceof HTTPError ||
     error instanceof TimeoutError ||
-    error instanceof TypeError ||
+    error instanceof NoReply ||
     (error instanceof Error && error.name === 'AbortError')
   );
 }
@@ -132,6 +143,25 @@ class ProviderFailure extends Error {
   }
 }
 
+/** The whole body of a reply; a body that breaks off or runs out of time is no reply. */
+export async function readBody(response: Response): Promise<ArrayBuffer> {
+  try {
+    return await response.arrayBuffer();
+  } catch {
+    throw ApiException.offline();
+  }
+}
+
+/** The reply with its whole body read into memory. */
+async function buffered(response: Response): Promise<Response> {
+  const bytes = await readBody(response);
+  return new Response(bytes.byteLength === 0 ? null : bytes, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 const defaultTimeoutMs = 20_000;
 
 /** Removes null values; a missing query stays missing. */
@@ -154,25 +184,27 @@ export function cleanQuery(
 export class ApiClient {
   private readonly _main: KyInstance;
   private readonly _bare: KyInstance;
+  private readonly _timeoutMs: number;
 
   constructor(
     private readonly _provider: TokenProvider,
     options: ApiClientOptions = {},
   ) {
     const base = options.baseUrl ?? AppConfig.apiBase;
-    const timeout = options.timeoutMs ?? defaultTimeoutMs;
+    this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     this._main = ky.create({
-      ...ApiClient._options(base, timeout),
+      ...ApiClient._options(base),
       hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
     });
-    this._bare = ky.create(ApiClient._options(base, timeout));
+    this._bare = ky.create(ApiClient._options(base));
   }
 
   // Built afresh for each client. Retries are off: ky would repeat GET/PUT/DELETE on 5xx.
-  private static _options(base: string, timeout: number): Options {
+  // The time-out is each request's own (see Deadline).
+  private static _options(base: string): Options {
     return {
       prefixUrl: base,
-      timeout,
+      timeout: false,
       retry: 0,
       headers: { Accept: 'application/json' },
     };
@@ -196,22 +228,21 @@ export class ApiClient {
   }
 
   async delete(path: string): Promise<void> {
-    const response = await this.send(path, { method: 'delete' });
-    void response.body?.cancel().catch(() => undefined);
+    await this._send(this._main, path, { method: 'delete' }, false, false);
   }
 
   /**
    * A request on the main client (token hook, one refresh and repeat after a
-   * 401) that answers the raw reply. Failures of the HTTP client arrive as
-   * ApiException; errors of the token provider pass unchanged.
+   * 401) that answers the reply with its whole body read. Failures of the HTTP
+   * client arrive as ApiException; errors of the token provider pass unchanged.
    */
-  send(path: string, request: RawRequest): Promise<KyResponse> {
-    return this._send(this._main, path, request, false);
+  send(path: string, request: RawRequest): Promise<Response> {
+    return this._send(this._main, path, request, false, true);
   }
 
   /** Like `send`, on the client without hooks: no token, no refresh. */
-  sendBare(path: string, request: RawRequest): Promise<KyResponse> {
-    return this._send(this._bare, path, { ...request, auth: false }, true);
+  sendBare(path: string, request: RawRequest): Promise<Response> {
+    return this._send(this._bare, path, { ...request, auth: false }, true, true);
   }
 
   private async _send(
@@ -219,34 +250,52 @@ export class ApiClient {
     path: string,
     request: RawRequest,
     retried: boolean,
-  ): Promise<KyResponse> {
+    readBody: boolean,
+  ): Promise<Response> {
+    try {
+      return await this._attempt(client, path, request, retried, readBody);
+    } catch (error) {
+      const repeat =
+        error instanceof ApiException && error.code === 401 && !retried && request.auth !== false;
+      if (!repeat) throw error;
+      const token = await this._provider.refresh();
+      if (token === null) throw error;
+      const headers = { ...request.headers, Authorization: `Bearer ${token}` };
+      return this._send(client, path, { ...request, headers }, true, readBody);
+    }
+  }
+
+  // One request and its reply within one time-out; every failure of the HTTP client leaves
+  // here as an ApiException.
+  private async _attempt(
+    client: KyInstance,
+    path: string,
+    request: RawRequest,
+    retried: boolean,
+    readBody: boolean,
+  ): Promise<Response> {
     const flags: RequestFlags = { retried };
     if (request.auth !== undefined) flags.auth = request.auth;
+    const deadline = new Deadline(this._timeoutMs);
     try {
-      return await client(path.replace(/^\/+/, ''), {
+      const response = await client(path.replace(/^\/+/, ''), {
         method: request.method,
         searchParams: cleanQuery(request.query),
         ...(request.json !== undefined ? { json: request.json } : { body: request.body }),
         headers: request.headers,
         context: flags,
+        signal: deadline.signal,
+        fetch: deadline.fetch,
       });
+      if (readBody) return await buffered(response);
+      void response.body?.cancel().catch(() => undefined);
+      return response;
     } catch (error) {
       if (error instanceof ProviderFailure) throw error.failure;
-      const repeat =
-        error instanceof HTTPError &&
-        error.response.status === 401 &&
-        !retried &&
-        request.auth !== false;
-      if (repeat) {
-        const token = await this._provider.refresh();
-        if (token !== null) {
-          void error.response.body?.cancel().catch(() => undefined);
-          const headers = { ...request.headers, Authorization: `Bearer ${token}` };
-          return this._send(client, path, { ...request, headers }, true);
-        }
-      }
       if (isHttpClientError(error)) throw await ApiException.from(error);
       throw error;
+    } finally {
+      deadline.clear();
     }
   }
 
@@ -261,7 +310,7 @@ export class ApiClient {
     if (token !== null) request.headers.set('Authorization', `Bearer ${token}`);
   }
 
-  private async _call(pending: Promise<KyResponse>): Promise<JsonObject> {
+  private async _call(pending: Promise<Response>): Promise<JsonObject> {
     return readReplyObject(await pending);
   }
 }
@@ -271,13 +320,12 @@ export async function readReplyObject(response: Response): Promise<JsonObject> {
   let text: string;
   try {
     text = await response.text();
-  } catch (error) {
+  } catch {
     // The connection broke while the body arrived.
-    if (isHttpClientError(error)) throw ApiException.offline();
-    throw error;
+    throw ApiException.offline();
   }
   if (text === '') return {};
   const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new TypeError('The reply is not a JSON object.');
+  if (!isJsonObject(decoded)) throw new FormatError('The reply is not a JSON object.');
   return decoded;
 }

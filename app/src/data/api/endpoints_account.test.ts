@@ -11,6 +11,8 @@ import { Identity } from '../models/identity';
 import { Author } from '../models/author';
 import { PublicProfile } from '../models/public_profile';
 import { Page } from '../models/page';
+import { Event } from '../models/event';
+import { Organisation } from '../models/organisation';
 
 const ANN = 'calm-otter-aaa';
 const BOB = 'bold-heron-bbb';
@@ -71,6 +73,43 @@ type Row = {
 };
 
 const row = (r: Row): [string, Row] => [r.name, r];
+
+const CLUB = 'lea-valley-club';
+
+/** A published event starting in a day, hosted by Bob or by an organisation. */
+function addEvent(
+  f: Fixture,
+  e: { id: string; organisation?: string; recurrence?: JsonObject },
+): void {
+  const now = f.stand.ctx.now();
+  const org = f.stand.ctx.db
+    .prepare('SELECT id, host_identity_id FROM organisations WHERE slug = ?')
+    .get(e.organisation ?? '') as { id: string; host_identity_id: string } | undefined;
+  sql(
+    f,
+    `INSERT INTO events (id, short_code, host_identity_id, title, activity, lat, lng, starts_at,
+       ends_at, recurrence_json, attendance_secret, created_at, updated_at, organisation_id)
+     VALUES (?, ?, COALESCE(?, (SELECT id FROM identities WHERE username = ?)), 'Reservoir run',
+       'running', 51.58, -0.02, ?, ?, ?, 'secret', ?, ?, ?)`,
+    e.id,
+    `code-${e.id}`,
+    org?.host_identity_id ?? null,
+    BOB,
+    now + 86_400_000,
+    now + 90_000_000,
+    e.recurrence === undefined ? null : JSON.stringify(e.recurrence),
+    now,
+    now,
+    org?.id ?? null,
+  );
+}
+
+const followsOf = (f: Fixture) =>
+  (
+    f.stand.ctx.db
+      .prepare('SELECT target_type, target_id FROM follows WHERE follower_id = ?')
+      .all(f.annId) as { target_type: string; target_id: string }[]
+  ).map((r) => [r.target_type, r.target_id]);
 
 const rows: [string, Row][] = [
   row({
@@ -320,6 +359,22 @@ const rows: [string, Row][] = [
   }),
   row({
     name: 'organisation',
+    setup: (f) => addEvent(f, { id: 'club-run', organisation: CLUB }),
+    call: (a) => a.organisation(CLUB),
+    method: 'GET',
+    path: `/organisations/${CLUB}`,
+    reads: (r) => {
+      expect(r).toBeInstanceOf(Organisation);
+      expect(r).toMatchObject({
+        slug: CLUB,
+        name: 'Lea Valley Club',
+        verified: true,
+        upcomingEventsCount: 1,
+      });
+    },
+  }),
+  row({
+    name: 'organisation that does not exist',
     call: (a) => a.organisation('acme'),
     method: 'GET',
     path: '/organisations/acme',
@@ -327,10 +382,15 @@ const rows: [string, Row][] = [
   }),
   row({
     name: 'organisationEvents',
-    call: (a) => a.organisationEvents('acme'),
+    setup: (f) => addEvent(f, { id: 'club-run', organisation: CLUB }),
+    call: (a) => a.organisationEvents(CLUB),
     method: 'GET',
-    path: '/organisations/acme/events',
-    reads: 404,
+    path: `/organisations/${CLUB}/events`,
+    reads: (r) => {
+      const events = r as Event[];
+      expect(events.map((e) => [e.id, e.title])).toEqual([['club-run', 'Reservoir run']]);
+      expect(events[0]!.host).toMatchObject({ type: 'organisation', slug: CLUB, verified: true });
+    },
   }),
   row({
     name: 'myBlocks',
@@ -379,6 +439,40 @@ const rows: [string, Row][] = [
       ]),
   }),
   row({
+    name: 'myFollowEntries of every kind',
+    setup: (f) => {
+      addEvent(f, { id: 'weekly-swim', recurrence: { frequency: 'weekly', by_weekday: ['SA'] } });
+      for (const [type, id] of [
+        ['organisation', CLUB],
+        ['series', 'weekly-swim'],
+      ]) {
+        sql(
+          f,
+          "INSERT INTO follows VALUES (?, ?, ?, '2025-01-02T00:00:00.000Z')",
+          f.annId,
+          type,
+          id,
+        );
+      }
+    },
+    call: (a) => a.myFollowEntries(),
+    method: 'GET',
+    path: '/me/follows',
+    reads: (r) =>
+      expect(r).toMatchObject([
+        {
+          target: { type: 'organisation', id: CLUB },
+          title: 'Lea Valley Club',
+          subtitle: 'Verified organisation',
+        },
+        {
+          target: { type: 'series', id: 'weekly-swim' },
+          title: 'Reservoir run',
+          subtitle: expect.stringMatching(/^Next \d{4}-\d\d-\d\dT/),
+        },
+      ]),
+  }),
+  row({
     name: 'follow',
     call: (a) => a.follow(BOB),
     method: 'POST',
@@ -394,6 +488,16 @@ const rows: [string, Row][] = [
   }),
   row({
     name: 'followOrganisation',
+    call: (a) => a.followOrganisation(CLUB),
+    method: 'POST',
+    path: `/follows/organisations/${CLUB}`,
+    reads: (r, f) => {
+      expect(r).toEqual({ data: { type: 'organisation', id: CLUB, following: true } });
+      expect(followsOf(f)).toEqual([['organisation', CLUB]]);
+    },
+  }),
+  row({
+    name: 'followOrganisation that does not exist',
     call: (a) => a.followOrganisation('42'),
     method: 'POST',
     path: '/follows/organisations/42',
@@ -408,6 +512,19 @@ const rows: [string, Row][] = [
   }),
   row({
     name: 'followSeries',
+    setup: (f) =>
+      addEvent(f, { id: 's.1', recurrence: { frequency: 'weekly', by_weekday: ['MO'] } }),
+    call: (a) => a.followSeries('s.1'),
+    method: 'POST',
+    path: '/follows/series/s%2E1',
+    reads: (r, f) => {
+      expect(r).toEqual({ data: { type: 'series', id: 's.1', following: true } });
+      expect(followsOf(f)).toEqual([['series', 's.1']]);
+    },
+  }),
+  row({
+    name: 'followSeries of an event that does not repeat',
+    setup: (f) => addEvent(f, { id: 's.1' }),
     call: (a) => a.followSeries('s.1'),
     method: 'POST',
     path: '/follows/series/s%2E1',

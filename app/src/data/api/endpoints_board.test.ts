@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBoardWorld, type BoardWorld } from '../../../../servers/api/board_testing';
 import { HOME, type Person } from '../../../../servers/api/testing';
@@ -421,5 +422,18 @@ describe('reading replies', () => {
       .getBytes(`${world.server.origin}/api/v1/media/nothing/blob`)
       .catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: 404, error: 'not_found' });
+  });
+
+  it('reads a storage server that cannot be reached as offline', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    for (const call of [
+      () => reader.api.getBytes(`http://127.0.0.1:${port}/blob`),
+      () => reader.api.putBytes(`http://127.0.0.1:${port}/blob`, new Uint8Array([1]), {}),
+    ]) {
+      await expect(call()).rejects.toMatchObject({ code: 0, error: 'offline' });
+    }
   });
 });

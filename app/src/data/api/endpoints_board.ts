@@ -1,5 +1,12 @@
 import ky from 'ky';
-import { ApiException, isHttpClientError, isJsonObject, type ApiClient } from './api_client';
+import {
+  ApiException,
+  isHttpClientError,
+  isJsonObject,
+  readBody,
+  type ApiClient,
+} from './api_client';
+import { Deadline, fetchOrNoReply } from './deadline';
 import { seg } from './path';
 import { AppConfig } from '../../core/config/app_config';
 import * as R from '../models/readers';
@@ -97,7 +104,8 @@ function oneBody(bytes: Bytes): ArrayBuffer | Blob {
 }
 
 // Storage addresses are outside the REST base and must never see the app's token.
-const storageClient = ky.create({ retry: 0, timeout: false });
+const storageClient = ky.create({ retry: 0, timeout: false, fetch: fetchOrNoReply });
+const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 async function storageCall<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -280,8 +288,16 @@ export class BoardEndpoints {
   /** The bytes behind an address that needs no token. */
   async getBytes(url: string): Promise<Uint8Array> {
     return storageCall(async () => {
-      const response = await storageClient.get(AppConfig.reachable(url), { timeout: 60_000 });
-      return new Uint8Array(await response.arrayBuffer());
+      const deadline = new Deadline(DOWNLOAD_TIMEOUT_MS);
+      try {
+        const response = await storageClient.get(AppConfig.reachable(url), {
+          signal: deadline.signal,
+          fetch: deadline.fetch,
+        });
+        return new Uint8Array(await readBody(response));
+      } finally {
+        deadline.clear();
+      }
     });
   }
 

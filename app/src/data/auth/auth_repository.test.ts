@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../../servers/api/testing';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { ApiException } from '../api/api_client';
 import { AuthRepository } from './auth_repository';
 import { KeypairStore } from './keypair_store';
 
@@ -62,6 +63,25 @@ describe('AuthRepository', () => {
     ]);
     expect(stored['identity']).toMatchObject({ username: first.identity.username });
     expect(await storage.read('pemrax.device.fingerprint')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('reads a challenge whose nonce and id are numbers as their text', async () => {
+    const realFetch = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    const sent: unknown[] = [];
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const request = new Request(input, init);
+      if (request.url.endsWith('/auth/challenge')) {
+        return Response.json({ nonce: 12345, challenge_id: 678 });
+      }
+      if (request.url.endsWith('/auth/token')) sent.push(await request.clone().json());
+      return realFetch(request);
+    });
+    const error = await repository()
+      .login()
+      .catch((e: unknown) => e);
+    // The stand-in never issued that challenge, so it refuses it with a message to show.
+    expect(error).toBeInstanceOf(ApiException);
+    expect(sent).toEqual([expect.objectContaining({ challenge_id: '678' })]);
   });
 
   it('restores after a reload without a new challenge', async () => {

@@ -7,6 +7,7 @@ import {
   type TokenProvider,
 } from '../api/api_client';
 import { PemraxApi } from '../api/pemrax_api';
+import { FormatError, textForm, valueAt } from '../models/readers';
 import { Identity } from '../models/identity';
 import { TokenPair } from '../models/token_pair';
 import type { KeypairStore } from './keypair_store';
@@ -17,10 +18,12 @@ export interface LoginResult {
   readonly identity: Identity;
 }
 
+// The challenge's values are read as text whatever JSON type they came as; only a missing
+// one fails the login.
 function textOf(reply: JsonObject, key: string): string {
-  const value = reply[key];
-  if (typeof value !== 'string') throw new TypeError(`The challenge has no "${key}" text.`);
-  return value;
+  const value = valueAt(reply, key);
+  if (value === null) throw new FormatError(`The challenge has no "${key}".`);
+  return textForm(value);
 }
 
 /**
@@ -132,6 +135,11 @@ export class AuthRepository implements TokenProvider {
   async logout(): Promise<void> {
     const tokens = this._tokens;
     if (tokens !== null) await this.api.logout(tokens.refreshToken);
+    await this._store(null, null);
+  }
+
+  /** Forgets the session here and in storage without a request, e.g. a stored one that cannot be read. */
+  async clearSession(): Promise<void> {
     await this._store(null, null);
   }
 

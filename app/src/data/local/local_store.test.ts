@@ -7,7 +7,7 @@ import { openDatabase } from '../../platform/secure_storage/open_database';
 import type { SecureStorage } from '../../platform/secure_storage';
 import * as LocalStore from './local_store';
 import * as DeviceWipe from './device_wipe';
-import { seal } from './sealed_box';
+import { seal, unseal } from './sealed_box';
 
 interface Fixture {
   factory: IDBFactory;
@@ -39,6 +39,54 @@ async function withRaw(
   const db = await openDatabase(factory, LocalStore.DATABASE_NAME, 1, () => undefined);
   await change(db);
   db.close();
+}
+
+async function cipherOf(f: Fixture): Promise<CryptoKey> {
+  const text = (await f.secure.read(LocalStore.CIPHER_KEY))!;
+  return crypto.subtle.importKey(
+    'raw',
+    Uint8Array.from(atob(text), (c) => c.charCodeAt(0)),
+    'AES-GCM',
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+// A record as the store wrote it before records carried their write time.
+async function sealLegacy(
+  cipher: CryptoKey,
+  box: string,
+  id: string,
+  key: string,
+  text: string,
+): Promise<ArrayBuffer> {
+  const keyBytes = new TextEncoder().encode(key);
+  const value = new TextEncoder().encode(text);
+  const plain = new Uint8Array(4 + keyBytes.length + value.length);
+  new DataView(plain.buffer).setUint32(0, keyBytes.length);
+  plain.set(keyBytes, 4);
+  plain.set(value, 4 + keyBytes.length);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const additionalData = new TextEncoder().encode(box + '\u0000' + id);
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData },
+    cipher,
+    plain,
+  );
+  const record = new Uint8Array(12 + sealed.byteLength);
+  record.set(iv);
+  record.set(new Uint8Array(sealed), 12);
+  return record.buffer;
+}
+
+/** The database id of the record that holds the key. */
+async function idOf(f: Fixture, box: string, key: string): Promise<IDBValidKey> {
+  const { ids, records } = await rawRecords(f.factory, box);
+  const cipher = await cipherOf(f);
+  for (const [i, id] of ids.entries()) {
+    if ((await unseal(cipher, box, id, records[i])).key === key) return id;
+  }
+  throw new Error(`no record holds ${key}`);
 }
 
 /** Changes the store emitted until now (delivery is asynchronous). */
@@ -201,21 +249,15 @@ describe('LocalStore', () => {
       async (f: Fixture) => f.secure.write(LocalStore.CIPHER_KEY, btoa('k'.repeat(32))),
     ],
     [
-      'a value was tampered with',
+      'no record opens any more',
       (f: Fixture) =>
         withRaw(f.factory, async (db) => {
-          const id = (await db.getAllKeys('private_json'))[0];
-          const record = (await db.get('private_json', id)) as ArrayBuffer;
-          new Uint8Array(record)[20] ^= 1;
-          await db.put('private_json', record, id);
-        }),
-    ],
-    [
-      'a value was moved to another record',
-      (f: Fixture) =>
-        withRaw(f.factory, async (db) => {
-          const id = (await db.getAllKeys('private_blobs'))[0];
-          await db.put('private_blobs', await db.get('private_blobs', id), 'other');
+          for (const box of ['private_json', 'private_blobs']) {
+            const id = (await db.getAllKeys(box))[0]!;
+            const record = (await db.get(box, id)) as ArrayBuffer;
+            new Uint8Array(record)[20] ^= 1;
+            await db.put(box, record, id);
+          }
         }),
     ],
   ])('starts empty and flags the reset when %s', async (_label, fault) => {
@@ -236,6 +278,100 @@ describe('LocalStore', () => {
     await reopen(f);
     expect(LocalStore.wasReset).toBe(false);
     expect(LocalStore.getJson('peer:b')).toEqual({ b: 1 });
+  });
+
+  it.each([
+    [
+      'a value was tampered with',
+      async (f: Fixture) => {
+        const id = await idOf(f, 'private_json', 'peer:a');
+        await withRaw(f.factory, async (db) => {
+          const record = (await db.get('private_json', id)) as ArrayBuffer;
+          new Uint8Array(record)[20] ^= 1;
+          await db.put('private_json', record, id);
+        });
+      },
+      ['peer:b'],
+    ],
+    [
+      'a value was copied to another record',
+      async (f: Fixture) => {
+        const id = await idOf(f, 'private_blobs', 'cimg:a');
+        await withRaw(f.factory, async (db) => {
+          await db.put('private_blobs', await db.get('private_blobs', id), 'other');
+        });
+      },
+      ['peer:a', 'peer:b'],
+    ],
+    [
+      'a record is not a sealed buffer',
+      (f: Fixture) => withRaw(f.factory, (db) => db.put('private_json', 'plain text', 'odd')),
+      ['peer:a', 'peer:b'],
+    ],
+  ])('drops only the record that cannot be read when %s', async (_label, fault, json) => {
+    const f = await fresh();
+    await LocalStore.putJson('peer:a', { a: 1 });
+    await LocalStore.putJson('peer:b', { b: 1 });
+    await LocalStore.putBlob('cimg:a', new Uint8Array([1]));
+    await fault(f);
+
+    await reopen(f);
+    expect([LocalStore.wasReset, LocalStore.unreadableRecords]).toEqual([false, 1]);
+    expect([...LocalStore.entries('')].map(([k]) => k)).toEqual(json);
+    expect(LocalStore.getBlob('cimg:a')).toEqual(new Uint8Array([1]));
+    // The unreadable record is gone from the database, so the next start is clean.
+    expect((await rawRecords(f.factory, 'private_json')).ids).toHaveLength(json.length);
+    expect((await rawRecords(f.factory, 'private_blobs')).ids).toHaveLength(1);
+    await reopen(f);
+    expect(LocalStore.unreadableRecords).toBe(0);
+  });
+
+  it('keeps the newest of two records for one key and deletes the other', async () => {
+    const f = await fresh();
+    const cipher = await cipherOf(f);
+    const record = (id: string, text: string, writtenAt?: number) =>
+      writtenAt === undefined
+        ? sealLegacy(cipher, 'private_json', id, 'peer:a', text)
+        : seal(cipher, 'private_json', id, 'peer:a', new TextEncoder().encode(text), writtenAt);
+    await withRaw(f.factory, async (db) => {
+      await db.put('private_json', await record('z-old', '{"v":"old"}', 1_000), 'z-old');
+      await db.put('private_json', await record('a-new', '{"v":"new"}', 2_000), 'a-new');
+      await db.put('private_json', await record('m-legacy', '{"v":"legacy"}'), 'm-legacy');
+    });
+    await reopen(f);
+    expect(LocalStore.getJson('peer:a')).toEqual({ v: 'new' });
+    expect(LocalStore.unreadableRecords).toBe(0);
+    expect((await rawRecords(f.factory, 'private_json')).ids).toEqual(['a-new']);
+
+    // Deleted stays deleted: no stale copy comes back at the next start.
+    await LocalStore.deleteJson('peer:a');
+    await reopen(f);
+    expect(LocalStore.getJson('peer:a')).toBeNull();
+  });
+
+  it('reads records written before they carried a write time', async () => {
+    const f = await fresh();
+    const cipher = await cipherOf(f);
+    await withRaw(f.factory, async (db) => {
+      await db.put(
+        'private_json',
+        await sealLegacy(cipher, 'private_json', 'l1', 'place:x', '{"id":"x"}'),
+        'l1',
+      );
+    });
+    await reopen(f);
+    expect(LocalStore.getJson('place:x')).toEqual({ id: 'x' });
+  });
+
+  it('closes for another tab: started writes land, later ones are refused', async () => {
+    const f = await fresh();
+    const write = LocalStore.putJson('peer:a', { a: 1 });
+    const closed = LocalStore.close();
+    expect(LocalStore.isOpen).toBe(false);
+    await expect(LocalStore.putJson('peer:b', { b: 1 })).rejects.toThrow(/not open/);
+    await Promise.all([write, closed]);
+    await reopen(f);
+    expect([...LocalStore.entries('')].map(([k]) => k)).toEqual(['peer:a']);
   });
 
   it('does not treat a first run on empty boxes as a reset', async () => {

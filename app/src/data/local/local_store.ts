@@ -103,7 +103,7 @@ let state: OpenState | null = null;
 let writes: Promise<unknown> = Promise.resolve();
 const changes = new JsonChangeHub();
 
-/** False until `open` has finished; never set back. */
+/** False until `open` has finished, and again after `close`. */
 export let isOpen = false;
 
 /**
@@ -112,6 +112,12 @@ export let isOpen = false;
  * the store started empty instead.
  */
 export let wasReset = false;
+
+/**
+ * How many records the last `open` could not read while the others opened (so the key is
+ * right): each was skipped and deleted.
+ */
+export let unreadableRecords = 0;
 
 function opened(): OpenState {
   if (state === null) throw new Error('The local store is not open');
@@ -177,14 +183,23 @@ async function readRaw(db: IDBPDatabase): Promise<[RawBox, RawBox]> {
   ];
 }
 
-/** Opens every record, many at a time, keeping their order. */
-async function unsealAll(cipher: CryptoKey, box: string, raw: RawBox): Promise<OpenedRecord[]> {
-  const out = new Array<OpenedRecord>(raw.ids.length);
+/** Opens every record, many at a time, keeping their order; null for one that cannot be read. */
+async function unsealAll(
+  cipher: CryptoKey,
+  box: string,
+  raw: RawBox,
+): Promise<(OpenedRecord | null)[]> {
+  const out = new Array<OpenedRecord | null>(raw.ids.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < raw.ids.length) {
       const i = next++;
-      out[i] = await unseal(cipher, box, raw.ids[i], raw.records[i]);
+      try {
+        out[i] = await unseal(cipher, box, raw.ids[i], raw.records[i]);
+      } catch (error) {
+        if (!(error instanceof UnreadableRecord)) throw error;
+        out[i] = null;
+      }
     }
   };
   const workers = Math.min(OPEN_CONCURRENCY, raw.ids.length);
@@ -197,19 +212,66 @@ async function clearBoxes(db: IDBPDatabase): Promise<void> {
   await Promise.all([tx.objectStore(JSON_BOX).clear(), tx.objectStore(BLOB_BOX).clear(), tx.done]);
 }
 
+async function deleteRecords(db: IDBPDatabase, jsonIds: IDBValidKey[], blobIds: IDBValidKey[]) {
+  if (jsonIds.length === 0 && blobIds.length === 0) return;
+  const tx = db.transaction([JSON_BOX, BLOB_BOX], 'readwrite');
+  const json = tx.objectStore(JSON_BOX);
+  const blobs = tx.objectStore(BLOB_BOX);
+  await Promise.all([
+    ...jsonIds.map((id) => json.delete(id)),
+    ...blobIds.map((id) => blobs.delete(id)),
+    tx.done,
+  ]);
+}
+
+/**
+ * Fills a box from its opened records and answers the ids to delete: records that could not
+ * be read, and every record for a key but its newest (two tabs once wrote the same key under
+ * ids of their own, and the stale copy would come back after a delete).
+ */
+function load<T>(
+  box: Box<T>,
+  raw: RawBox,
+  opened: (OpenedRecord | null)[],
+  value: (bytes: Uint8Array) => T,
+): IDBValidKey[] {
+  const drop: IDBValidKey[] = [];
+  const newest = new Map<string, { id: string; writtenAt: number }>();
+  opened.forEach((record, i) => {
+    const id = raw.ids[i]!;
+    if (record === null) {
+      drop.push(id);
+      return;
+    }
+    const seen = newest.get(record.key);
+    const stamp = { id: id as string, writtenAt: record.writtenAt };
+    if (seen !== undefined && !isNewer(stamp, seen)) {
+      drop.push(id);
+      return;
+    }
+    if (seen !== undefined) drop.push(seen.id);
+    newest.set(record.key, stamp);
+    box.entries.set(record.key, { id: stamp.id, value: value(record.value) });
+  });
+  return drop;
+}
+
+// Equal times are told apart by id, so every start keeps the same record.
+function isNewer(a: { id: string; writtenAt: number }, b: { id: string; writtenAt: number }) {
+  return a.writtenAt !== b.writtenAt ? a.writtenAt > b.writtenAt : a.id > b.id;
+}
+
 /**
  * Opens both boxes and loads them into memory, making the cipher key on first run.
- * Entries that cannot be opened under the stored key (the key was lost or replaced)
- * are dropped and `wasReset` is set, so the app starts empty rather than never;
- * every other failure reaches the caller.
+ * When the key is new while the boxes hold entries, or no entry opens under it (the key
+ * was lost or replaced), the boxes are emptied and `wasReset` is set, so the app starts
+ * empty rather than never. When only some entries cannot be read, those are deleted and
+ * counted in `unreadableRecords`. Every other failure reaches the caller.
  */
 export async function open(options: LocalStoreOptions): Promise<void> {
   wasReset = false;
-  if (state !== null) {
-    await writes;
-    state.db.close();
-    state = null;
-  }
+  unreadableRecords = 0;
+  if (state !== null) await close();
   const { cipher, fresh } = await loadCipher(options.secureStorage);
   const db = await openDatabase(
     options.indexedDB,
@@ -222,32 +284,28 @@ export async function open(options: LocalStoreOptions): Promise<void> {
   );
   try {
     const [rawJson, rawBlobs] = await readRaw(db);
-    let jsonRecords: OpenedRecord[] = [];
-    let blobRecords: OpenedRecord[] = [];
-    let unreadable = fresh && (rawJson.ids.length > 0 || rawBlobs.ids.length > 0);
-    if (!unreadable) {
-      try {
-        [jsonRecords, blobRecords] = await Promise.all([
-          unsealAll(cipher, JSON_BOX, rawJson),
-          unsealAll(cipher, BLOB_BOX, rawBlobs),
-        ]);
-      } catch (error) {
-        if (!(error instanceof UnreadableRecord)) throw error;
-        unreadable = true;
-      }
+    const stored = rawJson.ids.length + rawBlobs.ids.length;
+    let jsonRecords: (OpenedRecord | null)[] = [];
+    let blobRecords: (OpenedRecord | null)[] = [];
+    let reset = fresh && stored > 0;
+    if (!reset) {
+      [jsonRecords, blobRecords] = await Promise.all([
+        unsealAll(cipher, JSON_BOX, rawJson),
+        unsealAll(cipher, BLOB_BOX, rawBlobs),
+      ]);
+      const unreadable = [...jsonRecords, ...blobRecords].filter((r) => r === null).length;
+      reset = stored > 0 && unreadable === stored;
+      if (!reset) unreadableRecords = unreadable;
     }
     const json = new Box<string>(JSON_BOX);
     const blobs = new Box<Uint8Array>(BLOB_BOX);
-    if (unreadable) {
+    if (reset) {
       await clearBoxes(db);
       wasReset = true;
     } else {
-      jsonRecords.forEach((r, i) => {
-        json.entries.set(r.key, { id: rawJson.ids[i] as string, value: decodeText(r.value) });
-      });
-      blobRecords.forEach((r, i) => {
-        blobs.entries.set(r.key, { id: rawBlobs.ids[i] as string, value: r.value });
-      });
+      const dropJson = load(json, rawJson, jsonRecords, decodeText);
+      const dropBlobs = load(blobs, rawBlobs, blobRecords, (bytes) => bytes);
+      await deleteRecords(db, dropJson, dropBlobs);
     }
     state = { db, cipher, json, blobs };
   } catch (error) {
@@ -255,6 +313,19 @@ export async function open(options: LocalStoreOptions): Promise<void> {
     throw error;
   }
   isOpen = true;
+}
+
+/**
+ * Stops this tab from using the store, for another tab that takes over: reads and writes
+ * fail (and readers answer empty) at once, writes already started land before it completes.
+ */
+export async function close(): Promise<void> {
+  const s = state;
+  if (s === null) return;
+  state = null;
+  isOpen = false;
+  await writes;
+  s.db.close();
 }
 
 function writeRecord(

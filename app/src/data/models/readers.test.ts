@@ -37,8 +37,18 @@ describe('decimal', () => {
     expect(R.decimal({ v: value }, 'v')).toBe(expected);
   });
 
-  it.each([undefined, null, '', 'abc', true, 'NaN', {}])('%j fails with FormatError', (value) => {
-    expect(() => R.decimal({ v: value }, 'v')).toThrow(R.FormatError);
+  it.each([undefined, null, '', 'abc', true, 'NaN', {}, 'Infinity', '1e400', '-1e999'])(
+    '%j fails with FormatError',
+    (value) => {
+      expect(() => R.decimal({ v: value }, 'v')).toThrow(R.FormatError);
+    },
+  );
+
+  it('refuses numbers too large to hold, as JSON decodes them', () => {
+    const json = JSON.parse('{"a": 1e400, "b": -1e999}') as R.JsonObject;
+    expect(() => R.decimal(json, 'a')).toThrow(R.FormatError);
+    expect(() => R.optReal(json, 'b')).toThrow(R.FormatError);
+    expect(() => R.optReal({ t: '1e400' }, 't')).toThrow(R.FormatError);
   });
 });
 

@@ -58,12 +58,16 @@ export function lenientInt(value: unknown, allowHex = true): number | null {
   return m[1] === '-' ? -magnitude || 0 : magnitude;
 }
 
-/** A number, or the decimal its text form spells; FormatError otherwise (absence included). */
+/**
+ * A finite number, or the finite decimal its text form spells; FormatError otherwise (absence
+ * included). A value beyond the range of a double ("1e400", which JSON also decodes to
+ * Infinity) is no decimal, like "Infinity" itself.
+ */
 export function decimalOf(value: unknown, key = 'value'): number {
-  if (typeof value === 'number') return value;
   const text = value === null || value === undefined ? '' : textForm(value).trim();
-  if (!DECIMAL_TEXT.test(text)) throw new FormatError(`"${key}": not a decimal number: ${text}`);
-  return Number(text);
+  const number = typeof value === 'number' ? value : DECIMAL_TEXT.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(number)) throw new FormatError(`"${key}": not a decimal number: ${text}`);
+  return number;
 }
 
 /** An instant from a non-empty date text; none when empty or not a string; FormatError when malformed. */
@@ -131,8 +135,7 @@ export function strictInt(json: JsonObject, key: string): number {
 /** A number, or the decimal a text spells (else the record fails); none for other values. */
 export function optReal(json: JsonObject, key: string): number | null {
   const value = valueAt(json, key);
-  if (typeof value === 'number') return value;
-  return typeof value === 'string' ? decimalOf(value, key) : null;
+  return typeof value === 'number' || typeof value === 'string' ? decimalOf(value, key) : null;
 }
 
 export function decimal(json: JsonObject, key: string): number {
