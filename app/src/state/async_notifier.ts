@@ -1,4 +1,5 @@
-import { atom, atomWithRefresh, type Getter, type WritableAtom } from './container';
+import { atom, type Getter, type WritableAtom } from './container';
+import { asyncProvider, completedValue } from './async_value';
 import type { StateAccess } from './notifier';
 
 /** A provider whose value is built asynchronously and then changed in place by its notifier. */
@@ -18,16 +19,7 @@ export interface AsyncNotifierState<T> {
  * every rebuild drops the changes made to the previous value.
  */
 export function asyncNotifierState<T>(build: (get: Getter) => Promise<T>): AsyncNotifierState<T> {
-  const settled = new WeakMap<Promise<T>, T>();
-  const builtAtom = atomWithRefresh((get) => {
-    const promise = build(get);
-    // Noted at once, so the notifier can tell a completed build without waiting.
-    promise.then(
-      (value) => settled.set(promise, value),
-      () => undefined,
-    );
-    return promise;
-  });
+  const builtAtom = asyncProvider(build);
   // Changes belong to the build they were made on.
   const changedAtom = atom<{ readonly on: Promise<T>; readonly value: T } | null>(null);
 
@@ -44,7 +36,7 @@ export function asyncNotifierState<T>(build: (get: Getter) => Promise<T>): Async
     const built = access.get(builtAtom);
     const changed = access.get(changedAtom);
     if (changed !== null && changed.on === built) return changed.value;
-    return settled.has(built) ? settled.get(built)! : null;
+    return completedValue(built)?.value ?? null;
   };
 
   return {

@@ -1,4 +1,4 @@
-import { atom, unwrap, type Atom } from './container';
+import { atom, atomWithRefresh, unwrap, type Atom, type Getter } from './container';
 
 /**
  * An asynchronous provider as a screen sees it: while a fetch runs it is loading, and still shows
@@ -35,9 +35,38 @@ export class AsyncValue<T> {
   }
 }
 
-class Pending<T> {
-  constructor(readonly previous: { value: T } | undefined) {}
+type Outcome = { readonly value: unknown } | { readonly error: unknown };
+
+// What became of the promises of the app's own asynchronous providers, noted as they settle, so
+// a view made after a fetch completed sees its value at once instead of a loading moment.
+const outcomes = new WeakMap<PromiseLike<unknown>, Outcome>();
+
+/** Notes how the promise settles; answers it unchanged. */
+export function track<T>(promise: Promise<T>): Promise<T> {
+  promise.then(
+    (value) => outcomes.set(promise, { value }),
+    (error: unknown) => outcomes.set(promise, { error }),
+  );
+  return promise;
 }
+
+/** The value of a tracked promise that completed; none while pending, after failing or untracked. */
+export function completedValue<T>(promise: Promise<T>): { value: T } | null {
+  const outcome = outcomes.get(promise);
+  return outcome !== undefined && 'value' in outcome ? { value: outcome.value as T } : null;
+}
+
+/** An asynchronous provider that recomputes when invalidated (set without a value). */
+export function asyncProvider<T>(read: (get: Getter) => Promise<T>) {
+  return atomWithRefresh((get) => track(read(get)));
+}
+
+const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+
+class Pending {}
+const PENDING = new Pending();
+const NONE = Symbol('none');
 
 const views = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
 
@@ -45,20 +74,29 @@ const views = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
 export function asyncValueOf<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T>> {
   const held = views.get(source);
   if (held !== undefined) return held as Atom<AsyncValue<T>>;
-  // Called with the last completed value when there is one, without an argument otherwise.
-  const unwrapped = unwrap(
-    source,
-    (...previous: [T?]): Pending<T> =>
-      new Pending(previous.length > 0 ? { value: previous[0] as T } : undefined),
-  );
-  const view = atom((get): AsyncValue<T> => {
+  // Only consulted for a promise still pending: it reads the view again once that settles.
+  const unwrapped = unwrap(source, () => PENDING);
+  const view: Atom<AsyncValue<T>> = atom((get): AsyncValue<T> => {
+    const previous = get(view) as AsyncValue<T> | typeof NONE;
+    const current = get(source);
+    if (!isPromiseLike(current)) return AsyncValue.data(current);
+    const outcome = outcomes.get(current);
+    if (outcome !== undefined) {
+      return 'value' in outcome
+        ? AsyncValue.data(outcome.value as T)
+        : AsyncValue.error(outcome.error);
+    }
     try {
       const value = get(unwrapped);
-      return value instanceof Pending ? AsyncValue.loading(value.previous) : AsyncValue.data(value);
+      if (!(value instanceof Pending)) return AsyncValue.data(value);
     } catch (error) {
       return AsyncValue.error(error);
     }
+    const last =
+      previous === NONE || !previous.hasValue ? undefined : { value: previous.value as T };
+    return AsyncValue.loading(last);
   });
+  (view as { init?: unknown }).init = NONE;
   views.set(source, view as Atom<AsyncValue<unknown>>);
   return view;
 }

@@ -1,4 +1,5 @@
-import { atom, atomFamily, atomWithRefresh } from './container';
+import { atom, atomFamily } from './container';
+import { asyncProvider } from './async_value';
 import { AppConfig } from '../core/config/app_config';
 import { darkenStyleJson } from '../core/util/style_theming';
 import { fetchStyleText } from '../data/tiles/style_fetch';
@@ -51,7 +52,7 @@ function keep(prefs: PreferencesStore, json: string, url: string): void {
  * every occurrence of its origin inside the style are moved onto the tile server the app knows.
  * When the fetch fails, the copy kept from the same address serves, marked `fromCache`.
  */
-export const mapStyleProvider = atomWithRefresh(async (get): Promise<MapStyle> => {
+export const mapStyleProvider = asyncProvider(async (get): Promise<MapStyle> => {
   const configured = get(remoteConfigProvider);
   const shared = get(sharedPrefsProvider);
   const config = await configured;

@@ -1,9 +1,9 @@
-import { atom, atomFamily, atomWithRefresh, selectAtom, type PrimitiveAtom } from './container';
+import { atom, atomFamily, selectAtom, type PrimitiveAtom } from './container';
 import { ApiException } from '../data/api/api_client';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Post } from '../data/models/post';
 import { asyncNotifierState } from './async_notifier';
-import { asyncValueOf } from './async_value';
+import { asyncProvider, asyncValueOf } from './async_value';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider } from './providers';
 import { remoteConfigProvider } from './remote_config_provider';
@@ -135,7 +135,7 @@ const feedValue = asyncValueOf(postsProvider);
 
 /** One note: the loaded feed's copy, which follows likes and patches, else fetched. */
 export const postProvider = atomFamily((id: string) =>
-  atomWithRefresh(async (get): Promise<Post> => {
+  asyncProvider(async (get): Promise<Post> => {
     const current = get(feedValue);
     const listed = current.isLoaded ? current.value?.posts.find((p) => p.id === id) : undefined;
     return listed ?? get(apiProvider).post(id);

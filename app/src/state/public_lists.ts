@@ -1,8 +1,8 @@
-import { atomFamily, atomWithRefresh } from './container';
+import { atomFamily } from './container';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Event } from '../data/models/event';
 import type { Pin } from '../data/models/pin';
-import { asyncValueOf } from './async_value';
+import { asyncProvider, asyncValueOf } from './async_value';
 import { apiProvider } from './providers';
 import { remoteConfigProvider } from './remote_config_provider';
 import { identityIdProvider } from './session';
@@ -18,7 +18,7 @@ const searchRadius = (chosenM: number | null, configuredM: number): number =>
  * works on it on the phone. Refetched when the origin, the chosen radius or the signed-in
  * identity changes (the events carry per-user fields), and when invalidated.
  */
-export const eventsProvider = atomWithRefresh(async (get): Promise<readonly Event[]> => {
+export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[]> => {
   const origin = get(viewOriginProvider);
   const configured = get(remoteConfigProvider);
   const chosen = get(chosenRadiusProvider);
@@ -29,7 +29,7 @@ export const eventsProvider = atomWithRefresh(async (get): Promise<readonly Even
 });
 
 /** The pins around the view origin; watches what the events do. */
-export const pinsProvider = atomWithRefresh(async (get): Promise<readonly Pin[]> => {
+export const pinsProvider = asyncProvider(async (get): Promise<readonly Pin[]> => {
   const origin = get(viewOriginProvider);
   const configured = get(remoteConfigProvider);
   const chosen = get(chosenRadiusProvider);
@@ -43,7 +43,7 @@ const eventsValue = asyncValueOf(eventsProvider);
 
 /** One event: the loaded list's copy when it holds it, else fetched; answered afresh on each reload. */
 export const eventProvider = atomFamily((id: string) =>
-  atomWithRefresh(async (get): Promise<Event> => {
+  asyncProvider(async (get): Promise<Event> => {
     const events = get(eventsValue);
     const api = get(apiProvider);
     const listed = events.isLoaded ? events.value?.find((e) => e.id === id) : undefined;
@@ -57,7 +57,7 @@ export type BoardKey = readonly [kind: string, id: string];
 /** The first page of one board's messages. */
 export const boardProvider = atomFamily(
   ([kind, id]: BoardKey) =>
-    atomWithRefresh(async (get): Promise<readonly BoardMessage[]> =>
+    asyncProvider(async (get): Promise<readonly BoardMessage[]> =>
       get(apiProvider).board(kind, id),
     ),
   (a, b) => a[0] === b[0] && a[1] === b[1],

@@ -1,4 +1,4 @@
-import { atomWithRefresh } from './container';
+import { asyncProvider } from './async_value';
 import { RemoteConfig } from '../core/config/remote_config';
 import { ApiException } from '../data/api/api_client';
 import { apiProvider } from './providers';
@@ -8,7 +8,7 @@ import { apiProvider } from './providers';
  * call gives the shared empty configuration (told apart by identity), so every setting falls
  * back to its default and the providers that wait for it carry on.
  */
-export const remoteConfigProvider = atomWithRefresh(async (get): Promise<RemoteConfig> => {
+export const remoteConfigProvider = asyncProvider(async (get): Promise<RemoteConfig> => {
   const api = get(apiProvider);
   try {
     return await api.config();
