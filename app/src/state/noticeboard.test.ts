@@ -17,7 +17,7 @@ import { settled, stateWorldPerTest } from './testing/state_world';
 const world = stateWorldPerTest();
 
 /** Notes straight in the stand-in's database, newest first in the order made. */
-function seedPosts(count: number, at = HOME): string[] {
+function seedPosts(count: number, at: { lat: number; lng: number } = HOME): string[] {
   const { board } = world();
   const author = board.person(`note-writer-${randomUUID().slice(0, 8)}`);
   const insert = board.server.ctx.db.prepare(
