@@ -59,3 +59,10 @@ export const viewOriginProvider: Atom<ViewOrigin> = selectAtom(
   (origin) => origin,
   ViewOrigin.same,
 );
+
+/** Only the origin's point: what the lists are fetched around, whatever its label says. */
+export const originPointProvider: Atom<{ readonly lat: number; readonly lng: number }> = selectAtom(
+  viewOriginProvider,
+  (origin) => ({ lat: origin.lat, lng: origin.lng }),
+  (a, b) => a.lat === b.lat && a.lng === b.lng,
+);
