@@ -67,8 +67,8 @@ export class ContactStyle {
     if (removePhoto) await LocalStore.deleteBlob(ContactStyle.photoKey(username));
     if (photo !== null) await LocalStore.putBlob(ContactStyle.photoKey(username), photo);
     const hasPhoto = removePhoto ? false : photo !== null ? true : current.photo;
-    // By code points, so an emoji or other astral character is never cut in half.
-    const shortText = [...(short?.trim() ?? '')].slice(0, 2).join('').toUpperCase();
+    // Cut by code points, so an emoji is never split; after upper-casing, which can lengthen.
+    const shortText = [...(short?.trim() ?? '').toUpperCase()].slice(0, 2).join('');
     const emojiText = emoji?.trim() ?? '';
     if (shortText === '' && emojiText === '' && !hasPhoto) {
       await LocalStore.deleteJson(ContactStyle.key(username));
