@@ -14,7 +14,7 @@ export function PageList({ children, roomyBottom = false, maxWidth = 640 }: Page
   return (
     <div className={styles.scroller}>
       <PageBody maxWidth={maxWidth}>
-        <div className={roomyBottom ? `${styles.list} ${styles.roomy}` : styles.list}>
+        <div className={styles.list} style={{ paddingBottom: roomyBottom ? 104 : 48 }}>
           {children}
         </div>
       </PageBody>
