@@ -222,3 +222,11 @@ sessionProvider.onMount = (build) => build();
 export function sessionNotifier(store: StateAccess): SessionNotifier {
   return notifierOf(store);
 }
+
+// Selections: watching these watches the session, but wakes a watcher only when they change.
+
+/** True while the session is logged in with an identity. */
+export const loggedInProvider = atom((get) => get(sessionProvider).hasPseudonym);
+
+/** The signed-in identity's id, or null. */
+export const identityIdProvider = atom((get) => get(sessionProvider).identity?.id ?? null);

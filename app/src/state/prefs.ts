@@ -1,0 +1,133 @@
+import { atom, loadable, type Getter, type Setter } from './container';
+import type { DistanceUnit } from '../core/util/geo';
+import type { PreferencesStore } from '../platform/preferences';
+import { WebPreferencesStore } from '../platform/preferences/web';
+import { Prefs } from './prefs_document';
+
+export { Prefs, THEME_MODES, type PrefsChanges, type ThemeMode } from './prefs_document';
+
+export const PREFS_KEY = 'pemrax.prefs';
+
+/** The key-value preferences facility; tests swap in a memory store. */
+export const preferencesStoreProvider = atom<PreferencesStore>(new WebPreferencesStore());
+
+/** The preferences store, once the platform has opened it. */
+export const sharedPrefsProvider = atom(async (get): Promise<PreferencesStore> => {
+  const store = get(preferencesStoreProvider);
+  if (store.isLoading) await store.open();
+  return store;
+});
+
+const sharedPrefsLoadable = loadable(sharedPrefsProvider);
+
+interface Loaded {
+  /** None while the store is loading or failed to open. */
+  readonly store: PreferencesStore | null;
+  readonly prefs: Prefs;
+}
+
+// Runs again whenever the store changes (it opens, or another one is handed in). The store's
+// own flag decides, so a store that opened before the first read counts at once.
+const loadedAtom = atom((get): Loaded => {
+  get(sharedPrefsLoadable);
+  const facility = get(preferencesStoreProvider);
+  const store = facility.isLoading ? null : facility;
+  return {
+    store,
+    prefs: store === null ? Prefs.defaults : Prefs.fromText(store.getString(PREFS_KEY)),
+  };
+});
+
+// Edits apply to the load they were made on; a new load replaces them with the stored document.
+const editedAtom = atom<{ readonly on: Loaded; readonly prefs: Prefs } | null>(null);
+
+export type PrefsEdit = (prefs: Prefs) => Prefs;
+
+/** The preferences; setting it with an edit is `PrefsNotifier.update`. */
+export const prefsProvider = atom(
+  (get) => {
+    const loaded = get(loadedAtom);
+    const edited = get(editedAtom);
+    return edited !== null && edited.on === loaded ? edited.prefs : loaded.prefs;
+  },
+  (get, set, edit: PrefsEdit) => {
+    const loaded = get(loadedAtom);
+    const current = get(prefsProvider);
+    const next = edit(current);
+    if (next !== current) set(editedAtom, { on: loaded, prefs: next });
+    if (loaded.store !== null) write(loaded.store, next);
+  },
+);
+
+function write(store: PreferencesStore, prefs: Prefs): void {
+  try {
+    store.setString(PREFS_KEY, prefs.toText());
+  } catch (error) {
+    // The change stays in memory; a full or blocked store must not undo the user's edit.
+    console.warn('The preferences could not be stored', error);
+  }
+}
+
+interface StateAccess {
+  get: Getter;
+  set: Setter;
+}
+
+/** The edits of the preferences; each one rewrites the whole document. */
+export class PrefsNotifier {
+  constructor(private readonly access: StateAccess) {}
+
+  get state(): Prefs {
+    return this.access.get(prefsProvider);
+  }
+
+  update(edit: PrefsEdit): void {
+    this.access.set(prefsProvider, edit);
+  }
+
+  /** A nickname that is blank after trimming, or none, removes the entry. */
+  setContact(username: string, nickname: string | null): void {
+    this.update((p) => {
+      const contacts = new Map(p.contacts);
+      const trimmed = nickname?.trim() ?? '';
+      if (trimmed === '') contacts.delete(username);
+      else contacts.set(username, trimmed);
+      return p.copyWith({ contacts });
+    });
+  }
+
+  renameContact(oldUsername: string, newUsername: string): void {
+    this.update((p) => {
+      const nickname = p.contacts.get(oldUsername);
+      if (nickname === undefined) return p;
+      const contacts = new Map(p.contacts);
+      contacts.delete(oldUsername);
+      contacts.set(newUsername, nickname);
+      return p.copyWith({ contacts });
+    });
+  }
+
+  /** The first name gains 2, every later one 1. */
+  countCategories(categories: readonly string[]): void {
+    this.update((p) => {
+      const usage = new Map(p.categoryUsage);
+      categories.forEach((name, i) => usage.set(name, (usage.get(name) ?? 0) + (i === 0 ? 2 : 1)));
+      return p.copyWith({ categoryUsage: usage });
+    });
+  }
+
+  setLastPinActivity(activity: string | null): void {
+    this.update((p) => p.copyWith({ lastPinActivity: activity }));
+  }
+
+  /** None follows the phone's region again. */
+  setDistanceUnit(unit: DistanceUnit | null): void {
+    this.update((p) =>
+      unit === null ? p.copyWith({ systemUnit: true }) : p.copyWith({ distanceUnit: unit }),
+    );
+  }
+}
+
+export function prefsNotifier(access: StateAccess): PrefsNotifier {
+  return new PrefsNotifier(access);
+}
