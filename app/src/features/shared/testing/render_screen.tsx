@@ -3,12 +3,15 @@ import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import type { Brightness } from '../../../core/theme/pemrax_colors';
 import { PemraxThemeScope } from '../../../core/theme/theme_scope';
+import { createStore, StateProvider, type Store } from '../../../state/container';
 import { OverlayHost } from '../overlay/overlay_host';
 
 export interface ScreenOptions {
   /** The router's history; the last entry is shown. */
   entries?: string[];
   brightness?: Brightness;
+  /** The state container; a fresh one when absent. */
+  store?: Store;
 }
 
 /** Where the router is now, for tests to read. */
@@ -26,13 +29,15 @@ function LocationProbe() {
 export function renderScreen(view: ReactNode, options: ScreenOptions = {}): RenderResult {
   const entries = options.entries ?? ['/'];
   return render(
-    <PemraxThemeScope brightness={options.brightness ?? 'light'}>
-      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-        <OverlayHost>
-          {view}
-          <LocationProbe />
-        </OverlayHost>
-      </MemoryRouter>
-    </PemraxThemeScope>,
+    <StateProvider store={options.store ?? createStore()}>
+      <PemraxThemeScope brightness={options.brightness ?? 'light'}>
+        <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+          <OverlayHost>
+            {view}
+            <LocationProbe />
+          </OverlayHost>
+        </MemoryRouter>
+      </PemraxThemeScope>
+    </StateProvider>,
   );
 }
