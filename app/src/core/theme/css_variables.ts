@@ -1,7 +1,7 @@
 // The custom properties theme.css declares for each brightness, computed from the roles, so a
 // test can hold the stylesheet to them.
 import { cssColor } from '../avatar/avatar_painter';
-import { accentOnTint, type ColorRole, COLOR_ROLES } from './pemrax_colors';
+import { accentOnTint, accentText, type ColorRole, COLOR_ROLES } from './pemrax_colors';
 import { type PemraxTheme, type TextStyle, type TextStyleName } from './theme';
 
 /** "surfaceVariant" → "--surface-variant". */
@@ -24,6 +24,7 @@ export function colorVariables(theme: PemraxTheme): Record<string, string> {
   for (const role of COLOR_ROLES) vars[cssName(role)] = cssColor(theme.tokens[role]);
   vars['--on-secondary'] = cssColor(theme.scheme.onSecondary);
   vars['--error'] = cssColor(theme.scheme.error);
+  vars['--accent-text'] = cssColor(accentText(theme.tokens));
   vars['--accent-on-tint'] = cssColor(accentOnTint(theme.tokens));
   return vars;
 }

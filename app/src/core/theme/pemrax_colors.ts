@@ -130,6 +130,15 @@ export class PemraxColors implements Roles {
   }
 }
 
+/**
+ * Accent-coloured text (text buttons, links) on the page and on surfaces: the accent itself where
+ * it reads at 4.5:1, else moved just enough towards ink. The dark accent alone reads at 4.48:1
+ * on the dark surface.
+ */
+export function accentText(colors: PemraxColors): number {
+  return legibleOn(legibleOn(colors.accent, colors.surface, colors.ink), colors.bg, colors.ink);
+}
+
 /** Accent-coloured text on an accent-tinted fill, moved towards ink until it reads at 4.5:1. */
 export function accentOnTint(colors: PemraxColors): number {
   return legibleOn(colors.accent, colors.accentTint, colors.ink);

@@ -7,6 +7,7 @@ import {
   contrastRatio,
   initials,
   legibleOn,
+  lettersOn,
   mixColors,
   onAccentFor,
   pseudonymColor,
@@ -23,6 +24,18 @@ describe('contrast and onAccentFor', () => {
   ])('%s: contrast %d with white', (_name, color, ratio, on) => {
     expect(_contrast(color)).toBeCloseTo(ratio, 1);
     expect(onAccentFor(color)).toBe(on);
+  });
+});
+
+describe('lettersOn', () => {
+  it('keeps white letters where they read and turns them black where they do not', () => {
+    for (let hue = 0; hue < 360; hue++) {
+      const name = String.fromCharCode(hue); // one code unit hashes to its own hue
+      const fill = pseudonymColor(name);
+      expect(contrastRatio(lettersOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(lettersOn(pseudonymColor('abc'))).toBe(0xffffffff); // a deep blue
+    expect(lettersOn(0xffc6c639)).toBe(0xff000000); // a yellow
   });
 });
 

@@ -4,6 +4,7 @@ import * as Activities from '../taxonomy/activities';
 import { CategoryFamily } from '../taxonomy/category_family';
 
 export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
 /** What is drawn on a colour too light for white. */
 export const DARK_ON_LIGHT = 0xff1f2937;
 
@@ -100,6 +101,14 @@ export function pseudonymHue(username: string): number {
   let h = 0;
   for (let i = 0; i < username.length; i++) h = (h * 31 + username.charCodeAt(i)) % 360;
   return h;
+}
+
+/**
+ * Letters drawn on a person's colour: white where it reads at 4.5:1, else black. The lighter
+ * hues (yellows, greens, cyans) leave white letters unreadable.
+ */
+export function lettersOn(fill: number): number {
+  return _contrast(fill) >= 4.5 ? WHITE : BLACK;
 }
 
 /** The person's colour: one username has one colour everywhere. */

@@ -1,7 +1,7 @@
 import { AvatarGenerator } from '../../core/avatar/avatar_generator';
 import { AvatarMark } from '../../core/avatar/avatar_mark';
 import type { AvatarParams } from '../../core/avatar/avatar_params';
-import { pseudonymColor } from '../../core/theme/tokens';
+import { lettersOn, pseudonymColor } from '../../core/theme/tokens';
 import { FormatError } from '../../core/util/format_error';
 import { cssColor } from '../../core/avatar/avatar_painter';
 import { ContactStyle } from '../../data/contacts/contact_style';
@@ -99,10 +99,16 @@ export function PersonAvatar({
       />
     );
   } else if (letters !== null) {
+    const fill = pseudonymColor(username);
     face = (
       <span
         className={`${styles.face} ${styles.letters}`}
-        style={{ ...box, background: cssColor(pseudonymColor(username)), fontSize: 0.42 * size }}
+        style={{
+          ...box,
+          background: cssColor(fill),
+          color: cssColor(lettersOn(fill)),
+          fontSize: 0.42 * size,
+        }}
         aria-hidden="true"
       >
         {letters}

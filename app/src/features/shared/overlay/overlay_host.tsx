@@ -110,7 +110,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {sheets.map((entry) => (
         <SheetView key={entry.id} entry={entry} active={entry === top} />
       ))}
-      <div className={styles.snacks} role="status">
+      <div
+        className={open.length > 0 ? `${styles.snacks} ${styles.snacksTop}` : styles.snacks}
+        role="status"
+      >
         {snacks.map((s) => (
           <div
             key={s.id}
