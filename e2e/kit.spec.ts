@@ -40,6 +40,20 @@ for (const theme of ['light', 'dark'] as const) {
     const sheet = page.getByRole('dialog', { name: 'Create a pseudonym' });
     await expect(sheet).toBeVisible();
     await expect(sheet).toBeFocused();
+    // The page behind is inert: the keyboard moves between the sheet's controls and the
+    // browser's own, never to the page.
+    const visited: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      visited.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          if (active === null || active === document.body) return 'outside the page';
+          return active.closest('[role="dialog"]') === null ? 'the page' : active.textContent!;
+        }),
+      );
+    }
+    expect(visited).toEqual(['', 'Not now', 'Create my pseudonym', 'outside the page', '']);
     // Wait for the slide-in to finish so what axe measures is what stays.
     await page.waitForTimeout(400);
     // A snack over an open sheet keeps clear of it.

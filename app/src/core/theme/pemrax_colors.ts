@@ -1,5 +1,5 @@
 // The theme's eleven colour roles, one set per brightness.
-import { legibleOn, mixColors, onAccentFor } from './tokens';
+import { legibleOn, mixColors, onAccentFor } from './color_math';
 
 export type Brightness = 'light' | 'dark';
 export const BRIGHTNESSES: readonly Brightness[] = Object.freeze(['light', 'dark']);

@@ -3,7 +3,7 @@
 // same roles as custom properties.
 import { cssColor } from '../avatar/avatar_painter';
 import { PemraxColors, type Brightness } from './pemrax_colors';
-import { WHITE } from './tokens';
+import { WHITE } from './color_math';
 
 export const INTER = 'Inter, system-ui, sans-serif';
 export const ERROR_COLOR = 0xffe5484d;
