@@ -1,0 +1,55 @@
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import styles from './buttons.module.css';
+import { Icon } from './icon';
+
+type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className'> & {
+  children?: ReactNode;
+};
+
+/** The main action: accent fill. */
+export function FilledButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.filled}`} {...props} />;
+}
+
+/** A second action: a line border. */
+export function OutlinedButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.outlined}`} {...props} />;
+}
+
+/** A light action in accent text. */
+export function TextButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.text}`} {...props} />;
+}
+
+export interface IconButtonProps {
+  /** Rounded Material glyph name. */
+  icon: string;
+  /** The spoken name, also shown as the tooltip. */
+  label: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  /** CSS colour of the glyph; ink when absent. */
+  color?: string;
+  size?: number;
+}
+
+/** A round glyph button with a tooltip that shows on hover and keyboard focus. */
+export function IconButton({ icon, label, onClick, disabled, color, size = 24 }: IconButtonProps) {
+  return (
+    <span className={styles.iconWrap}>
+      <button
+        type="button"
+        className={styles.icon}
+        aria-label={label}
+        onClick={onClick}
+        disabled={disabled}
+        style={color === undefined ? undefined : { color }}
+      >
+        <Icon name={icon} size={size} />
+      </button>
+      <span className={styles.tooltip} aria-hidden="true">
+        {label}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,36 @@
+import type { Identity } from '../../data/models/identity';
+import { atom, selectAtom, useAtomValue, type Atom } from '../../state/container';
+import { sessionProvider } from '../../state/session';
+import { dataOr, type StreamValue } from '../../state/stream_provider';
+import { PersonAvatar } from './person_avatar';
+
+const NO_IDENTITY: Atom<StreamValue<string | null>> = atom({ state: 'hasData', data: null });
+
+/**
+ * Where `MyAvatar` reads the phone's realtime identity: the realtime layer's identity provider
+ * is set here once it exists; until then the account id keys the user's fallback mark.
+ */
+export const myRealtimeIdentitySource = atom<Atom<StreamValue<string | null>>>(NO_IDENTITY);
+
+const identityOfSession = selectAtom(sessionProvider, (session) => session.identity);
+
+function SignedInAvatar({ identity, size }: { identity: Identity; size: number }) {
+  const realtime = useAtomValue(useAtomValue(myRealtimeIdentitySource));
+  return (
+    <PersonAvatar
+      username={identity.username}
+      identity={dataOr(realtime, null) ?? identity.id}
+      avatar={identity.avatar}
+      size={size}
+    />
+  );
+}
+
+/** The signed-in user drawn like everyone else; an empty box while there is no identity. */
+export function MyAvatar({ size }: { size: number }) {
+  const identity = useAtomValue(identityOfSession);
+  if (identity === null) {
+    return <span style={{ display: 'inline-block', width: size, height: size }} />;
+  }
+  return <SignedInAvatar identity={identity} size={size} />;
+}

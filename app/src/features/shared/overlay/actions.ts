@@ -1,0 +1,25 @@
+// The three actions every screen shares: report an outcome, open a bottom sheet, go home.
+import type { ScreenContext } from './screen_context';
+import type { SheetBuilder } from './overlay_controller';
+
+/** Shows a short message at the bottom of the screen; it replaces the one showing. */
+export function snack(context: ScreenContext, text: string): void {
+  context.overlay.snack(text);
+}
+
+/**
+ * Opens a bottom sheet built by `builder`, which is given the sheet's close action. Answers
+ * the value it was closed with, or null when the user dismissed it (callers read that as no).
+ */
+export function showTileSheet<T>(
+  context: ScreenContext,
+  builder: SheetBuilder<T>,
+  { tall = false, label }: { tall?: boolean; label?: string } = {},
+): Promise<T | null> {
+  return context.overlay.showSheet(builder, { tall, label });
+}
+
+/** Leaves the page for a fixed place, replacing the current location instead of pushing. */
+export function goHome(context: ScreenContext, path: string): void {
+  void context.navigate(path, { replace: true });
+}

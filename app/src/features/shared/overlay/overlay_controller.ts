@@ -1,0 +1,22 @@
+import { createContext, type ReactNode } from 'react';
+
+/** Closes the sheet it was given to; the value becomes the sheet's answer. */
+export type CloseSheet<T> = (value?: T | null) => void;
+
+export type SheetBuilder<T> = (close: CloseSheet<T>) => ReactNode;
+
+export interface SheetOptions {
+  /** Up to 0.92 of the screen's height instead of 0.78. */
+  tall?: boolean;
+  /** The spoken name of the sheet. */
+  label?: string;
+}
+
+/** What the overlay host offers the screens inside it. */
+export interface OverlayController {
+  snack(text: string): void;
+  /** Answers the value the sheet was closed with, or null when it was dismissed. */
+  showSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
+}
+
+export const OverlayContext = createContext<OverlayController | null>(null);

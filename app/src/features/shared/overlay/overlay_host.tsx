@@ -1,0 +1,129 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  OverlayContext,
+  type CloseSheet,
+  type OverlayController,
+  type SheetBuilder,
+  type SheetOptions,
+} from './overlay_controller';
+import styles from './overlay.module.css';
+import { SheetView, type SheetEntry } from './sheet_view';
+
+/** How long a snack stays. */
+export const SNACK_DURATION_MS = 4000;
+// How long a closed sheet or a replaced snack takes to leave the screen.
+const EXIT_MS = 200;
+
+interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly leaving: boolean;
+}
+
+/**
+ * Where the app's bottom sheets and snacks appear, above everything it wraps. The root view
+ * mounts it once around the screens; while a sheet is open the rest of the app is inert, so
+ * the focus cannot slip behind the sheet.
+ */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
+  const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pending = useRef(new Map<number, (value: unknown) => void>());
+  const nextId = useRef(1);
+  const shownSnack = useRef<number | null>(null);
+
+  const controller = useMemo<OverlayController>(() => {
+    const later = (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        run();
+      }, ms);
+      timers.current.add(timer);
+    };
+
+    const hideSnack = (id: number) => {
+      if (shownSnack.current !== id) return;
+      shownSnack.current = null;
+      setSnacks((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
+      later(EXIT_MS, () => setSnacks((all) => all.filter((s) => s.id !== id)));
+    };
+
+    return {
+      snack(text: string) {
+        // Never queued: the snack on screen leaves at once.
+        if (shownSnack.current !== null) hideSnack(shownSnack.current);
+        const id = nextId.current++;
+        shownSnack.current = id;
+        setSnacks((all) => [...all, { id, text, leaving: false }]);
+        later(SNACK_DURATION_MS, () => hideSnack(id));
+      },
+
+      showSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> {
+        const id = nextId.current++;
+        const active = globalThis.document?.activeElement;
+        const opener = active instanceof HTMLElement ? active : null;
+        return new Promise<T | null>((resolve) => {
+          pending.current.set(id, resolve as (value: unknown) => void);
+          const close: CloseSheet<unknown> = (value) => {
+            const settle = pending.current.get(id);
+            if (settle === undefined) return;
+            pending.current.delete(id);
+            settle(value ?? null);
+            setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
+            later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
+          };
+          const entry: SheetEntry = {
+            id,
+            builder: builder as SheetBuilder<unknown>,
+            tall: options.tall ?? false,
+            label: options.label,
+            close,
+            opener,
+            leaving: false,
+          };
+          setSheets((all) => [...all, entry]);
+        });
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const running = timers.current;
+    const open = pending.current;
+    return () => {
+      for (const timer of running) clearTimeout(timer);
+      running.clear();
+      // Sheets still open when the host goes away count as dismissed.
+      for (const settle of open.values()) settle(null);
+      open.clear();
+    };
+  }, []);
+
+  const open = sheets.filter((s) => !s.leaving);
+  const top = open[open.length - 1];
+  return (
+    <OverlayContext.Provider value={controller}>
+      <div className={styles.content} inert={open.length > 0}>
+        {children}
+      </div>
+      {sheets.map((entry) => (
+        <SheetView key={entry.id} entry={entry} active={entry === top} />
+      ))}
+      <div
+        className={open.length > 0 ? `${styles.snacks} ${styles.snacksTop}` : styles.snacks}
+        role="status"
+      >
+        {snacks.map((s) => (
+          <div
+            key={s.id}
+            className={s.leaving ? `${styles.snack} ${styles.snackLeaving}` : styles.snack}
+            aria-hidden={s.leaving || undefined}
+          >
+            {s.text}
+          </div>
+        ))}
+      </div>
+    </OverlayContext.Provider>
+  );
+}

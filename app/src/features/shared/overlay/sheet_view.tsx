@@ -1,0 +1,126 @@
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import type { CloseSheet, SheetBuilder } from './overlay_controller';
+import styles from './overlay.module.css';
+
+export interface SheetEntry {
+  readonly id: number;
+  readonly builder: SheetBuilder<unknown>;
+  readonly tall: boolean;
+  readonly label: string | undefined;
+  readonly close: CloseSheet<unknown>;
+  /** Where the focus was when the sheet opened; it goes back there when the sheet closes. */
+  readonly opener: HTMLElement | null;
+  readonly leaving: boolean;
+}
+
+// A drag down past half the sheet, or a quick flick, dismisses it.
+const DISMISS_FRACTION = 0.5;
+const FLICK_PX_PER_MS = 0.7;
+// Movement below this is a tap on the handle, not a drag.
+const TAP_SLOP_PX = 4;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly startTime: number;
+  dy: number;
+}
+
+export function SheetView({ entry, active }: { entry: SheetEntry; active: boolean }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
+  const dismiss = () => entry.close(null);
+
+  useEffect(() => {
+    sheet.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (entry.leaving && entry.opener?.isConnected === true) entry.opener.focus();
+  }, [entry.leaving, entry.opener]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    dismiss();
+  };
+
+  const place = (dy: number, settling: boolean) => {
+    const element = sheet.current;
+    if (element === null) return;
+    element.classList.toggle(styles.settling!, settling);
+    element.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (!event.isPrimary) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      dy: 0,
+    };
+    dragged.current = false;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    current.dy = Math.max(0, event.clientY - current.startY);
+    if (current.dy > TAP_SLOP_PX) dragged.current = true;
+    place(current.dy, false);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const height = sheet.current?.offsetHeight ?? 0;
+    const speed = current.dy / Math.max(1, event.timeStamp - current.startTime);
+    if (dragged.current && (current.dy > height * DISMISS_FRACTION || speed > FLICK_PX_PER_MS)) {
+      dismiss();
+    } else {
+      place(0, true);
+    }
+  };
+
+  const onHandleClick = () => {
+    // The end of a drag that snapped back also clicks; only a plain tap dismisses.
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    dismiss();
+  };
+
+  const layerClass = entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
+  return (
+    <div className={layerClass} inert={!active} onKeyDown={onKeyDown}>
+      <div className={styles.barrier} aria-hidden="true" onClick={dismiss} />
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        className={entry.tall ? `${styles.sheet} ${styles.tall}` : styles.sheet}
+      >
+        <button
+          type="button"
+          className={styles.handle}
+          aria-label="Dismiss"
+          onClick={onHandleClick}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <span className={styles.bar} />
+        </button>
+        <div className={styles.body}>{entry.builder(entry.close)}</div>
+      </div>
+    </div>
+  );
+}

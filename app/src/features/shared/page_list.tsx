@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import styles from './page.module.css';
+import { PageBody } from './page_body';
+
+export interface PageListProps {
+  children?: ReactNode;
+  /** Room below the last child for the floating tab bar or a floating button. */
+  roomyBottom?: boolean;
+  maxWidth?: number;
+}
+
+/** A page's scrolling column of children inside a `PageBody`. */
+export function PageList({ children, roomyBottom = false, maxWidth = 640 }: PageListProps) {
+  return (
+    <div className={styles.scroller}>
+      <PageBody maxWidth={maxWidth}>
+        <div className={styles.list} style={{ paddingBottom: roomyBottom ? 104 : 48 }}>
+          {children}
+        </div>
+      </PageBody>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import type { MouseEvent } from 'react';
+import { toCss, type ColorInput } from './css_color';
+import { Icon } from './icon';
+import styles from './pill.module.css';
+
+export interface PillProps {
+  label: string;
+  selected?: boolean;
+  onTap?: () => void;
+  /** Also reached by right click and the context-menu key. */
+  onLongPress?: () => void;
+  raised?: boolean;
+  /** Rounded Material glyph name. */
+  icon?: string;
+  /** The glyph's colour while not selected; ink when absent. */
+  iconColor?: ColorInput;
+}
+
+/** A stadium chip; selected, it is inverted (bg on ink). */
+export function Pill({
+  label,
+  selected = false,
+  onTap,
+  onLongPress,
+  raised = false,
+  icon,
+  iconColor,
+}: PillProps) {
+  const className = [styles.pill, selected && styles.selected, raised && styles.raised]
+    .filter(Boolean)
+    .join(' ');
+  // A long press on a phone opens the context menu, so one handler serves touch, mouse and keys.
+  const onContextMenu =
+    onLongPress === undefined
+      ? undefined
+      : (event: MouseEvent) => {
+          event.preventDefault();
+          onLongPress();
+        };
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-pressed={selected}
+      onClick={onTap}
+      onContextMenu={onContextMenu}
+    >
+      {icon !== undefined && (
+        <Icon
+          name={icon}
+          size={15}
+          color={selected || iconColor === undefined ? undefined : toCss(iconColor)}
+        />
+      )}
+      {label}
+    </button>
+  );
+}
