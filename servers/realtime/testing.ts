@@ -27,6 +27,7 @@ export interface TestClient {
   /** The person's account id; null for a client of nobody. */
   accountId: string | null;
   username: string | null;
+  accessToken: string | null;
   /** Every frame the client sent, parsed. */
   sent: Record<string, unknown>[];
   updates: TableUpdate[];
@@ -70,6 +71,7 @@ export async function startRealtimeWorld(origins: string[] | true = true): Promi
         client,
         accountId: person?.identity.id ?? null,
         username: person?.identity.username ?? null,
+        accessToken: person?.accessToken ?? null,
         sent,
         updates,
       };
