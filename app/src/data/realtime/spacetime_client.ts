@@ -148,11 +148,12 @@ export class SpacetimeClient {
     await this.connect();
   }
 
+  /** Ends the streams first, so the disconnect that follows is not announced. */
   dispose(): void {
-    void this.disconnect();
     this.statusSource.close();
     this.updatesSource.close();
     this.mismatchSource.close();
+    void this.disconnect();
   }
 
   private setStatus(status: ConnectionStatus): void {
@@ -211,11 +212,11 @@ export class SpacetimeClient {
           };
           const onOpen = (): void => {
             if (!this.isCurrent(generation)) {
-              socket.close();
               settle(null);
-            } else if (socket.protocol !== SUBPROTOCOL) {
               socket.close();
+            } else if (socket.protocol !== SUBPROTOCOL) {
               settle(`the server chose the subprotocol "${cut(socket.protocol)}"`);
+              socket.close();
             } else {
               this.keep(socket);
               settle(null);
