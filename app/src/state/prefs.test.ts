@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Instant } from '../core/util/instant';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { createStore, type Store } from './container';
@@ -118,7 +118,10 @@ describe('Prefs document', () => {
   it.each(['[1,2]', '"prefs"', 'null', '{broken'])(
     'reads the document %s as the defaults',
     (text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       expect(Prefs.fromText(text)).toBe(Prefs.defaults);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
     },
   );
 

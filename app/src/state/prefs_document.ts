@@ -94,13 +94,16 @@ export class Prefs {
    */
   static fromText(text: string | null): Prefs {
     if (text === null) return Prefs.defaults;
-    let doc: unknown;
+    let doc: unknown = null;
     try {
       doc = JSON.parse(text);
     } catch {
+      // Reported below, like any other document that is not an object.
+    }
+    if (!isObject(doc)) {
+      console.warn('The stored preferences are not a JSON object; using the defaults');
       return Prefs.defaults;
     }
-    if (!isObject(doc)) return Prefs.defaults;
     const at = (key: string): unknown => (Object.hasOwn(doc, key) ? doc[key] : null);
     const ageText = at('ageConfirmedAt');
     const unit = at('distanceUnit');

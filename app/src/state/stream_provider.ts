@@ -1,0 +1,41 @@
+import { atom, type Atom, type Getter } from './container';
+
+/** A stream provider's value: loading until the first item, then the latest item or error. */
+export type StreamValue<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: T }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+export interface Sink<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+/** Opens a stream into the sink; returns the function that closes it. */
+export type StreamSource<T> = (sink: Sink<T>) => () => void;
+
+const LOADING: StreamValue<never> = Object.freeze({ state: 'loading' });
+
+/** The latest item, or the fallback while there is none. */
+export function dataOr<T, F>(value: StreamValue<T>, fallback: F): T | F {
+  return value.state === 'hasData' ? value.data : fallback;
+}
+
+/**
+ * A provider holding the latest item of the stream that `open` describes. The stream runs while
+ * the provider is watched; when a provider that `open` watches changes, the stream is opened
+ * anew and its value starts again from loading.
+ */
+export function streamProvider<T>(open: (get: Getter) => StreamSource<T>): Atom<StreamValue<T>> {
+  const runAtom = atom((get) => {
+    const source = open(get);
+    const latest = atom<StreamValue<T>>(LOADING);
+    latest.onMount = (set) =>
+      source({
+        next: (data) => set({ state: 'hasData', data }),
+        error: (error) => set({ state: 'hasError', error }),
+      });
+    return latest;
+  });
+  return atom((get) => get(get(runAtom)));
+}
