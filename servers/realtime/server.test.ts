@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { WebSocket } from 'ws';
-import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing';
+import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing/test_api';
 import {
   createRealtimeServer,
   realtimeIdentityOf,
