@@ -1,4 +1,45 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext } from './context';
 import { badRequest } from './errors';
+import { objectBody, type Body } from './fields';
+import { isLatitude, isLongitude } from './geo';
+
+// Readers of requests and helpers of answers that every route module shares.
+
+/** A group of endpoints under /api/v1, registered in one Fastify scope. */
+export type RouteModule = (app: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
+
+export type Query = Record<string, string | undefined>;
+
+/** A path parameter; '' when the route has none of that name. */
+export const param = (request: FastifyRequest, name: string): string =>
+  (request.params as Record<string, string>)[name] ?? '';
+
+export const queryOf = (request: FastifyRequest): Query => (request.query ?? {}) as Query;
+
+/** The JSON body as an object; an absent body reads as {}. */
+export const bodyOf = (request: FastifyRequest): Body => objectBody(request.body);
+
+export const noContent = (reply: FastifyReply): FastifyReply => reply.code(204).send();
+
+/** A list answer that fits on one page. */
+export const singlePage = (
+  data: Record<string, unknown>[],
+  nextCursor: string | null = null,
+): Record<string, unknown> => ({
+  data,
+  meta: { current_page: 1, last_page: 1, next_cursor: nextCursor },
+});
+
+/** lat and lng of a query as a point; null when both are absent and none is required. */
+export function pointOf(query: Query, required: boolean): { lat: number; lng: number } | null {
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  if (lat === null && lng === null && !required) return null;
+  if (lat === null || !isLatitude(lat)) throw badRequest('lat must be a latitude.', 'lat');
+  if (lng === null || !isLongitude(lng)) throw badRequest('lng must be a longitude.', 'lng');
+  return { lat, lng };
+}
 
 /** Reads a whole number from a query value; `fallback` when absent. */
 export function queryInt(

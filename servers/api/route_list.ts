@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from './context';
+import type { RouteModule } from './http';
 import { configRoutes } from './config/routes';
 import { authRoutes } from './auth/routes';
 import { accountRoutes } from './account/routes';
+import { moderationRoutes } from './moderation/routes';
+import { notificationRoutes } from './notifications/routes';
 import { eventRoutes } from './events/routes';
 import { attendanceRoutes } from './attendance/routes';
 import { pinRoutes } from './pins/routes';
@@ -14,13 +15,13 @@ import { mediaRoutes } from './media/routes';
 import { communityRoutes } from './communities/routes';
 import { orgRoutes } from './org/routes';
 
-/** A group of endpoints under /api/v1, registered in one Fastify scope. */
-export type RouteModule = (app: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
-
+// The only module that imports a routes.ts: every domain's endpoints, in registration order.
 export const routeModules: RouteModule[] = [
   configRoutes,
   authRoutes,
   accountRoutes,
+  moderationRoutes,
+  notificationRoutes,
   eventRoutes,
   attendanceRoutes,
   pinRoutes,

@@ -1,11 +1,8 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
-import {
-  authorJson as accountAuthorJson,
-  levelInfoJson,
-  profileOf,
-  publicIdentityJson,
-} from './routes';
+import { publicIdentityJson } from './identity_json';
+import { levelInfoJson } from './levels';
+import { profileOf } from './profile_store';
 
 // How events, pins and attendee lists show a person, built on the account
 // module's public forms so a person reads the same everywhere.
@@ -23,10 +20,6 @@ export function personByUsername(ctx: ApiContext, username: string): IdentityRow
       IdentityRow | undefined) ?? null
   );
 }
-
-/** The creator/author form: username, exchange key, avatar, mailbox identity. */
-export const authorJson = (ctx: ApiContext, row: IdentityRow): Record<string, unknown> =>
-  accountAuthorJson(ctx, row);
 
 /** The host form of a person hosting an event. */
 export function hostJson(ctx: ApiContext, row: IdentityRow): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
-import { accountSources } from '../account/routes';
+import { accountSources } from '../account/sources';
 import { occurrenceOn } from '../events/occurrences';
 import { personById } from '../account/people';
 import { EventSettings, HOUR } from '../events/settings';

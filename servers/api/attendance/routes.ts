@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { requireIdentity, type IdentityRow } from '../auth_guard';
 import { forbidden, HttpError, notFound } from '../errors';

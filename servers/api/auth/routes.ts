@@ -1,12 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { isJsonObject } from '../../../app/src/data/models/readers';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { hashToken, insertIdentity, issueTokens, type IdentityRow } from '../auth_guard';
 import { HttpError, badRequest, notFound } from '../errors';
 import { freePseudonym } from '../account/pseudonyms';
-import { identityJson } from '../account/routes';
+import { identityJson } from '../account/identity_json';
 
 const challengeTtlMs = 5 * 60_000;
 const keyText = /^[A-Za-z0-9_-]{43}$/;

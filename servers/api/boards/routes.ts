@@ -1,4 +1,4 @@
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
 import { forbidden, HttpError } from '../errors';

@@ -5,8 +5,10 @@ import { notFound } from '../errors';
 import { FieldErrors, objectBody, textField } from '../fields';
 import { isLatitude, isLongitude } from '../geo';
 import { pageOf } from '../http';
-import { personById, authorJson } from '../account/people';
-import { accountSources, isHidden } from '../account/routes';
+import { authorJson } from '../account/identity_json';
+import { personById } from '../account/people';
+import { accountSources } from '../account/sources';
+import { isHidden } from '../moderation/actions';
 import { BoardSettings } from './settings';
 
 // Messages of every board (events, pins, notes' comments), their likes and

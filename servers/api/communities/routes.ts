@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
 import { badRequest, HttpError } from '../errors';
 import { FieldErrors, has, objectBody, textField, type Body } from '../fields';
 import { nextOccurrence } from '../events/occurrences';
 import { pageOf } from '../http';
-import { levelInfoJson, publicIdentityJson } from '../account/routes';
+import { publicIdentityJson } from '../account/identity_json';
+import { levelInfoJson } from '../account/levels';
 import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
 import { CommunitySettings } from './settings';
 import {

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../app/src/data/models/readers';
 import { HttpError } from '../errors';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 
 type Section = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { FieldErrors, type EventFields } from '../fields';
+import { FieldErrors } from '../fields';
+import type { EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import type { EventRow } from './view';
 

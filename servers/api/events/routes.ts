@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { checkTimes, eventRowOf, insertEvent, newAttendanceSecret, newShortCode } from './create';
 import { haversineM } from '../geo';
 import { followedIdentityIds } from '../account/follows';
-import { objectBody, readEventFields, type EventFields } from '../fields';
+import { objectBody } from '../fields';
+import { readEventFields, type EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import { pageOf, queryInt, queryNumber } from '../http';
 import { personByUsername } from '../account/people';

@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import { notFound } from '../errors';
 import { haversineM } from '../geo';
 import { describeRule, localDate, occurrencesAfter, ruleOf, type Occurrence } from './occurrences';
-import { authorJson, hostJson, personById } from '../account/people';
+import { authorJson } from '../account/identity_json';
+import { hostJson, personById } from '../account/people';
 import { EventSettings, MINUTE } from './settings';
 import { orgById, orgHostJson } from '../org/store';
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { requireIdentity } from '../auth_guard';
 import { forbidden, HttpError, notFound } from '../errors';

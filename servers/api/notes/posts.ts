@@ -1,8 +1,10 @@
 import type { ApiContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { haversineM } from '../geo';
-import { authorJson, personById } from '../account/people';
-import { isHidden, profileOf } from '../account/routes';
+import { authorJson } from '../account/identity_json';
+import { personById } from '../account/people';
+import { profileOf } from '../account/profile_store';
+import { isHidden } from '../moderation/actions';
 import { messageCount } from '../boards/store';
 
 // Noticeboard notes as stored and as the app reads them.

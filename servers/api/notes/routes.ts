@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isJsonObject } from '../../../app/src/data/models/readers';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { badRequest, forbidden } from '../errors';

@@ -8,7 +8,8 @@ import {
   newAttendanceSecret,
   newShortCode,
 } from '../events/create';
-import { readEventFields, type Body, type EventFields } from '../fields';
+import type { Body } from '../fields';
+import { readEventFields, type EventFields } from '../events/input';
 import { eventJson, type EventRow } from '../events/view';
 import { orgHostJson, type OrgRow } from './store';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../fields';
 import { pageOf } from '../http';
 import { eventJson } from '../events/view';
-import { accountSources } from '../account/routes';
+import { accountSources } from '../account/sources';
 import { readCommunityFields } from '../communities/routes';
 import { CommunitySettings, OrgSettings } from '../communities/settings';
 import {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { forbidden, HttpError } from '../errors';

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import type { ApiContext } from '../context';
 import { badRequest } from '../errors';
 import { haversineM, isLatitude, isLongitude } from '../geo';

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../route_list';
+import type { RouteModule } from '../http';
 import { optionalIdentity } from '../auth_guard';
 import { queryInt } from '../http';
 import { listEvents } from '../events/routes';

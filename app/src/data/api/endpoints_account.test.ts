@@ -5,7 +5,7 @@ import {
   type TestApi,
 } from '../../../../servers/api/testing/test_api';
 import { addNotification } from '../../../../servers/api/notifications/store';
-import { banIdentity, createModerationAction } from '../../../../servers/api/account/routes';
+import { banIdentity, createModerationAction } from '../../../../servers/api/moderation/actions';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { PemraxApi } from './pemrax_api';
 import { recordFetch, type SeenRequest } from './testing/fetch_recorder';
