@@ -7,7 +7,6 @@ import { isLatitude, isLongitude } from '../geo';
 import { pageOf } from '../http';
 import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
-import { accountSources } from '../account/sources';
 import { isHidden } from '../moderation/actions';
 import { BoardSettings } from './settings';
 
@@ -207,38 +206,4 @@ export function toggleVote(
     return true;
   })();
   return { on, count: voteCount(ctx, messageId, kind) };
-}
-
-function ownerOf(ctx: ApiContext, type: string, id: string): string | null | undefined {
-  if (type === 'board_message') {
-    const r = ctx.db
-      .prepare('SELECT author_identity_id AS o FROM board_messages WHERE id = ?')
-      .get(id) as { o: string } | undefined;
-    return r?.o ?? null;
-  }
-  if (type === 'post') {
-    const r = ctx.db.prepare('SELECT author_identity_id AS o FROM posts WHERE id = ?').get(id) as
-      { o: string } | undefined;
-    return r?.o ?? null;
-  }
-  return undefined;
-}
-
-/** Lets reports of notes and board messages find their content and its author. */
-export function installBoardReportSources(): void {
-  const sources = accountSources as typeof accountSources & { boardInstalled?: boolean };
-  if (sources.boardInstalled === true) return;
-  const exists = accountSources.contentExists;
-  const owner = accountSources.contentOwner;
-  Object.assign(accountSources, {
-    boardInstalled: true,
-    contentExists: (ctx: ApiContext, type: string, id: string) => {
-      const o = ownerOf(ctx, type, id);
-      return o === undefined ? exists(ctx, type, id) : o !== null;
-    },
-    contentOwner: (ctx: ApiContext, type: string, id: string) => {
-      const o = ownerOf(ctx, type, id);
-      return o === undefined ? owner(ctx, type, id) : o;
-    },
-  });
 }

@@ -57,6 +57,15 @@ export function findEvent(db: Db, id: string): EventRow {
   return row;
 }
 
+/** The event a short code names; the exact code first, else the code in any case. */
+export function findEventByCode(db: Db, code: string): EventRow {
+  const row = (db.prepare('SELECT * FROM events WHERE short_code = ?').get(code) ??
+    db.prepare('SELECT * FROM events WHERE short_code = ? COLLATE NOCASE').get(code)) as
+    EventRow | undefined;
+  if (row === undefined) throw notFound('No event has that code.');
+  return row;
+}
+
 /**
  * The occurrence that attendance figures are about: the one whose check-in is
  * still open or that is still to come, else (all over) the first one.
@@ -218,69 +227,5 @@ export function eventJson(
         : Math.round(haversineM(opts.from.lat, opts.from.lng, row.lat, row.lng)),
     links: links.map((url) => ({ url, domain: domainOf(url), title: null })),
     images: imagesJson(db, JSON.parse(row.images_json) as string[]),
-  };
-}
-
-export interface PinRow {
-  id: string;
-  creator_identity_id: string;
-  title: string;
-  activity: string;
-  note: string | null;
-  lat: number;
-  lng: number;
-  starts_at: number;
-  expires_at: number;
-  extensions_count: number;
-  status: 'active' | 'ended';
-  created_at: number;
-}
-
-export function findPin(db: Db, id: string): PinRow {
-  const pin = db.prepare('SELECT * FROM pins WHERE id = ?').get(id) as PinRow | undefined;
-  if (pin === undefined) throw notFound('That pin does not exist.');
-  return pin;
-}
-
-export const pinIsLive = (pin: PinRow, now: number): boolean =>
-  pin.status === 'active' && pin.expires_at > now;
-
-export function pinAttendeeCount(db: Db, pinId: string): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM pin_attendances WHERE pin_id = ?').get(pinId) as {
-      n: number;
-    }
-  ).n;
-}
-
-export function pinJson(ctx: ApiContext, pin: PinRow, opts: ViewOptions): Record<string, unknown> {
-  const { db } = ctx;
-  const creator = personById(ctx, pin.creator_identity_id);
-  const joined =
-    opts.viewerId !== null &&
-    db
-      .prepare('SELECT 1 FROM pin_attendances WHERE pin_id = ? AND identity_id = ?')
-      .get(pin.id, opts.viewerId) !== undefined;
-  return {
-    id: pin.id,
-    title: pin.title,
-    activity: pin.activity,
-    note: pin.note,
-    status: pinIsLive(pin, ctx.now()) ? 'active' : 'ended',
-    cell: '',
-    creator: creator === null ? null : authorJson(ctx, creator),
-    lat: pin.lat,
-    lng: pin.lng,
-    starts_at: iso(pin.starts_at),
-    expires_at: iso(pin.expires_at),
-    extensions_count: pin.extensions_count,
-    extensions_left: Math.max(0, EventSettings.pinMaxExtensions - pin.extensions_count),
-    attendee_count: pinAttendeeCount(db, pin.id),
-    my_attendance: joined ? { status: 'joined' } : null,
-    is_mine: opts.viewerId === pin.creator_identity_id,
-    distance_m:
-      opts.from == null
-        ? null
-        : Math.round(haversineM(opts.from.lat, opts.from.lng, pin.lat, pin.lng)),
   };
 }

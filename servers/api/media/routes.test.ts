@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MediaSettings } from '../boards/settings';
+import { MediaSettings } from './settings';
 import { startBoardWorld, type BoardWorld } from '../testing/board_world';
 import { eventBody } from '../testing/event_bodies';
 import { failureOf, MIN, type Person } from '../testing/test_api';

@@ -5,7 +5,7 @@ import type { ApiContext } from '../context';
 import { requireIdentity } from '../auth_guard';
 import { forbidden, HttpError, notFound } from '../errors';
 import { FieldErrors, objectBody, textField } from '../fields';
-import { MediaSettings } from '../boards/settings';
+import { MediaSettings } from './settings';
 import { checkSignature, signedAddress } from './signing';
 import { IMAGE_TYPES, looksLike } from './images';
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { haversineM } from '../geo';
@@ -5,7 +6,9 @@ import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
 import { profileOf } from '../account/profile_store';
 import { isHidden } from '../moderation/actions';
+import { BoardSettings } from '../boards/settings';
 import { messageCount } from '../boards/store';
+import { addNotification } from '../notifications/store';
 
 // Noticeboard notes as stored and as the app reads them.
 
@@ -80,4 +83,77 @@ export function assertMayPost(ctx: ApiContext, identityId: string): void {
       until,
     });
   }
+}
+
+/** Pins a new note at a place; it expires after the retention time. */
+export function createPost(
+  ctx: ApiContext,
+  authorId: string,
+  text: string,
+  at: { lat: number; lng: number },
+): PostRow {
+  const now = ctx.now();
+  const row: PostRow = {
+    id: randomUUID(),
+    author_identity_id: authorId,
+    body: text,
+    lat: at.lat,
+    lng: at.lng,
+    status: 'visible',
+    turned_into_json: null,
+    created_at: now,
+    expires_at: now + BoardSettings.postRetentionMs,
+  };
+  ctx.db
+    .prepare(
+      `INSERT INTO posts (id, author_identity_id, body, lat, lng, status, turned_into_json, created_at, expires_at)
+       VALUES (@id, @author_identity_id, @body, @lat, @lng, @status, @turned_into_json, @created_at, @expires_at)`,
+    )
+    .run(row);
+  return row;
+}
+
+export function deletePost(ctx: ApiContext, row: PostRow): void {
+  ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(row.id);
+}
+
+export function setTurnedInto(
+  ctx: ApiContext,
+  row: PostRow,
+  turnedInto: Record<string, unknown>,
+): void {
+  ctx.db
+    .prepare('UPDATE posts SET turned_into_json = ? WHERE id = ?')
+    .run(JSON.stringify(turnedInto), row.id);
+}
+
+/** Sets or takes back one person's like; answers whether it is on now. */
+export function togglePostLike(ctx: ApiContext, row: PostRow, identityId: string): boolean {
+  return ctx.db.transaction(() => {
+    const removed = ctx.db
+      .prepare('DELETE FROM post_likes WHERE post_id = ? AND identity_id = ?')
+      .run(row.id, identityId).changes;
+    if (removed > 0) return false;
+    ctx.db
+      .prepare('INSERT INTO post_likes (post_id, identity_id, created_at) VALUES (?, ?, ?)')
+      .run(row.id, identityId, ctx.now());
+    return true;
+  })();
+}
+
+const excerpt = (text: string): string => (text.length > 140 ? `${text.slice(0, 139)}…` : text);
+
+/** Tells a note's author of a comment by someone else. */
+export function notifyComment(
+  ctx: ApiContext,
+  post: PostRow,
+  commenter: { id: string; username: string },
+  text: string,
+): void {
+  if (post.author_identity_id === commenter.id) return;
+  addNotification(ctx, post.author_identity_id, 'post.comment', {
+    post_id: post.id,
+    author_username: commenter.username,
+    excerpt: excerpt(text),
+  });
 }

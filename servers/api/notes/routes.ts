@@ -1,64 +1,24 @@
-import { randomUUID } from 'node:crypto';
-import { isJsonObject } from '../../../app/src/data/models/readers';
-import type { RouteModule } from '../http';
-import type { ApiContext } from '../context';
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { badRequest, forbidden } from '../errors';
-import { haversineM } from '../geo';
-import { coordinates, FieldErrors, objectBody, textField, type Body } from '../fields';
-import { pageOf, queryInt, queryNumber } from '../http';
-import { addNotification } from '../notifications/store';
+import { coordinates, FieldErrors, objectBody, textField } from '../fields';
+import { pageOf, queryInt, queryNumber, type Query, type RouteModule } from '../http';
 import { BoardSettings } from '../boards/settings';
+import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
+import { listPosts, SORTS, type NoteSort } from './list';
 import {
   assertMayPost,
+  createPost,
+  deletePost,
   findPost,
-  postIsVisible,
+  notifyComment,
   postJson,
   postLikeCount,
-  type PostRow,
+  setTurnedInto,
+  togglePostLike,
 } from './posts';
-import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
+import { readTurnedInto } from './turned_into';
 
 type IdParams = { Params: { id: string } };
-type Query = Record<string, string | undefined>;
-
-const SORTS = ['newest', 'top'] as const;
-
-function excerpt(text: string): string {
-  return text.length > 140 ? `${text.slice(0, 139)}…` : text;
-}
-
-/** {"type": "event"|"group", "label", "event_id"?}; an event must be the author's own. */
-function readTurnedInto(ctx: ApiContext, body: Body, authorId: string): Record<string, unknown> {
-  const value = body.turned_into;
-  if (!isJsonObject(value)) throw badRequest('turned_into must be an object.', 'turned_into');
-  const t = value;
-  const errors = new FieldErrors();
-  if (t.type !== 'event' && t.type !== 'group') {
-    errors.add('turned_into.type', 'The type must be "event" or "group".');
-  }
-  const label = textField(t, 'label', errors, { max: 200, optional: true, label: 'The label' });
-  const eventId = textField(t, 'event_id', errors, {
-    max: 100,
-    optional: true,
-    label: 'The event id',
-  });
-  errors.throwIfAny();
-  const out: Record<string, unknown> = { type: t.type, label: label ?? '' };
-  if (eventId !== null) {
-    if (t.type !== 'event')
-      throw badRequest('Only an event has an event id.', 'turned_into.event_id');
-    // A note can only point at an event its own author hosts.
-    const event = ctx.db
-      .prepare('SELECT host_identity_id FROM events WHERE id = ?')
-      .get(eventId) as { host_identity_id: string } | undefined;
-    if (event === undefined || event.host_identity_id !== authorId) {
-      throw badRequest('That event is not yours.', 'turned_into.event_id');
-    }
-    out.event_id = eventId;
-  }
-  return out;
-}
 
 /** The noticeboard: notes around a point, their likes and their comment boards. */
 export const noteRoutes: RouteModule = (app, ctx) => {
@@ -77,16 +37,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
       throw badRequest('sort must be "newest" or "top".', 'sort');
     }
     const from = lat !== null && lng !== null ? { lat, lng } : null;
-    let rows = (
-      ctx.db.prepare('SELECT * FROM posts ORDER BY created_at DESC, rowid DESC').all() as PostRow[]
-    ).filter((r) => postIsVisible(ctx, r));
-    if (from !== null) {
-      rows = rows.filter((r) => haversineM(from.lat, from.lng, r.lat, r.lng) <= radius);
-    }
-    if (sort === 'top') {
-      const likes = new Map(rows.map((r) => [r.id, postLikeCount(ctx, r.id)]));
-      rows = [...rows].sort((a, b) => likes.get(b.id)! - likes.get(a.id)!);
-    }
+    const rows = listPosts(ctx, from === null ? null : { from, radiusM: radius }, sort as NoteSort);
     const page = pageOf(rows, q, BoardSettings.postsPerPage, BoardSettings.maxPerPage);
     return {
       ...page,
@@ -106,24 +57,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     const at = coordinates(body, errors);
     errors.throwIfAny();
     assertMayPost(ctx, me.id);
-    const now = ctx.now();
-    const row: PostRow = {
-      id: randomUUID(),
-      author_identity_id: me.id,
-      body: text!,
-      lat: at!.lat,
-      lng: at!.lng,
-      status: 'visible',
-      turned_into_json: null,
-      created_at: now,
-      expires_at: now + BoardSettings.postRetentionMs,
-    };
-    ctx.db
-      .prepare(
-        `INSERT INTO posts (id, author_identity_id, body, lat, lng, status, turned_into_json, created_at, expires_at)
-         VALUES (@id, @author_identity_id, @body, @lat, @lng, @status, @turned_into_json, @created_at, @expires_at)`,
-      )
-      .run(row);
+    const row = createPost(ctx, me.id, text!, at!);
     return reply.code(201).send(postJson(ctx, row, me.id, at));
   });
 
@@ -136,7 +70,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     const me = requireIdentity(ctx, request);
     const row = findPost(ctx, request.params.id);
     if (row.author_identity_id !== me.id) throw forbidden('Only its author can delete a note.');
-    ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(row.id);
+    deletePost(ctx, row);
     return reply.code(204).send();
   });
 
@@ -144,26 +78,14 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     const me = requireIdentity(ctx, request);
     const row = findPost(ctx, request.params.id);
     if (row.author_identity_id !== me.id) throw forbidden('Only its author can mark a note.');
-    const turnedInto = readTurnedInto(ctx, objectBody(request.body), me.id);
-    ctx.db
-      .prepare('UPDATE posts SET turned_into_json = ? WHERE id = ?')
-      .run(JSON.stringify(turnedInto), row.id);
+    setTurnedInto(ctx, row, readTurnedInto(ctx, objectBody(request.body), me.id));
     return postJson(ctx, findPost(ctx, row.id), me.id);
   });
 
   app.post<IdParams>('/posts/:id/like', async (request) => {
     const me = requireIdentity(ctx, request);
     const row = findPost(ctx, request.params.id);
-    const liked = ctx.db.transaction(() => {
-      const removed = ctx.db
-        .prepare('DELETE FROM post_likes WHERE post_id = ? AND identity_id = ?')
-        .run(row.id, me.id).changes;
-      if (removed > 0) return false;
-      ctx.db
-        .prepare('INSERT INTO post_likes (post_id, identity_id, created_at) VALUES (?, ?, ?)')
-        .run(row.id, me.id, ctx.now());
-      return true;
-    })();
+    const liked = togglePostLike(ctx, row, me.id);
     return { liked, like_count: postLikeCount(ctx, row.id) };
   });
 
@@ -180,13 +102,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     if (input.isAnnouncement) throw forbidden('Notes have no announcements.');
     assertMayPost(ctx, me.id);
     const row = addMessage(ctx, 'post', post.id, me.id, input);
-    if (post.author_identity_id !== me.id) {
-      addNotification(ctx, post.author_identity_id, 'post.comment', {
-        post_id: post.id,
-        author_username: me.username,
-        excerpt: excerpt(input.body),
-      });
-    }
+    notifyComment(ctx, post, me, input.body);
     return reply.code(201).send(messageJson(ctx, row, me.id));
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { hashToken, newToken } from '../auth_guard';
 import { forbidden, HttpError } from '../errors';
-import { OrgSettings } from '../communities/settings';
+import { OrgSettings } from './settings';
 import { orgById, type OrgRow, type OrgUserRow } from './store';
 
 function bearer(request: FastifyRequest): string | null {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { HttpError } from '../errors';
 import type { Body } from '../fields';
-import { OrgSettings } from '../communities/settings';
+import { OrgSettings } from './settings';
 import { readDraftFields, upsertImportedDraft } from './events';
 import { csvRows, icsRows, type ImportRow } from './import_parse';
 import type { OrgRow } from './store';

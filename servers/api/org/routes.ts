@@ -7,7 +7,8 @@ import { pageOf } from '../http';
 import { eventJson } from '../events/view';
 import { accountSources } from '../account/sources';
 import { readCommunityFields } from '../communities/routes';
-import { CommunitySettings, OrgSettings } from '../communities/settings';
+import { CommunitySettings } from '../communities/settings';
+import { OrgSettings } from './settings';
 import {
   archiveCommunity,
   communityJson,
