@@ -226,6 +226,34 @@ export function createCommunity(ctx: ApiContext, fields: NewCommunity): Communit
   return ctx.db.prepare('SELECT * FROM communities WHERE id = ?').get(id) as CommunityRow;
 }
 
+/** Sets the fields given; column names come from the fixed set here, values from the body. */
+export function updateCommunity(
+  ctx: ApiContext,
+  community: CommunityRow,
+  fields: { name?: string; description?: string | null; imageMediaId?: string | null },
+): void {
+  const columns: Record<string, unknown> = {};
+  if (fields.name !== undefined) columns.name = fields.name;
+  if (fields.description !== undefined) columns.description = fields.description;
+  if (fields.imageMediaId !== undefined) columns.image_media_id = fields.imageMediaId;
+  const names = Object.keys(columns);
+  if (names.length === 0) return;
+  ctx.db
+    .prepare(
+      `UPDATE communities SET ${names.map((n) => `${n} = @${n}`).join(', ')}, updated_at = @at WHERE id = @id`,
+    )
+    .run({ ...columns, at: ctx.now(), id: community.id });
+}
+
+/** The active communities an organisation runs, oldest first. */
+export function organisationCommunities(ctx: ApiContext, orgId: string): CommunityRow[] {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM communities WHERE host_organisation_id = ? AND status = 'active' ORDER BY created_at, rowid",
+    )
+    .all(orgId) as CommunityRow[];
+}
+
 /** Archiving hides the community and closes its chats. */
 export function archiveCommunity(ctx: ApiContext, row: CommunityRow): void {
   ctx.db

@@ -171,3 +171,7 @@ export function cancelOrgEvent(ctx: ApiContext, row: EventRow): void {
 export function notFoundEvent(): HttpError {
   return notFound('That event does not exist.');
 }
+
+export function deleteDraft(ctx: ApiContext, draft: DraftRow): void {
+  ctx.db.prepare('DELETE FROM org_event_drafts WHERE id = ?').run(draft.id);
+}

@@ -1,25 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../fields';
-import { pageOf } from '../http';
-import { eventJson } from '../events/view';
-import { accountSources } from '../account/sources';
-import { readCommunityFields } from '../communities/routes';
+import { noContent, pageOf, param, queryOf, type RouteModule } from '../http';
+import { readCommunityFields } from '../communities/input';
 import { CommunitySettings } from '../communities/settings';
-import { OrgSettings } from './settings';
 import {
   archiveCommunity,
   communityJson,
   createCommunity,
   findCommunity,
-  type CommunityRow,
+  organisationCommunities,
 } from '../communities/store';
-import { issueOrgToken, requireOrg, requireOrgUser, revokeOrgToken } from './auth';
+import { eventJson } from '../events/view';
+import { installAccountSources } from './account_sources';
+import { requireOrg, requireOrgUser, revokeOrgToken } from './auth';
+import { orgCommunity, updateOrgCommunity } from './communities';
 import {
   attendanceCounts,
   cancelOrgEvent,
+  deleteDraft,
   draftJson,
   drafts,
   findDraft,
@@ -31,71 +31,11 @@ import {
   readDraftFields,
 } from './events';
 import { importFile } from './import';
-import { verifyPassword } from './password';
+import { logIn, meJson } from './login';
 import { seedOrganisations } from './seed';
-import {
-  orgBySlug,
-  orgById,
-  orgFollowJson,
-  orgJson,
-  orgUserJson,
-  type OrgRow,
-  type OrgUserRow,
-} from './store';
+import { OrgSettings } from './settings';
 
-type Query = Record<string, string | undefined>;
 type Json = Record<string, unknown>;
-
-const param = (request: FastifyRequest, name: string): string =>
-  (request.params as Record<string, string>)[name] ?? '';
-const queryOf = (request: FastifyRequest): Query => (request.query ?? {}) as Query;
-const noContent = (reply: FastifyReply): FastifyReply => reply.code(204).send();
-
-const WRONG_LOGIN = 'E-mail or password is wrong, or the address is not verified yet.';
-
-function meJson(ctx: ApiContext, user: OrgUserRow): Json {
-  const org = user.organisation_id === null ? null : orgById(ctx, user.organisation_id);
-  return {
-    user: orgUserJson(user),
-    organisation: org === null ? null : orgJson(ctx, org),
-    pending_claim: null,
-  };
-}
-
-function orgCommunity(ctx: ApiContext, org: OrgRow, slug: string): CommunityRow {
-  const community = findCommunity(ctx, slug);
-  if (community.host_organisation_id !== org.id) {
-    throw new HttpError(403, 'forbidden', 'This community is not run by your organisation.');
-  }
-  return community;
-}
-
-/** Organisations' public profiles, their events and follows, for the account endpoints. */
-function installAccountSources(): void {
-  const sources = accountSources as typeof accountSources & { orgInstalled?: boolean };
-  if (sources.orgInstalled === true) return;
-  const followTarget = accountSources.followTarget;
-  Object.assign(accountSources, {
-    orgInstalled: true,
-    organisation: (ctx: ApiContext, slug: string) => {
-      const org = orgBySlug(ctx, slug);
-      return org === null ? null : orgJson(ctx, org);
-    },
-    organisationEvents: (ctx: ApiContext, slug: string, viewer: { id: string } | null) => {
-      const org = orgBySlug(ctx, slug);
-      if (org === null) return [];
-      const now = ctx.now();
-      return publishedEvents(ctx, org)
-        .filter((r) => (r.ends_at ?? r.starts_at) > now)
-        .map((r) => eventJson(ctx, r, { viewerId: viewer?.id ?? null }));
-    },
-    followTarget: (ctx: ApiContext, type: 'organisation' | 'series', key: string) => {
-      if (type !== 'organisation') return followTarget(ctx, type, key);
-      const org = orgBySlug(ctx, key);
-      return org === null ? null : orgFollowJson(org);
-    },
-  });
-}
 
 /** Reads a multipart upload with the platform's own form parser. */
 async function formOf(request: FastifyRequest): Promise<FormData> {
@@ -152,24 +92,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
   installAccountSources();
   await seedOrganisations(ctx);
 
-  app.post('/org/auth/login', async (request) => {
-    const body = objectBody(request.body);
-    if (typeof body.email !== 'string' || typeof body.password !== 'string') {
-      throw badRequest('Give your e-mail and password.');
-    }
-    // A slow hash of a huge text would hold the server up; no real password is this long.
-    if (body.password.length > 1024) throw new HttpError(422, 'invalid_credentials', WRONG_LOGIN);
-    const email = body.email.trim().toLowerCase();
-    const user = ctx.db.prepare('SELECT * FROM org_users WHERE email = ?').get(email) as
-      OrgUserRow | undefined;
-    const matches = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (user === undefined || !matches) {
-      throw new HttpError(422, 'invalid_credentials', WRONG_LOGIN);
-    }
-    if (user.email_verified !== 1) throw new HttpError(422, 'email_unverified', WRONG_LOGIN);
-    const { token, expiresAt } = issueOrgToken(ctx, user.id);
-    return { ...meJson(ctx, user), token, expires_at: new Date(expiresAt).toISOString() };
-  });
+  app.post('/org/auth/login', async (request) => logIn(ctx, objectBody(request.body)));
 
   app.post('/org/auth/logout', async (request, reply) => {
     requireOrgUser(ctx, request);
@@ -220,7 +143,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
     const id = param(request, 'id');
     const draft = findDraft(ctx, org, id);
     if (draft !== null) {
-      ctx.db.prepare('DELETE FROM org_event_drafts WHERE id = ?').run(draft.id);
+      deleteDraft(ctx, draft);
       return noContent(reply);
     }
     const row = findOrgEvent(ctx, org, id);
@@ -241,13 +164,8 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
 
   app.get('/org/groups', async (request) => {
     const org = requireOrg(ctx, request);
-    const rows = ctx.db
-      .prepare(
-        "SELECT * FROM communities WHERE host_organisation_id = ? AND status = 'active' ORDER BY created_at, rowid",
-      )
-      .all(org.id) as CommunityRow[];
     return pageOf(
-      rows.map((r) => communityJson(ctx, r, null)),
+      organisationCommunities(ctx, org.id).map((r) => communityJson(ctx, r, null)),
       queryOf(request),
       CommunitySettings.perPage,
       CommunitySettings.maxPerPage,
@@ -273,23 +191,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
   app.patch('/org/groups/:slug', async (request) => {
     const org = requireOrg(ctx, request);
     const community = orgCommunity(ctx, org, param(request, 'slug'));
-    const body = objectBody(request.body);
-    const { name, description } = body;
-    const fields = readCommunityFields(
-      {
-        ...(name !== undefined ? { name } : {}),
-        ...(description !== undefined ? { description } : {}),
-      },
-      false,
-    );
-    ctx.db
-      .prepare('UPDATE communities SET name = ?, description = ?, updated_at = ? WHERE id = ?')
-      .run(
-        fields.name ?? community.name,
-        fields.description === undefined ? community.description : fields.description,
-        ctx.now(),
-        community.id,
-      );
+    updateOrgCommunity(ctx, community, objectBody(request.body));
     return communityJson(ctx, findCommunity(ctx, community.slug), null);
   });
 
