@@ -7,7 +7,7 @@ import { personByUsername } from '../account/people';
 import { findEvent } from '../events/view';
 import { installAccountSources } from './account_sources';
 import { attendeeList } from './attendees';
-import { checkInAt, checkInByCode, hostCode, markByHost } from './check_ins';
+import { checkInAt, checkInByCode, hostCode, markByHost } from './check_in';
 import { giveFeedback } from './feedback';
 import { joinEvent, joinPreflight, leaveEvent } from './joining';
 import { listOccurrence, requireHost } from './records';

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { haversineM } from '../geo';
 import { EventSettings } from '../events/settings';
 import { focusOccurrence, webBase, type EventRow } from '../events/view';
-import { codeFor, codeMatches, joinedUnverified, verify, windowOccurrence } from './checkin';
+import { codeFor, codeMatches, joinedUnverified, verify, windowOccurrence } from './verification';
 
 type Json = Record<string, unknown>;
 
