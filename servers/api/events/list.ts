@@ -1,22 +1,67 @@
 import type { ApiContext } from '../context';
 import { badRequest } from '../errors';
-import { haversineM } from '../geo';
+import { boundingBoxes, haversineM } from '../geo';
 import { queryInt, queryNumber, type Query } from '../http';
+import { inBoxes, type Candidates } from '../nearby';
 import { followedIdentityIds } from '../account/follows';
 import { personByUsername } from '../account/people';
-import { nextOccurrence } from './occurrences';
+import { nextOccurrence, type Occurrence } from './occurrences';
 import type { EventRow } from './view';
+
+/** Published events, earliest start first; around a point only those inside the boxes of the radius. */
+function publishedRows(
+  ctx: ApiContext,
+  around: { lat: number; lng: number; radiusM: number } | null,
+  candidates: Candidates,
+): EventRow[] {
+  const boxes =
+    around === null || candidates === 'all'
+      ? null
+      : boundingBoxes(around.lat, around.lng, around.radiusM);
+  if (boxes === null) {
+    return ctx.db
+      .prepare("SELECT * FROM events WHERE status = 'published' ORDER BY starts_at")
+      .all() as EventRow[];
+  }
+  const box = inBoxes('events', boxes);
+  // rowid breaks ties as the scan of the starts_at index does.
+  return ctx.db
+    .prepare(
+      `SELECT * FROM events WHERE status = 'published' AND ${box.sql} ORDER BY starts_at, rowid`,
+    )
+    .all(...box.params) as EventRow[];
+}
 
 /**
  * The public event list: filtered by host, followed hosts, category and a
  * from/to window on the next occurrence; around a point nearest first, else
- * soonest first.
+ * soonest first. Around a point only the rows inside the radius's bounding
+ * boxes are read, so the occurrence walk stays with the rows nearby.
  */
-export function listEvents(ctx: ApiContext, query: Query, viewerId: string | null): EventRow[] {
+export function listEvents(
+  ctx: ApiContext,
+  query: Query,
+  viewerId: string | null,
+  candidates: Candidates = 'index',
+): EventRow[] {
   const now = ctx.now();
-  let rows = ctx.db
-    .prepare("SELECT * FROM events WHERE status = 'published' ORDER BY starts_at")
-    .all() as EventRow[];
+  const from = query.from !== undefined ? Date.parse(query.from) : NaN;
+  const to = query.to !== undefined ? Date.parse(query.to) : NaN;
+  if (
+    (query.from !== undefined && !Number.isFinite(from)) ||
+    (query.to !== undefined && !Number.isFinite(to))
+  ) {
+    throw badRequest('from and to must be dates.', 'from');
+  }
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  if ((lat === null) !== (lng === null)) throw badRequest('lat and lng go together.', 'lat');
+  const around =
+    lat === null || lng === null
+      ? null
+      : { lat, lng, radiusM: queryInt(query.radius_m, 'radius_m', 25_000, 1, 500_000) };
+
+  let rows = publishedRows(ctx, around, candidates);
   if (query.host !== undefined) {
     const host = personByUsername(ctx, query.host);
     rows = host === null ? [] : rows.filter((r) => r.host_identity_id === host.id);
@@ -31,35 +76,29 @@ export function listEvents(ctx: ApiContext, query: Query, viewerId: string | nul
       (r) => r.activity === c || (JSON.parse(r.categories_json) as string[]).includes(c),
     );
   }
-  const from = query.from !== undefined ? Date.parse(query.from) : NaN;
-  const to = query.to !== undefined ? Date.parse(query.to) : NaN;
-  if (
-    (query.from !== undefined && !Number.isFinite(from)) ||
-    (query.to !== undefined && !Number.isFinite(to))
-  ) {
-    throw badRequest('from and to must be dates.', 'from');
+  if (around !== null) {
+    // The exact distance first: it is cheaper than walking a repeat rule.
+    const withDistance = rows
+      .map((row) => ({ row, d: haversineM(around.lat, around.lng, row.lat, row.lng) }))
+      .filter(({ d }) => d <= around.radiusM);
+    return withDistance
+      .map(({ row, d }) => ({ row, d, next: nextOccurrence(row, now) }))
+      .filter((x): x is { row: EventRow; d: number; next: Occurrence } => x.next !== null)
+      .filter(({ next }) => inWindow(next, from, to))
+      .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
+      .map(({ row }) => row);
   }
-  const withNext = rows
+  return rows
     .map((row) => ({ row, next: nextOccurrence(row, now) }))
-    .filter(({ next }) => next !== null)
-    .filter(
-      ({ next }) =>
-        (!Number.isFinite(from) || next!.end > from) && (!Number.isFinite(to) || next!.start < to),
-    );
-
-  const lat = queryNumber(query.lat, 'lat');
-  const lng = queryNumber(query.lng, 'lng');
-  if ((lat === null) !== (lng === null)) throw badRequest('lat and lng go together.', 'lat');
-  if (lat === null || lng === null) {
-    return withNext.sort((a, b) => a.next!.start - b.next!.start).map(({ row }) => row);
-  }
-  const radius = queryInt(query.radius_m, 'radius_m', 25_000, 1, 500_000);
-  return withNext
-    .map(({ row, next }) => ({ row, next: next!, d: haversineM(lat, lng, row.lat, row.lng) }))
-    .filter(({ d }) => d <= radius)
-    .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
+    .filter((x): x is { row: EventRow; next: Occurrence } => x.next !== null)
+    .filter(({ next }) => inWindow(next, from, to))
+    .sort((a, b) => a.next.start - b.next.start)
     .map(({ row }) => row);
 }
+
+/** Whether an occurrence overlaps the from/to window (NaN: no bound). */
+const inWindow = (next: Occurrence, from: number, to: number): boolean =>
+  (!Number.isFinite(from) || next.end > from) && (!Number.isFinite(to) || next.start < to);
 
 /** The point a list is asked around, for the distances in its answer. */
 export function listPoint(query: Query): { lat: number; lng: number } | null {
