@@ -15,6 +15,18 @@ const NEW_HOST_UNTIL = 3;
 
 const parseJson = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
+// One formatter for every profile: building it is what costs, not formatting with it.
+const JOINED = new Intl.DateTimeFormat('en-GB', {
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+const joinedText = (createdAt: string): string => {
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? 'Invalid Date' : JOINED.format(date);
+};
+
 /** The signed-in identity as the app reads it (also for the login's answer). */
 export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
   const profile = profileOf(ctx, identity.id);
@@ -62,11 +74,7 @@ export function publicIdentityJson(ctx: ApiContext, identity: IdentityRow): Json
     trusted_host: profile.trusted_host === 1,
     new_host: hosted < NEW_HOST_UNTIL,
     events_hosted: hosted,
-    joined: new Date(identity.created_at).toLocaleDateString('en-GB', {
-      month: 'long',
-      year: 'numeric',
-      timeZone: 'UTC',
-    }),
+    joined: joinedText(identity.created_at),
     tagline: profile.tagline,
     interests: JSON.parse(profile.interests_json) as unknown,
     exchange_public_key: profile.exchange_public_key,

@@ -8,28 +8,51 @@ import { personByUsername } from '../account/people';
 import { nextOccurrence, type Occurrence } from './occurrences';
 import type { EventRow } from './view';
 
+/**
+ * The columns a list filters and orders by. The rest of a row is read only for
+ * the events an answer shows (`eventsByIds`).
+ */
+export type ListedEvent = Pick<
+  EventRow,
+  | 'id'
+  | 'host_identity_id'
+  | 'title'
+  | 'description'
+  | 'activity'
+  | 'categories_json'
+  | 'lat'
+  | 'lng'
+  | 'starts_at'
+  | 'ends_at'
+  | 'recurrence_json'
+>;
+
+const LISTED_COLUMNS =
+  'id, host_identity_id, title, description, activity, categories_json, lat, lng, starts_at, ends_at, recurrence_json';
+
 /** Published events, earliest start first; around a point only those inside the boxes of the radius. */
 function publishedRows(
   ctx: ApiContext,
   around: { lat: number; lng: number; radiusM: number } | null,
   candidates: Candidates,
-): EventRow[] {
+): ListedEvent[] {
   const boxes =
     around === null || candidates === 'all'
       ? null
       : boundingBoxes(around.lat, around.lng, around.radiusM);
   if (boxes === null) {
     return ctx.db
-      .prepare("SELECT * FROM events WHERE status = 'published' ORDER BY starts_at")
-      .all() as EventRow[];
+      .prepare(`SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' ORDER BY starts_at`)
+      .all() as ListedEvent[];
   }
   const box = inBoxes('events', boxes);
   // rowid breaks ties as the scan of the starts_at index does.
   return ctx.db
     .prepare(
-      `SELECT * FROM events WHERE status = 'published' AND ${box.sql} ORDER BY starts_at, rowid`,
+      `SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' AND ${box.sql}
+       ORDER BY starts_at, rowid`,
     )
-    .all(...box.params) as EventRow[];
+    .all(...box.params) as ListedEvent[];
 }
 
 /**
@@ -43,7 +66,7 @@ export function listEvents(
   query: Query,
   viewerId: string | null,
   candidates: Candidates = 'index',
-): EventRow[] {
+): ListedEvent[] {
   const now = ctx.now();
   const from = query.from !== undefined ? Date.parse(query.from) : NaN;
   const to = query.to !== undefined ? Date.parse(query.to) : NaN;
@@ -83,14 +106,14 @@ export function listEvents(
       .filter(({ d }) => d <= around.radiusM);
     return withDistance
       .map(({ row, d }) => ({ row, d, next: nextOccurrence(row, now) }))
-      .filter((x): x is { row: EventRow; d: number; next: Occurrence } => x.next !== null)
+      .filter((x): x is { row: ListedEvent; d: number; next: Occurrence } => x.next !== null)
       .filter(({ next }) => inWindow(next, from, to))
       .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
       .map(({ row }) => row);
   }
   return rows
     .map((row) => ({ row, next: nextOccurrence(row, now) }))
-    .filter((x): x is { row: EventRow; next: Occurrence } => x.next !== null)
+    .filter((x): x is { row: ListedEvent; next: Occurrence } => x.next !== null)
     .filter(({ next }) => inWindow(next, from, to))
     .sort((a, b) => a.next.start - b.next.start)
     .map(({ row }) => row);

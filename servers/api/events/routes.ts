@@ -13,18 +13,22 @@ import {
 import { readEventFields } from './input';
 import { listEvents, listPoint } from './list';
 import { EventSettings } from './settings';
-import { eventJson, findEvent, findEventByCode } from './view';
+import { eventJson, eventsByIds, findEvent, findEventByCode } from './view';
 
 /** Public events: the list, one event by id or code, and the host's create, edit and cancel. */
 export const eventRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: Query }>('/events', async (request) => {
     const viewer = optionalIdentity(ctx, request);
-    const rows = listEvents(ctx, request.query, viewer?.id ?? null);
-    const page = pageOf(rows, request.query, 50, EventSettings.maxPerPage);
+    const listed = listEvents(ctx, request.query, viewer?.id ?? null);
+    const page = pageOf(listed, request.query, 50, EventSettings.maxPerPage);
     const from = listPoint(request.query);
+    const rows = eventsByIds(
+      ctx.db,
+      page.data.map((r) => r.id),
+    );
     return {
       ...page,
-      data: page.data.map((row) => eventJson(ctx, row, { viewerId: viewer?.id ?? null, from })),
+      data: rows.map((row) => eventJson(ctx, row, { viewerId: viewer?.id ?? null, from })),
     };
   });
 

@@ -57,6 +57,16 @@ export function findEvent(db: Db, id: string): EventRow {
   return row;
 }
 
+/** The events with these ids, in the order of the ids; ids of no event are left out. */
+export function eventsByIds(db: Db, ids: readonly string[]): EventRow[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare('SELECT * FROM events WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as EventRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The event a short code names; the exact code first, else the code in any case. */
 export function findEventByCode(db: Db, code: string): EventRow {
   const row = (db.prepare('SELECT * FROM events WHERE short_code = ?').get(code) ??

@@ -3,7 +3,7 @@ import { BoardSettings } from '../boards/settings';
 import { searchCommunities } from '../communities/store';
 import { listEvents } from '../events/list';
 import { ruleOf } from '../events/occurrences';
-import { eventJson } from '../events/view';
+import { eventJson, eventsByIds } from '../events/view';
 import { searchOrganisations } from '../org/store';
 import { findPlaces } from '../places/gazetteer';
 
@@ -45,7 +45,11 @@ export function searchAll(
       r.title.toLowerCase().includes(needle) ||
       (r.description ?? '').toLowerCase().includes(needle),
   );
-  const view = (r: (typeof rows)[number]) => eventJson(ctx, r, { viewerId, from });
+  const view = (listed: typeof rows) =>
+    eventsByIds(
+      ctx.db,
+      listed.slice(0, limit).map((r) => r.id),
+    ).map((r) => eventJson(ctx, r, { viewerId, from }));
   const venues = findPlaces(ctx, text, from, limit).map(({ row, distanceM }) => ({
     id: row.id,
     name: row.name,
@@ -56,14 +60,8 @@ export function searchAll(
   }));
   return {
     ...empty,
-    events: rows
-      .filter((r) => ruleOf(r) === null)
-      .slice(0, limit)
-      .map(view),
-    series: rows
-      .filter((r) => ruleOf(r) !== null)
-      .slice(0, limit)
-      .map(view),
+    events: view(rows.filter((r) => ruleOf(r) === null)),
+    series: view(rows.filter((r) => ruleOf(r) !== null)),
     venues,
     groups: searchCommunities(ctx, text, limit),
     organisations: searchOrganisations(ctx, text, from, limit),
