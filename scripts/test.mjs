@@ -1,5 +1,6 @@
-// npm test: install what is missing, then type-check, lint, check formatting,
-// run the unit tests and the browser tests. Exits non-zero when any step fails.
+// npm test: install what is missing, then type-check, lint, check the import rules
+// (no cycles, routes only from the route list), check formatting, run the unit
+// tests and the browser tests. Exits non-zero when any step fails.
 import { execFileSync } from 'node:child_process';
 import { ensureInstalled, run } from './install.mjs';
 import { findChromium } from './chromium.mjs';
@@ -26,6 +27,7 @@ if (findChromium() === null) {
 const steps = [
   ['type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['import rules', 'npm', ['run', '--silent', 'check:cycles']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context';
-import { addNotification } from './api/notifications';
+import { addNotification } from './api/notifications/store';
 import { isFailureMode, isStandIn, type FailureSwitches } from './failure';
 import { setChannelBlocked } from './realtime/channel_blocks';
 

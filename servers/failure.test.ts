@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApiForTest, type TestApi } from './api/testing';
+import { startApiForTest, type TestApi } from './api/testing/test_api';
 import { ApiClient, ApiException } from '../app/src/data/api/api_client';
 
 const noToken = { accessToken: async () => null, refresh: async () => null };

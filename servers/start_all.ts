@@ -4,7 +4,7 @@ import type { Settings } from './settings';
 import type { ApiContext } from './api/context';
 import { openDatabase } from './api/db';
 import { buildApiServer } from './api/server';
-import { seedNeighbourhood } from './api/seed';
+import { seedNeighbourhood } from './api/seeds/neighbourhood';
 import { FailureSwitches } from './failure';
 import { createRealtimeServer } from './realtime/server';
 import { buildTileServer } from './tiles/server';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApiForTest, type TestApi } from './testing';
+import { startApiForTest, type TestApi } from './testing/test_api';
 
 describe('API stand-in query reading', () => {
   let api: TestApi;

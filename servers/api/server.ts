@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { badRequest, HttpError, sendError } from './errors';
-import { routeModules } from './routes/index';
+import { routeModules } from './route_list';
 import { standInCommon } from '../http_common';
 import { registerChannelBlockRoute, registerControlRoutes } from '../control';
 

@@ -6,6 +6,10 @@ export {
   subscribeNotifications,
   type NotificationChange,
   type NotificationRow,
-} from '../api/notifications';
-export { subscribeBoardMessages, type BoardChange, type BoardMessageRow } from '../api/board_store';
-export { isHidden } from '../api/routes/account';
+} from '../api/notifications/store';
+export {
+  subscribeBoardMessages,
+  type BoardChange,
+  type BoardMessageRow,
+} from '../api/boards/store';
+export { isHidden } from '../api/moderation/actions';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { WebSocket } from 'ws';
-import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing';
+import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing/test_api';
 import {
   createRealtimeServer,
   MAX_FRAME_BYTES,
@@ -12,7 +12,7 @@ import {
 } from './server';
 import { startRealtimeWorld, type RealtimeWorld } from './testing';
 import { MODULE_IDENTITY } from './identity';
-import { addNotification } from '../api/notifications';
+import { addNotification } from '../api/notifications/store';
 
 describe('realtime stand-in', () => {
   let api: TestApi;

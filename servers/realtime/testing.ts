@@ -5,7 +5,7 @@ import {
   type SpacetimeClientOptions,
 } from '../../app/src/data/realtime/spacetime_client';
 import type { TableUpdate } from '../../app/src/data/realtime/table_update';
-import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing';
+import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing/test_api';
 import { createRealtimeServer, type RealtimeServer } from './server';
 
 /** Node's socket for the app's client; Node 20 has no global WebSocket. */

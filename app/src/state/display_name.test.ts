@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApiForTest, type TestApi } from '../../../servers/api/testing';
+import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
 import { Peer } from '../data/groups/peer';

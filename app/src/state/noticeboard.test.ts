@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HOME, MIN } from '../../../servers/api/testing';
+import { HOME, MIN } from '../../../servers/api/testing/test_api';
 import { ApiException } from '../data/api/api_client';
 import { Post } from '../data/models/post';
 import {

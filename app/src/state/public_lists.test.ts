@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME } from '../../../servers/api/testing';
+import { HOME } from '../../../servers/api/testing/test_api';
 import { RemoteConfig } from '../core/config/remote_config';
 import type { LocationFacility } from '../platform/location';
 import { asyncValueOf } from './async_value';

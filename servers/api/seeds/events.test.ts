@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DEFAULT_PLACE } from '../seed';
+import { DEFAULT_PLACE } from './neighbourhood';
 import { seedEvents } from './events';
-import { HOME, startTestWorld, type TestWorld } from '../testing';
+import { HOME, startTestWorld, type TestWorld } from '../testing/test_api';
 
 let world: TestWorld;
 beforeEach(async () => {

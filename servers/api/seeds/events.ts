@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { HOUR, MINUTE } from '../events_settings';
+import { HOUR, MINUTE } from '../events/settings';
 import { offset, seedPersonId } from './seed_people';
 
 // A small living neighbourhood around the default place: a few hosts, events

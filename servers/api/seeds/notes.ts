@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { BoardSettings } from '../board_settings';
+import { BoardSettings } from '../boards/settings';
 import { offset, seedPersonId } from './seed_people';
 
 // A few noticeboard notes near the default place, one with a comment, all

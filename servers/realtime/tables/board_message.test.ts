@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boardMessageQuery } from '../../../app/src/data/realtime/query_literal';
-import { addMessage } from '../../api/board_store';
+import { addMessage } from '../../api/boards/store';
 import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
 
 let world: RealtimeWorld;

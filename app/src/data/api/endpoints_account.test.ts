@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestIdentity, startApiForTest, type TestApi } from '../../../../servers/api/testing';
-import { addNotification } from '../../../../servers/api/notifications';
-import { banIdentity, createModerationAction } from '../../../../servers/api/routes/account';
+import {
+  createTestIdentity,
+  startApiForTest,
+  type TestApi,
+} from '../../../../servers/api/testing/test_api';
+import { addNotification } from '../../../../servers/api/notifications/store';
+import { banIdentity, createModerationAction } from '../../../../servers/api/moderation/actions';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { PemraxApi } from './pemrax_api';
 import { recordFetch, type SeenRequest } from './testing/fetch_recorder';

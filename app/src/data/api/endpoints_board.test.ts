@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBoardWorld, type BoardWorld } from '../../../../servers/api/board_testing';
-import { HOME, type Person } from '../../../../servers/api/testing';
+import { startBoardWorld, type BoardWorld } from '../../../../servers/api/testing/board_world';
+import { HOME, type Person } from '../../../../servers/api/testing/test_api';
 import { ApiException } from './api_client';
 import { BoardEndpoints, UploadIntent } from './endpoints_board';
 import { PemraxApi } from './pemrax_api';

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { eventBody } from '../../../../servers/api/events_testing';
+import { eventBody } from '../../../../servers/api/testing/event_bodies';
 import {
   HOME,
   MIN,
   startTestWorld,
   type Person,
   type TestWorld,
-} from '../../../../servers/api/testing';
+} from '../../../../servers/api/testing/test_api';
 import * as AttendanceToken from '../../core/util/attendance_token';
 import { Event } from '../models/event';
 import { recordFetch, type SeenRequest } from './testing/fetch_recorder';

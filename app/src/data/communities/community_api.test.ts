@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestIdentity, startApiForTest, type TestApi } from '../../../../servers/api/testing';
-import { createCommunity, type CommunityRow } from '../../../../servers/api/community_store';
-import { orgBySlug } from '../../../../servers/api/org_store';
+import {
+  createTestIdentity,
+  startApiForTest,
+  type TestApi,
+} from '../../../../servers/api/testing/test_api';
+import { createCommunity, type CommunityRow } from '../../../../servers/api/communities/store';
+import { orgBySlug } from '../../../../servers/api/org/store';
 import { ApiClient, type ApiException } from '../api/api_client';
 import {
   catalogueRow,

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestIdentity, startApiForTest, type TestApi } from '../../../../servers/api/testing';
-import { createCommunity } from '../../../../servers/api/community_store';
-import { addDraft, readDraftFields } from '../../../../servers/api/org_events';
-import { orgBySlug, type OrgRow } from '../../../../servers/api/org_store';
-import { ORG_SEED_DEFAULTS } from '../../../../servers/api/org_seed';
+import {
+  createTestIdentity,
+  startApiForTest,
+  type TestApi,
+} from '../../../../servers/api/testing/test_api';
+import { createCommunity } from '../../../../servers/api/communities/store';
+import { addDraft, readDraftFields } from '../../../../servers/api/org/events';
+import { orgBySlug, type OrgRow } from '../../../../servers/api/org/store';
+import { ORG_SEED_DEFAULTS } from '../../../../servers/api/org/seed';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import type { ApiClient, ApiException, RawRequest } from '../api/api_client';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addNotification } from '../../../../servers/api/notifications';
+import { addNotification } from '../../../../servers/api/notifications/store';
 import { realtimeIdentityOf } from '../../../../servers/realtime/identity';
 import {
   startRealtimeWorld,

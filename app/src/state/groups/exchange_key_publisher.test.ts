@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApiForTest, type TestApi } from '../../../../servers/api/testing';
+import { startApiForTest, type TestApi } from '../../../../servers/api/testing/test_api';
 import { recordFetch, type SeenRequest } from '../../data/api/testing/fetch_recorder';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addNotification } from '../../../../servers/api/notifications';
+import { addNotification } from '../../../../servers/api/notifications/store';
 import { realtimeIdentityOf } from '../../../../servers/realtime/identity';
 import { createRealtimeServer, type RealtimeServer } from '../../../../servers/realtime/server';
 import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { startBoardWorld, type BoardWorld } from '../../../../servers/api/board_testing';
-import type { TestApi } from '../../../../servers/api/testing';
+import { startBoardWorld, type BoardWorld } from '../../../../servers/api/testing/board_world';
+import type { TestApi } from '../../../../servers/api/testing/test_api';
 import { recordFetch, type SeenRequest } from '../../data/api/testing/fetch_recorder';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';

@@ -1,0 +1,136 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startApiForTest, type TestApi } from '../testing/test_api';
+
+let api: TestApi;
+beforeEach(async () => {
+  api = await startApiForTest();
+});
+afterEach(async () => {
+  await api.close();
+});
+
+const device = { fingerprint: 'f', platform: 'android', app_version: '0.2.0+15' };
+
+async function post(url: string, payload: unknown, token?: string) {
+  const response = await api.app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    payload: payload as Record<string, unknown>,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: response.statusCode, body: response.body ? response.json() : null };
+}
+
+function newKey() {
+  const seed = ed25519.utils.randomSecretKey();
+  return { seed, publicKey: Buffer.from(ed25519.getPublicKey(seed)).toString('base64url') };
+}
+
+async function challenge(publicKey: string) {
+  const { body } = await post('/auth/challenge', { public_key: publicKey });
+  return body as { challenge_id: string; nonce: string };
+}
+
+const sign = (seed: Uint8Array, nonce: string) =>
+  Buffer.from(ed25519.sign(new TextEncoder().encode(nonce), seed)).toString('base64url');
+
+async function login(key = newKey()) {
+  const c = await challenge(key.publicKey);
+  return post('/auth/token', {
+    challenge_id: c.challenge_id,
+    signature: sign(key.seed, c.nonce),
+    device,
+  });
+}
+
+describe('auth stand-in', () => {
+  it('makes a pseudonym for a new key and signs the known key in again', async () => {
+    const key = newKey();
+    const first = await login(key);
+    expect(first.status).toBe(201);
+    expect(first.body.identity.username).toMatch(/^[a-z]+-[a-z]+-[a-z0-9]{3}$/);
+    const second = await login(key);
+    expect(second.status).toBe(200);
+    expect(second.body.identity.id).toBe(first.body.identity.id);
+    expect(second.body.access_token).not.toBe(first.body.access_token);
+  });
+
+  it('refuses a wrong signature, a spent challenge and an expired one', async () => {
+    const key = newKey();
+    const other = newKey();
+    const c = await challenge(key.publicKey);
+    const wrong = await post('/auth/token', {
+      challenge_id: c.challenge_id,
+      signature: sign(other.seed, c.nonce),
+      device,
+    });
+    expect([wrong.status, wrong.body.error]).toEqual([401, 'invalid_signature']);
+    // the failed attempt spent it
+    const again = await post('/auth/token', {
+      challenge_id: c.challenge_id,
+      signature: sign(key.seed, c.nonce),
+      device,
+    });
+    expect([again.status, again.body.error]).toEqual([401, 'invalid_challenge']);
+
+    const late = await challenge(key.publicKey);
+    const realNow = api.ctx.now;
+    api.ctx.now = () => realNow() + 6 * 60_000;
+    const expired = await post('/auth/token', {
+      challenge_id: late.challenge_id,
+      signature: sign(key.seed, late.nonce),
+      device,
+    });
+    expect(expired.status).toBe(401);
+  });
+
+  it.each([
+    [{ public_key: 'short' }, 'public_key'],
+    [{}, 'public_key'],
+  ])('validates the challenge body %j', async (payload, field) => {
+    const r = await post('/auth/challenge', payload);
+    expect(r.status).toBe(422);
+    expect(Object.keys(r.body.errors)).toEqual([field]);
+  });
+
+  it('rotates the refresh token and ends the pair on logout', async () => {
+    const { body } = await login();
+    const renewed = await post('/auth/refresh', { refresh_token: body.refresh_token });
+    expect(renewed.status).toBe(200);
+    expect(Object.keys(renewed.body).sort()).toEqual([
+      'access_token',
+      'expires_at',
+      'refresh_token',
+    ]);
+    expect((await post('/auth/refresh', { refresh_token: body.refresh_token })).status).toBe(401);
+
+    expect((await post('/auth/logout', { refresh_token: renewed.body.refresh_token })).status).toBe(
+      204,
+    );
+    const tokens = api.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE pair_id IS NOT NULL')
+      .get() as { n: number };
+    // only the first login's access token (not logged out) is left
+    expect(tokens.n).toBe(1);
+    expect(
+      (await post('/auth/refresh', { refresh_token: renewed.body.refresh_token })).status,
+    ).toBe(401);
+  });
+
+  it('answers a banned identity with its ban at login and renewal', async () => {
+    const key = newKey();
+    const { body } = await login(key);
+    const ban = { reason_code: 'spam', statement: 'Spam.', expires_at: null, appeal_token: 'at1' };
+    const set = await post('/__control/ban', { username: body.identity.username, ban });
+    expect(set.status).toBe(200);
+    const renewal = await post('/auth/refresh', { refresh_token: body.refresh_token });
+    expect([renewal.status, renewal.body.error, renewal.body.ban]).toEqual([403, 'banned', ban]);
+    const again = await login(key);
+    expect([again.status, again.body.error, again.body.ban]).toEqual([403, 'banned', ban]);
+
+    await post('/__control/ban', { username: body.identity.username, ban: null });
+    expect((await login(key)).status).toBe(200);
+    expect((await post('/__control/ban', { username: 'nobody', ban: null })).status).toBe(404);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ApiContext } from '../context';
+import { badRequest } from '../errors';
+import { boundingBoxes, haversineM } from '../geo';
+import { queryInt, queryNumber, type Query } from '../http';
+import { inBoxes, type Candidates } from '../nearby';
+import { followedIdentityIds } from '../account/follows';
+import { personByUsername } from '../account/people';
+import { nextOccurrence, type Occurrence } from './occurrences';
+import type { EventRow } from './view';
+
+/**
+ * The columns a list filters and orders by. The rest of a row is read only for
+ * the events an answer shows (`eventsByIds`).
+ */
+export type ListedEvent = Pick<
+  EventRow,
+  | 'id'
+  | 'host_identity_id'
+  | 'title'
+  | 'description'
+  | 'activity'
+  | 'categories_json'
+  | 'lat'
+  | 'lng'
+  | 'starts_at'
+  | 'ends_at'
+  | 'recurrence_json'
+>;
+
+const LISTED_COLUMNS =
+  'id, host_identity_id, title, description, activity, categories_json, lat, lng, starts_at, ends_at, recurrence_json';
+
+/** Published events, earliest start first; around a point only those inside the boxes of the radius. */
+function publishedRows(
+  ctx: ApiContext,
+  around: { lat: number; lng: number; radiusM: number } | null,
+  candidates: Candidates,
+): ListedEvent[] {
+  const boxes =
+    around === null || candidates === 'all'
+      ? null
+      : boundingBoxes(around.lat, around.lng, around.radiusM);
+  if (boxes === null) {
+    return ctx.db
+      .prepare(`SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' ORDER BY starts_at`)
+      .all() as ListedEvent[];
+  }
+  const box = inBoxes('events', boxes);
+  // rowid breaks ties as the scan of the starts_at index does.
+  return ctx.db
+    .prepare(
+      `SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' AND ${box.sql}
+       ORDER BY starts_at, rowid`,
+    )
+    .all(...box.params) as ListedEvent[];
+}
+
+/**
+ * The public event list: filtered by host, followed hosts, category and a
+ * from/to window on the next occurrence; around a point nearest first, else
+ * soonest first. Around a point only the rows inside the radius's bounding
+ * boxes are read, so the occurrence walk stays with the rows nearby.
+ */
+export function listEvents(
+  ctx: ApiContext,
+  query: Query,
+  viewerId: string | null,
+  candidates: Candidates = 'index',
+): ListedEvent[] {
+  const now = ctx.now();
+  const from = query.from !== undefined ? Date.parse(query.from) : NaN;
+  const to = query.to !== undefined ? Date.parse(query.to) : NaN;
+  if (
+    (query.from !== undefined && !Number.isFinite(from)) ||
+    (query.to !== undefined && !Number.isFinite(to))
+  ) {
+    throw badRequest('from and to must be dates.', 'from');
+  }
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  if ((lat === null) !== (lng === null)) throw badRequest('lat and lng go together.', 'lat');
+  const around =
+    lat === null || lng === null
+      ? null
+      : { lat, lng, radiusM: queryInt(query.radius_m, 'radius_m', 25_000, 1, 500_000) };
+
+  let rows = publishedRows(ctx, around, candidates);
+  if (query.host !== undefined) {
+    const host = personByUsername(ctx, query.host);
+    rows = host === null ? [] : rows.filter((r) => r.host_identity_id === host.id);
+  }
+  if (query.followed === '1' || query.followed === 'true') {
+    const followed = new Set(viewerId === null ? [] : followedIdentityIds(ctx.db, viewerId));
+    rows = rows.filter((r) => followed.has(r.host_identity_id));
+  }
+  if (query.category !== undefined && query.category !== '') {
+    const c = query.category;
+    rows = rows.filter(
+      (r) => r.activity === c || (JSON.parse(r.categories_json) as string[]).includes(c),
+    );
+  }
+  if (around !== null) {
+    // The exact distance first: it is cheaper than walking a repeat rule.
+    const withDistance = rows
+      .map((row) => ({ row, d: haversineM(around.lat, around.lng, row.lat, row.lng) }))
+      .filter(({ d }) => d <= around.radiusM);
+    return withDistance
+      .map(({ row, d }) => ({ row, d, next: nextOccurrence(row, now) }))
+      .filter((x): x is { row: ListedEvent; d: number; next: Occurrence } => x.next !== null)
+      .filter(({ next }) => inWindow(next, from, to))
+      .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
+      .map(({ row }) => row);
+  }
+  return rows
+    .map((row) => ({ row, next: nextOccurrence(row, now) }))
+    .filter((x): x is { row: ListedEvent; next: Occurrence } => x.next !== null)
+    .filter(({ next }) => inWindow(next, from, to))
+    .sort((a, b) => a.next.start - b.next.start)
+    .map(({ row }) => row);
+}
+
+/** Whether an occurrence overlaps the from/to window (NaN: no bound). */
+const inWindow = (next: Occurrence, from: number, to: number): boolean =>
+  (!Number.isFinite(from) || next.end > from) && (!Number.isFinite(to) || next.start < to);
+
+/** The point a list is asked around, for the distances in its answer. */
+export function listPoint(query: Query): { lat: number; lng: number } | null {
+  const lat = queryNumber(query.lat, 'lat');
+  const lng = queryNumber(query.lng, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}

@@ -1,0 +1,84 @@
+import type { ApiContext } from '../context';
+import { addNotification } from '../notifications/store';
+import type { EventRow } from './view';
+import type { Occurrence } from './occurrences';
+
+// Notices the events feature sends. Each names the event so the app can open it.
+
+function about(row: EventRow, occurrenceDate: string, start?: number): Record<string, unknown> {
+  return {
+    event_id: row.id,
+    title: row.title,
+    occurrence_date: occurrenceDate,
+    ...(start === undefined ? {} : { starts_at: new Date(start).toISOString() }),
+  };
+}
+
+export function notifyRequest(
+  ctx: ApiContext,
+  row: EventRow,
+  requester: string,
+  date: string,
+): void {
+  addNotification(ctx, row.host_identity_id, 'attendance.request', {
+    ...about(row, date),
+    requester_username: requester,
+  });
+}
+
+export function notifyDecision(
+  ctx: ApiContext,
+  row: EventRow,
+  recipientId: string,
+  date: string,
+  accepted: boolean,
+  hostUsername: string,
+): void {
+  addNotification(ctx, recipientId, accepted ? 'attendance.accepted' : 'attendance.declined', {
+    ...about(row, date),
+    host_username: hostUsername,
+  });
+}
+
+export function notifyVerified(
+  ctx: ApiContext,
+  row: EventRow,
+  recipientId: string,
+  occ: Occurrence,
+  points: number,
+  feedbackUntil: number,
+): void {
+  addNotification(ctx, recipientId, 'attendance.verified', {
+    ...about(row, occ.date, occ.start),
+    points,
+    feedback_until: new Date(feedbackUntil).toISOString(),
+  });
+}
+
+export function notifyLevelUp(
+  ctx: ApiContext,
+  recipientId: string,
+  level: Record<string, unknown>,
+): void {
+  addNotification(ctx, recipientId, 'status.level_up', {
+    level: level.level,
+    name: level.name,
+    emoji: level.emoji,
+  });
+}
+
+export function notifyCancelled(
+  ctx: ApiContext,
+  row: EventRow,
+  recipientIds: string[],
+  hostUsername: string,
+): void {
+  for (const id of recipientIds) {
+    addNotification(ctx, id, 'event.cancelled', {
+      event_id: row.id,
+      title: row.title,
+      starts_at: new Date(row.starts_at).toISOString(),
+      host_username: hostUsername,
+    });
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../app/src/data/api/api_client';
+import { eventBody } from '../testing/event_bodies';
+import { HOME, MIN, startTestWorld, type Person, type TestWorld } from '../testing/test_api';
+
+let world: TestWorld;
+let host: Person;
+
+beforeEach(async () => {
+  world = await startTestWorld();
+  host = world.person('gentle-otter-k7q');
+});
+afterEach(() => world.close());
+
+// Metres per degree of latitude on the sphere the distances use.
+const north = (m: number) => ({ lat: HOME.lat + m / 111_195, lng: HOME.lng });
+
+describe('event list', () => {
+  it('holds the events within the radius, nearest first, a page at a time', async () => {
+    const ids: Record<string, string> = {};
+    for (const [name, m] of [
+      ['mid', 900],
+      ['near', 100],
+      ['far', 3000],
+      ['out', 8000],
+    ] as const) {
+      ids[name] = (await host.api.createEvent(eventBody(world, 60, north(m)))).id;
+    }
+    const cancelled = await host.api.createEvent(eventBody(world, 60));
+    await host.api.cancelEvent(cancelled.id);
+    const page = await host.api.events(5000, HOME.lat, HOME.lng);
+    expect(page.data.map((e) => e.id)).toEqual([ids.near, ids.mid, ids.far]);
+    expect(page.data.map((e) => e.distanceM)).toEqual([100, 900, 3000]);
+
+    const query = { lat: HOME.lat, lng: HOME.lng, radius_m: 5000, per_page: 2 };
+    const first = await host.api.client.get('/events', query);
+    const meta = first['meta'] as JsonObject;
+    expect(meta).toMatchObject({ current_page: 1, last_page: 2 });
+    const second = await host.api.client.get('/events', {
+      ...query,
+      cursor: meta['next_cursor'] as string,
+    });
+    expect((second['data'] as JsonObject[]).map((e) => e['id'])).toEqual([ids.far]);
+    expect((second['meta'] as JsonObject)['next_cursor']).toBeNull();
+  });
+
+  it('drops an event once it is over', async () => {
+    const e = await host.api.createEvent(eventBody(world, 10));
+    world.setNow(world.now() + 71 * MIN);
+    expect((await host.api.events(5000, HOME.lat, HOME.lng)).data).toEqual([]);
+    expect((await host.api.event(e.id)).id).toBe(e.id);
+  });
+});
+
+describe('event body', () => {
+  it.each([
+    ['a two-letter title', { title: ' ab ' }, 'title'],
+    ['an end before the start', { ends_at: new Date(0).toISOString() }, 'ends_at'],
+    ['an event already over', { starts_at: new Date(0).toISOString(), ends_at: null }, 'starts_at'],
+    ['a link that is not a web address', { links: ['javascript:alert(1)'] }, 'links'],
+    ['a capacity of 0', { capacity: 0 }, 'capacity'],
+    ['an unknown repeat rule', { recurrence: { frequency: 'daily' } }, 'recurrence'],
+  ])('refuses %s', async (_label, extra, field) => {
+    const err = await host.api.createEvent(eventBody(world, 60, extra)).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 422, error: 'validation_failed' });
+    expect(Object.keys((err as { fieldErrors: object }).fieldErrors)).toEqual([field]);
+  });
+
+  it('edits only what is sent and clears what is sent as null', async () => {
+    const e = await host.api.createEvent(
+      eventBody(world, 60, {
+        description: 'Bring snacks',
+        recurrence: { frequency: 'weekly', by_weekday: ['MO'] },
+      }),
+    );
+    const edited = await host.api.updateEvent(e.id, { recurrence: null, address_text: null });
+    expect(edited).toMatchObject({
+      description: 'Bring snacks',
+      addressText: null,
+      isRecurring: false,
+    });
+  });
+
+  it('walks a weekly rule to the next occurrences and joins the next one', async () => {
+    // Started two weeks ago on a Wednesday: the next occurrence lies ahead.
+    const start = new Date(world.now() - 14 * 24 * 60 * MIN);
+    const day = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'][start.getDay()]!;
+    const body = eventBody(world, 0, {
+      starts_at: start.toISOString(),
+      ends_at: new Date(start.getTime() + 60 * MIN).toISOString(),
+      recurrence: { frequency: 'weekly', by_weekday: [day] },
+    });
+    const e = await host.api.createEvent(body);
+    expect(e.isRecurring).toBe(true);
+    expect(e.recurrenceText).toMatch(/^Every week on /);
+    const starts = e.upcomingOccurrences.map((o) => o.start.getTime());
+    expect(starts[0]).toBeGreaterThan(world.now() - 60 * MIN);
+    expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(7 * 24 * 60 * MIN - 60 * MIN);
+    const joined = await world.person().api.joinEvent(e.id);
+    expect(joined.occurrenceDate).toBe(e.nextOccurrenceDate);
+  });
+});

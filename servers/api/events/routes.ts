@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto';
+import { optionalIdentity, requireIdentity } from '../auth_guard';
+import { objectBody } from '../fields';
+import { pageOf, type Query, type RouteModule } from '../http';
+import { checkTimes, eventRowOf, insertEvent, newAttendanceSecret, newShortCode } from './create';
+import {
+  cancelEvent,
+  editEvent,
+  requireCommunityMember,
+  requireHost,
+  requireNotCancelled,
+} from './edit';
+import { readEventFields } from './input';
+import { listEvents, listPoint } from './list';
+import { EventSettings } from './settings';
+import { eventJson, eventsByIds, findEvent, findEventByCode } from './view';
+
+/** Public events: the list, one event by id or code, and the host's create, edit and cancel. */
+export const eventRoutes: RouteModule = (app, ctx) => {
+  app.get<{ Querystring: Query }>('/events', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const listed = listEvents(ctx, request.query, viewer?.id ?? null);
+    const page = pageOf(listed, request.query, 50, EventSettings.maxPerPage);
+    const from = listPoint(request.query);
+    const rows = eventsByIds(
+      ctx.db,
+      page.data.map((r) => r.id),
+    );
+    return {
+      ...page,
+      data: rows.map((row) => eventJson(ctx, row, { viewerId: viewer?.id ?? null, from })),
+    };
+  });
+
+  app.get<{ Params: { code: string } }>('/events/code/:code', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const row = findEventByCode(ctx.db, request.params.code);
+    return eventJson(ctx, row, { viewerId: viewer?.id ?? null, forHost: true });
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Query }>('/events/:id', async (request) => {
+    const viewer = optionalIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    return eventJson(ctx, row, {
+      viewerId: viewer?.id ?? null,
+      from: listPoint(request.query),
+      forHost: true,
+    });
+  });
+
+  app.post('/events', async (request, reply) => {
+    const me = requireIdentity(ctx, request);
+    const fields = readEventFields(objectBody(request.body), true);
+    requireCommunityMember(ctx, fields.group_id ?? null, me.id);
+    // Creating requires title, place and start, so none of them is defaulted here.
+    const row = eventRowOf(fields, {
+      id: randomUUID(),
+      short_code: newShortCode(ctx),
+      host_identity_id: me.id,
+      venue_name: null,
+      origin_post_id: fields.origin_post_id ?? null,
+      attendance_secret: newAttendanceSecret(),
+      created_at: ctx.now(),
+    });
+    checkTimes(ctx, row);
+    insertEvent(ctx, row);
+    reply.code(201);
+    return eventJson(ctx, row, { viewerId: me.id, forHost: true });
+  });
+
+  app.patch<{ Params: { id: string } }>('/events/:id', async (request) => {
+    const me = requireIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    requireHost(row, me.id, 'edit');
+    requireNotCancelled(row);
+    const edited = editEvent(ctx, row, me.id, readEventFields(objectBody(request.body), false));
+    return eventJson(ctx, edited, { viewerId: me.id, forHost: true });
+  });
+
+  app.delete<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
+    const me = requireIdentity(ctx, request);
+    const row = findEvent(ctx.db, request.params.id);
+    requireHost(row, me.id, 'cancel');
+    cancelEvent(ctx, row, me.username);
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { ApiContext } from '../context';
+import { HttpError, notFound } from '../errors';
+import {
+  checkTimes,
+  eventRowOf,
+  insertEvent,
+  newAttendanceSecret,
+  newShortCode,
+} from '../events/create';
+import type { Body } from '../fields';
+import { readEventFields, type EventFields } from '../events/input';
+import { eventJson, type EventRow } from '../events/view';
+import { orgHostJson, type OrgRow } from './store';
+
+type Json = Record<string, unknown>;
+
+export interface DraftRow {
+  id: string;
+  organisation_id: string;
+  fields_json: string;
+  import_ref: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The event row a draft would become; drafts are shown through the same form. */
+function rowOf(org: OrgRow, id: string, fields: EventFields, at: number): EventRow {
+  return eventRowOf(fields, {
+    id,
+    short_code: '',
+    host_identity_id: org.host_identity_id,
+    venue_name: org.venue_name,
+    origin_post_id: null,
+    attendance_secret: '',
+    created_at: at,
+  });
+}
+
+const fieldsOf = (draft: DraftRow): EventFields => JSON.parse(draft.fields_json) as EventFields;
+
+export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
+  const row = rowOf(org, draft.id, fieldsOf(draft), draft.created_at);
+  return {
+    ...eventJson(ctx, row, { viewerId: null }),
+    status: 'draft',
+    short_code: '',
+    public_url: '',
+    qr_url: '',
+    host: orgHostJson(org),
+    creator: null,
+    is_mine: true,
+    import_ref: draft.import_ref,
+  };
+}
+
+/** Reads an event body for a draft: title, place and start are required, as for any event. */
+export function readDraftFields(body: Body): EventFields {
+  return readEventFields(body, true);
+}
+
+export function findDraft(ctx: ApiContext, org: OrgRow, id: string): DraftRow | null {
+  return (
+    (ctx.db
+      .prepare('SELECT * FROM org_event_drafts WHERE id = ? AND organisation_id = ?')
+      .get(id, org.id) as DraftRow | undefined) ?? null
+  );
+}
+
+export function drafts(ctx: ApiContext, org: OrgRow): DraftRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM org_event_drafts WHERE organisation_id = ? ORDER BY created_at, rowid')
+    .all(org.id) as DraftRow[];
+}
+
+export function addDraft(
+  ctx: ApiContext,
+  org: OrgRow,
+  fields: EventFields,
+  importRef: string | null = null,
+): DraftRow {
+  const id = randomUUID();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO org_event_drafts (id, organisation_id, fields_json, import_ref, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, org.id, JSON.stringify(fields), importRef, now, now);
+  return findDraft(ctx, org, id)!;
+}
+
+/** Creates the draft of an import reference, or updates the one an earlier import made. */
+export function upsertImportedDraft(
+  ctx: ApiContext,
+  org: OrgRow,
+  ref: string,
+  fields: EventFields,
+): 'created' | 'updated' {
+  const existing = ctx.db
+    .prepare('SELECT id FROM org_event_drafts WHERE organisation_id = ? AND import_ref = ?')
+    .get(org.id, ref) as { id: string } | undefined;
+  if (existing === undefined) {
+    addDraft(ctx, org, fields, ref);
+    return 'created';
+  }
+  ctx.db
+    .prepare('UPDATE org_event_drafts SET fields_json = ?, updated_at = ? WHERE id = ?')
+    .run(JSON.stringify(fields), ctx.now(), existing.id);
+  return 'updated';
+}
+
+/** The organisation's published event, by id. */
+export function findOrgEvent(ctx: ApiContext, org: OrgRow, id: string): EventRow | null {
+  return (
+    (ctx.db.prepare('SELECT * FROM events WHERE id = ? AND organisation_id = ?').get(id, org.id) as
+      EventRow | undefined) ?? null
+  );
+}
+
+export function publishedEvents(ctx: ApiContext, org: OrgRow): EventRow[] {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM events WHERE organisation_id = ? AND status = 'published' ORDER BY starts_at",
+    )
+    .all(org.id) as EventRow[];
+}
+
+/** A public event under the organisation, from checked event fields. */
+export function publishFields(
+  ctx: ApiContext,
+  org: OrgRow,
+  fields: EventFields,
+  draftId: string | null = null,
+): EventRow {
+  const row = rowOf(org, randomUUID(), fields, ctx.now());
+  row.short_code = newShortCode(ctx);
+  row.attendance_secret = newAttendanceSecret();
+  checkTimes(ctx, row);
+  ctx.db.transaction(() => {
+    insertEvent(ctx, { ...row, organisation_id: org.id });
+    if (draftId !== null) ctx.db.prepare('DELETE FROM org_event_drafts WHERE id = ?').run(draftId);
+  })();
+  return findOrgEvent(ctx, org, row.id)!;
+}
+
+/** Publishing a draft makes it a public event; the draft goes. */
+export const publishDraft = (ctx: ApiContext, org: OrgRow, draft: DraftRow): EventRow =>
+  publishFields(ctx, org, fieldsOf(draft), draft.id);
+
+/** Attendance per occurrence of a published event: joined and verified counts. */
+export function attendanceCounts(ctx: ApiContext, eventId: string): Json[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT occurrence_date AS date,
+         SUM(CASE WHEN status = 'joined' THEN 1 ELSE 0 END) AS joined,
+         SUM(CASE WHEN status = 'joined' AND verified_at IS NOT NULL THEN 1 ELSE 0 END) AS verified
+       FROM event_attendances WHERE event_id = ? GROUP BY occurrence_date ORDER BY occurrence_date`,
+    )
+    .all(eventId) as { date: string; joined: number; verified: number }[];
+  return rows.map((r) => ({ date: r.date, joined: r.joined, verified: r.verified }));
+}
+
+export function cancelOrgEvent(ctx: ApiContext, row: EventRow): void {
+  if (row.status === 'cancelled') throw new HttpError(409, 'event_cancelled', 'Already cancelled.');
+  ctx.db
+    .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
+    .run(ctx.now(), row.id);
+}
+
+export function notFoundEvent(): HttpError {
+  return notFound('That event does not exist.');
+}
+
+export function deleteDraft(ctx: ApiContext, draft: DraftRow): void {
+  ctx.db.prepare('DELETE FROM org_event_drafts WHERE id = ?').run(draft.id);
+}

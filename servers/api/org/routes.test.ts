@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { apiPerTest } from '../testing/test_api';
+import { hashPassword } from './password';
+import { ORG_SEED_DEFAULTS, seedOrganisations } from './seed';
+
+const api = apiPerTest();
+const { call } = api;
+
+async function addUser(email: string, verified: boolean): Promise<void> {
+  api.ctx.db
+    .prepare(
+      `INSERT INTO org_users (id, email, password_hash, role, email_verified, organisation_id, created_at)
+       VALUES (?, ?, ?, 'owner', ?, NULL, 0)`,
+    )
+    .run(randomUUID(), email, await hashPassword('secret words'), verified ? 1 : 0);
+}
+
+describe('organisation accounts', () => {
+  it('keep only salted hashes of passwords and tokens, and seed once', async () => {
+    const { password_hash: hash } = api.ctx.db
+      .prepare('SELECT password_hash FROM org_users')
+      .get() as { password_hash: string };
+    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    expect(hash).not.toContain(ORG_SEED_DEFAULTS.password);
+    expect(await hashPassword(ORG_SEED_DEFAULTS.password)).not.toBe(hash);
+
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    const token = login.json.token as string;
+    const stored = api.ctx.db.prepare('SELECT token_hash FROM org_tokens').pluck().all();
+    expect(stored).toHaveLength(1);
+    expect(stored).not.toContain(token);
+
+    await seedOrganisations(api.ctx);
+    const counts = api.ctx.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM org_users) AS u, (SELECT COUNT(*) FROM organisations) AS o',
+      )
+      .get();
+    expect(counts).toEqual({ u: 1, o: 2 });
+  });
+
+  it('refuses an address that is not verified yet', async () => {
+    await addUser('new@club.example', false);
+    const login = await call('POST', '/org/auth/login', null, {
+      email: 'new@club.example',
+      password: 'secret words',
+    });
+    expect([login.status, login.json.error]).toEqual([422, 'email_unverified']);
+  });
+
+  it('lets an account without an organisation see itself and nothing else', async () => {
+    await addUser('solo@club.example', true);
+    const login = await call('POST', '/org/auth/login', null, {
+      email: 'solo@club.example',
+      password: 'secret words',
+    });
+    const token = login.json.token as string;
+    expect(login.json.organisation).toBeNull();
+    expect((await call('GET', '/org/me', token)).json.organisation).toBeNull();
+    const events = await call('GET', '/org/events', token);
+    expect([events.status, events.json.error]).toEqual([403, 'no_organisation']);
+  });
+
+  it('answers the organisation endpoints with 401 without a token', async () => {
+    expect((await call('GET', '/org/me')).status).toBe(401);
+    expect((await call('GET', '/org/events', 'made-up')).status).toBe(401);
+  });
+});
+
+describe("an organisation's published event", () => {
+  it('is hosted by the organisation in the public event list, not by a person', async () => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    expect(login.status).toBe(200);
+    const token = login.json.token as string;
+    const startsAt = new Date(api.ctx.now() + 3 * 3600_000).toISOString();
+    const created = await call('POST', '/org/events', token, {
+      title: 'River clean-up',
+      activity: 'volunteering',
+      lat: 51.583,
+      lng: -0.0197,
+      starts_at: startsAt,
+    });
+    expect(created.status).toBe(201);
+
+    const list = await call('GET', '/events?lat=51.583&lng=-0.0197&radius_m=2000');
+    const listed = (list.json.data as Record<string, unknown>[]).find(
+      (e) => e.id === created.json.id,
+    );
+    expect(listed?.host).toMatchObject({ type: 'organisation', slug: 'lea-valley-club' });
+    expect(listed?.creator).toBeNull();
+  });
+});
