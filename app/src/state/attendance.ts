@@ -8,6 +8,7 @@ import { MyAttendance } from '../data/models/my_attendance';
 import type { Instant } from '../core/util/instant';
 import {
   attendeesProvider,
+  currentList,
   myAttendanceProvider,
   myAttendancesProvider,
   pastAttendancesProvider,
@@ -18,7 +19,6 @@ import {
   setAttendanceStateAtom,
   type AttendanceState,
 } from './attendance_state';
-import { asyncValueOf } from './async_value';
 import { groupServiceProvider } from './groups/group_service_provider';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
@@ -184,12 +184,9 @@ export class AttendanceNotifier {
 
   /** The event as the events list or my attendances hold it now, without asking the server. */
   private _knownEvent(eventId: string): Event | null {
-    for (const list of [eventsProvider, myAttendancesProvider]) {
-      const value = this.access.get(asyncValueOf(list));
-      const event = value.hasValue ? value.value?.find((e) => e.id === eventId) : undefined;
-      if (event !== undefined) return event;
-    }
-    return null;
+    const get = this.access.get;
+    const known = [...currentList(get, eventsProvider), ...currentList(get, myAttendancesProvider)];
+    return known.find((e) => e.id === eventId) ?? null;
   }
 }
 
