@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventBody } from '../../../servers/api/events_testing';
-import { joinsMigrationProvider } from './attendance';
+import { joinsMigrationProvider } from './joins_migration';
 import { myAttendancesProvider } from './attendance_lookups';
 import { PREFS_KEY, prefsProvider } from './prefs';
 import { eventsProvider } from './public_lists';
