@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBody } from '../../../servers/api/events_testing';
-import { failureOf, HOME, type Person } from '../../../servers/api/testing';
+import { eventBody } from '../../../servers/api/testing/event_bodies';
+import { failureOf, HOME, type Person } from '../../../servers/api/testing/test_api';
 import { Broadcast } from '../core/util/stream';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
@@ -237,6 +237,7 @@ describe('joining and leaving a pin', () => {
 describe('telling connections', () => {
   const sent: Parameters<GroupService['sendAttending']>[] = [];
   const engine = (fail = false): GroupService => ({
+    myIdentity: 'c0ffee',
     changes: new Broadcast<string>(),
     sendAttending: (...args) => {
       sent.push(args);

@@ -7,7 +7,7 @@ import { remoteConfigProvider } from './remote_config_provider';
 import { sessionNotifier } from './session';
 import { settled, stateWorldPerTest } from './testing/state_world';
 import { Levels } from '../core/util/levels';
-import { ORG_SEED_DEFAULTS } from '../../../servers/api/org_seed';
+import { ORG_SEED_DEFAULTS } from '../../../servers/api/org/seed';
 
 const world = stateWorldPerTest();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventBody } from '../../../servers/api/events_testing';
+import { eventBody } from '../../../servers/api/testing/event_bodies';
 import { joinsMigrationProvider } from './joins_migration';
 import { myAttendancesProvider } from './attendance_lookups';
 import { PREFS_KEY, prefsProvider } from './prefs';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ORG_SEED_DEFAULTS } from '../../../servers/api/org_seed';
-import { startApiForTest, type TestApi } from '../../../servers/api/testing';
+import { ORG_SEED_DEFAULTS } from '../../../servers/api/org/seed';
+import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { recordFetch, type SeenRequest } from '../data/api/testing/fetch_recorder';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
