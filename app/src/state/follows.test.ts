@@ -78,9 +78,7 @@ describe('follows', () => {
   ])('of an %s call its own endpoint', async (_kind, target, base) => {
     await loadedFollows();
     await followsNotifier(world().store).toggle(target, 'Its title');
-    expect(world().seen.map((r) => `${r.method} ${r.path}`)).toEqual([
-      `POST ${base}/${target.id}`,
-    ]);
+    expect(world().seen.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${base}/${target.id}`]);
   });
 
   it('carry the title and no subtitle until the list is loaded again', async () => {
@@ -143,8 +141,10 @@ describe('follows', () => {
     const id = board.event(host, 'Morning walk');
     const events = await store.get(eventsByHostProvider('busy-host-jkl'));
     expect(events.map((e) => e.id)).toEqual([id]);
-    expect(world().requests('GET', '/events').map((r) => r.query)).toEqual([
-      expect.objectContaining({ host: 'busy-host-jkl' }),
-    ]);
+    expect(
+      world()
+        .requests('GET', '/events')
+        .map((r) => r.query),
+    ).toEqual([expect.objectContaining({ host: 'busy-host-jkl' })]);
   });
 });
