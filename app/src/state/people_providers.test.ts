@@ -172,6 +172,7 @@ describe('attendingPeersProvider', () => {
   it('reads again after every change the engine announces, and on a new engine', async () => {
     const changes = new Broadcast<string>();
     const engine: GroupService = {
+      myIdentity: 'me',
       changes,
       sendAttending: () => Promise.resolve(),
       markBlocked: () => Promise.resolve(),

@@ -4,6 +4,7 @@ import type { ProfileChanges } from '../data/api/endpoints_account';
 import type { AuthRepository } from '../data/auth/auth_repository';
 import type { Identity } from '../data/models/identity';
 import type { AvatarParams } from '../core/avatar/avatar_params';
+import { exchangeKeysProvider } from './groups/exchange_keys';
 import { apiProvider, authRepositoryProvider, localStoreProvider } from './providers';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
@@ -147,6 +148,8 @@ export class SessionNotifier {
   /** Deletes the keys and the session and wipes the local store; preferences stay. */
   async forgetDevice(): Promise<void> {
     await this._auth().forgetDevice();
+    // The pair just deleted must not be used again; it is read afresh when next needed.
+    this.access.set(exchangeKeysProvider);
     await this.access.get(localStoreProvider).wipe();
     this._set(SessionState.signedOut);
   }
@@ -176,6 +179,22 @@ export class SessionNotifier {
 
   rerollPseudonym(): Promise<string | null> {
     return this._apply(() => this.access.get(apiProvider).rerollPseudonym());
+  }
+
+  /**
+   * A newer copy of the signed-in identity that the server answered to another call; kept and
+   * stored only while that identity is still the one signed in.
+   */
+  async identityReported(identity: Identity): Promise<void> {
+    const auth = this._auth();
+    const current = (): boolean =>
+      this.state.status === 'loggedIn' &&
+      this.state.identity?.id === identity.id &&
+      auth.tokens !== null &&
+      auth.identity?.id === identity.id;
+    if (!current()) return;
+    await auth.storeIdentity(identity);
+    if (current()) this._set(this.state.copyWith({ identity, error: this.state.error }));
   }
 
   dismissBan(): SessionState {

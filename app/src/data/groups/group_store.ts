@@ -2,14 +2,14 @@
 // of image bytes. Import it as `import * as GroupStore from '.../data/groups/group_store'`.
 import { isFresh } from '../../core/util/live_share';
 import * as LocalStore from '../local/local_store';
-import { AttendingMark } from './attending_mark';
 import { FriendLocation } from './friend_location';
 import { Group } from './group';
 import { GroupMessage } from './group_message';
 import { MessageReactions } from './message_reactions';
 import { Notice } from './notice';
 import { PrivateEvent } from './private_event';
-import { FormatError, isJsonObject } from './private_readers';
+import { readOrSkip } from '../local/unreadable';
+import { isJsonObject } from './private_readers';
 
 const IMAGE_CACHE_SIZE = 48;
 
@@ -24,13 +24,9 @@ function one<T>(key: string, read: (json: unknown) => T): T | null {
 /** Every document under the prefix that reads as its record; one broken document is left out. */
 function every<T>(prefix: string, read: (json: unknown) => T | null): T[] {
   const out: T[] = [];
-  for (const json of LocalStore.listJson(prefix)) {
-    try {
-      const record = read(json);
-      if (record !== null) out.push(record);
-    } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-    }
+  for (const [key, json] of LocalStore.entries(prefix)) {
+    const record = readOrSkip(key, prefix, () => read(json));
+    if (record !== null) out.push(record);
   }
   return out;
 }
@@ -90,11 +86,7 @@ export function friendLocations(myIdentity: string | null): FriendLocation[] {
 }
 
 /** Friends going to the public event whose marks are still live, in key order. */
-export function attending(eventId: string): AttendingMark[] {
-  return every('attend:', AttendingMark.maybe).filter(
-    (m) => m.status === 'going' && m.isLive() && m.eventId === eventId,
-  );
-}
+export { attending } from './attending_store';
 
 export function image(id: string): Uint8Array | null {
   return LocalStore.getBlob(`img:${id}`);

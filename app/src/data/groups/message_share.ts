@@ -1,8 +1,5 @@
 import * as P from './private_readers';
 
-/** What a share opens: a public event, a private event of a group, or a community by slug. */
-export type MessageShareKind = 'event' | 'pevent' | 'community';
-
 /** An item shared into a message. */
 export class MessageShare {
   constructor(

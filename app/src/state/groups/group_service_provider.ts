@@ -6,6 +6,8 @@ import type { AttendingStatus } from '../../data/groups/attending_mark';
 
 /** What the state layer calls of the private-groups engine. */
 export interface GroupService {
+  /** This phone's realtime identity, hex without "0x". */
+  readonly myIdentity: string;
   /** After each stored change: the changed group's id, or "*". */
   readonly changes: Stream<string>;
   /**

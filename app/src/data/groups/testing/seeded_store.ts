@@ -1,12 +1,10 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { Instant } from '../../../core/util/instant';
 import * as LocalStore from '../../local/local_store';
+import { openFreshLocalStore } from '../../local/testing/fresh_local_store';
 
 /** Opens the local store over a fresh in-memory database and writes the documents into it. */
 export async function seededStore(documents: Record<string, object> = {}): Promise<void> {
-  await LocalStore.open({ secureStorage: new MemorySecureStorage(), indexedDB: new IDBFactory() });
+  await openFreshLocalStore();
   await Promise.all(
     Object.entries(documents).map(([key, value]) =>
       LocalStore.putJson(key, value as LocalStore.JsonMap),

@@ -1,0 +1,59 @@
+import { atom, loadable } from '../container';
+import type { Identity } from '../../data/models/identity';
+import { sharedPrefsProvider } from '../prefs';
+import { apiProvider } from '../providers';
+import { sessionNotifier, sessionProvider } from '../session';
+import { exchangeKeysProvider } from './exchange_keys';
+
+/** Followed by the account identity id: the public key text last published for it. */
+export const PUBLISHED_KEY_PREFIX = 'pemrax.xpub.';
+
+// A new identity object counts as a change, even with the same content.
+const signedInIdentity = atom((get) => {
+  const session = get(sessionProvider);
+  return session.status === 'loggedIn' ? session.identity : null;
+});
+const keysLoadable = loadable(exchangeKeysProvider);
+const prefsLoadable = loadable(sharedPrefsProvider);
+
+// Publications under way in this container, by identity and key, so a recomputation while one
+// runs does not send the same key again.
+const inFlightSlot = atom(() => new Set<string>());
+
+/**
+ * Publishes the exchange public key for the signed-in identity when the server's copy or the
+ * marker of the last publication differs from it; a failure is left for the next change to
+ * retry. Kept alive for the app's life, it has no value of its own.
+ */
+export const exchangeKeyPublisherProvider = atom(
+  (get, { setSelf }): void => {
+    const identity = get(signedInIdentity);
+    if (identity === null) return;
+    const keys = get(keysLoadable);
+    const prefs = get(prefsLoadable);
+    if (keys.state !== 'hasData' || prefs.state !== 'hasData') return;
+    const publicKey = keys.data[1];
+    const marker = PUBLISHED_KEY_PREFIX + identity.id;
+    if (prefs.data.getString(marker) === publicKey && identity.exchangePublicKey === publicKey) {
+      return;
+    }
+    const inFlight = get(inFlightSlot);
+    const job = `${identity.id} ${publicKey}`;
+    if (inFlight.has(job)) return;
+    inFlight.add(job);
+    const settled = (): boolean => inFlight.delete(job);
+    get(apiProvider)
+      .putExchangeKey(publicKey)
+      .then(async (answered) => {
+        settled();
+        prefs.data.setString(marker, publicKey);
+        // The answer is the server's newest word on the identity, its key included.
+        await setSelf(answered);
+      }, settled)
+      .catch((error: unknown) => {
+        console.warn('The published exchange key could not be noted', error);
+      });
+  },
+  (get, set, answered: Identity): Promise<void> =>
+    sessionNotifier({ get, set }).identityReported(answered),
+);

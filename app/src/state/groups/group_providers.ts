@@ -1,0 +1,64 @@
+// What screens read of the private side: each provider hands out one reading of the local store
+// and reads again after every change the engine announces. Without an engine there is one
+// reading, never refreshed.
+import { atomFamily } from '../container';
+import { streamProvider, type StreamSource } from '../stream_provider';
+import * as GroupStore from '../../data/groups/group_store';
+import { groupServiceProvider, type GroupService } from './group_service_provider';
+
+function _onChange<T>(engine: GroupService | null, read: () => T): StreamSource<T> {
+  return (sink) => {
+    const emit = (): void => {
+      let value: T;
+      try {
+        value = read();
+      } catch (error) {
+        sink.error(error);
+        return;
+      }
+      sink.next(value);
+    };
+    emit();
+    if (engine === null) return () => undefined;
+    return engine.changes.subscribe(emit);
+  };
+}
+
+/** A stream of readings, built anew with each engine. */
+function storeReading<T>(read: (engine: GroupService | null) => T) {
+  return streamProvider((get) => {
+    const engine = get(groupServiceProvider);
+    return _onChange(engine, () => read(engine));
+  });
+}
+
+/** Every stored group, most recent activity first. */
+export const groupsProvider = storeReading(() => GroupStore.groups());
+
+/** One group, or none. */
+export const groupProvider = atomFamily((groupId: string) =>
+  storeReading(() => GroupStore.group(groupId)),
+);
+
+/** A group's messages, oldest first. */
+export const groupMessagesProvider = atomFamily((groupId: string) =>
+  storeReading(() => GroupStore.messages(groupId)),
+);
+
+/** The private events of all groups, earliest start first. */
+export const privateEventsProvider = storeReading(() => GroupStore.privateEvents());
+
+/** Fresh positions of other people; without an engine there is no own identity to leave out. */
+export const friendLocationsProvider = storeReading((engine) =>
+  GroupStore.friendLocations(engine?.myIdentity ?? null),
+);
+
+/** The reactions to one message, empty when there are none. */
+export const messageReactionsProvider = atomFamily(
+  ([groupId, messageId]: readonly [groupId: string, messageId: string]) =>
+    storeReading(() => GroupStore.reactions(groupId, messageId)),
+  (a, b) => a[0] === b[0] && a[1] === b[1],
+);
+
+/** Every stored notice, newest first. */
+export const noticesProvider = storeReading(() => GroupStore.notices());
