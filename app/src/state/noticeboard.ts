@@ -1,4 +1,4 @@
-import { atom, atomFamily, selectAtom, type PrimitiveAtom } from './container';
+import { atom, atomFamily, type PrimitiveAtom } from './container';
 import { ApiException } from '../data/api/api_client';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Post } from '../data/models/post';
@@ -8,7 +8,7 @@ import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider } from './providers';
 import { remoteConfigProvider } from './remote_config_provider';
 import { identityIdProvider } from './session';
-import { viewOriginProvider } from './view_origin';
+import { originPointProvider, viewOriginProvider } from './view_origin';
 import { clampedRadius } from './view_selection';
 
 export type PostSort = 'newest' | 'top';
@@ -38,15 +38,8 @@ export class PostFeed {
   }
 }
 
-// The feed follows the origin's point only, not its label.
-const originPoint = selectAtom(
-  viewOriginProvider,
-  (origin) => ({ lat: origin.lat, lng: origin.lng }),
-  (a, b) => a.lat === b.lat && a.lng === b.lng,
-);
-
 const feed = asyncNotifierState(async (get): Promise<PostFeed> => {
-  const { lat, lng } = get(originPoint);
+  const { lat, lng } = get(originPointProvider);
   const configured = get(remoteConfigProvider);
   const sort = get(postSortProvider);
   get(identityIdProvider);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../../../servers/api/testing';
 import { RemoteConfig } from '../core/config/remote_config';
+import type { LocationFacility } from '../platform/location';
 import { asyncValueOf } from './async_value';
-import { positionNotifier } from './position';
+import { locationProvider, positionNotifier } from './position';
+import { viewOriginProvider } from './view_origin';
 import { boardProvider, eventProvider, eventsProvider, pinsProvider } from './public_lists';
 import { remoteConfigProvider } from './remote_config_provider';
 import { sessionNotifier } from './session';
@@ -10,6 +12,12 @@ import { settled, stateWorldPerTest } from './testing/state_world';
 import { viewSelectionNotifier } from './view_selection';
 
 const world = stateWorldPerTest();
+
+const locationOff: LocationFacility = {
+  checkPermission: () => Promise.resolve('deniedForever'),
+  requestPermission: () => Promise.resolve('deniedForever'),
+  currentPosition: () => Promise.reject(new Error('location off')),
+};
 
 /** Mounts both lists, as the map does, and waits for their first answers. */
 async function watchLists() {
@@ -88,9 +96,13 @@ describe('events and pins around the origin', () => {
     expect(radii()).toEqual([['25000'], ['5000']]);
     expect(world().requests('GET', '/events')[0]!.auth).toBe(true);
 
-    // A place that is not stored leaves the origin on the phone; a refreshed identity keeps its id.
+    // A place that is not stored leaves the origin on the phone; location off changes the label
+    // only; a refreshed identity keeps its id.
     world().clear();
     await viewSelectionNotifier(store).usePlace('nowhere');
+    store.set(locationProvider, locationOff);
+    await positionNotifier(store).locate();
+    expect(store.get(viewOriginProvider).label).toBe('📍 Dereredover (location off)');
     await sessionNotifier(store).refreshIdentity();
     await settled();
     expect(world().requests('GET', '/me').length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import { asyncProvider, asyncValueOf } from './async_value';
 import { apiProvider } from './providers';
 import { remoteConfigProvider } from './remote_config_provider';
 import { identityIdProvider } from './session';
-import { viewOriginProvider } from './view_origin';
+import { originPointProvider } from './view_origin';
 import { chosenRadiusProvider, clampedRadius } from './view_selection';
 
 /** The user's radius bounded by the configured one, which is also the default. */
@@ -15,11 +15,12 @@ const searchRadius = (chosenM: number | null, configuredM: number): number =>
 
 /**
  * The public events around the view origin: the first page only (at most 50); the explore filter
- * works on it on the phone. Refetched when the origin, the chosen radius or the signed-in
- * identity changes (the events carry per-user fields), and when invalidated.
+ * works on it on the phone. Refetched when the origin's point, the chosen radius or the signed-in
+ * identity changes (the events carry per-user fields), and when invalidated; a new label alone
+ * (location turned off) asks nothing.
  */
 export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[]> => {
-  const origin = get(viewOriginProvider);
+  const origin = get(originPointProvider);
   const configured = get(remoteConfigProvider);
   const chosen = get(chosenRadiusProvider);
   get(identityIdProvider);
@@ -30,7 +31,7 @@ export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[
 
 /** The pins around the view origin; watches what the events do. */
 export const pinsProvider = asyncProvider(async (get): Promise<readonly Pin[]> => {
-  const origin = get(viewOriginProvider);
+  const origin = get(originPointProvider);
   const configured = get(remoteConfigProvider);
   const chosen = get(chosenRadiusProvider);
   get(identityIdProvider);
