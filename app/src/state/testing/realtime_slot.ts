@@ -1,9 +1,12 @@
 import { afterEach } from 'vitest';
 import { createRealtimeServer, type RealtimeServer } from '../../../../servers/realtime/server';
 import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
-import { SpacetimeClient } from '../../data/realtime/spacetime_client';
-import { authRepositoryProvider } from '../providers';
-import { spacetimeClientProvider } from '../realtime/spacetime_client_provider';
+import type { SpacetimeClient } from '../../data/realtime/spacetime_client';
+import {
+  socketFactoryProvider,
+  spacetimeBaseProvider,
+  spacetimeClientProvider,
+} from '../realtime/spacetime_client_provider';
 import type { StateWorld } from './state_world';
 
 export interface RealtimeSlot {
@@ -15,12 +18,12 @@ export interface RealtimeSlot {
 
 /**
  * For each test that asks: the realtime stand-in over the state world's database, and the
- * app's realtime client, on the session's tokens, put into the container and connected.
+ * app's own realtime client pointed at it, watched and connected.
  */
 export function realtimePerTest(world: () => StateWorld): () => Promise<RealtimeSlot> {
-  let open: { client: SpacetimeClient; server: RealtimeServer } | null = null;
+  let open: { stop: () => void; server: RealtimeServer } | null = null;
   afterEach(async () => {
-    open?.client.dispose();
+    open?.stop();
     await open?.server.close();
     open = null;
   });
@@ -30,17 +33,10 @@ export function realtimePerTest(world: () => StateWorld): () => Promise<Realtime
     await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
     const address = server.server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
-    const auth = store.get(authRepositoryProvider);
-    const client = new SpacetimeClient(
-      `http://127.0.0.1:${address.port}`,
-      () => auth.accessToken(),
-      {
-        socketFactory: nodeSocketFactory,
-        random: () => 0,
-      },
-    );
-    open = { client, server };
-    store.set(spacetimeClientProvider, client);
+    store.set(spacetimeBaseProvider, `ws://127.0.0.1:${address.port}`);
+    store.set(socketFactoryProvider, { open: nodeSocketFactory });
+    open = { stop: store.sub(spacetimeClientProvider, () => undefined), server };
+    const client = store.get(spacetimeClientProvider);
     const connected = async () => {
       await client.connect();
       await until(() => client.status === 'connected', 'the realtime identity');
