@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addNotification } from '../../../../servers/api/notifications';
 import { Instant } from '../../core/util/instant';
 import { AppNotification } from '../../data/models/app_notification';
-import { PREFS_KEY, prefsProvider } from '../prefs';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory';
+import { PREFS_KEY, preferencesStoreProvider, prefsProvider } from '../prefs';
 import { rootNavigatorKey, type RootNavigatorContext } from '../root_navigator';
 import { identityIdProvider } from '../session';
 import { settled, stateWorldPerTest } from '../testing/state_world';
 import { chooseLevelUp } from './level_up';
-import { levelUpCelebrationProvider } from './level_up_celebration';
+import { levelUpCelebrationProvider, levelUpDecisionProvider } from './level_up_celebration';
 import { notificationsProvider } from './notifications';
 
 const levelUp = (id: string, payload: Record<string, unknown>, type = 'status.level_up') =>
@@ -99,5 +100,25 @@ describe('the level-up celebration', () => {
     store.sub(levelUpCelebrationProvider, () => undefined);
     await settled();
     expect([store.get(prefsProvider).celebratedLevel, hidden.mock.calls.length]).toEqual([6, 0]);
+  });
+
+  it('decides nothing while the preferences store is still opening', async () => {
+    await withLevelUps([2], 0);
+    const { store } = world();
+    let opened: () => void = () => undefined;
+    const opening = new (class extends MemoryPreferencesStore {
+      override open(): Promise<void> {
+        return new Promise((resolve) => (opened = resolve)).then(() => super.open());
+      }
+    })({}, { loading: true });
+    store.set(preferencesStoreProvider, opening);
+    const decision = () => store.get(levelUpDecisionProvider);
+    store.sub(levelUpDecisionProvider, () => undefined);
+    await store.get(notificationsProvider);
+    await settled();
+    expect(decision()).toBeNull();
+    opened();
+    await settled();
+    expect(decision()?.level).toBe(2);
   });
 });

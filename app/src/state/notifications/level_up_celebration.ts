@@ -1,13 +1,13 @@
-import { atom, loadable } from '../container';
+import { atom } from '../container';
 import { asyncValueOf } from '../async_value';
 import { effectProvider } from '../effect_provider';
-import { prefsProvider, sharedPrefsProvider } from '../prefs';
+import { prefsProvider } from '../prefs';
+import { loadedPrefsStoreProvider } from '../prefs_store_loaded';
 import { rootNavigatorKey } from '../root_navigator';
 import { sessionNotifier } from '../session';
 import { chooseLevelUp, type LevelUp } from './level_up';
 import { notificationsProvider } from './notifications';
 
-const sharedPrefsLoadable = loadable(sharedPrefsProvider);
 const notificationsValue = asyncValueOf(notificationsProvider);
 
 // The shell draws its next frame before the dialog opens.
@@ -22,7 +22,7 @@ async function celebrate(label: string): Promise<void> {
 
 /** The level to celebrate now, or none; nothing is decided before the preferences are read. */
 export const levelUpDecisionProvider = atom((get): LevelUp | null => {
-  if (get(sharedPrefsLoadable).state !== 'hasData') return null;
+  if (get(loadedPrefsStoreProvider) === null) return null;
   const notifications = get(notificationsValue);
   const celebrated = get(prefsProvider).celebratedLevel;
   return notifications.hasValue ? chooseLevelUp(notifications.value!, celebrated) : null;
