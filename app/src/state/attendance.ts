@@ -1,4 +1,3 @@
-import { atom } from './container';
 import { ApiException } from '../data/api/api_client';
 import * as PeerStore from '../data/contacts/peer_store';
 import type { AttendingStatus } from '../data/groups/attending_mark';
@@ -23,7 +22,6 @@ import { groupServiceProvider } from './groups/group_service_provider';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
 import { prefsNotifier, prefsProvider } from './prefs';
-import { loadedPrefsStoreProvider } from './prefs_store_loaded';
 import { apiProvider } from './providers';
 import { eventProvider, eventsProvider, pinsProvider } from './public_lists';
 import { loggedInProvider } from './session';
@@ -191,37 +189,3 @@ export class AttendanceNotifier {
 }
 
 export const attendanceNotifier = notifierPerStore((access) => new AttendanceNotifier(access));
-
-const joinsMigratedProvider = atom((get) => get(prefsProvider).joinsMigrated);
-
-// Filled when the root view starts watching; the migration runs only while something watches.
-const migrationRunner = atom(() => ({ run: null as (() => void) | null }));
-
-/**
- * Watched by the root view for the app's whole run. Whenever it is evaluated logged in, with the
- * preferences loaded and the old joins not yet moved, it has them posted right after the
- * evaluation, never inside it.
- */
-export const joinsMigrationProvider = atom(
-  (get): null => {
-    const due =
-      get(loggedInProvider) &&
-      !get(joinsMigratedProvider) &&
-      get(loadedPrefsStoreProvider) !== null;
-    if (due) {
-      const runner = get(migrationRunner);
-      queueMicrotask(() => runner.run?.());
-    }
-    return null;
-  },
-  (get, set) => {
-    get(migrationRunner).run = () => {
-      attendanceNotifier({ get, set })
-        .migrateLocalJoins()
-        .catch((error: unknown) => {
-          console.warn('The joins kept on this phone could not be moved to the server', error);
-        });
-    };
-  },
-);
-joinsMigrationProvider.onMount = (start) => start();

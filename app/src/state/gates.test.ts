@@ -35,7 +35,7 @@ type Row = [
   who: Identity | null,
   asOrg: boolean,
   expected: Partial<
-    Record<GateKind, [level: number, message: string] | 'open' | 'hosting' | 'posting'>
+    Record<GateKind, readonly [level: number, message: string] | 'open' | 'hosting' | 'posting'>
   >,
 ];
 
