@@ -108,7 +108,7 @@ describe('the level-up celebration', () => {
     let opened: () => void = () => undefined;
     const opening = new (class extends MemoryPreferencesStore {
       override open(): Promise<void> {
-        return new Promise((resolve) => (opened = resolve)).then(() => super.open());
+        return new Promise<void>((resolve) => (opened = resolve)).then(() => super.open());
       }
     })({}, { loading: true });
     store.set(preferencesStoreProvider, opening);
