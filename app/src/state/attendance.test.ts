@@ -237,7 +237,7 @@ describe('joining and leaving a pin', () => {
 describe('telling connections', () => {
   const sent: Parameters<GroupService['sendAttending']>[] = [];
   const engine = (fail = false): GroupService => ({
-    myIdentity: 'c0ffee',
+    myIdentity: 'aa'.repeat(32),
     changes: new Broadcast<string>(),
     sendAttending: (...args) => {
       sent.push(args);
