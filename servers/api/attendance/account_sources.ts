@@ -4,7 +4,9 @@ import { accountSources } from '../account/sources';
 import { occurrenceOn } from '../events/occurrences';
 import { personById } from '../account/people';
 import { EventSettings, HOUR } from '../events/settings';
-import { eventJson, type AttendanceRow, type EventRow } from '../events/view';
+import { eventListJson, type AttendanceRow, type EventRow } from '../events/view';
+import { hiddenTargetIds } from '../moderation/actions';
+import { eachShown } from '../shown_rows';
 
 // The account endpoints list what a person attends and what waits for their
 // feedback; the rows live in this feature's tables, so it answers for them.
@@ -23,10 +25,12 @@ function attendancesOf(ctx: ApiContext, identity: IdentityRow): Joined[] {
     )
     .all(identity.id) as (AttendanceRow & { e_id: string })[];
   const event = ctx.db.prepare('SELECT * FROM events WHERE id = ?');
-  return rows.flatMap((a) => {
+  const hidden = hiddenTargetIds(ctx, 'event');
+  const listed = rows.filter((a) => !hidden.has(a.e_id)).map((a) => ({ ...a, id: a.e_id }));
+  return eachShown('event', listed, (a) => {
     const row = event.get(a.e_id) as EventRow;
     const occ = occurrenceOn(row, a.occurrence_date, 0);
-    return occ === null ? [] : [{ ...a, row, end: occ.end }];
+    return occ === null ? null : { ...a, row, end: occ.end };
   });
 }
 
@@ -41,11 +45,16 @@ export function myAttendances(
     scope === 'upcoming' ? a.end > now : a.end <= now,
   );
   if (scope === 'past') list.reverse();
-  return list.flatMap((a) => {
-    if (seen.has(a.event_id)) return [];
+  const once = list.filter((a) => {
+    if (seen.has(a.event_id)) return false;
     seen.add(a.event_id);
-    return [eventJson(ctx, a.row, { viewerId: identity.id })];
+    return true;
   });
+  return eventListJson(
+    ctx,
+    once.map((a) => a.row),
+    { viewerId: identity.id },
+  );
 }
 
 export function feedbackPending(ctx: ApiContext, identity: IdentityRow): Record<string, unknown>[] {
@@ -84,11 +93,16 @@ function ownerOf(ctx: ApiContext, targetType: string, targetId: string): string 
 /** Hooks this feature's answers into the account module, keeping what others hooked in. */
 export function installAccountSources(): void {
   if ((accountSources as { eventsInstalled?: boolean }).eventsInstalled === true) return;
+  const exists = accountSources.contentExists;
   const owner = accountSources.contentOwner;
   Object.assign(accountSources, {
     eventsInstalled: true,
     myAttendances,
     feedbackPending,
+    contentExists: (ctx: ApiContext, type: string, id: string) => {
+      const o = ownerOf(ctx, type, id);
+      return o === undefined ? exists(ctx, type, id) : o !== null;
+    },
     contentOwner: (ctx: ApiContext, type: string, id: string) => {
       const o = ownerOf(ctx, type, id);
       return o == null ? owner(ctx, type, id) : o;

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
 import { eventBody } from '../testing/event_bodies';
+import { insertEvent } from './create';
+import type { EventRow } from './view';
 import { HOME, MIN, startTestWorld, type Person, type TestWorld } from '../testing/test_api';
 
 let world: TestWorld;
@@ -42,6 +45,25 @@ describe('event list', () => {
     });
     expect((second['data'] as JsonObject[]).map((e) => e['id'])).toEqual([ids.far]);
     expect((second['meta'] as JsonObject)['next_cursor']).toBeNull();
+  });
+
+  it('leaves a stored event it cannot show out of every list, and logs it', async () => {
+    const good = await host.api.createEvent(eventBody(world, 60));
+    const { ctx } = world.server;
+    const row = ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(good.id) as EventRow;
+    // Kept before dates were checked: its end lies past the last instant a date can hold.
+    const bad = { ...row, id: randomUUID(), short_code: 'farAhead', starts_at: 8.64e15 - MIN };
+    insertEvent(ctx, { ...bad, ends_at: null });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    const ids = (events: readonly { id: string }[]) => events.map((e) => e.id);
+    expect(ids((await host.api.events(5000, HOME.lat, HOME.lng)).data)).toEqual([good.id]);
+    const all = await host.api.client.get('/events');
+    expect(ids(all['data'] as { id: string }[])).toEqual([good.id]);
+    const found = await host.api.client.get('/search', { q: 'board', ...HOME });
+    expect(ids(found['events'] as { id: string }[])).toEqual([good.id]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(bad.id), expect.any(RangeError));
+    log.mockRestore();
   });
 
   it('drops an event once it is over', async () => {
@@ -93,6 +115,11 @@ describe('event body', () => {
     const e = await host.api.createEvent(body);
     expect(e.isRecurring).toBe(true);
     expect(e.recurrenceText).toMatch(/^Every week on /);
+    // What a calendar entry of the event repeats by.
+    expect(e.recurrence).toMatchObject({
+      rule: `FREQ=WEEKLY;BYDAY=${day}`,
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     const starts = e.upcomingOccurrences.map((o) => o.start.getTime());
     expect(starts[0]).toBeGreaterThan(world.now() - 60 * MIN);
     expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(7 * 24 * 60 * MIN - 60 * MIN);
