@@ -85,6 +85,19 @@ describe('auth stand-in', () => {
     expect(expired.status).toBe(401);
   });
 
+  it('refuses the forged signature a small-order key verifies under the lenient rules', async () => {
+    // A challenge such a key could only have got before keys were checked.
+    const identityKey = Buffer.from('01' + '00'.repeat(31), 'hex').toString('base64url');
+    api.ctx.db
+      .prepare(
+        'INSERT INTO auth_challenges (id, public_key, nonce, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run('c1', identityKey, 'any nonce', api.ctx.now() + 60_000);
+    const forged = Buffer.concat([Buffer.from([1]), Buffer.alloc(63)]).toString('base64url');
+    const r = await post('/auth/token', { challenge_id: 'c1', signature: forged, device });
+    expect([r.status, r.body.error]).toEqual([401, 'invalid_signature']);
+  });
+
   it.each([
     [{ public_key: 'short' }, 'public_key'],
     [{}, 'public_key'],

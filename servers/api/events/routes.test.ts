@@ -2,9 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
 import { eventBody } from '../testing/event_bodies';
+import { publishFields } from '../org/events';
+import { orgBySlug } from '../org/store';
+import { REPORTS_TO_HIDE } from '../moderation/reports';
 import { insertEvent } from './create';
 import type { EventRow } from './view';
-import { HOME, MIN, startTestWorld, type Person, type TestWorld } from '../testing/test_api';
+import {
+  failureOf,
+  HOME,
+  MIN,
+  startTestWorld,
+  type Person,
+  type TestWorld,
+} from '../testing/test_api';
 
 let world: TestWorld;
 let host: Person;
@@ -125,5 +135,62 @@ describe('event body', () => {
     expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(7 * 24 * 60 * MIN - 60 * MIN);
     const joined = await world.person().api.joinEvent(e.id);
     expect(joined.occurrenceDate).toBe(e.nextOccurrenceDate);
+  });
+});
+
+describe('what a person follows', () => {
+  const weekly = (name: string) =>
+    eventBody(world, 60, { title: name, recurrence: { frequency: 'weekly' } });
+
+  it('holds series by the event id, listed among the follows, and their events with the rest', async () => {
+    const fan = world.person('keen-finch-f1');
+    const other = world.person('shy-vole-o1');
+    const series = await other.api.createEvent(weekly('Tuesday run'));
+    const once = await other.api.createEvent(eventBody(world, 90, { title: 'One-off swap' }));
+    const hosted = await host.api.createEvent(eventBody(world, 120, { title: 'Followed host' }));
+    const org = orgBySlug(world.server.ctx, 'lea-valley-club')!;
+    const orgEvent = publishFields(world.server.ctx, org, {
+      title: 'Club open day',
+      lat: HOME.lat,
+      lng: HOME.lng,
+      starts_at: world.now() + 150 * MIN,
+    });
+    await other.api.createEvent(eventBody(world, 30, { title: 'Not followed' }));
+
+    expect(await fan.api.followSeries(series.id)).toMatchObject({
+      data: { type: 'series', id: series.id, following: true },
+    });
+    const refused = await failureOf(fan.api.followSeries(once.id));
+    expect([refused.code, refused.message]).toEqual([404, 'There is no such series.']);
+    await fan.api.follow('gentle-otter-k7q');
+    await fan.api.followOrganisation('lea-valley-club');
+
+    const follows = await fan.api.myFollowEntries();
+    expect(follows.map((f) => [f.target.type, f.target.id, f.title])).toEqual([
+      ['series', series.id, 'Tuesday run'],
+      ['identity', 'gentle-otter-k7q', 'Gentle Otter'],
+      ['organisation', 'lea-valley-club', 'Lea Valley Club'],
+    ]);
+    const followed = await fan.api.followedEvents(5000, HOME.lat, HOME.lng);
+    expect(followed.map((e) => e.id)).toEqual([series.id, hosted.id, orgEvent.id]);
+  });
+});
+
+describe('an event hidden after reports', () => {
+  it('is left out of every list', async () => {
+    const shown = await host.api.createEvent(eventBody(world, 60, { title: 'Board games night' }));
+    const reported = await host.api.createEvent(eventBody(world, 60, { title: 'Board spam' }));
+    const fan = world.person('keen-finch-f1');
+    await fan.api.follow('gentle-otter-k7q');
+    for (let i = 0; i < REPORTS_TO_HIDE; i++) {
+      await world.person().api.report('event', reported.id, 'spam', null);
+    }
+    const ids = (events: readonly { id: string }[]) => events.map((e) => e.id);
+    expect(ids((await host.api.events(5000, HOME.lat, HOME.lng)).data)).toEqual([shown.id]);
+    const all = await host.api.client.get('/events', { host: 'gentle-otter-k7q' });
+    expect(ids(all['data'] as { id: string }[])).toEqual([shown.id]);
+    const found = await host.api.client.get('/search', { q: 'board', ...HOME });
+    expect(ids(found['events'] as { id: string }[])).toEqual([shown.id]);
+    expect(ids(await fan.api.followedEvents(5000, HOME.lat, HOME.lng))).toEqual([shown.id]);
   });
 });
