@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
 import { has, objectBody } from '../fields';
-import { noContent, pageOf, param, queryOf, type RouteModule } from '../http';
+import { noContent, param, queryOf, wholeListOf, type RouteModule } from '../http';
 import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
 import { eventListJson, unhiddenEvents } from '../events/view';
 import { orgBySlugOr404 } from '../org/store';
@@ -45,8 +45,9 @@ const MANAGERS: readonly Role[] = ['host', 'admin'];
 export const communityRoutes: RouteModule = (app, ctx) => {
   installCommunityReportSources();
   const me = (request: FastifyRequest): IdentityRow => requireIdentity(ctx, request);
+  // The app reads each of these lists in one go.
   const pageOfJson = (items: Record<string, unknown>[], request: FastifyRequest) =>
-    pageOf(items, queryOf(request), CommunitySettings.perPage, CommunitySettings.maxPerPage);
+    wholeListOf(items, queryOf(request), CommunitySettings.perPage, CommunitySettings.maxPerPage);
   const community = (request: FastifyRequest) => findCommunity(ctx, param(request, 'slug'));
 
   app.get('/me/groups', async (request) => {

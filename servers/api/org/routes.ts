@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../fields';
-import { noContent, pageOf, param, queryOf, type RouteModule } from '../http';
+import { noContent, pageOf, param, queryOf, wholeListOf, type RouteModule } from '../http';
 import { readCommunityFields } from '../communities/input';
 import { CommunitySettings } from '../communities/settings';
 import {
@@ -173,7 +173,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
 
   app.get('/org/groups', async (request) => {
     const org = requireOrg(ctx, request);
-    return pageOf(
+    return wholeListOf(
       organisationCommunities(ctx, org.id).map((r) => communityJson(ctx, r, null)),
       queryOf(request),
       CommunitySettings.perPage,
