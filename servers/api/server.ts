@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { badRequest, HttpError, sendError } from './errors';
 import { clientErrorHandler, frameworkErrors } from './framework_errors';
+import { installRateLimits } from './rate_limits';
 import { routeModules } from './route_list';
 import { standInCommon } from '../http_common';
 import { registerControlRoutes } from '../control';
@@ -48,6 +49,7 @@ export async function buildApiServer(
     sendError(reply, new HttpError(404, 'not_found', 'Not found.')),
   );
 
+  await installRateLimits(app, ctx);
   registerControlRoutes(app, ctx);
   await app.register(
     async (api) => {
