@@ -152,7 +152,7 @@ const count = (n: number): string => n.toLocaleString('en-GB').padStart(7);
 
 console.log(`nearby lists, median of ${ROUNDS} requests, region of ${REGION_M / 1000} km`);
 console.log(
-  '  rows in table  rows in box  bare query   GET list     ratio   full-scan list (function only)',
+  '  rows in table  rows in box  bare query   GET list     ratio   listEvents: index  full scan',
 );
 const pointQuery = `lat=${CENTRE.lat}&lng=${CENTRE.lng}`;
 for (const size of [1_000, 10_000, 50_000]) {
@@ -161,9 +161,10 @@ for (const size of [1_000, 10_000, 50_000]) {
   const floor = timed(() => bareQuery(ctx, 'events', EVENT_RADIUS_M));
   const list = await timedAsync(() => app.inject({ url: `/api/v1/events?${pointQuery}` }));
   const q = { lat: String(CENTRE.lat), lng: String(CENTRE.lng) };
+  const indexed = timed(() => listEvents(ctx, q, null, 'index'));
   const fullScan = timed(() => listEvents(ctx, q, null, 'all'));
   console.log(
-    `  events ${count(size)}  ${count(inBox)}   ${ms(floor)} ${ms(list)}   ${(list / floor).toFixed(2).padStart(5)}×  ${ms(fullScan)}`,
+    `  events ${count(size)}  ${count(inBox)}   ${ms(floor)} ${ms(list)}   ${(list / floor).toFixed(2).padStart(5)}×  ${ms(indexed)} ${ms(fullScan)}`,
   );
   if (size === 50_000) {
     const notesInBox = bareQuery(ctx, 'posts', NOTE_RADIUS_M).length;

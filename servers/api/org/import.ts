@@ -4,7 +4,9 @@ import { HttpError } from '../errors';
 import type { Body } from '../fields';
 import { OrgSettings } from './settings';
 import { readDraftFields, upsertImportedDraft } from './events';
-import { csvRows, icsRows, type ImportRow } from './import_parse';
+import { csvRows } from './import_csv';
+import { icsRows } from './import_ics';
+import type { ImportRow } from './import_rows';
 import type { OrgRow } from './store';
 
 export interface ImportResult {
