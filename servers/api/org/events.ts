@@ -55,8 +55,8 @@ export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
 }
 
 /** Reads an event body for a draft: title, place and start are required, as for any event. */
-export function readDraftFields(body: Body): EventFields {
-  return readEventFields(body, true);
+export function readDraftFields(ctx: ApiContext, body: Body): EventFields {
+  return readEventFields(body, true, ctx.now());
 }
 
 export function findDraft(ctx: ApiContext, org: OrgRow, id: string): DraftRow | null {
