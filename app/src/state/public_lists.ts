@@ -1,0 +1,65 @@
+import { atomFamily } from './container';
+import type { BoardMessage } from '../data/models/board_message';
+import type { Event } from '../data/models/event';
+import type { Pin } from '../data/models/pin';
+import { asyncProvider, asyncValueOf } from './async_value';
+import { apiProvider } from './providers';
+import { remoteConfigProvider } from './remote_config_provider';
+import { identityIdProvider } from './session';
+import { originPointProvider } from './view_origin';
+import { chosenRadiusProvider, clampedRadius } from './view_selection';
+
+/** The user's radius bounded by the configured one, which is also the default. */
+const searchRadius = (chosenM: number | null, configuredM: number): number =>
+  clampedRadius(chosenM, configuredM) ?? configuredM;
+
+/**
+ * The public events around the view origin: the first page only (at most 50); the explore filter
+ * works on it on the phone. Refetched when the origin's point, the chosen radius or the signed-in
+ * identity changes (the events carry per-user fields), and when invalidated; a new label alone
+ * (location turned off) asks nothing.
+ */
+export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[]> => {
+  const origin = get(originPointProvider);
+  const configured = get(remoteConfigProvider);
+  const chosen = get(chosenRadiusProvider);
+  get(identityIdProvider);
+  const api = get(apiProvider);
+  const radius = searchRadius(chosen, (await configured).eventRadiusM);
+  return (await api.events(radius, origin.lat, origin.lng)).data;
+});
+
+/** The pins around the view origin; watches what the events do. */
+export const pinsProvider = asyncProvider(async (get): Promise<readonly Pin[]> => {
+  const origin = get(originPointProvider);
+  const configured = get(remoteConfigProvider);
+  const chosen = get(chosenRadiusProvider);
+  get(identityIdProvider);
+  const api = get(apiProvider);
+  const radius = searchRadius(chosen, (await configured).pinRadiusM);
+  return api.pins(radius, origin.lat, origin.lng);
+});
+
+const eventsValue = asyncValueOf(eventsProvider);
+
+/** One event: the loaded list's copy when it holds it, else fetched; answered afresh on each reload. */
+export const eventProvider = atomFamily((id: string) =>
+  asyncProvider(async (get): Promise<Event> => {
+    const events = get(eventsValue);
+    const api = get(apiProvider);
+    const listed = events.isLoaded ? events.value?.find((e) => e.id === id) : undefined;
+    return listed ?? api.event(id);
+  }),
+);
+
+/** A board's key: its kind and id. */
+export type BoardKey = readonly [kind: string, id: string];
+
+/** The first page of one board's messages. */
+export const boardProvider = atomFamily(
+  ([kind, id]: BoardKey) =>
+    asyncProvider(async (get): Promise<readonly BoardMessage[]> =>
+      get(apiProvider).board(kind, id),
+    ),
+  (a, b) => a[0] === b[0] && a[1] === b[1],
+);

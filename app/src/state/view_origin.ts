@@ -1,0 +1,68 @@
+import { atom, selectAtom, type Atom } from './container';
+import type { CommonPlace } from '../data/local/common_place';
+import * as LocalStore from '../data/local/local_store';
+import * as PlaceStore from '../data/local/place_store';
+import { positionProvider, type PositionState } from './position';
+import { viewSelectionProvider } from './view_selection';
+
+/** The spot the lists are centred on. */
+export class ViewOrigin {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly label: string,
+    readonly place: CommonPlace | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Marking the place as used rewrites it; that alone does not move the origin. */
+  static same(a: ViewOrigin, b: ViewOrigin): boolean {
+    return a.lat === b.lat && a.lng === b.lng && a.label === b.label && a.place?.id === b.place?.id;
+  }
+}
+
+// None until the stream gave its first list.
+const placesAtom = atom<readonly CommonPlace[] | null>(null);
+placesAtom.onMount = (set) => {
+  set(PlaceStore.all());
+  return LocalStore.watchJson().subscribe((change) => {
+    if (change.key.startsWith(PlaceStore.PLACE_PREFIX)) set(PlaceStore.all());
+  });
+};
+
+/** The saved places, most recently used first; read afresh after every change of a place. */
+export const commonPlacesProvider: Atom<readonly CommonPlace[] | null> = placesAtom;
+
+function positionLabel(position: PositionState): string {
+  if (position.denied) return '📍 Dereredover (location off)';
+  if (position.simulated) return '📍 Test position';
+  return '📍 Current location';
+}
+
+const originAtom = atom((get): ViewOrigin => {
+  const { placeId } = get(viewSelectionProvider);
+  const places = get(placesAtom) ?? [];
+  const place = placeId === null ? undefined : places.find((p) => p.id === placeId);
+  if (place !== undefined) return new ViewOrigin(place.lat, place.lng, place.label, place);
+  // The position is watched only while the origin follows the phone.
+  const position = get(positionProvider);
+  return new ViewOrigin(position.lat, position.lng, positionLabel(position), null);
+});
+
+/**
+ * The origin: the chosen saved place when it is found, else the phone's position. An origin equal
+ * to the last one keeps its identity, so watchers do not recompute for nothing.
+ */
+export const viewOriginProvider: Atom<ViewOrigin> = selectAtom(
+  originAtom,
+  (origin) => origin,
+  ViewOrigin.same,
+);
+
+/** Only the origin's point: what the lists are fetched around, whatever its label says. */
+export const originPointProvider: Atom<{ readonly lat: number; readonly lng: number }> = selectAtom(
+  viewOriginProvider,
+  (origin) => ({ lat: origin.lat, lng: origin.lng }),
+  (a, b) => a.lat === b.lat && a.lng === b.lng,
+);
