@@ -261,3 +261,40 @@ describe('chat times', () => {
     expect(texts('g1')).toEqual(['bob:old', 'me-tester:mine']);
   });
 });
+
+describe('live locations', () => {
+  it('answers the 1st, 11th and 21st fix of a sender, and starts counting anew per engine', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const { engine, transport } = engineOf();
+    const seen = async () =>
+      (await transport.opened(group)).filter((e) => e['t'] === 'location.seen');
+    for (let i = 0; i < 21; i += 1) {
+      await engine.handleMail(await mailRow(group, BOB, 'location', { lat: 1, lng: i }));
+    }
+    expect(await seen()).toHaveLength(3);
+    expect(transport.sent.every((m) => m.recipient === BOB)).toBe(true);
+    const next = engineOf(ME, { transport }).engine;
+    await next.handleMail(await mailRow(group, BOB, 'location', { lat: 1, lng: 0 }));
+    expect(await seen()).toHaveLength(4);
+    expect(GroupStore.friendLocations(ME).map((l) => [l.username, l.lng])).toEqual([['bob', 0]]);
+  });
+
+  it('drops the stored location of that group when a fix says sharing has ended', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const other = await storedGroup('g2', [ME, BOB]);
+    const { engine } = engineOf();
+    const ended = P.Instant.local(Date.now() - 1_000).toIso();
+    await engine.handleMail(await mailRow(group, BOB, 'location', { lat: 1, lng: 2 }));
+    await engine.handleMail(
+      await mailRow(other, BOB, 'location', { lat: 1, lng: 2, until: ended }),
+    );
+    expect(LocalStore.getJson(`loc:${BOB}`)).not.toBeNull();
+    await engine.handleMail(
+      await mailRow(group, BOB, 'location', { lat: 1, lng: 2, until: ended }),
+    );
+    expect(LocalStore.getJson(`loc:${BOB}`)).toBeNull();
+    await expect(
+      engine.handleMail(await mailRow(group, BOB, 'location', { lat: '1', lng: 2 })),
+    ).rejects.toThrow(FormatError);
+  });
+});
