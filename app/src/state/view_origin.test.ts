@@ -5,12 +5,16 @@ import * as PlaceStore from '../data/local/place_store';
 import { changesDelivered, openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import { createStore } from './container';
 import { positionNotifier } from './position';
+import { dataOr } from './stream_provider';
 import { commonPlacesProvider, viewOriginProvider } from './view_origin';
 import { clampedRadius, viewSelectionNotifier, viewSelectionProvider } from './view_selection';
 
 const made = Instant.local(new Date(2026, 0, 1).getTime());
 const gym = new CommonPlace('p1', 'Gym', '🏋️', null, 51.6, -0.05, made);
 const park = new CommonPlace('p2', 'Park', null, null, 51.4, -0.2, made.plusMs(60_000));
+
+const placeIds = (store: ReturnType<typeof createStore>) =>
+  dataOr(store.get(commonPlacesProvider), []).map((p) => p.id);
 
 beforeEach(async () => {
   await openFreshLocalStore();
@@ -48,7 +52,7 @@ describe('view origin', () => {
     const seen: string[] = [];
     store.sub(viewOriginProvider, () => seen.push(store.get(viewOriginProvider).label));
     await changesDelivered();
-    expect(store.get(commonPlacesProvider)?.map((p) => p.id)).toEqual(['p2', 'p1']);
+    expect(placeIds(store)).toEqual(['p2', 'p1']);
 
     await viewSelectionNotifier(store).usePlace('p1');
     await changesDelivered();
@@ -60,7 +64,7 @@ describe('view origin', () => {
       'p1',
     ]);
     // Used last, so listed first; being marked as used does not move the origin.
-    expect(store.get(commonPlacesProvider)?.map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(placeIds(store)).toEqual(['p1', 'p2']);
     expect(seen).toEqual(['🏋️ Gym']);
 
     // While a place is chosen the phone's position and the radius do not touch the origin.

@@ -1,8 +1,9 @@
 import { atom, selectAtom, type Atom } from './container';
 import type { CommonPlace } from '../data/local/common_place';
-import * as LocalStore from '../data/local/local_store';
 import * as PlaceStore from '../data/local/place_store';
+import { onKeys } from './local_keys';
 import { positionProvider, type PositionState } from './position';
+import { dataOr, streamProvider, type StreamValue } from './stream_provider';
 import { viewSelectionProvider } from './view_selection';
 
 /** The spot the lists are centred on. */
@@ -22,17 +23,10 @@ export class ViewOrigin {
   }
 }
 
-// None until the stream gave its first list.
-const placesAtom = atom<readonly CommonPlace[] | null>(null);
-placesAtom.onMount = (set) => {
-  set(PlaceStore.all());
-  return LocalStore.watchJson().subscribe((change) => {
-    if (change.key.startsWith(PlaceStore.PLACE_PREFIX)) set(PlaceStore.all());
-  });
-};
-
 /** The saved places, most recently used first; read afresh after every change of a place. */
-export const commonPlacesProvider: Atom<readonly CommonPlace[] | null> = placesAtom;
+export const commonPlacesProvider: Atom<StreamValue<CommonPlace[]>> = streamProvider(() =>
+  onKeys(PlaceStore.PLACE_PREFIX, PlaceStore.all),
+);
 
 function positionLabel(position: PositionState): string {
   if (position.denied) return '📍 Dereredover (location off)';
@@ -42,7 +36,8 @@ function positionLabel(position: PositionState): string {
 
 const originAtom = atom((get): ViewOrigin => {
   const { placeId } = get(viewSelectionProvider);
-  const places = get(placesAtom) ?? [];
+  // No list yet, or a failed stream: the origin follows the phone.
+  const places = dataOr(get(commonPlacesProvider), [] as CommonPlace[]);
   const place = placeId === null ? undefined : places.find((p) => p.id === placeId);
   if (place !== undefined) return new ViewOrigin(place.lat, place.lng, place.label, place);
   // The position is watched only while the origin follows the phone.

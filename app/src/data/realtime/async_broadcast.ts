@@ -1,5 +1,10 @@
 import type { Stream } from '../../core/util/stream';
 
+/** A stream that can also tell its listeners that it ended. */
+export interface EventStream<T> extends Stream<T> {
+  subscribe(onValue: (value: T) => void, onEnd?: () => void): () => void;
+}
+
 interface Listener<T> {
   readonly onValue: (value: T) => void;
   readonly onEnd: (() => void) | undefined;
@@ -9,7 +14,7 @@ interface Listener<T> {
  * A broadcast source that delivers after the current task: listeners never see a value
  * before the code that announced it has finished. Closing ends every stream.
  */
-export class AsyncBroadcast<T> implements Stream<T> {
+export class AsyncBroadcast<T> implements EventStream<T> {
   private readonly listeners = new Set<Listener<T>>();
   private closed = false;
 

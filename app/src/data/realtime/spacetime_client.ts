@@ -1,5 +1,5 @@
 import type { RealtimeSocket, SocketEvent, SocketFactory } from '../../platform/socket';
-import { AsyncBroadcast } from './async_broadcast';
+import { AsyncBroadcast, type EventStream } from './async_broadcast';
 import type { ConnectionStatus } from './connection_status';
 import { parseExactJson, stringifyExactJson } from './exact_json';
 import { identityArgOf, identityHexOf } from './identity_value';
@@ -91,9 +91,9 @@ export class SpacetimeClient {
   private readonly fetchFunction: FetchFunction;
   private readonly random: () => number;
 
-  status: ConnectionStatus = 'disconnected';
-  lastError: string | null = null;
-  identityHex: string | null = null;
+  private currentStatus: ConnectionStatus = 'disconnected';
+  private lastFailure: string | null = null;
+  private heldIdentity: string | null = null;
 
   constructor(
     baseAddress: URL | string,
@@ -109,8 +109,23 @@ export class SpacetimeClient {
 
   // --- connection ---------------------------------------------------------------------
 
+  get status(): ConnectionStatus {
+    return this.currentStatus;
+  }
+
+  /** The last connection failure, in words fit to show: never a token or an address. */
+  get lastError(): string | null {
+    return this.lastFailure;
+  }
+
+  /** The phone's realtime identity (hex, no "0x"); null from a drop until the next identity. */
+  get identityHex(): string | null {
+    return this.heldIdentity;
+  }
+
   readonly statusStream: StatusStream = {
-    subscribe: (listener, onEnd) => this.statusSource.subscribeFrom(this.status, listener, onEnd),
+    subscribe: (listener, onEnd) =>
+      this.statusSource.subscribeFrom(this.currentStatus, listener, onEnd),
   };
 
   /** Completes when the attempt has ended; never fails. */
@@ -148,15 +163,16 @@ export class SpacetimeClient {
     await this.connect();
   }
 
+  /** Ends the streams first, so the disconnect that follows is not announced. */
   dispose(): void {
-    void this.disconnect();
     this.statusSource.close();
     this.updatesSource.close();
     this.mismatchSource.close();
+    void this.disconnect();
   }
 
   private setStatus(status: ConnectionStatus): void {
-    this.status = status;
+    this.currentStatus = status;
     this.statusSource.emit(status);
   }
 
@@ -178,7 +194,7 @@ export class SpacetimeClient {
       await this.openSocket(this.socketAddress(token), generation);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      this.lastError = cut(failureText(error));
+      this.lastFailure = cut(failureText(error));
       this.scheduleReconnect();
     }
   }
@@ -211,11 +227,11 @@ export class SpacetimeClient {
           };
           const onOpen = (): void => {
             if (!this.isCurrent(generation)) {
-              socket.close();
               settle(null);
-            } else if (socket.protocol !== SUBPROTOCOL) {
               socket.close();
+            } else if (socket.protocol !== SUBPROTOCOL) {
               settle(`the server chose the subprotocol "${cut(socket.protocol)}"`);
+              socket.close();
             } else {
               this.keep(socket);
               settle(null);
@@ -259,8 +275,8 @@ export class SpacetimeClient {
     this.socket = null;
     this.identified = false;
     this.appliedIds.clear();
-    this.identityHex = null;
-    this.lastError ??= 'connection closed by the server';
+    this.heldIdentity = null;
+    this.lastFailure ??= 'connection closed by the server';
     this.failPending('connection lost');
     if (this.wanted) this.scheduleReconnect();
     else this.setStatus('disconnected');
@@ -284,9 +300,9 @@ export class SpacetimeClient {
   }
 
   private identify(identity: unknown): void {
-    this.identityHex = identityHexOf(identity);
+    this.heldIdentity = identityHexOf(identity);
     this.attempt = 0;
-    this.lastError = null;
+    this.lastFailure = null;
     this.appliedIds.clear();
     this.identified = true;
     this.setStatus('connected');
@@ -300,11 +316,11 @@ export class SpacetimeClient {
   // --- messages -----------------------------------------------------------------------
 
   /** Every table update, of every query set. */
-  get updates(): AsyncBroadcast<TableUpdate> {
+  get updates(): EventStream<TableUpdate> {
     return this.updatesSource;
   }
 
-  get schemaMismatchStream(): AsyncBroadcast<SchemaMismatch> {
+  get schemaMismatchStream(): EventStream<SchemaMismatch> {
     return this.mismatchSource;
   }
 
@@ -489,8 +505,8 @@ export class SpacetimeClient {
     if (requestId === undefined) return;
     // Other clients' transactions carry their own request ids: only our own call settles ours.
     const caller = identityHexOf(member(transaction, 'caller_identity'));
-    if (caller === null || this.identityHex === null) return;
-    if (caller.toLowerCase() !== this.identityHex.toLowerCase()) return;
+    if (caller === null || this.heldIdentity === null) return;
+    if (caller.toLowerCase() !== this.heldIdentity.toLowerCase()) return;
     const answer = this.pendingReducerCalls.get(requestId);
     if (answer === undefined) return;
     this.pendingReducerCalls.delete(requestId);

@@ -14,6 +14,7 @@ export type SocketEventType = 'open' | 'message' | 'error' | 'close';
 
 /** The parts of the browser's events that are read: a message's data. */
 export interface SocketEvent {
+  readonly type: string;
   readonly data?: unknown;
 }
 
