@@ -99,6 +99,9 @@ function oneBody(bytes: Bytes): ArrayBuffer | Blob {
 // Storage addresses are outside the REST base and must never see the app's token.
 const storageClient = ky.create({ retry: 0, timeout: false });
 
+/** A stalled upload fails instead of holding up what waits for it; slow links still finish. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 async function storageCall<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -253,6 +256,7 @@ export class BoardEndpoints {
       const response = await storageClient.put(AppConfig.reachable(url), {
         body: oneBody(bytes),
         headers: sent,
+        timeout: UPLOAD_TIMEOUT_MS,
       });
       void response.body?.cancel().catch(() => undefined);
     });
