@@ -1,4 +1,5 @@
-import { atom, loadable, selectAtom } from '../container';
+import { atom, selectAtom } from '../container';
+import { asyncValueOf } from '../async_value';
 import type { Stream } from '../../core/util/stream';
 import type { Instant } from '../../core/util/instant';
 import type { PendingFixes } from '../../core/util/live_share';
@@ -83,7 +84,7 @@ const sessionAvatarSelector = selectAtom(
 
 const realtimeIdentitySelector = atom((get) => dataOr(get(connectionIdentityProvider), null));
 
-const exchangeKeysLoadable = loadable(exchangeKeysProvider);
+const exchangeKeysValue = asyncValueOf(exchangeKeysProvider);
 
 // The engine tells pseudonym changes to the preferences through the container's own write,
 // captured when the provider is first watched.
@@ -100,10 +101,11 @@ const builtEngine = atom((get): GroupService | null => {
   get(renameRegistrar);
   const username = get(sessionUsernameSelector);
   const identity = get(realtimeIdentitySelector);
-  const keys = get(exchangeKeysLoadable);
+  const keys = get(exchangeKeysValue);
   if (username === null || identity === null) return null;
   const slot = get(renameSlot);
-  const [privateKey, publicKey] = keys.state === 'hasData' ? keys.data : [null, null];
+  const [privateKey, publicKey] =
+    keys.hasValue && keys.value !== undefined ? keys.value : [null, null];
   return new GroupEngine({
     client: get(spacetimeClientProvider),
     api: get(apiProvider),
