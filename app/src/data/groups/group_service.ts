@@ -186,13 +186,16 @@ export class GroupService {
    * read.
    */
   async _storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
-    await LocalStore.putJson(GroupMessage.storeKey(group.id, message.id), message.toJson());
     const at = incoming ? notAfterReceipt(message.at) : message.at;
     const stored = GroupStore.group(group.id)?.lastMessageAt ?? null;
     const lastMessageAt = later(stored, later(group.lastMessageAt, at));
-    await this._saveGroup(
-      group.copyWith(incoming ? { lastMessageAt } : { lastMessageAt, lastReadAt: message.at }),
-    );
+    // The store keeps writes in the order they start; both are sealed side by side.
+    await Promise.all([
+      LocalStore.putJson(GroupMessage.storeKey(group.id, message.id), message.toJson()),
+      this._saveGroup(
+        group.copyWith(incoming ? { lastMessageAt } : { lastMessageAt, lastReadAt: message.at }),
+      ),
+    ]);
   }
 
   /** A line of this phone's own in the group's chat; never sent. */
