@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReducerOutcome } from '../realtime/reducer_outcome';
 import * as LocalStore from '../local/local_store';
 import * as PeerStore from '../contacts/peer_store';
@@ -296,5 +296,29 @@ describe('live locations', () => {
     await expect(
       engine.handleMail(await mailRow(group, BOB, 'location', { lat: '1', lng: 2 })),
     ).rejects.toThrow(FormatError);
+  });
+});
+
+describe('claimed names while the server is away', () => {
+  it('asks once a minute at most, and believes the claim once the server confirms it', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const { engine, api } = engineOf();
+    api.mailboxOf.set('bobby', BOB);
+    api.offline = true;
+    const claim = { identity: BOB, username: 'bobby' };
+    for (const id of ['m1', 'm2']) {
+      await engine.handleMail(
+        await mailRow(group, BOB, 'message', messagePayload(id, id), { from: claim }),
+      );
+    }
+    expect(api.requests).toBe(1);
+    api.offline = false;
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 61_000);
+    await engine.handleMail(
+      await mailRow(group, BOB, 'message', messagePayload('m3', 'm3'), { from: claim }),
+    );
+    clock.mockRestore();
+    expect(GroupStore.messages('g1').map((m) => m.from)).toEqual(['bob', 'bob', 'bobby']);
   });
 });

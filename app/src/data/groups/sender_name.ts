@@ -9,6 +9,8 @@ export interface IdentityLookup {
   identity(username: string): Promise<Author>;
 }
 
+const RETRY_AFTER_MS = 60_000;
+
 const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
 
 /**
@@ -21,6 +23,9 @@ const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
 export class SenderNames {
   // Pseudonym to the mailbox identity the server reported, for this engine's life.
   private readonly confirmed = new Map<string, string | null>();
+  // Pseudonyms the server could not be asked about, until when not to ask again, so a drain
+  // is not held up by one lookup per mail while the server is away.
+  private readonly unanswered = new Map<string, number>();
 
   constructor(private readonly api: IdentityLookup) {}
 
@@ -37,6 +42,7 @@ export class SenderNames {
 
   private async belongsTo(username: string, sender: string): Promise<boolean> {
     if (!this.confirmed.has(username)) {
+      if ((this.unanswered.get(username) ?? 0) > Date.now()) return false;
       try {
         const author = await this.api.identity(username);
         this.confirmed.set(username, author.mailboxIdentity);
@@ -44,7 +50,8 @@ export class SenderNames {
         if (error instanceof ApiException && error.code === 404) {
           this.confirmed.set(username, null);
         } else if (error instanceof ApiException || error instanceof FormatError) {
-          // Unreachable or garbled: unconfirmed for now; a later mail asks again.
+          // Unreachable or garbled: unconfirmed for now; a mail a little later asks again.
+          this.unanswered.set(username, Date.now() + RETRY_AFTER_MS);
           return false;
         } else {
           throw error;
