@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestIdentity } from '../../../../servers/api/testing/test_api';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
+import { stateWorldPerTest } from '../testing/state_world';
 import { EventStub } from './event_stub';
-import { LiveStubs } from './live_stubs';
+import { liveFeedProvider } from './live_feed';
+import { LiveStubs, liveEventStubProvider, liveStubsProvider } from './live_stubs';
+import { realtimePerTest, waitFor } from './testing/realtime_stand_in';
 
 const update = (table: string, inserts: Row[], deletes: Row[] = [], initial = false) =>
   new TableUpdate(table, inserts, deletes, initial, initial ? 1 : null);
@@ -82,5 +86,44 @@ describe('LiveStubs', () => {
     const next = stubs.apply(update('pin_stub', [], [{ id: 'p1' }]));
     expect([...next.pinCounts.keys()]).toEqual(['p2', 'p3']);
     expect(next.events).toBe(stubs.events);
+  });
+});
+
+describe('liveEventStubProvider', () => {
+  const world = stateWorldPerTest();
+  realtimePerTest(world);
+  const stops: (() => void)[] = [];
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+  });
+
+  async function join(eventId: string): Promise<void> {
+    const { api } = world();
+    const { accessToken } = createTestIdentity(api.ctx);
+    const reply = await api.app.inject({
+      method: 'POST',
+      url: `/api/v1/events/${eventId}/attendances`,
+      headers: { authorization: `Bearer ${accessToken}` },
+      payload: {},
+    });
+    expect(reply.statusCode, reply.body).toBeLessThan(300);
+  }
+
+  it("fills from the feed's first answer, and tells an event's watchers only of that event", async () => {
+    const { store, board } = world();
+    const host = board.person();
+    const [mine, other] = [board.event(host, 'Picnic'), board.event(host, 'Quiz')];
+    let heard = 0;
+    stops.push(store.sub(liveFeedProvider, () => {}));
+    stops.push(store.sub(liveEventStubProvider(mine), () => heard++));
+    const stub = () => store.get(liveEventStubProvider(mine));
+    await waitFor(() => stub() !== null, 'the first answer');
+    expect(stub()).toEqual(new EventStub(mine, 0, 0, 1, ''));
+
+    await join(other);
+    await join(mine);
+    await waitFor(() => stub()?.attendeeCount === 1, 'the join');
+    expect(store.get(liveStubsProvider).events.get(other)?.attendeeCount).toBe(1);
+    expect(heard).toBe(2);
   });
 });
