@@ -25,7 +25,8 @@ export class WebBackButton implements BackButtonFacility {
 
   /** `prefix` is the path the app is served under, when not at the root. */
   constructor(
-    private readonly win: Window = window,
+    // Read only once the app starts using it, so making one touches nothing.
+    private readonly win: Window = globalThis.window,
     private readonly prefix = '',
   ) {}
 

@@ -2,7 +2,7 @@ import type { LifecycleFacility, LifecycleState } from './index';
 
 /** The foreground and background of a web page: its visibility. */
 export class WebLifecycle implements LifecycleFacility {
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = globalThis.document) {}
 
   listen(listener: (state: LifecycleState) => void): () => void {
     const onChange = (): void => listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
