@@ -17,6 +17,8 @@ export interface OverlayController {
   snack(text: string): void;
   /** Answers the value the sheet was closed with, or null when it was dismissed. */
   showSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
+  /** Dismisses the sheet on top, as the back action does; false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const OverlayContext = createContext<OverlayController | null>(null);
