@@ -13,15 +13,17 @@ import {
   wantedEvents,
   wantedPins,
   type EventChoice,
+  type StackKeys,
 } from './map_logic';
+import type { Event } from '../../data/models/event';
 import { eventAt, HOME, north, pinAt, privateEventAt } from './testing/map_fixtures';
 
-const eventKeys = {
-  lat: (e: { lat: number }) => e.lat,
-  lng: (e: { lng: number }) => e.lng,
-  id: (e: { id: string }) => e.id,
-  icon: (e: { id: string }) => `tile-${e.id}`,
-  family: (e: { family: string }) => e.family,
+const eventKeys: StackKeys<Event> = {
+  lat: (e) => e.lat,
+  lng: (e) => e.lng,
+  id: (e) => e.id,
+  icon: (e) => `tile-${e.id}`,
+  family: (e) => e.family,
 };
 
 describe('stacking', () => {
@@ -38,7 +40,12 @@ describe('stacking', () => {
   });
 
   it('adds no family counts without a family function', () => {
-    const [pins] = stacked([pinAt('p')], { ...eventKeys, family: undefined });
+    const [pins] = stacked([pinAt('p')], {
+      lat: (p) => p.lat,
+      lng: (p) => p.lng,
+      id: (p) => p.id,
+      icon: (p) => `tile-${p.id}`,
+    });
     expect(pins!.properties).toEqual({ id: 'p', icon: 'tile-p', count: 1, stack: '' });
   });
 });

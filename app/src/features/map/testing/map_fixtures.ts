@@ -5,17 +5,22 @@ import { PrivateEvent } from '../../../data/groups/private_event';
 import { Event } from '../../../data/models/event';
 import { Pin } from '../../../data/models/pin';
 
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** Dereredover, the default place. */
-export const HOME = { lat: 51.583, lng: -0.0197 } as const;
+export const HOME: LatLng = { lat: 51.583, lng: -0.0197 };
 
 /** A point `metres` north of `from`. */
-export function north(metres: number, from: { lat: number; lng: number } = HOME) {
+export function north(metres: number, from: LatLng = HOME): LatLng {
   return { lat: from.lat + metres / 111_194.9, lng: from.lng };
 }
 
 export function eventAt(
   id: string,
-  at: { lat: number; lng: number } = HOME,
+  at: LatLng = HOME,
   fields: Record<string, unknown> = {},
 ): Event {
   return Event.fromJson({
@@ -30,11 +35,7 @@ export function eventAt(
   });
 }
 
-export function pinAt(
-  id: string,
-  at: { lat: number; lng: number } = HOME,
-  fields: Record<string, unknown> = {},
-): Pin {
+export function pinAt(id: string, at: LatLng = HOME, fields: Record<string, unknown> = {}): Pin {
   return Pin.fromJson({
     id,
     title: `Pin ${id}`,
@@ -50,7 +51,7 @@ export function pinAt(
 
 export function friendAt(
   identity: string,
-  at: { lat: number; lng: number } = HOME,
+  at: LatLng = HOME,
   username = `friend-${identity}`,
 ): FriendLocation {
   return new FriendLocation(username, identity, 'g1', at.lat, at.lng, Instant.nowLocal());
@@ -59,7 +60,7 @@ export function friendAt(
 export function privateEventAt(
   groupId: string,
   id: string,
-  at: { lat: number; lng: number } | null,
+  at: LatLng | null,
   rsvps: Record<string, string> = {},
   fields: Record<string, unknown> = {},
 ): PrivateEvent {
