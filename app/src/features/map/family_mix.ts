@@ -24,7 +24,10 @@ export function props(codes: readonly (string | null | undefined)[]): Record<str
 export const clusterProperties: Readonly<Record<string, readonly [string, Expression]>> =
   Object.freeze(
     Object.fromEntries(
-      Array.from({ length: _n }, (_, i) => [key(i), ['+', ['coalesce', ['get', key(i)], 0]]]),
+      Array.from({ length: _n }, (_, i): [string, readonly [string, Expression]] => [
+        key(i),
+        ['+', ['coalesce', ['get', key(i)], 0]],
+      ]),
     ),
   );
 
