@@ -12,13 +12,23 @@ export interface SheetOptions {
   label?: string;
 }
 
+export interface PageOptions {
+  /** The spoken name of the page. */
+  label?: string;
+}
+
 /** What the overlay host offers the screens inside it. */
 export interface OverlayController {
   snack(text: string): void;
   /** Answers the value the sheet was closed with, or null when it was dismissed. */
   showSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
-  /** Dismisses the sheet on top, as the back action does; false when none is open. */
+  /** Dismisses the sheet or page on top, as the back action does; false when none is open. */
   dismissTop(): boolean;
+  /**
+   * A full-screen page above everything, sheets included; Escape closes it like the back
+   * action. Answers the value it was closed with, or null.
+   */
+  showPage<T>(builder: SheetBuilder<T>, options?: PageOptions): Promise<T | null>;
 }
 
 export const OverlayContext = createContext<OverlayController | null>(null);

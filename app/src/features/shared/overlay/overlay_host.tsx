@@ -3,9 +3,11 @@ import {
   OverlayContext,
   type CloseSheet,
   type OverlayController,
+  type PageOptions,
   type SheetBuilder,
   type SheetOptions,
 } from './overlay_controller';
+import { PageView } from './page_view';
 import styles from './overlay.module.css';
 import { SheetView, type SheetEntry } from './sheet_view';
 
@@ -51,6 +53,41 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       later(EXIT_MS, () => setSnacks((all) => all.filter((s) => s.id !== id)));
     };
 
+    const open = <T,>(
+      builder: SheetBuilder<T>,
+      kind: SheetEntry['kind'],
+      tall: boolean,
+      label: string | undefined,
+    ): Promise<T | null> => {
+      const id = nextId.current++;
+      const active = globalThis.document?.activeElement;
+      const opener = active instanceof HTMLElement ? active : null;
+      return new Promise<T | null>((resolve) => {
+        pending.current.set(id, resolve as (value: unknown) => void);
+        const close: CloseSheet<unknown> = (value) => {
+          const settle = pending.current.get(id);
+          if (settle === undefined) return;
+          pending.current.delete(id);
+          openSheets.current = openSheets.current.filter((c) => c !== close);
+          settle(value ?? null);
+          setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
+          later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
+        };
+        const entry: SheetEntry = {
+          id,
+          kind,
+          builder: builder as SheetBuilder<unknown>,
+          tall,
+          label,
+          close,
+          opener,
+          leaving: false,
+        };
+        openSheets.current = [...openSheets.current, close];
+        setSheets((all) => [...all, entry]);
+      });
+    };
+
     return {
       snack(text: string) {
         // Never queued: the snack on screen leaves at once.
@@ -62,32 +99,11 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       },
 
       showSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> {
-        const id = nextId.current++;
-        const active = globalThis.document?.activeElement;
-        const opener = active instanceof HTMLElement ? active : null;
-        return new Promise<T | null>((resolve) => {
-          pending.current.set(id, resolve as (value: unknown) => void);
-          const close: CloseSheet<unknown> = (value) => {
-            const settle = pending.current.get(id);
-            if (settle === undefined) return;
-            pending.current.delete(id);
-            openSheets.current = openSheets.current.filter((c) => c !== close);
-            settle(value ?? null);
-            setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
-            later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
-          };
-          const entry: SheetEntry = {
-            id,
-            builder: builder as SheetBuilder<unknown>,
-            tall: options.tall ?? false,
-            label: options.label,
-            close,
-            opener,
-            leaving: false,
-          };
-          openSheets.current = [...openSheets.current, close];
-          setSheets((all) => [...all, entry]);
-        });
+        return open(builder, 'sheet', options.tall ?? false, options.label);
+      },
+
+      showPage<T>(builder: SheetBuilder<T>, options: PageOptions = {}): Promise<T | null> {
+        return open(builder, 'page', false, options.label);
       },
 
       dismissTop(): boolean {
@@ -118,9 +134,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       <div className={styles.content} inert={open.length > 0}>
         {children}
       </div>
-      {sheets.map((entry) => (
-        <SheetView key={entry.id} entry={entry} active={entry === top} />
-      ))}
+      {sheets.map((entry) =>
+        entry.kind === 'page' ? (
+          <PageView key={entry.id} entry={entry} active={entry === top} />
+        ) : (
+          <SheetView key={entry.id} entry={entry} active={entry === top} />
+        ),
+      )}
       <div
         className={open.length > 0 ? `${styles.snacks} ${styles.snacksTop}` : styles.snacks}
         role="status"

@@ -4,6 +4,8 @@ import styles from './overlay.module.css';
 
 export interface SheetEntry {
   readonly id: number;
+  /** A bottom sheet, or a page over the whole screen. */
+  readonly kind: 'sheet' | 'page';
   readonly builder: SheetBuilder<unknown>;
   readonly tall: boolean;
   readonly label: string | undefined;
