@@ -2,11 +2,13 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   OverlayContext,
   type CloseSheet,
+  type DialogOptions,
   type OverlayController,
   type SheetBuilder,
   type SheetOptions,
 } from './overlay_controller';
 import styles from './overlay.module.css';
+import { DialogView } from './dialog_view';
 import { SheetView, type SheetEntry } from './sheet_view';
 
 /** How long a snack stays. */
@@ -32,7 +34,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const pending = useRef(new Map<number, (value: unknown) => void>());
   const nextId = useRef(1);
   const shownSnack = useRef<number | null>(null);
-  // The close actions of the sheets still open, in opening order.
+  // The close actions of the sheets and dialogs still open, in opening order.
   const openSheets = useRef<CloseSheet<unknown>[]>([]);
 
   const controller = useMemo<OverlayController>(() => {
@@ -51,6 +53,37 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       later(EXIT_MS, () => setSnacks((all) => all.filter((s) => s.id !== id)));
     };
 
+    const openLayer = <T,>(
+      builder: SheetBuilder<T>,
+      shape: Pick<SheetEntry, 'tall' | 'label' | 'dialog'>,
+    ): Promise<T | null> => {
+      const id = nextId.current++;
+      const active = globalThis.document?.activeElement;
+      const opener = active instanceof HTMLElement ? active : null;
+      return new Promise<T | null>((resolve) => {
+        pending.current.set(id, resolve as (value: unknown) => void);
+        const close: CloseSheet<unknown> = (value) => {
+          const settle = pending.current.get(id);
+          if (settle === undefined) return;
+          pending.current.delete(id);
+          openSheets.current = openSheets.current.filter((c) => c !== close);
+          settle(value ?? null);
+          setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
+          later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
+        };
+        const entry: SheetEntry = {
+          id,
+          builder: builder as SheetBuilder<unknown>,
+          ...shape,
+          close,
+          opener,
+          leaving: false,
+        };
+        openSheets.current = [...openSheets.current, close];
+        setSheets((all) => [...all, entry]);
+      });
+    };
+
     return {
       snack(text: string) {
         // Never queued: the snack on screen leaves at once.
@@ -62,32 +95,15 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       },
 
       showSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> {
-        const id = nextId.current++;
-        const active = globalThis.document?.activeElement;
-        const opener = active instanceof HTMLElement ? active : null;
-        return new Promise<T | null>((resolve) => {
-          pending.current.set(id, resolve as (value: unknown) => void);
-          const close: CloseSheet<unknown> = (value) => {
-            const settle = pending.current.get(id);
-            if (settle === undefined) return;
-            pending.current.delete(id);
-            openSheets.current = openSheets.current.filter((c) => c !== close);
-            settle(value ?? null);
-            setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
-            later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
-          };
-          const entry: SheetEntry = {
-            id,
-            builder: builder as SheetBuilder<unknown>,
-            tall: options.tall ?? false,
-            label: options.label,
-            close,
-            opener,
-            leaving: false,
-          };
-          openSheets.current = [...openSheets.current, close];
-          setSheets((all) => [...all, entry]);
+        return openLayer(builder, {
+          tall: options.tall ?? false,
+          label: options.label,
+          dialog: null,
         });
+      },
+
+      showDialog<T>(builder: SheetBuilder<T>, options: DialogOptions = {}): Promise<T | null> {
+        return openLayer(builder, { tall: false, label: options.label, dialog: options });
       },
 
       dismissTop(): boolean {
@@ -118,9 +134,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       <div className={styles.content} inert={open.length > 0}>
         {children}
       </div>
-      {sheets.map((entry) => (
-        <SheetView key={entry.id} entry={entry} active={entry === top} />
-      ))}
+      {sheets.map((entry) =>
+        entry.dialog === null ? (
+          <SheetView key={entry.id} entry={entry} active={entry === top} />
+        ) : (
+          <DialogView key={entry.id} entry={entry} active={entry === top} />
+        ),
+      )}
       <div
         className={open.length > 0 ? `${styles.snacks} ${styles.snacksTop}` : styles.snacks}
         role="status"
