@@ -12,6 +12,7 @@ import { createPath, NavigationType, Router, type Navigator, type To } from 'rea
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
 import { useScreenContext } from '../features/shared/overlay/screen_context';
+import { seatLevelUpCelebration } from '../features/shared/celebrations/level_up_seat';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
 import { rootNavigatorKey } from '../state/root_navigator_key';
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from './app_router';
@@ -46,10 +47,11 @@ function shellNavigationOf(router: AppRouter): ShellNavigation {
   };
 }
 
-/** Hands the top page's context to the root navigator key. */
+/** Hands the top page's context to the root navigator key, the celebration's way in. */
 function RootKeyHolder() {
   const context = useScreenContext();
   useEffect(() => rootNavigatorKey.attach(context), [context]);
+  useEffect(() => seatLevelUpCelebration(context), [context]);
   return null;
 }
 
@@ -100,7 +102,11 @@ interface LayerProps {
   screens: ScreenRegistry;
 }
 
-function ShellLayer({ entry, top, ...rest }: Omit<LayerProps, 'entry' | 'index' | 'count'> & {
+function ShellLayer({
+  entry,
+  top,
+  ...rest
+}: Omit<LayerProps, 'entry' | 'index' | 'count'> & {
   entry: ShellEntry;
   top: boolean;
 }) {
