@@ -11,5 +11,7 @@ const JOIN_ERRORS: ReadonlyMap<string, string> = new Map([
 
 /** The words for a refused join: fixed ones for the known codes, else the server's message. */
 export function joinErrorText(exception: ApiException): string {
-  return (exception.error !== null ? JOIN_ERRORS.get(exception.error) : undefined) ?? exception.message;
+  return (
+    (exception.error !== null ? JOIN_ERRORS.get(exception.error) : undefined) ?? exception.message
+  );
 }
