@@ -17,11 +17,29 @@ export interface PageOptions {
   label?: string;
 }
 
+export interface DialogOptions {
+  /** The spoken name of the dialog. */
+  label?: string;
+  /** It asks the user to decide something. */
+  alert?: boolean;
+  /** A tap on the dimmed area around it dismisses it; true when absent. */
+  barrierDismissible?: boolean;
+  /** The content fills the screen and draws its own card; a tap-through layer. */
+  bare?: boolean;
+}
+
 /** What the overlay host offers the screens inside it. */
 export interface OverlayController {
   snack(text: string): void;
   /** Answers the value the sheet was closed with, or null when it was dismissed. */
   showSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
+  /**
+   * Opens a modal dialog above everything, sheets included. Answers the value it was closed
+   * with, or null when it was dismissed.
+   */
+  showDialog<T>(builder: SheetBuilder<T>, options?: DialogOptions): Promise<T | null>;
+  /** Dismisses the sheet, dialog or page on top, as the back action does; false when none is open. */
+  dismissTop(): boolean;
   /**
    * A full-screen page above everything, sheets included; Escape closes it like the back
    * action. Answers the value it was closed with, or null.
