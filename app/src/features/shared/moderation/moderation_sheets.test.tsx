@@ -116,7 +116,7 @@ describe('showReportSheet', () => {
     expect(JSON.stringify(reports())).toBe(JSON.stringify([body]));
   });
 
-  it.each([
+  it.each<[string, { identityUsername?: string; underage?: boolean }, string, boolean, string]>([
     ['a person', { identityUsername: 'bold-wren-m2k' }, 'Report', true, 'harassment'],
     [
       'a person, flagged underage',
@@ -132,15 +132,17 @@ describe('showReportSheet', () => {
       false,
       'harassment',
     ],
-  ])('for %s: the title, the underage row and the selection', async (_c, ...expected) => {
-    const [options, title, row, picked] = expected;
-    await openReport('post', 'p1', options);
-    expect(within(sheet()).getByRole('heading')).toHaveTextContent(title);
-    const radios = within(sheet()).getAllByRole('radio');
-    expect(radios).toHaveLength(row ? 9 : 8);
-    expect(radios[0]).toHaveAccessibleName(row ? 'Report underage user' : 'harassment');
-    expect(within(sheet()).getByRole('radio', { checked: true })).toHaveAccessibleName(picked);
-  });
+  ])(
+    'for %s: the title, the underage row and the selection',
+    async (_c, options, title, row, picked) => {
+      await openReport('post', 'p1', options);
+      expect(within(sheet()).getByRole('heading')).toHaveTextContent(title);
+      const radios = within(sheet()).getAllByRole('radio');
+      expect(radios).toHaveLength(row ? 9 : 8);
+      expect(radios[0]).toHaveAccessibleName(row ? 'Report underage user' : 'harassment');
+      expect(within(sheet()).getByRole('radio', { checked: true })).toHaveAccessibleName(picked);
+    },
+  );
 
   it.each([
     ['   ', null],
