@@ -152,20 +152,28 @@ describe('check-in', () => {
 });
 
 describe('who sees what', () => {
-  it('sends the check-in secret to the host alone and never in lists', async () => {
+  it('sends the check-in secret to the host alone, in single answers and in lists', async () => {
     const e = await hostEvent(60);
     const guest = world.person();
-    expect(e.attendanceSecret).not.toBeNull();
-    expect((await host.api.event(e.id)).attendanceSecret).toBe(e.attendanceSecret);
-    expect((await host.api.eventByCode(e.shortCode)).attendanceSecret).toBe(e.attendanceSecret);
-    const lists = [
+    const secret = e.attendanceSecret;
+    expect(secret).not.toBeNull();
+    expect((await host.api.event(e.id)).attendanceSecret).toBe(secret);
+    expect((await host.api.eventByCode(e.shortCode)).attendanceSecret).toBe(secret);
+    // The event page may show the nearby list's copy, which must hold it for the offline code.
+    const hostLists = [
       (await host.api.events(5000, HOME.lat, HOME.lng)).data,
       await host.api.eventsByHost('gentle-otter-k7q'),
-      (await guest.api.events(5000, HOME.lat, HOME.lng)).data,
     ];
-    for (const list of lists) expect(list.map((x) => x.attendanceSecret)).toEqual([null]);
-    expect((await guest.api.event(e.id)).attendanceSecret).toBeNull();
-    expect((await guest.api.eventByCode(e.shortCode)).attendanceSecret).toBeNull();
+    for (const list of hostLists) expect(list.map((x) => x.attendanceSecret)).toEqual([secret]);
+    await guest.api.joinEvent(e.id);
+    const guestAnswers = [
+      ...(await guest.api.events(5000, HOME.lat, HOME.lng)).data,
+      ...(await guest.api.eventsByHost('gentle-otter-k7q')),
+      ...(await guest.api.myAttendances({ scope: 'upcoming' })),
+      await guest.api.event(e.id),
+      await guest.api.eventByCode(e.shortCode),
+    ];
+    expect(guestAnswers.map((x) => x.attendanceSecret)).toEqual([null, null, null, null, null]);
   });
 
   it('refuses the host’s operations to anyone else', async () => {

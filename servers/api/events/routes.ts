@@ -38,7 +38,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { code: string } }>('/events/code/:code', async (request) => {
     const viewer = optionalIdentity(ctx, request);
     const row = findEventByCode(ctx.db, request.params.code);
-    return eventJson(ctx, row, { viewerId: viewer?.id ?? null, forHost: true });
+    return eventJson(ctx, row, { viewerId: viewer?.id ?? null });
   });
 
   app.get<{ Params: { id: string }; Querystring: Query }>('/events/:id', async (request) => {
@@ -47,7 +47,6 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     return eventJson(ctx, row, {
       viewerId: viewer?.id ?? null,
       from: listPoint(request.query),
-      forHost: true,
     });
   });
 
@@ -69,7 +68,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     // The answer is built inside the transaction: a row it cannot show is not kept.
     const answer = ctx.db.transaction(() => {
       insertEvent(ctx, row);
-      return eventJson(ctx, row, { viewerId: me.id, forHost: true });
+      return eventJson(ctx, row, { viewerId: me.id });
     })();
     reply.code(201);
     return answer;
@@ -82,7 +81,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     requireNotCancelled(row);
     const fields = readEventFields(objectBody(request.body), false, ctx.now());
     return ctx.db.transaction(() =>
-      eventJson(ctx, editEvent(ctx, row, me.id, fields), { viewerId: me.id, forHost: true }),
+      eventJson(ctx, editEvent(ctx, row, me.id, fields), { viewerId: me.id }),
     )();
   });
 

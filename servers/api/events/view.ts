@@ -152,8 +152,6 @@ export interface ViewOptions {
   viewerId: string | null;
   /** Point the list was asked around, for distance_m. */
   from?: { lat: number; lng: number } | null;
-  /** A single event answered to its host: the only answer that carries the check-in secret. */
-  forHost?: boolean;
 }
 
 /** The community an event belongs to, as the event answer names it. */
@@ -164,7 +162,11 @@ function groupRef(db: Db, groupId: string | null): Record<string, unknown> | nul
   return row ?? null;
 }
 
-/** An event as the app reads it. The check-in secret goes to the host alone, never in lists. */
+/**
+ * An event as the app reads it. The check-in secret goes to the host alone, in lists too: the
+ * event page may show the nearby list's copy, and the host's phone computes the code from it
+ * when the server cannot be reached.
+ */
 export function eventJson(
   ctx: ApiContext,
   row: EventRow,
@@ -242,7 +244,7 @@ export function eventJson(
     creator: org !== null || host === null ? null : authorJson(ctx, host),
     is_mine: isMine,
     my_attendance: mine,
-    ...(isMine && opts.forHost === true ? { attendance_secret: row.attendance_secret } : {}),
+    ...(isMine ? { attendance_secret: row.attendance_secret } : {}),
     distance_m:
       opts.from == null
         ? null
