@@ -6,10 +6,16 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
 export const APP_SCREENS: ScreenRegistry = {
+  AttendScreen: lazy(() =>
+    import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
+  ),
   EventDetailScreen: lazy(() =>
     import('../features/events/event_detail_screen').then((m) => ({
       default: m.EventDetailScreen,
     })),
+  ),
+  ScanScreen: lazy(() =>
+    import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
   MapScreen: lazy(() =>
     import('../features/map/map_placeholder_screen').then((m) => ({

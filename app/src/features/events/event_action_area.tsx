@@ -10,6 +10,7 @@ import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
 import styles from './event_page.module.css';
 import { showJoinSheet } from './join_sheet';
+import { ShowCheckinCodeButton } from './show_checkin_code_button';
 
 /** Who the user is to the event; the first that holds wins. */
 export type EventRole = 'host' | 'joined' | 'requested' | 'guest';
@@ -71,6 +72,9 @@ export function EventActionArea(props: EventActionAreaProps) {
                 Cancel event
               </OutlinedButton>
             </span>
+          </div>
+          <div className={styles.pair}>
+            <ShowCheckinCodeButton context={context} event={event} />
           </div>
         </div>
       );

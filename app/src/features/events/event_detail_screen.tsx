@@ -7,9 +7,11 @@ import { ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { goHome } from '../shared/overlay/actions';
 import { useScreenContext } from '../shared/overlay/screen_context';
+import { CheckinRow } from './checkin_row';
 import { EventActionArea } from './event_action_area';
 import { EventFacts } from './event_facts';
 import { EventHeader } from './event_header';
+import { HostAttendeesCard } from './host_attendees_card';
 import styles from './event_page.module.css';
 import { editEventPath } from './event_routes';
 import { useEventFigures, useMyAttendance } from './use_event_state';
@@ -41,6 +43,9 @@ function Body({ event }: { event: Event }) {
           onEdit={edit}
           onCancelled={close}
         />
+        <CheckinRow context={context} event={event} />
+        {/* The who's-going card's host view, until the card itself is on the page. */}
+        {host && <HostAttendeesCard event={event} going={figures.going} />}
       </div>
     </div>
   );

@@ -1,0 +1,44 @@
+// What follows every check-in the server accepted, by position, by the host's code or by hand.
+import { Instant } from '../../core/util/instant';
+import type { Event } from '../../data/models/event';
+import type { Verification } from '../../data/models/verification';
+import { attendanceNotifier } from '../../state/attendance';
+import type { Store } from '../../state/container';
+import { feedbackPendingProvider } from '../../state/feedback_pending';
+import { sessionNotifier } from '../../state/session';
+import { showAttendanceCelebration } from '../shared/celebrations/celebrations';
+import type { ScreenContext } from '../shared/overlay/screen_context';
+
+/**
+ * Records the check-in at once (the page then says "You went"), and has points, level and the
+ * feedback due fetched again. The identity is refreshed in the background.
+ */
+export function recordCheckin(store: Store, eventId: string, verification: Verification): void {
+  attendanceNotifier(store).markVerified(eventId, verification.verifiedAt ?? Instant.nowLocal());
+  sessionNotifier(store)
+    .refreshIdentity()
+    .catch((error: unknown) => console.warn('The identity could not be fetched again', error));
+  store.set(feedbackPendingProvider);
+}
+
+/** Shows the points earned; completes when the celebration closes. */
+export async function celebrateCheckin(
+  context: ScreenContext,
+  _event: Event,
+  verification: Verification,
+): Promise<void> {
+  await showAttendanceCelebration(context, verification.pointsAwarded);
+  // The feedback sheet on the host follows here once it exists.
+}
+
+/** The whole follow-up; stops quietly once the screen is gone. */
+export async function checkinFollowUp(
+  context: ScreenContext,
+  store: Store,
+  event: Event,
+  verification: Verification,
+): Promise<void> {
+  recordCheckin(store, event.id, verification);
+  if (!context.mounted) return;
+  await celebrateCheckin(context, event, verification);
+}

@@ -1,0 +1,47 @@
+import { useMemo } from 'react';
+import QRCode from 'qrcode';
+
+export interface QrCodeProps {
+  /** What the code holds. */
+  text: string;
+  /** The side of the white square, margin included. */
+  size: number;
+  margin: number;
+  /** The spoken name of the picture. */
+  label: string;
+}
+
+/** One path through the dark modules, each a unit square. */
+function modulePath(text: string): { path: string; count: number } {
+  // Level M survives a smudged or glaring screen without making the code too dense to read.
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const count = modules.size;
+  let path = '';
+  for (let row = 0; row < count; row++) {
+    for (let col = 0; col < count; col++) {
+      if (modules.get(row, col)) path += `M${col} ${row}h1v1h-1z`;
+    }
+  }
+  return { path, count };
+}
+
+/** A QR code drawn as vector shapes on white, so it stays sharp at any pixel density. */
+export function QrCode({ text, size, margin, label }: QrCodeProps) {
+  const { path, count } = useMemo(() => modulePath(text), [text]);
+  const inner = size - 2 * margin;
+  return (
+    <svg
+      role="img"
+      aria-label={label}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', borderRadius: 16, background: '#ffffff' }}
+    >
+      <rect width={size} height={size} fill="#ffffff" />
+      <g transform={`translate(${margin} ${margin}) scale(${inner / count})`}>
+        <path d={path} fill="#000000" shapeRendering="crispEdges" />
+      </g>
+    </svg>
+  );
+}
