@@ -79,6 +79,11 @@ export class HostQrModel {
     return this._state.serverCode?.periodSeconds ?? this.sources.configPeriod();
   }
 
+  /** No request and no computation under way. */
+  get idle(): boolean {
+    return !this.loading && !this.computing;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
