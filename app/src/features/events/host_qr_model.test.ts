@@ -156,19 +156,22 @@ describe('the host’s code', () => {
   it.each([
     [30, 30],
     [5, 10],
-  ])('keeps a server period of %i s for the local code (counting at least %i)', async (period, used) => {
-    const event = hostEvent();
-    const m = open(event);
-    asked[0]!.resolve(qr(100, period));
-    await settle();
-    expect(m.state.secondsLeft).toBe(used);
-    await tick(used);
-    asked[1]!.reject(ApiException.offline());
-    await settle();
-    expect(m.state.localMode).toBe(true);
-    expect(m.code).toBe(await expectedCode(event, used));
-    expect(m.state.secondsLeft).toBe(AttendanceToken.secondsUntilRotation(new Date(), used));
-  });
+  ])(
+    'keeps a server period of %i s for the local code (counting at least %i)',
+    async (period, used) => {
+      const event = hostEvent();
+      const m = open(event);
+      asked[0]!.resolve(qr(100, period));
+      await settle();
+      expect(m.state.secondsLeft).toBe(used);
+      await tick(used);
+      asked[1]!.reject(ApiException.offline());
+      await settle();
+      expect(m.state.localMode).toBe(true);
+      expect(m.code).toBe(await expectedCode(event, used));
+      expect(m.state.secondsLeft).toBe(AttendanceToken.secondsUntilRotation(new Date(), used));
+    },
+  );
 
   it('keeps one request in flight: ticks while it is out send nothing', async () => {
     const m = open(hostEvent());
