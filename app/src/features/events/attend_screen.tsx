@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import { ApiException } from '../../data/api/api_client';
 import type { Event } from '../../data/models/event';
 import type { Verification } from '../../data/models/verification';
@@ -158,4 +159,10 @@ export function AttendScreen({ code, token }: AttendScreenProps) {
       </div>
     </div>
   );
+}
+
+/** The screen as "/attend" shows it: code and token from the query, each "" when absent. */
+export function AttendRoute() {
+  const [query] = useSearchParams();
+  return <AttendScreen code={query.get('code') ?? ''} token={query.get('token') ?? ''} />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import type { ScannedCode, ScannerSession } from '../../platform/scanner';
 import { ScannerError } from '../../platform/scanner';
 import { useAtomValue } from '../../state/container';
@@ -97,4 +98,10 @@ export function ScanScreen({ group }: { group: string | null }) {
       </div>
     </div>
   );
+}
+
+/** The screen as "/scan" shows it: the group from the query, if any. */
+export function ScanRoute() {
+  const [query] = useSearchParams();
+  return <ScanScreen group={query.get('group')} />;
 }

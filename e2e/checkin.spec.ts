@@ -1,0 +1,381 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Where the app stands in when location is off.
+const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
+
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+interface Opened {
+  page: Page;
+  /** The API requests the page sent so far, with their bodies. */
+  sent(): Promise<Sent[]>;
+  errors: string[];
+}
+
+/** A spot of its own for each test, so nearby lists stay short. */
+function venue(): { lat: number; lng: number } {
+  return { lat: 47 + Math.random() * 4, lng: 5 + Math.random() * 10 };
+}
+
+// A camera that films a white wall with the picture the test hands over, so the real decoder
+// reads it from real frames.
+function fakeCamera(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 640;
+  const ctx = canvas.getContext('2d')!;
+  let picture: HTMLImageElement | null = null;
+  const paint = () => {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 640, 640);
+    if (picture !== null) ctx.drawImage(picture, 96, 96, 448, 448);
+  };
+  paint();
+  setInterval(paint, 50);
+  Object.assign(window, {
+    fakeCamera: {
+      show: async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        picture = image;
+        paint();
+      },
+    },
+  });
+  navigator.mediaDevices.getUserMedia = () => Promise.resolve(canvas.captureStream(15));
+}
+
+// Notes each API request with its body as the page hands it to fetch: the client's requests
+// carry their bodies as streams, which the browser's request events do not show.
+function recordRequests(): void {
+  const sent: { method: string; path: string; body: unknown }[] = [];
+  Object.assign(window, { sentRequests: sent });
+  const fetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    if (url.pathname.startsWith('/api/v1/')) {
+      const text = await request.clone().text();
+      sent.push({
+        method: request.method,
+        path: url.pathname.slice('/api/v1'.length),
+        body: text === '' ? undefined : (JSON.parse(text) as unknown),
+      });
+    }
+    return fetch(request);
+  };
+}
+
+async function phone(
+  browser: Browser,
+  options: { at?: { lat: number; lng: number }; camera?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    // A region that measures in kilometres, as the texts below expect.
+    locale: 'en-IE',
+    ...(options.at === undefined
+      ? {}
+      : {
+          permissions: ['geolocation'],
+          geolocation: { latitude: options.at.lat, longitude: options.at.lng },
+        }),
+  });
+  await context.addInitScript(recordRequests);
+  if (options.camera === true) await context.addInitScript(fakeCamera);
+  return context;
+}
+
+async function open(context: BrowserContext, at = '/'): Promise<Opened> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`/harness/checkin.html?at=${encodeURIComponent(at)}`);
+  await page.waitForFunction(() => window.checkinHarness?.ready === true, undefined, {
+    timeout: 15_000,
+  });
+  const sent = () =>
+    page.evaluate(() => (window as unknown as { sentRequests: Sent[] }).sentRequests);
+  return { page, sent, errors };
+}
+
+async function expectNoViolations(page: Page): Promise<void> {
+  // Sheets and dialogs have finished sliding in.
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const found = results.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  }));
+  expect(found).toEqual([]);
+}
+
+const go = (page: Page, path: string) => page.evaluate((p) => window.checkinHarness.go(p), path);
+
+/** The host's event, starting in half an hour at the spot, and a guest who joined it. */
+async function hostedEvent(host: Opened, guest: Opened | null, spot: { lat: number; lng: number }) {
+  await host.page.evaluate(() => window.checkinHarness.login());
+  const event = await host.page.evaluate(
+    ({ lat, lng }) => window.checkinHarness.createEvent(lat, lng, 30),
+    spot,
+  );
+  let guestName = '';
+  if (guest !== null) {
+    guestName = await guest.page.evaluate(() => window.checkinHarness.login());
+    await guest.page.evaluate((id) => window.checkinHarness.join(id), event.id);
+  }
+  return { ...event, guestName };
+}
+
+/** The host's page at the event, as a host standing there sees it, with its code sheet open. */
+async function showCode(host: Opened, eventId: string): Promise<void> {
+  await host.page.evaluate(() => window.checkinHarness.locate());
+  await go(host.page, `/event/${eventId}`);
+  await host.page.getByRole('button', { name: 'Show check-in code' }).click();
+  await expect(host.page.getByRole('dialog', { name: 'Check-in code' })).toBeVisible();
+}
+
+/** Films the host's QR with the guest's camera, from the scanner screen. */
+async function scanHostCode(host: Opened, guest: Opened, check = false): Promise<void> {
+  const picture = await host.page.evaluate(() => window.checkinHarness.qrImage());
+  await go(guest.page, '/scan');
+  await expect(guest.page.getByRole('heading', { name: 'Scan a QR code' })).toBeVisible();
+  // Checked while the camera films the white wall: the code opens the next screen at once.
+  if (check) await expectNoViolations(guest.page);
+  await guest.page.evaluate(
+    (url) =>
+      (window as unknown as { fakeCamera: { show(u: string): Promise<void> } }).fakeCamera.show(
+        url,
+      ),
+    picture,
+  );
+}
+
+async function closeCelebration(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Checked in' });
+  const title = dialog.getByRole('heading', { name: 'You went!' });
+  await expect(title).toBeVisible();
+  // A tap anywhere closes it; its close button shows only to the keyboard.
+  await title.click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('checking in', () => {
+  test('the host shows the rotating code, and the joined guest scans it', async ({ browser }) => {
+    const spot = venue();
+    const host = await open(await phone(browser, { at: spot }));
+    const guest = await open(await phone(browser, { at: spot, camera: true }));
+    const event = await hostedEvent(host, guest, spot);
+
+    await showCode(host, event.id);
+    const sheet = host.page.getByRole('dialog', { name: 'Check-in code' });
+    await expect(sheet.getByText('Check-in code', { exact: true })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Harness board games' })).toBeVisible();
+    await expect(sheet.getByText(/^New code in \d+s$/)).toBeVisible();
+    const payload = await host.page.evaluate(() => window.checkinHarness.decodeQr());
+    const match = /^pemrax:\/\/attend\/([A-Za-z0-9]+)\/([a-z2-7]{8})$/.exec(payload ?? '');
+    expect(match?.[1]).toBe(event.code);
+    const token = match![2]!;
+    await expect(sheet.getByText(`check-in code ${token.toUpperCase()}`)).toBeVisible();
+    await expectNoViolations(host.page);
+
+    await go(guest.page, `/event/${event.id}`);
+    await expect(guest.page.getByText("You're in", { exact: true })).toBeVisible();
+    await expectNoViolations(guest.page);
+    await scanHostCode(host, guest, true);
+    await expect
+      .poll(() => guest.page.evaluate(() => window.checkinHarness.path()))
+      .toBe(`/attend?code=${event.code}&token=${token}`);
+    await expect(guest.page.getByRole('dialog', { name: 'Checked in' })).toBeVisible();
+    // The celebration's burst has faded: what axe measures is what stays.
+    await expect
+      .poll(() =>
+        guest.page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="burst-dot"]')].every(
+            (dot) => getComputedStyle(dot).opacity === '0',
+          ),
+        ),
+      )
+      .toBe(true);
+    await expectNoViolations(guest.page);
+    const asked = (await guest.sent()).filter(
+      (s) => s.path.includes(event.code) || s.path.includes('/attendance/'),
+    );
+    expect(asked).toEqual([
+      { method: 'GET', path: `/events/code/${event.code}`, body: undefined },
+      { method: 'POST', path: `/events/${event.id}/attendance/scan`, body: { token } },
+    ]);
+    await closeCelebration(guest.page);
+    await expect(guest.page.getByText('You went · +10 points')).toBeVisible();
+    await expectNoViolations(guest.page);
+    await guest.page.getByRole('button', { name: 'Open the event' }).click();
+    await expect(guest.page.getByText('You went', { exact: true })).toBeVisible();
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+
+  for (const cut of ['unreachable', 'answering 503'] as const) {
+    test(`with the host's API ${cut}, the code is computed on the phone and accepted once it is back`, async ({
+      browser,
+    }) => {
+      const spot = venue();
+      const hostContext = await phone(browser, { at: spot });
+      const host = await open(hostContext);
+      const guest = await open(await phone(browser, { camera: true }));
+      const event = await hostedEvent(host, guest, spot);
+      await host.page.evaluate(() => window.checkinHarness.locate());
+      await go(host.page, `/event/${event.id}`);
+      await expect(host.page.getByRole('button', { name: 'Show check-in code' })).toBeVisible();
+
+      // Only this phone loses the server; the page has the event already.
+      await hostContext.route('**/api/v1/**', (route) =>
+        cut === 'unreachable'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: 503, json: { error: 'unavailable', message: 'Down.' } }),
+      );
+      await host.page.getByRole('button', { name: 'Show check-in code' }).click();
+      const sheet = host.page.getByRole('dialog', { name: 'Check-in code' });
+      await expect(sheet.getByText(/^New code in \d+s · offline$/)).toBeVisible();
+      await expect(sheet.getByText(/^check-in code [A-Z2-7]{8}$/)).toBeVisible();
+      await expectNoViolations(host.page);
+      await hostContext.unrouteAll({ behavior: 'ignoreErrors' });
+
+      await scanHostCode(host, guest);
+      await closeCelebration(guest.page);
+      await expect(guest.page.getByText('You went · +10 points')).toBeVisible();
+      expect(guest.errors).toEqual([]);
+    });
+  }
+
+  test('a refusal of the code shows its message and no code', async ({ browser }) => {
+    const spot = venue();
+    const hostContext = await phone(browser, { at: spot });
+    const host = await open(hostContext);
+    const event = await hostedEvent(host, null, spot);
+    await hostContext.route('**/api/v1/events/*/attendance/qr', (route) =>
+      route.fulfill({
+        status: 403,
+        json: { error: 'forbidden', message: 'Only the host can show the code.' },
+      }),
+    );
+    await showCode(host, event.id);
+    const sheet = host.page.getByRole('dialog', { name: 'Check-in code' });
+    await expect(sheet.getByText('Only the host can show the code.')).toBeVisible();
+    await expect(sheet.getByRole('img')).toHaveCount(0);
+    await expectNoViolations(host.page);
+  });
+
+  test('at the venue the joined guest checks in by position; away or without location only the code is offered', async ({
+    browser,
+  }) => {
+    const spot = venue();
+    const host = await open(await phone(browser, { at: spot }));
+    const near = await open(
+      await phone(browser, { at: { lat: spot.lat + 0.0005, lng: spot.lng } }),
+    );
+    const event = await hostedEvent(host, near, spot);
+    expect(await near.page.evaluate(() => window.checkinHarness.locate())).toMatchObject({
+      located: true,
+    });
+    await go(near.page, `/event/${event.id}`);
+    const checkIn = near.page.getByRole('button', { name: "I'm here – check in" });
+    await expect(checkIn).toBeVisible();
+    await expectNoViolations(near.page);
+    await checkIn.click();
+    await closeCelebration(near.page);
+    await expect(near.page.getByText('You went', { exact: true })).toBeVisible();
+    expect((await near.sent()).filter((s) => s.path.endsWith('/checkin'))).toEqual([
+      {
+        method: 'POST',
+        path: `/events/${event.id}/checkin`,
+        body: { lat: spot.lat + 0.0005, lng: spot.lng },
+      },
+    ]);
+
+    const away = await open(await phone(browser, { at: { lat: spot.lat + 0.02, lng: spot.lng } }));
+    await away.page.evaluate(() => window.checkinHarness.login());
+    await away.page.evaluate((id) => window.checkinHarness.join(id), event.id);
+    await away.page.evaluate(() => window.checkinHarness.locate());
+    await go(away.page, `/event/${event.id}`);
+    await expect(away.page.getByRole('button', { name: "Scan the host's code" })).toBeVisible();
+    await expect(away.page.getByRole('button', { name: "I'm here – check in" })).toHaveCount(0);
+    await expect(
+      away.page.getByText(
+        'Show up and check in for points: the button appears 60 min before start while you are within 150 m of the venue – or scan the code the host shows.',
+      ),
+    ).toBeVisible();
+    expect([...host.errors, ...near.errors, ...away.errors]).toEqual([]);
+  });
+
+  test('with location off there is no position button, even for an event at the default place', async ({
+    browser,
+  }) => {
+    const host = await open(await phone(browser, { at: DEFAULT_PLACE }));
+    const guest = await open(await phone(browser));
+    const event = await hostedEvent(host, guest, DEFAULT_PLACE);
+    expect(await guest.page.evaluate(() => window.checkinHarness.locate())).toMatchObject({
+      located: false,
+      denied: true,
+    });
+    await go(guest.page, `/event/${event.id}`);
+    await expect(guest.page.getByRole('button', { name: "Scan the host's code" })).toBeVisible();
+    await expect(guest.page.getByRole('button', { name: "I'm here – check in" })).toHaveCount(0);
+  });
+
+  test('the host marks a guest who could not scan', async ({ browser }) => {
+    const spot = venue();
+    const host = await open(await phone(browser, { at: spot }));
+    const guest = await open(await phone(browser));
+    const event = await hostedEvent(host, guest, spot);
+    await host.page.evaluate(() => window.checkinHarness.locate());
+    await go(host.page, `/event/${event.id}`);
+    const footer = host.page.getByText(/manual marks left · for people who could not scan$/);
+    await expect(footer).toHaveText('3 manual marks left · for people who could not scan');
+    await expectNoViolations(host.page);
+    await host.page.getByRole('button', { name: 'Mark as attended' }).click();
+    await expect(host.page.getByRole('status')).toHaveText(
+      /^.+ marked as attended · 2 manual marks left$/,
+    );
+    await expect(footer).toHaveText('2 manual marks left · for people who could not scan');
+    await expect(host.page.getByText('✓ marked')).toBeVisible();
+    const marks = (await host.sent()).filter((s) => s.path.endsWith('/mark'));
+    expect(marks).toEqual([
+      {
+        method: 'POST',
+        path: `/events/${event.id}/attendance/${event.guestName}/mark`,
+        body: undefined,
+      },
+    ]);
+  });
+
+  test('a wrong code is not checked in, and says why', async ({ browser }) => {
+    const spot = venue();
+    const host = await open(await phone(browser, { at: spot }));
+    const guest = await open(await phone(browser));
+    const event = await hostedEvent(host, guest, spot);
+    await go(guest.page, `/attend?code=${event.code}&token=aaaaaaaa`);
+    await expect(guest.page.getByText('Not checked in')).toBeVisible();
+    await expect(
+      guest.page.getByText('That code is not valid right now – ask the host to show it again.'),
+    ).toBeVisible();
+    await expect(guest.page.getByRole('button', { name: 'Scan again' })).toBeVisible();
+    await expect(guest.page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expectNoViolations(guest.page);
+  });
+
+  test('a refused camera says so', async ({ browser }) => {
+    const context = await phone(browser);
+    // What Chromium answers when the user says no to the camera.
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const guest = await open(context, '/scan');
+    await expect(guest.page.getByText('Camera unavailable: NotAllowedError')).toBeVisible();
+    await expectNoViolations(guest.page);
+  });
+});
