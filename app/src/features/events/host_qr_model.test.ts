@@ -191,6 +191,18 @@ describe('the host’s code', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it('carries on when started again after closing, without a second request', async () => {
+    const m = open(hostEvent());
+    m.dispose();
+    m.start();
+    expect(asked).toHaveLength(1);
+    asked[0]!.resolve(qr(20));
+    await settle();
+    expect(m.state.secondsLeft).toBe(20);
+    await tick();
+    expect(m.state.secondsLeft).toBe(19);
+  });
+
   it('uses the configured period until the server gave one', () => {
     const m = open(hostEvent(), 45);
     expect(m.period).toBe(45);

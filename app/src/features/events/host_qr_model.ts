@@ -91,7 +91,10 @@ export class HostQrModel {
 
   getSnapshot = (): HostQrState => this._state;
 
+  /** Also after `dispose`: a view mounted again (as development builds do) picks up where it was. */
   start(): void {
+    this.disposed = false;
+    clearInterval(this.timer);
     void this._load();
     this.timer = setInterval(() => this._onTick(), TICK_MS);
   }
