@@ -100,7 +100,11 @@ interface LayerProps {
   screens: ScreenRegistry;
 }
 
-function ShellLayer({ entry, top, ...rest }: Omit<LayerProps, 'entry' | 'index' | 'count'> & {
+function ShellLayer({
+  entry,
+  top,
+  ...rest
+}: Omit<LayerProps, 'entry' | 'index' | 'count'> & {
   entry: ShellEntry;
   top: boolean;
 }) {
