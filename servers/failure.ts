@@ -7,6 +7,7 @@ export type StandIn = 'api' | 'realtime' | 'tiles';
 
 export class FailureSwitches {
   private readonly modes = new Map<StandIn, FailureMode>();
+  private readonly listeners = new Set<(target: StandIn, mode: FailureMode) => void>();
 
   mode(target: StandIn): FailureMode {
     return this.modes.get(target) ?? 'none';
@@ -14,6 +15,13 @@ export class FailureSwitches {
 
   set(target: StandIn, mode: FailureMode): void {
     this.modes.set(target, mode);
+    for (const listener of this.listeners) listener(target, mode);
+  }
+
+  /** Hears every switch that is set, so a stand-in can also cut what is already open. */
+  onChange(listener: (target: StandIn, mode: FailureMode) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

@@ -3,7 +3,7 @@ import type { ApiContext } from './context';
 import { badRequest, HttpError, sendError } from './errors';
 import { routeModules } from './routes/index';
 import { standInCommon } from '../http_common';
-import { registerControlRoutes } from '../control';
+import { registerChannelBlockRoute, registerControlRoutes } from '../control';
 
 /** The API stand-in: every endpoint under /api/v1, errors in the app's JSON error form. */
 export async function buildApiServer(
@@ -37,6 +37,7 @@ export async function buildApiServer(
   );
 
   registerControlRoutes(app, ctx.failures);
+  registerChannelBlockRoute(app, ctx);
   await app.register(
     async (api) => {
       for (const register of routeModules) await register(api, ctx);

@@ -1,13 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { WebSocket } from 'ws';
 import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing';
 import {
   createRealtimeServer,
+  MAX_FRAME_BYTES,
   realtimeIdentityOf,
   SUBPROTOCOL,
+  SUBSCRIBE_PATH,
   type RealtimeServer,
 } from './server';
+import { startRealtimeWorld, type RealtimeWorld } from './testing';
+import { MODULE_IDENTITY } from './identity';
+import { addNotification } from '../api/notifications';
 
 describe('realtime stand-in', () => {
   let api: TestApi;
@@ -90,5 +95,169 @@ describe('realtime stand-in', () => {
   ])('survives %s', async (_what, request, then, status) => {
     expect(await rawExchange(request, then)).toBe(status);
     expect(await open('/v1/database/pemrax/subscribe', [SUBPROTOCOL])).toBe(`open:${SUBPROTOCOL}`);
+  });
+});
+
+describe('realtime stand-in sockets', () => {
+  let world: RealtimeWorld;
+  afterEach(async () => {
+    await world.close();
+  });
+
+  const socketUrl = (token?: string) =>
+    `${world.base.replace('http', 'ws')}${SUBSCRIBE_PATH}?compression=None` +
+    (token === undefined ? '' : `&token=${encodeURIComponent(token)}`);
+
+  /** Opens a raw socket; resolves with it and its first message, or the refusal's status. */
+  const connectRaw = (token?: string, origin?: string) =>
+    new Promise<{ ws: WebSocket; first: Record<string, unknown> } | number>((resolve) => {
+      const ws = new WebSocket(socketUrl(token), [SUBPROTOCOL], origin ? { origin } : {});
+      ws.once('message', (data) => resolve({ ws, first: JSON.parse(String(data)) }));
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve(-1));
+    });
+
+  const realtimeToken = async (accessToken: string) => {
+    const reply = await fetch(`${world.base}/v1/identity/websocket-token`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    return ((await reply.json()) as { token: string }).token;
+  };
+
+  const next = (ws: WebSocket) =>
+    new Promise<Record<string, unknown>>((resolve) =>
+      ws.once('message', (data) => resolve(JSON.parse(String(data)))),
+    );
+  const closed = (ws: WebSocket) =>
+    new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  it('identifies a socket first, as the account of its token', async () => {
+    world = await startRealtimeWorld();
+    const person = createTestIdentity(world.api.ctx);
+    const opened = await connectRaw(await realtimeToken(person.accessToken));
+    if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
+    expect(opened.first).toEqual({
+      IdentityToken: {
+        identity: { __identity__: `0x${realtimeIdentityOf(person.identity.id)}` },
+        connection_id: { __connection_id__: expect.any(Number) },
+      },
+    });
+    opened.ws.close();
+  });
+
+  it('refuses an unknown or expired token at the upgrade', async () => {
+    world = await startRealtimeWorld();
+    const person = createTestIdentity(world.api.ctx);
+    const token = await realtimeToken(person.accessToken);
+    expect(await connectRaw('made-up')).toBe(401);
+    const now = world.api.ctx.now;
+    world.api.ctx.now = () => Date.now() + 16 * 60_000;
+    expect(await connectRaw(token)).toBe(401);
+    world.api.ctx.now = now;
+  });
+
+  it.each([
+    ['another site', 'https://elsewhere.example', 403],
+    ['the app', 'http://localhost:8080', 'open'],
+    ['no page at all', undefined, 'open'],
+  ])('answers an upgrade from %s', async (_who, origin, expected) => {
+    world = await startRealtimeWorld(['http://localhost:8080']);
+    const opened = await connectRaw(undefined, origin);
+    expect(typeof opened === 'number' ? opened : 'open').toBe(expected);
+    if (typeof opened !== 'number') opened.ws.close();
+  });
+
+  it('closes a socket that sends a frame over 1 MiB', async () => {
+    world = await startRealtimeWorld();
+    const opened = await connectRaw();
+    if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
+    const end = closed(opened.ws);
+    opened.ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+    expect(await end).toBe(1009);
+  });
+
+  it('tolerates a repeated subscribe and an unknown unsubscribe', async () => {
+    world = await startRealtimeWorld();
+    const opened = await connectRaw();
+    if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
+    const subscribe = (requestId: number) =>
+      JSON.stringify({
+        SubscribeMulti: {
+          query_strings: ['SELECT * FROM mailbox_message'],
+          request_id: requestId,
+          query_id: { id: 1 },
+        },
+      });
+    for (const requestId of [1, 2]) {
+      const answer = next(opened.ws);
+      opened.ws.send(subscribe(requestId));
+      expect(await answer).toMatchObject({
+        SubscribeMultiApplied: { request_id: requestId, query_id: { id: 1 } },
+      });
+    }
+    const answer = next(opened.ws);
+    opened.ws.send(JSON.stringify({ UnsubscribeMulti: { request_id: 3, query_id: { id: 9 } } }));
+    expect(await answer).toMatchObject({ UnsubscribeMultiApplied: { request_id: 3 } });
+    opened.ws.close();
+  });
+
+  it('sends each change as a full transaction naming its caller', async () => {
+    world = await startRealtimeWorld();
+    const [alice, bob] = [createTestIdentity(world.api.ctx), createTestIdentity(world.api.ctx)];
+    const sender = await connectRaw(await realtimeToken(alice.accessToken));
+    const recipient = await connectRaw(await realtimeToken(bob.accessToken));
+    if (typeof sender === 'number' || typeof recipient === 'number') throw new Error('refused');
+    const applied = next(recipient.ws);
+    recipient.ws.send(
+      JSON.stringify({
+        SubscribeMulti: {
+          query_strings: ['SELECT * FROM mailbox_message', 'SELECT * FROM notification'],
+          request_id: 1,
+          query_id: { id: 1 },
+        },
+      }),
+    );
+    await applied;
+
+    const delivered = next(recipient.ws);
+    const args = JSON.stringify([
+      { __identity__: `0x${realtimeIdentityOf(bob.identity.id)}` },
+      'group-1',
+      'grp',
+      'sealed',
+    ]);
+    sender.ws.send(
+      JSON.stringify({ CallReducer: { reducer: 'send_mail', args, request_id: 7, flags: 0 } }),
+    );
+    const update = (await delivered).TransactionUpdate as Record<string, unknown>;
+    expect(update).toMatchObject({
+      status: { Committed: { tables: [{ table_name: 'mailbox_message' }] } },
+      caller_identity: { __identity__: `0x${realtimeIdentityOf(alice.identity.id)}` },
+      reducer_call: { reducer_name: 'send_mail', request_id: 7 },
+    });
+
+    const notified = next(recipient.ws);
+    addNotification(world.api.ctx, bob.identity.id, 'moderation.warning', {});
+    expect((await notified).TransactionUpdate).toMatchObject({
+      status: { Committed: { tables: [{ table_name: 'notification' }] } },
+      caller_identity: { __identity__: `0x${MODULE_IDENTITY}` },
+    });
+    sender.ws.close();
+    recipient.ws.close();
+  });
+
+  it('drops the open sockets when switched to refuse', async () => {
+    world = await startRealtimeWorld();
+    const opened = await connectRaw();
+    if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
+    const end = closed(opened.ws);
+    await fetch(`${world.api.origin}/__control/failure`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ target: 'realtime', mode: 'refuse' }),
+    });
+    expect(await end).toBe(1006);
+    expect(await connectRaw()).toBe(-1);
   });
 });

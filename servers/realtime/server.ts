@@ -1,20 +1,24 @@
 import http from 'node:http';
-import { createHash, randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ApiContext } from '../api/context';
-import { hashToken } from '../api/auth_guard';
+import type { ApiContext } from './api_links';
+import { RealtimeHub } from './hub';
+import { freshIdentity, realtimeIdentityOf } from './identity';
+import { makeTables } from './tables/index';
+import { accountOfAccessToken, accountOfRealtimeToken, issueRealtimeToken } from './tokens';
+
+export { realtimeIdentityOf } from './identity';
 
 export const SUBPROTOCOL = 'v1.json.spacetimedb';
 export const SUBSCRIBE_PATH = '/v1/database/pemrax/subscribe';
+
+/** The largest frame a socket may send; a larger one closes that socket. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface RealtimeServer {
   server: http.Server;
   close(): Promise<void>;
 }
-
-/** The realtime identity of an account: a stable hex text derived from its id. */
-export const realtimeIdentityOf = (identityId: string): string =>
-  createHash('sha256').update(`realtime:${identityId}`).digest('hex');
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown, origin?: string) {
   res.writeHead(status, {
@@ -24,10 +28,20 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown, origi
   res.end(JSON.stringify(body));
 }
 
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+  socket.destroy();
+}
+
+/** The token query value of an upgrade target; URLSearchParams never throws. */
+function tokenOf(target: string): string | null {
+  const query = target.includes('?') ? target.slice(target.indexOf('?') + 1) : '';
+  return new URLSearchParams(query).get('token');
+}
+
 /**
- * The realtime stand-in: exchanges an API access token for a realtime token and
- * accepts sockets that offer the JSON subprotocol. The message protocol itself
- * is added with the realtime client.
+ * The realtime stand-in: exchanges an API access token for a realtime token and serves the
+ * JSON protocol on sockets that offer its subprotocol.
  */
 export function createRealtimeServer(ctx: ApiContext, origins: string[] | true): RealtimeServer {
   const allowed = (origin: string | undefined): string | undefined =>
@@ -50,39 +64,52 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
     if (req.method === 'POST' && req.url === '/v1/identity/websocket-token') {
       const header = req.headers.authorization ?? '';
       const access = header.startsWith('Bearer ') ? header.slice(7) : '';
-      const row = ctx.db
-        .prepare(
-          "SELECT identity_id FROM auth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
-        )
-        .get(hashToken(access), ctx.now()) as { identity_id: string } | undefined;
-      if (row === undefined) return sendJson(res, 401, { error: 'unauthenticated' }, origin);
-      const token = randomBytes(24).toString('base64url');
-      const identity = realtimeIdentityOf(row.identity_id);
-      return sendJson(res, 200, { identity, token }, origin);
+      const account = accountOfAccessToken(ctx, access);
+      if (account === null) return sendJson(res, 401, { error: 'unauthenticated' }, origin);
+      const token = issueRealtimeToken(ctx, account);
+      return sendJson(res, 200, { identity: realtimeIdentityOf(account), token }, origin);
     }
     sendJson(res, 404, { error: 'not_found' }, origin);
   });
 
+  const hub = new RealtimeHub(ctx, makeTables(ctx));
+  const stopFailures = ctx.failures.onChange((target, mode) => {
+    if (target === 'realtime' && mode === 'refuse') hub.dropAll();
+  });
+
   const wss = new WebSocketServer({
     noServer: true,
+    // The library's default of 100 MiB lets a few frames swell the shared process.
+    maxPayload: MAX_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
   server.on('upgrade', (req, socket, head) => {
+    const failure = ctx.failures.mode('realtime');
+    if (failure === 'refuse') return socket.destroy();
     // Split, not parsed: a malformed target would throw here, outside any handler.
-    const pathname = (req.url ?? '/').split('?')[0];
+    const target = req.url ?? '/';
+    const pathname = target.split('?')[0];
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-    if (
-      ctx.failures.mode('realtime') !== 'none' ||
-      pathname !== SUBSCRIBE_PATH ||
-      !offered.includes(SUBPROTOCOL)
-    ) {
-      socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      return socket.destroy();
+    if (failure !== 'none' || pathname !== SUBSCRIBE_PATH || !offered.includes(SUBPROTOCOL)) {
+      return refuseUpgrade(socket, '400 Bad Request');
     }
+    // Pages of other sites may not open sockets here; Node clients send no Origin.
+    const origin = req.headers.origin;
+    if (origin !== undefined && allowed(origin) === undefined) {
+      return refuseUpgrade(socket, '403 Forbidden');
+    }
+    const token = tokenOf(target);
+    let accountId: string | null = null;
+    if (token !== null) {
+      accountId = accountOfRealtimeToken(ctx, token);
+      if (accountId === null) return refuseUpgrade(socket, '401 Unauthorized');
+    }
+    const identity = accountId === null ? freshIdentity() : realtimeIdentityOf(accountId);
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      // ws closes the socket after a broken frame; unheard, its error would end the process.
+      // ws closes the socket after a broken or oversized frame; unheard, its error would end
+      // the process.
       ws.on('error', () => ws.terminate());
-      wss.emit('connection', ws, req);
+      hub.attach(ws, { identity, accountId });
     });
   });
 
@@ -90,6 +117,8 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
     server,
     close: () =>
       new Promise<void>((resolve) => {
+        stopFailures();
+        hub.close();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => resolve());

@@ -5,7 +5,7 @@ import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_gua
 import { badRequest, HttpError, notFound } from '../errors';
 import { objectBody } from '../events_input';
 import { freePseudonym, pseudonymParts } from '../pseudonyms';
-import { realtimeIdentityOf } from '../../realtime/server';
+import { realtimeIdentityOf } from '../../realtime/identity';
 import {
   ALWAYS_ON_TYPES,
   clearReadNotifications,

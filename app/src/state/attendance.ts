@@ -1,0 +1,191 @@
+import { ApiException } from '../data/api/api_client';
+import * as PeerStore from '../data/contacts/peer_store';
+import type { AttendingStatus } from '../data/groups/attending_mark';
+import type { Event } from '../data/models/event';
+import type { JoinResult } from '../data/models/join_result';
+import { MyAttendance } from '../data/models/my_attendance';
+import type { Instant } from '../core/util/instant';
+import {
+  attendeesProvider,
+  currentList,
+  myAttendanceProvider,
+  myAttendancesProvider,
+  pastAttendancesProvider,
+  requestsProvider,
+} from './attendance_lookups';
+import {
+  attendanceProvider,
+  setAttendanceStateAtom,
+  type AttendanceState,
+} from './attendance_state';
+import { groupServiceProvider } from './groups/group_service_provider';
+import { notifierPerStore, type StateAccess } from './notifier';
+import { permissionStoreProvider } from './permissions';
+import { prefsNotifier, prefsProvider } from './prefs';
+import { apiProvider } from './providers';
+import { eventProvider, eventsProvider, pinsProvider } from './public_lists';
+import { loggedInProvider } from './session';
+
+export { AttendanceState, attendanceProvider } from './attendance_state';
+
+/**
+ * The user's joins, requests, leaves and check-ins of events and joins of pins. Each action asks
+ * the server, records the answer at once and then has the server's lists fetched again. A failed
+ * call reaches the caller before anything changes.
+ */
+export class AttendanceNotifier {
+  constructor(private readonly access: StateAccess) {}
+
+  get state(): AttendanceState {
+    return this.access.get(attendanceProvider);
+  }
+
+  private _setState(state: AttendanceState): void {
+    this.access.set(setAttendanceStateAtom, state);
+  }
+
+  async join(
+    eventId: string,
+    listed = true,
+    occurrenceDate: string | null = null,
+  ): Promise<JoinResult> {
+    const api = this.access.get(apiProvider);
+    const result = await api.joinEvent(eventId, { listed, occurrenceDate });
+    const attendance = new MyAttendance(result.status, result.listed, null, result.occurrenceDate);
+    this._set(eventId, attendance, result.attendeeCount);
+    // Only a listed attendee is named to connections; a request is not a going yet.
+    if (result.status === 'joined' && result.listed) this._tellConnections(eventId, 'going');
+    return result;
+  }
+
+  /** Leaves a joined event or withdraws a request. */
+  async leave(eventId: string, options: { occurrenceDate?: string | null } = {}): Promise<void> {
+    const occurrenceDate = options.occurrenceDate ?? null;
+    const result = await this.access.get(apiProvider).leaveEvent(eventId, occurrenceDate);
+    const attendance = new MyAttendance(
+      'left',
+      true,
+      null,
+      result.occurrenceDate ?? occurrenceDate,
+    );
+    this._set(eventId, attendance, result.attendeeCount);
+    // Also after an unlisted join: whoever may have heard of it learns it is off.
+    this._tellConnections(eventId, 'left');
+  }
+
+  /** The host's answer to a join request. */
+  async respond(eventId: string, username: string, accept: boolean): Promise<void> {
+    const api = this.access.get(apiProvider);
+    if (accept) await api.acceptRequest(eventId, username);
+    else await api.declineRequest(eventId, username);
+    this.access.set(requestsProvider(eventId));
+    this._refresh(eventId);
+  }
+
+  /** After the server confirmed a check-in. */
+  markVerified(eventId: string, verifiedAt: Instant): void {
+    const events = this.state.events;
+    const known = events.has(eventId)
+      ? (events.get(eventId) ?? null)
+      : this.access.get(myAttendanceProvider(eventId));
+    const next = new Map(events);
+    next.set(eventId, (known ?? MyAttendance.joinedListed).copyWith(verifiedAt));
+    this._setState(this.state.copyWith({ events: next }));
+    this.access.set(eventProvider(eventId));
+    this.access.set(attendeesProvider(eventId));
+    this.access.set(pastAttendancesProvider);
+  }
+
+  /** Answers the pin's new attendee count. */
+  joinPin(pinId: string): Promise<number> {
+    return this._pin(pinId, true);
+  }
+
+  leavePin(pinId: string): Promise<number> {
+    return this._pin(pinId, false);
+  }
+
+  private async _pin(pinId: string, join: boolean): Promise<number> {
+    const api = this.access.get(apiProvider);
+    const count = join ? await api.joinPin(pinId) : await api.leavePin(pinId);
+    const pins = new Map(this.state.pins).set(pinId, join);
+    const pinCounts = new Map(this.state.pinCounts).set(pinId, count);
+    this._setState(this.state.copyWith({ pins, pinCounts }));
+    this.access.set(pinsProvider);
+    return count;
+  }
+
+  /**
+   * Posts the joins that older versions kept only on this phone, once per phone. A refused join
+   * is skipped; any other failure leaves the old joins in place for the next run.
+   */
+  async migrateLocalJoins(): Promise<void> {
+    const prefs = this.access.get(prefsProvider);
+    if (prefs.joinsMigrated) return;
+    if (!this.access.get(loggedInProvider)) return;
+    const api = this.access.get(apiProvider);
+    for (const eventId of prefs.joins) {
+      try {
+        await api.joinEvent(eventId);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    prefsNotifier(this.access).update((p) => p.copyWith({ joins: [], joinsMigrated: true }));
+    if (prefs.joins.length > 0) {
+      this.access.set(myAttendancesProvider);
+      this.access.set(eventsProvider);
+    }
+  }
+
+  private _set(eventId: string, attendance: MyAttendance, count: number): void {
+    const events = new Map(this.state.events).set(eventId, attendance);
+    const counts = new Map(this.state.counts).set(eventId, count);
+    this._setState(this.state.copyWith({ events, counts }));
+    this._refresh(eventId);
+  }
+
+  private _refresh(eventId: string): void {
+    this.access.set(myAttendancesProvider);
+    this.access.set(pastAttendancesProvider);
+    this.access.set(eventProvider(eventId));
+    this.access.set(eventsProvider);
+    this.access.set(attendeesProvider(eventId));
+  }
+
+  /** Runs detached: the action's result never depends on it, and nothing is retried. */
+  private _tellConnections(eventId: string, status: AttendingStatus): void {
+    this._sendAttending(eventId, status).catch((error: unknown) => {
+      console.warn('Connections could not be told about the attendance', error);
+    });
+  }
+
+  private async _sendAttending(eventId: string, status: AttendingStatus): Promise<void> {
+    const groups = this.access.get(groupServiceProvider);
+    if (groups === null) return;
+    const granted = new Set(this.access.get(permissionStoreProvider).granted('attending'));
+    if (granted.size === 0) return;
+    const peers = PeerStore.all().filter((p) => p.connected && granted.has(p.identity));
+    if (peers.length === 0) return;
+    const event = this._knownEvent(eventId) ?? (await this.access.get(apiProvider).event(eventId));
+    await groups.sendAttending(
+      peers,
+      eventId,
+      event.title,
+      event.nextStartsAt ?? event.startsAt,
+      event.nextEndsAt ?? event.endsAt,
+      event.lat,
+      event.lng,
+      status,
+    );
+  }
+
+  /** The event as the events list or my attendances hold it now, without asking the server. */
+  private _knownEvent(eventId: string): Event | null {
+    const get = this.access.get;
+    const known = [...currentList(get, eventsProvider), ...currentList(get, myAttendancesProvider)];
+    return known.find((e) => e.id === eventId) ?? null;
+  }
+}
+
+export const attendanceNotifier = notifierPerStore((access) => new AttendanceNotifier(access));

@@ -1,0 +1,54 @@
+import { atom, type Atom } from './container';
+import type { MyAttendance } from '../data/models/my_attendance';
+import { identityIdProvider } from './session';
+
+/**
+ * What the user did about taking part on this phone, under the signed-in pseudonym, with the
+ * counts the server answered. Maps are never changed in place; entries are only added or replaced.
+ */
+export class AttendanceState {
+  constructor(
+    readonly events: ReadonlyMap<string, MyAttendance | null>,
+    readonly counts: ReadonlyMap<string, number>,
+    readonly pins: ReadonlyMap<string, boolean>,
+    readonly pinCounts: ReadonlyMap<string, number>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly empty = new AttendanceState(new Map(), new Map(), new Map(), new Map());
+
+  copyWith(
+    changes: {
+      events?: ReadonlyMap<string, MyAttendance | null>;
+      counts?: ReadonlyMap<string, number>;
+      pins?: ReadonlyMap<string, boolean>;
+      pinCounts?: ReadonlyMap<string, number>;
+    } = {},
+  ): AttendanceState {
+    return new AttendanceState(
+      changes.events ?? this.events,
+      changes.counts ?? this.counts,
+      changes.pins ?? this.pins,
+      changes.pinCounts ?? this.pinCounts,
+    );
+  }
+}
+
+// A new build object each time the signed-in identity's id changes; changes belong to one build,
+// so entries never carry over from one pseudonym to the next.
+const buildAtom = atom((get) => ({ identityId: get(identityIdProvider) }));
+
+const changedAtom = atom<{ readonly on: object; readonly state: AttendanceState } | null>(null);
+
+/** The attendance state; empty again after every login, logout or change of pseudonym. */
+export const attendanceProvider: Atom<AttendanceState> = atom((get) => {
+  const build = get(buildAtom);
+  const changed = get(changedAtom);
+  return changed !== null && changed.on === build ? changed.state : AttendanceState.empty;
+});
+
+/** Replaces the state of the current build; only the notifier calls it. */
+export const setAttendanceStateAtom = atom(null, (get, set, state: AttendanceState) => {
+  set(changedAtom, { on: get(buildAtom), state });
+});

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SpacetimeClient } from '../../app/src/data/realtime/spacetime_client';
+import type { Row } from '../../app/src/data/realtime/table_update';
+import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from './testing';
+
+let world: RealtimeWorld;
+
+beforeEach(async () => {
+  world = await startRealtimeWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+/** A connected client that watches its mailbox and notifications. */
+async function member(): Promise<TestClient> {
+  const test = await world.client();
+  await test.client.connect();
+  await until(() => test.client.status === 'connected');
+  await test.client.subscribe(['SELECT * FROM mailbox_message', 'SELECT * FROM notification']);
+  return test;
+}
+
+const mailTo = (to: TestClient, groupId = 'group-1', ciphertext = 'sealed') => [
+  SpacetimeClient.identityArg(to.client.identityHex!),
+  groupId,
+  'grp',
+  ciphertext,
+];
+
+const inserted = (test: TestClient, table: string): Row[] =>
+  test.updates.filter((u) => u.table === table && !u.initial).flatMap((u) => u.inserts);
+const deleted = (test: TestClient, table: string): Row[] =>
+  test.updates.filter((u) => u.table === table).flatMap((u) => u.deletes);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  const reply = await fetch(`${world.api.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: await reply.json() };
+}
+
+describe('the realtime mailbox', () => {
+  it('delivers mail only to its recipient, with the sender the server saw', async () => {
+    const [alice, bob, carol] = [await member(), await member(), await member()];
+    // The sender named in the arguments is ignored: there is no such argument to forge.
+    const outcome = await alice.client.callReducer('send_mail', mailTo(bob));
+    expect(outcome.toString()).toBe('ok');
+    await until(() => inserted(bob, 'mailbox_message').length === 1);
+    const row = inserted(bob, 'mailbox_message')[0]!;
+    expect(row).toMatchObject({
+      recipient: { __identity__: `0x${bob.client.identityHex}` },
+      sender: { __identity__: `0x${alice.client.identityHex}` },
+    });
+    await settle();
+    expect(inserted(alice, 'mailbox_message')).toEqual([]);
+    expect(inserted(carol, 'mailbox_message')).toEqual([]);
+
+    // A fresh query set of someone else's mailbox holds nothing either.
+    const initial = carol.updates.filter((u) => u.table === 'mailbox_message' && u.initial);
+    expect(initial.flatMap((u) => u.inserts)).toEqual([]);
+  });
+
+  it('lets only the recipient acknowledge a mail', async () => {
+    const [alice, bob] = [await member(), await member()];
+    await alice.client.callReducer('send_mail', mailTo(bob));
+    await until(() => inserted(bob, 'mailbox_message').length === 1);
+    const id = inserted(bob, 'mailbox_message')[0]!.id;
+
+    for (const someone of [alice, await member()]) {
+      const outcome = await someone.client.callReducer('ack_mail', [id]);
+      expect(outcome.toString()).toBe('failed: ack_mail: no such mail');
+    }
+    const count = () =>
+      (world.api.ctx.db.prepare('SELECT COUNT(*) AS n FROM mailbox_message').get() as { n: number })
+        .n;
+    expect(count()).toBe(1);
+
+    expect((await bob.client.callReducer('ack_mail', [id])).ok).toBe(true);
+    await until(() => deleted(bob, 'mailbox_message').length === 1);
+    expect(count()).toBe(0);
+  });
+
+  it('keeps a 64-bit id exact on its way to the phone and back', async () => {
+    const [alice, bob] = [await member(), await member()];
+    world.api.ctx.db
+      .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('mailbox_message', ?)")
+      .run(9007199254740992n);
+    await alice.client.callReducer('send_mail', mailTo(bob));
+    await until(() => inserted(bob, 'mailbox_message').length === 1);
+    const id = inserted(bob, 'mailbox_message')[0]!.id;
+    expect(id).toBe(9007199254740993n);
+    expect((await bob.client.callReducer('ack_mail', [id])).ok).toBe(true);
+  });
+
+  it.each([
+    [['0xabc', 'g', 'grp', 'x'], 'failed: send_mail: recipient is not an identity'],
+    [[null, 'g', 'grp', 'x'], 'failed: send_mail: recipient is not an identity'],
+    [['me', '', 'grp', 'x'], 'failed: send_mail: group_id must be a text of 1 to 200 characters'],
+    [['me', 'g', 'chat', 'x'], 'failed: send_mail: kind must be grp, inv or req'],
+    [['me', 'g', 'grp', 7], 'failed: send_mail: ciphertext must be a text'],
+    [['me', 'g', 'grp'], 'failed: send_mail: expected recipient, group_id, kind and ciphertext'],
+  ])('refuses send_mail(%j)', async (args, expected) => {
+    const alice = await member();
+    const me = SpacetimeClient.identityArg(alice.client.identityHex!);
+    const outcome = await alice.client.callReducer(
+      'send_mail',
+      args.map((a) => (a === 'me' ? me : a)),
+    );
+    expect(outcome.toString()).toBe(expected);
+  });
+
+  it('refuses mail to a blocked channel and tells the people named', async () => {
+    const [alice, bob] = [await member(), await member()];
+    const blocked = await post('/__control/channel-block', {
+      group_id: 'group-1',
+      blocked: true,
+      notify: [bob.username],
+      moderation_action_id: 'action-1',
+    });
+    expect(blocked).toEqual({
+      status: 200,
+      json: { group_id: 'group-1', blocked: true, notified: 1 },
+    });
+    const refused = await alice.client.callReducer('send_mail', mailTo(bob));
+    expect(refused.ok).toBe(false);
+    expect(refused.error).toContain('channel_blocked');
+    expect((await alice.client.callReducer('send_mail', mailTo(bob, 'group-2'))).ok).toBe(true);
+    await until(() => inserted(bob, 'notification').length === 1);
+    expect(inserted(bob, 'notification')[0]).toMatchObject({
+      type: 'group.blocked',
+      payload: '{"group_id":"group-1","moderation_action_id":"action-1"}',
+    });
+
+    await post('/__control/channel-block', {
+      group_id: 'group-1',
+      blocked: false,
+      notify: [bob.username],
+    });
+    expect((await alice.client.callReducer('send_mail', mailTo(bob))).ok).toBe(true);
+    await until(() => inserted(bob, 'notification').length === 2);
+    expect(inserted(bob, 'notification')[1]).toMatchObject({ type: 'group.unblocked' });
+  });
+
+  it.each([
+    [{ group_id: 'g', blocked: 'yes' }, 422],
+    [{ blocked: true }, 422],
+    [{ group_id: 'g', blocked: true, notify: ['nobody-here'] }, 404],
+  ])('answers the channel switch %j with %i', async (body, status) => {
+    expect((await post('/__control/channel-block', body)).status).toBe(status);
+  });
+});

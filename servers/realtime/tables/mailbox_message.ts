@@ -1,0 +1,104 @@
+import type { ApiContext } from '../api_links';
+import { identityValue } from '../identity';
+import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+
+/** Mail waits this long for its recipient's acknowledgement. */
+export const MAIL_TTL_MS = 30 * 24 * 3600_000;
+
+export type MailKind = 'grp' | 'inv' | 'req';
+
+export interface MailRow {
+  // 64-bit: read as a bigint so an id is never rounded on its way out and back.
+  id: bigint;
+  recipient: string;
+  sender: string;
+  group_id: string;
+  kind: MailKind;
+  ciphertext: string;
+  sent_at: number;
+  expires_at: number;
+}
+
+const COLUMNS = [
+  'id',
+  'recipient',
+  'sender',
+  'group_id',
+  'kind',
+  'ciphertext',
+  'sent_at',
+  'expires_at',
+] as const;
+
+export function mailTableRow(row: MailRow): TableRow {
+  return rowFor(row.recipient, {
+    id: row.id,
+    recipient: identityValue(row.recipient),
+    sender: identityValue(row.sender),
+    group_id: row.group_id,
+    kind: row.kind,
+    ciphertext: row.ciphertext,
+    sent_at: timestampValue(row.sent_at),
+    expires_at: timestampValue(row.expires_at),
+  });
+}
+
+// Times come back as bigints too under safe integers; they fit a double.
+function mailOf(raw: Record<string, unknown>): MailRow {
+  return {
+    id: raw.id as bigint,
+    recipient: raw.recipient as string,
+    sender: raw.sender as string,
+    group_id: raw.group_id as string,
+    kind: raw.kind as MailKind,
+    ciphertext: raw.ciphertext as string,
+    sent_at: Number(raw.sent_at),
+    expires_at: Number(raw.expires_at),
+  };
+}
+
+/** Stores one mail; the sender is whoever the caller's socket is. */
+export function insertMail(
+  ctx: ApiContext,
+  mail: Pick<MailRow, 'recipient' | 'sender' | 'group_id' | 'kind' | 'ciphertext'>,
+): MailRow {
+  const now = ctx.now();
+  const raw = ctx.db
+    .prepare(
+      `INSERT INTO mailbox_message (recipient, sender, group_id, kind, ciphertext, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .safeIntegers()
+    .get(
+      mail.recipient,
+      mail.sender,
+      mail.group_id,
+      mail.kind,
+      mail.ciphertext,
+      now,
+      now + MAIL_TTL_MS,
+    ) as Record<string, unknown>;
+  return mailOf(raw);
+}
+
+/** Deletes the mail if it is the recipient's own; the deleted row, else null. */
+export function takeMail(ctx: ApiContext, id: bigint, recipient: string): MailRow | null {
+  const raw = ctx.db
+    .prepare('DELETE FROM mailbox_message WHERE id = ? AND recipient = ? RETURNING *')
+    .safeIntegers()
+    .get(id, recipient) as Record<string, unknown> | undefined;
+  return raw === undefined ? null : mailOf(raw);
+}
+
+/** The mailbox: rows reach only their recipient. */
+export const mailboxMessageTable: TableMaker = (ctx) => ({
+  name: 'mailbox_message',
+  columns: COLUMNS,
+  rows: (viewer) => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM mailbox_message WHERE recipient = ? AND expires_at > ? ORDER BY id')
+      .safeIntegers()
+      .all(viewer.identity, ctx.now()) as Record<string, unknown>[];
+    return rows.map((raw) => mailTableRow(mailOf(raw)));
+  },
+});

@@ -1,0 +1,43 @@
+import { subscribeNotifications, type NotificationRow } from '../api_links';
+import { identityValue, realtimeIdentityOf } from '../identity';
+import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+
+const COLUMNS = ['id', 'recipient', 'type', 'payload', 'created_at', 'expires_at'] as const;
+
+function tableRow(row: NotificationRow): TableRow {
+  const recipient = realtimeIdentityOf(row.recipient_identity_id);
+  return rowFor(recipient, {
+    id: row.id,
+    recipient: identityValue(recipient),
+    type: row.type,
+    payload: row.payload_json,
+    created_at: timestampValue(Date.parse(row.created_at)),
+    expires_at: row.expires_at === null ? null : timestampValue(Date.parse(row.expires_at)),
+  });
+}
+
+/** The server's notifications, each seen only by its recipient. */
+export const notificationTable: TableMaker = (ctx) => ({
+  name: 'notification',
+  columns: COLUMNS,
+  rows: (viewer) => {
+    if (viewer.accountId === null) return [];
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM notifications WHERE recipient_identity_id = ?
+         AND (expires_at IS NULL OR expires_at > ?) ORDER BY seq`,
+      )
+      .all(viewer.accountId, new Date(ctx.now()).toISOString()) as NotificationRow[];
+    return rows.map(tableRow);
+  },
+  follow: (publish) =>
+    subscribeNotifications((changed, change) => {
+      if (changed.db !== ctx.db) return;
+      const rows = change.kind === 'insert' ? [change.row] : change.rows;
+      publish({
+        table: 'notification',
+        inserts: change.kind === 'insert' ? rows.map(tableRow) : [],
+        deletes: change.kind === 'delete' ? rows.map(tableRow) : [],
+      });
+    }),
+});

@@ -1,0 +1,105 @@
+import { stringifyExactJson } from '../../app/src/data/realtime/exact_json';
+import { identityValue } from './identity';
+import type { TableChange, TableRow } from './tables/registry';
+import { timestampValue } from './tables/registry';
+
+// The server's messages of the JSON protocol, as the realtime server writes them.
+
+export type Message = Record<string, unknown>;
+
+/** Message text; ids beyond a double's range keep every digit. */
+export const messageText = (message: Message): string => stringifyExactJson(message);
+
+/** A row travels as the JSON text of its columns. */
+export const rowText = (row: TableRow): string => stringifyExactJson(row.values);
+
+export interface TableEntry {
+  readonly table: string;
+  readonly inserts: readonly TableRow[];
+  readonly deletes: readonly TableRow[];
+}
+
+export function databaseUpdate(
+  entries: readonly TableEntry[],
+  tableIdOf: (table: string) => number,
+): Message {
+  return {
+    tables: entries.map((e) => ({
+      table_id: tableIdOf(e.table),
+      table_name: e.table,
+      num_rows: e.inserts.length + e.deletes.length,
+      updates: [{ deletes: e.deletes.map(rowText), inserts: e.inserts.map(rowText) }],
+    })),
+  };
+}
+
+export const identityToken = (identity: string, connectionId: number): Message => ({
+  IdentityToken: {
+    identity: identityValue(identity),
+    connection_id: { __connection_id__: connectionId },
+  },
+});
+
+export const subscribeApplied = (requestId: number, queryId: number, update: Message): Message => ({
+  SubscribeMultiApplied: {
+    request_id: requestId,
+    total_host_execution_duration_micros: 0,
+    query_id: { id: queryId },
+    update,
+  },
+});
+
+export const unsubscribeApplied = (requestId: number, queryId: number): Message => ({
+  UnsubscribeMultiApplied: {
+    request_id: requestId,
+    total_host_execution_duration_micros: 0,
+    query_id: { id: queryId },
+    update: { tables: [] },
+  },
+});
+
+export const subscriptionError = (
+  requestId: number | null,
+  queryId: number | null,
+  error: string,
+): Message => ({
+  SubscriptionError: {
+    total_host_execution_duration_micros: 0,
+    request_id: requestId,
+    query_id: queryId,
+    table_id: null,
+    error,
+  },
+});
+
+/** Who made a transaction: a socket's reducer call, or the API stand-in's own change. */
+export interface TransactionCause {
+  readonly callerIdentity: string;
+  readonly callerConnectionId: number;
+  readonly reducerName: string;
+  readonly args: string;
+  readonly requestId: number;
+}
+
+export const transactionUpdate = (
+  status: { Committed: Message } | { Failed: string },
+  cause: TransactionCause,
+  at: number,
+): Message => ({
+  TransactionUpdate: {
+    status,
+    timestamp: timestampValue(at),
+    caller_identity: identityValue(cause.callerIdentity),
+    caller_connection_id: { __connection_id__: cause.callerConnectionId },
+    reducer_call: {
+      reducer_name: cause.reducerName,
+      reducer_id: 0,
+      args: cause.args,
+      request_id: cause.requestId,
+    },
+    energy_quanta_used: { quanta: 0 },
+    total_host_execution_duration_micros: 0,
+  },
+});
+
+export type { TableChange };
