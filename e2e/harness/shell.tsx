@@ -3,10 +3,10 @@ import '../../app/src/global.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PemraxApp } from '../../app/src/app/pemrax_app';
-import { pushServiceSeam } from '../../app/src/app/push_wake';
 import { backButtonProvider } from '../../app/src/app/router_provider';
 import type { ScreenRegistry } from '../../app/src/app/screens';
 import * as LocalStore from '../../app/src/data/local/local_store';
+import { PushService } from '../../app/src/data/push/push_service';
 import {
   MessagesButton,
   NotificationsButton,
@@ -18,6 +18,7 @@ import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memor
 import { StateProvider, createStore } from '../../app/src/state/container';
 import { preferencesStoreProvider, prefsProvider, type ThemeMode } from '../../app/src/state/prefs';
 import { apiOptionsProvider, secureStorageProvider } from '../../app/src/state/providers';
+import { spacetimeBaseProvider } from '../../app/src/state/realtime/spacetime_client_provider';
 import { sessionNotifier } from '../../app/src/state/session';
 
 // The root view of the app under this page's address, signed in, with tab screens that keep
@@ -75,12 +76,12 @@ store.set(
   new MemoryPreferencesStore({ 'pemrax.prefs': JSON.stringify({ onboardingDone: true }) }),
 );
 store.set(backButtonProvider, new WebBackButton(window, '/harness/shell.html'));
-store.set(pushServiceSeam, {
-  onWake: () => {
-    window.shellHarness.wakes++;
-    return Promise.resolve();
-  },
-});
+store.set(spacetimeBaseProvider, 'ws://127.0.0.1:9');
+// Counted instead of run: what the wake does is the push service's own business.
+PushService.prototype.onWake = () => {
+  window.shellHarness.wakes++;
+  return Promise.resolve();
+};
 await LocalStore.open({ secureStorage: store.get(secureStorageProvider), indexedDB });
 await sessionNotifier(store).restoring;
 

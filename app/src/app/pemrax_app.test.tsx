@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as Geo from '../core/util/geo';
+import { randomUUID } from 'node:crypto';
+import { Instant } from '../core/util/instant';
+import { Notice } from '../data/groups/notice';
+import * as LocalStore from '../data/local/local_store';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
+import { PushService } from '../data/push/push_service';
 import {
   MessagesButton,
   NotificationsButton,
   YouButton,
 } from '../features/shared/header/header_buttons';
-import { messagesUnreadFlag } from '../features/shared/header/unread_seam';
 import { showTileSheet } from '../features/shared/overlay/actions';
 import { useScreenContext } from '../features/shared/overlay/screen_context';
 import { restoredStore } from '../features/shared/testing/state_fixture';
@@ -19,9 +23,9 @@ import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { StateProvider, type Store } from '../state/container';
 import { prefsProvider, preferencesStoreProvider } from '../state/prefs';
+import { spacetimeBaseProvider } from '../state/realtime/spacetime_client_provider';
 import { displayProvider, lifecycleProvider } from './facilities';
 import { PemraxApp } from './pemrax_app';
-import { pushServiceSeam } from './push_wake';
 import { backButtonProvider } from './router_provider';
 import type { ScreenRegistry } from './screens';
 
@@ -87,7 +91,7 @@ interface World {
   backButton: MemoryBackButton;
   lifecycle: MemoryLifecycle;
   display: FakeDisplay;
-  onWake: Mock<() => Promise<void>>;
+  onWake: MockInstance<() => Promise<void>>;
 }
 
 const me = { id: 'acct-7', username: 'brave-heron-x2m', status: 'active' };
@@ -109,12 +113,13 @@ async function start(
     backButton: new MemoryBackButton(launch),
     lifecycle: new MemoryLifecycle(),
     display: new FakeDisplay(),
-    onWake: vi.fn<() => Promise<void>>(() => Promise.resolve()),
+    onWake: vi.spyOn(PushService.prototype, 'onWake').mockResolvedValue(undefined),
   };
   store.set(backButtonProvider, world.backButton);
   store.set(lifecycleProvider, world.lifecycle);
   store.set(displayProvider, world.display);
-  store.set(pushServiceSeam, { onWake: world.onWake });
+  // Nothing answers there: the realtime client fails at once and waits to try again.
+  store.set(spacetimeBaseProvider, 'ws://127.0.0.1:9');
   render(
     <StateProvider store={store}>
       <PemraxApp screens={SCREENS} {...props} />
@@ -130,6 +135,7 @@ const press = (world: World) => act(() => world.backButton.press());
 
 describe('the root view and the shell', () => {
   beforeEach(openFreshLocalStore);
+  afterEach(() => vi.restoreAllMocks());
 
   it('keeps each tab with its state while another shows', async () => {
     await start();
@@ -198,15 +204,13 @@ describe('the root view and the shell', () => {
     expect(world.backButton.current).toBe('/map');
   });
 
-  it('shows the unread dot as "unread" exactly while the flag is set', async () => {
-    const world = await start();
-    const messages = () => screen.getAllByRole('button', { name: 'Messages' })[0]!;
-    expect(messages()).not.toHaveAccessibleDescription();
-    act(() => world.store.set(messagesUnreadFlag, true));
-    expect(messages()).toHaveAccessibleDescription('unread');
-    expect(
-      screen.getAllByRole('button', { name: 'Notifications' })[0],
-    ).not.toHaveAccessibleDescription();
+  it('shows the unread dot on the button whose flag is set, spoken as "unread"', async () => {
+    const request = new Notice({ id: randomUUID(), type: 'dm', text: 'x', at: Instant.nowLocal() });
+    await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
+    await start();
+    const button = (name: string) => screen.getAllByRole('button', { name })[0]!;
+    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'));
+    expect(button('Notifications')).not.toHaveAccessibleDescription();
   });
 
   it('follows the theme mode, and the phone in system mode', async () => {

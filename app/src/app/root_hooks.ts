@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { Brightness } from '../core/theme/pemrax_colors';
 import { useAtomValue, useStore } from '../state/container';
+import { pushServiceProvider } from '../state/push_service_provider';
 import type { ThemeMode } from '../state/prefs';
 import { displayProvider, lifecycleProvider } from './facilities';
 import { KEPT_ALIVE } from './kept_alive';
-import { pushServiceSeam } from './push_wake';
 
 /** Watches the app-wide providers from the first frame, so they run for the app's life. */
 export function useKeptAlive(): void {
@@ -34,9 +34,10 @@ export function useWakeOnResume(): void {
     () =>
       lifecycle.listen((state) => {
         if (state !== 'resumed') return;
+        // Read, not watched: the wake belongs to this moment only.
         store
-          .get(pushServiceSeam)
-          ?.onWake()
+          .get(pushServiceProvider)
+          .onWake()
           .catch((error: unknown) => console.warn('Waking the push service failed', error));
       }),
     [lifecycle, store],

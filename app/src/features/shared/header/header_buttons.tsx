@@ -1,11 +1,11 @@
 import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { atom, useAtomValue } from '../../../state/container';
+import { activityUnreadProvider, messagesUnreadProvider } from '../../../state/inbox/unread';
 import { sessionProvider } from '../../../state/session';
 import { Icon } from '../icon';
 import { MyAvatar } from '../my_avatar';
 import styles from './header_buttons.module.css';
-import { activityUnreadFlag, messagesUnreadFlag } from './unread_seam';
 
 interface HeaderButtonProps {
   /** The tooltip and the spoken name. */
@@ -63,7 +63,7 @@ export function YouButton() {
 
 export function MessagesButton({ raised }: { raised: boolean }) {
   const navigate = useNavigate();
-  const unread = useAtomValue(messagesUnreadFlag);
+  const unread = useAtomValue(messagesUnreadProvider);
   return (
     <HeaderButton
       label="Messages"
@@ -77,7 +77,7 @@ export function MessagesButton({ raised }: { raised: boolean }) {
 
 export function NotificationsButton({ raised }: { raised: boolean }) {
   const navigate = useNavigate();
-  const unread = useAtomValue(activityUnreadFlag);
+  const unread = useAtomValue(activityUnreadProvider);
   return (
     <HeaderButton
       label="Notifications"
