@@ -100,8 +100,10 @@ async function start(
   launch = '/map',
   prefs: Record<string, unknown> = {},
   props: { storeWasReset?: boolean; unreadableRecords?: number } = {},
+  prepare: (store: Store) => void = () => {},
 ): Promise<World> {
   const store = await restoredStore({ identity: me });
+  prepare(store);
   store.set(
     preferencesStoreProvider,
     new MemoryPreferencesStore({
@@ -236,7 +238,25 @@ describe('the root view and the shell', () => {
     act(() => world.lifecycle.enter('hidden'));
     expect(world.onWake).not.toHaveBeenCalled();
     act(() => world.lifecycle.enter('resumed'));
-    expect(world.onWake).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(world.onWake).toHaveBeenCalledTimes(1));
+    act(() => world.lifecycle.enter('hidden'));
+    act(() => world.lifecycle.enter('resumed'));
+    await waitFor(() => expect(world.onWake).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps every app-wide provider watched, the later ones once loaded', async () => {
+    const watched = new Set<unknown>();
+    const { KEPT_ALIVE, KEPT_ALIVE_LATER } = await import('./kept_alive');
+    const later = await Promise.all(KEPT_ALIVE_LATER.map((load) => load()));
+    const world = await start('/map', {}, {}, (store) => {
+      const sub = store.sub.bind(store);
+      vi.spyOn(store, 'sub').mockImplementation((provider, listener) => {
+        watched.add(provider);
+        return sub(provider, listener);
+      });
+    });
+    await waitFor(() => expect([...KEPT_ALIVE, ...later].every((p) => watched.has(p))).toBe(true));
+    expect(world.backButton.exits).toBe(0);
   });
 
   it('says once what the start found wrong with the phone store', async () => {
