@@ -153,13 +153,15 @@ test('bringing the page back to the foreground wakes the push service once', asy
       Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
-  await become('hidden');
-  expect(await page.evaluate(() => window.shellHarness.wakes)).toBe(0);
-  await become('visible');
-  expect(await page.evaluate(() => window.shellHarness.wakes)).toBe(1);
+  const wakes = () => page.evaluate(() => window.shellHarness.wakes);
   await become('hidden');
   await become('visible');
-  expect(await page.evaluate(() => window.shellHarness.wakes)).toBe(2);
+  await expect.poll(wakes).toBe(1);
+  await become('hidden');
+  await page.waitForTimeout(200);
+  expect(await wakes()).toBe(1);
+  await become('visible');
+  await expect.poll(wakes).toBe(2);
 });
 
 test('light and dark switch with the preferences', async ({ page }) => {
