@@ -27,6 +27,8 @@ export interface OverlayController {
    * action. Answers the value it was closed with, or null.
    */
   showPage<T>(builder: SheetBuilder<T>, options?: PageOptions): Promise<T | null>;
+  /** Dismisses the sheet or page on top, as the back action does; false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const OverlayContext = createContext<OverlayController | null>(null);

@@ -34,6 +34,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const pending = useRef(new Map<number, (value: unknown) => void>());
   const nextId = useRef(1);
   const shownSnack = useRef<number | null>(null);
+  // The close actions of the sheets still open, in opening order.
+  const openSheets = useRef<CloseSheet<unknown>[]>([]);
 
   const controller = useMemo<OverlayController>(() => {
     const later = (ms: number, run: () => void) => {
@@ -66,6 +68,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           const settle = pending.current.get(id);
           if (settle === undefined) return;
           pending.current.delete(id);
+          openSheets.current = openSheets.current.filter((c) => c !== close);
           settle(value ?? null);
           setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
           later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
@@ -80,6 +83,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           opener,
           leaving: false,
         };
+        openSheets.current = [...openSheets.current, close];
         setSheets((all) => [...all, entry]);
       });
     };
@@ -100,6 +104,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
       showPage<T>(builder: SheetBuilder<T>, options: PageOptions = {}): Promise<T | null> {
         return open(builder, 'page', false, options.label);
+      },
+
+      dismissTop(): boolean {
+        const close = openSheets.current[openSheets.current.length - 1];
+        if (close === undefined) return false;
+        close(null);
+        return true;
       },
     };
   }, []);
