@@ -6,6 +6,16 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
 export const APP_SCREENS: ScreenRegistry = {
+  OnboardingScreen: lazy(() =>
+    import('../features/onboarding/onboarding_screen').then((m) => ({
+      default: m.OnboardingScreen,
+    })),
+  ),
+  LocationPickScreen: lazy(() =>
+    import('../features/shared/location/location_pick_screen').then((m) => ({
+      default: m.LocationPickScreen,
+    })),
+  ),
   MapScreen: lazy(() =>
     import('../features/map/map_placeholder_screen').then((m) => ({
       default: m.MapPlaceholderScreen,
