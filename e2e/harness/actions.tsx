@@ -1,6 +1,5 @@
 import '../../app/src/fonts.css';
 import '../../app/src/global.css';
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
@@ -12,7 +11,7 @@ import { SaveButton } from '../../app/src/features/shared/actions/save_button';
 import { toggleBlock } from '../../app/src/features/shared/actions/toggle_block';
 import { OutlinedButton } from '../../app/src/features/shared/buttons';
 import { showCheckinCelebration } from '../../app/src/features/shared/celebrations/celebrations';
-import { seatLevelUpCelebration } from '../../app/src/features/shared/celebrations/level_up_seat';
+import { LevelUpSeat } from '../../app/src/features/shared/celebrations/level_up_seat';
 import { showContactSheet } from '../../app/src/features/shared/contact_sheet/contact_sheet';
 import { showExplainer } from '../../app/src/features/shared/explainers/explainer_sheet';
 import { ListCard } from '../../app/src/features/shared/list_card';
@@ -73,7 +72,6 @@ function Actions() {
   const screen = useScreenContext();
   const state = useStore();
   context = screen;
-  useEffect(() => seatLevelUpCelebration(screen), [screen]);
   const run = (action: () => Promise<unknown>) => () => void action();
   return (
     <PageList roomyBottom>
@@ -137,6 +135,7 @@ function Harness() {
             <main style={{ height: '100dvh' }}>
               <Actions />
             </main>
+            <LevelUpSeat />
           </OverlayHost>
         </MemoryRouter>
       </PemraxThemeScope>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_ROLES, PemraxColors, accentOnTint, accentText } from './pemrax_colors';
+import { COLOR_ROLES, PemraxColors, accentFill, accentOnTint, accentText } from './pemrax_colors';
 import { contrastRatio, mixColors } from './tokens';
 
 describe('PemraxColors', () => {
@@ -24,6 +24,19 @@ describe('PemraxColors', () => {
     for (const fill of [colors.bg, colors.surface]) {
       expect(contrastRatio(accentText(colors), fill)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  it('fills buttons so their text reads at 4.5:1, keeping the light accent', () => {
+    for (const colors of [PemraxColors.light, PemraxColors.dark]) {
+      expect(contrastRatio(colors.onAccent, accentFill(colors))).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(accentFill(PemraxColors.light)).toBe(PemraxColors.light.accent);
+    const dark = accentFill(PemraxColors.dark);
+    // Darker than the accent, still recognisably it.
+    expect(contrastRatio(dark, PemraxColors.dark.bg)).toBeLessThan(
+      contrastRatio(PemraxColors.dark.accent, PemraxColors.dark.bg),
+    );
+    expect(contrastRatio(dark, PemraxColors.dark.bg)).toBeGreaterThan(2);
   });
 
   it('keeps the accent as text where it reads already', () => {
