@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   OverlayContext,
   type CloseSheet,
+  type DialogOptions,
   type OverlayController,
   type PageOptions,
   type SheetBuilder,
@@ -9,6 +10,7 @@ import {
 } from './overlay_controller';
 import { PageView } from './page_view';
 import styles from './overlay.module.css';
+import { DialogView } from './dialog_view';
 import { SheetView, type SheetEntry } from './sheet_view';
 
 /** How long a snack stays. */
@@ -34,7 +36,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const pending = useRef(new Map<number, (value: unknown) => void>());
   const nextId = useRef(1);
   const shownSnack = useRef<number | null>(null);
-  // The close actions of the sheets still open, in opening order.
+  // The close actions of the sheets and dialogs still open, in opening order.
   const openSheets = useRef<CloseSheet<unknown>[]>([]);
 
   const controller = useMemo<OverlayController>(() => {
@@ -53,11 +55,9 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       later(EXIT_MS, () => setSnacks((all) => all.filter((s) => s.id !== id)));
     };
 
-    const open = <T,>(
+    const openLayer = <T,>(
       builder: SheetBuilder<T>,
-      kind: SheetEntry['kind'],
-      tall: boolean,
-      label: string | undefined,
+      shape: Pick<SheetEntry, 'kind' | 'tall' | 'label' | 'dialog'>,
     ): Promise<T | null> => {
       const id = nextId.current++;
       const active = globalThis.document?.activeElement;
@@ -75,10 +75,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         };
         const entry: SheetEntry = {
           id,
-          kind,
           builder: builder as SheetBuilder<unknown>,
-          tall,
-          label,
+          ...shape,
           close,
           opener,
           leaving: false,
@@ -99,11 +97,30 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       },
 
       showSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> {
-        return open(builder, 'sheet', options.tall ?? false, options.label);
+        return openLayer(builder, {
+          kind: 'sheet',
+          tall: options.tall ?? false,
+          label: options.label,
+          dialog: null,
+        });
       },
 
       showPage<T>(builder: SheetBuilder<T>, options: PageOptions = {}): Promise<T | null> {
-        return open(builder, 'page', false, options.label);
+        return openLayer(builder, {
+          kind: 'page',
+          tall: false,
+          label: options.label,
+          dialog: null,
+        });
+      },
+
+      showDialog<T>(builder: SheetBuilder<T>, options: DialogOptions = {}): Promise<T | null> {
+        return openLayer(builder, {
+          kind: 'sheet',
+          tall: false,
+          label: options.label,
+          dialog: options,
+        });
       },
 
       dismissTop(): boolean {
@@ -137,8 +154,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {sheets.map((entry) =>
         entry.kind === 'page' ? (
           <PageView key={entry.id} entry={entry} active={entry === top} />
-        ) : (
+        ) : entry.dialog === null ? (
           <SheetView key={entry.id} entry={entry} active={entry === top} />
+        ) : (
+          <DialogView key={entry.id} entry={entry} active={entry === top} />
         ),
       )}
       <div
