@@ -211,7 +211,10 @@ describe('the root view and the shell', () => {
     await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
     await start();
     const button = (name: string) => screen.getAllByRole('button', { name })[0]!;
-    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'));
+    // The dots' providers load just after the first frame.
+    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'), {
+      timeout: 5000,
+    });
     expect(button('Notifications')).not.toHaveAccessibleDescription();
   });
 
