@@ -45,6 +45,8 @@ test('back on a lone page goes home by its section; back twice on the map leaves
   await page.goto('about:blank');
   await page.goto('/group/x');
   await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  // The app has taken over the back button once its own history entry is on top.
+  await page.waitForFunction(() => (history.state as { pemrax?: string } | null)?.pemrax === 'top');
   await page.goBack();
   await expect(page).toHaveURL(/\/inbox$/);
   await page.goBack();
