@@ -12,6 +12,9 @@ import type { CreateGroupOptions } from '../../data/groups/group_lifecycle';
 import type { NoticeOptions } from '../../data/groups/group_notices';
 import type { Invite } from '../../data/groups/invite';
 import type { Notice } from '../../data/groups/notice';
+import type { PrivateEvent } from '../../data/groups/private_event';
+import type { UpsertOptions } from '../../data/groups/private_events';
+import type { RsvpStatus } from '../../data/groups/rsvp';
 import type { GroupMessage } from '../../data/groups/group_message';
 import type { MessageShare } from '../../data/groups/message_share';
 import {
@@ -80,6 +83,12 @@ export interface GroupService {
   leave(group: Group): Promise<void>;
   rotateKey(group: Group): Promise<void>;
   addNotice(type: string, text: string, options?: NoticeOptions): Promise<Notice>;
+  // Private events; blocked groups throw GroupBlockedException.
+  upsertPrivateEvent(group: Group, event: PrivateEvent, options?: UpsertOptions): Promise<void>;
+  deletePrivateEvent(group: Group, event: PrivateEvent): Promise<void>;
+  rsvp(group: Group, event: PrivateEvent, status: RsvpStatus): Promise<void>;
+  /** Asks the other members for the group's coming events. */
+  requestHistory(group: Group): Promise<void>;
   /** Housekeeping of the mailbox's tick, where the engine has it. */
   pruneAttending?(): Promise<void>;
   expireShares?(): Promise<void>;

@@ -33,6 +33,10 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     leave: unused,
     rotateKey: unused,
     addNotice: unused,
+    upsertPrivateEvent: unused,
+    deletePrivateEvent: unused,
+    rsvp: unused,
+    requestHistory: unused,
     ...parts,
   };
 }
