@@ -221,7 +221,47 @@ describe('running the group', () => {
   });
 });
 
+describe('the group picture', () => {
+  it('publishes a new picture, removes it, and keeps the group as it was when the photo fails', async () => {
+    const g = await group([[ME, 'admin']]);
+    const { engine, transport } = engineOf();
+    await engine.setGroupImage(g, new Uint8Array([1, 2, 3]));
+    const imageId = stored().imageId;
+    expect(imageId).not.toBeNull();
+    expect(GroupStore.image(imageId!)).toEqual(new Uint8Array([1, 2, 3]));
+    await engine.setGroupImage(stored(), null);
+    expect(stored().imageId).toBeNull();
+    expect(texts('g1')).toEqual([
+      'The group picture was changed.',
+      'The group picture was removed.',
+    ]);
+    expect((await sentMail(transport, g)).map(([t]) => t)).toEqual([
+      'image.ref',
+      'members',
+      'members',
+    ]);
+
+    const before = stored().toJson();
+    await expect(
+      engine.setGroupImage(stored(), new Uint8Array(2 * 1024 * 1024 + 1)),
+    ).rejects.toThrow('The photo is too large.');
+    expect(stored().toJson()).toEqual(before);
+  });
+});
+
 describe('leaving', () => {
+  it('stops sharing my location with the group before saying goodbye', async () => {
+    const g = (await group([[BOB, 'admin']])).copyWith({
+      liveShareUntil: P.Instant.local(Date.now() + 600_000),
+    });
+    const { engine, transport } = engineOf();
+    await engine.leave(g);
+    expect((await sentMail(transport, g)).map(([t]) => t)).toEqual(['location.stop', 'leave']);
+    const [, leave] = await transport.opened(g).then((all) => [all[0], all.at(-1)]);
+    // Not the admin: no successor is named.
+    expect(leave?.['p']).toEqual({ identity: ME, username: 'me-tester' });
+  });
+
   it('names the earliest joiner as successor; the last member sends nothing', async () => {
     const g = await group([[ME, 'admin']]);
     const { engine, transport } = engineOf();

@@ -64,6 +64,29 @@ describe('a group of three through the realtime stand-in', () => {
     ]);
   });
 
+  it('hands a joiner the coming events and their picture', async () => {
+    const [ann, ben] = [await phone(), await phone()];
+    const group = await ann.engine.createGroup('Climbers');
+    const event = new ann.m.events.PrivateEvent({
+      id: 'boulder',
+      groupId: group.id,
+      title: 'Bouldering',
+      dtstart: ann.m.instant.Instant.local(Date.now() + 86_400_000),
+      createdBy: ann.username,
+      updatedAt: ann.m.instant.Instant.nowLocal(),
+    });
+    const picture = new Uint8Array(5_000).map((_, i) => i % 251);
+    await ann.engine.upsertPrivateEvent(group, event, { newImage: picture });
+    await ben.engine.join(ann.engine.invite(group));
+    await settled(world);
+    const handed = ben.m.groups.privateEvent(group.id, 'boulder');
+    expect(handed?.title).toBe('Bouldering');
+    expect(lines(ben, group.id)).toContain(`Loaded 1 upcoming event from ${ann.username}.`);
+    const imageId = handed!.imageIds[0]!;
+    await until(() => ben.m.groups.image(imageId) !== null, 'the picture');
+    expect(ben.m.groups.image(imageId)).toEqual(picture);
+  });
+
   it('leaves a removed member unable to read mail after the rekey', async () => {
     const { ann, ben, cat, id } = await hikers();
     const keptKey = groupOn(cat, id).keyB64;
