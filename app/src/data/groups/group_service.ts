@@ -96,6 +96,7 @@ export class GroupService implements EngineHost {
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
   private readonly handlers: Readonly<Record<string, MailHandler>>;
+  private lastSystemLineMs = 0;
   private readonly notices: GroupNotices;
   private readonly lifecycle: GroupLifecycle;
   private readonly admin: GroupAdmin;
@@ -226,12 +227,15 @@ export class GroupService implements EngineHost {
 
   /** A line of this phone's own in the group's chat; never sent. */
   async _system(group: Group, text: string): Promise<void> {
+    // Lines listed by time keep the order they were written in, even within one millisecond.
+    const at = Math.max(Date.now(), this.lastSystemLineMs + 1);
+    this.lastSystemLineMs = at;
     const line = new GroupMessage({
       id: crypto.randomUUID(),
       groupId: group.id,
       from: 'system',
       text,
-      at: P.Instant.nowLocal(),
+      at: P.Instant.local(at),
       system: true,
     });
     await this._storeMessage(group, line);
