@@ -40,6 +40,8 @@ export class MapScene implements ImageHost {
   styleReady = false;
   styleFromCache = false;
   lastZoom = START_ZOOM;
+  /** The style text the map was last given. */
+  styleJson: string | null = null;
   readonly images: MapImages;
   private tapHandlerAdded = false;
   private alive = true;
@@ -57,11 +59,18 @@ export class MapScene implements ImageHost {
     return this.alive && this.surface !== null;
   }
 
-  /** The map view exists. */
-  attach(surface: MapSurface): void {
+  /** The map view exists, made with this style. */
+  attach(surface: MapSurface, styleJson: string | null = null): void {
     this.surface = surface;
+    this.styleJson = styleJson;
   }
 
+  /** The screen is shown (again). */
+  mount(): void {
+    this.alive = true;
+  }
+
+  /** The screen is gone: running passes stop at their next wait. */
   dispose(): void {
     this.alive = false;
   }
@@ -91,6 +100,7 @@ export class MapScene implements ImageHost {
   setStyle(json: string): void {
     if (this.surface === null) return;
     this.styleReady = false;
+    this.styleJson = json;
     this.surface.setStyle(json);
   }
 
