@@ -49,7 +49,7 @@ export class RecordingMap implements MapSurface {
   flyTo(lat: number, lng: number, zoom: number): void {
     this.log.push(`fly ${lat} ${lng} ${zoom}`);
   }
-  setStyle(): void {
+  setStyle(_json?: string): void {
     this.sources.clear();
     this.layers.length = 0;
     this.images.clear();
