@@ -2,47 +2,30 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // OUT_DIR lets the end-to-end setup build beside the normal output.
 const outDir = process.env.OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url));
 
-// The page only runs its own scripts; it may talk to the three servers and load
-// map images from anywhere over https.
+// The content policy goes out as a header of the web server (a meta tag cannot
+// carry frame-ancestors); the build writes it for the addresses it is built for.
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'wistel-csp',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (ctx.server) return [];
-        const origins = [
-          process.env.VITE_API_BASE ?? 'http://localhost:8081',
-          process.env.VITE_REALTIME_BASE ?? 'ws://localhost:8082',
-          process.env.VITE_TILE_BASE ?? 'http://localhost:8083',
-        ];
-        const realtimeHttp = origins[1]!.replace(/^ws/, 'http');
-        const policy = [
-          "default-src 'self'",
-          "script-src 'self'",
-          `connect-src 'self' ${origins.join(' ')} ${realtimeHttp} https: wss:`,
-          "img-src 'self' data: blob: https: " + origins[2],
-          "style-src 'self' 'unsafe-inline'",
-          "font-src 'self' data:",
-          "worker-src 'self' blob:",
-          "child-src 'self' blob:",
-          "object-src 'none'",
-          "base-uri 'self'",
-        ].join('; ');
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-            injectTo: 'head-prepend',
-          },
-        ];
-      },
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: CONTENT_POLICY_FILE,
+        source: contentPolicy({
+          api: process.env.VITE_API_BASE ?? 'http://localhost:8081',
+          realtime: process.env.VITE_REALTIME_BASE ?? 'ws://localhost:8082',
+          tiles: process.env.VITE_TILE_BASE ?? 'http://localhost:8083',
+          web: process.env.VITE_WEB_BASE ?? 'http://localhost:8080',
+        }),
+      });
     },
   };
 }

@@ -11,6 +11,7 @@ import { boundingBoxes } from '../servers/api/geo';
 import { inBoxes, type GeoTable } from '../servers/api/nearby';
 import { listEvents } from '../servers/api/events/list';
 import { FailureSwitches } from '../servers/failure';
+import { DEFAULT_RATE_LIMITS } from '../servers/api/limit_settings';
 
 const CENTRE = { lat: 51.583, lng: -0.0197 };
 const REGION_M = 200_000;
@@ -73,6 +74,8 @@ async function world(events: number, notes: number) {
   const ctx: ApiContext = {
     db: openDatabase(':memory:'),
     failures: new FailureSwitches(),
+    testSwitches: false,
+    limits: DEFAULT_RATE_LIMITS,
     now: () => now,
     origin: () => 'http://127.0.0.1',
     env: {},

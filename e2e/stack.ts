@@ -53,6 +53,8 @@ export async function startStack(ports: E2ePorts): Promise<Stack> {
         REALTIME_PORT: String(ports.realtime),
         TILE_PORT: String(ports.tiles),
         DATA_DIR: dataDir,
+        // The tests drive the app's error paths and bans through the test switches.
+        STANDIN_TEST_SWITCHES: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

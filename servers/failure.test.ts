@@ -37,3 +37,30 @@ describe('the failure switch drives the app client into its error paths', () => 
     expect((await setMode('none', 'mail')).status).toBe(422);
   });
 });
+
+describe('without the test-switch setting', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await startApiForTest({ testSwitches: false });
+  });
+  afterAll(() => api.close());
+
+  it.each(['/__control/failure', '/api/v1/__control/ban', '/__control/anything-new'])(
+    'answers %s as an unknown path',
+    async (path) => {
+      const reply = await fetch(`${api.origin}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ target: 'api', mode: '5xx', username: 'x', ban: null }),
+      });
+      expect([reply.status, ((await reply.json()) as { error: string }).error]).toEqual([
+        404,
+        'not_found',
+      ]);
+    },
+  );
+
+  it('keeps every other endpoint answering', async () => {
+    expect((await fetch(`${api.baseUrl}/health`)).status).toBe(200);
+  });
+});

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readRateLimits, type RateLimits } from './api/limit_settings';
 
 /** Settings of the stand-in servers, read from the environment. */
 export interface Settings {
@@ -9,6 +10,9 @@ export interface Settings {
   dataDir: string;
   /** Origins allowed to call the servers from a browser. */
   appOrigins: string[];
+  /** The test switches under /__control: only for test runs, never for `npm start`. */
+  testSwitches: boolean;
+  rateLimits: RateLimits;
 }
 
 function port(name: string, fallback: number): number {
@@ -31,5 +35,7 @@ export function readSettings(): Settings {
     webPort,
     dataDir: path.resolve(process.env.DATA_DIR ?? 'var'),
     appOrigins: [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`, ...extra],
+    testSwitches: process.env.STANDIN_TEST_SWITCHES === '1',
+    rateLimits: readRateLimits(process.env),
   };
 }

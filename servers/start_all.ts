@@ -38,6 +38,8 @@ export async function startAll(settings: Settings, options: StartOptions = {}): 
   const ctx: ApiContext = {
     db,
     failures,
+    testSwitches: settings.testSwitches,
+    limits: settings.rateLimits,
     now: () => Date.now(),
     origin: () => apiOrigin,
     env: process.env,

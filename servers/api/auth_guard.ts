@@ -58,21 +58,24 @@ export function requireIdentity(ctx: ApiContext, request: FastifyRequest): Ident
   return identity;
 }
 
-/** Issues an access and a refresh token for an identity; returns the plain tokens. */
+/**
+ * Issues an access and a refresh token for an identity, in the token family of a
+ * login (a new one unless given); returns the plain tokens.
+ */
 export function issueTokens(
   ctx: ApiContext,
   identityId: string,
+  familyId: string = randomUUID(),
   accessTtlMs = 15 * 60_000,
   refreshTtlMs = 30 * 24 * 3600_000,
 ): { accessToken: string; refreshToken: string; expiresAt: number } {
   const accessToken = newToken();
   const refreshToken = newToken();
   const expiresAt = ctx.now() + accessTtlMs;
-  const pairId = randomUUID();
   const insert = ctx.db.prepare(
-    'INSERT INTO auth_tokens (token_hash, identity_id, kind, expires_at, pair_id) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO auth_tokens (token_hash, identity_id, kind, expires_at, family_id) VALUES (?, ?, ?, ?, ?)',
   );
-  insert.run(hashToken(accessToken), identityId, 'access', expiresAt, pairId);
-  insert.run(hashToken(refreshToken), identityId, 'refresh', ctx.now() + refreshTtlMs, pairId);
+  insert.run(hashToken(accessToken), identityId, 'access', expiresAt, familyId);
+  insert.run(hashToken(refreshToken), identityId, 'refresh', ctx.now() + refreshTtlMs, familyId);
   return { accessToken, refreshToken, expiresAt };
 }

@@ -74,11 +74,19 @@ export function textList(body: Body, key: string, errors: FieldErrors, max: numb
   return value as string[];
 }
 
+/** The instants a field takes, both ends included, and what is said of one outside. */
+export interface InstantRange {
+  min: number;
+  max: number;
+  message: string;
+}
+
 export function instantField(
   body: Body,
   key: string,
   errors: FieldErrors,
   optional: boolean,
+  range?: InstantRange,
 ): number | null {
   const value = body[key];
   if (value === undefined || value === null || value === '') {
@@ -88,6 +96,10 @@ export function instantField(
   const ms = typeof value === 'string' ? Date.parse(value) : NaN;
   if (!Number.isFinite(ms)) {
     errors.add(key, 'That is not a date and time.');
+    return null;
+  }
+  if (range !== undefined && (ms < range.min || ms > range.max)) {
+    errors.add(key, range.message);
     return null;
   }
   return ms;

@@ -98,3 +98,110 @@ export function pageOf<T>(
     },
   };
 }
+
+/** Most items a list answers in one go to a caller that asks for no page. */
+export const WHOLE_LIST_MAX = 1000;
+
+const absent = (v: unknown): boolean => v === undefined || v === '';
+
+/**
+ * A list the app reads in one go. A caller that sends no page, per_page or cursor
+ * gets all of it, up to `WHOLE_LIST_MAX` items; "meta" then says how many there
+ * are ("total") and whether the answer was cut ("truncated", with a cursor to
+ * the rest). A caller that asks for pages gets `pageOf`.
+ */
+export function wholeListOf<T>(
+  items: readonly T[],
+  query: { page?: unknown; per_page?: unknown; cursor?: unknown },
+  defaultPerPage: number,
+  maxPerPage: number,
+): {
+  data: T[];
+  meta: { current_page: number; last_page: number; next_cursor: string | null } & Record<
+    string,
+    unknown
+  >;
+} {
+  if (!absent(query.page) || !absent(query.per_page) || !absent(query.cursor)) {
+    return pageOf(items, query, defaultPerPage, maxPerPage);
+  }
+  const truncated = items.length > WHOLE_LIST_MAX;
+  return {
+    data: items.slice(0, WHOLE_LIST_MAX),
+    meta: {
+      current_page: 1,
+      last_page: 1,
+      next_cursor: truncated ? encodeCursor(WHOLE_LIST_MAX) : null,
+      total: items.length,
+      truncated,
+    },
+  };
+}
+
+/** Where a row stands in a sorted list: numbers compared in turn, the last one unique to the row. */
+export type SortKey = readonly number[];
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  for (let i = 0; i < a.length; i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const encodeKey = (key: SortKey): string =>
+  Buffer.from(`k:${JSON.stringify(key)}`).toString('base64url');
+
+function decodeKey(cursor: string, length: number | null): SortKey {
+  const text = Buffer.from(cursor, 'base64url').toString('utf8');
+  let key: unknown;
+  try {
+    key = text.startsWith('k:') ? JSON.parse(text.slice(2)) : null;
+  } catch {
+    key = null;
+  }
+  if (
+    !Array.isArray(key) ||
+    key.length === 0 ||
+    key.length > 8 ||
+    (length !== null && key.length !== length) ||
+    key.some((v) => typeof v !== 'number' || !Number.isFinite(v))
+  ) {
+    throw badRequest('That cursor is not valid.', 'cursor');
+  }
+  return key as number[];
+}
+
+/**
+ * One page of a list whose items are sorted by `keyOf` ascending. The cursor holds
+ * the key of the page's last row and the next page starts right after it, so rows
+ * that come or go on the pages before never make a page skip or repeat one.
+ */
+export function keysetPageOf<T>(
+  items: readonly T[],
+  keyOf: (item: T) => SortKey,
+  query: { page?: unknown; per_page?: unknown; cursor?: unknown },
+  defaultPerPage: number,
+  maxPerPage: number,
+): { data: T[]; meta: { current_page: number; last_page: number; next_cursor: string | null } } {
+  const perPage = queryInt(query.per_page, 'per_page', defaultPerPage, 1, maxPerPage);
+  let start: number;
+  if (typeof query.cursor === 'string' && query.cursor !== '') {
+    const after = decodeKey(query.cursor, items.length > 0 ? keyOf(items[0]!).length : null);
+    const at = items.findIndex((item) => compareKeys(keyOf(item), after) > 0);
+    start = at < 0 ? items.length : at;
+  } else {
+    start = (queryInt(query.page, 'page', 1, 1, 100_000) - 1) * perPage;
+  }
+  const data = items.slice(start, start + perPage);
+  const last = data[data.length - 1];
+  return {
+    data,
+    meta: {
+      current_page: Math.floor(start / perPage) + 1,
+      last_page: Math.max(1, Math.ceil(items.length / perPage)),
+      next_cursor:
+        last !== undefined && start + perPage < items.length ? encodeKey(keyOf(last)) : null,
+    },
+  };
+}

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from './context';
 import { openDatabase } from './db';
 import { FailureSwitches } from '../failure';
+import { DEFAULT_RATE_LIMITS } from './limit_settings';
 import { haversineM } from './geo';
 import type { Candidates } from './nearby';
 import { listEvents } from './events/list';
@@ -33,6 +34,8 @@ beforeEach(() => {
   ctx = {
     db: openDatabase(':memory:'),
     failures: new FailureSwitches(),
+    testSwitches: false,
+    limits: DEFAULT_RATE_LIMITS,
     now: () => NOW,
     origin: () => 'http://127.0.0.1',
     env: {},

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { badRequest, HttpError, sendError } from './errors';
+import { clientErrorHandler, frameworkErrors } from './framework_errors';
+import { installRateLimits } from './rate_limits';
 import { routeModules } from './route_list';
 import { standInCommon } from '../http_common';
-import { registerChannelBlockRoute, registerControlRoutes } from '../control';
+import { registerControlRoutes } from '../control';
 
 /** The API stand-in: every endpoint under /api/v1, errors in the app's JSON error form. */
 export async function buildApiServer(
@@ -11,7 +13,12 @@ export async function buildApiServer(
   origins: string[] | true,
 ): Promise<FastifyInstance> {
   // No request logging: URLs and headers can carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   await standInCommon(app, 'api', ctx.failures, origins);
 
   app.setErrorHandler((err, _request, reply) => {
@@ -22,6 +29,12 @@ export async function buildApiServer(
     }
     if (e.statusCode === 413) {
       return sendError(reply, new HttpError(413, 'too_large', 'That is too large.'));
+    }
+    if (e.statusCode !== undefined && e.statusCode >= 400 && e.statusCode < 500) {
+      return sendError(
+        reply,
+        new HttpError(e.statusCode, 'bad_request', 'The request is not valid.'),
+      );
     }
     console.error('api stand-in: unexpected error', err);
     return sendError(reply, new HttpError(500, 'server_error', 'Something went wrong.'));
@@ -36,8 +49,8 @@ export async function buildApiServer(
     sendError(reply, new HttpError(404, 'not_found', 'Not found.')),
   );
 
-  registerControlRoutes(app, ctx.failures);
-  registerChannelBlockRoute(app, ctx);
+  await installRateLimits(app, ctx);
+  registerControlRoutes(app, ctx);
   await app.register(
     async (api) => {
       for (const register of routeModules) await register(api, ctx);

@@ -8,8 +8,25 @@ export {
   type NotificationRow,
 } from '../api/notifications/store';
 export {
+  messageCount,
   subscribeBoardMessages,
   type BoardChange,
   type BoardMessageRow,
 } from '../api/boards/store';
 export { isHidden } from '../api/moderation/actions';
+export { subscribeEvents, type EventChange } from '../api/events/changes';
+export { attendeeCount, focusOccurrence, type EventRow } from '../api/events/view';
+export { nextOccurrence } from '../api/events/occurrences';
+export { subscribePins, type PinChange } from '../api/pins/changes';
+export { pinAttendeeCount, pinIsLive, type PinRow } from '../api/pins/view';
+export {
+  postIsVisible,
+  postLikeCount,
+  subscribePosts,
+  type PostChange,
+  type PostRow,
+} from '../api/notes/posts';
+export { personById } from '../api/account/people';
+export { levelInfoJson } from '../api/account/levels';
+export { profileOf } from '../api/account/profile_store';
+export { orgById } from '../api/org/store';

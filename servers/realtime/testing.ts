@@ -9,8 +9,13 @@ import { createTestIdentity, startApiForTest, type TestApi } from '../api/testin
 import { createRealtimeServer, type RealtimeServer } from './server';
 
 /** Node's socket for the app's client; Node 20 has no global WebSocket. */
-export const nodeSocketFactory: SocketFactory = (url, protocols) =>
-  new WebSocket(url, [...protocols]);
+export const nodeSocketFactory: SocketFactory = (url, protocols) => {
+  const socket = new WebSocket(url, [...protocols]);
+  // Closed while still connecting, Node's socket raises an error after the client stopped
+  // listening, which would end the process; the browser's socket raises nothing then.
+  socket.on('error', () => undefined);
+  return socket;
+};
 
 export interface RealtimeWorld {
   api: TestApi;

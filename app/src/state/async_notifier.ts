@@ -16,10 +16,28 @@ export interface AsyncNotifierState<T> {
 
 /**
  * State for an asynchronous notifier: `build` watches what it needs and answers the first value;
- * every rebuild drops the changes made to the previous value.
+ * every rebuild drops the changes made to the previous value. `build` is also given the value as
+ * it stood when the rebuild began (none before the first success), for builds that keep it when
+ * a fetch fails.
  */
-export function asyncNotifierState<T>(build: (get: Getter) => Promise<T>): AsyncNotifierState<T> {
-  const builtAtom = asyncProvider(build);
+export function asyncNotifierState<T>(
+  build: (get: Getter, previous: T | null) => Promise<T>,
+): AsyncNotifierState<T> {
+  // Per store: the value as it stands, kept outside the atoms so a build can read it without
+  // depending on itself.
+  const heldAtom = atom(() => ({ value: null as T | null, latest: null as Promise<T> | null }));
+  const builtAtom = asyncProvider((get) => {
+    const held = get(heldAtom);
+    const promise = build(get, held.value);
+    held.latest = promise;
+    promise.then(
+      (value) => {
+        if (held.latest === promise) held.value = value;
+      },
+      () => undefined,
+    );
+    return promise;
+  });
   // Changes belong to the build they were made on.
   const changedAtom = atom<{ readonly on: Promise<T>; readonly value: T } | null>(null);
 
@@ -45,7 +63,9 @@ export function asyncNotifierState<T>(build: (get: Getter) => Promise<T>): Async
     update(access, edit) {
       const current = loaded(access);
       if (current === null) return;
-      access.set(changedAtom, { on: access.get(builtAtom), value: edit(current) });
+      const value = edit(current);
+      access.get(heldAtom).value = value;
+      access.set(changedAtom, { on: access.get(builtAtom), value });
     },
     build: (access) => access.get(builtAtom),
   };

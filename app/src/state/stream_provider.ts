@@ -1,4 +1,5 @@
 import { atom, type Atom, type Getter } from './container';
+import type { StateAccess } from './notifier';
 
 /** A stream provider's value: loading until the first item, then the latest item or error. */
 export type StreamValue<T> =
@@ -11,8 +12,11 @@ export interface Sink<T> {
   error(error: unknown): void;
 }
 
-/** Opens a stream into the sink; returns the function that closes it. */
-export type StreamSource<T> = (sink: Sink<T>) => () => void;
+/**
+ * Opens a stream into the sink; returns the function that closes it. `access` reads (and sets)
+ * other providers while the stream runs, without watching them.
+ */
+export type StreamSource<T> = (sink: Sink<T>, access: StateAccess) => () => void;
 
 const LOADING: StreamValue<never> = Object.freeze({ state: 'loading' });
 
@@ -30,12 +34,19 @@ export function streamProvider<T>(open: (get: Getter) => StreamSource<T>): Atom<
   const runAtom = atom((get) => {
     const source = open(get);
     const latest = atom<StreamValue<T>>(LOADING);
-    latest.onMount = (set) =>
-      source({
-        next: (data) => set({ state: 'hasData', data }),
-        error: (error) => set({ state: 'hasError', error }),
-      });
-    return latest;
+    const running = atom(
+      (get) => get(latest),
+      (get, set) =>
+        source(
+          {
+            next: (data) => set(latest, { state: 'hasData', data }),
+            error: (error) => set(latest, { state: 'hasError', error }),
+          },
+          { get, set },
+        ),
+    );
+    running.onMount = (start) => start();
+    return running;
   });
   return atom((get) => get(get(runAtom)));
 }

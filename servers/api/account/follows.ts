@@ -8,13 +8,17 @@ type Json = Record<string, unknown>;
 
 export type FollowType = 'identity' | 'organisation' | 'series';
 
-/** Identity ids of the people the viewer follows. */
-export function followedIdentityIds(db: Db, viewerId: string): string[] {
+/** The keys of what the viewer follows of one type: identity ids, organisation slugs, series ids. */
+export function followedKeys(db: Db, viewerId: string, type: FollowType): string[] {
   const rows = db
-    .prepare("SELECT target_id FROM follows WHERE follower_id = ? AND target_type = 'identity'")
-    .all(viewerId) as { target_id: string }[];
+    .prepare('SELECT target_id FROM follows WHERE follower_id = ? AND target_type = ?')
+    .all(viewerId, type) as { target_id: string }[];
   return rows.map((r) => r.target_id);
 }
+
+/** Identity ids of the people the viewer follows. */
+export const followedIdentityIds = (db: Db, viewerId: string): string[] =>
+  followedKeys(db, viewerId, 'identity');
 
 /** Starts following; answers whether the follow is new. */
 export const follow = (

@@ -17,7 +17,7 @@ export interface AccountSources {
   myAttendances(ctx: ApiContext, identity: IdentityRow, scope: 'upcoming' | 'past'): Json[];
   /** Events that wait for the identity's feedback. */
   feedbackPending(ctx: ApiContext, identity: IdentityRow): Json[];
-  /** Whether reported content exists; unknown content types are taken on trust. */
+  /** Whether reported content exists; content no feature answers for does not. */
   contentExists(ctx: ApiContext, targetType: string, targetId: string): boolean;
   /** The identity id of whoever published reported content, or null. */
   contentOwner(ctx: ApiContext, targetType: string, targetId: string): string | null;
@@ -29,7 +29,7 @@ export const accountSources: AccountSources = {
   followTarget: () => null,
   myAttendances: () => [],
   feedbackPending: () => [],
-  contentExists: () => true,
+  contentExists: () => false,
   contentOwner: () => null,
 };
 

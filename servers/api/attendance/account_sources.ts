@@ -1,10 +1,12 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
 import { accountSources } from '../account/sources';
-import { occurrenceOn, occurrencesAfter, readRule } from '../events/occurrences';
+import { occurrenceOn } from '../events/occurrences';
 import { personById } from '../account/people';
 import { EventSettings, HOUR } from '../events/settings';
-import { eventJson, type AttendanceRow, type EventRow } from '../events/view';
+import { eventListJson, type AttendanceRow, type EventRow } from '../events/view';
+import { hiddenTargetIds } from '../moderation/actions';
+import { eachShown } from '../shown_rows';
 
 // The account endpoints list what a person attends and what waits for their
 // feedback; the rows live in this feature's tables, so it answers for them.
@@ -23,10 +25,12 @@ function attendancesOf(ctx: ApiContext, identity: IdentityRow): Joined[] {
     )
     .all(identity.id) as (AttendanceRow & { e_id: string })[];
   const event = ctx.db.prepare('SELECT * FROM events WHERE id = ?');
-  return rows.flatMap((a) => {
+  const hidden = hiddenTargetIds(ctx, 'event');
+  const listed = rows.filter((a) => !hidden.has(a.e_id)).map((a) => ({ ...a, id: a.e_id }));
+  return eachShown('event', listed, (a) => {
     const row = event.get(a.e_id) as EventRow;
     const occ = occurrenceOn(row, a.occurrence_date, 0);
-    return occ === null ? [] : [{ ...a, row, end: occ.end }];
+    return occ === null ? null : { ...a, row, end: occ.end };
   });
 }
 
@@ -41,11 +45,16 @@ export function myAttendances(
     scope === 'upcoming' ? a.end > now : a.end <= now,
   );
   if (scope === 'past') list.reverse();
-  return list.flatMap((a) => {
-    if (seen.has(a.event_id)) return [];
+  const once = list.filter((a) => {
+    if (seen.has(a.event_id)) return false;
     seen.add(a.event_id);
-    return [eventJson(ctx, a.row, { viewerId: identity.id })];
+    return true;
   });
+  return eventListJson(
+    ctx,
+    once.map((a) => a.row),
+    { viewerId: identity.id },
+  );
 }
 
 export function feedbackPending(ctx: ApiContext, identity: IdentityRow): Record<string, unknown>[] {
@@ -81,31 +90,19 @@ function ownerOf(ctx: ApiContext, targetType: string, targetId: string): string 
   return undefined;
 }
 
-// A series is a repeating public event, followed by its id.
-function seriesTarget(ctx: ApiContext, id: string): Record<string, unknown> | null {
-  const row = ctx.db
-    .prepare("SELECT * FROM events WHERE id = ? AND status = 'published'")
-    .get(id) as EventRow | undefined;
-  if (row === undefined || row.recurrence_json === null) return null;
-  if (readRule(JSON.parse(row.recurrence_json)) === null) return null;
-  const next = occurrencesAfter(row, ctx.now(), 1)[0];
-  return {
-    title: row.title,
-    next_starts_at: next === undefined ? null : new Date(next.start).toISOString(),
-  };
-}
-
 /** Hooks this feature's answers into the account module, keeping what others hooked in. */
 export function installAccountSources(): void {
   if ((accountSources as { eventsInstalled?: boolean }).eventsInstalled === true) return;
+  const exists = accountSources.contentExists;
   const owner = accountSources.contentOwner;
-  const followTarget = accountSources.followTarget;
   Object.assign(accountSources, {
     eventsInstalled: true,
     myAttendances,
     feedbackPending,
-    followTarget: (ctx: ApiContext, type: 'organisation' | 'series', key: string) =>
-      type === 'series' ? seriesTarget(ctx, key) : followTarget(ctx, type, key),
+    contentExists: (ctx: ApiContext, type: string, id: string) => {
+      const o = ownerOf(ctx, type, id);
+      return o === undefined ? exists(ctx, type, id) : o !== null;
+    },
     contentOwner: (ctx: ApiContext, type: string, id: string) => {
       const o = ownerOf(ctx, type, id);
       return o == null ? owner(ctx, type, id) : o;

@@ -1,6 +1,7 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
 import { forbidden } from '../errors';
+import { announceEventFigures } from '../events/changes';
 import { focusOccurrence, type AttendanceRow, type EventRow } from '../events/view';
 
 // The attendance rows themselves, shared by joining, requests and lists.
@@ -24,6 +25,7 @@ export function upsertAttendance(ctx: ApiContext, a: AttendanceRow): void {
        DO UPDATE SET status = excluded.status, listed = excluded.listed, joined_at = excluded.joined_at`,
     )
     .run(a);
+  announceEventFigures(ctx, a.event_id);
 }
 
 export function setStatus(
@@ -36,4 +38,5 @@ export function setStatus(
       'UPDATE event_attendances SET status = ? WHERE event_id = ? AND identity_id = ? AND occurrence_date = ?',
     )
     .run(status, att.event_id, att.identity_id, att.occurrence_date);
+  announceEventFigures(ctx, att.event_id);
 }

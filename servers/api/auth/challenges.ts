@@ -10,10 +10,28 @@ const signatureText = /^[A-Za-z0-9_-]{86}$/;
 const unauthenticated = (message: string, code: string): HttpError =>
   new HttpError(401, code, message);
 
+/**
+ * Whether the text is the canonical encoding of a point of full order. Small-order
+ * points (the identity among them) verify signatures that no private key made.
+ */
+export function isUsablePublicKey(publicKey: string): boolean {
+  if (!keyText.test(publicKey)) return false;
+  const bytes = Buffer.from(publicKey, 'base64url');
+  // One text per key: loose trailing bits would give one key two identities.
+  if (bytes.length !== 32 || bytes.toString('base64url') !== publicKey) return false;
+  try {
+    // zip215 false: only the canonical encoding of each point (RFC 8032).
+    const point = ed25519.Point.fromBytes(bytes, false);
+    return !point.isSmallOrder() && Buffer.from(point.toBytes()).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 /** A nonce for the key to sign; expired challenges are swept on the way. */
 export function createChallenge(ctx: ApiContext, publicKey: string): Record<string, unknown> {
-  if (!keyText.test(publicKey)) {
-    throw badRequest('The public_key must be a 32-byte key in base64url.', 'public_key');
+  if (!isUsablePublicKey(publicKey)) {
+    throw badRequest('The public_key must be a 32-byte Ed25519 key in base64url.', 'public_key');
   }
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM auth_challenges WHERE expires_at <= ?').run(now);
@@ -28,10 +46,12 @@ export function createChallenge(ctx: ApiContext, publicKey: string): Record<stri
 
 function verifySignature(publicKey: string, nonce: string, signature: string): boolean {
   try {
+    // Strict RFC 8032 checks: canonical R and key, and no small-order key.
     return ed25519.verify(
       Buffer.from(signature, 'base64url'),
       new TextEncoder().encode(nonce),
       Buffer.from(publicKey, 'base64url'),
+      { zip215: false },
     );
   } catch {
     return false;

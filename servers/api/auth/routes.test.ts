@@ -85,6 +85,19 @@ describe('auth stand-in', () => {
     expect(expired.status).toBe(401);
   });
 
+  it('refuses the forged signature a small-order key verifies under the lenient rules', async () => {
+    // A challenge such a key could only have got before keys were checked.
+    const identityKey = Buffer.from('01' + '00'.repeat(31), 'hex').toString('base64url');
+    api.ctx.db
+      .prepare(
+        'INSERT INTO auth_challenges (id, public_key, nonce, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run('c1', identityKey, 'any nonce', api.ctx.now() + 60_000);
+    const forged = Buffer.concat([Buffer.from([1]), Buffer.alloc(63)]).toString('base64url');
+    const r = await post('/auth/token', { challenge_id: 'c1', signature: forged, device });
+    expect([r.status, r.body.error]).toEqual([401, 'invalid_signature']);
+  });
+
   it.each([
     [{ public_key: 'short' }, 'public_key'],
     [{}, 'public_key'],
@@ -94,28 +107,67 @@ describe('auth stand-in', () => {
     expect(Object.keys(r.body.errors)).toEqual([field]);
   });
 
-  it('rotates the refresh token and ends the pair on logout', async () => {
-    const { body } = await login();
-    const renewed = await post('/auth/refresh', { refresh_token: body.refresh_token });
-    expect(renewed.status).toBe(200);
-    expect(Object.keys(renewed.body).sort()).toEqual([
-      'access_token',
-      'expires_at',
-      'refresh_token',
-    ]);
-    expect((await post('/auth/refresh', { refresh_token: body.refresh_token })).status).toBe(401);
+  describe('a login is one token family', () => {
+    type Pair = { access_token: string; refresh_token: string };
+    const refresh = async (pair: Pair) =>
+      post('/auth/refresh', { refresh_token: pair.refresh_token });
+    const meStatus = async (pair: Pair) =>
+      (
+        await api.app.inject({
+          url: '/api/v1/me',
+          headers: { authorization: `Bearer ${pair.access_token}` },
+        })
+      ).statusCode;
 
-    expect((await post('/auth/logout', { refresh_token: renewed.body.refresh_token })).status).toBe(
-      204,
-    );
-    const tokens = api.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE pair_id IS NOT NULL')
-      .get() as { n: number };
-    // only the first login's access token (not logged out) is left
-    expect(tokens.n).toBe(1);
-    expect(
-      (await post('/auth/refresh', { refresh_token: renewed.body.refresh_token })).status,
-    ).toBe(401);
+    async function family(key = newKey()): Promise<Pair[]> {
+      const pairs: Pair[] = [(await login(key)).body as Pair];
+      for (let i = 0; i < 2; i++) {
+        const renewed = await refresh(pairs[pairs.length - 1]!);
+        expect(renewed.status).toBe(200);
+        expect(Object.keys(renewed.body).sort()).toEqual([
+          'access_token',
+          'expires_at',
+          'refresh_token',
+        ]);
+        pairs.push(renewed.body as Pair);
+      }
+      return pairs;
+    }
+
+    it('rotates: each refresh token works once, the access tokens of the family until logout', async () => {
+      const pairs = await family();
+      for (const pair of pairs) expect(await meStatus(pair)).toBe(200);
+
+      expect((await post('/auth/logout', { refresh_token: pairs[2]!.refresh_token })).status).toBe(
+        204,
+      );
+      for (const pair of pairs) expect(await meStatus(pair)).toBe(401);
+      expect((await refresh(pairs[2]!)).status).toBe(401);
+    });
+
+    it('ends the whole family when a rotated refresh token comes back, and only that family', async () => {
+      const key = newKey();
+      const stolen = await family(key);
+      const other = await family(key);
+
+      // The first refresh token was rotated long ago: whoever shows it copied it.
+      expect((await refresh(stolen[0]!)).status).toBe(401);
+      for (const pair of stolen) expect(await meStatus(pair)).toBe(401);
+      expect((await refresh(stolen[2]!)).status).toBe(401);
+
+      expect(await meStatus(other[2]!)).toBe(200);
+      expect((await refresh(other[2]!)).status).toBe(200);
+    });
+
+    it('logs out with any refresh token of the family, unknown tokens change nothing', async () => {
+      const pairs = await family();
+      expect((await post('/auth/logout', { refresh_token: 'not-a-token' })).status).toBe(204);
+      expect(await meStatus(pairs[2]!)).toBe(200);
+      expect((await post('/auth/logout', { refresh_token: pairs[0]!.refresh_token })).status).toBe(
+        204,
+      );
+      expect(await meStatus(pairs[2]!)).toBe(401);
+    });
   });
 
   it('answers a banned identity with its ban at login and renewal', async () => {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../app/src/data/models/readers';
-import { badRequest, notFound } from '../errors';
+import { badRequest } from '../errors';
 import type { RouteModule } from '../http';
 import { identityJson } from '../account/identity_json';
 import { createChallenge, spendChallenge } from './challenges';
@@ -8,7 +8,7 @@ import {
   identityForKey,
   refreshSession,
   refuseBanned,
-  setBan,
+  sweepExpiredTokens,
   tokenReply,
 } from './sessions';
 
@@ -27,7 +27,7 @@ function requiredText(b: Body, field: string, maxLength = 512): string {
   return value;
 }
 
-/** Login by signed challenge, token renewal with rotation, logout; plus the stand-in's ban switch. */
+/** Login by signed challenge, token renewal with rotation, logout. */
 export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/auth/challenge', async (request) =>
     createChallenge(ctx, requiredText(body(request.body), 'public_key')),
@@ -48,6 +48,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const publicKey = spendChallenge(ctx, challengeId, signature);
     const { row, created } = identityForKey(ctx, publicKey);
     refuseBanned(row);
+    sweepExpiredTokens(ctx);
     return reply
       .code(created ? 201 : 200)
       .send({ ...tokenReply(ctx, row.id), identity: identityJson(ctx, row) });
@@ -60,17 +61,5 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/auth/logout', async (request, reply) => {
     endSession(ctx, requiredText(body(request.body), 'refresh_token'));
     return reply.code(204).send();
-  });
-
-  // Test switch of the stand-in: {"username", "ban": {...}} bans, {"ban": null} lifts it.
-  app.post('/__control/ban', async (request) => {
-    const b = body(request.body);
-    const username = requiredText(b, 'username');
-    const ban = b['ban'];
-    if (ban !== null && (typeof ban !== 'object' || Array.isArray(ban))) {
-      throw badRequest('The ban must be an object or null.', 'ban');
-    }
-    if (!setBan(ctx, username, ban)) throw notFound('No such identity.');
-    return { username, ban };
   });
 };

@@ -39,9 +39,13 @@ export function refuseBanned(row: IdentityRow): void {
   if (row.ban_json !== null) throw bannedError(row);
 }
 
-/** A new token pair as the app reads it. */
-export function tokenReply(ctx: ApiContext, identityId: string): Record<string, unknown> {
-  const tokens = issueTokens(ctx, identityId);
+/** A new token pair as the app reads it, in a new family unless one is given. */
+export function tokenReply(
+  ctx: ApiContext,
+  identityId: string,
+  familyId?: string,
+): Record<string, unknown> {
+  const tokens = issueTokens(ctx, identityId, familyId);
   return {
     access_token: tokens.accessToken,
     refresh_token: tokens.refreshToken,
@@ -49,34 +53,63 @@ export function tokenReply(ctx: ApiContext, identityId: string): Record<string, 
   };
 }
 
-/** Renews a session. Rotation: the presented refresh token is spent here, so it works once only. */
-export function refreshSession(ctx: ApiContext, refreshToken: string): Record<string, unknown> {
-  const spent = ctx.db
-    .prepare(
-      `DELETE FROM auth_tokens WHERE token_hash = ? AND kind = 'refresh'
-       RETURNING identity_id, expires_at`,
-    )
-    .get(hashToken(refreshToken)) as { identity_id: string; expires_at: number } | undefined;
-  if (spent === undefined || spent.expires_at <= ctx.now()) {
-    throw unauthenticated('Please log in again.');
-  }
-  const row = ctx.db.prepare('SELECT * FROM identities WHERE id = ?').get(spent.identity_id) as
-    IdentityRow | undefined;
-  if (row === undefined) throw unauthenticated('Please log in again.');
-  refuseBanned(row);
-  return tokenReply(ctx, row.id);
+interface RefreshRow {
+  identity_id: string;
+  expires_at: number;
+  family_id: string;
+  rotated_at: number | null;
 }
 
-/** Ends the session of a refresh token with its access token; unknown tokens change nothing. */
+const findRefresh = (ctx: ApiContext, refreshToken: string): RefreshRow | undefined =>
+  ctx.db
+    .prepare(
+      `SELECT identity_id, expires_at, family_id, rotated_at FROM auth_tokens
+       WHERE token_hash = ? AND kind = 'refresh'`,
+    )
+    .get(hashToken(refreshToken)) as RefreshRow | undefined;
+
+const endFamily = (ctx: ApiContext, familyId: string): void => {
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE family_id = ?').run(familyId);
+};
+
+/**
+ * Renews a session with rotation: the presented refresh token works once, and the
+ * new pair joins its family. A refresh token that was rotated already was copied
+ * by someone, so the whole family ends and both sides must log in again.
+ */
+export function refreshSession(ctx: ApiContext, refreshToken: string): Record<string, unknown> {
+  // The outcome is decided inside the transaction and thrown after it, so ending
+  // a family on reuse is kept even though the request is refused.
+  const outcome = ctx.db.transaction((): Record<string, unknown> | HttpError => {
+    const found = findRefresh(ctx, refreshToken);
+    if (found === undefined) return unauthenticated('Please log in again.');
+    if (found.rotated_at !== null) {
+      endFamily(ctx, found.family_id);
+      return unauthenticated('Please log in again.');
+    }
+    if (found.expires_at <= ctx.now()) return unauthenticated('Please log in again.');
+    ctx.db
+      .prepare('UPDATE auth_tokens SET rotated_at = ? WHERE token_hash = ?')
+      .run(ctx.now(), hashToken(refreshToken));
+    const row = ctx.db.prepare('SELECT * FROM identities WHERE id = ?').get(found.identity_id) as
+      IdentityRow | undefined;
+    if (row === undefined) return unauthenticated('Please log in again.');
+    if (row.ban_json !== null) return bannedError(row);
+    return tokenReply(ctx, row.id, found.family_id);
+  })();
+  if (outcome instanceof HttpError) throw outcome;
+  return outcome;
+}
+
+/** Ends the login a refresh token belongs to: every token of its family; unknown tokens change nothing. */
 export function endSession(ctx: ApiContext, refreshToken: string): void {
-  const pair = ctx.db
-    .prepare(`SELECT pair_id FROM auth_tokens WHERE token_hash = ? AND kind = 'refresh'`)
-    .get(hashToken(refreshToken)) as { pair_id: string | null } | undefined;
-  if (pair === undefined) return;
-  ctx.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(refreshToken));
-  if (pair.pair_id !== null) {
-    ctx.db.prepare('DELETE FROM auth_tokens WHERE pair_id = ?').run(pair.pair_id);
-  }
+  const found = findRefresh(ctx, refreshToken);
+  if (found !== undefined) endFamily(ctx, found.family_id);
+}
+
+/** Forgets tokens that expired; rotated refresh tokens are kept until then to catch reuse. */
+export function sweepExpiredTokens(ctx: ApiContext): void {
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(ctx.now());
 }
 
 /** The stand-in's test switch: sets or lifts the ban of a pseudonym. */

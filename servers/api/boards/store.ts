@@ -4,7 +4,7 @@ import type { ApiContext } from '../context';
 import { notFound } from '../errors';
 import { FieldErrors, objectBody, textField } from '../fields';
 import { isLatitude, isLongitude } from '../geo';
-import { pageOf } from '../http';
+import { keysetPageOf } from '../http';
 import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
 import { isHidden } from '../moderation/actions';
@@ -109,14 +109,21 @@ export function boardPage(
   query: Record<string, string | undefined>,
   viewerId: string | null,
 ): Json {
-  let rows = boardMessages(ctx, type, id);
-  if (query.sort === 'top') {
-    const score = new Map(
-      rows.map((r) => [r.id, voteCount(ctx, r.id, 'like') - voteCount(ctx, r.id, 'down')]),
-    );
-    rows = [...rows].sort((a, b) => score.get(b.id)! - score.get(a.id)! || b.seq - a.seq);
-  }
-  const page = pageOf(rows, query, BoardSettings.boardPerPage, BoardSettings.maxPerPage);
+  const top = query.sort === 'top';
+  const rows = boardMessages(ctx, type, id).map((r) => ({
+    row: r,
+    // Ascending in the board's order; the page cursor holds the last one shown.
+    key: top ? [voteCount(ctx, r.id, 'down') - voteCount(ctx, r.id, 'like'), -r.seq] : [-r.seq],
+  }));
+  if (top) rows.sort((a, b) => a.key[0]! - b.key[0]! || a.key[1]! - b.key[1]!);
+  const keyed = keysetPageOf(
+    rows,
+    (r) => r.key,
+    query,
+    BoardSettings.boardPerPage,
+    BoardSettings.maxPerPage,
+  );
+  const page = { ...keyed, data: keyed.data.map((r) => r.row) };
   return { ...page, data: page.data.map((r) => messageJson(ctx, r, viewerId)) };
 }
 

@@ -175,3 +175,20 @@ describe('community events', () => {
     expect(listed.json.data?.map((e) => e.title)).toEqual(['Club run']);
   });
 });
+
+describe('lists the app reads in one go', () => {
+  it('answer whole to a caller that asks for no page, and by pages to one that does', async () => {
+    const { slug, ann } = await community();
+    for (let i = 0; i < 60; i++) {
+      const joiner = createTestIdentity(api.ctx, { username: `new-member-${i}` });
+      expect((await call('POST', `/groups/${slug}/members`, joiner.accessToken)).status).toBe(201);
+    }
+    const whole = await call('GET', `/groups/${slug}/members`, ann.accessToken);
+    expect(whole.json.data).toHaveLength(63);
+    expect(whole.json.meta).toMatchObject({ total: 63, truncated: false, next_cursor: null });
+
+    const paged = await call('GET', `/groups/${slug}/members?per_page=50`, ann.accessToken);
+    expect(paged.json.data).toHaveLength(50);
+    expect((paged.json.meta as { next_cursor: unknown }).next_cursor).toEqual(expect.any(String));
+  });
+});

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { optionalIdentity, requireIdentity, type IdentityRow } from '../auth_guard';
 import { has, objectBody } from '../fields';
-import { noContent, pageOf, param, queryOf, type RouteModule } from '../http';
+import { noContent, param, queryOf, wholeListOf, type RouteModule } from '../http';
 import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
-import { eventJson } from '../events/view';
+import { eventListJson, unhiddenEvents } from '../events/view';
 import { orgBySlugOr404 } from '../org/store';
 import {
   checkMayWrite,
@@ -13,6 +13,7 @@ import {
   updateChannel,
 } from './channels';
 import { communityEvents } from './events';
+import { installCommunityReportSources } from './report_sources';
 import { checkImage, readChannelFields, readCommunityFields } from './input';
 import {
   communitiesOf,
@@ -42,9 +43,11 @@ const MANAGERS: readonly Role[] = ['host', 'admin'];
 
 /** Communities ("groups" in paths): membership, roles, chats and their boards, events. */
 export const communityRoutes: RouteModule = (app, ctx) => {
+  installCommunityReportSources();
   const me = (request: FastifyRequest): IdentityRow => requireIdentity(ctx, request);
+  // The app reads each of these lists in one go.
   const pageOfJson = (items: Record<string, unknown>[], request: FastifyRequest) =>
-    pageOf(items, queryOf(request), CommunitySettings.perPage, CommunitySettings.maxPerPage);
+    wholeListOf(items, queryOf(request), CommunitySettings.perPage, CommunitySettings.maxPerPage);
   const community = (request: FastifyRequest) => findCommunity(ctx, param(request, 'slug'));
 
   app.get('/me/groups', async (request) => {
@@ -187,9 +190,9 @@ export const communityRoutes: RouteModule = (app, ctx) => {
     const group = community(request);
     const past = queryOf(request).past === '1' || queryOf(request).past === 'true';
     return pageOfJson(
-      communityEvents(ctx, group.id, past).map((r) =>
-        eventJson(ctx, r, { viewerId: viewer?.id ?? null }),
-      ),
+      eventListJson(ctx, unhiddenEvents(ctx, communityEvents(ctx, group.id, past)), {
+        viewerId: viewer?.id ?? null,
+      }),
       request,
     );
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { FieldErrors } from '../fields';
+import { announceEvent } from './changes';
 import type { EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import type { EventRow } from './view';
@@ -89,4 +90,5 @@ export function insertEvent(ctx: ApiContext, row: EventRow): void {
       `INSERT INTO events (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
     )
     .run(row);
+  announceEvent(ctx, { kind: 'insert', row });
 }

@@ -1,6 +1,7 @@
 import type { ApiContext } from '../context';
 import { badRequest, forbidden, HttpError } from '../errors';
 import { roleOf } from '../communities/store';
+import { announceEvent } from './changes';
 import { checkTimes } from './create';
 import type { EventFields } from './input';
 import { notifyCancelled } from './notify';
@@ -84,7 +85,9 @@ export function editEvent(
       )
       .run({ ...columns, updated_at: ctx.now(), id: row.id });
   }
-  return findEvent(ctx.db, row.id);
+  const edited = findEvent(ctx.db, row.id);
+  if (names.length > 0) announceEvent(ctx, { kind: 'update', before: row, row: edited });
+  return edited;
 }
 
 /** Cancels the event and tells everyone still going; a second cancel changes nothing. */
@@ -108,4 +111,5 @@ export function cancelEvent(ctx: ApiContext, row: EventRow, hostUsername: string
       hostUsername,
     );
   })();
+  announceEvent(ctx, { kind: 'update', before: row, row: findEvent(ctx.db, row.id) });
 }

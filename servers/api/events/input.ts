@@ -7,8 +7,10 @@ import {
   textField,
   textList,
   type Body,
+  type InstantRange,
 } from '../fields';
 import { readRule, ruleToApi } from './occurrences';
+import { EventSettings } from './settings';
 
 /** The event columns a create or edit body sets; only keys present in the body. */
 export interface EventFields {
@@ -33,9 +35,27 @@ export interface EventFields {
   recurrence?: Record<string, unknown> | null;
 }
 
-/** Reads an event body. Creating needs title, place and start; editing reads only what is sent. */
-export function readEventFields(body: Body, creating: boolean): EventFields {
+/**
+ * The times an event may take, seen from `now`. Beyond them lie typing slips and
+ * dates the occurrence walk and the ISO texts of the answers cannot hold.
+ */
+export function eventTimeRange(now: number): InstantRange {
+  const latest = new Date(now);
+  latest.setUTCFullYear(latest.getUTCFullYear() + EventSettings.yearsAhead);
+  return {
+    min: EventSettings.earliestTime,
+    max: latest.getTime(),
+    message: `Pick a date from the year 2000 to ${EventSettings.yearsAhead} years from now.`,
+  };
+}
+
+/**
+ * Reads an event body. Creating needs title, place and start; editing reads only
+ * what is sent. Times outside `eventTimeRange(now)` are refused.
+ */
+export function readEventFields(body: Body, creating: boolean, now: number): EventFields {
   const errors = new FieldErrors();
+  const range = eventTimeRange(now);
   const out: EventFields = {};
   const wants = (key: string): boolean => creating || has(body, key);
 
@@ -84,10 +104,10 @@ export function readEventFields(body: Body, creating: boolean): EventFields {
     if (at !== null) Object.assign(out, at);
   }
   if (wants('starts_at')) {
-    const start = instantField(body, 'starts_at', errors, false);
+    const start = instantField(body, 'starts_at', errors, false, range);
     if (start !== null) out.starts_at = start;
   }
-  if (has(body, 'ends_at')) out.ends_at = instantField(body, 'ends_at', errors, true);
+  if (has(body, 'ends_at')) out.ends_at = instantField(body, 'ends_at', errors, true, range);
   if (has(body, 'links')) out.links = linkList(body, errors);
   if (has(body, 'images')) out.images = textList(body, 'images', errors, 5);
   if (has(body, 'origin_post_id')) {

@@ -3,8 +3,10 @@ import { badRequest } from '../errors';
 import { boundingBoxes, haversineM } from '../geo';
 import { queryInt, queryNumber, type Query } from '../http';
 import { inBoxes, type Candidates } from '../nearby';
-import { followedIdentityIds } from '../account/follows';
 import { personByUsername } from '../account/people';
+import { eachShown } from '../shown_rows';
+import { hiddenTargetIds } from '../moderation/actions';
+import { followedBy } from './followed';
 import { nextOccurrence, type Occurrence } from './occurrences';
 import type { EventRow } from './view';
 
@@ -16,6 +18,7 @@ export type ListedEvent = Pick<
   EventRow,
   | 'id'
   | 'host_identity_id'
+  | 'organisation_id'
   | 'title'
   | 'description'
   | 'activity'
@@ -28,7 +31,7 @@ export type ListedEvent = Pick<
 >;
 
 const LISTED_COLUMNS =
-  'id, host_identity_id, title, description, activity, categories_json, lat, lng, starts_at, ends_at, recurrence_json';
+  'id, host_identity_id, organisation_id, title, description, activity, categories_json, lat, lng, starts_at, ends_at, recurrence_json';
 
 /** Published events, earliest start first; around a point only those inside the boxes of the radius. */
 function publishedRows(
@@ -56,9 +59,9 @@ function publishedRows(
 }
 
 /**
- * The public event list: filtered by host, followed hosts, category and a
- * from/to window on the next occurrence; around a point nearest first, else
- * soonest first. Around a point only the rows inside the radius's bounding
+ * The public event list, without the events moderation hides: filtered by host,
+ * what the viewer follows, category and a from/to window on the next
+ * occurrence; around a point nearest first, else soonest first. Around a point only the rows inside the radius's bounding
  * boxes are read, so the occurrence walk stays with the rows nearby.
  */
 export function listEvents(
@@ -90,33 +93,27 @@ export function listEvents(
     rows = host === null ? [] : rows.filter((r) => r.host_identity_id === host.id);
   }
   if (query.followed === '1' || query.followed === 'true') {
-    const followed = new Set(viewerId === null ? [] : followedIdentityIds(ctx.db, viewerId));
-    rows = rows.filter((r) => followed.has(r.host_identity_id));
+    rows = viewerId === null ? [] : rows.filter(followedBy(ctx, viewerId));
   }
-  if (query.category !== undefined && query.category !== '') {
-    const c = query.category;
-    rows = rows.filter(
-      (r) => r.activity === c || (JSON.parse(r.categories_json) as string[]).includes(c),
-    );
-  }
-  if (around !== null) {
+  const hidden = hiddenTargetIds(ctx, 'event');
+  rows = rows.filter((r) => !hidden.has(r.id));
+  const category = query.category !== undefined && query.category !== '' ? query.category : null;
+  const listed = eachShown('event', rows, (row) => {
+    if (
+      category !== null &&
+      row.activity !== category &&
+      !(JSON.parse(row.categories_json) as string[]).includes(category)
+    ) {
+      return null;
+    }
     // The exact distance first: it is cheaper than walking a repeat rule.
-    const withDistance = rows
-      .map((row) => ({ row, d: haversineM(around.lat, around.lng, row.lat, row.lng) }))
-      .filter(({ d }) => d <= around.radiusM);
-    return withDistance
-      .map(({ row, d }) => ({ row, d, next: nextOccurrence(row, now) }))
-      .filter((x): x is { row: ListedEvent; d: number; next: Occurrence } => x.next !== null)
-      .filter(({ next }) => inWindow(next, from, to))
-      .sort((a, b) => a.d - b.d || a.next.start - b.next.start)
-      .map(({ row }) => row);
-  }
-  return rows
-    .map((row) => ({ row, next: nextOccurrence(row, now) }))
-    .filter((x): x is { row: ListedEvent; next: Occurrence } => x.next !== null)
-    .filter(({ next }) => inWindow(next, from, to))
-    .sort((a, b) => a.next.start - b.next.start)
-    .map(({ row }) => row);
+    const d = around === null ? 0 : haversineM(around.lat, around.lng, row.lat, row.lng);
+    if (around !== null && d > around.radiusM) return null;
+    const next = nextOccurrence(row, now);
+    return next === null || !inWindow(next, from, to) ? null : { row, d, next };
+  });
+  // Around a point nearest first, else soonest first.
+  return listed.sort((a, b) => a.d - b.d || a.next.start - b.next.start).map(({ row }) => row);
 }
 
 /** Whether an occurrence overlaps the from/to window (NaN: no bound). */

@@ -87,6 +87,28 @@ export function ruleToApi(rule: Rule): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The rule as iCalendar RRULE text (the value alone), as calendars read it. A
+ * weekly rule without days repeats on the first start's weekday, as it is walked.
+ */
+export function ruleToRrule(rule: Rule, startMs: number): string {
+  const parts = [`FREQ=${rule.frequency.toUpperCase()}`];
+  if (rule.interval > 1) parts.push(`INTERVAL=${rule.interval}`);
+  if (rule.frequency === 'weekly') {
+    const days =
+      rule.byWeekday.length > 0 ? rule.byWeekday : [DAY_INDEX_CODES[new Date(startMs).getDay()]];
+    parts.push(`BYDAY=${days.join(',')}`);
+  } else if (rule.bySetPos !== null) {
+    parts.push(`BYDAY=${rule.byWeekday[0]}`, `BYSETPOS=${rule.bySetPos}`);
+  } else {
+    parts.push(`BYMONTHDAY=${rule.byMonthDay}`);
+  }
+  return parts.join(';');
+}
+
+/** The zone events are walked in: this server's own, where their local times of day hold. */
+export const eventTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 export function describeRule(rule: Rule, startMs: number): string {
   const every = (unit: string): string =>
     rule.interval > 1 ? `Every ${rule.interval} ${unit}s` : `Every ${unit}`;

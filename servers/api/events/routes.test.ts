@@ -1,7 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
 import { eventBody } from '../testing/event_bodies';
-import { HOME, MIN, startTestWorld, type Person, type TestWorld } from '../testing/test_api';
+import { publishFields } from '../org/events';
+import { orgBySlug } from '../org/store';
+import { REPORTS_TO_HIDE } from '../moderation/reports';
+import { insertEvent } from './create';
+import type { EventRow } from './view';
+import {
+  failureOf,
+  HOME,
+  MIN,
+  startTestWorld,
+  type Person,
+  type TestWorld,
+} from '../testing/test_api';
 
 let world: TestWorld;
 let host: Person;
@@ -42,6 +55,25 @@ describe('event list', () => {
     });
     expect((second['data'] as JsonObject[]).map((e) => e['id'])).toEqual([ids.far]);
     expect((second['meta'] as JsonObject)['next_cursor']).toBeNull();
+  });
+
+  it('leaves a stored event it cannot show out of every list, and logs it', async () => {
+    const good = await host.api.createEvent(eventBody(world, 60));
+    const { ctx } = world.server;
+    const row = ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(good.id) as EventRow;
+    // Kept before dates were checked: its end lies past the last instant a date can hold.
+    const bad = { ...row, id: randomUUID(), short_code: 'farAhead', starts_at: 8.64e15 - MIN };
+    insertEvent(ctx, { ...bad, ends_at: null });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    const ids = (events: readonly { id: string }[]) => events.map((e) => e.id);
+    expect(ids((await host.api.events(5000, HOME.lat, HOME.lng)).data)).toEqual([good.id]);
+    const all = await host.api.client.get('/events');
+    expect(ids(all['data'] as { id: string }[])).toEqual([good.id]);
+    const found = await host.api.client.get('/search', { q: 'board', ...HOME });
+    expect(ids(found['events'] as { id: string }[])).toEqual([good.id]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(bad.id), expect.any(RangeError));
+    log.mockRestore();
   });
 
   it('drops an event once it is over', async () => {
@@ -93,10 +125,72 @@ describe('event body', () => {
     const e = await host.api.createEvent(body);
     expect(e.isRecurring).toBe(true);
     expect(e.recurrenceText).toMatch(/^Every week on /);
+    // What a calendar entry of the event repeats by.
+    expect(e.recurrence).toMatchObject({
+      rule: `FREQ=WEEKLY;BYDAY=${day}`,
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     const starts = e.upcomingOccurrences.map((o) => o.start.getTime());
     expect(starts[0]).toBeGreaterThan(world.now() - 60 * MIN);
     expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(7 * 24 * 60 * MIN - 60 * MIN);
     const joined = await world.person().api.joinEvent(e.id);
     expect(joined.occurrenceDate).toBe(e.nextOccurrenceDate);
+  });
+});
+
+describe('what a person follows', () => {
+  const weekly = (name: string) =>
+    eventBody(world, 60, { title: name, recurrence: { frequency: 'weekly' } });
+
+  it('holds series by the event id, listed among the follows, and their events with the rest', async () => {
+    const fan = world.person('keen-finch-f1');
+    const other = world.person('shy-vole-o1');
+    const series = await other.api.createEvent(weekly('Tuesday run'));
+    const once = await other.api.createEvent(eventBody(world, 90, { title: 'One-off swap' }));
+    const hosted = await host.api.createEvent(eventBody(world, 120, { title: 'Followed host' }));
+    const org = orgBySlug(world.server.ctx, 'lea-valley-club')!;
+    const orgEvent = publishFields(world.server.ctx, org, {
+      title: 'Club open day',
+      lat: HOME.lat,
+      lng: HOME.lng,
+      starts_at: world.now() + 150 * MIN,
+    });
+    await other.api.createEvent(eventBody(world, 30, { title: 'Not followed' }));
+
+    expect(await fan.api.followSeries(series.id)).toMatchObject({
+      data: { type: 'series', id: series.id, following: true },
+    });
+    const refused = await failureOf(fan.api.followSeries(once.id));
+    expect([refused.code, refused.message]).toEqual([404, 'There is no such series.']);
+    await fan.api.follow('gentle-otter-k7q');
+    await fan.api.followOrganisation('lea-valley-club');
+
+    const follows = await fan.api.myFollowEntries();
+    expect(follows.map((f) => [f.target.type, f.target.id, f.title])).toEqual([
+      ['series', series.id, 'Tuesday run'],
+      ['identity', 'gentle-otter-k7q', 'Gentle Otter'],
+      ['organisation', 'lea-valley-club', 'Lea Valley Club'],
+    ]);
+    const followed = await fan.api.followedEvents(5000, HOME.lat, HOME.lng);
+    expect(followed.map((e) => e.id)).toEqual([series.id, hosted.id, orgEvent.id]);
+  });
+});
+
+describe('an event hidden after reports', () => {
+  it('is left out of every list', async () => {
+    const shown = await host.api.createEvent(eventBody(world, 60, { title: 'Board games night' }));
+    const reported = await host.api.createEvent(eventBody(world, 60, { title: 'Board spam' }));
+    const fan = world.person('keen-finch-f1');
+    await fan.api.follow('gentle-otter-k7q');
+    for (let i = 0; i < REPORTS_TO_HIDE; i++) {
+      await world.person().api.report('event', reported.id, 'spam', null);
+    }
+    const ids = (events: readonly { id: string }[]) => events.map((e) => e.id);
+    expect(ids((await host.api.events(5000, HOME.lat, HOME.lng)).data)).toEqual([shown.id]);
+    const all = await host.api.client.get('/events', { host: 'gentle-otter-k7q' });
+    expect(ids(all['data'] as { id: string }[])).toEqual([shown.id]);
+    const found = await host.api.client.get('/search', { q: 'board', ...HOME });
+    expect(ids(found['events'] as { id: string }[])).toEqual([shown.id]);
+    expect(ids(await fan.api.followedEvents(5000, HOME.lat, HOME.lng))).toEqual([shown.id]);
   });
 });

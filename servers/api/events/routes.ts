@@ -12,11 +12,14 @@ import {
 } from './edit';
 import { readEventFields } from './input';
 import { listEvents, listPoint } from './list';
+import { installSeriesFollows } from './series_follows';
 import { EventSettings } from './settings';
-import { eventJson, eventsByIds, findEvent, findEventByCode } from './view';
+import { eventJson, eventListJson, eventsByIds, findEvent, findEventByCode } from './view';
 
 /** Public events: the list, one event by id or code, and the host's create, edit and cancel. */
 export const eventRoutes: RouteModule = (app, ctx) => {
+  installSeriesFollows();
+
   app.get<{ Querystring: Query }>('/events', async (request) => {
     const viewer = optionalIdentity(ctx, request);
     const listed = listEvents(ctx, request.query, viewer?.id ?? null);
@@ -28,7 +31,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     );
     return {
       ...page,
-      data: rows.map((row) => eventJson(ctx, row, { viewerId: viewer?.id ?? null, from })),
+      data: eventListJson(ctx, rows, { viewerId: viewer?.id ?? null, from }),
     };
   });
 
@@ -50,7 +53,7 @@ export const eventRoutes: RouteModule = (app, ctx) => {
 
   app.post('/events', async (request, reply) => {
     const me = requireIdentity(ctx, request);
-    const fields = readEventFields(objectBody(request.body), true);
+    const fields = readEventFields(objectBody(request.body), true, ctx.now());
     requireCommunityMember(ctx, fields.group_id ?? null, me.id);
     // Creating requires title, place and start, so none of them is defaulted here.
     const row = eventRowOf(fields, {
@@ -63,9 +66,13 @@ export const eventRoutes: RouteModule = (app, ctx) => {
       created_at: ctx.now(),
     });
     checkTimes(ctx, row);
-    insertEvent(ctx, row);
+    // The answer is built inside the transaction: a row it cannot show is not kept.
+    const answer = ctx.db.transaction(() => {
+      insertEvent(ctx, row);
+      return eventJson(ctx, row, { viewerId: me.id, forHost: true });
+    })();
     reply.code(201);
-    return eventJson(ctx, row, { viewerId: me.id, forHost: true });
+    return answer;
   });
 
   app.patch<{ Params: { id: string } }>('/events/:id', async (request) => {
@@ -73,8 +80,10 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     const row = findEvent(ctx.db, request.params.id);
     requireHost(row, me.id, 'edit');
     requireNotCancelled(row);
-    const edited = editEvent(ctx, row, me.id, readEventFields(objectBody(request.body), false));
-    return eventJson(ctx, edited, { viewerId: me.id, forHost: true });
+    const fields = readEventFields(objectBody(request.body), false, ctx.now());
+    return ctx.db.transaction(() =>
+      eventJson(ctx, editEvent(ctx, row, me.id, fields), { viewerId: me.id, forHost: true }),
+    )();
   });
 
   app.delete<{ Params: { id: string } }>('/events/:id', async (request, reply) => {

@@ -20,6 +20,9 @@ export const EventSettings = Object.freeze({
   hostPointsPerAttendee: 3,
   /** Most items on one page of a list answer. */
   maxPerPage: 100,
+  /** Event times lie from this instant (1 January 2000) to this many years ahead. */
+  earliestTime: Date.UTC(2000, 0, 1),
+  yearsAhead: 5,
 });
 
 export const MINUTE = 60_000;

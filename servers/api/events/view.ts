@@ -2,11 +2,21 @@ import type { ApiContext } from '../context';
 import type { Db } from '../db';
 import { notFound } from '../errors';
 import { haversineM } from '../geo';
-import { describeRule, localDate, occurrencesAfter, ruleOf, type Occurrence } from './occurrences';
+import {
+  describeRule,
+  eventTimeZone,
+  localDate,
+  occurrencesAfter,
+  ruleOf,
+  ruleToRrule,
+  type Occurrence,
+} from './occurrences';
 import { authorJson } from '../account/identity_json';
 import { hostJson, personById } from '../account/people';
 import { EventSettings, MINUTE } from './settings';
 import { orgById, orgHostJson } from '../org/store';
+import { hiddenTargetIds } from '../moderation/actions';
+import { eachShown } from '../shown_rows';
 
 export interface EventRow {
   id: string;
@@ -206,6 +216,8 @@ export function eventJson(
         : {
             ...(JSON.parse(row.recurrence_json!) as object),
             text: describeRule(rule, row.starts_at),
+            rule: ruleToRrule(rule, row.starts_at),
+            timezone: eventTimeZone(),
           },
     is_recurring: rule !== null,
     lat: row.lat,
@@ -239,3 +251,16 @@ export function eventJson(
     images: imagesJson(db, JSON.parse(row.images_json) as string[]),
   };
 }
+
+/** The events moderation does not hide; lists leave the others out. */
+export function unhiddenEvents<T extends { id: string }>(ctx: ApiContext, rows: readonly T[]): T[] {
+  const hidden = hiddenTargetIds(ctx, 'event');
+  return rows.filter((r) => !hidden.has(r.id));
+}
+
+/** Events as a list shows them; an event that cannot be shown is left out and logged. */
+export const eventListJson = (
+  ctx: ApiContext,
+  rows: readonly EventRow[],
+  opts: ViewOptions,
+): Record<string, unknown>[] => eachShown('event', rows, (row) => eventJson(ctx, row, opts));

@@ -54,6 +54,17 @@ export function moderationActionById(ctx: ApiContext, id: string): ModerationAct
   );
 }
 
+/** The ids of the content of one type that moderation currently hides, read in one query. */
+export function hiddenTargetIds(ctx: ApiContext, targetType: string): Set<string> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT target_id FROM moderation_actions WHERE kind = 'hide' AND target_type = ?
+       AND reverted_at IS NULL`,
+    )
+    .all(targetType) as { target_id: string }[];
+  return new Set(rows.map((r) => r.target_id));
+}
+
 /** Whether moderation currently hides this content (after reports or by a moderator). */
 export function isHidden(ctx: ApiContext, targetType: string, targetId: string): boolean {
   return (

@@ -1,10 +1,19 @@
 import type { ApiContext } from '../context';
 import { boundingBoxes, haversineM } from '../geo';
+import type { SortKey } from '../http';
 import { inBoxes, type Candidates } from '../nearby';
 import { postIsVisible, postLikeCount, type PostRow } from './posts';
 
 export const SORTS = ['newest', 'top'] as const;
 export type NoteSort = (typeof SORTS)[number];
+
+/** A listed note with where it stands in its list. */
+export interface ListedPost extends PostRow {
+  /** The row's insertion order: breaks ties of the same millisecond. */
+  seq: number;
+  /** Ascending in the list's order; what its page cursor holds. */
+  sortKey: SortKey;
+}
 
 /** Listed notes newest first, or by likes for "top"; around a point only those within the radius. */
 export function listPosts(
@@ -12,7 +21,7 @@ export function listPosts(
   around: { from: { lat: number; lng: number }; radiusM: number } | null,
   sort: NoteSort,
   candidates: Candidates = 'index',
-): PostRow[] {
+): ListedPost[] {
   const boxes =
     around === null || candidates === 'all'
       ? null
@@ -20,11 +29,15 @@ export function listPosts(
   const box = boxes === null ? null : inBoxes('posts', boxes);
   const stored = (
     box === null
-      ? ctx.db.prepare('SELECT * FROM posts ORDER BY created_at DESC, rowid DESC').all()
+      ? ctx.db
+          .prepare('SELECT rowid AS seq, * FROM posts ORDER BY created_at DESC, rowid DESC')
+          .all()
       : ctx.db
-          .prepare(`SELECT * FROM posts WHERE ${box.sql} ORDER BY created_at DESC, rowid DESC`)
+          .prepare(
+            `SELECT rowid AS seq, * FROM posts WHERE ${box.sql} ORDER BY created_at DESC, rowid DESC`,
+          )
           .all(...box.params)
-  ) as PostRow[];
+  ) as Omit<ListedPost, 'sortKey'>[];
   let rows = stored;
   if (around !== null) {
     const { from, radiusM } = around;
@@ -32,9 +45,11 @@ export function listPosts(
   }
   // Visibility asks the moderation records row by row: only for the rows still in.
   rows = rows.filter((r) => postIsVisible(ctx, r));
+  const newest = (r: Omit<ListedPost, 'sortKey'>): number[] => [-r.created_at, -r.seq];
   if (sort === 'top') {
-    const likes = new Map(rows.map((r) => [r.id, postLikeCount(ctx, r.id)]));
-    rows = [...rows].sort((a, b) => likes.get(b.id)! - likes.get(a.id)!);
+    return rows
+      .map((r) => ({ ...r, sortKey: [-postLikeCount(ctx, r.id), ...newest(r)] }))
+      .sort((a, b) => a.sortKey[0]! - b.sortKey[0]!);
   }
-  return rows;
+  return rows.map((r) => ({ ...r, sortKey: newest(r) }));
 }

@@ -24,6 +24,29 @@ export interface PostRow {
   expires_at: number;
 }
 
+/**
+ * A change of one note: `row` is the note as it is now (for a delete, as it was), `before` is
+ * the note before an update. An update whose rows are equal changed its likes.
+ */
+export type PostChange =
+  | { kind: 'insert'; row: PostRow }
+  | { kind: 'update'; before: PostRow; row: PostRow }
+  | { kind: 'delete'; row: PostRow };
+
+const listeners = new Set<(ctx: ApiContext, change: PostChange) => void>();
+
+/** Live changes of notes (the realtime relay's post_stub table follows them). */
+export function subscribePosts(
+  listener: (ctx: ApiContext, change: PostChange) => void,
+): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function announce(ctx: ApiContext, change: PostChange): void {
+  for (const listener of listeners) listener(ctx, change);
+}
+
 /** A note that is listed: not expired, not withdrawn, not hidden by moderation. */
 export const postIsVisible = (ctx: ApiContext, row: PostRow): boolean =>
   row.status === 'visible' && row.expires_at > ctx.now() && !isHidden(ctx, 'post', row.id);
@@ -110,11 +133,13 @@ export function createPost(
        VALUES (@id, @author_identity_id, @body, @lat, @lng, @status, @turned_into_json, @created_at, @expires_at)`,
     )
     .run(row);
+  announce(ctx, { kind: 'insert', row });
   return row;
 }
 
 export function deletePost(ctx: ApiContext, row: PostRow): void {
   ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(row.id);
+  announce(ctx, { kind: 'delete', row });
 }
 
 export function setTurnedInto(
@@ -129,7 +154,7 @@ export function setTurnedInto(
 
 /** Sets or takes back one person's like; answers whether it is on now. */
 export function togglePostLike(ctx: ApiContext, row: PostRow, identityId: string): boolean {
-  return ctx.db.transaction(() => {
+  const liked = ctx.db.transaction(() => {
     const removed = ctx.db
       .prepare('DELETE FROM post_likes WHERE post_id = ? AND identity_id = ?')
       .run(row.id, identityId).changes;
@@ -139,6 +164,8 @@ export function togglePostLike(ctx: ApiContext, row: PostRow, identityId: string
       .run(row.id, identityId, ctx.now());
     return true;
   })();
+  announce(ctx, { kind: 'update', before: row, row });
+  return liked;
 }
 
 const excerpt = (text: string): string => (text.length > 140 ? `${text.slice(0, 139)}…` : text);

@@ -147,3 +147,57 @@ describe('seeded notes', () => {
     expect(await commenter.api.postComments(commented[0]!.id)).toHaveLength(1);
   });
 });
+
+describe('pages of notes and comments', () => {
+  // Away from the other tests' notes.
+  const spot = { lat: HOME.lat + 0.3, lng: HOME.lng };
+  type Listed = { data: { id: string }[]; meta: { next_cursor: string | null } };
+  const ids = (page: Listed) => page.data.map((r) => r.id);
+
+  it.each(['newest', 'top'])(
+    'skip nothing when a note goes between two pages (%s)',
+    async (sort) => {
+      const made = [];
+      for (let i = 0; i < 6; i++)
+        made.push((await author.api.createPost(`Note ${i}`, spot.lat, spot.lng)).id);
+      const query = { ...spot, radius_m: 500, per_page: 3, sort };
+      const first = (await author.api.client.get('/posts', query)) as unknown as Listed;
+      await author.api.deletePost(ids(first)[0]!);
+      const second = (await author.api.client.get('/posts', {
+        ...query,
+        cursor: first.meta.next_cursor!,
+      })) as unknown as Listed;
+      expect([...ids(first), ...ids(second)].sort()).toEqual([...made].sort());
+      expect(second.meta.next_cursor).toBeNull();
+      for (const id of ids(second)) await author.api.deletePost(id);
+      for (const id of ids(first).slice(1)) await author.api.deletePost(id);
+    },
+  );
+
+  it.each(['newest', 'top'])(
+    'skip no comment when one goes between two pages (%s)',
+    async (sort) => {
+      const post = await author.api.createPost('Chess club?', spot.lat, spot.lng);
+      const made = [];
+      for (let i = 0; i < 6; i++) {
+        made.push((await commenter.api.postBoard('post', post.id, `Reply ${i}`, spot)).id);
+      }
+      const path = `/posts/${post.id}/board`;
+      const first = (await author.api.client.get(path, { per_page: 3, sort })) as unknown as Listed;
+      await commenter.api.deleteBoardMessage(ids(first)[0]!);
+      const second = (await author.api.client.get(path, {
+        per_page: 3,
+        sort,
+        cursor: first.meta.next_cursor!,
+      })) as unknown as Listed;
+      expect([...ids(first), ...ids(second)].sort()).toEqual([...made].sort());
+      await author.api.deletePost(post.id);
+    },
+  );
+
+  it('refuses a cursor it never gave', async () => {
+    const bad = Buffer.from('k:["x"]').toString('base64url');
+    const refused = await failureOf(author.api.client.get('/posts', { ...spot, cursor: bad }));
+    expect([refused.code, refused.error]).toEqual([422, 'validation_failed']);
+  });
+});

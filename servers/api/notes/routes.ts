@@ -1,7 +1,7 @@
 import { optionalIdentity, requireIdentity } from '../auth_guard';
 import { badRequest, forbidden } from '../errors';
 import { coordinates, FieldErrors, objectBody, textField } from '../fields';
-import { pageOf, queryInt, queryNumber, type Query, type RouteModule } from '../http';
+import { keysetPageOf, queryInt, queryNumber, type Query, type RouteModule } from '../http';
 import { BoardSettings } from '../boards/settings';
 import { addMessage, boardPage, messageJson, readMessageInput } from '../boards/store';
 import { listPosts, SORTS, type NoteSort } from './list';
@@ -38,7 +38,13 @@ export const noteRoutes: RouteModule = (app, ctx) => {
     }
     const from = lat !== null && lng !== null ? { lat, lng } : null;
     const rows = listPosts(ctx, from === null ? null : { from, radiusM: radius }, sort as NoteSort);
-    const page = pageOf(rows, q, BoardSettings.postsPerPage, BoardSettings.maxPerPage);
+    const page = keysetPageOf(
+      rows,
+      (r) => r.sortKey,
+      q,
+      BoardSettings.postsPerPage,
+      BoardSettings.maxPerPage,
+    );
     return {
       ...page,
       data: page.data.map((r) => postJson(ctx, r, viewer?.id ?? null, from)),

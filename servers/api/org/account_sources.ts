@@ -1,6 +1,6 @@
 import type { ApiContext } from '../context';
 import { accountSources } from '../account/sources';
-import { eventJson } from '../events/view';
+import { eventListJson, unhiddenEvents } from '../events/view';
 import { publishedEvents } from './events';
 import { orgBySlug, orgFollowJson, orgJson } from './store';
 
@@ -19,9 +19,8 @@ export function installAccountSources(): void {
       const org = orgBySlug(ctx, slug);
       if (org === null) return [];
       const now = ctx.now();
-      return publishedEvents(ctx, org)
-        .filter((r) => (r.ends_at ?? r.starts_at) > now)
-        .map((r) => eventJson(ctx, r, { viewerId: viewer?.id ?? null }));
+      const upcoming = publishedEvents(ctx, org).filter((r) => (r.ends_at ?? r.starts_at) > now);
+      return eventListJson(ctx, unhiddenEvents(ctx, upcoming), { viewerId: viewer?.id ?? null });
     },
     followTarget: (ctx: ApiContext, type: 'organisation' | 'series', key: string) => {
       if (type !== 'organisation') return followTarget(ctx, type, key);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
+import { announceEvent } from '../events/changes';
 import { HttpError, notFound } from '../errors';
 import {
   checkTimes,
@@ -10,7 +11,7 @@ import {
 } from '../events/create';
 import type { Body } from '../fields';
 import { readEventFields, type EventFields } from '../events/input';
-import { eventJson, type EventRow } from '../events/view';
+import { eventJson, findEvent, type EventRow } from '../events/view';
 import { orgHostJson, type OrgRow } from './store';
 
 type Json = Record<string, unknown>;
@@ -55,8 +56,8 @@ export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
 }
 
 /** Reads an event body for a draft: title, place and start are required, as for any event. */
-export function readDraftFields(body: Body): EventFields {
-  return readEventFields(body, true);
+export function readDraftFields(ctx: ApiContext, body: Body): EventFields {
+  return readEventFields(body, true, ctx.now());
 }
 
 export function findDraft(ctx: ApiContext, org: OrgRow, id: string): DraftRow | null {
@@ -166,6 +167,7 @@ export function cancelOrgEvent(ctx: ApiContext, row: EventRow): void {
   ctx.db
     .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
     .run(ctx.now(), row.id);
+  announceEvent(ctx, { kind: 'update', before: row, row: findEvent(ctx.db, row.id) });
 }
 
 export function notFoundEvent(): HttpError {

@@ -95,7 +95,7 @@ export function importFile(
       }
       let outcome: 'created' | 'updated';
       try {
-        const fields = readDraftFields(bodyOf(org, row));
+        const fields = readDraftFields(ctx, bodyOf(org, row));
         outcome = upsertImportedDraft(ctx, org, row.key, fields);
       } catch (error) {
         result.skipped.push({ ref: row.label, reason: reasonOf(error) });

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiPerTest } from '../testing/test_api';
+import { addDraft } from './events';
+import { importFile } from './import';
+import { orgBySlug } from './store';
 import { hashPassword } from './password';
 import { ORG_SEED_DEFAULTS, seedOrganisations } from './seed';
 
@@ -95,5 +98,37 @@ describe("an organisation's published event", () => {
     );
     expect(listed?.host).toMatchObject({ type: 'organisation', slug: 'lea-valley-club' });
     expect(listed?.creator).toBeNull();
+  });
+});
+
+describe('dates an organisation sends', () => {
+  it('are refused on import when no list could show them; a stored one leaves the list whole', async () => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    const token = login.json.token as string;
+    const org = orgBySlug(api.ctx, 'lea-valley-club')!;
+    const soon = new Date(api.ctx.now() + 24 * 3600_000).toISOString();
+    const csv = [
+      'title,starts_at,lat,lng',
+      `River clean-up,${soon},51.58,-0.02`,
+      'Far ahead,+275760-09-13T00:00:00.000Z,51.58,-0.02',
+    ].join('\n');
+    const result = importFile(api.ctx, org, 'csv', csv);
+    expect(result.created).toBe(1);
+    expect(result.skipped).toEqual([
+      { ref: 'Row 3', reason: expect.stringMatching(/^starts_at: /) },
+    ]);
+
+    // A draft kept before dates were checked.
+    addDraft(api.ctx, org, { title: 'Old import', lat: 51.58, lng: -0.02, starts_at: 8.64e15 });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const drafts = await call('GET', '/org/events?status=draft', token);
+    log.mockRestore();
+    expect(drafts.status).toBe(200);
+    expect((drafts.json.data as { title: string }[]).map((d) => d.title)).toEqual([
+      'River clean-up',
+    ]);
   });
 });

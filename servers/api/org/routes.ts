@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../fields';
-import { noContent, pageOf, param, queryOf, type RouteModule } from '../http';
+import { noContent, pageOf, param, queryOf, wholeListOf, type RouteModule } from '../http';
 import { readCommunityFields } from '../communities/input';
 import { CommunitySettings } from '../communities/settings';
 import {
@@ -12,7 +12,8 @@ import {
   findCommunity,
   organisationCommunities,
 } from '../communities/store';
-import { eventJson } from '../events/view';
+import { eventJson, eventListJson } from '../events/view';
+import { eachShown } from '../shown_rows';
 import { installAccountSources } from './account_sources';
 import { requireOrg, requireOrgUser, revokeOrgToken } from './auth';
 import { orgCommunity, updateOrgCommunity } from './communities';
@@ -111,9 +112,11 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
       throw badRequest('The status must be draft or published.', 'status');
     }
     const items: Json[] = [];
-    if (status !== 'published') items.push(...drafts(ctx, org).map((d) => draftJson(ctx, org, d)));
+    if (status !== 'published') {
+      items.push(...eachShown('draft', drafts(ctx, org), (d) => draftJson(ctx, org, d)));
+    }
     if (status !== 'draft') {
-      items.push(...publishedEvents(ctx, org).map((r) => eventJson(ctx, r, { viewerId: null })));
+      items.push(...eventListJson(ctx, publishedEvents(ctx, org), { viewerId: null }));
     }
     return pageOf(items, queryOf(request), OrgSettings.maxPerPage, OrgSettings.maxPerPage);
   });
@@ -121,9 +124,13 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
   // The event form of organisation mode publishes at once; drafts come from imports.
   app.post('/org/events', async (request, reply) => {
     const org = requireOrg(ctx, request);
-    const row = publishFields(ctx, org, readDraftFields(objectBody(request.body)));
+    const fields = readDraftFields(ctx, objectBody(request.body));
+    // A published event that cannot be shown is not kept.
+    const answer = ctx.db.transaction(() =>
+      eventJson(ctx, publishFields(ctx, org, fields), { viewerId: null }),
+    )();
     reply.code(201);
-    return eventJson(ctx, row, { viewerId: null });
+    return answer;
   });
 
   app.post('/org/events/:id/publish', async (request) => {
@@ -135,7 +142,9 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
       }
       throw notFoundEvent();
     }
-    return eventJson(ctx, publishDraft(ctx, org, draft), { viewerId: null });
+    return ctx.db.transaction(() =>
+      eventJson(ctx, publishDraft(ctx, org, draft), { viewerId: null }),
+    )();
   });
 
   app.delete('/org/events/:id', async (request, reply) => {
@@ -164,7 +173,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
 
   app.get('/org/groups', async (request) => {
     const org = requireOrg(ctx, request);
-    return pageOf(
+    return wholeListOf(
       organisationCommunities(ctx, org.id).map((r) => communityJson(ctx, r, null)),
       queryOf(request),
       CommunitySettings.perPage,

@@ -4,6 +4,7 @@ import { forbidden, HttpError } from '../errors';
 import { coordinates, FieldErrors, textField, type Body } from '../fields';
 import { haversineM, isLatitude, isLongitude } from '../geo';
 import { EventSettings, MINUTE } from '../events/settings';
+import { announcePin } from './changes';
 import { findPin, pinAttendeeCount, pinIsLive, type PinRow } from './view';
 
 /** A pin that still runs; 410 once it ended. */
@@ -109,6 +110,7 @@ export function createPin(ctx: ApiContext, creatorId: string, input: PinInput): 
          @extensions_count, @status, @created_at)`,
     )
     .run(pin);
+  announcePin(ctx, { kind: 'insert', row: pin });
   return pin;
 }
 
@@ -124,13 +126,16 @@ export function extendPin(ctx: ApiContext, pin: PinRow, identityId: string): Pin
       'UPDATE pins SET expires_at = expires_at + ?, extensions_count = extensions_count + 1 WHERE id = ?',
     )
     .run(EventSettings.pinMaxLifetime * MINUTE, pin.id);
-  return findPin(ctx.db, pin.id);
+  const extended = findPin(ctx.db, pin.id);
+  announcePin(ctx, { kind: 'update', before: pin, row: extended });
+  return extended;
 }
 
 export function endPin(ctx: ApiContext, pin: PinRow, identityId: string): void {
   if (pin.creator_identity_id !== identityId)
     throw forbidden('Only the person who dropped the pin can end it.');
   ctx.db.prepare("UPDATE pins SET status = 'ended' WHERE id = ?").run(pin.id);
+  announcePin(ctx, { kind: 'update', before: pin, row: findPin(ctx.db, pin.id) });
 }
 
 /** Joins someone else's pin, once; answers the attendee count. */
@@ -138,18 +143,20 @@ export function joinPin(ctx: ApiContext, pin: PinRow, identityId: string): numbe
   if (pin.creator_identity_id === identityId) {
     throw new HttpError(409, 'cannot_join', 'This is your own pin.');
   }
-  ctx.db
+  const { changes } = ctx.db
     .prepare(
       'INSERT OR IGNORE INTO pin_attendances (pin_id, identity_id, joined_at) VALUES (?, ?, ?)',
     )
     .run(pin.id, identityId, ctx.now());
+  if (changes > 0) announcePin(ctx, { kind: 'update', before: pin, row: pin });
   return pinAttendeeCount(ctx.db, pin.id);
 }
 
 /** Leaves a pin; answers the attendee count. */
 export function leavePin(ctx: ApiContext, pin: PinRow, identityId: string): number {
-  ctx.db
+  const { changes } = ctx.db
     .prepare('DELETE FROM pin_attendances WHERE pin_id = ? AND identity_id = ?')
     .run(pin.id, identityId);
+  if (changes > 0) announcePin(ctx, { kind: 'update', before: pin, row: pin });
   return pinAttendeeCount(ctx.db, pin.id);
 }

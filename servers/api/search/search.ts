@@ -3,7 +3,7 @@ import { BoardSettings } from '../boards/settings';
 import { searchCommunities } from '../communities/store';
 import { listEvents } from '../events/list';
 import { ruleOf } from '../events/occurrences';
-import { eventJson, eventsByIds } from '../events/view';
+import { eventListJson, eventsByIds } from '../events/view';
 import { searchOrganisations } from '../org/store';
 import { findPlaces } from '../places/gazetteer';
 
@@ -46,10 +46,14 @@ export function searchAll(
       (r.description ?? '').toLowerCase().includes(needle),
   );
   const view = (listed: typeof rows) =>
-    eventsByIds(
-      ctx.db,
-      listed.slice(0, limit).map((r) => r.id),
-    ).map((r) => eventJson(ctx, r, { viewerId, from }));
+    eventListJson(
+      ctx,
+      eventsByIds(
+        ctx.db,
+        listed.slice(0, limit).map((r) => r.id),
+      ),
+      { viewerId, from },
+    );
   const venues = findPlaces(ctx, text, from, limit).map(({ row, distanceM }) => ({
     id: row.id,
     name: row.name,

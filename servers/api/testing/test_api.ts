@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { openDatabase } from '../db';
 import type { ApiContext } from '../context';
 import { buildApiServer } from '../server';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../limit_settings';
 import { FailureSwitches } from '../../failure';
 import { insertIdentity, issueTokens, type IdentityRow } from '../auth_guard';
 import {
@@ -25,12 +26,19 @@ export interface TestApi {
 
 /** Starts the API stand-in in-process on a free port over a fresh in-memory database. */
 export async function startApiForTest(
-  options: { env?: Record<string, string | undefined> } = {},
+  options: {
+    env?: Record<string, string | undefined>;
+    /** The test switches are on unless a test says otherwise. */
+    testSwitches?: boolean;
+    limits?: Partial<RateLimits>;
+  } = {},
 ): Promise<TestApi> {
   let origin = '';
   const ctx: ApiContext = {
     db: openDatabase(':memory:'),
     failures: new FailureSwitches(),
+    testSwitches: options.testSwitches ?? true,
+    limits: { ...DEFAULT_RATE_LIMITS, ...options.limits },
     now: () => Date.now(),
     origin: () => origin,
     env: options.env ?? {},

@@ -1,7 +1,7 @@
 // The custom properties theme.css declares for each brightness, computed from the roles, so a
 // test can hold the stylesheet to them.
 import { cssColor } from '../avatar/avatar_painter';
-import { accentOnTint, accentText, type ColorRole, COLOR_ROLES } from './pemrax_colors';
+import { accentFill, accentOnTint, accentText, type ColorRole, COLOR_ROLES } from './pemrax_colors';
 import { type PemraxTheme, type TextStyle, type TextStyleName } from './theme';
 
 /** "surfaceVariant" → "--surface-variant". */
@@ -26,6 +26,7 @@ export function colorVariables(theme: PemraxTheme): Record<string, string> {
   vars['--error'] = cssColor(theme.scheme.error);
   vars['--accent-text'] = cssColor(accentText(theme.tokens));
   vars['--accent-on-tint'] = cssColor(accentOnTint(theme.tokens));
+  vars['--accent-fill'] = cssColor(accentFill(theme.tokens));
   return vars;
 }
 

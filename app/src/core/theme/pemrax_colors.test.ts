@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_ROLES, PemraxColors, accentOnTint, accentText } from './pemrax_colors';
+import { COLOR_ROLES, PemraxColors, accentFill, accentOnTint, accentText } from './pemrax_colors';
 import { contrastRatio, mixColors } from './tokens';
 
 describe('PemraxColors', () => {
@@ -21,14 +21,17 @@ describe('PemraxColors', () => {
     expect(contrastRatio(colors.muted, colors.bg)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colors.muted, colors.surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(accentOnTint(colors), colors.accentTint)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colors.onAccent, accentFill(colors))).toBeGreaterThanOrEqual(4.5);
     for (const fill of [colors.bg, colors.surface]) {
       expect(contrastRatio(accentText(colors), fill)).toBeGreaterThanOrEqual(4.5);
     }
   });
 
-  it('keeps the accent as text where it reads already', () => {
+  it('keeps the accent as text and as a button fill where it reads already', () => {
     expect(accentText(PemraxColors.light)).toBe(PemraxColors.light.accent);
     expect(accentText(PemraxColors.dark)).not.toBe(PemraxColors.dark.accent);
+    expect(accentFill(PemraxColors.light)).toBe(PemraxColors.light.accent);
+    expect(accentFill(PemraxColors.dark)).not.toBe(PemraxColors.dark.accent);
   });
 
   it('keeps the dark muted grey and only darkens the light one slightly', () => {

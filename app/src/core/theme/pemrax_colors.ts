@@ -1,5 +1,5 @@
 // The theme's eleven colour roles, one set per brightness.
-import { legibleOn, mixColors, onAccentFor } from './color_math';
+import { BLACK, legibleOn, mixColors, onAccentFor } from './color_math';
 
 export type Brightness = 'light' | 'dark';
 export const BRIGHTNESSES: readonly Brightness[] = Object.freeze(['light', 'dark']);
@@ -137,6 +137,14 @@ export class PemraxColors implements Roles {
  */
 export function accentText(colors: PemraxColors): number {
   return legibleOn(legibleOn(colors.accent, colors.surface, colors.ink), colors.bg, colors.ink);
+}
+
+/**
+ * The fill of filled buttons under onAccent text: the accent where that text reads at 4.5:1 on
+ * it, else darkened just enough. The dark accent alone gives white only about 3.6:1.
+ */
+export function accentFill(colors: PemraxColors): number {
+  return legibleOn(colors.accent, colors.onAccent, BLACK);
 }
 
 /** Accent-coloured text on an accent-tinted fill, moved towards ink until it reads at 4.5:1. */

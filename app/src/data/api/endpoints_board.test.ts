@@ -86,7 +86,13 @@ const rows: Row[] = [
   {
     op: 'posts with a cursor',
     call: async () => {
-      const first = await reader.api.client.get('/posts', { per_page: 1 });
+      // A cursor holds a place in one list: it is taken from the list it is used on.
+      const first = await reader.api.client.get('/posts', {
+        ...asQuery,
+        radius_m: 3000,
+        sort: 'top',
+        per_page: 1,
+      });
       f.cursor = String((first['meta'] as Record<string, unknown>)['next_cursor']);
       seen.length = 0;
       return reader.api.posts(3000, 'top', at.lat, at.lng, { cursor: f.cursor });

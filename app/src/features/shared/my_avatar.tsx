@@ -1,16 +1,17 @@
 import type { Identity } from '../../data/models/identity';
 import { atom, selectAtom, useAtomValue, type Atom } from '../../state/container';
+import { connectionIdentityProvider } from '../../state/groups/connection_identity_provider';
 import { sessionProvider } from '../../state/session';
 import { dataOr, type StreamValue } from '../../state/stream_provider';
 import { PersonAvatar } from './person_avatar';
 
-const NO_IDENTITY: Atom<StreamValue<string | null>> = atom({ state: 'hasData', data: null });
-
 /**
- * Where `MyAvatar` reads the phone's realtime identity: the realtime layer's identity provider
- * is set here once it exists; until then the account id keys the user's fallback mark.
+ * Where `MyAvatar` reads the phone's realtime identity (tests swap it); while it is unknown
+ * the account id keys the user's fallback mark.
  */
-export const myRealtimeIdentitySource = atom<Atom<StreamValue<string | null>>>(NO_IDENTITY);
+export const myRealtimeIdentitySource = atom<Atom<StreamValue<string | null>>>(
+  connectionIdentityProvider,
+);
 
 const identityOfSession = selectAtom(sessionProvider, (session) => session.identity);
 

@@ -9,6 +9,7 @@ import { renderScreen, where } from '../testing/render_screen';
 import { LocationPickRoute } from './location_pick_screen';
 import { locationPickPath, parseLocationPickQuery } from './location_pick_query';
 import { mapPoint } from './map_point';
+import { MiniMap } from './mini_map';
 import { PickedLocation } from './picked_location';
 import { pickLocation } from './pick_location';
 
@@ -123,5 +124,25 @@ describe('pickLocation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await expect(answer).resolves.toBeNull();
     expect(where.path).toBe('/form');
+  });
+});
+
+describe('MiniMap', () => {
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('says when the map is unavailable; its chip runs the action, its tag opens the legal pages', async () => {
+    const onTap = vi.fn();
+    renderScreen(<MiniMap lat={51.583} lng={-0.0197} label="Change location" onTap={onTap} />);
+    expect(await screen.findByText('Map unavailable')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Change location' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '© OpenStreetMap' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(where.path).toBe('/legals');
   });
 });

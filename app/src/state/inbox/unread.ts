@@ -1,0 +1,98 @@
+import { atom, type Getter } from '../container';
+import type { Group } from '../../data/groups/group';
+import type { GroupMessage } from '../../data/groups/group_message';
+import type { Notice } from '../../data/groups/notice';
+import type { BoardMessage } from '../../data/models/board_message';
+import type { Instant } from '../../core/util/instant';
+import { asyncValueOf } from '../async_value';
+import { groupMessagesProvider, groupsProvider, noticesProvider } from '../groups/group_providers';
+import { unreadNotificationsProvider } from '../notifications/notifications';
+import { boardProvider } from '../public_lists';
+import { sessionProvider } from '../session';
+import { dataOr } from '../stream_provider';
+import { boardSeenProvider, type SeenMap } from './board_seen';
+import { boardKey, inboxBoardsProvider } from './inbox_boards';
+
+const NO_SEEN: SeenMap = new Map();
+const NO_GROUPS: readonly Group[] = [];
+const NO_MESSAGES: readonly GroupMessage[] = [];
+const NO_NOTICES: readonly Notice[] = [];
+
+/** A board is unread when its newest message is somebody else's and newer than my last look. */
+export function boardHasNews(
+  newest: BoardMessage | undefined,
+  seenAt: Instant | undefined,
+): boolean {
+  if (newest === undefined || newest.isMine) return false;
+  return seenAt === undefined || seenAt.getTime() < newest.createdAt.getTime();
+}
+
+/** Some inbox board has news; boards are looked at in order up to the first unread one. */
+export const boardsUnreadProvider = atom((get): boolean => {
+  const seen = dataOr(get(boardSeenProvider), NO_SEEN);
+  return get(inboxBoardsProvider).some((board) => {
+    const messages = get(asyncValueOf(boardProvider(board)));
+    const newest = messages.isLoaded ? messages.value![0] : undefined;
+    return boardHasNews(newest, seen.get(boardKey(...board)));
+  });
+});
+
+// My username alone, so a new identity object with the same name changes nothing.
+const myUsername = atom((get) => get(sessionProvider).identity?.username ?? null);
+
+/**
+ * News in a group: never while muted; before its first reading, any line that is not a system
+ * line; after it, any later line from somebody other than me (system lines included).
+ */
+export function groupHasNews(
+  group: Group,
+  messages: readonly GroupMessage[],
+  username: string | null,
+): boolean {
+  if (group.muted) return false;
+  const lastRead = group.lastReadAt;
+  if (lastRead === null) return messages.some((m) => !m.system);
+  return messages.some((m) => m.at.getTime() > lastRead.getTime() && m.from !== username);
+}
+
+/** News in one group: watches that group's messages. */
+export function _groupUnread(get: Getter, group: Group, username: string | null): boolean {
+  if (group.muted) return false;
+  return groupHasNews(group, dataOr(get(groupMessagesProvider(group.id)), NO_MESSAGES), username);
+}
+
+const anyUnread = (get: Getter, directChats: boolean): boolean => {
+  const username = get(myUsername);
+  return dataOr(get(groupsProvider), NO_GROUPS)
+    .filter((g) => (g.kind === 'dm') === directChats)
+    .some((g) => _groupUnread(get, g, username));
+};
+
+export const groupsUnreadProvider = atom((get) => anyUnread(get, false));
+
+export const dmUnreadProvider = atom((get) => anyUnread(get, true));
+
+const ACTIVITY_NOTICES: ReadonlySet<string> = new Set(['invite', 'connection']);
+
+/** Some notice of those types is unread. */
+export const hasUnreadNotice = (notices: readonly Notice[], types: ReadonlySet<string>): boolean =>
+  notices.some((n) => !n.read && types.has(n.type));
+
+const notices = (get: Getter) => dataOr(get(noticesProvider), NO_NOTICES);
+
+/** An unread chat request. */
+export const requestsUnreadProvider = atom((get) => hasUnreadNotice(notices(get), new Set(['dm'])));
+
+/** An unread invite or connection notice, else an unread server notification. */
+export const activityUnreadProvider = atom(
+  (get) => hasUnreadNotice(notices(get), ACTIVITY_NOTICES) || get(unreadNotificationsProvider) >= 1,
+);
+
+/** The Messages dot: asked in this order, a later flag is not watched while an earlier one is set. */
+export const messagesUnreadProvider = atom(
+  (get) =>
+    get(requestsUnreadProvider) ||
+    get(dmUnreadProvider) ||
+    get(groupsUnreadProvider) ||
+    get(boardsUnreadProvider),
+);

@@ -1,0 +1,16 @@
+import { groupServiceProvider } from '../groups/group_service_provider';
+import { spacetimeClientProvider } from '../realtime/spacetime_client_provider';
+import { loggedInProvider } from '../session';
+import { streamProvider } from '../stream_provider';
+import { liveNotificationSource } from './live_notification_source';
+
+/**
+ * The live notification counter; restarts with the realtime client and the login state. The
+ * group engine is read at each change, not watched.
+ */
+export const liveNotificationsProvider = streamProvider((get) => {
+  const client = get(spacetimeClientProvider);
+  const loggedIn = get(loggedInProvider);
+  return (sink, access) =>
+    liveNotificationSource(client, loggedIn, () => access.get(groupServiceProvider))(sink, access);
+});

@@ -1,0 +1,34 @@
+import type { ApiContext } from '../context';
+import type { EventRow } from './view';
+
+/**
+ * A change of one event: `row` is the event as it is now (for a delete, as it was), `before` is
+ * the event before an update. An update whose rows are equal changed the event's figures, such
+ * as its attendance.
+ */
+export type EventChange =
+  | { kind: 'insert'; row: EventRow }
+  | { kind: 'update'; before: EventRow; row: EventRow }
+  | { kind: 'delete'; row: EventRow };
+
+const listeners = new Set<(ctx: ApiContext, change: EventChange) => void>();
+
+/** Live changes of events (the realtime relay's event_stub table follows them). */
+export function subscribeEvents(
+  listener: (ctx: ApiContext, change: EventChange) => void,
+): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function announceEvent(ctx: ApiContext, change: EventChange): void {
+  for (const listener of listeners) listener(ctx, change);
+}
+
+/** Announces that the event's figures changed; an event that is gone is passed over. */
+export function announceEventFigures(ctx: ApiContext, eventId: string): void {
+  if (listeners.size === 0) return;
+  const row = ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(eventId) as
+    EventRow | undefined;
+  if (row !== undefined) announceEvent(ctx, { kind: 'update', before: row, row });
+}

@@ -1,0 +1,23 @@
+import type { ApiContext } from '../context';
+import type { PinRow } from './view';
+
+/**
+ * A change of one pin: `row` is the pin as it is now (for a delete, as it was), `before` is the
+ * pin before an update. An update whose rows are equal changed its attendance.
+ */
+export type PinChange =
+  | { kind: 'insert'; row: PinRow }
+  | { kind: 'update'; before: PinRow; row: PinRow }
+  | { kind: 'delete'; row: PinRow };
+
+const listeners = new Set<(ctx: ApiContext, change: PinChange) => void>();
+
+/** Live changes of pins (the realtime relay's pin_stub table follows them). */
+export function subscribePins(listener: (ctx: ApiContext, change: PinChange) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function announcePin(ctx: ApiContext, change: PinChange): void {
+  for (const listener of listeners) listener(ctx, change);
+}

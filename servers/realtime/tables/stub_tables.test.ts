@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RemoteConfig } from '../../../app/src/core/config/remote_config';
+import type { Row } from '../../../app/src/data/realtime/table_update';
+import { LiveArea } from '../../../app/src/state/realtime/live_area';
+import { HOME, MIN } from '../../api/testing/test_api';
+import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
+
+let world: RealtimeWorld;
+
+beforeEach(async () => {
+  world = await startRealtimeWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+const FAR = { lat: 48.8566, lng: 2.3522 };
+
+async function call(token: string | null, method: string, path: string, body?: object) {
+  const reply = await world.api.app.inject({
+    method: method as 'POST',
+    url: `/api/v1${path}`,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { payload: body }),
+  });
+  expect(reply.statusCode, reply.body).toBeLessThan(300);
+  return reply.body === '' ? {} : reply.json<Record<string, unknown>>();
+}
+
+async function createEvent(token: string, at: { lat: number; lng: number }): Promise<string> {
+  const start = Date.now() + 60 * MIN;
+  const event = await call(token, 'POST', '/events', {
+    title: 'Board games night',
+    activity: 'board_games',
+    lat: at.lat,
+    lng: at.lng,
+    starts_at: new Date(start).toISOString(),
+    ends_at: new Date(start + 60 * MIN).toISOString(),
+    capacity: 8,
+  });
+  return event.id as string;
+}
+
+/** A connected client holding the live feed's query set around home. */
+async function watcher(): Promise<TestClient> {
+  const test = await world.client();
+  await test.client.connect();
+  await until(() => test.client.status === 'connected');
+  await test.client.subscribe(LiveArea.around(HOME, RemoteConfig.empty, null).queries());
+  return test;
+}
+
+/** The later changes of a table: per update, the inserted rows' picked columns and deleted ids. */
+function changesOf(test: TestClient, table: string, columns: readonly string[]) {
+  const pick = (row: Row) => Object.fromEntries(columns.map((c) => [c, row[c]]));
+  return test.updates
+    .filter((u) => u.table === table && !u.initial)
+    .map((u) => ({ inserts: u.inserts.map(pick), deletes: u.deletes.map((r) => r.id) }));
+}
+
+const initialIds = (test: TestClient, table: string) =>
+  test.updates
+    .filter((u) => u.table === table && u.initial)
+    .flatMap((u) => u.inserts.map((r) => r.id));
+
+describe('the stub tables', () => {
+  it('carry the events inside the box with their live figures, until they are cancelled', async () => {
+    const host = await world.client();
+    const guest = await world.client();
+    const before = await createEvent(host.accessToken!, HOME);
+    const cancelled = await createEvent(host.accessToken!, HOME);
+    await call(host.accessToken, 'DELETE', `/events/${cancelled}`);
+    const test = await watcher();
+    expect(initialIds(test, 'event_stub')).toEqual([before]);
+
+    const inside = await createEvent(host.accessToken!, HOME);
+    await createEvent(host.accessToken!, FAR);
+    await call(guest.accessToken, 'POST', `/events/${inside}/attendances`, {});
+    await call(host.accessToken, 'DELETE', `/events/${inside}`);
+    const columns = [
+      'id',
+      'attendee_count',
+      'capacity',
+      'hosted_by_type',
+      'host_label',
+      'host_level',
+    ];
+    await until(() => changesOf(test, 'event_stub', columns).length === 3, 'three changes');
+    const figures = {
+      id: inside,
+      capacity: 8,
+      hosted_by_type: 'identity',
+      host_label: host.username,
+      host_level: 1,
+    };
+    expect(changesOf(test, 'event_stub', columns)).toEqual([
+      { inserts: [{ ...figures, attendee_count: 0 }], deletes: [] },
+      { inserts: [{ ...figures, attendee_count: 1 }], deletes: [inside] },
+      { inserts: [], deletes: [inside] },
+    ]);
+  });
+
+  it('carry the pins that run, with their attendee counts', async () => {
+    const creator = await world.client();
+    const guest = await world.client();
+    const test = await watcher();
+    const pin = await call(creator.accessToken, 'POST', '/pins', {
+      title: 'Coffee now',
+      activity: 'coffee',
+      lat: HOME.lat,
+      lng: HOME.lng,
+      origin: HOME,
+      lifetime_minutes: 60,
+    });
+    const id = pin.id as string;
+    await call(guest.accessToken, 'POST', `/pins/${id}/attendances`);
+    await call(guest.accessToken, 'POST', `/pins/${id}/attendances`);
+    await call(creator.accessToken, 'DELETE', `/pins/${id}`);
+    await until(() => changesOf(test, 'pin_stub', []).length === 3, 'three changes');
+    expect(changesOf(test, 'pin_stub', ['id', 'title', 'attendee_count'])).toEqual([
+      { inserts: [{ id, title: 'Coffee now', attendee_count: 0 }], deletes: [] },
+      { inserts: [{ id, title: 'Coffee now', attendee_count: 1 }], deletes: [id] },
+      { inserts: [], deletes: [id] },
+    ]);
+  });
+
+  it('carry the notes with their likes and comments, until they are deleted', async () => {
+    const author = await world.client();
+    const reader = await world.client();
+    const test = await watcher();
+    const post = await call(author.accessToken, 'POST', '/posts', {
+      body: 'Lost a glove',
+      lat: HOME.lat,
+      lng: HOME.lng,
+    });
+    const id = post.id as string;
+    await call(reader.accessToken, 'POST', `/posts/${id}/like`);
+    await call(reader.accessToken, 'POST', `/posts/${id}/board`, { body: 'Blue one?' });
+    await call(author.accessToken, 'DELETE', `/posts/${id}`);
+    const columns = ['id', 'author_username', 'like_count', 'comment_count'];
+    await until(() => changesOf(test, 'post_stub', columns).length === 4, 'four changes');
+    const note = { id, author_username: author.username };
+    expect(changesOf(test, 'post_stub', columns)).toEqual([
+      { inserts: [{ ...note, like_count: 0, comment_count: 0 }], deletes: [] },
+      { inserts: [{ ...note, like_count: 1, comment_count: 0 }], deletes: [id] },
+      { inserts: [{ ...note, like_count: 1, comment_count: 1 }], deletes: [id] },
+      { inserts: [], deletes: [id] },
+    ]);
+  });
+});
