@@ -87,7 +87,8 @@ export class MapImages {
   /** The host's companion (live figures first) and whether a high level earns the gold border. */
   cosmeticsOf(event: Event, stubs: ReadonlyMap<string, LiveEventLook>): Cosmetics {
     const stub = stubs.get(event.id);
-    const companion = (stub?.hostCompanion ?? event.hostCompanion).trim();
+    const live = stub?.hostCompanion.trim() ?? '';
+    const companion = live !== '' ? live : event.hostCompanion;
     const level = stub !== undefined ? stub.hostLevel : (event.host?.level?.level ?? 0);
     return { companion, border: level >= BORDER_LEVEL };
   }

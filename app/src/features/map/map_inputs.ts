@@ -1,5 +1,8 @@
 // What the map reads of the state, read afresh by every sync pass and tap.
 import { atom, type Atom, type Getter } from '../../state/container';
+import { asyncValueOf } from '../../state/async_value';
+import { blocksProvider } from '../../state/blocks';
+import { liveStubsProvider } from '../../state/realtime/live_stubs';
 import type { Group } from '../../data/groups/group';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { PrivateEvent } from '../../data/groups/private_event';
@@ -30,18 +33,23 @@ import { wantedEvents, wantedPins } from './map_logic';
 export interface LiveEventLook {
   /** 0 when the stub gives none. */
   readonly hostLevel: number;
-  readonly hostCompanion: string | null;
+  /** Empty when the host has none. */
+  readonly hostCompanion: string;
 }
 
-// Seams to the live relay and the blocks, read only here.
-/** The live stubs of the events around the origin, by event id. */
+const NO_BLOCKS: ReadonlySet<string> = new Set();
+const blocksValue = asyncValueOf(blocksProvider);
+
+/** The live figures of the events around the origin, by event id. */
 export const mapLiveStubsProvider: Atom<ReadonlyMap<string, LiveEventLook>> = atom(
-  () => new Map<string, LiveEventLook>(),
+  (get) => get(liveStubsProvider).events,
 );
-/** The usernames the user blocked. */
-export const mapBlockedProvider: Atom<ReadonlySet<string>> = atom(() => new Set<string>());
-/** Watched while the map shows, so the live subscription around the origin runs. */
-export const mapLiveFeedProvider: Atom<unknown> = atom(null);
+
+/** The usernames the user blocked; none while the list loads or after it failed. */
+export const mapBlockedProvider: Atom<ReadonlySet<string>> = atom((get) => {
+  const value = get(blocksValue);
+  return value.hasValue ? value.value! : NO_BLOCKS;
+});
 
 /** The screen's own choices. */
 export interface MapChoices {

@@ -153,7 +153,7 @@ describe('host looks', () => {
     const both = withPhoto('both', north(200));
     inputs = mapInputs({
       events: [gold, dog, both],
-      liveStubs: new Map([['both', { hostLevel: 5, hostCompanion: null }]]),
+      liveStubs: new Map([['both', { hostLevel: 5, hostCompanion: '' }]]),
     });
     const s = scene();
     await s.styleLoaded();

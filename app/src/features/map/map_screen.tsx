@@ -7,6 +7,7 @@ import { useAtomValue, useStore } from '../../state/container';
 import { friendLocationsProvider } from '../../state/groups/group_providers';
 import { themedMapStyleProvider } from '../../state/map_style';
 import { positionProvider } from '../../state/position';
+import { liveFeedProvider } from '../../state/realtime/live_feed';
 import { dataOr } from '../../state/stream_provider';
 import { viewOriginProvider } from '../../state/view_origin';
 import { errorText, ErrorView } from '../shared/error_view';
@@ -18,7 +19,6 @@ import { LoadingView } from '../shared/loading_view';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
-import { mapLiveFeedProvider } from './map_inputs';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { MapScreenModel } from './map_screen_model';
 import { MapView } from './map_view';
@@ -45,7 +45,8 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
   const position = useAtomValue(positionProvider);
   const origin = useAtomValue(viewOriginProvider);
   const friends = dataOr(useAtomValue(friendLocationsProvider), [] as FriendLocation[]);
-  useAtomValue(mapLiveFeedProvider);
+  // Watched so the live subscription around the view origin runs while the map shows.
+  useAtomValue(liveFeedProvider);
 
   const [model] = useState(() => new MapScreenModel(store, TileIcons, webImageCache));
   const choices = useSyncExternalStore(model.subscribe, model.snapshot);
