@@ -18,12 +18,8 @@ async function open(page: Page, theme: 'light' | 'dark' = 'light'): Promise<stri
   return errors;
 }
 
-async function expectNoViolations(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  let axe = new AxeBuilder({ page }).withTags(WCAG_22_AA);
-  // White on the dark theme's accent reads at 3.6:1 and the theme's dark text at 4.1:1; the
-  // filled buttons' colours belong to the theme.
-  if (theme === 'dark') axe = axe.exclude('[class*="_filled_"]');
-  const results = await axe.analyze();
+async function expectNoViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const found = results.violations.map((v) => ({
     rule: v.id,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
@@ -185,14 +181,14 @@ for (const theme of ['light', 'dark'] as const) {
   test(`the pickers and the location picker pass axe in the ${theme} theme`, async ({ page }) => {
     await open(page, theme);
     await expect(page.getByRole('button', { name: 'Change the spot' })).toBeVisible();
-    await expectNoViolations(page, theme);
+    await expectNoViolations(page);
     await page.getByRole('button', { name: 'Look around' }).click();
     await expect(page.getByRole('dialog', { name: 'Look around' })).toBeVisible();
     await page.waitForTimeout(400);
-    await expectNoViolations(page, theme);
+    await expectNoViolations(page);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Choose a spot' }).click();
     await expect(card(page)).toHaveText(/Walthamstow Central/, { timeout: 30_000 });
-    await expectNoViolations(page, theme);
+    await expectNoViolations(page);
   });
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBody } from '../../../servers/api/testing/event_bodies';
 import { failureOf, HOME, type Person } from '../../../servers/api/testing/test_api';
-import { Broadcast } from '../core/util/stream';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
 import { Peer } from '../data/groups/peer';
@@ -25,6 +24,7 @@ import {
 import { asyncValueOf } from './async_value';
 import type { Atom, Setter } from './container';
 import { groupServiceProvider, type GroupService } from './groups/group_service_provider';
+import { fakeGroupService } from './groups/testing/fake_group_service';
 import { permissionStoreProvider } from './permissions';
 import { apiProvider } from './providers';
 import { eventProvider, eventsProvider, pinsProvider } from './public_lists';
@@ -92,6 +92,8 @@ describe('joining and leaving an event', () => {
     const { board, store } = world();
     const event = await hostedBy(board.person('host-one'));
     await world().login();
+    // No engine: the requests below are the lists' alone.
+    store.set(groupServiceProvider, null);
     const { mine, ids } = watchEvent(event.id);
     await settled();
     const { notifier, invalidated } = recordedNotifier(event.id);
@@ -236,16 +238,14 @@ describe('joining and leaving a pin', () => {
 
 describe('telling connections', () => {
   const sent: Parameters<GroupService['sendAttending']>[] = [];
-  const engine = (fail = false): GroupService => ({
-    myIdentity: 'aa'.repeat(32),
-    changes: new Broadcast<string>(),
-    sendAttending: (...args) => {
-      sent.push(args);
-      return fail ? Promise.reject(new Error('no conversation')) : Promise.resolve();
-    },
-    markBlocked: () => Promise.resolve(),
-    markUnblocked: () => Promise.resolve(),
-  });
+  const engine = (fail = false): GroupService =>
+    fakeGroupService({
+      myIdentity: 'aa'.repeat(32),
+      sendAttending: (...args) => {
+        sent.push(args);
+        return fail ? Promise.reject(new Error('no conversation')) : Promise.resolve();
+      },
+    });
 
   /** Contacts: connected or not, granted "attending" or only something else. */
   async function contacts(grants = true) {

@@ -12,6 +12,7 @@ import { circleProvider, circleStoreProvider, circlesProvider } from './circles'
 import { contactStylesVersionProvider } from './contact_styles';
 import { createStore, type Atom, type Store } from './container';
 import { groupServiceProvider, type GroupService } from './groups/group_service_provider';
+import { fakeGroupService } from './groups/testing/fake_group_service';
 import {
   connectionsProvider,
   peerByUsernameProvider,
@@ -171,13 +172,7 @@ describe('attendingPeersProvider', () => {
 
   it('reads again after every change the engine announces, and on a new engine', async () => {
     const changes = new Broadcast<string>();
-    const engine: GroupService = {
-      myIdentity: 'me',
-      changes,
-      sendAttending: () => Promise.resolve(),
-      markBlocked: () => Promise.resolve(),
-      markUnblocked: () => Promise.resolve(),
-    };
+    const engine: GroupService = fakeGroupService({ changes });
     const marks = watch(attendingPeersProvider('e1'));
     await put(mark('e', 'e1', 'going', day));
     store.set(groupServiceProvider, engine);

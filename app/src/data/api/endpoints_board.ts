@@ -107,6 +107,9 @@ function oneBody(bytes: Bytes): ArrayBuffer | Blob {
 const storageClient = ky.create({ retry: 0, timeout: false, fetch: fetchOrNoReply });
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 
+/** A stalled upload fails instead of holding up what waits for it; slow links still finish. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 async function storageCall<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -261,6 +264,7 @@ export class BoardEndpoints {
       const response = await storageClient.put(AppConfig.reachable(url), {
         body: oneBody(bytes),
         headers: sent,
+        timeout: UPLOAD_TIMEOUT_MS,
       });
       void response.body?.cancel().catch(() => undefined);
     });

@@ -15,6 +15,7 @@ import {
   privateEventsProvider,
 } from './group_providers';
 import { groupServiceProvider, type GroupService } from './group_service_provider';
+import { fakeGroupService } from './testing/fake_group_service';
 
 const group = (id: string, createdAt: string, lastMessageAt: string | null = null) => ({
   id,
@@ -99,13 +100,8 @@ function watch<T>(provider: Atom<StreamValue<T>>): {
 }
 
 function engine(): GroupService & { changes: Broadcast<string> } {
-  return {
-    myIdentity: 'me',
-    changes: new Broadcast<string>(),
-    sendAttending: () => Promise.resolve(),
-    markBlocked: () => Promise.resolve(),
-    markUnblocked: () => Promise.resolve(),
-  };
+  const changes = new Broadcast<string>();
+  return { ...fakeGroupService({ changes }), changes };
 }
 
 const ids = (list: readonly { id: string }[] | null) => list?.map((x) => x.id) ?? null;

@@ -4,9 +4,10 @@ import { Broadcast } from '../../core/util/stream';
 import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import { createStore } from '../container';
-import { groupServiceProvider, type GroupService } from '../groups/group_service_provider';
+import { groupServiceProvider } from '../groups/group_service_provider';
 import { sessionProvider } from '../session';
 import { dataOr } from '../stream_provider';
+import { fakeGroupService } from '../groups/testing/fake_group_service';
 import { realtimePerTest } from '../testing/realtime_slot';
 import { stateWorldPerTest } from '../testing/state_world';
 import { liveNotificationSource, type NotificationFeed } from './live_notification_source';
@@ -17,15 +18,14 @@ const ME = 'aa'.repeat(32);
 const OTHER = 'bb'.repeat(32);
 
 function fakeEngine() {
-  return {
+  return Object.assign(fakeGroupService(), {
     myIdentity: ME,
-    changes: new Broadcast<string>(),
     sendAttending: vi.fn(() => Promise.resolve()),
     markBlocked: vi.fn((_id: string, _options?: { moderationActionId?: string | null }) =>
       Promise.resolve(),
     ),
     markUnblocked: vi.fn((_id: string) => Promise.resolve()),
-  } satisfies GroupService;
+  });
 }
 
 /** A realtime client in miniature: subscribes at once, updates pushed by the test. */

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { createStore, type Store } from '../container';
 import { preferencesStoreProvider } from '../prefs';
 import { apiOptionsProvider, localStoreProvider, secureStorageProvider } from '../providers';
+import { spacetimeBaseProvider } from '../realtime/spacetime_client_provider';
 import { sessionNotifier } from '../session';
 
 export interface StateWorld {
@@ -36,8 +37,12 @@ export function stateWorldPerTest(): () => StateWorld {
     store.set(apiOptionsProvider, { baseUrl: api.baseUrl });
     store.set(localStoreProvider, { wipe: () => Promise.resolve() });
     store.set(preferencesStoreProvider, prefs);
+    // The realtime client talks to this world's own server (which has no relay) until a test
+    // gives it one, so nothing reaches a relay running on the default port.
+    store.set(spacetimeBaseProvider, new URL(api.baseUrl).origin.replace(/^http/, 'ws'));
     const seen: SeenRequest[] = [];
-    recordFetch(seen);
+    // Only the API's requests: the realtime token exchange is the relay's business.
+    recordFetch(seen, (url) => url.pathname.startsWith('/api/v1/'));
     const session = sessionNotifier(store);
     await session.restoring;
     world = {

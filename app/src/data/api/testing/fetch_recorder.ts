@@ -15,14 +15,16 @@ export interface SeenRequest {
 }
 
 /**
- * Puts a recorder in front of fetch: every request is noted in `seen`, then sent on unchanged,
- * so what the app sent is what the server received. Undone by `vi.restoreAllMocks()`.
+ * Puts a recorder in front of fetch: every request (or those `noted` keeps) is noted in `seen`,
+ * then sent on unchanged, so what the app sent is what the server received. Undone by
+ * `vi.restoreAllMocks()`.
  */
-export function recordFetch(seen: SeenRequest[]): void {
+export function recordFetch(seen: SeenRequest[], noted: (url: URL) => boolean = () => true): void {
   const realFetch = globalThis.fetch.bind(globalThis);
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
     const url = new URL(request.url);
+    if (!noted(url)) return realFetch(request);
     const bytes = new Uint8Array(await request.clone().arrayBuffer());
     const type = request.headers.get('content-type') ?? '';
     seen.push({

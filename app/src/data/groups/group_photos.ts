@@ -1,0 +1,160 @@
+// Photos of the private side: the bytes are sealed with a key of their own and uploaded as a
+// private blob; only a small reference travels as group mail, and each receiver downloads,
+// checks and opens the blob and keeps the plain bytes.
+import { ApiException } from '../api/api_client';
+import type { Bytes } from '../api/endpoints_board';
+import * as LocalStore from '../local/local_store';
+import type { Group } from './group';
+import * as GroupCrypto from './group_crypto';
+import * as P from './private_readers';
+
+/** The most plain bytes a photo may have: 2 MiB. */
+export const MAX_PHOTO_BYTES = 2_097_152;
+
+export const IMAGE_REF_PREFIX = 'imgref:';
+
+export type GiveUpReason = 'expired' | 'checksum' | 'decrypt';
+
+/** What the photo path asks of the API server. */
+export interface PhotoApi {
+  uploadPrivateBlob(bytes: Bytes): Promise<string>;
+  privateBlobUrl(id: string): Promise<string | null>;
+  getBytes(url: string): Promise<Uint8Array>;
+}
+
+/** What the photo path asks of the engine. */
+export interface PhotoHost {
+  readonly api: PhotoApi;
+  emit(change: string): void;
+  broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void>;
+  /** Told of a failure of a fetch that runs on its own. */
+  report(error: unknown): void;
+}
+
+const refKey = (imageId: string): string => `${IMAGE_REF_PREFIX}${imageId}`;
+const blobKey = (imageId: string): string => `img:${imageId}`;
+const nowText = (): string => P.Instant.nowLocal().toIso();
+
+export class GroupPhotos {
+  // One download per image at a time; a second request joins the running one.
+  private readonly fetching = new Map<string, Promise<void>>();
+
+  constructor(private readonly host: PhotoHost) {}
+
+  /**
+   * Stores and uploads the photo, then announces it with "image.ref"; answers the image id.
+   * @throws ApiException "too_large" before anything is stored, or the upload's failure.
+   */
+  async publish(group: Group, bytes: Uint8Array): Promise<string> {
+    if (bytes.length > MAX_PHOTO_BYTES) {
+      throw new ApiException(0, 'too_large', 'The photo is too large.');
+    }
+    const imageId = crypto.randomUUID();
+    await LocalStore.putBlob(blobKey(imageId), bytes);
+    const ref = await this.uploadPointer(imageId, bytes);
+    await this.host.broadcast(group, 'image.ref', {
+      id: ref['id'],
+      media: ref['media'],
+      key: ref['key'],
+      sha256: ref['sha256'],
+      bytes: ref['bytes'],
+    });
+    return imageId;
+  }
+
+  /** Seals the bytes under a new key, uploads them and stores the reference as fetched. */
+  async uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
+    const key = await GroupCrypto.newKeyB64();
+    const sealed = await GroupCrypto.encryptBytes(key, bytes);
+    const media = await this.host.api.uploadPrivateBlob(sealed);
+    const ref: P.JsonObject = {
+      id: imageId,
+      media,
+      key,
+      sha256: await GroupCrypto.sha256Hex(sealed),
+      bytes: sealed.length,
+      at: nowText(),
+      fetched: true,
+    };
+    await LocalStore.putJson(refKey(imageId), ref);
+    return ref;
+  }
+
+  /**
+   * Keeps a received reference; the download starts on its own, so the mail that brought it
+   * never waits for it.
+   * @throws FormatError when "id", "media" or "key" is present and not a text.
+   */
+  async onImageRef(payload: P.JsonObject): Promise<void> {
+    const id = P.optionalText(payload, 'id');
+    const media = P.optionalText(payload, 'media');
+    const key = P.optionalText(payload, 'key');
+    if (id === null || media === null || key === null) return;
+    const held = LocalStore.getBlob(blobKey(id)) !== null;
+    const ref: P.JsonObject = {
+      id,
+      media,
+      key,
+      sha256: P.valueAt(payload, 'sha256'),
+      bytes: P.valueAt(payload, 'bytes'),
+      at: nowText(),
+    };
+    if (held) ref['fetched'] = true;
+    await LocalStore.putJson(refKey(id), ref);
+    if (!held) this.startFetch(id);
+  }
+
+  /** Every reference neither fetched nor given up, one after another in key order. */
+  async retryPending(): Promise<void> {
+    const pending: string[] = [];
+    for (const [key, ref] of LocalStore.entries(IMAGE_REF_PREFIX)) {
+      if (ref['gone'] !== true && ref['fetched'] !== true)
+        pending.push(key.slice(refKey('').length));
+    }
+    for (const id of pending) await this.fetch(id);
+  }
+
+  /** Downloads, checks and opens one image; a server or network failure leaves it for later. */
+  fetch(imageId: string): Promise<void> {
+    const running = this.fetching.get(imageId);
+    if (running !== undefined) return running;
+    const attempt = this.fetchOnce(imageId).finally(() => this.fetching.delete(imageId));
+    this.fetching.set(imageId, attempt);
+    return attempt;
+  }
+
+  private startFetch(imageId: string): void {
+    this.fetch(imageId).catch((error: unknown) => this.host.report(error));
+  }
+
+  private async fetchOnce(imageId: string): Promise<void> {
+    const ref = LocalStore.getJson(refKey(imageId));
+    if (ref === null || ref['gone'] === true || ref['fetched'] === true) return;
+    const media = ref['media'];
+    const key = ref['key'];
+    if (typeof media !== 'string' || typeof key !== 'string') return;
+    try {
+      const url = await this.host.api.privateBlobUrl(media);
+      if (url === null) return await this.giveUp(imageId, ref, 'expired');
+      const sealed = await this.host.api.getBytes(url);
+      const digest = ref['sha256'];
+      if (typeof digest === 'string' && (await GroupCrypto.sha256Hex(sealed)) !== digest) {
+        return await this.giveUp(imageId, ref, 'checksum');
+      }
+      const plain = await GroupCrypto.decryptBytes(key, sealed);
+      if (plain === null) return await this.giveUp(imageId, ref, 'decrypt');
+      await LocalStore.putBlob(blobKey(imageId), plain);
+      await LocalStore.putJson(refKey(imageId), { ...ref, fetched: true });
+      this.host.emit('*');
+    } catch (error) {
+      // No network or a server error: the reference stays unfetched and is tried again later.
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+  }
+
+  private async giveUp(imageId: string, ref: P.JsonObject, why: GiveUpReason): Promise<void> {
+    await LocalStore.putJson(refKey(imageId), { ...ref, gone: true, why });
+    this.host.emit('*');
+  }
+}

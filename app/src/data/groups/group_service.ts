@@ -1,0 +1,519 @@
+// The engine of the phone's private side: it changes the groups kept in the local store, tells
+// the other members by sealed mail, and applies the mail that arrives from them.
+import type { AvatarParams } from '../../core/avatar/avatar_params';
+import { PendingFixes } from '../../core/util/live_share';
+import { ContactStyle } from '../contacts/contact_style';
+import * as PeerStore from '../contacts/peer_store';
+import * as LocalStore from '../local/local_store';
+import { identityArgOf } from '../realtime/identity_value';
+import type { ReducerOutcome } from '../realtime/reducer_outcome';
+import { AsyncBroadcast } from '../realtime/async_broadcast';
+import { AppliedMail } from './applied_mail';
+import type { AttendingStatus } from './attending_mark';
+import { FriendLocation } from './friend_location';
+import type { Group } from './group';
+import * as GroupCrypto from './group_crypto';
+import { GroupBlockedException } from './group_exceptions';
+import { GroupMessage } from './group_message';
+import { GroupPhotos, type PhotoApi } from './group_photos';
+import * as GroupRoles from './group_roles';
+import * as GroupStore from './group_store';
+import { buildEnvelope, readEnvelope, readGroupRow, type EnvelopeFrom } from './mail_envelope';
+import { MessageReactions } from './message_reactions';
+import type { MessageShare } from './message_share';
+import type { Peer } from './peer';
+import * as P from './private_readers';
+import { notAfterReceipt } from './received_time';
+import { SenderNames, type IdentityLookup } from './sender_name';
+
+/** What the engine asks of the realtime client. */
+export interface MailTransport {
+  callReducer(name: string, args: readonly unknown[]): Promise<ReducerOutcome>;
+}
+
+/** What the engine asks of the API server: photos and the check of a claimed pseudonym. */
+export type GroupApi = PhotoApi & IdentityLookup;
+
+export interface GroupServiceOptions {
+  readonly client: MailTransport;
+  /** Called when a known person's pseudonym changes, so saved nicknames can follow. */
+  readonly onRename: (previous: string, next: string) => void;
+  readonly api: GroupApi;
+  readonly myUsername: string;
+  /** Hex without "0x". */
+  readonly myIdentity: string;
+  readonly myAvatar?: AvatarParams | null;
+  readonly exchangePrivateKey?: string | null;
+  readonly exchangePublicKey?: string | null;
+}
+
+/** One verified mail as the handlers of its type see it. */
+export interface ReceivedMail {
+  readonly group: Group;
+  /** The row's sender: hex without "0x". */
+  readonly sender: string;
+  /** The sender's pseudonym as this phone believes it. */
+  readonly username: string;
+  readonly avatar: AvatarParams | null;
+  readonly payload: P.JsonObject;
+  /** The sender's clock as written in the envelope. */
+  readonly at: unknown;
+}
+
+type MailHandler = (mail: ReceivedMail) => Promise<void>;
+
+export interface SendMessageOptions {
+  readonly broadcast?: boolean;
+  readonly link?: string | null;
+  readonly replyTo?: string | null;
+}
+
+const BLOCKED_LINE =
+  'This group is blocked: the post it was created from was hidden after reports. You can appeal.';
+const UNBLOCKED_LINE = 'The group works again – the post was restored.';
+const MAX_EMOJI_UNITS = 8;
+// A "location.seen" answers the 1st, 11th, 21st … fix from one sender.
+const SEEN_EVERY = 10;
+
+const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
+  a !== null && a.getTime() > b.getTime() ? a : b;
+
+export class GroupService {
+  readonly myUsername: string;
+  readonly myIdentity: string;
+  readonly myAvatar: AvatarParams | null;
+  readonly exchangePrivateKey: string | null;
+  readonly exchangePublicKey: string | null;
+  readonly pendingFixes = new PendingFixes(20);
+
+  private readonly client: MailTransport;
+  private readonly onRename: (previous: string, next: string) => void;
+  private readonly api: GroupApi;
+  private readonly changeSource = new AsyncBroadcast<string>();
+  private readonly locationCounts = new Map<string, number>();
+  private readonly applied = new AppliedMail();
+  private readonly names: SenderNames;
+  private readonly photos: GroupPhotos;
+  private readonly handlers: Readonly<Record<string, MailHandler>>;
+
+  constructor(options: GroupServiceOptions) {
+    this.client = options.client;
+    this.onRename = options.onRename;
+    this.api = options.api;
+    this.myUsername = options.myUsername;
+    this.myIdentity = options.myIdentity;
+    this.myAvatar = options.myAvatar ?? null;
+    this.exchangePrivateKey = options.exchangePrivateKey ?? null;
+    this.exchangePublicKey = options.exchangePublicKey ?? null;
+    this.names = new SenderNames(this.api);
+    this.photos = new GroupPhotos({
+      api: this.api,
+      emit: (change) => this._emit(change),
+      broadcast: (group, type, payload) => this._broadcast(group, type, payload),
+      report: (error) => console.error('A photo could not be fetched', error),
+    });
+    this.handlers = {
+      message: (m) => this._onMessage(m.group, m.payload, m.username),
+      reaction: (m) => this._onReaction(m.group, m.payload, m.username),
+      'image.ref': (m) => this.photos.onImageRef(m.payload),
+      rekey: (m) => this._onRekey(m),
+      location: (m) => this._onLocation(m),
+      'location.seen': () => Promise.resolve(),
+      'location.stop': (m) => this._dropLocation(m.sender, m.group.id),
+    };
+  }
+
+  /** After each stored change: the changed group's id, or "*". Delivered after the write. */
+  get changes(): AsyncBroadcast<string> {
+    return this.changeSource;
+  }
+
+  get _from(): EnvelopeFrom {
+    return this.myAvatar === null
+      ? { identity: this.myIdentity, username: this.myUsername }
+      : { identity: this.myIdentity, username: this.myUsername, avatar: this.myAvatar.toJson() };
+  }
+
+  _emit(change: string): void {
+    this.changeSource.emit(change);
+  }
+
+  // --- delivery -----------------------------------------------------------------------------
+
+  /**
+   * Seals one envelope and sends it to each recipient in turn. Failures are ignored, except a
+   * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
+   */
+  async _sendTo(
+    group: Group,
+    recipients: readonly string[],
+    type: string,
+    payload: P.JsonObject,
+  ): Promise<void> {
+    if (recipients.length === 0) return;
+    const envelope = buildEnvelope(type, this._from, payload);
+    const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
+    for (const recipient of recipients) {
+      const outcome = await this.client.callReducer('send_mail', [
+        identityArgOf(recipient),
+        group.id,
+        'grp',
+        ciphertext,
+      ]);
+      if (!outcome.ok && (outcome.error ?? '').includes('channel_blocked')) {
+        await this.markBlocked(group.id);
+        return;
+      }
+    }
+  }
+
+  /** To every member but me, in roster order. */
+  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void> {
+    const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
+    return this._sendTo(group, recipients, type, payload);
+  }
+
+  // --- storing ------------------------------------------------------------------------------
+
+  async _saveGroup(group: Group): Promise<void> {
+    await LocalStore.putJson(`group:${group.id}`, group.toJson());
+    this._emit(group.id);
+  }
+
+  /**
+   * Stores the message and moves the group's last-message time up to it, never back. An
+   * incoming stamp counts no later than shortly after receipt; only my own lines mark the chat
+   * read.
+   */
+  async _storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
+    const at = incoming ? notAfterReceipt(message.at) : message.at;
+    const stored = GroupStore.group(group.id)?.lastMessageAt ?? null;
+    const lastMessageAt = later(stored, later(group.lastMessageAt, at));
+    // The store keeps writes in the order they start; both are sealed side by side.
+    await Promise.all([
+      LocalStore.putJson(GroupMessage.storeKey(group.id, message.id), message.toJson()),
+      this._saveGroup(
+        group.copyWith(incoming ? { lastMessageAt } : { lastMessageAt, lastReadAt: message.at }),
+      ),
+    ]);
+  }
+
+  /** A line of this phone's own in the group's chat; never sent. */
+  async _system(group: Group, text: string): Promise<void> {
+    const line = new GroupMessage({
+      id: crypto.randomUUID(),
+      groupId: group.id,
+      from: 'system',
+      text,
+      at: P.Instant.nowLocal(),
+      system: true,
+    });
+    await this._storeMessage(group, line);
+  }
+
+  // --- receiving ----------------------------------------------------------------------------
+
+  /**
+   * Applies one mailbox row. True when the row is done and is to be acknowledged, false when it
+   * is to be kept and offered again later.
+   * @throws FormatError when the row or its payload has the wrong form.
+   */
+  async handleMail(row: P.JsonObject): Promise<boolean> {
+    const kind = P.valueAt(row, 'kind');
+    if (kind === 'inv' || kind === 'req') return this._onPersonalMail(row);
+    if (kind !== 'grp') return true;
+    const { groupId, ciphertext, sender } = readGroupRow(row);
+    let group = groupId === null ? null : GroupStore.group(groupId);
+    if (group === null) {
+      // A new direct conversation's key may still be on its way.
+      return !(groupId !== null && groupId.startsWith('dm:') && ciphertext !== null);
+    }
+    if (ciphertext === null) return true;
+    const opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
+    if (opened === null) return true;
+    const mail = readEnvelope(opened, sender);
+    if (mail === null || sender === null) return true;
+    // Only the roster speaks in a group; a stranger may only ask to join.
+    if (mail.type !== 'join' && !group.members.some((m) => m.identity === sender)) return true;
+    const appliedKey = await AppliedMail.keyOf(sender, mail.id, ciphertext);
+    if (this.applied.has(appliedKey)) return true;
+
+    const username = await this.names.nameOf(group, sender, mail.username);
+    this.pendingFixes.heardFrom(sender);
+    await this._syncSender(group, sender, username, mail.avatar);
+    // The sync may have saved the group; handlers go on from what is stored now.
+    group = GroupStore.group(group.id) ?? group;
+    const handler = mail.type === null ? undefined : this.handlerFor(mail.type);
+    if (handler !== undefined) {
+      await handler({
+        group,
+        sender,
+        username,
+        avatar: mail.avatar,
+        payload: mail.payload,
+        at: mail.at,
+      });
+    }
+    await this.applied.remember(appliedKey);
+    return true;
+  }
+
+  private handlerFor(type: string): MailHandler | undefined {
+    return Object.hasOwn(this.handlers, type) ? this.handlers[type] : undefined;
+  }
+
+  /**
+   * Invitations and connection requests are read by the people-side operations; until this
+   * phone reads them they stay on the server.
+   */
+  _onPersonalMail(row: P.JsonObject): Promise<boolean> {
+    void row;
+    return Promise.resolve(false);
+  }
+
+  /** Keeps a sender's pseudonym and avatar current in the roster, the contacts and their looks. */
+  async _syncSender(
+    group: Group,
+    identity: string,
+    username: string,
+    avatar: AvatarParams | null,
+  ): Promise<void> {
+    const index = group.members.findIndex((m) => m.identity === identity);
+    const member = index < 0 ? null : group.members[index];
+    if (member !== null && member !== undefined) {
+      const avatarChanged =
+        avatar !== null &&
+        (member.avatar === null ||
+          JSON.stringify(avatar.toJson()) !== JSON.stringify(member.avatar.toJson()));
+      if (member.username !== username || avatarChanged) {
+        const members = [...group.members];
+        members[index] = member.copyWith({ username, avatar });
+        await this._saveGroup(group.copyWith({ members }));
+      }
+    }
+    const previous = await PeerStore.touch(identity, username, avatar);
+    if (previous === null) return;
+    await this.moveLook(previous, username);
+    this.onRename(previous, username);
+    this._emit('*');
+  }
+
+  private async moveLook(previous: string, next: string): Promise<void> {
+    let look: ContactStyle;
+    try {
+      look = ContactStyle.of(previous);
+    } catch (error) {
+      // A broken look must not hold up the person's mail; it stays where it is.
+      console.warn('A contact look could not be read', error);
+      return;
+    }
+    if (look.short === null && look.emoji === null && !look.photo) return;
+    await ContactStyle.save(next, look.emoji, ContactStyle.photo(previous), look.short);
+    await ContactStyle.remove(previous);
+  }
+
+  private async _onRekey(mail: ReceivedMail): Promise<void> {
+    const key = P.valueAt(mail.payload, 'key');
+    if (typeof key !== 'string' || !GroupRoles.isStaff(mail.group, mail.sender)) return;
+    await this._saveGroup(mail.group.copyWith({ keyB64: key }));
+  }
+
+  private async _onLocation(mail: ReceivedMail): Promise<void> {
+    const lat = P.requiredNumber(mail.payload, 'lat');
+    const lng = P.requiredNumber(mail.payload, 'lng');
+    const until = P.lenientTime(mail.payload, 'until');
+    if (until !== null && Date.now() >= until.getTime()) {
+      await this._dropLocation(mail.sender, mail.group.id);
+      return;
+    }
+    const location = new FriendLocation(
+      mail.username,
+      mail.sender,
+      mail.group.id,
+      lat,
+      lng,
+      P.Instant.nowLocal(),
+      until,
+    );
+    await LocalStore.putJson(FriendLocation.storeKey(mail.sender), location.toJson());
+    this._emit(mail.group.id);
+    const count = (this.locationCounts.get(mail.sender) ?? 0) + 1;
+    this.locationCounts.set(mail.sender, count);
+    if (count % SEEN_EVERY === 1) {
+      await this._sendTo(mail.group, [mail.sender], 'location.seen', {});
+    }
+  }
+
+  /** Forgets the person's shared location when it came from this group. */
+  async _dropLocation(identity: string, groupId: string): Promise<void> {
+    const key = FriendLocation.storeKey(identity);
+    const stored = LocalStore.getJson(key);
+    if (stored === null || stored['group_id'] !== groupId) return;
+    await LocalStore.deleteJson(key);
+    this._emit(groupId);
+  }
+
+  // --- moderation ---------------------------------------------------------------------------
+
+  async markBlocked(
+    groupId: string,
+    options: { moderationActionId?: string | null } = {},
+  ): Promise<void> {
+    const group = GroupStore.group(groupId);
+    if (group === null) return;
+    const actionId = options.moderationActionId ?? null;
+    if (group.blocked && (actionId === null || actionId === group.moderationActionId)) return;
+    await this._saveGroup(
+      group.copyWith({ blocked: true, moderationActionId: actionId ?? group.moderationActionId }),
+    );
+    await this._system(GroupStore.group(groupId) ?? group, BLOCKED_LINE);
+  }
+
+  async markUnblocked(groupId: string): Promise<void> {
+    const group = GroupStore.group(groupId);
+    if (group === null || !group.blocked) return;
+    await this._saveGroup(group.copyWith({ blocked: false, clearAction: true }));
+    await this._system(GroupStore.group(groupId) ?? group, UNBLOCKED_LINE);
+  }
+
+  // --- messages, reactions and photos -------------------------------------------------------
+
+  /** @throws GroupBlockedException while the group is blocked. */
+  async sendMessage(
+    group: Group,
+    text: string,
+    share: MessageShare | null,
+    options: SendMessageOptions = {},
+  ): Promise<GroupMessage> {
+    if (group.blocked) throw new GroupBlockedException();
+    const message = new GroupMessage({
+      id: crypto.randomUUID(),
+      groupId: group.id,
+      from: this.myUsername,
+      text: text.trim(),
+      at: P.Instant.nowLocal(),
+      replyTo: options.replyTo ?? null,
+      share,
+      link: options.link ?? null,
+      broadcast: options.broadcast ?? false,
+    });
+    await this._storeMessage(group, message);
+    await this._broadcast(group, 'message', message.toJson());
+    return message;
+  }
+
+  /** The sender and group are the verified ones, never the payload's. */
+  private async _onMessage(group: Group, payload: P.JsonObject, username: string): Promise<void> {
+    // A system line is written by each phone itself; one that arrives is an ordinary message.
+    const message = GroupMessage.fromJson({
+      ...payload,
+      group_id: group.id,
+      from: username,
+      system: false,
+    });
+    if (LocalStore.getJson(GroupMessage.storeKey(group.id, message.id)) !== null) return;
+    await this._storeMessage(group, message, true);
+  }
+
+  /** @throws GroupBlockedException while the group is blocked. */
+  async react(group: Group, messageId: string, emoji: string, on: boolean): Promise<void> {
+    if (group.blocked) throw new GroupBlockedException();
+    const now = P.Instant.nowLocal();
+    const next = GroupStore.reactions(group.id, messageId).apply(this.myUsername, emoji, now, on);
+    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
+    this._emit(group.id);
+    await this._broadcast(group, 'reaction', { message_id: messageId, emoji, on, at: now.toIso() });
+  }
+
+  private async _onReaction(group: Group, payload: P.JsonObject, username: string): Promise<void> {
+    const messageId = P.asText(payload, 'message_id');
+    const emoji = P.asText(payload, 'emoji');
+    const at = P.lenientTime(payload, 'at');
+    if (messageId === null || emoji === null || at === null || emoji.length > MAX_EMOJI_UNITS) {
+      return;
+    }
+    const held = GroupStore.reactions(group.id, messageId);
+    const next = held.apply(username, emoji, notAfterReceipt(at), payload['on'] === true);
+    if (next === held) return;
+    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
+    this._emit(group.id);
+  }
+
+  /**
+   * Publishes the photo, then sends the message that shows it.
+   * @throws GroupBlockedException while the group is blocked; the photo path's ApiException.
+   */
+  async sendImage(group: Group, bytes: Uint8Array): Promise<void> {
+    if (group.blocked) throw new GroupBlockedException();
+    const imageId = await this.photos.publish(group, bytes);
+    const message = new GroupMessage({
+      id: crypto.randomUUID(),
+      groupId: group.id,
+      from: this.myUsername,
+      text: '',
+      at: P.Instant.nowLocal(),
+      imageId,
+    });
+    await this._storeMessage(group, message);
+    await this._broadcast(group, 'message', message.toJson());
+  }
+
+  /** Uploads a photo and announces it; answers the new image id. */
+  _publishImage(group: Group, bytes: Uint8Array): Promise<string> {
+    return this.photos.publish(group, bytes);
+  }
+
+  _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
+    return this.photos.uploadPointer(imageId, bytes);
+  }
+
+  _fetchImage(imageId: string): Promise<void> {
+    return this.photos.fetch(imageId);
+  }
+
+  /** Fetches every photo still waiting for its bytes; server failures leave them for later. */
+  retryPendingImages(): Promise<void> {
+    return this.photos.retryPending();
+  }
+
+  /** Read state is this phone's own; nothing is sent. */
+  async markRead(group: Group): Promise<void> {
+    await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
+  }
+
+  // --- people -------------------------------------------------------------------------------
+
+  /**
+   * Tells each peer, in order, over the private conversation with them; a peer without an
+   * exchange key is skipped. A peer with no conversation on this phone stops the sends.
+   */
+  async sendAttending(
+    peers: readonly Peer[],
+    eventId: string,
+    title: string,
+    startsAt: P.Instant,
+    endsAt: P.Instant | null,
+    lat: number | null,
+    lng: number | null,
+    status: AttendingStatus,
+  ): Promise<void> {
+    const payload: P.JsonObject = {
+      event_id: eventId,
+      title,
+      starts_at: startsAt.toIso(),
+      ends_at: P.timeOrNull(endsAt),
+      lat,
+      lng,
+      status,
+      at: P.Instant.nowLocal().toIso(),
+    };
+    for (const peer of peers) {
+      if (peer.exchangePubB64 === null || peer.exchangePubB64 === '') continue;
+      const conversation = peer.dmGroupId === null ? null : GroupStore.group(peer.dmGroupId);
+      if (conversation === null) {
+        throw new Error(`There is no private conversation with ${peer.username} yet.`);
+      }
+      await this._sendTo(conversation, [peer.identity], 'attending', payload);
+    }
+  }
+}

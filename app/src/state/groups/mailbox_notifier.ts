@@ -1,0 +1,209 @@
+// The one reader of the mailbox: rows go to the engine one at a time in id order, each finished
+// row is acknowledged before the next, rows of conversations not yet on the phone wait in
+// memory, and a 45-second tick keeps live sharing current.
+import type { Stream } from '../../core/util/stream';
+import { textForm } from '../../data/models/readers';
+import * as GroupStore from '../../data/groups/group_store';
+import type { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { TableUpdate, type Row } from '../../data/realtime/table_update';
+import type { GroupService } from './group_service_provider';
+
+export const MAILBOX_TABLE = 'mailbox_message';
+export const MAILBOX_QUERY = 'SELECT * FROM mailbox_message';
+export const MAX_HELD_ROWS = 200;
+export const TICK_MS = 45_000;
+const DEFAULT_MAX_PENDING = 20;
+
+export class MailboxState {
+  constructor(
+    /** An engine exists and the mailbox is subscribed. */
+    readonly active: boolean,
+    /** Rows handled and acknowledged since the mailbox last started. */
+    readonly received: number,
+    /** When the last batch with a handled row finished. */
+    readonly lastAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly inactive = new MailboxState(false, 0, null);
+}
+
+/** What the mailbox asks of the realtime client. */
+export interface MailboxClient {
+  readonly updates: Stream<TableUpdate>;
+  subscribe(queries: readonly string[]): Promise<number>;
+  unsubscribe(id: number): unknown;
+  callReducer(name: string, args: readonly unknown[]): Promise<ReducerOutcome>;
+}
+
+/** What the mailbox asks of the state around it. */
+export interface MailboxHost {
+  state(): MailboxState;
+  setState(state: MailboxState): void;
+  /** The configured limit of unanswered location fixes, or none while it loads. */
+  locationMaxPending(): number | null;
+  /** The position as last known to the app. */
+  position(): { readonly lat: number; readonly lng: number };
+  /** A failure nobody waits for. */
+  report(error: unknown): void;
+}
+
+/** A row's id: a whole number as it is, else its text form read as decimal digits. */
+export function _key(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : null;
+  if (value === null || value === undefined) return null;
+  const text = textForm(value);
+  return /^-?\d+$/.test(text) ? BigInt(text) : null;
+}
+
+/** The id as ack_mail takes it: a number, unless it is too large for one. */
+function idArg(id: bigint): number | bigint {
+  return id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER)
+    ? Number(id)
+    : id;
+}
+
+interface Build {
+  readonly engine: GroupService;
+  readonly client: MailboxClient;
+}
+
+export class MailboxNotifier {
+  private draining = false;
+  /** Ids offered to the engine during this notifier's life. */
+  readonly seen = new Set<bigint>();
+  /** Rows the engine could not apply yet, in the order they were first held. */
+  readonly held = new Map<bigint, Row>();
+  private readonly queue: TableUpdate[] = [];
+  private current: Build | null = null;
+
+  constructor(private readonly host: MailboxHost) {}
+
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  /** Starts the mailbox for the engine; answers the clean-up that ends this start. */
+  build(engine: GroupService | null, client: MailboxClient): () => void {
+    if (engine === null) {
+      this.current = null;
+      this.host.setState(MailboxState.inactive);
+      return () => undefined;
+    }
+    const build: Build = { engine, client };
+    this.current = build;
+    let queryId: number | null = null;
+    let ended = false;
+    const stopUpdates = client.updates.subscribe((update) => {
+      if (update.table === MAILBOX_TABLE) this._drain(update);
+    });
+    const stopChanges = engine.changes.subscribe(() => {
+      if (this.held.size > 0 && !this.draining) {
+        this._drain(new TableUpdate(MAILBOX_TABLE, [], [], false, null));
+      }
+    });
+    client.subscribe([MAILBOX_QUERY]).then(
+      (id) => {
+        // A start that ended before the answer came must not leave its query set behind.
+        if (ended) void client.unsubscribe(id);
+        else queryId = id;
+      },
+      () => undefined,
+    );
+    this.background(() => engine.retryPendingImages());
+    this.background(() => engine.pruneAttending?.());
+    engine.pendingFixes.limit = this.host.locationMaxPending() ?? DEFAULT_MAX_PENDING;
+    this.background(() => engine.expireShares?.());
+    const timer = setInterval(() => this.background(() => this.tick(engine)), TICK_MS);
+    this.host.setState(new MailboxState(true, 0, null));
+    return () => {
+      ended = true;
+      if (this.current === build) this.current = null;
+      stopUpdates();
+      stopChanges();
+      clearInterval(timer);
+      if (queryId !== null) void client.unsubscribe(queryId);
+    };
+  }
+
+  /** Drains one update now, or after the drain that is running; oldest first. */
+  _drain(update: TableUpdate): void {
+    this.queue.push(update);
+    if (this.draining) return;
+    this.draining = true;
+    void this.drainQueue();
+  }
+
+  private async drainQueue(): Promise<void> {
+    try {
+      while (this.queue.length > 0 && this.current !== null) {
+        const update = this.queue.shift() as TableUpdate;
+        try {
+          await this._drainNow(this.current, update);
+        } catch (error) {
+          // One batch's failure must not strand the updates queued behind it.
+          this.host.report(error);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Hands the held rows and then the update's new rows, by id, to the engine one by one. */
+  async _drainNow(build: Build, update: TableUpdate): Promise<void> {
+    const fresh = new Map<bigint, Row>();
+    for (const row of update.inserts) {
+      const id = _key(row['id']);
+      if (id !== null && !this.seen.has(id) && !this.held.has(id)) fresh.set(id, row);
+    }
+    const sorted = [...fresh].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const work = [...this.held, ...sorted];
+    let handled = 0;
+    for (const [id, row] of work) {
+      // The engine or client was replaced: what is left comes again with the next start.
+      if (this.current !== build) return;
+      this.seen.add(id);
+      let done: boolean;
+      try {
+        done = await build.engine.handleMail(row);
+      } catch (error) {
+        this.seen.delete(id);
+        this.host.report(error);
+        continue;
+      }
+      if (done) {
+        this.held.delete(id);
+        const outcome = await build.client.callReducer('ack_mail', [idArg(id)]);
+        // Unacknowledged, the row is delivered again; the engine knows it has applied it.
+        if (!outcome.ok) this.seen.delete(id);
+        handled += 1;
+      } else if (this.held.has(id) || this.held.size < MAX_HELD_ROWS) {
+        this.held.set(id, row);
+      }
+    }
+    if (handled > 0 && this.current === build) {
+      const previous = this.host.state();
+      this.host.setState(new MailboxState(true, previous.received + handled, new Date()));
+      this.background(() => build.engine.retryPendingImages());
+    }
+  }
+
+  /** Ends live shares that are over and sends the position to the groups that share. */
+  private async tick(engine: GroupService): Promise<void> {
+    await engine.expireShares?.();
+    const { lat, lng } = this.host.position();
+    if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation?.(lat, lng);
+  }
+
+  // Photo fetches and housekeeping run beside the drain, never inside it.
+  private background(run: () => Promise<void> | undefined): void {
+    try {
+      run()?.catch((error: unknown) => this.host.report(error));
+    } catch (error) {
+      this.host.report(error);
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { PendingFixes } from '../../../core/util/live_share';
+import { Broadcast } from '../../../core/util/stream';
+import type { GroupService } from '../group_service_provider';
+
+/** An engine that sends nothing and applies nothing; tests replace the parts they use. */
+export function fakeGroupService(parts: Partial<GroupService> = {}): GroupService {
+  const unused = (): Promise<never> => Promise.reject(new Error('not used by this test'));
+  return {
+    myIdentity: 'me',
+    myUsername: 'me',
+    changes: new Broadcast<string>(),
+    pendingFixes: new PendingFixes(),
+    sendAttending: () => Promise.resolve(),
+    markBlocked: () => Promise.resolve(),
+    markUnblocked: () => Promise.resolve(),
+    handleMail: () => Promise.resolve(true),
+    retryPendingImages: () => Promise.resolve(),
+    sendMessage: unused,
+    react: unused,
+    sendImage: unused,
+    markRead: unused,
+    ...parts,
+  };
+}
