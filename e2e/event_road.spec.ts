@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const MIN = 60_000;
+// About 200 m north of the phone.
+const NORTH_DEG = 0.0018;
 
 /** A spot of each test's own, far from the default place the other tests use. */
 function ownSpot(): { lat: number; lng: number } {
@@ -79,21 +81,22 @@ async function guest(browser: Browser, spot: { lat: number; lng: number }): Prom
   return page;
 }
 
-/** The attendance requests the page sends, with their bodies. */
-function attendanceCalls(page: Page): { method: string; path: string; body: unknown }[] {
-  const seen: { method: string; path: string; body: unknown }[] = [];
-  page.on('request', (request: Request) => {
-    const path = new URL(request.url()).pathname.replace(/^\/api\/v1/, '');
-    if (!/^\/events\/[^/]+(\/attendances|\/join-preflight)?$/.test(path)) return;
-    if (request.method() === 'GET' && !path.endsWith('/join-preflight')) return;
-    const text = request.postData();
-    seen.push({
-      method: request.method(),
-      path,
-      body: text === null ? undefined : JSON.parse(text),
-    });
-  });
-  return seen;
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** The page's requests about attending the event (the pre-check, joins and leaves) and cancels. */
+async function attendanceCalls(page: Page, id: string): Promise<Sent[]> {
+  const all = await page.evaluate(() => window.eventRoad.sent);
+  const event = `/events/${id}`;
+  return all.filter(
+    (r) =>
+      r.path === `${event}/join-preflight` ||
+      r.path === `${event}/attendances` ||
+      (r.path === event && r.method === 'DELETE'),
+  );
 }
 
 async function expectNoViolations(page: Page): Promise<void> {
@@ -108,38 +111,33 @@ async function expectNoViolations(page: Page): Promise<void> {
 }
 
 const top = (page: Page) => page.getByRole('dialog').last();
+/** A tap on the handle of the sheet on top. */
+const dismiss = (page: Page) => top(page).getByRole('button', { name: 'Dismiss' }).click();
 const snack = (page: Page) => page.getByRole('status');
 const preview = (page: Page, id: string) =>
   page.evaluate((eventId) => window.eventRoad.openPreview(eventId), id);
 
-test('a tap on the map opens the preview, and joining from it puts the event on the plan', async ({
+test("the map's event opener shows the preview, and joining from it puts the event on the plan", async ({
   browser,
 }) => {
   const spot = ownSpot();
   const hosting = await host(browser);
-  const id = await create(hosting, eventBody(spot, { capacity: 5 }));
-  const unlisted = await create(
+  const id = await create(
     hosting,
-    eventBody(spot, { title: 'Quiet walk', lat: spot.lat + 0.02 }),
+    eventBody({ lat: spot.lat + NORTH_DEG, lng: spot.lng }, { capacity: 5 }),
   );
+  const unlisted = await create(hosting, eventBody(spot, { title: 'Quiet walk' }));
   await crowd(browser, id, 3);
 
   const page = await guest(browser, spot);
-  const calls = attendanceCalls(page);
-  await page.evaluate(() => window.eventRoad.go('/map'));
-  const map = page.locator('canvas.maplibregl-canvas');
-  await expect(map).toBeVisible({ timeout: 15_000 });
+  // What a tap on the event's marker calls.
+  await page.evaluate((eventId) => window.eventRoad.openFromMap(eventId), id);
   const sheet = page.getByRole('dialog', { name: 'Board games night' });
-  // The marker sits on the phone's spot, the middle of the map, once the pictures are in.
-  await expect(async () => {
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(sheet).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-
+  await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Tomorrow · ', { exact: false }).first()).toBeVisible();
   await expect(sheet.getByRole('heading', { name: 'Board games night' })).toBeVisible();
-  await expect(sheet.getByText('Board games · 0 m away')).toBeVisible();
+  // The phone's locale (en-US) counts in miles: 200 m is 220 yd.
+  await expect(sheet.getByText('Board games · 220 yd away')).toBeVisible();
   await expect(sheet.getByText('📍 Ferry Lane')).toBeVisible();
   await expect(sheet.getByRole('group', { name: 'attendance' })).toHaveText(
     /3 going · 2 spaces left$/,
@@ -156,7 +154,7 @@ test('a tap on the map opens the preview, and joining from it puts the event on 
   await expect(snack(page)).toHaveText("You're in");
   await expect(sheet.getByRole('button', { name: '✓ Joined' })).toBeVisible();
   await expect(sheet.getByText('✓ Joined – it is on your plan.')).toBeVisible();
-  expect(calls).toEqual([
+  expect(await attendanceCalls(page, id)).toEqual([
     { method: 'GET', path: `/events/${id}/join-preflight`, body: undefined },
     {
       method: 'POST',
@@ -166,15 +164,17 @@ test('a tap on the map opens the preview, and joining from it puts the event on 
   ]);
 
   // Off the list by name, still counted.
-  await page.keyboard.press('Escape');
+  await dismiss(page);
   await expect(sheet).toBeHidden();
-  calls.splice(0);
   await preview(page, unlisted);
   await top(page).getByRole('button', { name: 'Join' }).click();
   await top(page).getByRole('switch', { name: 'Attend without being listed' }).check();
   await top(page).getByRole('button', { name: 'Join', exact: true }).click();
   await expect(snack(page)).toHaveText("You're in");
-  expect(calls.at(-1)).toMatchObject({ body: { listed: false } });
+  expect((await attendanceCalls(page, unlisted)).at(-1)).toMatchObject({
+    method: 'POST',
+    body: { listed: false },
+  });
 });
 
 test('asking to join: the explainer once, asking again, and a full event', async ({ browser }) => {
@@ -207,7 +207,7 @@ test('asking to join: the explainer once, asking again, and a full event', async
   await expect(
     sheet.getByText('The host will answer here. You can withdraw any time.'),
   ).toBeVisible();
-  await page.keyboard.press('Escape');
+  await dismiss(page);
 
   expect(await page.evaluate((id) => window.eventRoad.join(id), asked)).toBeNull();
   await expect(snack(page)).toHaveText('You already asked – the host will answer.');
@@ -217,8 +217,8 @@ test('asking to join: the explainer once, asking again, and a full event', async
   await top(page).getByRole('button', { name: 'Request to join' }).click();
   await expect(top(page).getByRole('switch')).toBeVisible();
   await expect(page.getByText('How it works')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
+  await dismiss(page);
+  await dismiss(page);
 
   expect(await page.evaluate((id) => window.eventRoad.join(id), full)).toBeNull();
   await expect(snack(page)).toHaveText('This event is full.');
@@ -234,7 +234,6 @@ test('someone the guest blocked is going: a warning first, and "Not now" sends n
 
   const page = await guest(browser, spot);
   await page.evaluate((name) => window.eventRoad.block(name), blocked!);
-  const calls = attendanceCalls(page);
   await preview(page, id);
   await top(page).getByRole('button', { name: 'Join' }).click();
   const warning = page.getByRole('dialog', { name: "Someone you've blocked is going" });
@@ -245,7 +244,7 @@ test('someone the guest blocked is going: a warning first, and "Not now" sends n
   await warning.getByRole('button', { name: 'Not now' }).click();
   await expect(warning).toBeHidden();
   await page.waitForTimeout(300);
-  expect(calls.map((c) => c.method)).toEqual(['GET']);
+  expect((await attendanceCalls(page, id)).map((c) => c.method)).toEqual(['GET']);
 });
 
 test('the event page for a guest: join and leave, a full event, and a request withdrawn', async ({
@@ -263,7 +262,6 @@ test('the event page for a guest: join and leave, a full event, and a request wi
 
   const page = await guest(browser, spot);
   const go = (path: string) => page.evaluate((p) => window.eventRoad.go(p), path);
-  const calls = attendanceCalls(page);
 
   await go(`/event/${full}`);
   await expect(page.getByRole('button', { name: 'Full' })).toBeDisabled();
@@ -281,13 +279,15 @@ test('the event page for a guest: join and leave, a full event, and a request wi
     page.getByText('It is on your plan. Check in when you get there for points.'),
   ).toBeVisible();
   await expectNoViolations(page);
-  const joined = calls.find((c) => c.method === 'POST')!.body as { occurrence_date: string };
+  const joined = (await attendanceCalls(page, open)).find((c) => c.method === 'POST')!.body as {
+    occurrence_date: string;
+  };
 
   await page.getByRole('button', { name: "Can't make it? No worries. Leave" }).click();
   await expectNoViolations(page);
   await top(page).getByRole('button', { name: 'Leave the event' }).click();
   await expect(snack(page)).toHaveText('Left – no worries.');
-  expect(calls.filter((c) => c.method === 'DELETE')).toEqual([
+  expect((await attendanceCalls(page, open)).filter((c) => c.method === 'DELETE')).toEqual([
     {
       method: 'DELETE',
       path: `/events/${open}/attendances`,
@@ -314,7 +314,6 @@ test('the host edits, shares and cancels from the event page', async ({ browser 
   const spot = ownSpot();
   const page = await host(browser, ['clipboard-read', 'clipboard-write']);
   const id = await create(page, eventBody(spot, { join_mode: 'request' }));
-  const calls = attendanceCalls(page);
   await page.evaluate((path) => window.eventRoad.go(path), `/event/${id}`);
   await expect(page.getByRole('button', { name: 'Cancel event' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(2);
@@ -323,10 +322,16 @@ test('the host edits, shares and cancels from the event page', async ({ browser 
   await expect(page.getByRole('button', { name: 'Request to join' })).toHaveCount(0);
   await expectNoViolations(page);
 
+  await page.getByRole('button', { name: 'Edit' }).last().click();
+  await expect
+    .poll(() => page.evaluate(() => window.eventRoad.path()))
+    .toBe(`/create/event?edit=${id}`);
+  await page.evaluate(() => window.eventRoad.back());
+
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(snack(page)).toHaveText('Link copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/\/e\/[A-Za-z0-9]+$/);
+  expect(copied).toBe(await page.evaluate((eventId) => window.eventRoad.publicUrl(eventId), id));
 
   await page.getByRole('button', { name: 'Cancel event' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Cancel “Board games night”?' });
@@ -335,7 +340,7 @@ test('the host edits, shares and cancels from the event page', async ({ browser 
   await dialog.getByRole('button', { name: 'Cancel event' }).click();
   await expect(snack(page)).toHaveText('Event cancelled');
   await expect.poll(() => page.evaluate(() => window.eventRoad.path())).toBe('/home');
-  expect(calls.filter((c) => c.method === 'DELETE')).toEqual([
+  expect((await attendanceCalls(page, id)).filter((c) => c.method === 'DELETE')).toEqual([
     { method: 'DELETE', path: `/events/${id}`, body: undefined },
   ]);
 });

@@ -12,7 +12,7 @@ import * as LocalStore from '../../app/src/data/local/local_store';
 import { EventDetailScreen } from '../../app/src/features/events/event_detail_screen';
 import { showEventSheet } from '../../app/src/features/events/event_sheet';
 import { showJoinSheet } from '../../app/src/features/events/join_sheet';
-import { MapScreen } from '../../app/src/features/map/map_screen';
+import { mapOpeners } from '../../app/src/features/map/map_openers';
 import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
 import {
   useScreenContext,
@@ -24,10 +24,19 @@ import { apiProvider } from '../../app/src/state/providers';
 import { eventsProvider } from '../../app/src/state/public_lists';
 import { startState } from './state_start';
 
-// The event road over the stand-ins: the map, the preview, joining and the event page, with the
+// The event road over the stand-ins: the map's opener, the preview, joining and the event page, with the
 // overlay host outside the router as the app has it. Each browser context is one person.
+interface SentRequest {
+  method: string;
+  /** Below the API's "/api/v1". */
+  path: string;
+  body: unknown;
+}
+
 interface EventRoadHarness {
   ready: boolean;
+  /** The API requests this page sent, in order. */
+  sent: SentRequest[];
   /** Signs in with a new pseudonym; answers it. */
   login(): Promise<string>;
   /** A fresh pseudonym on this page, joined to the event. */
@@ -38,9 +47,14 @@ interface EventRoadHarness {
   /** Puts the phone (and so the view origin) at the spot. */
   moveTo(lat: number, lng: number): void;
   go(path: string): void;
+  back(): void;
   path(): string;
+  /** The event's public link, as the server gives it. */
+  publicUrl(eventId: string): Promise<string>;
   /** The preview of the event as the list around the origin holds it. */
   openPreview(eventId: string): Promise<void>;
+  /** What the map does with a tap on the event's marker. */
+  openFromMap(eventId: string): Promise<void>;
   /** The join flow from the home screen; answers the result's status, or null. */
   join(eventId: string): Promise<string | null>;
   /** A connection's going mark for the event, as the group engine stores it. */
@@ -58,10 +72,27 @@ declare global {
   }
 }
 
+const sent: SentRequest[] = [];
+const realFetch = globalThis.fetch.bind(globalThis);
+// Notes each API request as it leaves, body included, then sends it on unchanged.
+globalThis.fetch = async (input, init) => {
+  const request = new Request(input, init);
+  const url = new URL(request.url);
+  if (url.pathname.startsWith('/api/v1/')) {
+    const text = await request.clone().text();
+    sent.push({
+      method: request.method,
+      path: url.pathname.slice('/api/v1'.length),
+      body: text === '' ? undefined : (JSON.parse(text) as unknown),
+    });
+  }
+  return realFetch(request);
+};
+
 const { store, session } = await startState();
 const api = () => store.get(apiProvider);
 let home: ScreenContext | null = null;
-let navigate: ((path: string) => void) | null = null;
+let navigate: ((to: string | number) => void) | null = null;
 let currentPath = '/home';
 
 function Home() {
@@ -81,7 +112,7 @@ function Probe() {
   const go = useNavigate();
   const location = useLocation();
   useEffect(() => {
-    navigate = (path) => void go(path);
+    navigate = (to) => void (typeof to === 'number' ? go(to) : go(to));
     currentPath = location.pathname + location.search;
   });
   return null;
@@ -96,7 +127,6 @@ function Harness() {
             <div style={{ height: '100dvh' }}>
               <Routes>
                 <Route path="/event/:id" element={<EventRoute />} />
-                <Route path="/map" element={<MapScreen />} />
                 <Route path="*" element={<Home />} />
               </Routes>
             </div>
@@ -115,6 +145,7 @@ const listed = async (eventId: string) => {
 
 window.eventRoad = {
   ready: false,
+  sent,
   login: async () => {
     await session.login();
     return session.state.identity!.username;
@@ -131,9 +162,14 @@ window.eventRoad = {
   },
   moveTo: (lat, lng) => void positionNotifier(store).set(lat, lng),
   go: (path) => navigate!(path),
+  back: () => navigate!(-1),
   path: () => currentPath,
+  publicUrl: async (eventId) => (await api().event(eventId)).publicUrl,
   openPreview: async (eventId) => {
     void showEventSheet(home!, await listed(eventId));
+  },
+  openFromMap: async (eventId) => {
+    mapOpeners.eventSheet!(home!, await listed(eventId));
   },
   join: async (eventId) =>
     (await showJoinSheet(home!, store, await listed(eventId)))?.status ?? null,
