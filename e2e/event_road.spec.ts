@@ -37,13 +37,17 @@ function eventBody(
   };
 }
 
-async function person(browser: Browser, permissions: string[] = []): Promise<Page> {
+async function person(
+  browser: Browser,
+  permissions: string[] = [],
+  theme: 'light' | 'dark' = 'light',
+): Promise<Page> {
   const context = await browser.newContext();
   if (permissions.length > 0) await context.grantPermissions(permissions);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/harness/eventroad.html');
+  await page.goto(`/harness/eventroad.html?theme=${theme}`);
   await page.waitForFunction(() => window.eventRoad?.ready === true, undefined, {
     timeout: 15_000,
   });
@@ -72,8 +76,12 @@ async function crowd(browser: Browser, eventId: string, count: number): Promise<
 }
 
 /** A signed-in guest whose phone stands at the spot. */
-async function guest(browser: Browser, spot: { lat: number; lng: number }): Promise<Page> {
-  const page = await person(browser);
+async function guest(
+  browser: Browser,
+  spot: { lat: number; lng: number },
+  theme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const page = await person(browser, [], theme);
   await page.evaluate(async ({ lat, lng }) => {
     await window.eventRoad.login();
     window.eventRoad.moveTo(lat, lng);
@@ -305,6 +313,7 @@ test('the event page for a guest: join and leave, a full event, and a request wi
   await top(page).getByRole('button', { name: 'Request to join' }).click();
   await expect(snack(page)).toHaveText('Request sent');
   await expect(page.getByText('Requested', { exact: true })).toBeVisible();
+  await expectNoViolations(page);
   await page.getByRole('button', { name: 'Withdraw request' }).click();
   await top(page).getByRole('button', { name: 'Withdraw request' }).click();
   await expect(snack(page)).toHaveText('Request withdrawn');
@@ -364,5 +373,27 @@ test('a connection going shows in the preview and on the page', async ({ browser
   await expect(
     page.getByRole('img', { name: 'connections going: Misty Owl is going' }),
   ).toBeVisible();
+  await expectNoViolations(page);
+});
+
+test('the preview, the join sheet and the page of a guest who asked pass axe in the dark theme', async ({
+  browser,
+}) => {
+  const spot = ownSpot();
+  const hosting = await host(browser);
+  const id = await create(hosting, eventBody(spot, { capacity: 4, join_mode: 'request' }));
+  const page = await guest(browser, spot, 'dark');
+  await preview(page, id);
+  await expectNoViolations(page);
+  await top(page).getByRole('button', { name: 'Request to join' }).click();
+  await page
+    .getByRole('dialog', { name: 'Request to join' })
+    .getByRole('button', { name: 'Got it' })
+    .click();
+  await expectNoViolations(page);
+  await top(page).getByRole('button', { name: 'Request to join' }).click();
+  await top(page).getByRole('button', { name: 'Requested' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Withdraw request' })).toBeVisible();
   await expectNoViolations(page);
 });

@@ -90,6 +90,7 @@ globalThis.fetch = async (input, init) => {
 };
 
 const { store, session } = await startState();
+const theme = new URLSearchParams(location.search).get('theme') === 'dark' ? 'dark' : 'light';
 const api = () => store.get(apiProvider);
 let home: ScreenContext | null = null;
 let navigate: ((to: string | number) => void) | null = null;
@@ -121,7 +122,7 @@ function Probe() {
 function Harness() {
   return (
     <StateProvider store={store}>
-      <PemraxThemeScope brightness="light">
+      <PemraxThemeScope brightness={theme}>
         <OverlayHost>
           <MemoryRouter initialEntries={['/home']}>
             <div style={{ height: '100dvh' }}>
