@@ -11,6 +11,16 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.EventDetailScreen,
     })),
   ),
+  OnboardingScreen: lazy(() =>
+    import('../features/onboarding/onboarding_screen').then((m) => ({
+      default: m.OnboardingScreen,
+    })),
+  ),
+  LocationPickScreen: lazy(() =>
+    import('../features/shared/location/location_pick_screen').then((m) => ({
+      default: m.LocationPickScreen,
+    })),
+  ),
   MapScreen: lazy(() =>
     import('../features/map/map_placeholder_screen').then((m) => ({
       default: m.MapPlaceholderScreen,

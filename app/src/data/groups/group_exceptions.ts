@@ -24,3 +24,11 @@ export class PersonUnavailableException extends Error {
     this.name = 'PersonUnavailableException';
   }
 }
+
+/** The "join" mail did not reach the server, so the inviter cannot know of the joiner. */
+export class GroupJoinException extends Error {
+  constructor() {
+    super('The invitation could not be answered. Check the connection and try again.');
+    this.name = 'GroupJoinException';
+  }
+}

@@ -25,6 +25,18 @@ import type { Peer } from './peer';
 import * as P from './private_readers';
 import { notAfterReceipt } from './received_time';
 import { SenderNames, type IdentityLookup } from './sender_name';
+// Operations beside the core, each in its own module.
+import type { EngineHost, ReceivedMail } from './engine_host';
+import { GroupAdmin, type GroupSettings } from './group_admin';
+import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
+import { GroupNotices, type NoticeOptions } from './group_notices';
+import { HistoryHandover } from './history_handover';
+import type { Invite } from './invite';
+import * as InviteCode from './invite_code';
+import type { Notice } from './notice';
+import type { PrivateEvent } from './private_event';
+import { PrivateEvents, type UpsertOptions } from './private_events';
+import type { RsvpStatus } from './rsvp';
 
 /** What the engine asks of the realtime client. */
 export interface MailTransport {
@@ -47,18 +59,7 @@ export interface GroupServiceOptions {
   readonly exchangePublicKey?: string | null;
 }
 
-/** One verified mail as the handlers of its type see it. */
-export interface ReceivedMail {
-  readonly group: Group;
-  /** The row's sender: hex without "0x". */
-  readonly sender: string;
-  /** The sender's pseudonym as this phone believes it. */
-  readonly username: string;
-  readonly avatar: AvatarParams | null;
-  readonly payload: P.JsonObject;
-  /** The sender's clock as written in the envelope. */
-  readonly at: unknown;
-}
+export type { ReceivedMail } from './engine_host';
 
 type MailHandler = (mail: ReceivedMail) => Promise<void>;
 
@@ -78,7 +79,7 @@ const SEEN_EVERY = 10;
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
 
-export class GroupService {
+export class GroupService implements EngineHost {
   readonly myUsername: string;
   readonly myIdentity: string;
   readonly myAvatar: AvatarParams | null;
@@ -95,6 +96,12 @@ export class GroupService {
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
   private readonly handlers: Readonly<Record<string, MailHandler>>;
+  private lastSystemLineMs = 0;
+  private readonly notices: GroupNotices;
+  private readonly lifecycle: GroupLifecycle;
+  private readonly admin: GroupAdmin;
+  private readonly events: PrivateEvents;
+  private readonly history: HistoryHandover;
 
   constructor(options: GroupServiceOptions) {
     this.client = options.client;
@@ -109,10 +116,25 @@ export class GroupService {
     this.photos = new GroupPhotos({
       api: this.api,
       emit: (change) => this._emit(change),
-      broadcast: (group, type, payload) => this._broadcast(group, type, payload),
+      broadcast: async (group, type, payload) => void (await this._broadcast(group, type, payload)),
       report: (error) => console.error('A photo could not be fetched', error),
     });
+    this.notices = new GroupNotices(this);
+    this.events = new PrivateEvents(this, this.notices);
+    this.history = new HistoryHandover(this, this.events);
+    this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
+    this.admin = new GroupAdmin(this);
     this.handlers = {
+      join: (m) => this.lifecycle.onJoin(m),
+      members: (m) => this.admin.onMembers(m),
+      leave: (m) => this.lifecycle.onLeave(m),
+      kick: (m) => this.lifecycle.onKick(m),
+      'event.upsert': async (m) =>
+        void (await this.events.onUpsert(m.group, m.payload, m.username, { sender: m.sender })),
+      'event.delete': (m) => this.events.onDelete(m.group, m.payload, m.sender, m.username),
+      'event.rsvp': async (m) => void (await this.events.onRsvp(m.group, m.payload, m.username)),
+      history: (m) => this.history.onHistory(m.group, m.payload, m.sender, m.username),
+      'history.request': (m) => this.history.send(m.group, m.sender),
       message: (m) => this._onMessage(m.group, m.payload, m.username),
       reaction: (m) => this._onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
@@ -143,16 +165,18 @@ export class GroupService {
   /**
    * Seals one envelope and sends it to each recipient in turn. Failures are ignored, except a
    * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
+   * Answers whether every recipient's mail reached the server.
    */
   async _sendTo(
     group: Group,
     recipients: readonly string[],
     type: string,
     payload: P.JsonObject,
-  ): Promise<void> {
-    if (recipients.length === 0) return;
+  ): Promise<boolean> {
+    if (recipients.length === 0) return true;
     const envelope = buildEnvelope(type, this._from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
+    let delivered = true;
     for (const recipient of recipients) {
       const outcome = await this.client.callReducer('send_mail', [
         identityArgOf(recipient),
@@ -160,15 +184,18 @@ export class GroupService {
         'grp',
         ciphertext,
       ]);
-      if (!outcome.ok && (outcome.error ?? '').includes('channel_blocked')) {
+      if (outcome.ok) continue;
+      delivered = false;
+      if ((outcome.error ?? '').includes('channel_blocked')) {
         await this.markBlocked(group.id);
-        return;
+        return false;
       }
     }
+    return delivered;
   }
 
   /** To every member but me, in roster order. */
-  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void> {
+  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
     const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
     return this._sendTo(group, recipients, type, payload);
   }
@@ -200,12 +227,15 @@ export class GroupService {
 
   /** A line of this phone's own in the group's chat; never sent. */
   async _system(group: Group, text: string): Promise<void> {
+    // Lines listed by time keep the order they were written in, even within one millisecond.
+    const at = Math.max(Date.now(), this.lastSystemLineMs + 1);
+    this.lastSystemLineMs = at;
     const line = new GroupMessage({
       id: crypto.randomUUID(),
       groupId: group.id,
       from: 'system',
       text,
-      at: P.Instant.nowLocal(),
+      at: P.Instant.local(at),
       system: true,
     });
     await this._storeMessage(group, line);
@@ -467,6 +497,10 @@ export class GroupService {
     return this.photos.uploadPointer(imageId, bytes);
   }
 
+  _onImageRef(payload: P.JsonObject): Promise<void> {
+    return this.photos.onImageRef(payload);
+  }
+
   _fetchImage(imageId: string): Promise<void> {
     return this.photos.fetch(imageId);
   }
@@ -479,6 +513,97 @@ export class GroupService {
   /** Read state is this phone's own; nothing is sent. */
   async markRead(group: Group): Promise<void> {
     await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
+  }
+
+  // --- lifecycle and roster (group_lifecycle.ts, group_admin.ts) ----------------------------
+
+  createGroup(name: string, options: CreateGroupOptions = {}): Promise<Group> {
+    return this.lifecycle.createGroup(name, options);
+  }
+
+  invite(group: Group): Invite {
+    return this.lifecycle.invite(group);
+  }
+
+  static encodeInvite(invite: Invite): string {
+    return InviteCode.encodeInvite(invite);
+  }
+
+  static decodeInvite(text: string): Invite | null {
+    return InviteCode.decodeInvite(text);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; nothing is kept. */
+  join(invite: Invite): Promise<Group> {
+    return this.lifecycle.join(invite);
+  }
+
+  setRole(group: Group, identity: string, role: string): Promise<void> {
+    return this.admin.setRole(group, identity, role);
+  }
+
+  removeMember(group: Group, identity: string): Promise<void> {
+    return this.admin.removeMember(group, identity);
+  }
+
+  setSettings(group: Group, settings: GroupSettings): Promise<void> {
+    return this.admin.setSettings(group, settings);
+  }
+
+  setMuted(group: Group, muted: boolean): Promise<void> {
+    return this.admin.setMuted(group, muted);
+  }
+
+  renameGroup(group: Group, name: string): Promise<void> {
+    return this.admin.renameGroup(group, name);
+  }
+
+  setGroupImage(group: Group, bytes: Uint8Array | null): Promise<void> {
+    return this.admin.setGroupImage(group, bytes);
+  }
+
+  leave(group: Group): Promise<void> {
+    return this.lifecycle.leave(group);
+  }
+
+  rotateKey(group: Group): Promise<void> {
+    return this.admin.rotateKey(group);
+  }
+
+  _forget(group: Group): Promise<void> {
+    return this.lifecycle.forget(group);
+  }
+
+  // --- private events and history (private_events.ts, history_handover.ts) -----------------
+
+  upsertPrivateEvent(
+    group: Group,
+    event: PrivateEvent,
+    options: UpsertOptions = {},
+  ): Promise<void> {
+    return this.events.upsert(group, event, options);
+  }
+
+  deletePrivateEvent(group: Group, event: PrivateEvent): Promise<void> {
+    return this.events.delete(group, event);
+  }
+
+  rsvp(group: Group, event: PrivateEvent, status: RsvpStatus): Promise<void> {
+    return this.events.rsvp(group, event, status);
+  }
+
+  requestHistory(group: Group): Promise<void> {
+    return this.history.request(group);
+  }
+
+  _sendHistory(group: Group, recipient: string): Promise<void> {
+    return this.history.send(group, recipient);
+  }
+
+  // --- notices (group_notices.ts) -----------------------------------------------------------
+
+  addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
+    return this.notices.add(type, text, options);
   }
 
   // --- people -------------------------------------------------------------------------------

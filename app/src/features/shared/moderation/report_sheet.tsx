@@ -108,11 +108,13 @@ function ReportSheet({
               value={code}
               checked={category === code}
               onChange={() => setCategory(code)}
+              aria-labelledby={`${group}-${code}`}
+              aria-describedby={code === UNDERAGE ? `${group}-note` : undefined}
             />
             <span className={styles.optionTexts}>
-              <span>{categoryLabel(code)}</span>
+              <span id={`${group}-${code}`}>{categoryLabel(code)}</span>
               {code === UNDERAGE && (
-                <span className={styles.optionNote}>
+                <span id={`${group}-note`} className={styles.optionNote}>
                   wistel is for adults. Accounts of under-18s are deactivated.
                 </span>
               )}

@@ -24,7 +24,7 @@ export function showTileSheet<T>(
  * it was dismissed (a tap on the barrier, unless that is switched off, or the back action).
  */
 export function showDialog<T>(
-  context: ScreenContext,
+  context: Pick<ScreenContext, 'overlay'>,
   builder: SheetBuilder<T>,
   options: DialogOptions = {},
 ): Promise<T | null> {

@@ -9,7 +9,10 @@ export function DialogView({ entry, active }: { entry: SheetEntry; active: boole
   const dismiss = () => entry.close(null);
 
   useEffect(() => {
-    box.current?.focus({ preventScroll: true });
+    const element = box.current;
+    if (element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }, []);
 
   useEffect(() => {

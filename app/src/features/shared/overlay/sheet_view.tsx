@@ -37,7 +37,11 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
   const dismiss = () => entry.close(null);
 
   useEffect(() => {
-    sheet.current?.focus({ preventScroll: true });
+    // A field that asked for the focus as the sheet opened keeps it.
+    const element = sheet.current;
+    if (element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }, []);
 
   useEffect(() => {

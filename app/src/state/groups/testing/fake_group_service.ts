@@ -19,6 +19,24 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     react: unused,
     sendImage: unused,
     markRead: unused,
+    createGroup: unused,
+    invite: () => {
+      throw new Error('not used by this test');
+    },
+    join: unused,
+    setRole: unused,
+    removeMember: unused,
+    setSettings: unused,
+    setMuted: unused,
+    renameGroup: unused,
+    setGroupImage: unused,
+    leave: unused,
+    rotateKey: unused,
+    addNotice: unused,
+    upsertPrivateEvent: unused,
+    deletePrivateEvent: unused,
+    rsvp: unused,
+    requestHistory: unused,
     ...parts,
   };
 }
