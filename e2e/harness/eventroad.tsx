@@ -93,7 +93,7 @@ const { store, session } = await startState();
 const theme = new URLSearchParams(location.search).get('theme') === 'dark' ? 'dark' : 'light';
 const api = () => store.get(apiProvider);
 let home: ScreenContext | null = null;
-let navigate: ((to: string | number) => void) | null = null;
+let navigate: ReturnType<typeof useNavigate> | null = null;
 let currentPath = '/home';
 
 function Home() {
@@ -113,7 +113,7 @@ function Probe() {
   const go = useNavigate();
   const location = useLocation();
   useEffect(() => {
-    navigate = (to) => void (typeof to === 'number' ? go(to) : go(to));
+    navigate = go;
     currentPath = location.pathname + location.search;
   });
   return null;
@@ -162,8 +162,8 @@ window.eventRoad = {
     await api().block(username);
   },
   moveTo: (lat, lng) => void positionNotifier(store).set(lat, lng),
-  go: (path) => navigate!(path),
-  back: () => navigate!(-1),
+  go: (path) => void navigate!(path),
+  back: () => void navigate!(-1),
   path: () => currentPath,
   publicUrl: async (eventId) => (await api().event(eventId)).publicUrl,
   openPreview: async (eventId) => {
