@@ -6,6 +6,11 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
 export const APP_SCREENS: ScreenRegistry = {
+  EventDetailScreen: lazy(() =>
+    import('../features/events/event_detail_screen').then((m) => ({
+      default: m.EventDetailScreen,
+    })),
+  ),
   OnboardingScreen: lazy(() =>
     import('../features/onboarding/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,

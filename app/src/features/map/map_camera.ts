@@ -1,0 +1,36 @@
+// Camera arithmetic and when the screen's listeners move the camera.
+import type { PositionState } from '../../state/position';
+import type { ViewOrigin } from '../../state/view_origin';
+
+/** The zoom of the first camera, of a changed view origin and of the common-place pill. */
+export const START_ZOOM = 14.2;
+/** The zoom of the location button, a card and the first fix. */
+export const DEFAULT_ZOOM = 15;
+export const FRIEND_ZOOM = 16;
+const MAX_CLUSTER_ZOOM = 17;
+
+export const clampLat = (lat: number): number => Math.min(90, Math.max(-90, lat));
+
+/** Into [-180, 180), with a non-negative remainder. */
+export function wrapLng(lng: number): number {
+  const r = (lng + 180) % 360;
+  return (r < 0 ? r + 360 : r) - 180;
+}
+
+/** A cluster opens two zoom steps closer, never beyond 17. */
+export const clusterZoom = (lastZoom: number): number =>
+  Math.min(MAX_CLUSTER_ZOOM, Math.max(0, lastZoom + 2));
+
+/** The first real fix while the origin follows the phone moves the camera there, once. */
+export function flyOnFix(
+  previous: PositionState | null,
+  next: PositionState,
+  origin: ViewOrigin,
+): boolean {
+  return (previous === null || !previous.located) && next.located && origin.place === null;
+}
+
+/** A new common place, or a move between the phone and a place, moves the camera. */
+export function flyOnOrigin(previous: ViewOrigin | null, next: ViewOrigin): boolean {
+  return (previous?.place?.id ?? null) !== (next.place?.id ?? null);
+}
