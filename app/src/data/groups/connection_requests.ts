@@ -4,7 +4,7 @@ import type { AvatarParams } from '../../core/avatar/avatar_params';
 import * as PeerStore from '../contacts/peer_store';
 import { ConnectionRequest } from './connection_request';
 import { ContactCard } from './contact_card';
-import type { EngineHost } from './engine_host';
+import type { PeopleHost } from './people_host';
 import { ContactKeyChangedException } from './group_exceptions';
 import * as GroupStore from './group_store';
 import type { Notice } from './notice';
@@ -52,7 +52,7 @@ function keyDiffers(card: ContactCard): boolean {
 }
 
 export class ConnectionRequests {
-  constructor(private readonly host: EngineHost) {}
+  constructor(private readonly host: PeopleHost) {}
 
   /** My card; none while the exchange key pair has not loaded. */
   myContactCard(): ContactCard | null {

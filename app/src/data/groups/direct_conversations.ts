@@ -4,7 +4,7 @@
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
 import { ContactCard } from './contact_card';
-import type { EngineHost } from './engine_host';
+import type { PeopleHost } from './people_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
 import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
@@ -36,7 +36,7 @@ export class DirectConversations {
   // One opening per conversation at a time: two at once would make two keys.
   private readonly opening = new Map<string, Promise<Group>>();
 
-  constructor(private readonly host: EngineHost) {}
+  constructor(private readonly host: PeopleHost) {}
 
   /** The conversation with the card's person, made or repaired as needed. */
   async openDm(card: ContactCard): Promise<Group> {

@@ -14,7 +14,7 @@ import { ConnectionRequests } from './connection_requests';
 import type { ContactCard } from './contact_card';
 import * as ContactCode from './contact_code';
 import { DirectConversations, dmChannelId } from './direct_conversations';
-import type { NoticeOptions } from './engine_host';
+import type { NoticeOptions } from './people_host';
 import { FriendLocation } from './friend_location';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';

@@ -3,7 +3,7 @@
 import * as LiveShare from '../../core/util/live_share';
 import * as LocalStore from '../local/local_store';
 import { CIRCLE_SHARE_PREFIX, CircleShare } from './circle_share';
-import type { EngineHost } from './engine_host';
+import type { PeopleHost } from './people_host';
 import type { Group } from './group';
 import * as GroupStore from './group_store';
 import type { Peer } from './peer';
@@ -16,7 +16,7 @@ export interface LiveShareOptions {
 }
 
 export class LiveLocation {
-  constructor(private readonly host: EngineHost) {}
+  constructor(private readonly host: PeopleHost) {}
 
   /** On with an end (an hour unless given), sending a first fix when a position is given. */
   async setLiveShare(group: Group, on: boolean, options: LiveShareOptions = {}): Promise<void> {

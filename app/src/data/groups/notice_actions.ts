@@ -1,13 +1,13 @@
 // The private side's own notifications, kept only on this phone, and what the user does with
 // them: reading, clearing and deleting.
 import * as LocalStore from '../local/local_store';
-import type { EngineHost, NoticeOptions } from './engine_host';
+import type { PeopleHost, NoticeOptions } from './people_host';
 import * as GroupStore from './group_store';
 import { Notice } from './notice';
 import * as P from './private_readers';
 
 export class NoticeActions {
-  constructor(private readonly host: EngineHost) {}
+  constructor(private readonly host: PeopleHost) {}
 
   async addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
     const notice = new Notice({

@@ -5,7 +5,7 @@ import * as LocalStore from '../local/local_store';
 import { ATTEND_PREFIX } from './attending_store';
 import { AttendingMark, type AttendingStatus } from './attending_mark';
 import { Availability, isAvailabilityStatus } from './availability';
-import type { EngineHost } from './engine_host';
+import type { PeopleHost } from './people_host';
 import type { MessageShare } from './message_share';
 import type { Peer } from './peer';
 import * as P from './private_readers';
@@ -31,7 +31,7 @@ function revealedNameOf(value: unknown): string | null {
 }
 
 export class PersonalNews {
-  constructor(private readonly host: EngineHost) {}
+  constructor(private readonly host: PeopleHost) {}
 
   /** Sends the payload to each contact alone, over the conversation with them; others skipped. */
   private async tell(peers: readonly Peer[], type: string, payload: P.JsonObject): Promise<number> {

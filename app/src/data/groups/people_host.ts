@@ -21,7 +21,7 @@ export interface NoticeOptions {
  * What the people-side operations ask of the engine that composes them: who I am, sending, the
  * stored group writes, and the operations of each other.
  */
-export interface EngineHost {
+export interface PeopleHost {
   readonly myIdentity: string;
   readonly myUsername: string;
   readonly exchangePrivateKey: string | null;
