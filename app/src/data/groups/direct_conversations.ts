@@ -9,13 +9,17 @@ import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
 import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
 import { GroupMember } from './group_member';
+import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
+import { Invite } from './invite';
+import * as InviteCode from './invite_code';
 import type { Peer } from './peer';
 import * as P from './private_readers';
-import { sealBody } from './sealed_mail';
+import { sealBody, type OpenedSealed } from './sealed_mail';
 
 export const STARTED_LINE = 'Conversation started – end-to-end encrypted.';
 const DM_ID_SEED = 'pemrax-dm-v1';
+const BLOCKED = 'this group is blocked';
 const DM_ID_DIGITS = 32;
 
 /** Plain text order, character by character. */
@@ -135,15 +139,84 @@ export class DirectConversations {
   }
 
   /**
-   * Applies a key hand-over from a sender whose mail opened with my key. A stranger's hand-over
-   * leaves a message request instead (through `request`).
+   * Invites a contact to a group by sealed mail; answers none when the server took it, else a
+   * text to show.
    */
-  async onDmMail(
+  async inviteContact(group: Group, card: ContactCard): Promise<string | null> {
+    if (group.blocked) return BLOCKED;
+    if (!GroupRoles.canInvite(group, this.host.myIdentity)) {
+      return 'only the admin and moderators can invite here';
+    }
+    if (PeerStore.byIdentity(card.identity) === null) {
+      await PeerStore.upsertCard(card, group.kind === 'post' ? 'post' : 'qr');
+    }
+    const sealed = await sealBody(card.exchangePubB64, this.host._from, {
+      inv: this.host.invite(group).toJson(),
+    });
+    const outcome = await this.host._sendMail(card.identity, group.id, 'inv', sealed);
+    if (outcome.ok) {
+      await this.host._system(GroupStore.group(group.id) ?? group, `You invited ${card.username}`);
+      return null;
+    }
+    if ((outcome.error ?? '').includes('channel_blocked')) {
+      await this.host.markBlocked(group.id);
+      return BLOCKED;
+    }
+    return outcome.error ?? 'not delivered';
+  }
+
+  /**
+   * An "inv" row sealed to me: a key hand-over or an invitation. The sender's contact is kept
+   * current first, whatever the mail holds.
+   * @throws FormatError when the invitation is not a well-formed invite.
+   */
+  async onInviteMail(opened: OpenedSealed): Promise<void> {
+    const { sender, body } = opened;
+    const username = await this.host._personName(sender, opened.claimed);
+    await this.host._touchPerson(sender, username, opened.avatar);
+    const dm = P.valueAt(body, 'dm');
+    if (P.isJsonObject(dm)) return this.onDmMail(sender, username, dm);
+    const inv = P.valueAt(body, 'inv');
+    if (P.isJsonObject(inv)) await this.onInvitation(sender, username, Invite.fromJson(inv));
+  }
+
+  private async onInvitation(sender: string, username: string, invite: Invite): Promise<void> {
+    if (invite.inviterIdentity !== sender || GroupStore.group(invite.groupId) !== null) return;
+    const what = invite.kind === 'post' ? 'private group ' : '';
+    await this.host.addNotice('invite', `${username} invited you to ${what}“${invite.groupName}”`, {
+      groupId: invite.groupId,
+      payload: InviteCode.encodeInvite(invite),
+      detail: invite.postText === null || invite.postText === '' ? null : `“${invite.postText}”`,
+    });
+  }
+
+  /** A stranger's hand-over: one unread request per conversation, holding its invite. */
+  private async messageRequest(
     sender: string,
     username: string,
-    dm: P.JsonObject,
-    request: (groupId: string, key: string) => Promise<void>,
+    groupId: string,
+    key: string,
   ): Promise<void> {
+    const pending = GroupStore.notices().some(
+      (n) => n.type === 'dm' && !n.read && n.groupId === groupId,
+    );
+    if (pending) return;
+    const invite = new Invite({
+      groupId,
+      groupName: username,
+      keyB64: key,
+      inviterIdentity: sender,
+      inviterUsername: username,
+      kind: 'dm',
+    });
+    await this.host.addNotice('dm', `${username} wants to message you`, {
+      groupId,
+      payload: InviteCode.encodeInvite(invite),
+    });
+  }
+
+  /** Applies a key hand-over; a stranger's leaves a message request instead. */
+  async onDmMail(sender: string, username: string, dm: P.JsonObject): Promise<void> {
     const groupId = P.valueAt(dm, 'g');
     const key = P.valueAt(dm, 'k');
     if (typeof groupId !== 'string' || typeof key !== 'string') return;
@@ -153,7 +226,9 @@ export class DirectConversations {
     const now = P.Instant.nowLocal();
     const senderMember = new GroupMember(sender, username, now);
     if (stored === null) {
-      if (PeerStore.byIdentity(sender) === null) return request(groupId, key);
+      if (PeerStore.byIdentity(sender) === null) {
+        return this.messageRequest(sender, username, groupId, key);
+      }
       const group = new Group({
         id: groupId,
         name: username,

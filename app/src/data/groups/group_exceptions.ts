@@ -40,3 +40,11 @@ export class ContactKeyChangedException extends Error {
     this.name = 'ContactKeyChangedException';
   }
 }
+
+/** The "join" mail did not reach the server, so the inviter cannot know of the joiner. */
+export class GroupJoinException extends Error {
+  constructor() {
+    super('The invitation could not be answered. Check the connection and try again.');
+    this.name = 'GroupJoinException';
+  }
+}

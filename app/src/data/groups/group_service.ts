@@ -14,7 +14,6 @@ import { ConnectionRequests } from './connection_requests';
 import type { ContactCard } from './contact_card';
 import * as ContactCode from './contact_code';
 import { DirectConversations, dmChannelId } from './direct_conversations';
-import type { NoticeOptions } from './people_host';
 import { FriendLocation } from './friend_location';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
@@ -34,8 +33,15 @@ import { PersonalNews, type PersonalMail } from './personal_news';
 import * as P from './private_readers';
 import type { PublicGroupRef } from './public_groups';
 import { notAfterReceipt } from './received_time';
-import { openSealed, type OpenedSealed } from './sealed_mail';
+import { openSealed } from './sealed_mail';
 import { SenderNames, type IdentityLookup } from './sender_name';
+// Operations beside the core, each in its own module.
+import type { EngineHost, ReceivedMail } from './engine_host';
+import { GroupAdmin, type GroupSettings } from './group_admin';
+import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
+import { GroupNotices, type NoticeOptions } from './group_notices';
+import type { Invite } from './invite';
+import * as InviteCode from './invite_code';
 
 /** What the engine asks of the realtime client. */
 export interface MailTransport {
@@ -58,18 +64,7 @@ export interface GroupServiceOptions {
   readonly exchangePublicKey?: string | null;
 }
 
-/** One verified mail as the handlers of its type see it. */
-export interface ReceivedMail {
-  readonly group: Group;
-  /** The row's sender: hex without "0x". */
-  readonly sender: string;
-  /** The sender's pseudonym as this phone believes it. */
-  readonly username: string;
-  readonly avatar: AvatarParams | null;
-  readonly payload: P.JsonObject;
-  /** The sender's clock as written in the envelope. */
-  readonly at: unknown;
-}
+export type { ReceivedMail } from './engine_host';
 
 type MailHandler = (mail: ReceivedMail) => Promise<void>;
 
@@ -89,7 +84,7 @@ const SEEN_EVERY = 10;
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
 
-export class GroupService {
+export class GroupService implements EngineHost {
   readonly myUsername: string;
   readonly myIdentity: string;
   readonly myAvatar: AvatarParams | null;
@@ -106,6 +101,9 @@ export class GroupService {
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
   private readonly handlers: Readonly<Record<string, MailHandler>>;
+  private readonly notices: GroupNotices;
+  private readonly lifecycle: GroupLifecycle;
+  private readonly admin: GroupAdmin;
   // The people-side operations, each in its own module.
   private readonly direct = new DirectConversations(this);
   private readonly requests = new ConnectionRequests(this);
@@ -126,10 +124,17 @@ export class GroupService {
     this.photos = new GroupPhotos({
       api: this.api,
       emit: (change) => this._emit(change),
-      broadcast: (group, type, payload) => this._broadcast(group, type, payload),
+      broadcast: async (group, type, payload) => void (await this._broadcast(group, type, payload)),
       report: (error) => console.error('A photo could not be fetched', error),
     });
+    this.notices = new GroupNotices(this);
+    this.lifecycle = new GroupLifecycle(this, this.notices, () => Promise.resolve());
+    this.admin = new GroupAdmin(this);
     this.handlers = {
+      join: (m) => this.lifecycle.onJoin(m),
+      members: (m) => this.admin.onMembers(m),
+      leave: (m) => this.lifecycle.onLeave(m),
+      kick: (m) => this.lifecycle.onKick(m),
       message: (m) => this._onMessage(m.group, m.payload, m.username),
       reaction: (m) => this._onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
@@ -164,16 +169,18 @@ export class GroupService {
   /**
    * Seals one envelope and sends it to each recipient in turn. Failures are ignored, except a
    * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
+   * Answers whether every recipient's mail reached the server.
    */
   async _sendTo(
     group: Group,
     recipients: readonly string[],
     type: string,
     payload: P.JsonObject,
-  ): Promise<void> {
-    if (recipients.length === 0) return;
+  ): Promise<boolean> {
+    if (recipients.length === 0) return true;
     const envelope = buildEnvelope(type, this._from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
+    let delivered = true;
     for (const recipient of recipients) {
       const outcome = await this.client.callReducer('send_mail', [
         identityArgOf(recipient),
@@ -181,11 +188,14 @@ export class GroupService {
         'grp',
         ciphertext,
       ]);
-      if (!outcome.ok && (outcome.error ?? '').includes('channel_blocked')) {
+      if (outcome.ok) continue;
+      delivered = false;
+      if ((outcome.error ?? '').includes('channel_blocked')) {
         await this.markBlocked(group.id);
-        return;
+        return false;
       }
     }
+    return delivered;
   }
 
   /** One send_mail call as it is. */
@@ -203,7 +213,7 @@ export class GroupService {
   }
 
   /** To every member but me, in roster order. */
-  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void> {
+  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
     const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
     return this._sendTo(group, recipients, type, payload);
   }
@@ -303,35 +313,10 @@ export class GroupService {
     if (opened === null) return true;
     const appliedKey = await AppliedMail.keyOf(opened.sender, null, opened.ciphertext);
     if (this.applied.has(appliedKey)) return true;
-    if (P.valueAt(row, 'kind') === 'inv') await this._onInviteMail(opened);
+    if (P.valueAt(row, 'kind') === 'inv') await this.direct.onInviteMail(opened);
     else await this.requests.onRequestMail(opened);
     await this.applied.remember(appliedKey);
     return true;
-  }
-
-  private async _onInviteMail(opened: OpenedSealed): Promise<void> {
-    const { sender, body } = opened;
-    const username = await this._personName(sender, opened.claimed);
-    await this._touchPerson(sender, username, opened.avatar);
-    const dm = P.valueAt(body, 'dm');
-    if (P.isJsonObject(dm)) {
-      await this.direct.onDmMail(sender, username, dm, (groupId, key) =>
-        this._messageRequest(sender, username, groupId, key),
-      );
-    }
-  }
-
-  private async _messageRequest(
-    sender: string,
-    username: string,
-    groupId: string,
-    key: string,
-  ): Promise<void> {
-    void sender;
-    void username;
-    void groupId;
-    void key;
-    return Promise.resolve();
   }
 
   _personName(sender: string, claimed: string | null): Promise<string> {
@@ -548,6 +533,10 @@ export class GroupService {
     return this.photos.uploadPointer(imageId, bytes);
   }
 
+  _onImageRef(payload: P.JsonObject): Promise<void> {
+    return this.photos.onImageRef(payload);
+  }
+
   _fetchImage(imageId: string): Promise<void> {
     return this.photos.fetch(imageId);
   }
@@ -560,6 +549,71 @@ export class GroupService {
   /** Read state is this phone's own; nothing is sent. */
   async markRead(group: Group): Promise<void> {
     await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
+  }
+
+  // --- lifecycle and roster (group_lifecycle.ts, group_admin.ts) ----------------------------
+
+  createGroup(name: string, options: CreateGroupOptions = {}): Promise<Group> {
+    return this.lifecycle.createGroup(name, options);
+  }
+
+  invite(group: Group): Invite {
+    return this.lifecycle.invite(group);
+  }
+
+  static encodeInvite(invite: Invite): string {
+    return InviteCode.encodeInvite(invite);
+  }
+
+  static decodeInvite(text: string): Invite | null {
+    return InviteCode.decodeInvite(text);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; nothing is kept. */
+  join(invite: Invite): Promise<Group> {
+    return this.lifecycle.join(invite);
+  }
+
+  setRole(group: Group, identity: string, role: string): Promise<void> {
+    return this.admin.setRole(group, identity, role);
+  }
+
+  removeMember(group: Group, identity: string): Promise<void> {
+    return this.admin.removeMember(group, identity);
+  }
+
+  setSettings(group: Group, settings: GroupSettings): Promise<void> {
+    return this.admin.setSettings(group, settings);
+  }
+
+  setMuted(group: Group, muted: boolean): Promise<void> {
+    return this.admin.setMuted(group, muted);
+  }
+
+  renameGroup(group: Group, name: string): Promise<void> {
+    return this.admin.renameGroup(group, name);
+  }
+
+  setGroupImage(group: Group, bytes: Uint8Array | null): Promise<void> {
+    return this.admin.setGroupImage(group, bytes);
+  }
+
+  leave(group: Group): Promise<void> {
+    return this.lifecycle.leave(group);
+  }
+
+  rotateKey(group: Group): Promise<void> {
+    return this.admin.rotateKey(group);
+  }
+
+  _forget(group: Group): Promise<void> {
+    return this.lifecycle.forget(group);
+  }
+
+  // --- notices (group_notices.ts) -----------------------------------------------------------
+
+  addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
+    return this.notices.add(type, text, options);
   }
 
   // --- people: direct conversations ---------------------------------------------------------
@@ -583,6 +637,11 @@ export class GroupService {
 
   _sendDmKey(group: Group, card: ContactCard): Promise<void> {
     return this.direct.sendDmKey(group, card);
+  }
+
+  /** Answers none when the invitation reached the server, else a text to show. */
+  inviteContact(group: Group, card: ContactCard): Promise<string | null> {
+    return this.direct.inviteContact(group, card);
   }
 
   // --- people: contact cards, connection requests and notices --------------------------------
@@ -613,10 +672,6 @@ export class GroupService {
     return this.requests.acceptConnectionRequest(notice);
   }
 
-  addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
-    return this.noticeActions.addNotice(type, text, options);
-  }
-
   markNoticeRead(notice: Notice): Promise<void> {
     return this.noticeActions.markNoticeRead(notice);
   }
@@ -631,6 +686,16 @@ export class GroupService {
 
   deleteNotice(notice: Notice): Promise<void> {
     return this.noticeActions.deleteNotice(notice);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; the notice stays. */
+  acceptInvite(notice: Notice): Promise<Group | null> {
+    return this.noticeActions.acceptInvite(notice);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; the notice stays. */
+  acceptMessageRequest(notice: Notice): Promise<Group | null> {
+    return this.noticeActions.acceptMessageRequest(notice);
   }
 
   // --- people: live location -----------------------------------------------------------------
