@@ -92,7 +92,7 @@ export class PersonalNews {
   }
 
   /**
-   * The later mark wins; a "going" that is still live is kept, anything else removes the mark.
+   * The later mark wins; a mark of an event that is over is removed.
    * @throws FormatError when "lat" or "lng" is present and not a number.
    */
   async onAttending(mail: PersonalMail): Promise<void> {
@@ -105,7 +105,8 @@ export class PersonalNews {
     const held = LocalStore.getJson(key);
     const heldMark = held === null ? null : readMark(held);
     if (heldMark !== null && mark.at.getTime() <= heldMark.at.getTime()) return;
-    if (mark.status === 'going' && mark.isLive()) await LocalStore.putJson(key, mark.toJson());
+    // A "left" is kept until the event is over, so a late older "going" cannot bring it back.
+    if (mark.isLive()) await LocalStore.putJson(key, mark.toJson());
     else await LocalStore.deleteJson(key);
     this.host._emit('*');
   }
