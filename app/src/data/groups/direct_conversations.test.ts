@@ -167,8 +167,8 @@ describe('receiving a key hand-over', () => {
   });
 
   it.each([
-    ['another conversation', async () => GroupService.dmChannelId(ME, CAROL), { dm: 'x' }],
-    ['a sender who is not the envelope’s', async () => GroupService.dmChannelId(ME, BOB), {}],
+    ['another conversation', async () => GroupService.dmChannelId(ME, CAROL)],
+    ['a sender who is not the envelope’s', async () => GroupService.dmChannelId(ME, BOB)],
   ])('naming %s changes nothing', async (what, idOf) => {
     const { engine } = await keyedEngine();
     await contact(BOB);

@@ -77,7 +77,10 @@ describe('sharing with a group', () => {
       'group:g-ended',
       ended.copyWith({ liveShareUntil: P.Instant.local(Date.now() - 1) }).toJson(),
     );
-    const legacy = { ...(await storedGroup('g-old', [ME, CAROL])).toJson(), live_share: true };
+    const legacy: P.JsonObject = {
+      ...(await storedGroup('g-old', [ME, CAROL])).toJson(),
+      live_share: true,
+    };
     delete legacy['live_share_until'];
     await LocalStore.putJson('group:g-old', legacy);
     const { engine, transport } = engineOf();
