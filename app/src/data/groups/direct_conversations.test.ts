@@ -5,6 +5,7 @@ import * as LocalStore from '../local/local_store';
 import { ReducerOutcome } from '../realtime/reducer_outcome';
 import { ContactCard } from './contact_card';
 import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
+import * as GroupCrypto from './group_crypto';
 import { GroupService } from './group_service';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
@@ -191,7 +192,7 @@ describe('receiving a key hand-over', () => {
     const held = await storedGroup(id, member ? [BOB, sender] : [BOB]);
     const mine = await engine.sendMessage(held, 'sent under my key', null);
     transport.sent.length = 0;
-    await engine.handleMail(await handOver(BOB, sender, id, held.keyB64.replace(/^./, 'Z')));
+    await engine.handleMail(await handOver(BOB, sender, id, await GroupCrypto.newKeyB64()));
     const after = GroupStore.group(id)!;
     expect(after.keyB64 !== held.keyB64).toBe(adopts);
     expect(after.members.map((m) => m.identity)).toEqual([BOB, sender]);

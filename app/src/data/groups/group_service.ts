@@ -40,8 +40,12 @@ import type { EngineHost, ReceivedMail } from './engine_host';
 import { GroupAdmin, type GroupSettings } from './group_admin';
 import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
 import { GroupNotices, type NoticeOptions } from './group_notices';
+import { HistoryHandover } from './history_handover';
 import type { Invite } from './invite';
 import * as InviteCode from './invite_code';
+import type { PrivateEvent } from './private_event';
+import { PrivateEvents, type UpsertOptions } from './private_events';
+import type { RsvpStatus } from './rsvp';
 
 /** What the engine asks of the realtime client. */
 export interface MailTransport {
@@ -104,6 +108,8 @@ export class GroupService implements EngineHost {
   private readonly notices: GroupNotices;
   private readonly lifecycle: GroupLifecycle;
   private readonly admin: GroupAdmin;
+  private readonly events: PrivateEvents;
+  private readonly history: HistoryHandover;
   // The people-side operations, each in its own module.
   private readonly direct = new DirectConversations(this);
   private readonly requests = new ConnectionRequests(this);
@@ -128,13 +134,21 @@ export class GroupService implements EngineHost {
       report: (error) => console.error('A photo could not be fetched', error),
     });
     this.notices = new GroupNotices(this);
-    this.lifecycle = new GroupLifecycle(this, this.notices, () => Promise.resolve());
+    this.events = new PrivateEvents(this, this.notices);
+    this.history = new HistoryHandover(this, this.events);
+    this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
     this.admin = new GroupAdmin(this);
     this.handlers = {
       join: (m) => this.lifecycle.onJoin(m),
       members: (m) => this.admin.onMembers(m),
       leave: (m) => this.lifecycle.onLeave(m),
       kick: (m) => this.lifecycle.onKick(m),
+      'event.upsert': async (m) =>
+        void (await this.events.onUpsert(m.group, m.payload, m.username, { sender: m.sender })),
+      'event.delete': (m) => this.events.onDelete(m.group, m.payload, m.sender, m.username),
+      'event.rsvp': async (m) => void (await this.events.onRsvp(m.group, m.payload, m.username)),
+      history: (m) => this.history.onHistory(m.group, m.payload, m.sender, m.username),
+      'history.request': (m) => this.history.send(m.group, m.sender),
       message: (m) => this._onMessage(m.group, m.payload, m.username),
       reaction: (m) => this._onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
@@ -608,6 +622,32 @@ export class GroupService implements EngineHost {
 
   _forget(group: Group): Promise<void> {
     return this.lifecycle.forget(group);
+  }
+
+  // --- private events and history (private_events.ts, history_handover.ts) -----------------
+
+  upsertPrivateEvent(
+    group: Group,
+    event: PrivateEvent,
+    options: UpsertOptions = {},
+  ): Promise<void> {
+    return this.events.upsert(group, event, options);
+  }
+
+  deletePrivateEvent(group: Group, event: PrivateEvent): Promise<void> {
+    return this.events.delete(group, event);
+  }
+
+  rsvp(group: Group, event: PrivateEvent, status: RsvpStatus): Promise<void> {
+    return this.events.rsvp(group, event, status);
+  }
+
+  requestHistory(group: Group): Promise<void> {
+    return this.history.request(group);
+  }
+
+  _sendHistory(group: Group, recipient: string): Promise<void> {
+    return this.history.send(group, recipient);
   }
 
   // --- notices (group_notices.ts) -----------------------------------------------------------

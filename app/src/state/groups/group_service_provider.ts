@@ -15,6 +15,9 @@ import type { ContactCard } from '../../data/groups/contact_card';
 import type { LiveShareOptions } from '../../data/groups/live_location';
 import type { PublicGroupRef } from '../../data/groups/public_groups';
 import type { Notice } from '../../data/groups/notice';
+import type { PrivateEvent } from '../../data/groups/private_event';
+import type { UpsertOptions } from '../../data/groups/private_events';
+import type { RsvpStatus } from '../../data/groups/rsvp';
 import type { GroupMessage } from '../../data/groups/group_message';
 import type { MessageShare } from '../../data/groups/message_share';
 import {
@@ -83,6 +86,12 @@ export interface GroupService {
   leave(group: Group): Promise<void>;
   rotateKey(group: Group): Promise<void>;
   addNotice(type: string, text: string, options?: NoticeOptions): Promise<Notice>;
+  // Private events; blocked groups throw GroupBlockedException.
+  upsertPrivateEvent(group: Group, event: PrivateEvent, options?: UpsertOptions): Promise<void>;
+  deletePrivateEvent(group: Group, event: PrivateEvent): Promise<void>;
+  rsvp(group: Group, event: PrivateEvent, status: RsvpStatus): Promise<void>;
+  /** Asks the other members for the group's coming events. */
+  requestHistory(group: Group): Promise<void>;
   // Direct conversations, contacts and notices. A card whose key differs from the stored
   // contact's throws ContactKeyChangedException; an unknown person PersonUnavailableException.
   openDm(card: ContactCard): Promise<Group>;
