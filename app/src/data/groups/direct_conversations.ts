@@ -57,13 +57,16 @@ export class DirectConversations {
   }
 
   private async openNow(id: string, card: ContactCard): Promise<Group> {
+    // The key is made before the store is read, so no hand-over applied by the drain can slip
+    // in between the read and the write.
+    const key = await GroupCrypto.newKeyB64();
     const stored = GroupStore.group(id);
     const now = P.Instant.nowLocal();
     if (stored === null) {
       const group = new Group({
         id,
         name: card.username,
-        keyB64: await GroupCrypto.newKeyB64(),
+        keyB64: key,
         members: [
           new GroupMember(this.host.myIdentity, this.host.myUsername, now),
           new GroupMember(card.identity, card.username, now),
