@@ -93,9 +93,10 @@ export class LiveLocation {
   }
 
   async stopAllSharing(): Promise<void> {
-    for (const [key] of [...LocalStore.entries(CIRCLE_SHARE_PREFIX)]) {
-      await LocalStore.deleteJson(key);
-    }
+    const circles = [...LocalStore.entries(CIRCLE_SHARE_PREFIX)].map(([key]) => key);
+    for (const key of circles) await LocalStore.deleteJson(key);
+    // The sharing controls read the circle shares too.
+    if (circles.length > 0) this.host._emit('*');
     for (const group of GroupStore.groups()) {
       if (group.liveShareUntil !== null) await this.setLiveShare(group, false);
     }
