@@ -36,10 +36,11 @@ describe('SaveButton', () => {
     openScreen(server.store, <SaveButton eventId="e1" />);
     fireEvent.click(screen.getByRole('button', { name: 'Save event' }));
     const saved = await screen.findByRole('button', { name: 'Saved – tap to remove' });
-    expect(snackText()).toBe('Saved on this phone');
+    // The button follows the store's stream; the snack comes once the write has answered.
+    await waitFor(() => expect(snackText()).toBe('Saved on this phone'));
     fireEvent.click(saved);
     await screen.findByRole('button', { name: 'Save event' });
-    expect(snackText()).toBe('Removed from saved');
+    await waitFor(() => expect(snackText()).toBe('Removed from saved'));
     expect(server.calls).toEqual([]);
   });
 });
