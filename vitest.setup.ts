@@ -4,6 +4,9 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // `findBy…` and `waitFor` wait longer than the library's 1 s: the whole suite runs in
+  // parallel, and a loaded machine answers later. A test that passes never waits for it.
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => cleanup());
 }

@@ -181,39 +181,44 @@ test('forged, stranger and replayed rows are acknowledged and change nothing', a
   expect(await ann.page.evaluate(() => window.groupsHarness.locations())).toEqual([]);
 });
 
-test('a connection cut in the middle of a drain of 200 rows loses nothing and applies nothing twice', async ({
-  browser,
-}) => {
-  test.setTimeout(120_000);
-  const [ann, ben] = [await phone(browser), await phone(browser, false)];
-  const group = await seed([ann, ben], [member(ann), member(ben)]);
-  await ann.page.evaluate(async (g) => {
-    for (let i = 0; i < 200; i += 1) await window.groupsHarness.send(g, `m${i}`);
-  }, group);
-  expect(await ben.page.evaluate(() => window.groupsHarness.waitingRows())).toBe(200);
+// Cuts the relay for everyone, so it runs after the other tests (see the config).
+test(
+  'a connection cut in the middle of a drain of 200 rows loses nothing and applies nothing twice',
+  { tag: '@shared-switch' },
+  async ({ browser }) => {
+    test.setTimeout(120_000);
+    const [ann, ben] = [await phone(browser), await phone(browser, false)];
+    const group = await seed([ann, ben], [member(ann), member(ben)]);
+    await ann.page.evaluate(async (g) => {
+      for (let i = 0; i < 200; i += 1) await window.groupsHarness.send(g, `m${i}`);
+    }, group);
+    expect(await ben.page.evaluate(() => window.groupsHarness.waitingRows())).toBe(200);
 
-  await ben.page.evaluate(() => {
-    window.groupsHarness.slowAcks(15);
-    window.groupsHarness.startMailbox();
-  });
-  await ben.page.waitForFunction((g) => window.groupsHarness.messages(g).length >= 30, group);
-  await control('failure', { target: 'realtime', mode: 'refuse' });
-  try {
-    await ben.page.waitForFunction(() => window.groupsHarness.identity() === null);
-    const atCut = await ben.page.evaluate((g) => window.groupsHarness.messages(g).length, group);
-    expect(atCut).toBeLessThan(200);
-  } finally {
-    await control('failure', { target: 'realtime', mode: 'none' });
-  }
-  await ben.page.waitForFunction((g) => window.groupsHarness.messages(g).length === 200, group, {
-    timeout: 60_000,
-  });
-  const texts = (await ben.page.evaluate((g) => window.groupsHarness.messages(g), group)).map(
-    (m) => m.text,
-  );
-  expect(new Set(texts).size).toBe(200);
-  expect(await ben.page.evaluate((g) => window.groupsHarness.writes(`msg:${g}:`), group)).toBe(200);
-  await expect
-    .poll(() => ben.page.evaluate(() => window.groupsHarness.waitingRows()), { timeout: 20_000 })
-    .toBe(0);
-});
+    await ben.page.evaluate(() => {
+      window.groupsHarness.slowAcks(15);
+      window.groupsHarness.startMailbox();
+    });
+    await ben.page.waitForFunction((g) => window.groupsHarness.messages(g).length >= 30, group);
+    await control('failure', { target: 'realtime', mode: 'refuse' });
+    try {
+      await ben.page.waitForFunction(() => window.groupsHarness.identity() === null);
+      const atCut = await ben.page.evaluate((g) => window.groupsHarness.messages(g).length, group);
+      expect(atCut).toBeLessThan(200);
+    } finally {
+      await control('failure', { target: 'realtime', mode: 'none' });
+    }
+    await ben.page.waitForFunction((g) => window.groupsHarness.messages(g).length === 200, group, {
+      timeout: 60_000,
+    });
+    const texts = (await ben.page.evaluate((g) => window.groupsHarness.messages(g), group)).map(
+      (m) => m.text,
+    );
+    expect(new Set(texts).size).toBe(200);
+    expect(await ben.page.evaluate((g) => window.groupsHarness.writes(`msg:${g}:`), group)).toBe(
+      200,
+    );
+    await expect
+      .poll(() => ben.page.evaluate(() => window.groupsHarness.waitingRows()), { timeout: 20_000 })
+      .toBe(0);
+  },
+);

@@ -36,4 +36,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // Tests that flip a stand-in's shared failure switch run last, alone, so they cannot cut
+  // what other tests are doing.
+  projects: [
+    { name: 'app', grepInvert: /@shared-switch/ },
+    { name: 'shared-switch', grep: /@shared-switch/, dependencies: ['app'] },
+  ],
 });

@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { BackOrHome } from '../features/shared/back_or_home';
-import { FilledButton } from '../features/shared/buttons';
+import { FilledButton, IconButton } from '../features/shared/buttons';
 import { MutedNote } from '../features/shared/muted_note';
 import { goHome } from '../features/shared/overlay/actions';
 import { useScreenContext } from '../features/shared/overlay/screen_context';
@@ -26,7 +25,8 @@ export function NotFoundPage({ reason, path }: { reason: ErrorReason; path: stri
   return (
     <section className={styles.page} aria-labelledby={titleId}>
       <div className={styles.bar}>
-        <BackOrHome fallback="/map" />
+        {/* The app's back action, so a page shown alone leads home by its section. */}
+        <IconButton icon="arrow_back" label="Back" onClick={() => void context.navigate(-1)} />
         <h1 id={titleId} className={styles.title}>
           {text.title}
         </h1>

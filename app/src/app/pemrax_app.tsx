@@ -1,5 +1,6 @@
 import * as Geo from '../core/util/geo';
 import { PemraxThemeScope } from '../core/theme/theme_scope';
+import { LevelUpSeat } from '../features/shared/celebrations/level_up_seat';
 import { OverlayHost } from '../features/shared/overlay/overlay_host';
 import { useAtomValue } from '../state/container';
 import { prefsProvider } from '../state/prefs';
@@ -40,6 +41,7 @@ export function PemraxApp({
         <OverlayHost>
           <RouterView router={router} screens={screens} />
           <StartNotice text={startNoticeText(storeWasReset, unreadableRecords)} />
+          <LevelUpSeat />
         </OverlayHost>
       </div>
     </PemraxThemeScope>

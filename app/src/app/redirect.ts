@@ -1,6 +1,7 @@
 // Where the router sends a location before showing it: onboarding first, the suspension page
 // for a ban. Pure, so the rules can be held to their table.
 import type { SessionStatus } from '../state/session';
+import { safeNextPath } from '../features/shared/next_path';
 import { pathAndQuery, type AppLocation } from './location';
 
 /** What the redirect reads at the moment it runs. */
@@ -14,16 +15,8 @@ export interface RedirectState {
 
 export const HOME = '/map';
 
-/**
- * A "next" is followed only when it is a path of this app: one leading "/", and nothing a
- * browser would read as another host ("//", "/\") or strip silently (control characters).
- */
-export function isAppPath(text: string): boolean {
-  if (!text.startsWith('/')) return false;
-  if (text[1] === '/' || text[1] === '\\') return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[\u0000-\u001f\u007f]/.test(text);
-}
+/** A "next" is followed only when it is a path of this app (the same check as onboarding's). */
+export const isAppPath = (text: string): boolean => safeNextPath(text) !== null;
 
 /**
  * The location to go to instead, or null to show `location` as it is. `matched` is the path the

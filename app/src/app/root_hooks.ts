@@ -3,15 +3,26 @@ import type { Brightness } from '../core/theme/pemrax_colors';
 import { useAtomValue, useStore } from '../state/container';
 import type { ThemeMode } from '../state/prefs';
 import { displayProvider, lifecycleProvider } from './facilities';
-import { KEPT_ALIVE } from './kept_alive';
-import { pushServiceSeam } from './push_wake';
+import { KEPT_ALIVE, KEPT_ALIVE_LATER } from './kept_alive';
 
 /** Watches the app-wide providers from the first frame, so they run for the app's life. */
 export function useKeptAlive(): void {
   const store = useStore();
   useLayoutEffect(() => {
+    let stopped = false;
     const stops = KEPT_ALIVE.map((provider) => store.sub(provider, () => {}));
-    return () => stops.forEach((stop) => stop());
+    for (const load of KEPT_ALIVE_LATER) {
+      load().then(
+        (provider) => {
+          if (!stopped) stops.push(store.sub(provider, () => {}));
+        },
+        (error: unknown) => console.error('An app-wide provider could not be loaded', error),
+      );
+    }
+    return () => {
+      stopped = true;
+      stops.forEach((stop) => stop());
+    };
   }, [store]);
 }
 
@@ -34,9 +45,9 @@ export function useWakeOnResume(): void {
     () =>
       lifecycle.listen((state) => {
         if (state !== 'resumed') return;
-        store
-          .get(pushServiceSeam)
-          ?.onWake()
+        // Read, not watched; kept alive from the start, so its module is here by now.
+        import('../state/push_service_provider')
+          .then(({ pushServiceProvider }) => store.get(pushServiceProvider).onWake())
           .catch((error: unknown) => console.warn('Waking the push service failed', error));
       }),
     [lifecycle, store],

@@ -16,14 +16,12 @@ const onboardedTrigger = atom((get) => get(prefsProvider).onboardingDone);
 const bannedTrigger = atom((get) => get(sessionProvider).ban !== null);
 const statusTrigger = atom((get) => get(sessionProvider).status);
 
-const redirectStateAtom = atom(
-  (get): RedirectState => ({
-    prefsLoading: get(prefsLoadingTrigger),
-    onboarded: get(onboardedTrigger),
-    banned: get(bannedTrigger),
-    status: get(statusTrigger),
-  }),
-);
+const redirectStateAtom = atom((get): RedirectState => ({
+  prefsLoading: get(prefsLoadingTrigger),
+  onboarded: get(onboardedTrigger),
+  banned: get(bannedTrigger),
+  status: get(statusTrigger),
+}));
 
 interface RouterSlot {
   router: AppRouter | null;
@@ -31,12 +29,10 @@ interface RouterSlot {
 }
 
 // One router per container, made when the router is first read.
-const routerSlot = atom(
-  (): RouterSlot => ({
-    router: null,
-    state: { prefsLoading: true, onboarded: false, banned: false, status: 'restoring' },
-  }),
-);
+const routerSlot = atom((): RouterSlot => ({
+  router: null,
+  state: { prefsLoading: true, onboarded: false, banned: false, status: 'restoring' },
+}));
 
 /**
  * The router; watching it keeps its refresh triggers listening. Each new value of a trigger

@@ -11,10 +11,7 @@ import {
 import { createPath, NavigationType, Router, type Navigator, type To } from 'react-router';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
-import { useScreenContext } from '../features/shared/overlay/screen_context';
-import { seatLevelUpCelebration } from '../features/shared/celebrations/level_up_seat';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
-import { rootNavigatorKey } from '../state/root_navigator_key';
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from './app_router';
 import type { AppLocation } from './location';
 import { NotFoundPage } from './not_found_page';
@@ -47,26 +44,17 @@ function shellNavigationOf(router: AppRouter): ShellNavigation {
   };
 }
 
-/** Hands the top page's context to the root navigator key, the celebration's way in. */
-function RootKeyHolder() {
-  const context = useScreenContext();
-  useEffect(() => rootNavigatorKey.attach(context), [context]);
-  useEffect(() => seatLevelUpCelebration(context), [context]);
-  return null;
-}
-
 interface PlaceProps {
   location: AppLocation;
   /** The page at the bottom of the stack: nothing lies beneath it. */
   bottom: boolean;
   entryKey: string;
   navigator: Navigator;
-  top: boolean;
   children: ReactNode;
 }
 
 /** One place of the app with its own location, as its screen reads it. */
-function Place({ location, bottom, entryKey, navigator, top, children }: PlaceProps) {
+function Place({ location, bottom, entryKey, navigator, children }: PlaceProps) {
   return (
     <Router
       location={{ ...location, state: null, key: bottom ? 'default' : entryKey }}
@@ -74,7 +62,6 @@ function Place({ location, bottom, entryKey, navigator, top, children }: PlacePr
       navigationType={NavigationType.Push}
     >
       <PageErrorBoundary>{children}</PageErrorBoundary>
-      {top && <RootKeyHolder />}
     </Router>
   );
 }
@@ -96,33 +83,26 @@ interface LayerProps {
   entry: StackEntry;
   index: number;
   count: number;
-  router: AppRouter;
   navigator: Navigator;
   shell: ShellNavigation;
   screens: ScreenRegistry;
 }
 
-function ShellLayer({
-  entry,
-  top,
-  ...rest
-}: Omit<LayerProps, 'entry' | 'index' | 'count'> & {
+const TAB_SCREENS = ['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const;
+
+interface ShellLayerProps {
   entry: ShellEntry;
-  top: boolean;
-}) {
-  const { navigator, shell, screens } = rest;
+  navigator: Navigator;
+  shell: ShellNavigation;
+  screens: ScreenRegistry;
+}
+
+function ShellLayer({ entry, navigator, shell, screens }: ShellLayerProps) {
   const branch = (tab: number): ReactNode => {
     const location = entry.branches[tab]!;
-    const screen = (['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const)[tab]!;
-    const Screen = screens[screen];
+    const Screen = screens[TAB_SCREENS[tab]!];
     return (
-      <Place
-        location={location}
-        bottom
-        entryKey={`${entry.key}:${tab}`}
-        navigator={navigator}
-        top={top && tab === entry.tab}
-      >
+      <Place location={location} bottom entryKey={`${entry.key}:${tab}`} navigator={navigator}>
         {Screen === undefined ? (
           <NotFoundPage reason="notFound" path={location.pathname} />
         ) : (
@@ -136,20 +116,11 @@ function ShellLayer({
   return <AppShell shell={shell} branch={branch} />;
 }
 
-function Layer({ entry, index, count, navigator, shell, screens, router }: LayerProps) {
+function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
   const top = index === count - 1;
   let content: ReactNode;
   if (entry.kind === 'shell') {
-    content = (
-      <ShellLayer
-        entry={entry}
-        top={top}
-        router={router}
-        navigator={navigator}
-        shell={shell}
-        screens={screens}
-      />
-    );
+    content = <ShellLayer entry={entry} navigator={navigator} shell={shell} screens={screens} />;
   } else {
     content = (
       <Place
@@ -157,7 +128,6 @@ function Layer({ entry, index, count, navigator, shell, screens, router }: Layer
         bottom={index === 0}
         entryKey={entry.key}
         navigator={navigator}
-        top={top}
       >
         {entry.kind === 'error' ? (
           <NotFoundPage reason={entry.reason} path={entry.location.pathname} />
@@ -201,7 +171,6 @@ export function RouterView({ router, screens }: RouterViewProps) {
           entry={entry}
           index={index}
           count={stack.length}
-          router={router}
           navigator={navigator}
           shell={shell}
           screens={screens}

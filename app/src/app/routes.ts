@@ -1,6 +1,7 @@
 // The route table: every location the app shows, in matching order. These paths are also the
 // app's link format.
 import type { NoArgs, ScreenArgs, ScreenName } from './screen_args';
+import { parseLocationPickQuery } from '../features/shared/location/location_pick_query';
 
 /** What a matched location offers a screen's arguments. */
 export interface RouteInput {
@@ -69,16 +70,6 @@ const query = (input: RouteInput, key: string): string | null => input.query.get
 const flag = (input: RouteInput, key: string): boolean => input.query.get(key) === '1';
 const fragment = (input: RouteInput): string | null =>
   input.fragment === '' ? null : input.fragment;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal number, or null when absent or not a number. */
-function decimal(input: RouteInput, key: string): number | null {
-  const text = input.query.get(key)?.trim();
-  if (text === undefined || !DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
 
 const id = (input: RouteInput) => ({ id: param(input, 'id') });
 const slug = (input: RouteInput) => ({ slug: param(input, 'slug') });
@@ -154,10 +145,7 @@ export const ROUTES: readonly AppRoute[] = Object.freeze([
     token: query(i, 'token') ?? '',
   })),
   page('/banned', 'BannedScreen', none),
-  page('/pick-location', 'LocationPickScreen', (i) => ({
-    lat: decimal(i, 'lat'),
-    lng: decimal(i, 'lng'),
-  })),
+  page('/pick-location', 'LocationPickScreen', (i) => parseLocationPickQuery(i.query)),
   page('/board/:type/:id/info', 'BoardInfoScreen', (i) => ({
     type: param(i, 'type'),
     id: param(i, 'id'),

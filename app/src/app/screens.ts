@@ -17,6 +17,16 @@ export const APP_SCREENS: ScreenRegistry = {
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
+  OnboardingScreen: lazy(() =>
+    import('../features/onboarding/onboarding_screen').then((m) => ({
+      default: m.OnboardingScreen,
+    })),
+  ),
+  LocationPickScreen: lazy(() =>
+    import('../features/shared/location/location_pick_screen').then((m) => ({
+      default: m.LocationPickScreen,
+    })),
+  ),
   MapScreen: lazy(() =>
     import('../features/map/map_placeholder_screen').then((m) => ({
       default: m.MapPlaceholderScreen,

@@ -9,7 +9,8 @@ function unreadableText(count: number): string {
 
 /** What the start found wrong with the phone's store, or null. */
 export function startNoticeText(storeWasReset: boolean, unreadableRecords: number): string | null {
-  if (storeWasReset) return 'The data kept on this phone could not be opened any more and was cleared.';
+  if (storeWasReset)
+    return 'The data kept on this phone could not be opened any more and was cleared.';
   if (unreadableRecords > 0) return unreadableText(unreadableRecords);
   return null;
 }

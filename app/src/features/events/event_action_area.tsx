@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import type { Event } from '../../data/models/event';
 import type { MyAttendance } from '../../data/models/my_attendance';
 import { useStore } from '../../state/container';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { snack } from '../shared/overlay/actions';
+import { useBusy } from '../shared/use_busy';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
@@ -46,15 +46,7 @@ export function EventActionArea(props: EventActionAreaProps) {
   const { context, event, attendance, figures, onEdit, onCancelled } = props;
   const store = useStore();
   // Only one of the area's actions runs at a time; its button is disabled meanwhile.
-  const [busy, setBusy] = useState(false);
-  const run = (action: () => Promise<void>) => async () => {
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      if (context.mounted) setBusy(false);
-    }
-  };
+  const [busy, run] = useBusy();
 
   const leave = run(() => leaveFlow(context, store, event.id, attendance));
 
@@ -67,7 +59,7 @@ export function EventActionArea(props: EventActionAreaProps) {
             <span className={styles.dangerText}>
               <OutlinedButton
                 disabled={busy}
-                onClick={() => void run(() => cancelFlow(context, store, event, onCancelled))()}
+                onClick={run(() => cancelFlow(context, store, event, onCancelled))}
               >
                 Cancel event
               </OutlinedButton>
@@ -91,7 +83,7 @@ export function EventActionArea(props: EventActionAreaProps) {
           </div>
           {!verified && (
             <div className={styles.centred}>
-              <TextButton disabled={busy} onClick={() => void leave()}>
+              <TextButton disabled={busy} onClick={leave}>
                 Can&apos;t make it? No worries. Leave
               </TextButton>
             </div>
@@ -109,7 +101,7 @@ export function EventActionArea(props: EventActionAreaProps) {
               <p className={styles.cardNote}>
                 The host will answer here. You can withdraw any time.
               </p>
-              <TextButton disabled={busy} onClick={() => void leave()}>
+              <TextButton disabled={busy} onClick={leave}>
                 Withdraw request
               </TextButton>
             </div>
@@ -125,7 +117,7 @@ export function EventActionArea(props: EventActionAreaProps) {
       });
       return (
         <div className={styles.actions}>
-          <FilledButton disabled={label === 'Full' || busy} onClick={() => void join()}>
+          <FilledButton disabled={label === 'Full' || busy} onClick={join}>
             {label}
           </FilledButton>
         </div>

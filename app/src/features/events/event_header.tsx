@@ -13,6 +13,7 @@ import { NetImage } from '../shared/net_image';
 import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { TileAvatar } from '../shared/tile_avatar';
+import { useBusy } from '../shared/use_busy';
 import styles from './event_header.module.css';
 
 /** The start as the header shows it; the end only from the next occurrence's own end. */
@@ -33,6 +34,8 @@ export interface EventHeaderProps {
 export function EventHeader({ context, event, host, onEdit }: EventHeaderProps) {
   const store = useStore();
   const image = event.headerImage;
+
+  const [busy, run] = useBusy();
 
   const calendar = async () => {
     const entry = CalendarEntry.publicEvent(event);
@@ -58,9 +61,14 @@ export function EventHeader({ context, event, host, onEdit }: EventHeaderProps) 
         <BackOrHome fallback="/map" />
         <span className={styles.spacer} />
         {host && <IconButton icon="edit" label="Edit" onClick={onEdit} />}
-        <IconButton icon="calendar_month" label="Add to calendar" onClick={() => void calendar()} />
+        <IconButton
+          icon="calendar_month"
+          label="Add to calendar"
+          disabled={busy}
+          onClick={run(calendar)}
+        />
         {!host && <SaveButton eventId={event.id} size={22} overPhoto />}
-        <IconButton icon="share" label="Share" onClick={() => void share()} />
+        <IconButton icon="share" label="Share" disabled={busy} onClick={run(share)} />
         {!host && (
           <IconButton
             icon="flag"

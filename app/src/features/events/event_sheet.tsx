@@ -16,6 +16,7 @@ import type { ScreenContext } from '../shared/overlay/screen_context';
 import { SheetScope } from '../shared/overlay/sheet_scope';
 import { useSheetContext } from '../shared/overlay/use_sheet_context';
 import { TileAvatar } from '../shared/tile_avatar';
+import { useBusy } from '../shared/use_busy';
 import { AttendanceRow } from './attendance_row';
 import { eventBoardPath, eventPagePath } from './event_routes';
 import styles from './event_sheet.module.css';
@@ -61,6 +62,8 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
     void opener.navigate(path);
   };
 
+  const [busy, run] = useBusy();
+
   const join = async () => {
     const result = await showJoinSheet(context, store, event);
     if (result === null || !context.mounted) return;
@@ -90,7 +93,7 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
     );
   } else {
     third = (
-      <FilledButton disabled={!figures.canJoin} onClick={() => void join()}>
+      <FilledButton disabled={!figures.canJoin || busy} onClick={run(join)}>
         {!figures.canJoin ? 'Full' : event.requestMode ? 'Request to join' : 'Join'}
       </FilledButton>
     );
@@ -127,7 +130,8 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
           icon="event_available"
           label="Add to calendar"
           tonal
-          onClick={() => void calendar()}
+          disabled={busy}
+          onClick={run(calendar)}
         />
       </div>
       {note !== null && <MutedNote text={note} />}

@@ -48,7 +48,9 @@ export class WebBackButton implements BackButtonFacility {
     this.win.addEventListener('popstate', this.onPop);
   }
 
+  /** The page's address at the first call; later (the app started again in this tab) the shown one. */
   launchLocation(): string {
+    if (this.prepared) return this.shown.slice(this.prefix.length);
     this.prepare();
     return this.launch;
   }

@@ -14,3 +14,22 @@ export async function preloadFonts(specs: string[], timeoutMs: number): Promise<
   await Promise.race([loads, giveUp]);
   clearTimeout(timer);
 }
+
+/** Loads the faces a CSS font text names; false when none could be loaded. Never fails. */
+export async function loadFont(spec: string): Promise<boolean> {
+  const fonts = globalThis.document?.fonts;
+  if (fonts === undefined) return false;
+  try {
+    return (await fonts.load(spec)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls the listener each time the page's fonts finish loading anew; answers the unsubscribe. */
+export function onFontsChanged(listener: () => void): () => void {
+  const fonts = globalThis.document?.fonts;
+  if (fonts === undefined) return () => undefined;
+  fonts.addEventListener('loadingdone', listener);
+  return () => fonts.removeEventListener('loadingdone', listener);
+}

@@ -5,7 +5,8 @@ export class WebLifecycle implements LifecycleFacility {
   constructor(private readonly doc: Document = globalThis.document) {}
 
   listen(listener: (state: LifecycleState) => void): () => void {
-    const onChange = (): void => listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
+    const onChange = (): void =>
+      listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
     this.doc.addEventListener('visibilitychange', onChange);
     return () => this.doc.removeEventListener('visibilitychange', onChange);
   }

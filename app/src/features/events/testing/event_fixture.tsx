@@ -54,15 +54,19 @@ export function openScreen(store: Store, entries?: string[]): () => ScreenContex
 }
 
 /** The sheet or dialog on top; one that is leaving, or lies under another, is inert. */
+const openLayers = (): HTMLElement[] =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')].filter(
+    (d) => d.closest('[inert]') === null,
+  );
+
 export const topSheet = (): HTMLElement => {
-  const open = screen.queryAllByRole('dialog').filter((d) => d.closest('[inert]') === null);
+  const open = openLayers();
   if (open.length === 0) throw new Error('no sheet is open');
   return open.at(-1)!;
 };
 
 /** Whether any sheet or dialog is open and not leaving. */
-export const anySheetOpen = (): boolean =>
-  screen.queryAllByRole('dialog').some((d) => d.closest('[inert]') === null);
+export const anySheetOpen = (): boolean => openLayers().length > 0;
 
 export const tapIn = (name: string): Promise<void> =>
   act(async () => {

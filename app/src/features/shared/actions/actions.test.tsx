@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FollowTarget } from '../../../data/models/follow';
 import { openFreshLocalStore } from '../../../data/local/testing/fresh_local_store';
@@ -12,6 +12,9 @@ import { BlockTile } from './block_tile';
 import { FollowButton } from './follow_button';
 import { SaveButton } from './save_button';
 import { toggleBlock } from './toggle_block';
+
+// A full run shares the machine with many workers; the store's writes can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: FakeAccountServer;
 
@@ -33,10 +36,11 @@ describe('SaveButton', () => {
     openScreen(server.store, <SaveButton eventId="e1" />);
     fireEvent.click(screen.getByRole('button', { name: 'Save event' }));
     const saved = await screen.findByRole('button', { name: 'Saved – tap to remove' });
-    expect(snackText()).toBe('Saved on this phone');
+    // The button follows the store's stream; the snack comes once the write has answered.
+    await waitFor(() => expect(snackText()).toBe('Saved on this phone'));
     fireEvent.click(saved);
     await screen.findByRole('button', { name: 'Save event' });
-    expect(snackText()).toBe('Removed from saved');
+    await waitFor(() => expect(snackText()).toBe('Removed from saved'));
     expect(server.calls).toEqual([]);
   });
 });

@@ -2,11 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../../../state/container';
+import { rootNavigatorKey } from '../../../state/root_navigator';
+import { renderScreen } from '../testing/render_screen';
 import { openScreen, type ProbedScreen } from '../testing/screen_probe';
 import { burstDots, DOT_COUNT } from './burst_dots';
 import { CELEBRATION_MS } from './celebration_card';
 import { showCheckinCelebration, showLevelUpCelebration } from './celebrations';
 import { celebrationFrame, cubicBezier, elasticOut } from './curves';
+import { LevelUpSeat } from './level_up_seat';
 
 let probe: ProbedScreen;
 
@@ -133,5 +136,19 @@ describe('the curves and dots', () => {
       expect(dot.size).toBeGreaterThanOrEqual(4);
       expect(dot.size).toBeLessThan(10);
     });
+  });
+});
+
+describe('the level-up seat', () => {
+  it('opens the celebration through the root navigator key while the root view is shown', async () => {
+    vi.useRealTimers();
+    const { unmount } = renderScreen(<LevelUpSeat />);
+    const seat = rootNavigatorKey.currentContext!;
+    expect(seat.mounted).toBe(true);
+    void seat.showLevelUpCelebration('🧭 Local Explorer');
+    const dialog = await screen.findByRole('dialog', { name: 'Level up!' });
+    expect(within(dialog).getByText('You are now 🧭 Local Explorer.')).toBeVisible();
+    unmount();
+    expect(rootNavigatorKey.currentContext).toBeNull();
   });
 });

@@ -3,8 +3,11 @@ import { showDialog } from '../overlay/actions';
 import type { ScreenContext } from '../overlay/screen_context';
 import { CelebrationCard, type CelebrationProps } from './celebration_card';
 
+/** What a celebration needs of a screen: where to open. */
+export type CelebrationPlace = Pick<ScreenContext, 'overlay'>;
+
 async function celebrate(
-  context: ScreenContext,
+  context: CelebrationPlace,
   label: string,
   card: Omit<CelebrationProps, 'onClose'>,
 ): Promise<void> {
@@ -26,7 +29,7 @@ export function levelMark(label: string): string | null {
 }
 
 /** A new level reached; completes when the card is closed. */
-export function showLevelUpCelebration(context: ScreenContext, label: string): Promise<void> {
+export function showLevelUpCelebration(context: CelebrationPlace, label: string): Promise<void> {
   return celebrate(context, 'Level up!', {
     title: 'Level up!',
     body: S.levelUpBody(label),
@@ -35,7 +38,7 @@ export function showLevelUpCelebration(context: ScreenContext, label: string): P
 }
 
 /** A check-in the server verified, with the points it earned; completes when it is closed. */
-export function showCheckinCelebration(context: ScreenContext, points: number): Promise<void> {
+export function showCheckinCelebration(context: CelebrationPlace, points: number): Promise<void> {
   return celebrate(context, 'Checked in', {
     title: 'You went!',
     body: 'Verified – thanks for showing up.',

@@ -144,7 +144,7 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
           label="Name"
           hint="e.g. Sam from the quiz"
           value={name}
-          onChange={(text) => setName(text.replace(/[\r\n]/g, ''))}
+          onChange={setName}
           maxLength={40}
           autoFocus
         />

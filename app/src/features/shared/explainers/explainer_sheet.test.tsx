@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within, configure } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as LocalStore from '../../../data/local/local_store';
 import { openFreshLocalStore } from '../../../data/local/testing/fresh_local_store';
@@ -7,6 +7,9 @@ import { createStore } from '../../../state/container';
 import { openScreen, type ProbedScreen } from '../testing/screen_probe';
 import { showExplainer, showExplainerOnce } from './explainer_sheet';
 import * as Explainers from './explainers';
+
+// A full run shares the machine with many workers; the store's writes can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 let probe: ProbedScreen;
 

@@ -1,11 +1,11 @@
 import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { atom, useAtomValue } from '../../../state/container';
+import { lazyProvider } from '../../../state/lazy_provider';
 import { sessionProvider } from '../../../state/session';
 import { Icon } from '../icon';
 import { MyAvatar } from '../my_avatar';
 import styles from './header_buttons.module.css';
-import { activityUnreadFlag, messagesUnreadFlag } from './unread_seam';
 
 interface HeaderButtonProps {
   /** The tooltip and the spoken name. */
@@ -45,6 +45,16 @@ function HeaderButton({ label, onTap, icon, dot = false, raised }: HeaderButtonP
   );
 }
 
+// The dots come with the inbox and notification state, which loads after the first frame.
+const messagesUnread = lazyProvider(
+  () => import('../../../state/inbox/unread').then((m) => m.messagesUnreadProvider),
+  false,
+);
+const activityUnread = lazyProvider(
+  () => import('../../../state/inbox/unread').then((m) => m.activityUnreadProvider),
+  false,
+);
+
 const hasUsername = atom((get) => (get(sessionProvider).identity?.username ?? '') !== '');
 
 /** The user's own avatar, or a person outline without a pseudonym; opens "/you". */
@@ -63,7 +73,7 @@ export function YouButton() {
 
 export function MessagesButton({ raised }: { raised: boolean }) {
   const navigate = useNavigate();
-  const unread = useAtomValue(messagesUnreadFlag);
+  const unread = useAtomValue(messagesUnread);
   return (
     <HeaderButton
       label="Messages"
@@ -77,7 +87,7 @@ export function MessagesButton({ raised }: { raised: boolean }) {
 
 export function NotificationsButton({ raised }: { raised: boolean }) {
   const navigate = useNavigate();
-  const unread = useAtomValue(activityUnreadFlag);
+  const unread = useAtomValue(activityUnread);
   return (
     <HeaderButton
       label="Notifications"

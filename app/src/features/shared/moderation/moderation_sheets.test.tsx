@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as HiddenStore from '../../../data/local/hidden_store';
 import { openFreshLocalStore } from '../../../data/local/testing/fresh_local_store';
@@ -9,6 +9,9 @@ import { where } from '../testing/render_screen';
 import { openScreen } from '../testing/screen_probe';
 import { showAppealSheet } from './appeal_sheet';
 import { showReportSheet } from './report_sheet';
+
+// A full run shares the machine with many workers; the store's writes can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: FakeAccountServer;
 

@@ -34,17 +34,17 @@ export interface OverlayController {
   /** Answers the value the sheet was closed with, or null when it was dismissed. */
   showSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
   /**
-   * Opens a modal dialog above everything, sheets included. Answers the value it was closed
-   * with, or null when it was dismissed.
-   */
-  showDialog<T>(builder: SheetBuilder<T>, options?: DialogOptions): Promise<T | null>;
-  /** Dismisses the sheet, dialog or page on top, as the back action does; false when none is open. */
-  dismissTop(): boolean;
-  /**
    * A full-screen page above everything, sheets included; Escape closes it like the back
    * action. Answers the value it was closed with, or null.
    */
   showPage<T>(builder: SheetBuilder<T>, options?: PageOptions): Promise<T | null>;
+  /**
+   * Opens a modal dialog above everything, sheets included. Answers the value it was closed
+   * with, or null when it was dismissed.
+   */
+  showDialog<T>(builder: SheetBuilder<T>, options?: DialogOptions): Promise<T | null>;
+  /** Dismisses the sheet, page or dialog on top, as the back action does; false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const OverlayContext = createContext<OverlayController | null>(null);

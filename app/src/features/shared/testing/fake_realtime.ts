@@ -1,12 +1,16 @@
 import type { Store } from '../../../state/container';
 import type { RealtimeSocket, SocketEvent, SocketEventType } from '../../../platform/socket';
+import { BUILT_IN_COLUMNS } from '../../../data/realtime/row_schema';
+import { TOKEN_PATH } from '../../../data/realtime/token_exchange';
 import { socketFactoryProvider } from '../../../state/realtime/spacetime_client_provider';
+import type { FakeAccountServer } from './fake_account_server';
 
 // The realtime server for component tests: a socket that opens at once, names the phone and
-// carries the table rows a test pushes. Used without a signed-in session, so no token is asked.
+// carries the table rows a test pushes. A signed-in session first exchanges its token, which
+// the fake account server answers when it is given.
 
 export interface FakeRealtime {
-  /** Delivers rows of one table as a change the server pushed. */
+  /** Delivers rows of one table as a change the server pushed; columns left out are null. */
   push(table: string, inserts: readonly Record<string, unknown>[]): void;
 }
 
@@ -42,8 +46,9 @@ class FakeSocket implements RealtimeSocket {
 }
 
 /** Points the store's realtime client at the fake; set it before anything watches the client. */
-export function fakeRealtime(store: Store): FakeRealtime {
+export function fakeRealtime(store: Store, server?: FakeAccountServer): FakeRealtime {
   const sockets: FakeSocket[] = [];
+  server?.answer('POST', TOKEN_PATH, () => ({ status: 200, json: { token: 'realtime' } }));
   store.set(socketFactoryProvider, {
     open: () => {
       const socket = new FakeSocket();
@@ -58,11 +63,16 @@ export function fakeRealtime(store: Store): FakeRealtime {
   });
   return {
     push: (table, inserts) => {
+      const columns = BUILT_IN_COLUMNS[table] ?? [];
+      const full = (row: Record<string, unknown>) => ({
+        ...Object.fromEntries(columns.map((c) => [c, null])),
+        ...row,
+      });
       const update = {
         tables: [
           {
             table_name: table,
-            updates: [{ inserts: inserts.map((r) => JSON.stringify(r)), deletes: [] }],
+            updates: [{ inserts: inserts.map((r) => JSON.stringify(full(r))), deletes: [] }],
           },
         ],
       };

@@ -1,0 +1,94 @@
+// The screen's reactions to the providers it listens to: sync passes, repainting friends,
+// the camera's flights and the swap to a fresh style.
+import { darkenStyleJson } from '../../core/util/style_theming';
+import { asyncValueOf } from '../../state/async_value';
+import { joinedEventIdsProvider, plannedEventsProvider } from '../../state/attendance_lookups';
+import { contactStylesVersionProvider } from '../../state/contact_styles';
+import { selectAtom, type Atom, type Store } from '../../state/container';
+import { exploreFilterProvider } from '../../state/explore_filter_provider';
+import { friendLocationsProvider, privateEventsProvider } from '../../state/groups/group_providers';
+import { mapStyleProvider, type Brightness } from '../../state/map_style';
+import { positionProvider } from '../../state/position';
+import { prefsProvider } from '../../state/prefs';
+import { eventsProvider, pinsProvider } from '../../state/public_lists';
+import { hiddenProvider, savedEventsProvider } from '../../state/saved_items';
+import { viewOriginProvider } from '../../state/view_origin';
+import { onFontsChanged } from '../../platform/fonts';
+import { DEFAULT_ZOOM, flyOnFix, flyOnOrigin, START_ZOOM } from './map_camera';
+import { mapBlockedProvider, mapLiveStubsProvider } from './map_inputs';
+import type { MapScene } from './map_scene';
+
+const sameNames = (a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean =>
+  a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+
+/** Only a change of the names given to contacts counts. */
+const contactNamesProvider = selectAtom(prefsProvider, (prefs) => prefs.contacts, sameNames);
+
+/** Every change of these rewrites the sources. */
+const SYNC_SOURCES: readonly Atom<unknown>[] = [
+  asyncValueOf(eventsProvider),
+  mapLiveStubsProvider,
+  asyncValueOf(pinsProvider),
+  friendLocationsProvider,
+  privateEventsProvider,
+  joinedEventIdsProvider,
+  savedEventsProvider,
+  plannedEventsProvider,
+  exploreFilterProvider,
+  // What the user hides or blocks leaves the map at once.
+  hiddenProvider,
+  mapBlockedProvider,
+];
+
+/** Registers the listeners; answers the function that removes them all. */
+export function listenForMap(
+  store: Store,
+  scene: MapScene,
+  brightness: () => Brightness,
+): () => void {
+  const offs: (() => void)[] = [];
+  const sync = () => void scene.sync();
+  for (const source of SYNC_SOURCES) offs.push(store.sub(source, sync));
+
+  const looks = () => scene.looksChanged();
+  offs.push(store.sub(contactStylesVersionProvider, looks));
+  offs.push(store.sub(contactNamesProvider, looks));
+
+  let position = store.get(positionProvider);
+  offs.push(
+    store.sub(positionProvider, () => {
+      const previous = position;
+      position = store.get(positionProvider);
+      void scene.sync();
+      if (flyOnFix(previous, position, store.get(viewOriginProvider))) {
+        scene.flyTo(position.lat, position.lng, DEFAULT_ZOOM);
+      }
+    }),
+  );
+
+  let origin = store.get(viewOriginProvider);
+  offs.push(
+    store.sub(viewOriginProvider, () => {
+      const previous = origin;
+      origin = store.get(viewOriginProvider);
+      if (flyOnOrigin(previous, origin)) scene.flyTo(origin.lat, origin.lng, START_ZOOM);
+    }),
+  );
+
+  const style = asyncValueOf(mapStyleProvider);
+  offs.push(
+    store.sub(style, () => {
+      const value = store.get(style);
+      if (!value.isLoaded || value.value!.fromCache || !scene.styleFromCache) return;
+      // The stored copy served after a failed fetch; a fetch has worked since.
+      scene.styleFromCache = false;
+      const json = value.value!.json;
+      scene.setStyle(brightness() === 'dark' ? darkenStyleJson(json) : json);
+    }),
+  );
+
+  offs.push(onFontsChanged(() => scene.fontsChanged()));
+  return () => {
+    for (const off of offs) off();
+  };
+}

@@ -1,0 +1,210 @@
+// The map's side of the screen: on every style load it adds the sources and layers, installs
+// the pictures and writes whole sources from the current provider values; it carries camera
+// stops, font and look changes and taps.
+import type { Event } from '../../data/models/event';
+import type { ImageCacheFacility } from '../../platform/image_cache';
+import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
+import { MapImages, type ImageHost } from './map_images';
+import type { MapInputs } from './map_inputs';
+import { mapLayers, mapSources } from './map_layers';
+import {
+  fc,
+  feature,
+  hex,
+  shownPins,
+  shownPrivateEvents,
+  stacked,
+  visibleEvents,
+  type MapFeature,
+} from './map_logic';
+import type { MapSurface, SurfaceTap } from './map_surface';
+import { resolveTap, type TapAction } from './map_taps';
+import type { MarkerPainter } from './marker_painter';
+import * as TileIcons from './tile_icons';
+
+export interface SceneDeps {
+  /** The provider values of this moment. */
+  read(): MapInputs;
+  /** Whether the style now in the provider came from the stored copy. */
+  styleFromCache(): boolean;
+  /** The theme's accent and the colour on it. */
+  look(): { readonly accent: number; readonly onAccent: number };
+  /** Opens what a tap on an item leads to (cluster zooms stay with the map). */
+  onTap(action: Exclude<TapAction, { kind: 'none' } | { kind: 'zoom' }>): void;
+  painter: MarkerPainter;
+  loader: ImageCacheFacility;
+}
+
+export class MapScene implements ImageHost {
+  surface: MapSurface | null = null;
+  styleReady = false;
+  styleFromCache = false;
+  lastZoom = START_ZOOM;
+  /** The style text the map was last given. */
+  styleJson: string | null = null;
+  readonly images: MapImages;
+  private tapHandlerAdded = false;
+  private alive = true;
+
+  constructor(private readonly deps: SceneDeps) {
+    this.images = new MapImages(this, deps.painter, deps.loader);
+  }
+
+  accent(): number {
+    return this.deps.look().accent;
+  }
+
+  /** Mounted and holding a map. */
+  live(): boolean {
+    return this.alive && this.surface !== null;
+  }
+
+  /** The map view exists, made with this style. */
+  attach(surface: MapSurface, styleJson: string | null = null): void {
+    this.surface = surface;
+    this.styleJson = styleJson;
+  }
+
+  /** The screen is shown (again). */
+  mount(): void {
+    this.alive = true;
+  }
+
+  /** The screen is gone: running passes stop at their next wait. */
+  dispose(): void {
+    this.alive = false;
+  }
+
+  /** Every style load: sources, layers and pictures again, then a full sync. */
+  async styleLoaded(): Promise<void> {
+    const surface = this.surface;
+    if (surface === null || !this.alive) return;
+    this.styleReady = false;
+    // A new style holds no pictures.
+    this.images.clusterIconNames.clear();
+    this.styleFromCache = this.deps.styleFromCache();
+    const { accent, onAccent } = this.deps.look();
+    for (const [id, source] of mapSources()) surface.addSource(id, source);
+    for (const layer of mapLayers({ accent: hex(accent), onAccent: hex(onAccent) })) {
+      surface.addLayer(layer);
+    }
+    if (!this.tapHandlerAdded) {
+      surface.onTap((tap) => this.tapped(tap));
+      this.tapHandlerAdded = true;
+    }
+    this.styleReady = true;
+    await this.images.installIcons();
+  }
+
+  /** Loads another style; nothing is written until it has loaded. */
+  setStyle(json: string): void {
+    if (this.surface === null) return;
+    this.styleReady = false;
+    this.styleJson = json;
+    this.surface.setStyle(json);
+  }
+
+  visibleEvents(inputs: MapInputs): Event[] {
+    return visibleEvents(inputs.events, inputs);
+  }
+
+  private eventFeatures(inputs: MapInputs, visible: readonly Event[]): MapFeature[] {
+    return stacked(visible, {
+      lat: (e) => e.lat,
+      lng: (e) => e.lng,
+      id: (e) => e.id,
+      icon: (e) => this.images.eventIcon(e, inputs.liveStubs),
+      family: (e) => e.family,
+    });
+  }
+
+  async writeEvents(
+    inputs: MapInputs = this.deps.read(),
+    visible = this.visibleEvents(inputs),
+  ): Promise<void> {
+    if (!this.live() || !this.styleReady) return;
+    await this.surface!.setData('events', fc(this.eventFeatures(inputs, visible)));
+  }
+
+  /** Rewrites every source, in the order events, pins, private events, friends, me. */
+  async sync(): Promise<void> {
+    if (!this.live() || !this.styleReady) return;
+    const surface = this.surface!;
+    const inputs = this.deps.read();
+    const gen = this.images.iconGen;
+    const visible = this.visibleEvents(inputs);
+    await this.writeEvents(inputs, visible);
+    if (!this.live()) return;
+
+    const pins = stacked(shownPins(inputs.pins, inputs.layer), {
+      lat: (p) => p.lat,
+      lng: (p) => p.lng,
+      id: (p) => p.id,
+      icon: (p) => TileIcons.pinFor(p.activity, gen),
+    });
+    await surface.setData('pins', fc(pins));
+    if (!this.live()) return;
+
+    const privateFeatures: MapFeature[] = [];
+    for (const event of shownPrivateEvents(inputs.privateEvents, inputs.username)) {
+      const icon = await this.images.privateIcon(event);
+      if (!this.live()) return;
+      const props = { icon, count: 1, stack: '' };
+      privateFeatures.push(feature(`${event.groupId}/${event.id}`, props, event.lat!, event.lng!));
+    }
+    await surface.setData('pevents', fc(privateFeatures));
+    if (!this.live()) return;
+
+    for (const friend of inputs.friends) {
+      if (this.images.friendIconIds.has(friend.identity)) continue;
+      if (!(await this.images.friendIcon(friend, inputs))) return;
+    }
+    const friends = inputs.friends.map((f) =>
+      feature(f.identity, { icon: this.images.friendName(f.identity) }, f.lat, f.lng),
+    );
+    await surface.setData('friends', fc(friends));
+    if (!this.live()) return;
+
+    const { lat, lng } = inputs.position;
+    const icon = TileIcons.me(this.images.iconGen);
+    await surface.setData('me', fc([feature('me', { icon }, lat, lng)]));
+    if (!this.live()) return;
+
+    void this.images.loadPhotoIcons(visible);
+    void this.images.loadCosmeticIcons(visible, inputs.liveStubs);
+    void this.images.loadClusterIcons();
+  }
+
+  /** A stop at a new zoom brings rings for the new clusters; a pan does nothing. */
+  cameraStopped(): void {
+    if (this.surface === null) return;
+    const zoom = this.surface.zoom();
+    if (zoom === this.lastZoom) return;
+    this.lastZoom = zoom;
+    void this.images.loadClusterIcons();
+  }
+
+  /** Markers with glyphs depend on the fonts: all pictures again. */
+  fontsChanged(): void {
+    if (this.styleReady) void this.images.installIcons();
+  }
+
+  /** A contact's look or name changed: every friend is painted again under a new name. */
+  looksChanged(): void {
+    this.images.friendIconIds.clear();
+    this.images.contactStyleGen += 1;
+    void this.sync();
+  }
+
+  flyTo(lat: number, lng: number, zoom = DEFAULT_ZOOM): void {
+    this.surface?.flyTo(clampLat(lat), wrapLng(lng), zoom);
+  }
+
+  tapped(tap: SurfaceTap): void {
+    if (!this.live()) return;
+    const action = resolveTap(tap, { ...this.deps.read(), lastZoom: this.lastZoom });
+    if (action.kind === 'none') return;
+    if (action.kind === 'zoom') this.surface!.flyTo(action.lat, action.lng, action.zoom);
+    else this.deps.onTap(action);
+  }
+}
