@@ -141,8 +141,16 @@ async function showCode(host: Opened, eventId: string): Promise<void> {
 }
 
 /** Films the host's QR with the guest's camera, from the scanner screen. */
-async function scanHostCode(host: Opened, guest: Opened, check = false): Promise<void> {
-  const picture = await host.page.evaluate(() => window.checkinHarness.qrImage());
+/** The host's QR as drawn now, what it reads as and the code shown under it. */
+async function hostQr(host: Opened) {
+  const qr = host.page.getByRole('img', { name: 'Check-in QR code' });
+  await expect(qr).toBeVisible();
+  return host.page.evaluate(() => window.checkinHarness.qr());
+}
+
+/** Films the host's QR with the guest's camera, from the scanner screen; answers its token. */
+async function scanHostCode(host: Opened, guest: Opened, check = false): Promise<string> {
+  const { picture, payload } = await hostQr(host);
   await go(guest.page, '/scan');
   await expect(guest.page.getByRole('heading', { name: 'Scan a QR code' })).toBeVisible();
   // Checked while the camera films the white wall: the code opens the next screen at once.
@@ -154,6 +162,7 @@ async function scanHostCode(host: Opened, guest: Opened, check = false): Promise
       ),
     picture,
   );
+  return payload!.split('/').at(-1)!;
 }
 
 async function closeCelebration(page: Page): Promise<void> {
@@ -177,19 +186,18 @@ test.describe('checking in', () => {
     await expect(sheet.getByText('Check-in code', { exact: true })).toBeVisible();
     await expect(sheet.getByRole('heading', { name: 'Harness board games' })).toBeVisible();
     await expect(sheet.getByText(/^New code in \d+s$/)).toBeVisible();
-    const payload = await host.page.evaluate(() => window.checkinHarness.decodeQr());
-    const match = /^pemrax:\/\/attend\/([A-Za-z0-9]+)\/([a-z2-7]{8})$/.exec(payload ?? '');
+    const drawn = await hostQr(host);
+    const match = /^pemrax:\/\/attend\/([A-Za-z0-9]+)\/([a-z2-7]{8})$/.exec(drawn.payload ?? '');
     expect(match?.[1]).toBe(event.code);
-    const token = match![2]!;
-    await expect(sheet.getByText(`check-in code ${token.toUpperCase()}`)).toBeVisible();
+    expect(drawn.shown).toBe(`check-in code ${match![2]!.toUpperCase()}`);
     await expectNoViolations(host.page);
 
     await go(guest.page, `/event/${event.id}`);
     await expect(guest.page.getByText("You're in", { exact: true })).toBeVisible();
     await expectNoViolations(guest.page);
-    await scanHostCode(host, guest, true);
+    const token = await scanHostCode(host, guest, true);
     await expect
-      .poll(() => guest.page.evaluate(() => window.checkinHarness.path()))
+      .poll(() => guest.page.evaluate(() => window.checkinHarness.path()), { timeout: 15_000 })
       .toBe(`/attend?code=${event.code}&token=${token}`);
     await expect(guest.page.getByRole('dialog', { name: 'Checked in' })).toBeVisible();
     // The celebration's burst has faded: what axe measures is what stays.
@@ -216,6 +224,49 @@ test.describe('checking in', () => {
     await guest.page.getByRole('button', { name: 'Open the event' }).click();
     await expect(guest.page.getByText('You went', { exact: true })).toBeVisible();
     expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+
+  test('in the app, the scanner opens the attend screen in its own place, and back leads to the event', async ({
+    browser,
+  }) => {
+    const spot = venue();
+    const host = await open(await phone(browser, { at: spot }));
+    const guestContext = await phone(browser, { camera: true });
+    const setup = await open(guestContext);
+    const event = await hostedEvent(host, setup, spot);
+    // As if the guest had been through onboarding.
+    await setup.page.evaluate(() =>
+      localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
+    );
+    await setup.page.close();
+    await showCode(host, event.id);
+    const { picture, payload } = await hostQr(host);
+    const token = payload!.split('/').at(-1)!;
+
+    const app = await guestContext.newPage();
+    const errors: string[] = [];
+    app.on('pageerror', (e) => errors.push(e.message));
+    await app.goto(`/event/${event.id}`);
+    await expect(app.getByText("You're in", { exact: true })).toBeVisible();
+    await app.getByRole('button', { name: "Scan the host's code" }).click();
+    await expect(app).toHaveURL(/\/scan$/);
+    await expect(app.getByRole('heading', { name: 'Scan a QR code' })).toBeVisible();
+    await app.evaluate(
+      (url) =>
+        (window as unknown as { fakeCamera: { show(u: string): Promise<void> } }).fakeCamera.show(
+          url,
+        ),
+      picture,
+    );
+    await expect(app).toHaveURL(new RegExp(`/attend\\?code=${event.code}&token=${token}$`), {
+      timeout: 15_000,
+    });
+    await closeCelebration(app);
+    await expect(app.getByText('You went · +10 points')).toBeVisible();
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect(app).toHaveURL(new RegExp(`/event/${event.id}$`));
+    await expect(app.getByText('You went', { exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
   });
 
   for (const cut of ['unreachable', 'answering 503'] as const) {

@@ -36,10 +36,11 @@ interface CheckinHarness {
   lookAround(lat: number, lng: number): void;
   go(path: string): void;
   path(): string;
-  /** The check-in code's QR as it is drawn, as a PNG address. */
-  qrImage(): Promise<string>;
-  /** What that QR reads as. */
-  decodeQr(): Promise<string | null>;
+  /**
+   * The check-in code's QR as it is drawn (a PNG address), what it reads as, and the code shown
+   * under it, all taken at one moment.
+   */
+  qr(): Promise<{ picture: string; payload: string | null; shown: string }>;
 }
 
 declare global {
@@ -68,10 +69,12 @@ function Landing() {
   return <h1 style={{ padding: 20 }}>Checking in</h1>;
 }
 
-/** The QR of the open code sheet, painted on a canvas at twice its size. */
-async function qrCanvas(): Promise<HTMLCanvasElement> {
+/** The QR of the open code sheet and the code under it, painted at twice its size. */
+async function qrCanvas(): Promise<{ canvas: HTMLCanvasElement; shown: string }> {
   const svg = document.querySelector('svg[aria-label="Check-in QR code"]');
   if (svg === null) throw new Error('no check-in QR on the page');
+  // Both read before anything is awaited, so the code cannot change between them.
+  const shown = svg.parentElement?.querySelector('p')?.textContent ?? '';
   const text = new XMLSerializer().serializeToString(svg);
   const image = new Image();
   image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
@@ -79,7 +82,7 @@ async function qrCanvas(): Promise<HTMLCanvasElement> {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = 448;
   canvas.getContext('2d')!.drawImage(image, 0, 0, 448, 448);
-  return canvas;
+  return { canvas, shown };
 }
 
 function Harness() {
@@ -133,11 +136,11 @@ window.checkinHarness = {
   lookAround: (lat, lng) => void positionNotifier(store).set(lat, lng),
   go: (path) => void navigate?.(path),
   path: () => here,
-  qrImage: async () => (await qrCanvas()).toDataURL('image/png'),
-  decodeQr: async () => {
-    const canvas = await qrCanvas();
+  qr: async () => {
+    const { canvas, shown } = await qrCanvas();
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
+    const payload = jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
+    return { picture: canvas.toDataURL('image/png'), payload, shown };
   },
 };
 createRoot(document.getElementById('root')!).render(<Harness />);
