@@ -6,14 +6,10 @@ import { ScannerError } from './index';
 // between pictures.
 const CAPTURE_INTERVAL_MS = 100;
 
-/** The name a failure of getUserMedia gives, such as "NotAllowedError". */
+/** The name a failure of getUserMedia gives, such as "NotAllowedError"; a plain error names nothing. */
 export function cameraErrorName(error: unknown): string {
-  if (error instanceof Error && error.name !== '' && error.name !== 'Error') return error.name;
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    const name = (error as { name: unknown }).name;
-    if (typeof name === 'string' && name !== '') return name;
-  }
-  return 'UnknownError';
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
+  return typeof name === 'string' && name !== '' && name !== 'Error' ? name : 'UnknownError';
 }
 
 function stopStream(stream: MediaStream): void {
