@@ -184,9 +184,12 @@ export class MapScene implements ImageHost {
     void this.images.loadClusterIcons();
   }
 
-  /** Markers with glyphs depend on the fonts: all pictures again. */
+  /**
+   * Markers with glyphs depend on the fonts: all pictures again. Faces an install loads for
+   * itself, before it paints, need no second one.
+   */
   fontsChanged(): void {
-    if (this.styleReady) void this.images.installIcons();
+    if (this.styleReady && this.images.installing === 0) void this.images.installIcons();
   }
 
   /** A contact's look or name changed: every friend is painted again under a new name. */

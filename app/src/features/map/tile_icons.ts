@@ -170,11 +170,19 @@ export function _renderDot(color: number): MarkerImage {
   return pixels(ctx);
 }
 
+/** Every face the pictures use, loaded before a full set is painted. */
+async function prepareFonts(): Promise<void> {
+  await Promise.all(
+    [glyphFont(50), `700 42px ${INTER}`, `800 32px ${INTER}`, `22px ${INTER}`].map(loadFont),
+  );
+}
+
 /** Yields to the page now and then, so painting a full set does not hold up a frame. */
 const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Every activity's event tile and pin, the old alias code's, and the user's dot. */
 export async function renderAll(gen: number, meColor: number): Promise<Map<string, MarkerImage>> {
+  await prepareFonts();
   const out = new Map<string, MarkerImage>();
   const both = async (code: string, activity: Activities.Activity) => {
     const color = activity.family.color;
