@@ -54,10 +54,19 @@ export const cluster = (counts: readonly number[]): string => `cl-${counts.join(
 type Ctx = OffscreenCanvasRenderingContext2D;
 type Shape = 'tile' | 'round' | 'pin';
 
-function canvas(): Ctx {
+function newCanvas(): Ctx {
   const ctx = new OffscreenCanvas(SIZE, SIZE).getContext('2d', { willReadFrequently: true });
   if (ctx === null) throw new Error('No 2D canvas to paint markers on');
   return ctx;
+}
+
+// Every picture is read off the canvas as soon as it is painted, so one canvas serves them all.
+let shared: Ctx | null = null;
+
+function canvas(): Ctx {
+  shared ??= newCanvas();
+  shared.reset();
+  return shared;
 }
 
 function radii(shape: Shape): number | number[] {
@@ -94,7 +103,7 @@ const shadows = new Map<Shape, OffscreenCanvas>();
 function shadow(ctx: Ctx, shape: Shape): void {
   let done = shadows.get(shape);
   if (done === undefined) {
-    const s = canvas();
+    const s = newCanvas();
     s.translate(0, 4);
     s.filter = 'blur(6px)';
     s.fillStyle = 'rgba(0, 0, 0, 0.18)';
