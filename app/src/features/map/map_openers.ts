@@ -42,10 +42,10 @@ export interface MapOpeners {
   SharingIndicator: ComponentType | null;
   /** The cards toggle and, while open, the deck above the bottom row. */
   Cards: ComponentType<CardsProps> | null;
-  /** The three header buttons, raised. */
-  YouButton: ComponentType<{ raised?: boolean }> | null;
-  MessagesButton: ComponentType<{ raised?: boolean }> | null;
-  NotificationsButton: ComponentType<{ raised?: boolean }> | null;
+  /** The three header buttons; the map shows them raised. */
+  YouButton: ComponentType<{ raised: boolean }> | null;
+  MessagesButton: ComponentType<{ raised: boolean }> | null;
+  NotificationsButton: ComponentType<{ raised: boolean }> | null;
 }
 
 export const mapOpeners: MapOpeners = {
