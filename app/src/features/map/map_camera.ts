@@ -13,6 +13,8 @@ export const clampLat = (lat: number): number => Math.min(90, Math.max(-90, lat)
 
 /** Into [-180, 180), with a non-negative remainder. */
 export function wrapLng(lng: number): number {
+  // In range already: left as it is, without the rounding of the arithmetic below.
+  if (lng >= -180 && lng < 180) return lng;
   const r = (lng + 180) % 360;
   return (r < 0 ? r + 360 : r) - 180;
 }

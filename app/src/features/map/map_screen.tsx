@@ -53,9 +53,11 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
   const scene = model.scene;
   const [failed, setFailed] = useState<string | null>(null);
   // The first style shown stays until another one is shown: reloads and later errors keep it.
-  const [shownStyle, setShownStyle] = useState<string | null>(null);
-  if (shownStyle === null && style.hasValue) setShownStyle(style.value!);
-  const [start] = useState(() => ({ lat: clampLat(position.lat), lng: wrapLng(position.lng) }));
+  // The map starts where the phone is when the map is first built; later fixes fly there.
+  const [shown, setShown] = useState<{ style: string; lat: number; lng: number } | null>(null);
+  if (shown === null && style.hasValue) {
+    setShown({ style: style.value!, lat: clampLat(position.lat), lng: wrapLng(position.lng) });
+  }
 
   useEffect(() => model.setEnv({ theme, openers, context }));
   useEffect(() => model.mount(), [model]);
@@ -71,14 +73,14 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
   const cardsOpen = choices.cardsOpen;
 
   let area;
-  if (shownStyle !== null && failed === null) {
+  if (shown !== null && failed === null) {
     area = (
       <MapView
-        styleJson={shownStyle}
-        lat={start.lat}
-        lng={start.lng}
+        styleJson={shown.style}
+        lat={shown.lat}
+        lng={shown.lng}
         zoom={START_ZOOM}
-        onCreated={(surface) => scene.attach(surface, shownStyle)}
+        onCreated={(surface) => scene.attach(surface, shown.style)}
         onStyleLoaded={() => void scene.styleLoaded()}
         onCameraStopped={() => scene.cameraStopped()}
         onFailed={setFailed}
