@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useTheme } from '../../core/theme/theme_scope';
 import type { FriendLocation } from '../../data/groups/friend_location';
-import { webImageCache } from '../../platform/image_cache/web';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
 import { friendLocationsProvider } from '../../state/groups/group_providers';
@@ -19,6 +18,7 @@ import { LoadingView } from '../shared/loading_view';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
+import { imageCacheProvider } from './map_inputs';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { MapScreenModel } from './map_screen_model';
 import { MapView } from './map_view';
@@ -48,7 +48,9 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
   // Watched so the live subscription around the view origin runs while the map shows.
   useAtomValue(liveFeedProvider);
 
-  const [model] = useState(() => new MapScreenModel(store, TileIcons, webImageCache));
+  const [model] = useState(
+    () => new MapScreenModel(store, TileIcons, store.get(imageCacheProvider)),
+  );
   const choices = useSyncExternalStore(model.subscribe, model.snapshot);
   const scene = model.scene;
   const [failed, setFailed] = useState<string | null>(null);
