@@ -19,7 +19,7 @@ module.exports = {
       severity: 'error',
       comment: 'A routes.ts speaks HTTP for its domain; only the route list imports it.',
       from: { pathNot: '^servers/api/route_list[.]ts$' },
-      to: { path: '(^|/)routes[.]ts$' },
+      to: { path: '^servers/.*/routes[.]ts$' },
     },
   ],
   options: {

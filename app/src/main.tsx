@@ -5,13 +5,12 @@ import './fonts.css';
 import './global.css';
 import { PemraxApp } from './app/pemrax_app';
 import { runInOneTab } from './app/single_tab';
+import { TabGuard } from './app/tab_guard';
 import { StateProvider, createStore } from './state/container';
 import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
-import { preloadFonts } from './platform/fonts';
+import { preloadFonts } from './core/theme/theme';
 import { webTabLock } from './platform/tab_lock/web';
-
-const FONT_TIMEOUT_MS = 6000;
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('no #root element');
@@ -24,7 +23,7 @@ async function startApp(): Promise<void> {
   // The store and the type faces load together; font failures are ignored (fallback faces).
   await Promise.all([
     LocalStore.open({ secureStorage: store.get(secureStorageProvider), indexedDB }),
-    preloadFonts(['16px Inter', '16px "Reenie Beanie"'], FONT_TIMEOUT_MS),
+    preloadFonts(),
   ]);
   root.render(
     <StrictMode>
@@ -54,7 +53,7 @@ runInOneTab(webTabLock(), {
   showElsewhere: (useHere) => {
     root.render(
       <StrictMode>
-        <PemraxApp onUseHere={() => useHere().catch(showFailure)} />
+        <TabGuard onUseHere={() => useHere().catch(showFailure)} />
       </StrictMode>,
     );
   },

@@ -14,7 +14,12 @@ import * as PeerStore from '../../app/src/data/contacts/peer_store';
 import { Peer } from '../../app/src/data/groups/peer';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { BackOrHome } from '../../app/src/features/shared/back_or_home';
-import { IconButton, OutlinedButton, TextButton } from '../../app/src/features/shared/buttons';
+import {
+  FilledButton,
+  IconButton,
+  OutlinedButton,
+  TextButton,
+} from '../../app/src/features/shared/buttons';
 import { CategoryChips } from '../../app/src/features/shared/category_chips';
 import { EmptyView } from '../../app/src/features/shared/empty_view';
 import { ErrorView } from '../../app/src/features/shared/error_view';
@@ -93,7 +98,7 @@ function SheetContent({ rows, close }: { rows: number; close: (v: boolean) => vo
       ))}
       <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
         <OutlinedButton onClick={() => close(false)}>Not now</OutlinedButton>
-        <TextButton onClick={() => close(true)}>Create my pseudonym</TextButton>
+        <FilledButton onClick={() => close(true)}>Create my pseudonym</FilledButton>
       </div>
     </div>
   );
@@ -155,6 +160,14 @@ function Kit() {
           title="A row without a tap"
         />
       </ListCard>
+
+      <Section title="Buttons" />
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        <FilledButton onClick={tap}>Join the event</FilledButton>
+        <OutlinedButton onClick={tap}>Maybe later</OutlinedButton>
+        <TextButton onClick={tap}>Details</TextButton>
+        <FilledButton disabled>Full</FilledButton>
+      </div>
 
       <Section title="Cards" />
       <SoftCard>

@@ -18,6 +18,30 @@ export interface Sink<T> {
  */
 export type StreamSource<T> = (sink: Sink<T>, access: StateAccess) => () => void;
 
+/**
+ * The read's value at once, and again each time `onChange` calls back (never, without one); a
+ * read that throws becomes the stream's error.
+ */
+export function rereadOn<T>(
+  read: () => T,
+  onChange: ((again: () => void) => () => void) | null,
+): StreamSource<T> {
+  return (sink) => {
+    const emit = (): void => {
+      let value: T;
+      try {
+        value = read();
+      } catch (error) {
+        sink.error(error);
+        return;
+      }
+      sink.next(value);
+    };
+    emit();
+    return onChange === null ? () => undefined : onChange(emit);
+  };
+}
+
 const LOADING: StreamValue<never> = Object.freeze({ state: 'loading' });
 
 /** The latest item, or the fallback while there is none. */

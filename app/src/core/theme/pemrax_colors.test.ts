@@ -21,17 +21,27 @@ describe('PemraxColors', () => {
     expect(contrastRatio(colors.muted, colors.bg)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colors.muted, colors.surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(accentOnTint(colors), colors.accentTint)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(colors.onAccent, accentFill(colors))).toBeGreaterThanOrEqual(4.5);
     for (const fill of [colors.bg, colors.surface]) {
       expect(contrastRatio(accentText(colors), fill)).toBeGreaterThanOrEqual(4.5);
     }
   });
 
-  it('keeps the accent as text and as a button fill where it reads already', () => {
+  it('fills buttons so their text reads at 4.5:1, keeping the light accent', () => {
+    for (const colors of [PemraxColors.light, PemraxColors.dark]) {
+      expect(contrastRatio(colors.onAccent, accentFill(colors))).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(accentFill(PemraxColors.light)).toBe(PemraxColors.light.accent);
+    const dark = accentFill(PemraxColors.dark);
+    // Darker than the accent, still recognisably it.
+    expect(contrastRatio(dark, PemraxColors.dark.bg)).toBeLessThan(
+      contrastRatio(PemraxColors.dark.accent, PemraxColors.dark.bg),
+    );
+    expect(contrastRatio(dark, PemraxColors.dark.bg)).toBeGreaterThan(2);
+  });
+
+  it('keeps the accent as text where it reads already', () => {
     expect(accentText(PemraxColors.light)).toBe(PemraxColors.light.accent);
     expect(accentText(PemraxColors.dark)).not.toBe(PemraxColors.dark.accent);
-    expect(accentFill(PemraxColors.light)).toBe(PemraxColors.light.accent);
-    expect(accentFill(PemraxColors.dark)).not.toBe(PemraxColors.dark.accent);
   });
 
   it('keeps the dark muted grey and only darkens the light one slightly', () => {

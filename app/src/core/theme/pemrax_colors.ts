@@ -1,5 +1,5 @@
 // The theme's eleven colour roles, one set per brightness.
-import { BLACK, legibleOn, mixColors, onAccentFor } from './color_math';
+import { contrastRatio, legibleOn, mixColors, onAccentFor } from './color_math';
 
 export type Brightness = 'light' | 'dark';
 export const BRIGHTNESSES: readonly Brightness[] = Object.freeze(['light', 'dark']);
@@ -139,15 +139,19 @@ export function accentText(colors: PemraxColors): number {
   return legibleOn(legibleOn(colors.accent, colors.surface, colors.ink), colors.bg, colors.ink);
 }
 
-/**
- * The fill of filled buttons under onAccent text: the accent where that text reads at 4.5:1 on
- * it, else darkened just enough. The dark accent alone gives white only about 3.6:1.
- */
-export function accentFill(colors: PemraxColors): number {
-  return legibleOn(colors.accent, colors.onAccent, BLACK);
-}
-
 /** Accent-coloured text on an accent-tinted fill, moved towards ink until it reads at 4.5:1. */
 export function accentOnTint(colors: PemraxColors): number {
   return legibleOn(colors.accent, colors.accentTint, colors.ink);
+}
+
+/**
+ * The fill of filled buttons under their on-accent text: the accent where that text reads on it
+ * at 4.5:1, else moved just enough towards the theme's end that contrasts most with the text
+ * (ink in light, the page in dark). White on the dark accent alone reads at 3.56:1.
+ */
+export function accentFill(colors: PemraxColors): number {
+  const text = colors.onAccent;
+  const towards =
+    contrastRatio(colors.ink, text) >= contrastRatio(colors.bg, text) ? colors.ink : colors.bg;
+  return legibleOn(colors.accent, text, towards);
 }

@@ -4,6 +4,7 @@
 import { cssColor } from '../avatar/avatar_painter';
 import { PemraxColors, type Brightness } from './pemrax_colors';
 import { WHITE } from './color_math';
+import { preloadFonts as waitForFaces } from '../../platform/fonts';
 
 export const INTER = 'Inter, system-ui, sans-serif';
 export const ERROR_COLOR = 0xffe5484d;
@@ -134,4 +135,18 @@ export function buildTheme(brightness: Brightness): PemraxTheme {
   });
   built.set(brightness, theme);
   return theme;
+}
+
+/** Start-up waits at most this long for the type faces. */
+export const FONT_TIMEOUT_MS = 6000;
+
+// Inter upright at every weight the app draws, then the handwriting face of the scribbles.
+const FACES = [
+  ...[400, 500, 600, 700, 800].map((weight) => `${weight} 16px Inter`),
+  '16px "Reenie Beanie"',
+];
+
+/** Loads the type faces, for at most 6 s; never fails (the fallback faces stand in). */
+export function preloadFonts(): Promise<void> {
+  return waitForFaces(FACES, FONT_TIMEOUT_MS);
 }

@@ -1,10 +1,12 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import type { SecureStorage } from '../../platform/secure_storage';
-import * as GroupCrypto from '../groups/group_crypto';
 import { isJsonObject } from '../models/readers';
 import { base64UrlDecodeNoPad, base64UrlNoPad } from './base64url';
 
 export { base64UrlDecodeNoPad, base64UrlNoPad } from './base64url';
+
+// The curve code loads with the first key operation, not with the app's first screen.
+const signing = async () => (await import('@noble/curves/ed25519.js')).ed25519;
+const groupCrypto = () => import('../groups/group_crypto');
 
 const edSeedKey = 'pemrax.ed25519.seed';
 const xSeedKey = 'pemrax.x25519.seed';
@@ -34,6 +36,7 @@ export class KeypairStore {
 
   async keyPair(): Promise<SigningKeyPair> {
     const stored = await this.storage.read(edSeedKey);
+    const ed25519 = await signing();
     if (stored !== null) {
       const seed = base64UrlDecodeNoPad(stored);
       return { seed, publicKey: ed25519.getPublicKey(seed) };
@@ -50,6 +53,7 @@ export class KeypairStore {
   /** Ed25519 signature over the UTF-8 bytes of the text. */
   async sign(text: string): Promise<string> {
     const { seed } = await this.keyPair();
+    const ed25519 = await signing();
     return base64UrlNoPad(ed25519.sign(new TextEncoder().encode(text), seed));
   }
 
@@ -58,7 +62,7 @@ export class KeypairStore {
     const seed = await this.storage.read(xSeedKey);
     const pub = await this.storage.read(xPubKey);
     if (seed !== null && pub !== null) return [seed, pub];
-    const pair = await GroupCrypto.newExchangeKeyPair();
+    const pair = await (await groupCrypto()).newExchangeKeyPair();
     await this.storage.write(xSeedKey, pair[0]);
     await this.storage.write(xPubKey, pair[1]);
     return pair;

@@ -24,3 +24,27 @@ export class PersonUnavailableException extends Error {
     this.name = 'PersonUnavailableException';
   }
 }
+
+/**
+ * A card named another exchange key than the one stored for the person. The stored key was kept
+ * and nothing was sent; the user is to check the new key with the person before it is stored.
+ */
+export class ContactKeyChangedException extends Error {
+  constructor(
+    readonly identity: string,
+    readonly username: string,
+    /** The key the card named. */
+    readonly cardKey: string,
+  ) {
+    super(`${username}'s key has changed. Check their code with them before you go on.`);
+    this.name = 'ContactKeyChangedException';
+  }
+}
+
+/** The "join" mail did not reach the server, so the inviter cannot know of the joiner. */
+export class GroupJoinException extends Error {
+  constructor() {
+    super('The invitation could not be answered. Check the connection and try again.');
+    this.name = 'GroupJoinException';
+  }
+}

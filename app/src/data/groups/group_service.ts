@@ -10,21 +10,42 @@ import type { ReducerOutcome } from '../realtime/reducer_outcome';
 import { AsyncBroadcast } from '../realtime/async_broadcast';
 import { AppliedMail } from './applied_mail';
 import type { AttendingStatus } from './attending_mark';
+import { ConnectionRequests } from './connection_requests';
+import type { ContactCard } from './contact_card';
+import * as ContactCode from './contact_code';
+import { DirectConversations, dmChannelId } from './direct_conversations';
 import { FriendLocation } from './friend_location';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
 import { GroupBlockedException } from './group_exceptions';
 import { GroupMessage } from './group_message';
 import { GroupPhotos, type PhotoApi } from './group_photos';
+import { LiveLocation, type LiveShareOptions } from './live_location';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { buildEnvelope, readEnvelope, readGroupRow, type EnvelopeFrom } from './mail_envelope';
 import { MessageReactions } from './message_reactions';
 import type { MessageShare } from './message_share';
+import type { Notice } from './notice';
+import { NoticeActions } from './notice_actions';
 import type { Peer } from './peer';
+import { PersonalNews, type PersonalMail } from './personal_news';
 import * as P from './private_readers';
+import type { PublicGroupRef } from './public_groups';
 import { notAfterReceipt } from './received_time';
+import { openSealed } from './sealed_mail';
 import { SenderNames, type IdentityLookup } from './sender_name';
+// Operations beside the core, each in its own module.
+import type { EngineHost, ReceivedMail } from './engine_host';
+import { GroupAdmin, type GroupSettings } from './group_admin';
+import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
+import { GroupNotices, type NoticeOptions } from './group_notices';
+import { HistoryHandover } from './history_handover';
+import type { Invite } from './invite';
+import * as InviteCode from './invite_code';
+import type { PrivateEvent } from './private_event';
+import { PrivateEvents, type UpsertOptions } from './private_events';
+import type { RsvpStatus } from './rsvp';
 
 /** What the engine asks of the realtime client. */
 export interface MailTransport {
@@ -47,18 +68,7 @@ export interface GroupServiceOptions {
   readonly exchangePublicKey?: string | null;
 }
 
-/** One verified mail as the handlers of its type see it. */
-export interface ReceivedMail {
-  readonly group: Group;
-  /** The row's sender: hex without "0x". */
-  readonly sender: string;
-  /** The sender's pseudonym as this phone believes it. */
-  readonly username: string;
-  readonly avatar: AvatarParams | null;
-  readonly payload: P.JsonObject;
-  /** The sender's clock as written in the envelope. */
-  readonly at: unknown;
-}
+export type { ReceivedMail } from './engine_host';
 
 type MailHandler = (mail: ReceivedMail) => Promise<void>;
 
@@ -78,7 +88,7 @@ const SEEN_EVERY = 10;
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
 
-export class GroupService {
+export class GroupService implements EngineHost {
   readonly myUsername: string;
   readonly myIdentity: string;
   readonly myAvatar: AvatarParams | null;
@@ -95,6 +105,18 @@ export class GroupService {
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
   private readonly handlers: Readonly<Record<string, MailHandler>>;
+  private lastSystemLineMs = 0;
+  private readonly notices: GroupNotices;
+  private readonly lifecycle: GroupLifecycle;
+  private readonly admin: GroupAdmin;
+  private readonly events: PrivateEvents;
+  private readonly history: HistoryHandover;
+  // The people-side operations, each in its own module.
+  private readonly direct = new DirectConversations(this);
+  private readonly requests = new ConnectionRequests(this);
+  private readonly noticeActions = new NoticeActions(this);
+  private readonly live = new LiveLocation(this);
+  private readonly news = new PersonalNews(this);
 
   constructor(options: GroupServiceOptions) {
     this.client = options.client;
@@ -109,10 +131,25 @@ export class GroupService {
     this.photos = new GroupPhotos({
       api: this.api,
       emit: (change) => this._emit(change),
-      broadcast: (group, type, payload) => this._broadcast(group, type, payload),
+      broadcast: async (group, type, payload) => void (await this._broadcast(group, type, payload)),
       report: (error) => console.error('A photo could not be fetched', error),
     });
+    this.notices = new GroupNotices(this);
+    this.events = new PrivateEvents(this, this.notices);
+    this.history = new HistoryHandover(this, this.events);
+    this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
+    this.admin = new GroupAdmin(this);
     this.handlers = {
+      join: (m) => this.lifecycle.onJoin(m),
+      members: (m) => this.admin.onMembers(m),
+      leave: (m) => this.lifecycle.onLeave(m),
+      kick: (m) => this.lifecycle.onKick(m),
+      'event.upsert': async (m) =>
+        void (await this.events.onUpsert(m.group, m.payload, m.username, { sender: m.sender })),
+      'event.delete': (m) => this.events.onDelete(m.group, m.payload, m.sender, m.username),
+      'event.rsvp': async (m) => void (await this.events.onRsvp(m.group, m.payload, m.username)),
+      history: (m) => this.history.onHistory(m.group, m.payload, m.sender, m.username),
+      'history.request': (m) => this.history.send(m.group, m.sender),
       message: (m) => this._onMessage(m.group, m.payload, m.username),
       reaction: (m) => this._onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
@@ -120,6 +157,10 @@ export class GroupService {
       location: (m) => this._onLocation(m),
       'location.seen': () => Promise.resolve(),
       'location.stop': (m) => this._dropLocation(m.sender, m.group.id),
+      attending: this.inDm((m) => this.news.onAttending(m)),
+      profile: this.inDm((m) => this.news.onProfile(m)),
+      groups: this.inDm((m) => this.news.onGroups(m)),
+      availability: this.inDm((m) => this.news.onAvailability(m)),
     };
   }
 
@@ -143,16 +184,18 @@ export class GroupService {
   /**
    * Seals one envelope and sends it to each recipient in turn. Failures are ignored, except a
    * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
+   * Answers whether every recipient's mail reached the server.
    */
   async _sendTo(
     group: Group,
     recipients: readonly string[],
     type: string,
     payload: P.JsonObject,
-  ): Promise<void> {
-    if (recipients.length === 0) return;
+  ): Promise<boolean> {
+    if (recipients.length === 0) return true;
     const envelope = buildEnvelope(type, this._from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
+    let delivered = true;
     for (const recipient of recipients) {
       const outcome = await this.client.callReducer('send_mail', [
         identityArgOf(recipient),
@@ -160,15 +203,32 @@ export class GroupService {
         'grp',
         ciphertext,
       ]);
-      if (!outcome.ok && (outcome.error ?? '').includes('channel_blocked')) {
+      if (outcome.ok) continue;
+      delivered = false;
+      if ((outcome.error ?? '').includes('channel_blocked')) {
         await this.markBlocked(group.id);
-        return;
+        return false;
       }
     }
+    return delivered;
+  }
+
+  /** One send_mail call as it is. */
+  _sendMail(
+    recipient: string,
+    groupId: string,
+    kind: string,
+    text: string,
+  ): Promise<ReducerOutcome> {
+    return this.client.callReducer('send_mail', [identityArgOf(recipient), groupId, kind, text]);
+  }
+
+  get _api(): IdentityLookup {
+    return this.api;
   }
 
   /** To every member but me, in roster order. */
-  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void> {
+  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
     const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
     return this._sendTo(group, recipients, type, payload);
   }
@@ -200,12 +260,15 @@ export class GroupService {
 
   /** A line of this phone's own in the group's chat; never sent. */
   async _system(group: Group, text: string): Promise<void> {
+    // Lines listed by time keep the order they were written in, even within one millisecond.
+    const at = Math.max(Date.now(), this.lastSystemLineMs + 1);
+    this.lastSystemLineMs = at;
     const line = new GroupMessage({
       id: crypto.randomUUID(),
       groupId: group.id,
       from: 'system',
       text,
-      at: P.Instant.nowLocal(),
+      at: P.Instant.local(at),
       system: true,
     });
     await this._storeMessage(group, line);
@@ -262,13 +325,25 @@ export class GroupService {
     return Object.hasOwn(this.handlers, type) ? this.handlers[type] : undefined;
   }
 
-  /**
-   * Invitations and connection requests are read by the people-side operations; until this
-   * phone reads them they stay on the server.
-   */
-  _onPersonalMail(row: P.JsonObject): Promise<boolean> {
-    void row;
-    return Promise.resolve(false);
+  /** Mail sealed to me alone: key hand-overs, invitations and connection requests. */
+  async _onPersonalMail(row: P.JsonObject): Promise<boolean> {
+    const opened = await openSealed(row, this.exchangePrivateKey);
+    if (opened === null) return true;
+    const appliedKey = await AppliedMail.keyOf(opened.sender, null, opened.ciphertext);
+    if (this.applied.has(appliedKey)) return true;
+    if (P.valueAt(row, 'kind') === 'inv') await this.direct.onInviteMail(opened);
+    else await this.requests.onRequestMail(opened);
+    await this.applied.remember(appliedKey);
+    return true;
+  }
+
+  _personName(sender: string, claimed: string | null): Promise<string> {
+    return this.names.nameOf(null, sender, claimed);
+  }
+
+  // Direct mail's handlers apply only in a direct conversation; elsewhere it is dropped.
+  private inDm(handler: (mail: PersonalMail) => Promise<void>): MailHandler {
+    return (mail) => (mail.group.isDm ? handler(mail) : Promise.resolve());
   }
 
   /** Keeps a sender's pseudonym and avatar current in the roster, the contacts and their looks. */
@@ -291,11 +366,20 @@ export class GroupService {
         await this._saveGroup(group.copyWith({ members }));
       }
     }
+    await this._touchPerson(identity, username, avatar);
+  }
+
+  /** The contact follows a new pseudonym or avatar, and so do its look and nickname. */
+  async _touchPerson(identity: string, username: string, avatar: AvatarParams | null) {
     const previous = await PeerStore.touch(identity, username, avatar);
     if (previous === null) return;
     await this.moveLook(previous, username);
     this.onRename(previous, username);
     this._emit('*');
+  }
+
+  _rename(previous: string, next: string): void {
+    this.onRename(previous, next);
   }
 
   private async moveLook(previous: string, next: string): Promise<void> {
@@ -467,6 +551,10 @@ export class GroupService {
     return this.photos.uploadPointer(imageId, bytes);
   }
 
+  _onImageRef(payload: P.JsonObject): Promise<void> {
+    return this.photos.onImageRef(payload);
+  }
+
   _fetchImage(imageId: string): Promise<void> {
     return this.photos.fetch(imageId);
   }
@@ -481,13 +569,224 @@ export class GroupService {
     await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
   }
 
-  // --- people -------------------------------------------------------------------------------
+  // --- lifecycle and roster (group_lifecycle.ts, group_admin.ts) ----------------------------
 
-  /**
-   * Tells each peer, in order, over the private conversation with them; a peer without an
-   * exchange key is skipped. A peer with no conversation on this phone stops the sends.
-   */
-  async sendAttending(
+  createGroup(name: string, options: CreateGroupOptions = {}): Promise<Group> {
+    return this.lifecycle.createGroup(name, options);
+  }
+
+  invite(group: Group): Invite {
+    return this.lifecycle.invite(group);
+  }
+
+  static encodeInvite(invite: Invite): string {
+    return InviteCode.encodeInvite(invite);
+  }
+
+  static decodeInvite(text: string): Invite | null {
+    return InviteCode.decodeInvite(text);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; nothing is kept. */
+  join(invite: Invite): Promise<Group> {
+    return this.lifecycle.join(invite);
+  }
+
+  setRole(group: Group, identity: string, role: string): Promise<void> {
+    return this.admin.setRole(group, identity, role);
+  }
+
+  removeMember(group: Group, identity: string): Promise<void> {
+    return this.admin.removeMember(group, identity);
+  }
+
+  setSettings(group: Group, settings: GroupSettings): Promise<void> {
+    return this.admin.setSettings(group, settings);
+  }
+
+  setMuted(group: Group, muted: boolean): Promise<void> {
+    return this.admin.setMuted(group, muted);
+  }
+
+  renameGroup(group: Group, name: string): Promise<void> {
+    return this.admin.renameGroup(group, name);
+  }
+
+  setGroupImage(group: Group, bytes: Uint8Array | null): Promise<void> {
+    return this.admin.setGroupImage(group, bytes);
+  }
+
+  leave(group: Group): Promise<void> {
+    return this.lifecycle.leave(group);
+  }
+
+  rotateKey(group: Group): Promise<void> {
+    return this.admin.rotateKey(group);
+  }
+
+  _forget(group: Group): Promise<void> {
+    return this.lifecycle.forget(group);
+  }
+
+  // --- private events and history (private_events.ts, history_handover.ts) -----------------
+
+  upsertPrivateEvent(
+    group: Group,
+    event: PrivateEvent,
+    options: UpsertOptions = {},
+  ): Promise<void> {
+    return this.events.upsert(group, event, options);
+  }
+
+  deletePrivateEvent(group: Group, event: PrivateEvent): Promise<void> {
+    return this.events.delete(group, event);
+  }
+
+  rsvp(group: Group, event: PrivateEvent, status: RsvpStatus): Promise<void> {
+    return this.events.rsvp(group, event, status);
+  }
+
+  requestHistory(group: Group): Promise<void> {
+    return this.history.request(group);
+  }
+
+  _sendHistory(group: Group, recipient: string): Promise<void> {
+    return this.history.send(group, recipient);
+  }
+
+  // --- notices (group_notices.ts) -----------------------------------------------------------
+
+  addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
+    return this.notices.add(type, text, options);
+  }
+
+  // --- people: direct conversations ---------------------------------------------------------
+
+  static dmChannelId(a: string, b: string): Promise<string> {
+    return dmChannelId(a, b);
+  }
+
+  openDm(card: ContactCard): Promise<Group> {
+    return this.direct.openDm(card);
+  }
+
+  /** @throws PersonUnavailableException, ContactKeyChangedException or the API's error. */
+  openDmByUsername(username: string, source: string): Promise<Group> {
+    return this.direct.openDmByUsername(username, source);
+  }
+
+  _channelWith(peer: Peer): Promise<Group | null> {
+    return this.direct.channelWith(peer);
+  }
+
+  _sendDmKey(group: Group, card: ContactCard): Promise<void> {
+    return this.direct.sendDmKey(group, card);
+  }
+
+  /** Answers none when the invitation reached the server, else a text to show. */
+  inviteContact(group: Group, card: ContactCard): Promise<string | null> {
+    return this.direct.inviteContact(group, card);
+  }
+
+  // --- people: contact cards, connection requests and notices --------------------------------
+
+  myContactCard(): ContactCard | null {
+    return this.requests.myContactCard();
+  }
+
+  static encodeContactCard(card: ContactCard): string {
+    return ContactCode.encodeContactCard(card);
+  }
+
+  static decodeContactCard(text: string): ContactCard | null {
+    return ContactCode.decodeContactCard(text);
+  }
+
+  /** @throws ContactKeyChangedException when the card names another key than the stored one. */
+  sendConnectionRequest(
+    card: ContactCard,
+    context: P.JsonObject | null,
+    source: string,
+  ): Promise<string | null> {
+    return this.requests.sendConnectionRequest(card, context, source);
+  }
+
+  /** @throws ContactKeyChangedException when the request names another key than the stored one. */
+  acceptConnectionRequest(notice: Notice): Promise<Peer | string | null> {
+    return this.requests.acceptConnectionRequest(notice);
+  }
+
+  markNoticeRead(notice: Notice): Promise<void> {
+    return this.noticeActions.markNoticeRead(notice);
+  }
+
+  markAllNoticesRead(): Promise<void> {
+    return this.noticeActions.markAllNoticesRead();
+  }
+
+  clearReadNotices(): Promise<void> {
+    return this.noticeActions.clearReadNotices();
+  }
+
+  deleteNotice(notice: Notice): Promise<void> {
+    return this.noticeActions.deleteNotice(notice);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; the notice stays. */
+  acceptInvite(notice: Notice): Promise<Group | null> {
+    return this.noticeActions.acceptInvite(notice);
+  }
+
+  /** @throws GroupJoinException when the inviter could not be asked; the notice stays. */
+  acceptMessageRequest(notice: Notice): Promise<Group | null> {
+    return this.noticeActions.acceptMessageRequest(notice);
+  }
+
+  // --- people: live location -----------------------------------------------------------------
+
+  setLiveShare(group: Group, on: boolean, options: LiveShareOptions = {}): Promise<void> {
+    return this.live.setLiveShare(group, on, options);
+  }
+
+  _sendFix(group: Group, lat: number, lng: number): Promise<void> {
+    return this.live.sendFix(group, lat, lng);
+  }
+
+  shareLocation(lat: number, lng: number): Promise<void> {
+    return this.live.shareLocation(lat, lng);
+  }
+
+  shareWithPeer(peer: Peer, until: Date, lat: number, lng: number): Promise<Group | null> {
+    return this.live.shareWithPeer(peer, until, lat, lng);
+  }
+
+  shareWithCircle(
+    circleId: string,
+    name: string,
+    peers: readonly Peer[],
+    until: Date,
+    lat: number,
+    lng: number,
+  ): Promise<void> {
+    return this.live.shareWithCircle(circleId, name, peers, until, lat, lng);
+  }
+
+  stopCircleShare(circleId: string): Promise<void> {
+    return this.live.stopCircleShare(circleId);
+  }
+
+  stopAllSharing(): Promise<void> {
+    return this.live.stopAllSharing();
+  }
+
+  expireShares(): Promise<void> {
+    return this.live.expireShares();
+  }
+
+  // --- people: personal news -----------------------------------------------------------------
+
+  /** Tells each contact, in order, over the conversation with them; unreachable ones skipped. */
+  sendAttending(
     peers: readonly Peer[],
     eventId: string,
     title: string,
@@ -497,23 +796,23 @@ export class GroupService {
     lng: number | null,
     status: AttendingStatus,
   ): Promise<void> {
-    const payload: P.JsonObject = {
-      event_id: eventId,
-      title,
-      starts_at: startsAt.toIso(),
-      ends_at: P.timeOrNull(endsAt),
-      lat,
-      lng,
-      status,
-      at: P.Instant.nowLocal().toIso(),
-    };
-    for (const peer of peers) {
-      if (peer.exchangePubB64 === null || peer.exchangePubB64 === '') continue;
-      const conversation = peer.dmGroupId === null ? null : GroupStore.group(peer.dmGroupId);
-      if (conversation === null) {
-        throw new Error(`There is no private conversation with ${peer.username} yet.`);
-      }
-      await this._sendTo(conversation, [peer.identity], 'attending', payload);
-    }
+    return this.news.sendAttending(peers, eventId, title, startsAt, endsAt, lat, lng, status);
+  }
+
+  sendProfile(peer: Peer, name: string | null): Promise<void> {
+    return this.news.sendProfile(peer, name);
+  }
+
+  sendGroups(peers: readonly Peer[], list: readonly PublicGroupRef[]): Promise<void> {
+    return this.news.sendGroups(peers, list);
+  }
+
+  /** Answers how many conversations received the message. */
+  broadcast(peers: readonly Peer[], text: string, share: MessageShare | null = null) {
+    return this.news.broadcast(peers, text, share);
+  }
+
+  pruneAttending(): Promise<void> {
+    return this.news.pruneAttending();
   }
 }

@@ -29,9 +29,10 @@ export class SenderNames {
 
   constructor(private readonly api: IdentityLookup) {}
 
-  async nameOf(group: Group, sender: string, claimed: string | null): Promise<string> {
+  /** Without a group (mail to me alone), the held name is the contact's. */
+  async nameOf(group: Group | null, sender: string, claimed: string | null): Promise<string> {
     const held =
-      group.members.find((m) => m.identity === sender)?.username ??
+      group?.members.find((m) => m.identity === sender)?.username ??
       PeerStore.byIdentity(sender)?.username ??
       null;
     if (claimed !== null && claimed !== held && (await this.belongsTo(claimed, sender))) {

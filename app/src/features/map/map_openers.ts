@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
+import { showEventSheet } from '../events/event_sheet';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import type { MapChoices } from './map_inputs';
 
@@ -49,7 +50,7 @@ export interface MapOpeners {
 }
 
 export const mapOpeners: MapOpeners = {
-  eventSheet: null,
+  eventSheet: (context, event) => void showEventSheet(context, event),
   pinSheet: null,
   stackSheet: null,
   friendsList: null,

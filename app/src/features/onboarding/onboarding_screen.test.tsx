@@ -103,7 +103,8 @@ describe('the identity step', () => {
       json: { message: 'The server is busy.' },
     }));
     await tapButton('Create my pseudonym');
-    expect(snackText()).toBe('The server is busy.');
+    // The signing code loads on first use, so the answer can come a moment later.
+    await waitFor(() => expect(snackText()).toBe('The server is busy.'));
     expect(within(page()).getByText('The server is busy.')).toBeVisible();
     expect(title()).toBe('You are a pseudonym');
     const first = storedPrefs(server)['ageConfirmedAt'];

@@ -16,6 +16,11 @@ export function OutlinedButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.outlined}`} {...props} />;
 }
 
+/** A step that matters without being the main one: accent text on the accent tint. */
+export function TonalButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.tonal}`} {...props} />;
+}
+
 /** A light action in accent text. */
 export function TextButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.text}`} {...props} />;
@@ -31,15 +36,25 @@ export interface IconButtonProps {
   /** CSS colour of the glyph; ink when absent. */
   color?: string;
   size?: number;
+  /** Drawn on the accent tint, as a tonal button. */
+  tonal?: boolean;
 }
 
 /** A round glyph button with a tooltip that shows on hover and keyboard focus. */
-export function IconButton({ icon, label, onClick, disabled, color, size = 24 }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  disabled,
+  color,
+  size = 24,
+  tonal = false,
+}: IconButtonProps) {
   return (
     <span className={styles.iconWrap}>
       <button
         type="button"
-        className={styles.icon}
+        className={tonal ? `${styles.icon} ${styles.iconTonal}` : styles.icon}
         aria-label={label}
         onClick={onClick}
         disabled={disabled}

@@ -2,26 +2,12 @@
 // and reads again after every change the engine announces. Without an engine there is one
 // reading, never refreshed.
 import { atomFamily } from '../container';
-import { streamProvider, type StreamSource } from '../stream_provider';
+import { rereadOn, streamProvider, type StreamSource } from '../stream_provider';
 import * as GroupStore from '../../data/groups/group_store';
 import { groupServiceProvider, type GroupService } from './group_service_provider';
 
 function _onChange<T>(engine: GroupService | null, read: () => T): StreamSource<T> {
-  return (sink) => {
-    const emit = (): void => {
-      let value: T;
-      try {
-        value = read();
-      } catch (error) {
-        sink.error(error);
-        return;
-      }
-      sink.next(value);
-    };
-    emit();
-    if (engine === null) return () => undefined;
-    return engine.changes.subscribe(emit);
-  };
+  return rereadOn(read, engine === null ? null : (again) => engine.changes.subscribe(again));
 }
 
 /** A stream of readings, built anew with each engine. */

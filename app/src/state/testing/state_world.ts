@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { startBoardWorld, type BoardWorld } from '../../../../servers/api/testing/board_world';
 import type { TestApi } from '../../../../servers/api/testing/test_api';
-import { recordFetch, type SeenRequest } from '../../data/api/testing/fetch_recorder';
+import {
+  recordFetch,
+  requestsInFlight,
+  type SeenRequest,
+} from '../../data/api/testing/fetch_recorder';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { createStore, type Store } from '../container';
@@ -72,5 +76,9 @@ export function stateWorldPerTest(): () => StateWorld {
 
 /** Lets answers arrive and the providers that wait for them settle. */
 export async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  // A few quiet ticks with no request out, however slow the machine; at most about 3 s.
+  for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
+  }
 }

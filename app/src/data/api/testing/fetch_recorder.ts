@@ -14,6 +14,11 @@ export interface SeenRequest {
   auth: boolean;
 }
 
+let pending = 0;
+
+/** How many recorded requests have not been answered yet. */
+export const requestsInFlight = (): number => pending;
+
 /**
  * Puts a recorder in front of fetch: every request (or those `noted` keeps) is noted in `seen`,
  * then sent on unchanged, so what the app sent is what the server received. Undone by
@@ -41,6 +46,11 @@ export function recordFetch(seen: SeenRequest[], noted: (url: URL) => boolean = 
               : bytes.length,
       auth: request.headers.has('authorization'),
     });
-    return realFetch(request);
+    pending += 1;
+    try {
+      return await realFetch(request);
+    } finally {
+      pending -= 1;
+    }
   });
 }

@@ -123,7 +123,13 @@ export class FakeApi implements GroupApi {
 /** An engine of the given person over fakes. */
 export function engineOf(
   identity = ME,
-  options: { transport?: FakeTransport; api?: FakeApi; renames?: [string, string][] } = {},
+  options: {
+    transport?: FakeTransport;
+    api?: FakeApi;
+    renames?: [string, string][];
+    /** The exchange key pair (private, public); none unless given. */
+    keys?: readonly [string, string];
+  } = {},
 ): { engine: GroupService; transport: FakeTransport; api: FakeApi } {
   const transport = options.transport ?? new FakeTransport();
   const api = options.api ?? new FakeApi();
@@ -134,6 +140,8 @@ export function engineOf(
     api,
     myUsername: NAMES[identity] ?? identity.slice(0, 8),
     myIdentity: identity,
+    exchangePrivateKey: options.keys?.[0] ?? null,
+    exchangePublicKey: options.keys?.[1] ?? null,
   });
   return { engine, transport, api };
 }

@@ -17,6 +17,17 @@ export interface PageOptions {
   label?: string;
 }
 
+export interface DialogOptions {
+  /** The spoken name of the dialog. */
+  label?: string;
+  /** It asks the user to decide something. */
+  alert?: boolean;
+  /** A tap on the dimmed area around it dismisses it; true when absent. */
+  barrierDismissible?: boolean;
+  /** The content fills the screen and draws its own card; a tap-through layer. */
+  bare?: boolean;
+}
+
 /** What the overlay host offers the screens inside it. */
 export interface OverlayController {
   snack(text: string): void;
@@ -27,6 +38,13 @@ export interface OverlayController {
    * action. Answers the value it was closed with, or null.
    */
   showPage<T>(builder: SheetBuilder<T>, options?: PageOptions): Promise<T | null>;
+  /**
+   * Opens a modal dialog above everything, sheets included. Answers the value it was closed
+   * with, or null when it was dismissed.
+   */
+  showDialog<T>(builder: SheetBuilder<T>, options?: DialogOptions): Promise<T | null>;
+  /** Dismisses the sheet, page or dialog on top, as the back action does; false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const OverlayContext = createContext<OverlayController | null>(null);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   OverlayContext,
   type CloseSheet,
+  type DialogOptions,
   type OverlayController,
   type PageOptions,
   type SheetBuilder,
@@ -9,6 +10,7 @@ import {
 } from './overlay_controller';
 import { PageView } from './page_view';
 import styles from './overlay.module.css';
+import { DialogView } from './dialog_view';
 import { SheetView, type SheetEntry } from './sheet_view';
 
 /** How long a snack stays. */
@@ -34,6 +36,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const pending = useRef(new Map<number, (value: unknown) => void>());
   const nextId = useRef(1);
   const shownSnack = useRef<number | null>(null);
+  // The close actions of the sheets and dialogs still open, in opening order.
+  const openSheets = useRef<CloseSheet<unknown>[]>([]);
 
   const controller = useMemo<OverlayController>(() => {
     const later = (ms: number, run: () => void) => {
@@ -51,11 +55,9 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       later(EXIT_MS, () => setSnacks((all) => all.filter((s) => s.id !== id)));
     };
 
-    const open = <T,>(
+    const openLayer = <T,>(
       builder: SheetBuilder<T>,
-      kind: SheetEntry['kind'],
-      tall: boolean,
-      label: string | undefined,
+      shape: Pick<SheetEntry, 'kind' | 'tall' | 'label' | 'dialog'>,
     ): Promise<T | null> => {
       const id = nextId.current++;
       const active = globalThis.document?.activeElement;
@@ -66,20 +68,20 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           const settle = pending.current.get(id);
           if (settle === undefined) return;
           pending.current.delete(id);
+          openSheets.current = openSheets.current.filter((c) => c !== close);
           settle(value ?? null);
           setSheets((all) => all.map((s) => (s.id === id ? { ...s, leaving: true } : s)));
           later(EXIT_MS, () => setSheets((all) => all.filter((s) => s.id !== id)));
         };
         const entry: SheetEntry = {
           id,
-          kind,
           builder: builder as SheetBuilder<unknown>,
-          tall,
-          label,
+          ...shape,
           close,
           opener,
           leaving: false,
         };
+        openSheets.current = [...openSheets.current, close];
         setSheets((all) => [...all, entry]);
       });
     };
@@ -95,11 +97,37 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       },
 
       showSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> {
-        return open(builder, 'sheet', options.tall ?? false, options.label);
+        return openLayer(builder, {
+          kind: 'sheet',
+          tall: options.tall ?? false,
+          label: options.label,
+          dialog: null,
+        });
       },
 
       showPage<T>(builder: SheetBuilder<T>, options: PageOptions = {}): Promise<T | null> {
-        return open(builder, 'page', false, options.label);
+        return openLayer(builder, {
+          kind: 'page',
+          tall: false,
+          label: options.label,
+          dialog: null,
+        });
+      },
+
+      showDialog<T>(builder: SheetBuilder<T>, options: DialogOptions = {}): Promise<T | null> {
+        return openLayer(builder, {
+          kind: 'sheet',
+          tall: false,
+          label: options.label,
+          dialog: options,
+        });
+      },
+
+      dismissTop(): boolean {
+        const close = openSheets.current[openSheets.current.length - 1];
+        if (close === undefined) return false;
+        close(null);
+        return true;
       },
     };
   }, []);
@@ -126,8 +154,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {sheets.map((entry) =>
         entry.kind === 'page' ? (
           <PageView key={entry.id} entry={entry} active={entry === top} />
-        ) : (
+        ) : entry.dialog === null ? (
           <SheetView key={entry.id} entry={entry} active={entry === top} />
+        ) : (
+          <DialogView key={entry.id} entry={entry} active={entry === top} />
         ),
       )}
       <div

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import type { CloseSheet, SheetBuilder } from './overlay_controller';
+import type { CloseSheet, DialogOptions, SheetBuilder } from './overlay_controller';
 import styles from './overlay.module.css';
 
 export interface SheetEntry {
@@ -13,6 +13,8 @@ export interface SheetEntry {
   /** Where the focus was when the sheet opened; it goes back there when the sheet closes. */
   readonly opener: HTMLElement | null;
   readonly leaving: boolean;
+  /** Set for a dialog, none for a bottom sheet. */
+  readonly dialog: DialogOptions | null;
 }
 
 // A drag down past half the sheet, or a quick flick, dismisses it.
@@ -35,7 +37,11 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
   const dismiss = () => entry.close(null);
 
   useEffect(() => {
-    sheet.current?.focus({ preventScroll: true });
+    // A field that asked for the focus as the sheet opened keeps it.
+    const element = sheet.current;
+    if (element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }, []);
 
   useEffect(() => {

@@ -1,0 +1,271 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import * as Geo from '../core/util/geo';
+import { randomUUID } from 'node:crypto';
+import { Instant } from '../core/util/instant';
+import { Notice } from '../data/groups/notice';
+import * as LocalStore from '../data/local/local_store';
+import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
+import { PushService } from '../data/push/push_service';
+import {
+  MessagesButton,
+  NotificationsButton,
+  YouButton,
+} from '../features/shared/header/header_buttons';
+import { showTileSheet } from '../features/shared/overlay/actions';
+import { useScreenContext } from '../features/shared/overlay/screen_context';
+import { restoredStore } from '../features/shared/testing/state_fixture';
+import { MemoryBackButton } from '../platform/back_button/memory';
+import type { DisplayFacility, SystemBrightness } from '../platform/display';
+import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import { MemoryPreferencesStore } from '../platform/preferences/memory';
+import { StateProvider, type Store } from '../state/container';
+import { prefsProvider, preferencesStoreProvider } from '../state/prefs';
+import { spacetimeBaseProvider } from '../state/realtime/spacetime_client_provider';
+import { displayProvider, lifecycleProvider } from './facilities';
+import { PemraxApp } from './pemrax_app';
+import { backButtonProvider } from './router_provider';
+import type { ScreenRegistry } from './screens';
+
+vi.mock('../core/avatar/avatar_mark', () => ({ AvatarMark: () => <span data-testid="mark" /> }));
+
+function TabScreen({ name }: { name: string }) {
+  const [text, setText] = useState('');
+  return (
+    <section aria-label={name}>
+      <YouButton />
+      <MessagesButton raised={false} />
+      <NotificationsButton raised={false} />
+      <input aria-label={`${name} note`} value={text} onChange={(e) => setText(e.target.value)} />
+    </section>
+  );
+}
+
+function SheetOpener() {
+  const context = useScreenContext();
+  return (
+    <button type="button" onClick={() => void showTileSheet(context, () => <p>A sheet</p>)}>
+      Open a sheet
+    </button>
+  );
+}
+
+const echo = (name: string) =>
+  function Echo(args: object) {
+    return (
+      <section aria-label={name}>
+        <p>{JSON.stringify(args)}</p>
+        <SheetOpener />
+      </section>
+    );
+  };
+
+const SCREENS: ScreenRegistry = {
+  MapScreen: () => <TabScreen name="Map screen" />,
+  ExploreScreen: () => <TabScreen name="Explore screen" />,
+  NoticeboardScreen: () => <TabScreen name="Noticeboard screen" />,
+  InboxScreen: echo('Inbox screen'),
+  YouScreen: echo('You screen'),
+  EventDetailScreen: echo('Event screen'),
+};
+
+class FakeDisplay implements DisplayFacility {
+  brightness: SystemBrightness = 'light';
+  private listener: (() => void) | null = null;
+  pixelRatio = () => 1;
+  systemBrightness = () => this.brightness;
+  watchSystemBrightness(listener: () => void) {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  switchTo(brightness: SystemBrightness) {
+    this.brightness = brightness;
+    this.listener?.();
+  }
+}
+
+interface World {
+  store: Store;
+  backButton: MemoryBackButton;
+  lifecycle: MemoryLifecycle;
+  display: FakeDisplay;
+  onWake: MockInstance<() => Promise<void>>;
+}
+
+const me = { id: 'acct-7', username: 'brave-heron-x2m', status: 'active' };
+
+async function start(
+  launch = '/map',
+  prefs: Record<string, unknown> = {},
+  props: { storeWasReset?: boolean; unreadableRecords?: number } = {},
+  prepare: (store: Store) => void = () => {},
+): Promise<World> {
+  const store = await restoredStore({ identity: me });
+  prepare(store);
+  store.set(
+    preferencesStoreProvider,
+    new MemoryPreferencesStore({
+      'pemrax.prefs': JSON.stringify({ onboardingDone: true, ...prefs }),
+    }),
+  );
+  const world: World = {
+    store,
+    backButton: new MemoryBackButton(launch),
+    lifecycle: new MemoryLifecycle(),
+    display: new FakeDisplay(),
+    onWake: vi.spyOn(PushService.prototype, 'onWake').mockResolvedValue(undefined),
+  };
+  store.set(backButtonProvider, world.backButton);
+  store.set(lifecycleProvider, world.lifecycle);
+  store.set(displayProvider, world.display);
+  // Nothing answers there: the realtime client fails at once and waits to try again.
+  store.set(spacetimeBaseProvider, 'ws://127.0.0.1:9');
+  render(
+    <StateProvider store={store}>
+      <PemraxApp screens={SCREENS} {...props} />
+    </StateProvider>,
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return world;
+}
+
+const tab = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Tabs' })).getByRole('button', { name });
+const press = (world: World) => act(() => world.backButton.press());
+
+describe('the root view and the shell', () => {
+  beforeEach(openFreshLocalStore);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps each tab with its state while another shows', async () => {
+    await start();
+    expect(tab('Map')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(tab('Explore'));
+    fireEvent.change(screen.getByLabelText('Explore screen note'), { target: { value: 'chess' } });
+    fireEvent.click(tab('Noticeboard'));
+    expect(screen.getByRole('region', { name: 'Noticeboard screen' })).toBeVisible();
+    fireEvent.click(tab('Explore'));
+    expect(screen.getByLabelText('Explore screen note')).toHaveValue('chess');
+    expect(tab('Explore')).toHaveAttribute('aria-current', 'page');
+    // Only the tab shown can be reached.
+    expect(screen.getByRole('region', { name: 'Map screen' }).closest('[inert]')).not.toBeNull();
+  });
+
+  it('backs from another tab to the map, then hints, then leaves', async () => {
+    const world = await start('/explore');
+    await press(world);
+    expect(tab('Map')).toHaveAttribute('aria-current', 'page');
+    expect(screen.queryByText('Press back again to leave wistel')).toBeNull();
+    await press(world);
+    expect(screen.getByText('Press back again to leave wistel')).toBeInTheDocument();
+    expect(world.backButton.exits).toBe(0);
+    await press(world);
+    expect(world.backButton.exits).toBe(1);
+  });
+
+  it('pushes the header pages above the tab and backs to it; a lone page goes home', async () => {
+    const world = await start('/explore');
+    fireEvent.change(screen.getByLabelText('Explore screen note'), { target: { value: 'kept' } });
+    const explore = () => within(screen.getByRole('region', { name: 'Explore screen' }));
+    fireEvent.click(explore().getByRole('button', { name: 'Messages' }));
+    expect(screen.getByRole('region', { name: 'Inbox screen' })).toBeInTheDocument();
+    expect(world.backButton.current).toBe('/inbox');
+    // The tab bar stays under the page, out of reach.
+    expect(screen.getByRole('navigation', { name: 'Tabs' }).closest('[inert]')).not.toBeNull();
+    await press(world);
+    expect(screen.getByLabelText('Explore screen note')).toHaveValue('kept');
+
+    fireEvent.click(explore().getByRole('button', { name: 'You' }));
+    expect(world.backButton.current).toBe('/you');
+    await press(world);
+    expect(world.backButton.current).toBe('/explore');
+  });
+
+  it('sends a lone page home by its section, and shows screens not built yet as not found', async () => {
+    const world = await start('/event/42');
+    expect(screen.getByText('{"id":"42"}')).toBeInTheDocument();
+    await press(world);
+    expect(world.backButton.current).toBe('/map');
+
+    const other = await start('/group/g1');
+    expect(screen.getAllByRole('heading', { name: 'Page not found' })).toHaveLength(1);
+    await press(other);
+    expect(other.backButton.current).toBe('/inbox');
+  });
+
+  it('closes an open sheet on back before the page', async () => {
+    const world = await start('/inbox');
+    fireEvent.click(screen.getByRole('button', { name: 'Open a sheet' }));
+    expect(screen.getByText('A sheet')).toBeInTheDocument();
+    await press(world);
+    expect(screen.getByRole('dialog', { hidden: true })).toBeInTheDocument();
+    expect(world.backButton.current).toBe('/inbox');
+    await press(world);
+    expect(world.backButton.current).toBe('/map');
+  });
+
+  it('shows the unread dot on the button whose flag is set, spoken as "unread"', async () => {
+    const request = new Notice({ id: randomUUID(), type: 'dm', text: 'x', at: Instant.nowLocal() });
+    await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
+    await start();
+    const button = (name: string) => screen.getAllByRole('button', { name })[0]!;
+    // The dots' providers load just after the first frame.
+    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'), {
+      timeout: 5000,
+    });
+    expect(button('Notifications')).not.toHaveAccessibleDescription();
+  });
+
+  it('follows the theme mode, and the phone in system mode', async () => {
+    const world = await start('/map', { themeMode: 'system' });
+    const theme = () =>
+      screen.getByTestId('root-view').closest('[data-theme]')!.getAttribute('data-theme');
+    expect(theme()).toBe('light');
+    act(() => world.display.switchTo('dark'));
+    expect(theme()).toBe('dark');
+    act(() => world.store.set(prefsProvider, (p) => p.copyWith({ themeMode: 'light' })));
+    expect(theme()).toBe('light');
+  });
+
+  it('sets the distance unit from the preferences', async () => {
+    const world = await start('/map', { distanceUnit: 'miles' });
+    expect(Geo.unit()).toBe('miles');
+    act(() => world.store.set(prefsProvider, (p) => p.copyWith({ distanceUnit: 'km' })));
+    expect(Geo.unit()).toBe('km');
+  });
+
+  it('wakes the push service once per return to the foreground', async () => {
+    const world = await start();
+    act(() => world.lifecycle.enter('hidden'));
+    expect(world.onWake).not.toHaveBeenCalled();
+    act(() => world.lifecycle.enter('resumed'));
+    await waitFor(() => expect(world.onWake).toHaveBeenCalledTimes(1));
+    act(() => world.lifecycle.enter('hidden'));
+    act(() => world.lifecycle.enter('resumed'));
+    await waitFor(() => expect(world.onWake).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps every app-wide provider watched, the later ones once loaded', async () => {
+    const watched = new Set<unknown>();
+    const { KEPT_ALIVE, KEPT_ALIVE_LATER } = await import('./kept_alive');
+    const later = await Promise.all(KEPT_ALIVE_LATER.map((load) => load()));
+    const world = await start('/map', {}, {}, (store) => {
+      const sub = store.sub.bind(store);
+      vi.spyOn(store, 'sub').mockImplementation((provider, listener) => {
+        watched.add(provider);
+        return sub(provider, listener);
+      });
+    });
+    await waitFor(() => expect([...KEPT_ALIVE, ...later].every((p) => watched.has(p))).toBe(true));
+    expect(world.backButton.exits).toBe(0);
+  });
+
+  it('says once what the start found wrong with the phone store', async () => {
+    await start('/map', {}, { unreadableRecords: 2 });
+    expect(
+      screen.getByText('2 items kept on this phone could not be read and were removed.'),
+    ).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,56 @@
+import { atom, loadable } from '../state/container';
+import { prefsProvider, sharedPrefsProvider } from '../state/prefs';
+import { sessionProvider } from '../state/session';
+import type { BackButtonFacility } from '../platform/back_button';
+import { webBackButton } from '../platform/back_button/web';
+import { AppRouter } from './app_router';
+import type { RedirectState } from './redirect';
+
+/** The system back action; tests hand in a memory one. */
+export const backButtonProvider = atom<BackButtonFacility>(webBackButton());
+
+// The refresh triggers, each reduced to what the redirect reads, so another change of the
+// preferences or the session does not run it.
+const prefsLoadingTrigger = atom((get) => get(loadable(sharedPrefsProvider)).state === 'loading');
+const onboardedTrigger = atom((get) => get(prefsProvider).onboardingDone);
+const bannedTrigger = atom((get) => get(sessionProvider).ban !== null);
+const statusTrigger = atom((get) => get(sessionProvider).status);
+
+const redirectStateAtom = atom((get): RedirectState => ({
+  prefsLoading: get(prefsLoadingTrigger),
+  onboarded: get(onboardedTrigger),
+  banned: get(bannedTrigger),
+  status: get(statusTrigger),
+}));
+
+interface RouterSlot {
+  router: AppRouter | null;
+  state: RedirectState;
+}
+
+// One router per container, made when the router is first read.
+const routerSlot = atom((): RouterSlot => ({
+  router: null,
+  state: { prefsLoading: true, onboarded: false, banned: false, status: 'restoring' },
+}));
+
+/**
+ * The router; watching it keeps its refresh triggers listening. Each new value of a trigger
+ * runs the redirect again for the current location, after the change that caused it.
+ */
+export const routerProvider = atom((get): AppRouter => {
+  const slot = get(routerSlot);
+  const state = get(redirectStateAtom);
+  const changed = slot.state !== state;
+  slot.state = state;
+  if (slot.router === null) {
+    slot.router = new AppRouter({
+      backButton: get(backButtonProvider),
+      redirectState: () => slot.state,
+    });
+  } else if (changed) {
+    const router = slot.router;
+    queueMicrotask(() => router.refresh());
+  }
+  return slot.router;
+});

@@ -1,0 +1,181 @@
+import {
+  createElement,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { createPath, NavigationType, Router, type Navigator, type To } from 'react-router';
+import { LoadingView } from '../features/shared/loading_view';
+import { OverlayContext } from '../features/shared/overlay/overlay_controller';
+import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
+import type { AppRouter, PageEntry, ShellEntry, StackEntry } from './app_router';
+import type { AppLocation } from './location';
+import { NotFoundPage } from './not_found_page';
+import { PageErrorBoundary } from './page_error_boundary';
+import type { ScreenRegistry } from './screens';
+import styles from './router_view.module.css';
+
+/** The router as react-router's navigator: navigate() pushes, replace goes, -1 is back. */
+function navigatorOf(router: AppRouter): Navigator {
+  const text = (to: To): string => (typeof to === 'string' ? to : createPath(to));
+  return {
+    createHref: text,
+    go: (delta) => {
+      for (let i = 0; i < -delta; i++) router.back();
+    },
+    push: (to) => router.push(text(to)),
+    replace: (to) => router.go(text(to)),
+  };
+}
+
+function shellNavigationOf(router: AppRouter): ShellNavigation {
+  return {
+    get currentIndex() {
+      const bottom = router.getState().stack[0];
+      return bottom?.kind === 'shell' ? bottom.tab : 0;
+    },
+    goBranch: (index, options) => router.goBranch(index, options),
+    setShellBack: (handler) => router.setShellBack(handler),
+    leave: () => router.leave(),
+  };
+}
+
+interface PlaceProps {
+  location: AppLocation;
+  /** The page at the bottom of the stack: nothing lies beneath it. */
+  bottom: boolean;
+  entryKey: string;
+  navigator: Navigator;
+  children: ReactNode;
+}
+
+/** One place of the app with its own location, as its screen reads it. */
+function Place({ location, bottom, entryKey, navigator, children }: PlaceProps) {
+  return (
+    <Router
+      location={{ ...location, state: null, key: bottom ? 'default' : entryKey }}
+      navigator={navigator}
+      navigationType={NavigationType.Push}
+    >
+      <PageErrorBoundary>{children}</PageErrorBoundary>
+    </Router>
+  );
+}
+
+function ScreenView({ entry, screens }: { entry: PageEntry; screens: ScreenRegistry }) {
+  // The table pairs each screen with the arguments of its own kind.
+  const screen = screens[entry.route.screen] as ComponentType<object> | undefined;
+  if (screen === undefined) {
+    return <NotFoundPage reason="notFound" path={entry.location.pathname} />;
+  }
+  return (
+    <Suspense fallback={<LoadingView />}>
+      {createElement(screen, entry.route.args(entry.input))}
+    </Suspense>
+  );
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  index: number;
+  count: number;
+  navigator: Navigator;
+  shell: ShellNavigation;
+  screens: ScreenRegistry;
+}
+
+const TAB_SCREENS = ['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const;
+
+interface ShellLayerProps {
+  entry: ShellEntry;
+  navigator: Navigator;
+  shell: ShellNavigation;
+  screens: ScreenRegistry;
+}
+
+function ShellLayer({ entry, navigator, shell, screens }: ShellLayerProps) {
+  const branch = (tab: number): ReactNode => {
+    const location = entry.branches[tab]!;
+    const Screen = screens[TAB_SCREENS[tab]!];
+    return (
+      <Place location={location} bottom entryKey={`${entry.key}:${tab}`} navigator={navigator}>
+        {Screen === undefined ? (
+          <NotFoundPage reason="notFound" path={location.pathname} />
+        ) : (
+          <Suspense fallback={<LoadingView />}>
+            <Screen />
+          </Suspense>
+        )}
+      </Place>
+    );
+  };
+  return <AppShell shell={shell} branch={branch} />;
+}
+
+function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
+  const top = index === count - 1;
+  let content: ReactNode;
+  if (entry.kind === 'shell') {
+    content = <ShellLayer entry={entry} navigator={navigator} shell={shell} screens={screens} />;
+  } else {
+    content = (
+      <Place
+        location={entry.location}
+        bottom={index === 0}
+        entryKey={entry.key}
+        navigator={navigator}
+      >
+        {entry.kind === 'error' ? (
+          <NotFoundPage reason={entry.reason} path={entry.location.pathname} />
+        ) : (
+          <ScreenView entry={entry} screens={screens} />
+        )}
+      </Place>
+    );
+  }
+  return (
+    <div className={top ? styles.layer : `${styles.layer} ${styles.below}`} inert={!top}>
+      {content}
+    </div>
+  );
+}
+
+export interface RouterViewProps {
+  router: AppRouter;
+  screens: ScreenRegistry;
+}
+
+/** The root page stack: the shell or the full pages, each kept with its state under the top. */
+export function RouterView({ router, screens }: RouterViewProps) {
+  const { stack } = useSyncExternalStore(router.subscribe, router.getState);
+  const overlay = useContext(OverlayContext);
+  const navigator = useMemo(() => navigatorOf(router), [router]);
+  const shell = useMemo(() => shellNavigationOf(router), [router]);
+
+  useEffect(() => router.attach(), [router]);
+  // An open sheet is closed by back before any page.
+  useEffect(
+    () => (overlay === null ? undefined : router.interceptBack(() => overlay.dismissTop())),
+    [router, overlay],
+  );
+
+  return (
+    <div className={styles.stack}>
+      {stack.map((entry, index) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          index={index}
+          count={stack.length}
+          navigator={navigator}
+          shell={shell}
+          screens={screens}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+// The screens the route table builds, each loaded with its route. A screen not listed here
+// shows the not-found page until it exists.
+import { lazy, type ComponentType } from 'react';
+import type { ScreenArgs, ScreenName } from './screen_args';
+
+export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
+
+export const APP_SCREENS: ScreenRegistry = {
+  EventDetailScreen: lazy(() =>
+    import('../features/events/event_detail_screen').then((m) => ({
+      default: m.EventDetailScreen,
+    })),
+  ),
+  OnboardingScreen: lazy(() =>
+    import('../features/onboarding/onboarding_screen').then((m) => ({
+      default: m.OnboardingScreen,
+    })),
+  ),
+  LocationPickScreen: lazy(() =>
+    import('../features/shared/location/location_pick_screen').then((m) => ({
+      default: m.LocationPickScreen,
+    })),
+  ),
+  MapScreen: lazy(() =>
+    import('../features/map/map_placeholder_screen').then((m) => ({
+      default: m.MapPlaceholderScreen,
+    })),
+  ),
+};

@@ -1,0 +1,40 @@
+import type { AvatarParams } from '../../core/avatar/avatar_params';
+import type { Group } from './group';
+import type { GroupMessage } from './group_message';
+import type * as P from './private_readers';
+
+/** What the engine's operation modules ask of the engine core: who I am, delivery, storing. */
+export interface EngineHost {
+  readonly myIdentity: string;
+  readonly myUsername: string;
+  readonly myAvatar: AvatarParams | null;
+  _emit(change: string): void;
+  /** True when every recipient's mail reached the server. */
+  _sendTo(
+    group: Group,
+    recipients: readonly string[],
+    type: string,
+    payload: P.JsonObject,
+  ): Promise<boolean>;
+  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean>;
+  _saveGroup(group: Group): Promise<void>;
+  _storeMessage(group: Group, message: GroupMessage, incoming?: boolean): Promise<void>;
+  _system(group: Group, text: string): Promise<void>;
+  _dropLocation(identity: string, groupId: string): Promise<void>;
+  _publishImage(group: Group, bytes: Uint8Array): Promise<string>;
+  _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject>;
+  _onImageRef(payload: P.JsonObject): Promise<void>;
+}
+
+/** One verified mail as the handlers of its type see it. */
+export interface ReceivedMail {
+  readonly group: Group;
+  /** The row's sender: hex without "0x". */
+  readonly sender: string;
+  /** The sender's pseudonym as this phone believes it. */
+  readonly username: string;
+  readonly avatar: AvatarParams | null;
+  readonly payload: P.JsonObject;
+  /** The sender's clock as written in the envelope. */
+  readonly at: unknown;
+}

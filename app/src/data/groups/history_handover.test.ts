@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as LocalStore from '../local/local_store';
+import type { Group } from './group';
+import * as GroupStore from './group_store';
+import { REUPLOAD_AFTER_MS } from './history_handover';
+import { PrivateEvent } from './private_event';
+import * as P from './private_readers';
+import { seededStore } from './testing/seeded_store';
+import { BOB, CAROL, EVE, ME, engineOf, mailRow, storedGroup } from './testing/engine_fixture';
+
+beforeEach(async () => {
+  await seededStore();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const NOW = Date.now();
+const ago = (ms: number) => P.Instant.local(NOW - ms).toIso();
+
+function event(id: string, inDays: number, imageIds: string[] = []) {
+  return new PrivateEvent({
+    id,
+    groupId: 'g1',
+    title: id,
+    dtstart: P.Instant.local(NOW + inDays * 86_400_000),
+    createdBy: 'me-tester',
+    imageIds,
+    updatedAt: P.Instant.local(NOW - 60_000),
+  });
+}
+
+/** An image on this phone whose reference was written `age` ms ago. */
+async function image(id: string, age: number | null) {
+  await LocalStore.putBlob(`img:${id}`, new Uint8Array([1, 2, 3]));
+  await LocalStore.putJson(`imgref:${id}`, {
+    id,
+    media: `m-${id}`,
+    key: 'k',
+    sha256: 's',
+    bytes: 3,
+    ...(age === null ? {} : { at: ago(age) }),
+    fetched: true,
+  });
+}
+
+async function handOver(group: Group) {
+  const { engine, transport, api } = engineOf();
+  await engine._sendHistory(group, BOB);
+  const payloads = (await transport.opened(group)).map((e) => e['p'] as P.JsonObject);
+  return { payloads, uploads: api.blobs.size, transport };
+}
+
+describe('sending a hand-over', () => {
+  it('sends nothing without coming events or a picture, on a join or a request', async () => {
+    const group = await storedGroup('g1', [ME, BOB], { roles: new Map([[ME, 'admin']]) });
+    await LocalStore.putJson(PrivateEvent.storeKey('g1', 'past'), event('past', -2).toJson());
+    const { engine, transport } = engineOf();
+    await engine.handleMail(await mailRow(group, BOB, 'history.request', {}));
+    await engine.handleMail(await mailRow(group, CAROL, 'join', { identity: CAROL }));
+    // Only the new roster, to Bob and to Carol; no hand-over.
+    const sent = await transport.opened(group);
+    expect(sent.map((e) => e['t'])).toEqual(['members', 'members']);
+  });
+
+  it('lists each image once, after the events, the group picture last', async () => {
+    const base = await storedGroup('g1', [ME, BOB]);
+    const group = base.copyWith({ imageId: 'pic' });
+    for (const id of ['pic', 'a', 'b']) await image(id, 1000);
+    for (const e of [event('e2', 2, ['b', 'pic']), event('e1', 1, ['a', 'b'])]) {
+      await LocalStore.putJson(PrivateEvent.storeKey('g1', e.id), e.toJson());
+    }
+    const { payloads, uploads } = await handOver(group);
+    expect(payloads).toHaveLength(1);
+    expect(payloads[0]).toMatchObject({ seq: 1, of: 1 });
+    expect((payloads[0]?.['events'] as P.JsonObject[]).map((e) => e['id'])).toEqual(['e1', 'e2']);
+    expect(payloads[0]?.['images']).toEqual(
+      ['a', 'b', 'pic'].map((id) => ({ id, media: `m-${id}`, key: 'k', sha256: 's', bytes: 3 })),
+    );
+    expect(uploads).toBe(0);
+  });
+
+  it.each([
+    ['exactly 25 days old: sent as stored', REUPLOAD_AFTER_MS, false],
+    ['one second older: uploaded again', REUPLOAD_AFTER_MS + 1000, true],
+    ['without a time: uploaded again', null, true],
+  ])('a picture reference %s', async (_what, age, again) => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const group = (await storedGroup('g1', [ME, BOB])).copyWith({ imageId: 'pic' });
+    await image('pic', age);
+    const { payloads, uploads } = await handOver(group);
+    expect(uploads).toBe(again ? 1 : 0);
+    const [ref] = payloads[0]?.['images'] as P.JsonObject[];
+    expect(ref?.['media'] === 'm-pic').toBe(!again);
+  });
+
+  it('uploads at most eight stale images again and leaves out the rest', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const ids = Array.from({ length: 10 }, (_, i) => `i${i}`);
+    for (const id of ids) await image(id, REUPLOAD_AFTER_MS * 2);
+    // A stale reference whose bytes are not on this phone cannot be renewed.
+    await LocalStore.putJson('imgref:lost', { id: 'lost', media: 'm', key: 'k', gone: true });
+    const e = event('e1', 1, ['lost', ...ids]);
+    await LocalStore.putJson(PrivateEvent.storeKey('g1', 'e1'), e.toJson());
+    const { payloads, uploads } = await handOver(group);
+    expect(uploads).toBe(8);
+    const sent = (payloads[0]?.['images'] as P.JsonObject[]).map((r) => r['id']);
+    expect(sent).toEqual(ids.slice(0, 8));
+  });
+});
+
+describe('receiving a hand-over', () => {
+  const batch = (events: PrivateEvent[]) => ({
+    seq: 1,
+    of: 1,
+    events: [...events.map((e) => e.toJson()), 'not an event', { id: 'broken' }],
+    images: [],
+  });
+  const loaded = () => GroupStore.messages('g1').map((m) => m.text);
+
+  it('adds new events quietly, once, with one line per batch that brought any', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const { engine } = engineOf();
+    const one = await mailRow(group, BOB, 'history', batch([event('e1', 1)]));
+    await engine.handleMail(one);
+    await engine.handleMail({ ...one, id: 999 });
+    await engine.handleMail(await mailRow(group, BOB, 'history', batch([event('e1', 1)])));
+    await engine.handleMail(
+      await mailRow(group, BOB, 'history', batch([event('e2', 1), event('e3', 2), event('e4', 3)])),
+    );
+    expect(GroupStore.privateEvents('g1').map((e) => e.id)).toEqual(['e1', 'e2', 'e3', 'e4']);
+    expect(loaded()).toEqual([
+      'Loaded 1 upcoming event from bob.',
+      'Loaded 3 upcoming events from bob.',
+    ]);
+    expect(GroupStore.notices()).toEqual([]);
+  });
+
+  it('holds a hand-over to the same creation right as a new event, and ignores strangers', async () => {
+    const base = await storedGroup('g1', [ME, BOB, CAROL], {
+      roles: new Map([[CAROL, 'admin']]),
+    });
+    const group = base.copyWith({ membersCanCreateEvents: false });
+    await LocalStore.putJson('group:g1', group.toJson());
+    const { engine } = engineOf();
+    await engine.handleMail(await mailRow(group, BOB, 'history', batch([event('e1', 1)])));
+    await engine.handleMail(await mailRow(group, EVE, 'history', batch([event('e2', 1)])));
+    expect(GroupStore.privateEvents('g1')).toEqual([]);
+    await engine.handleMail(await mailRow(group, CAROL, 'history', batch([event('e1', 1)])));
+    expect(GroupStore.privateEvents('g1').map((e) => e.id)).toEqual(['e1']);
+    await expect(
+      engine.handleMail(await mailRow(group, CAROL, 'history', { events: {} })),
+    ).rejects.toThrow(P.FormatError);
+  });
+});

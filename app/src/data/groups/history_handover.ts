@@ -1,0 +1,102 @@
+// Handing a member the group's coming private events and their photos, and merging what
+// another member hands over. Past chat messages stay where they are.
+import { ApiException } from '../api/api_client';
+import * as LocalStore from '../local/local_store';
+import type { EngineHost } from './engine_host';
+import type { Group } from './group';
+import * as GroupStore from './group_store';
+import * as HistoryBatch from './history_batch';
+import type { PrivateEvents } from './private_events';
+import * as P from './private_readers';
+
+/** A reference older than this (25 days) is uploaded again before it is handed over. */
+export const REUPLOAD_AFTER_MS = 2_160_000 * 1000;
+/** The most images one hand-over uploads again. */
+export const MAX_REUPLOADS = 8;
+
+const REF_KEYS = ['id', 'media', 'key', 'sha256', 'bytes'] as const;
+
+function refPayload(ref: P.JsonObject): P.JsonObject {
+  const out: P.JsonObject = {};
+  for (const key of REF_KEYS) out[key] = P.valueAt(ref, key);
+  return out;
+}
+
+function isStale(ref: P.JsonObject | null, now: number): boolean {
+  if (ref === null || ref['gone'] === true) return true;
+  const at = P.lenientTime(ref, 'at');
+  return at === null || now - at.getTime() > REUPLOAD_AFTER_MS;
+}
+
+export class HistoryHandover {
+  constructor(
+    private readonly host: EngineHost,
+    private readonly events: PrivateEvents,
+  ) {}
+
+  /** Asks every other member for their hand-over. */
+  async request(group: Group): Promise<void> {
+    await this.host._broadcast(group, 'history.request', {});
+  }
+
+  /** Sends one member the coming events and their pictures, in batches of bounded size. */
+  async send(group: Group, recipient: string): Promise<void> {
+    const events = HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
+    const ids = new Set(events.flatMap((e) => e.imageIds));
+    if (group.imageId !== null) ids.add(group.imageId);
+    const images: P.JsonObject[] = [];
+    let uploads = 0;
+    const now = Date.now();
+    for (const id of ids) {
+      let ref = LocalStore.getJson(`imgref:${id}`);
+      if (isStale(ref, now)) {
+        const bytes = GroupStore.image(id);
+        if (bytes === null || uploads >= MAX_REUPLOADS) continue;
+        try {
+          ref = await this.host._uploadPointer(id, bytes);
+        } catch (error) {
+          if (error instanceof ApiException) continue;
+          throw error;
+        }
+        uploads += 1;
+      }
+      if (ref !== null) images.push(refPayload(ref));
+    }
+    const batches = HistoryBatch.chunk(
+      events.map((e) => e.toJson()),
+      images,
+    );
+    for (const batch of batches) await this.host._sendTo(group, [recipient], 'history', batch);
+  }
+
+  /**
+   * Merges one batch from a member; each batch stands alone. New events pass the same creation
+   * right as when they are sent directly, and changes the same right to change.
+   * @throws FormatError when "events" or "images" is not a list.
+   */
+  async onHistory(
+    group: Group,
+    payload: P.JsonObject,
+    sender: string,
+    username: string,
+  ): Promise<void> {
+    if (!group.members.some((m) => m.identity === sender)) return;
+    const events = P.listOr(payload, 'events');
+    const images = P.listOr(payload, 'images');
+    let added = 0;
+    for (const item of events) {
+      if (!P.isJsonObject(item)) continue;
+      const isNew = await this.events.onUpsert(group, item, username, { quiet: true, sender });
+      if (isNew) added += 1;
+    }
+    for (const item of images) {
+      if (P.isJsonObject(item)) await this.host._onImageRef(item);
+    }
+    if (added === 0) return;
+    const noun = added === 1 ? 'event' : 'events';
+    await this.host._system(
+      GroupStore.group(group.id) ?? group,
+      `Loaded ${added} upcoming ${noun} from ${username}.`,
+    );
+  }
+}

@@ -1,0 +1,157 @@
+import * as Fmt from '../../core/util/fmt';
+import * as Geo from '../../core/util/geo';
+import { CategoryStyle } from '../../core/theme/tokens';
+import { addToCalendar, CalendarEntry } from '../../core/util/calendar_entry';
+import type { Event } from '../../data/models/event';
+import { useStore } from '../../state/container';
+import { calendarProvider } from '../../state/phone_facilities';
+import { AttendingPeersLine } from '../contacts/attending_peers';
+import { SaveButton } from '../shared/actions/save_button';
+import { FilledButton, IconButton, OutlinedButton, TonalButton } from '../shared/buttons';
+import { MutedNote } from '../shared/muted_note';
+import { NetImage } from '../shared/net_image';
+import { showTileSheet, snack } from '../shared/overlay/actions';
+import type { CloseSheet } from '../shared/overlay/overlay_controller';
+import type { ScreenContext } from '../shared/overlay/screen_context';
+import { SheetScope } from '../shared/overlay/sheet_scope';
+import { useSheetContext } from '../shared/overlay/use_sheet_context';
+import { TileAvatar } from '../shared/tile_avatar';
+import { useBusy } from '../shared/use_busy';
+import { AttendanceRow } from './attendance_row';
+import { eventBoardPath, eventPagePath } from './event_routes';
+import styles from './event_sheet.module.css';
+import { showJoinSheet } from './join_sheet';
+import { useEventFigures, useMyAttendance } from './use_event_state';
+
+/** The activity, the distance and the repeat, as one muted line. */
+export function metaLine(event: Event): string {
+  const parts = [CategoryStyle.label(event.activity)];
+  if (event.distanceM !== null) parts.push(`${Geo.distanceLabel(event.distanceM)} away`);
+  if (event.isRecurring) parts.push(event.recurrenceText ?? 'repeats');
+  return parts.join(' · ');
+}
+
+function Picture({ event }: { event: Event }) {
+  const thumb = event.headerImage?.thumbUrl ?? null;
+  if (thumb === null) return <TileAvatar.category code={event.activity} size={64} />;
+  return (
+    <span className={styles.thumb}>
+      <NetImage src={thumb} width={64} height={64} fit="cover" />
+    </span>
+  );
+}
+
+interface EventSheetProps {
+  opener: ScreenContext;
+  event: Event;
+  close: CloseSheet<never>;
+}
+
+function EventSheet({ opener, event, close }: EventSheetProps) {
+  const store = useStore();
+  const context = useSheetContext(opener);
+  const attendance = useMyAttendance(event);
+  const figures = useEventFigures(event);
+  const joined = attendance?.status === 'joined';
+  const requested = attendance?.status === 'requested';
+  const venue = event.venueName ?? event.addressText;
+
+  // Closes the sheet first, so the page opens on the navigator beneath it.
+  const open = (path: string) => {
+    close();
+    void opener.navigate(path);
+  };
+
+  const [busy, run] = useBusy();
+
+  const join = async () => {
+    const result = await showJoinSheet(context, store, event);
+    if (result === null || !context.mounted) return;
+    snack(context, result.status === 'requested' ? 'Request sent' : "You're in");
+  };
+
+  const calendar = async () => {
+    const message = await addToCalendar(
+      CalendarEntry.publicEvent(event),
+      store.get(calendarProvider),
+    );
+    if (message !== null && context.mounted) snack(context, message);
+  };
+
+  let third;
+  if (event.isMine) {
+    third = (
+      <OutlinedButton onClick={() => open(eventBoardPath(event.id, event.title))}>
+        Board
+      </OutlinedButton>
+    );
+  } else if (joined || requested) {
+    third = (
+      <TonalButton onClick={() => open(eventPagePath(event.id))}>
+        {joined ? '✓ Joined' : 'Requested'}
+      </TonalButton>
+    );
+  } else {
+    third = (
+      <FilledButton disabled={!figures.canJoin || busy} onClick={run(join)}>
+        {!figures.canJoin ? 'Full' : event.requestMode ? 'Request to join' : 'Join'}
+      </FilledButton>
+    );
+  }
+
+  const note = event.isMine
+    ? 'You host this event.'
+    : joined
+      ? '✓ Joined – it is on your plan.'
+      : requested
+        ? 'The host will answer here. You can withdraw any time.'
+        : null;
+
+  return (
+    <div className={styles.body}>
+      <div className={styles.header}>
+        <Picture event={event} />
+        <div className={styles.headline}>
+          <p className={styles.start}>{Fmt.when(event.nextStartsAt ?? event.startsAt)}</p>
+          <h2 className={styles.title}>{event.title}</h2>
+          <p className={styles.meta}>{metaLine(event)}</p>
+        </div>
+        {!event.isMine && <SaveButton eventId={event.id} size={18} />}
+      </div>
+      {venue !== null && <p className={styles.venue}>{`📍 ${venue}`}</p>}
+      <AttendanceRow figures={figures} />
+      <AttendingPeersLine eventId={event.id} />
+      <div className={styles.buttons}>
+        <div className={styles.share}>
+          <OutlinedButton onClick={() => open(eventPagePath(event.id))}>Details</OutlinedButton>
+        </div>
+        <div className={styles.share}>{third}</div>
+        <IconButton
+          icon="event_available"
+          label="Add to calendar"
+          tonal
+          disabled={busy}
+          onClick={run(calendar)}
+        />
+      </div>
+      {note !== null && <MutedNote text={note} />}
+    </div>
+  );
+}
+
+/**
+ * The first look at a public event, from the map, its lists and search: when, what, how far,
+ * how many go, which connections go and the next step. It follows the live figures and the
+ * user's own standing while it is open.
+ */
+export function showEventSheet(context: ScreenContext, event: Event): Promise<null> {
+  return showTileSheet<never>(
+    context,
+    (close) => (
+      <SheetScope opener={context}>
+        <EventSheet opener={context} event={event} close={close} />
+      </SheetScope>
+    ),
+    { label: event.title },
+  );
+}

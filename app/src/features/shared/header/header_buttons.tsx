@@ -1,0 +1,100 @@
+import { useId, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { atom, useAtomValue } from '../../../state/container';
+import { lazyProvider } from '../../../state/lazy_provider';
+import { sessionProvider } from '../../../state/session';
+import { Icon } from '../icon';
+import { MyAvatar } from '../my_avatar';
+import styles from './header_buttons.module.css';
+
+interface HeaderButtonProps {
+  /** The tooltip and the spoken name. */
+  label: string;
+  onTap: () => void;
+  icon: ReactNode;
+  dot?: boolean;
+  /** A floating disc, for use over the map. */
+  raised: boolean;
+}
+
+/** One round button of a tab's top bar; the icon is not spoken, the dot is ("unread"). */
+function HeaderButton({ label, onTap, icon, dot = false, raised }: HeaderButtonProps) {
+  const dotId = useId();
+  return (
+    <span className={styles.wrap}>
+      <button
+        type="button"
+        className={raised ? `${styles.button} ${styles.raised}` : styles.button}
+        aria-label={label}
+        aria-describedby={dot ? dotId : undefined}
+        onClick={onTap}
+      >
+        {icon}
+        {dot && (
+          <span className={styles.dot}>
+            <span id={dotId} className={styles.hidden}>
+              unread
+            </span>
+          </span>
+        )}
+      </button>
+      <span className={styles.tooltip} aria-hidden="true">
+        {label}
+      </span>
+    </span>
+  );
+}
+
+// The dots come with the inbox and notification state, which loads after the first frame.
+const messagesUnread = lazyProvider(
+  () => import('../../../state/inbox/unread').then((m) => m.messagesUnreadProvider),
+  false,
+);
+const activityUnread = lazyProvider(
+  () => import('../../../state/inbox/unread').then((m) => m.activityUnreadProvider),
+  false,
+);
+
+const hasUsername = atom((get) => (get(sessionProvider).identity?.username ?? '') !== '');
+
+/** The user's own avatar, or a person outline without a pseudonym; opens "/you". */
+export function YouButton() {
+  const navigate = useNavigate();
+  const signedIn = useAtomValue(hasUsername);
+  return (
+    <HeaderButton
+      label="You"
+      raised
+      onTap={() => void navigate('/you')}
+      icon={signedIn ? <MyAvatar size={32} /> : <Icon name="person" size={22} />}
+    />
+  );
+}
+
+export function MessagesButton({ raised }: { raised: boolean }) {
+  const navigate = useNavigate();
+  const unread = useAtomValue(messagesUnread);
+  return (
+    <HeaderButton
+      label="Messages"
+      raised={raised}
+      dot={unread}
+      onTap={() => void navigate('/inbox')}
+      icon={<Icon name="chat_bubble" size={22} />}
+    />
+  );
+}
+
+export function NotificationsButton({ raised }: { raised: boolean }) {
+  const navigate = useNavigate();
+  const unread = useAtomValue(activityUnread);
+  return (
+    <HeaderButton
+      label="Notifications"
+      raised={raised}
+      dot={unread}
+      onTap={() => void navigate('/notifications')}
+      icon={<Icon name="notifications" size={22} />}
+    />
+  );
+}

@@ -1,0 +1,22 @@
+// Pictures and files the user picks on the phone.
+
+export interface ImagePickOptions {
+  /** The picture is scaled down, keeping its proportions, to fit within these pixels. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** Encoding quality of a lossy picture, from 0 to 1. */
+  readonly quality: number;
+}
+
+export interface FilesFacility {
+  /** One picture from the photo library, scaled to fit; null when the user cancelled. */
+  pickImage(options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** The picked file is not a picture the phone can open. */
+export class UnreadableImageError extends Error {
+  constructor(cause?: unknown) {
+    super('The picture could not be opened', { cause });
+    this.name = 'UnreadableImageError';
+  }
+}
