@@ -43,10 +43,6 @@ export interface MapOpeners {
   SharingIndicator: ComponentType | null;
   /** The cards toggle and, while open, the deck above the bottom row. */
   Cards: ComponentType<CardsProps> | null;
-  /** The three header buttons; the map shows them raised. */
-  YouButton: ComponentType<{ raised: boolean }> | null;
-  MessagesButton: ComponentType<{ raised: boolean }> | null;
-  NotificationsButton: ComponentType<{ raised: boolean }> | null;
 }
 
 export const mapOpeners: MapOpeners = {
@@ -57,7 +53,4 @@ export const mapOpeners: MapOpeners = {
   createMenu: null,
   SharingIndicator: null,
   Cards: null,
-  YouButton: null,
-  MessagesButton: null,
-  NotificationsButton: null,
 };

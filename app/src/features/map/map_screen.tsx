@@ -12,6 +12,7 @@ import { viewOriginProvider } from '../../state/view_origin';
 import { errorText, ErrorView } from '../shared/error_view';
 import { FamilyChipRow } from '../shared/filters/family_chip_row';
 import { QuickChipRow } from '../shared/filters/quick_chip_row';
+import { MessagesButton, NotificationsButton, YouButton } from '../shared/header/header_buttons';
 import { showOriginSheet } from '../shared/filters/origin_sheet';
 import { Icon } from '../shared/icon';
 import { LoadingView } from '../shared/loading_view';
@@ -70,7 +71,7 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
 
   const openOrigin = () => void showOriginSheet(context);
 
-  const { YouButton, MessagesButton, NotificationsButton, SharingIndicator, Cards } = openers;
+  const { SharingIndicator, Cards } = openers;
   const plan = choices.layer === 'plan';
   const cardsOpen = choices.cardsOpen;
 
@@ -103,11 +104,9 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.area}>{area}</div>
-
       <div className={styles.top}>
         <div className={styles.header}>
-          {YouButton !== null && <YouButton raised />}
+          <YouButton />
           <button
             type="button"
             className={styles.search}
@@ -116,8 +115,8 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             <Icon name="search" size={22} color="var(--accent)" />
             <span className={styles.searchHint}>Events, series, places, organisations…</span>
           </button>
-          {MessagesButton !== null && <MessagesButton raised />}
-          {NotificationsButton !== null && <NotificationsButton raised />}
+          <MessagesButton raised />
+          <NotificationsButton raised />
         </div>
         <div className={styles.pills}>
           <Pill label="Everything" selected={!plan} raised onTap={() => model.setLayer('public')} />
@@ -201,6 +200,8 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
           )}
         </div>
       </div>
+      {/* Last in the page's order, so the keyboard meets the controls first; drawn beneath them. */}
+      <div className={styles.area}>{area}</div>
     </div>
   );
 }

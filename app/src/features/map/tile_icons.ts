@@ -22,6 +22,9 @@ const GOLD = 0xffe8b931;
 const WHITE = '#ffffff';
 
 export const ICON_FONT = '"Material Symbols Rounded"';
+/** Fonts that have not come by then are drawn with the fallback face (glyphs as their names). */
+const FONT_WAIT_MS = 6000;
+const fontReady = (spec: string) => loadFont(spec, FONT_WAIT_MS);
 export const CLUSTER_FALLBACK = 'cl-fallback';
 
 // Names ----------------------------------------------------------------------------------
@@ -145,7 +148,7 @@ const glyphFont = (size: number) => `${size}px ${ICON_FONT}`;
 
 /** Glyphs are drawn by name from the icon font; without the font the name itself shows. */
 async function iconFontReady(): Promise<void> {
-  await loadFont(glyphFont(50));
+  await fontReady(glyphFont(50));
 }
 
 function pixels(ctx: Ctx): MarkerImage {
@@ -182,7 +185,7 @@ export function _renderDot(color: number): MarkerImage {
 /** Every face the pictures use, loaded before a full set is painted. */
 async function prepareFonts(): Promise<void> {
   await Promise.all(
-    [glyphFont(50), `700 42px ${INTER}`, `800 32px ${INTER}`, `22px ${INTER}`].map(loadFont),
+    [glyphFont(50), `700 42px ${INTER}`, `800 32px ${INTER}`, `22px ${INTER}`].map(fontReady),
   );
 }
 
@@ -290,7 +293,7 @@ export function renderAvatar(params: AvatarParams, color: number, live: boolean)
 
 /** A person's emoji or short code, white on their colour. */
 export async function _renderGlyph(text: string, color: number): Promise<MarkerImage> {
-  await loadFont(`700 42px ${INTER}`);
+  await fontReady(`700 42px ${INTER}`);
   const ctx = canvas();
   plate(ctx, 'round', color);
   centred(ctx, text, C, C, `700 42px ${INTER}`, WHITE);
@@ -310,7 +313,7 @@ export async function renderCluster(
 ): Promise<MarkerImage> {
   const label = clusterLabel(total);
   const font = `800 ${label.length <= 2 ? 32 : 26}px ${INTER}`;
-  if (total > 0) await loadFont(font);
+  if (total > 0) await fontReady(font);
   const ctx = canvas();
   const r = FRAME / 2;
   ctx.save();
