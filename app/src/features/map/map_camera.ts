@@ -2,11 +2,7 @@
 import type { PositionState } from '../../state/position';
 import type { ViewOrigin } from '../../state/view_origin';
 
-/** The zoom of the first camera, of a changed view origin and of the common-place pill. */
-export const START_ZOOM = 14.2;
-/** The zoom of the location button, a card and the first fix. */
-export const DEFAULT_ZOOM = 15;
-export const FRIEND_ZOOM = 16;
+export { DEFAULT_ZOOM, FRIEND_ZOOM, START_ZOOM } from './map_zooms';
 const MAX_CLUSTER_ZOOM = 17;
 
 export const clampLat = (lat: number): number => Math.min(90, Math.max(-90, lat));

@@ -3,8 +3,6 @@ import { atom, type Atom, type Getter } from '../../state/container';
 import { asyncValueOf } from '../../state/async_value';
 import { blocksProvider } from '../../state/blocks';
 import { liveStubsProvider } from '../../state/realtime/live_stubs';
-import type { ImageCacheFacility } from '../../platform/image_cache';
-import { webImageCache } from '../../platform/image_cache/web';
 import type { Group } from '../../data/groups/group';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { PrivateEvent } from '../../data/groups/private_event';
@@ -38,9 +36,6 @@ export interface LiveEventLook {
   /** Empty when the host has none. */
   readonly hostCompanion: string;
 }
-
-/** Where event photos come from; tests swap it. */
-export const imageCacheProvider = atom<ImageCacheFacility>(webImageCache);
 
 const NO_BLOCKS: ReadonlySet<string> = new Set();
 const blocksValue = asyncValueOf(blocksProvider);

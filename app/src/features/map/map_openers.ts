@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
-import { showEventSheet } from '../events/event_sheet';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import type { MapChoices } from './map_inputs';
 
@@ -46,7 +45,9 @@ export interface MapOpeners {
 }
 
 export const mapOpeners: MapOpeners = {
-  eventSheet: (context, event) => void showEventSheet(context, event),
+  // Sheets load when first opened: the map is the first screen.
+  eventSheet: (context, event) =>
+    void import('../events/event_sheet').then((m) => m.showEventSheet(context, event)),
   pinSheet: null,
   stackSheet: null,
   friendsList: null,

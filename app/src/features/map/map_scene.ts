@@ -96,6 +96,11 @@ export class MapScene implements ImageHost {
     await this.images.installIcons();
   }
 
+  /** A new style text (another brightness, a fresh fetch) replaces the one on the map. */
+  showStyle(json: string): void {
+    if (this.styleJson !== json) this.setStyle(json);
+  }
+
   /** Loads another style; nothing is written until it has loaded. */
   setStyle(json: string): void {
     if (this.surface === null) return;

@@ -16,7 +16,7 @@ import { restoredStore } from '../shared/testing/state_fixture';
 import type { MapViewProps } from './map_view';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { MapScreen } from './map_screen';
-import { STYLE_RETRY_MS } from './map_screen_model';
+import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
 
 const maps = vi.hoisted(() => ({ made: [] as RecordingMap[], styles: [] as string[] }));
@@ -57,6 +57,11 @@ vi.mock('./map_view', () => ({
     return <div data-testid="map-view" />;
   },
 }));
+
+// Loaded once here, so the screen's lazy parts arrive without waiting on the module loader.
+await import('./maplibre_scene');
+await import('../shared/filters/family_chip_row');
+await import('../shared/filters/quick_chip_row');
 
 const fetchStyle = vi.mocked(fetchStyleText);
 const STYLE = '{"version":8,"name":"fresh","sources":{},"layers":[]}';
