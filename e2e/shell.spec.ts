@@ -112,15 +112,31 @@ for (const theme of ['light', 'dark'] as const) {
       results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
     ).toEqual([]);
 
-    const header = ['You', 'Messages', 'Notifications'].map((name) =>
-      page.getByRole('button', { name, exact: true }),
-    );
+    // The map's search field sits between the header buttons.
+    const header = [
+      'You',
+      'Events, series, places, organisations…',
+      'Messages',
+      'Notifications',
+    ].map((name) => page.getByRole('button', { name, exact: true }));
     const tabs = ['Map', 'Explore', 'Noticeboard'].map((name) =>
       tabBar(page).getByRole('button', { name }),
     );
-    for (const control of [...header, ...tabs]) {
+    for (const control of header) {
       await page.keyboard.press('Tab');
       await expect(control).toBeFocused();
+    }
+    // Past the map's own controls, the tab bar follows.
+    for (
+      let i = 0;
+      i < 60 && !(await tabs[0]!.evaluate((b) => b === document.activeElement));
+      i++
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    for (const control of tabs) {
+      await expect(control).toBeFocused();
+      await page.keyboard.press('Tab');
     }
   });
 }

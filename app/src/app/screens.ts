@@ -28,8 +28,8 @@ export const APP_SCREENS: ScreenRegistry = {
     })),
   ),
   MapScreen: lazy(() =>
-    import('../features/map/map_placeholder_screen').then((m) => ({
-      default: m.MapPlaceholderScreen,
+    import('../features/map/map_screen').then((m) => ({
+      default: m.MapScreen,
     })),
   ),
 };

@@ -2,17 +2,15 @@
 import type { PositionState } from '../../state/position';
 import type { ViewOrigin } from '../../state/view_origin';
 
-/** The zoom of the first camera, of a changed view origin and of the common-place pill. */
-export const START_ZOOM = 14.2;
-/** The zoom of the location button, a card and the first fix. */
-export const DEFAULT_ZOOM = 15;
-export const FRIEND_ZOOM = 16;
+export { DEFAULT_ZOOM, FRIEND_ZOOM, START_ZOOM } from './map_zooms';
 const MAX_CLUSTER_ZOOM = 17;
 
 export const clampLat = (lat: number): number => Math.min(90, Math.max(-90, lat));
 
 /** Into [-180, 180), with a non-negative remainder. */
 export function wrapLng(lng: number): number {
+  // In range already: left as it is, without the rounding of the arithmetic below.
+  if (lng >= -180 && lng < 180) return lng;
   const r = (lng + 180) % 360;
   return (r < 0 ? r + 360 : r) - 180;
 }

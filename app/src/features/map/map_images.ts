@@ -64,9 +64,23 @@ export class MapImages {
     private readonly loader: ImageCacheFacility,
   ) {}
 
+  /** An install is painting; it waited for the fonts it needs before it began. */
+  installing = 0;
+
   /** A new generation of the fixed set; every picture made on demand is made again. */
   async installIcons(): Promise<void> {
     if (this.host.surface === null) return;
+    this.installing += 1;
+    try {
+      await this.install();
+    } finally {
+      this.installing -= 1;
+    }
+  }
+
+  private async install(): Promise<void> {
+    const surface = this.host.surface;
+    if (surface === null) return;
     this.iconGen += 1;
     this.photoIconIds.clear();
     this.friendIconIds.clear();
@@ -74,11 +88,11 @@ export class MapImages {
     this.privateIconNames.clear();
     const all = await this.painter.renderAll(this.iconGen, this.host.accent());
     if (!this.host.live()) return;
-    for (const [name, image] of all) this.host.surface.addImage(name, image);
+    for (const [name, image] of all) surface.addImage(name, image);
     if (!this.clusterIconNames.has(TileIcons.CLUSTER_FALLBACK)) {
       const fallback = await this.painter.renderCluster([], 0);
       if (!this.host.live()) return;
-      this.host.surface.addImage(TileIcons.CLUSTER_FALLBACK, fallback);
+      surface.addImage(TileIcons.CLUSTER_FALLBACK, fallback);
       this.clusterIconNames.add(TileIcons.CLUSTER_FALLBACK);
     }
     await this.host.sync();
@@ -116,13 +130,17 @@ export class MapImages {
           thumbnailOf(e) !== null && !this.photoIconIds.has(e.id) && !this.photoInFlight.has(e.id),
       )
       .slice(0, PHOTOS_PER_PASS);
+    // Taken for this pass at once, so a pass started meanwhile picks the next ones.
+    for (const event of candidates) this.photoInFlight.add(event.id);
     let added = 0;
-    for (const event of candidates) {
-      this.photoInFlight.add(event.id);
+    for (const [i, event] of candidates.entries()) {
       try {
         const bytes = await this.loader.file(AppConfig.reachable(thumbnailOf(event)!));
         const bitmap = await this.loader.decode(bytes, PHOTO_WIDTH);
-        if (!this.host.live()) return;
+        if (!this.host.live()) {
+          for (const rest of candidates.slice(i + 1)) this.photoInFlight.delete(rest.id);
+          return;
+        }
         const image = this.painter.renderPhoto(bitmap);
         this.host.surface.addImage(TileIcons.photo(event.id, this.iconGen), image);
         this.photoIconIds.add(event.id);

@@ -9,6 +9,7 @@ import { exploreFilterProvider } from '../../state/explore_filter_provider';
 import { friendLocationsProvider, privateEventsProvider } from '../../state/groups/group_providers';
 import { mapStyleProvider, type Brightness } from '../../state/map_style';
 import { positionProvider } from '../../state/position';
+import { liveFeedProvider } from '../../state/realtime/live_feed';
 import { prefsProvider } from '../../state/prefs';
 import { eventsProvider, pinsProvider } from '../../state/public_lists';
 import { hiddenProvider, savedEventsProvider } from '../../state/saved_items';
@@ -47,6 +48,8 @@ export function listenForMap(
   brightness: () => Brightness,
 ): () => void {
   const offs: (() => void)[] = [];
+  // Watched while the map shows, so the live subscription around the view origin runs.
+  offs.push(store.sub(liveFeedProvider, () => undefined));
   const sync = () => void scene.sync();
   for (const source of SYNC_SOURCES) offs.push(store.sub(source, sync));
 

@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
-import { showEventSheet } from '../events/event_sheet';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import type { MapChoices } from './map_inputs';
 
@@ -43,21 +42,16 @@ export interface MapOpeners {
   SharingIndicator: ComponentType | null;
   /** The cards toggle and, while open, the deck above the bottom row. */
   Cards: ComponentType<CardsProps> | null;
-  /** The three header buttons, raised. */
-  YouButton: ComponentType<{ raised?: boolean }> | null;
-  MessagesButton: ComponentType<{ raised?: boolean }> | null;
-  NotificationsButton: ComponentType<{ raised?: boolean }> | null;
 }
 
 export const mapOpeners: MapOpeners = {
-  eventSheet: (context, event) => void showEventSheet(context, event),
+  // Sheets load when first opened: the map is the first screen.
+  eventSheet: (context, event) =>
+    void import('../events/event_sheet').then((m) => m.showEventSheet(context, event)),
   pinSheet: null,
   stackSheet: null,
   friendsList: null,
   createMenu: null,
   SharingIndicator: null,
   Cards: null,
-  YouButton: null,
-  MessagesButton: null,
-  NotificationsButton: null,
 };

@@ -96,6 +96,11 @@ export class MapScene implements ImageHost {
     await this.images.installIcons();
   }
 
+  /** A new style text (another brightness, a fresh fetch) replaces the one on the map. */
+  showStyle(json: string): void {
+    if (this.styleJson !== json) this.setStyle(json);
+  }
+
   /** Loads another style; nothing is written until it has loaded. */
   setStyle(json: string): void {
     if (this.surface === null) return;
@@ -184,9 +189,12 @@ export class MapScene implements ImageHost {
     void this.images.loadClusterIcons();
   }
 
-  /** Markers with glyphs depend on the fonts: all pictures again. */
+  /**
+   * Markers with glyphs depend on the fonts: all pictures again. Faces an install loads for
+   * itself, before it paints, need no second one.
+   */
   fontsChanged(): void {
-    if (this.styleReady) void this.images.installIcons();
+    if (this.styleReady && this.images.installing === 0) void this.images.installIcons();
   }
 
   /** A contact's look or name changed: every friend is painted again under a new name. */

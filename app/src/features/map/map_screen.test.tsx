@@ -7,7 +7,7 @@ import type { LocationFacility } from '../../platform/location';
 import type { Store } from '../../state/container';
 import { exploreFilterNotifier } from '../../state/explore_filter_provider';
 import { MAP_STYLE_JSON_KEY, MAP_STYLE_URL_KEY } from '../../state/map_style';
-import { locationProvider } from '../../state/position';
+import { locationProvider, positionNotifier } from '../../state/position';
 import { preferencesStoreProvider } from '../../state/prefs';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { AppConfig } from '../../core/config/app_config';
@@ -16,7 +16,7 @@ import { restoredStore } from '../shared/testing/state_fixture';
 import type { MapViewProps } from './map_view';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { MapScreen } from './map_screen';
-import { STYLE_RETRY_MS } from './map_screen_model';
+import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
 
 const maps = vi.hoisted(() => ({ made: [] as RecordingMap[], styles: [] as string[] }));
@@ -57,6 +57,11 @@ vi.mock('./map_view', () => ({
     return <div data-testid="map-view" />;
   },
 }));
+
+// Loaded once here, so the screen's lazy parts arrive without waiting on the module loader.
+await import('./maplibre_scene');
+await import('../shared/filters/family_chip_row');
+await import('../shared/filters/quick_chip_row');
 
 const fetchStyle = vi.mocked(fetchStyleText);
 const STYLE = '{"version":8,"name":"fresh","sources":{},"layers":[]}';
@@ -160,6 +165,45 @@ describe('the controls', () => {
     );
     const { where } = await import('../shared/testing/render_screen');
     expect(where.path).toBe('/search');
+  });
+
+  it('fly to the first fix once, and the location button to every fix', async () => {
+    let lat = 51.6;
+    const gate = () => {
+      let open = () => {};
+      const promise = new Promise<void>((resolve) => (open = resolve));
+      return { promise, resolve: () => open() };
+    };
+    let fix = gate();
+    store.set(locationProvider, {
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      currentPosition: async () => {
+        await fix.promise;
+        return { lat, lng: -0.1 };
+      },
+    });
+    await show();
+    const flights = () => maps.made[0]!.log.filter((l) => l.startsWith('fly'));
+    expect(flights()).toEqual([]);
+    await act(async () => {
+      fix.resolve();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(flights()).toEqual(['fly 51.6 -0.1 15']);
+    fix = gate();
+    fix.resolve();
+    lat = 51.7;
+    await act(async () => {
+      await positionNotifier(store).locate();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(flights()).toEqual(['fly 51.6 -0.1 15']);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'My location' }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(flights()).toEqual(['fly 51.6 -0.1 15', 'fly 51.7 -0.1 15']);
   });
 
   it('rewrite the map when a filter chip changes', async () => {

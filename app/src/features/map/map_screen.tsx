@@ -1,29 +1,30 @@
-import { useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useTheme } from '../../core/theme/theme_scope';
-import type { FriendLocation } from '../../data/groups/friend_location';
-import { webImageCache } from '../../platform/image_cache/web';
-import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
-import { friendLocationsProvider } from '../../state/groups/group_providers';
-import { themedMapStyleProvider } from '../../state/map_style';
 import { positionProvider } from '../../state/position';
-import { liveFeedProvider } from '../../state/realtime/live_feed';
-import { dataOr } from '../../state/stream_provider';
 import { viewOriginProvider } from '../../state/view_origin';
-import { errorText, ErrorView } from '../shared/error_view';
-import { FamilyChipRow } from '../shared/filters/family_chip_row';
-import { QuickChipRow } from '../shared/filters/quick_chip_row';
-import { showOriginSheet } from '../shared/filters/origin_sheet';
+import { MessagesButton, NotificationsButton, YouButton } from '../shared/header/header_buttons';
 import { Icon } from '../shared/icon';
 import { LoadingView } from '../shared/loading_view';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
-import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
+import { DEFAULT_ZOOM, START_ZOOM } from './map_zooms';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { MapScreenModel } from './map_screen_model';
-import { MapView } from './map_view';
-import * as TileIcons from './tile_icons';
 import styles from './map_screen.module.css';
+
+// The map with what comes with it, and the filter rows (with the calendar behind them), arrive
+// right after the first frame.
+const MapArea = lazy(() => import('./maplibre_scene').then((m) => ({ default: m.MapArea })));
+const FriendsPill = lazy(() =>
+  import('./maplibre_scene').then((m) => ({ default: m.FriendsPill })),
+);
+const FamilyChipRow = lazy(() =>
+  import('../shared/filters/family_chip_row').then((m) => ({ default: m.FamilyChipRow })),
+);
+const QuickChipRow = lazy(() =>
+  import('../shared/filters/quick_chip_row').then((m) => ({ default: m.QuickChipRow })),
+);
 
 /** A long press on a phone opens the context menu: one handler serves touch, mouse and keys. */
 const longPress = (action: () => void) => (event: MouseEvent) => {
@@ -41,69 +42,27 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
   const context = useScreenContext();
   const store = useStore();
   const theme = useTheme();
-  const style = useAtomValue(asyncValueOf(themedMapStyleProvider(theme.brightness)));
   const position = useAtomValue(positionProvider);
   const origin = useAtomValue(viewOriginProvider);
-  const friends = dataOr(useAtomValue(friendLocationsProvider), [] as FriendLocation[]);
-  // Watched so the live subscription around the view origin runs while the map shows.
-  useAtomValue(liveFeedProvider);
 
-  const [model] = useState(() => new MapScreenModel(store, TileIcons, webImageCache));
+  const [model] = useState(() => new MapScreenModel(store));
   const choices = useSyncExternalStore(model.subscribe, model.snapshot);
-  const scene = model.scene;
-  const [failed, setFailed] = useState<string | null>(null);
-  // The first style shown stays until another one is shown: reloads and later errors keep it.
-  const [shownStyle, setShownStyle] = useState<string | null>(null);
-  if (shownStyle === null && style.hasValue) setShownStyle(style.value!);
-  const [start] = useState(() => ({ lat: clampLat(position.lat), lng: wrapLng(position.lng) }));
 
   useEffect(() => model.setEnv({ theme, openers, context }));
   useEffect(() => model.mount(), [model]);
-  useEffect(() => {
-    model.styleSeen(style);
-    if (style.hasValue) model.styleChanged(style.value!);
-  }, [model, style]);
 
-  const openOrigin = () => void showOriginSheet(context);
+  const openOrigin = () =>
+    void import('../shared/filters/origin_sheet').then((m) => m.showOriginSheet(context));
 
-  const { YouButton, MessagesButton, NotificationsButton, SharingIndicator, Cards } = openers;
+  const { SharingIndicator, Cards } = openers;
   const plan = choices.layer === 'plan';
   const cardsOpen = choices.cardsOpen;
 
-  let area;
-  if (shownStyle !== null && failed === null) {
-    area = (
-      <MapView
-        styleJson={shownStyle}
-        lat={start.lat}
-        lng={start.lng}
-        zoom={START_ZOOM}
-        onCreated={(surface) => scene.attach(surface, shownStyle)}
-        onStyleLoaded={() => void scene.styleLoaded()}
-        onCameraStopped={() => scene.cameraStopped()}
-        onFailed={setFailed}
-      />
-    );
-  } else if (failed !== null) {
-    area = <ErrorView error={`Map unavailable: ${failed}`} />;
-  } else if (style.hasError) {
-    area = (
-      <ErrorView
-        error={`Map style unavailable: ${errorText(style.error)}`}
-        onRetry={() => model.retryStyle()}
-      />
-    );
-  } else {
-    area = <LoadingView />;
-  }
-
   return (
     <div className={styles.screen}>
-      <div className={styles.area}>{area}</div>
-
       <div className={styles.top}>
         <div className={styles.header}>
-          {YouButton !== null && <YouButton raised />}
+          <YouButton />
           <button
             type="button"
             className={styles.search}
@@ -112,15 +71,15 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             <Icon name="search" size={22} color="var(--accent)" />
             <span className={styles.searchHint}>Events, series, places, organisations…</span>
           </button>
-          {MessagesButton !== null && <MessagesButton raised />}
-          {NotificationsButton !== null && <NotificationsButton raised />}
+          <MessagesButton raised />
+          <NotificationsButton raised />
         </div>
         <div className={styles.pills}>
           <Pill label="Everything" selected={!plan} raised onTap={() => model.setLayer('public')} />
           <Pill label="🔒 My plan" selected={plan} raised onTap={() => model.setLayer('plan')} />
-          {friends.length > 0 && (
-            <Pill label={`👥 ${friends.length}`} raised onTap={() => model.showFriends(null)} />
-          )}
+          <Suspense fallback={null}>
+            <FriendsPill onTap={() => model.showFriends(null)} />
+          </Suspense>
           {!plan && (
             <>
               <span className={styles.gap} />
@@ -133,8 +92,10 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             </>
           )}
         </div>
-        <FamilyChipRow inset={null} raised />
-        <QuickChipRow inset={null} raised />
+        <Suspense fallback={<div className={styles.rowsPending} />}>
+          <FamilyChipRow inset={null} raised />
+          <QuickChipRow inset={null} raised />
+        </Suspense>
       </div>
 
       <div className={`${styles.right} ${cardsOpen ? styles.aboveDeck : ''}`}>
@@ -156,7 +117,7 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             label={origin.label}
             selected
             raised
-            onTap={() => scene.flyTo(origin.lat, origin.lng, START_ZOOM)}
+            onTap={() => model.flyTo(origin.lat, origin.lng, START_ZOOM)}
             onLongPress={openOrigin}
           />
         )}
@@ -180,11 +141,11 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
               open={cardsOpen}
               onToggle={() => model.toggleCards()}
               onEvent={(event) => {
-                scene.flyTo(event.lat, event.lng, DEFAULT_ZOOM);
+                model.flyTo(event.lat, event.lng, DEFAULT_ZOOM);
                 openers.eventSheet?.(context, event);
               }}
               onPin={(pin) => {
-                scene.flyTo(pin.lat, pin.lng, DEFAULT_ZOOM);
+                model.flyTo(pin.lat, pin.lng, DEFAULT_ZOOM);
                 openers.pinSheet?.(context, pin);
               }}
             />
@@ -196,6 +157,12 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             </span>
           )}
         </div>
+      </div>
+      {/* Last in the page's order, so the keyboard meets the controls first; drawn beneath them. */}
+      <div className={styles.area}>
+        <Suspense fallback={<LoadingView />}>
+          <MapArea model={model} />
+        </Suspense>
       </div>
     </div>
   );

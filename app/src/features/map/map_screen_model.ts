@@ -1,25 +1,18 @@
-// The map screen's state and actions outside the view: its choices, the scene, the style
-// retry and what taps open. The view reads the choices and calls the actions.
+// The map screen's state and actions outside the view: its choices, the scene once the map
+// exists, the style retry and what taps open. The view reads the choices and calls the actions.
 import type { PemraxTheme } from '../../core/theme/theme';
 import type { FriendLocation } from '../../data/groups/friend_location';
-import type { ImageCacheFacility } from '../../platform/image_cache';
-import { asyncValueOf, type AsyncValue } from '../../state/async_value';
 import type { Store } from '../../state/container';
-import { mapStyleProvider } from '../../state/map_style';
 import { positionNotifier, positionProvider } from '../../state/position';
 import type { ScreenContext } from '../shared/overlay/screen_context';
-import { DEFAULT_ZOOM, FRIEND_ZOOM } from './map_camera';
-import { readMapInputs, type MapChoices } from './map_inputs';
-import { listenForMap } from './map_listeners';
+import { DEFAULT_ZOOM, FRIEND_ZOOM } from './map_zooms';
+import type { MapChoices } from './map_inputs';
 import type { MapLayer } from './map_logic';
 import type { MapOpeners } from './map_openers';
-import { MapScene } from './map_scene';
-import type { TapAction } from './map_taps';
-import type { MarkerPainter } from './marker_painter';
+import type { MapScene } from './map_scene';
+import type { listenForMap } from './map_listeners';
 
-export const STYLE_RETRY_MS = 15_000;
-
-const styleView = asyncValueOf(mapStyleProvider);
+type ListenForMap = typeof listenForMap;
 
 export interface ScreenChoices extends MapChoices {
   readonly cardsOpen: boolean;
@@ -34,10 +27,10 @@ export interface ScreenEnv {
   readonly context: ScreenContext;
 }
 
-type ItemTap = Exclude<TapAction, { kind: 'none' } | { kind: 'zoom' }>;
-
 export class MapScreenModel {
-  readonly scene: MapScene;
+  /** None until the map view exists. */
+  scene: MapScene | null = null;
+  private stopListening: (() => void) | null = null;
   private choices: ScreenChoices = {
     layer: 'public',
     joinedOnly: false,
@@ -46,26 +39,33 @@ export class MapScreenModel {
   };
   private readonly watchers = new Set<() => void>();
   private env: ScreenEnv | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = false;
 
-  constructor(
-    private readonly store: Store,
-    painter: MarkerPainter,
-    loader: ImageCacheFacility,
-  ) {
-    this.scene = new MapScene({
-      read: () => readMapInputs(store.get, this.choices),
-      styleFromCache: () => store.get(styleView).value?.fromCache ?? false,
-      look: () => {
-        // Before the first render hands over a theme: the light accent.
-        const tokens = this.env?.theme.tokens;
-        return { accent: tokens?.accent ?? 0xff2563eb, onAccent: tokens?.onAccent ?? 0xffffffff };
-      },
-      onTap: (action) => this.open(action),
-      painter,
-      loader,
-    });
+  constructor(private readonly store: Store) {}
+
+  /** The map view exists, with its scene and the listeners that feed it. */
+  attach(scene: MapScene, listen: ListenForMap): void {
+    this.scene = scene;
+    this.listenFor = listen;
+    if (this.mounted) this.listen();
+  }
+
+  private listenFor: ListenForMap | null = null;
+
+  private listen(): void {
+    const { scene, listenFor } = this;
+    if (scene === null || listenFor === null || this.stopListening !== null) return;
+    scene.mount();
+    const stop = listenFor(this.store, scene, () => this.env?.theme.brightness ?? 'light');
+    this.stopListening = () => {
+      stop();
+      scene.dispose();
+    };
+  }
+
+  /** What the view handed over last; none before its first render. */
+  get screenEnv(): ScreenEnv | null {
+    return this.env;
   }
 
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -87,46 +87,25 @@ export class MapScreenModel {
   /** Shown: listens to the providers and asks for a fix. Answers the function that ends it. */
   mount(): () => void {
     this.mounted = true;
-    this.scene.mount();
-    const stop = listenForMap(this.store, this.scene, () => this.env?.theme.brightness ?? 'light');
+    this.listen();
     // Asked once the screen is up, never awaited.
     const locate = setTimeout(() => void positionNotifier(this.store).locate(), 0);
     return () => {
       this.mounted = false;
       clearTimeout(locate);
-      stop();
-      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-      this.scene.dispose();
+      this.stopListening?.();
+      this.stopListening = null;
     };
-  }
-
-  /** A style that failed is asked for again 15 s later; one retry waits at a time. */
-  styleSeen(style: AsyncValue<string>): void {
-    if (!style.hasError || this.retryTimer !== null || !this.mounted) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.mounted) this.retryStyle();
-    }, STYLE_RETRY_MS);
-  }
-
-  retryStyle(): void {
-    this.store.set(mapStyleProvider);
-  }
-
-  /** A new style text (another brightness, a fresh fetch) replaces the one on the map. */
-  styleChanged(json: string): void {
-    if (this.scene.surface !== null && this.scene.styleJson !== json) this.scene.setStyle(json);
   }
 
   setLayer(layer: MapLayer): void {
     this.setChoices({ layer });
-    void this.scene.sync();
+    void this.scene?.sync();
   }
 
   flipJoined(): void {
     this.setChoices({ joinedOnly: !this.choices.joinedOnly });
-    void this.scene.sync();
+    void this.scene?.sync();
   }
 
   toggleCards(): void {
@@ -143,41 +122,19 @@ export class MapScreenModel {
     }
     if (!this.mounted) return;
     const { lat, lng } = this.store.get(positionProvider);
-    this.scene.flyTo(lat, lng, DEFAULT_ZOOM);
+    this.flyTo(lat, lng, DEFAULT_ZOOM);
+  }
+
+  /** Nothing before the map exists. */
+  flyTo(lat: number, lng: number, zoom?: number): void {
+    this.scene?.flyTo(lat, lng, zoom);
   }
 
   readonly flyToFriend = (friend: FriendLocation): void =>
-    this.scene.flyTo(friend.lat, friend.lng, FRIEND_ZOOM);
+    this.flyTo(friend.lat, friend.lng, FRIEND_ZOOM);
 
   showFriends(highlight: FriendLocation | null): void {
     const env = this.env;
     env?.openers.friendsList?.(env.context, { highlight, onFriend: this.flyToFriend });
-  }
-
-  open(action: ItemTap): void {
-    const env = this.env;
-    if (env === null) return;
-    const { openers, context } = env;
-    switch (action.kind) {
-      case 'route':
-        void context.navigate(action.path);
-        return;
-      case 'event':
-        openers.eventSheet?.(context, action.event);
-        return;
-      case 'pin':
-        openers.pinSheet?.(context, action.pin);
-        return;
-      case 'friend':
-        this.showFriends(action.friend);
-        return;
-      case 'stack':
-        openers.stackSheet?.(context, {
-          events: action.events,
-          friends: action.friends,
-          pins: action.pins,
-          onFriend: this.flyToFriend,
-        });
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Map as MaplibreMap, StyleSpecification } from 'maplibre-gl';
 import { errorText } from '../shared/error_view';
+import { maplibregl } from './maplibre';
 import { maplibreSurface } from './maplibre_surface';
 import type { MapSurface } from './map_surface';
 import styles from './map_screen.module.css';
@@ -32,33 +33,28 @@ export function MapView(props: MapViewProps) {
 
   useEffect(() => {
     const { styleJson, lat, lng, zoom } = latest.current;
-    let map: MaplibreMap | null = null;
-    let gone = false;
-    void (async () => {
-      try {
-        const { maplibregl } = await import('./maplibre');
-        if (gone || container.current === null) return;
-        map = new maplibregl.Map({
-          container: container.current,
-          style: JSON.parse(styleJson) as StyleSpecification,
-          center: [lng, lat],
-          zoom,
-          bearing: 0,
-          pitch: 0,
-          attributionControl: false,
-        });
-        map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
-        map.on('style.load', () => latest.current.onStyleLoaded());
-        map.on('moveend', () => latest.current.onCameraStopped());
-        latest.current.onCreated(maplibreSurface(map));
-      } catch (error) {
-        if (!gone) latest.current.onFailed(errorText(error));
-      }
-    })();
-    return () => {
-      gone = true;
-      map?.remove();
-    };
+    if (container.current === null) return;
+    let map: MaplibreMap;
+    try {
+      map = new maplibregl.Map({
+        container: container.current,
+        style: JSON.parse(styleJson) as StyleSpecification,
+        center: [lng, lat],
+        zoom,
+        bearing: 0,
+        pitch: 0,
+        attributionControl: false,
+      });
+    } catch (error) {
+      // No WebGL, or a style the map library refuses.
+      latest.current.onFailed(errorText(error));
+      return;
+    }
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+    map.on('style.load', () => latest.current.onStyleLoaded());
+    map.on('moveend', () => latest.current.onCameraStopped());
+    latest.current.onCreated(maplibreSurface(map));
+    return () => map.remove();
   }, []);
 
   return <div ref={container} className={styles.map} data-testid="map-view" />;

@@ -22,6 +22,9 @@ const GOLD = 0xffe8b931;
 const WHITE = '#ffffff';
 
 export const ICON_FONT = '"Material Symbols Rounded"';
+/** Fonts that have not come by then are drawn with the fallback face (glyphs as their names). */
+const FONT_WAIT_MS = 6000;
+const fontReady = (spec: string) => loadFont(spec, FONT_WAIT_MS);
 export const CLUSTER_FALLBACK = 'cl-fallback';
 
 // Names ----------------------------------------------------------------------------------
@@ -54,10 +57,19 @@ export const cluster = (counts: readonly number[]): string => `cl-${counts.join(
 type Ctx = OffscreenCanvasRenderingContext2D;
 type Shape = 'tile' | 'round' | 'pin';
 
-function canvas(): Ctx {
+function newCanvas(): Ctx {
   const ctx = new OffscreenCanvas(SIZE, SIZE).getContext('2d', { willReadFrequently: true });
   if (ctx === null) throw new Error('No 2D canvas to paint markers on');
   return ctx;
+}
+
+// Every picture is read off the canvas as soon as it is painted, so one canvas serves them all.
+let shared: Ctx | null = null;
+
+function canvas(): Ctx {
+  shared ??= newCanvas();
+  shared.reset();
+  return shared;
 }
 
 function radii(shape: Shape): number | number[] {
@@ -94,7 +106,7 @@ const shadows = new Map<Shape, OffscreenCanvas>();
 function shadow(ctx: Ctx, shape: Shape): void {
   let done = shadows.get(shape);
   if (done === undefined) {
-    const s = canvas();
+    const s = newCanvas();
     s.translate(0, 4);
     s.filter = 'blur(6px)';
     s.fillStyle = 'rgba(0, 0, 0, 0.18)';
@@ -136,7 +148,7 @@ const glyphFont = (size: number) => `${size}px ${ICON_FONT}`;
 
 /** Glyphs are drawn by name from the icon font; without the font the name itself shows. */
 async function iconFontReady(): Promise<void> {
-  await loadFont(glyphFont(50));
+  await fontReady(glyphFont(50));
 }
 
 function pixels(ctx: Ctx): MarkerImage {
@@ -170,11 +182,19 @@ export function _renderDot(color: number): MarkerImage {
   return pixels(ctx);
 }
 
+/** Every face the pictures use, loaded before a full set is painted. */
+async function prepareFonts(): Promise<void> {
+  await Promise.all(
+    [glyphFont(50), `700 42px ${INTER}`, `800 32px ${INTER}`, `22px ${INTER}`].map(fontReady),
+  );
+}
+
 /** Yields to the page now and then, so painting a full set does not hold up a frame. */
 const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Every activity's event tile and pin, the old alias code's, and the user's dot. */
 export async function renderAll(gen: number, meColor: number): Promise<Map<string, MarkerImage>> {
+  await prepareFonts();
   const out = new Map<string, MarkerImage>();
   const both = async (code: string, activity: Activities.Activity) => {
     const color = activity.family.color;
@@ -273,7 +293,7 @@ export function renderAvatar(params: AvatarParams, color: number, live: boolean)
 
 /** A person's emoji or short code, white on their colour. */
 export async function _renderGlyph(text: string, color: number): Promise<MarkerImage> {
-  await loadFont(`700 42px ${INTER}`);
+  await fontReady(`700 42px ${INTER}`);
   const ctx = canvas();
   plate(ctx, 'round', color);
   centred(ctx, text, C, C, `700 42px ${INTER}`, WHITE);
@@ -293,7 +313,7 @@ export async function renderCluster(
 ): Promise<MarkerImage> {
   const label = clusterLabel(total);
   const font = `800 ${label.length <= 2 ? 32 : 26}px ${INTER}`;
-  if (total > 0) await loadFont(font);
+  if (total > 0) await fontReady(font);
   const ctx = canvas();
   const r = FRAME / 2;
   ctx.save();

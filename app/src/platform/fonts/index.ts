@@ -15,14 +15,25 @@ export async function preloadFonts(specs: string[], timeoutMs: number): Promise<
   clearTimeout(timer);
 }
 
-/** Loads the faces a CSS font text names; false when none could be loaded. Never fails. */
-export async function loadFont(spec: string): Promise<boolean> {
+/**
+ * Loads the faces a CSS font text names; false when none could be loaded, or not within
+ * `timeoutMs` (a stalled download must not hold up whoever waits). Never fails.
+ */
+export async function loadFont(spec: string, timeoutMs: number): Promise<boolean> {
   const fonts = globalThis.document?.fonts;
   if (fonts === undefined) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const load = fonts.load(spec).then(
+    (faces) => faces.length > 0,
+    () => false,
+  );
   try {
-    return (await fonts.load(spec)).length > 0;
-  } catch {
-    return false;
+    return await Promise.race([load, giveUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,0 +1,125 @@
+import '../../app/src/fonts.css';
+import '../../app/src/global.css';
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import type { Map as MaplibreMap } from 'maplibre-gl';
+import { AppConfig } from '../../app/src/core/config/app_config';
+import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
+import { maplibregl } from '../../app/src/features/map/maplibre';
+import { MapScene } from '../../app/src/features/map/map_scene';
+import { MapScreen } from '../../app/src/features/map/map_screen';
+import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
+import { StateProvider } from '../../app/src/state/container';
+import { startState } from './state_start';
+
+// Time to the first idle map with the nearby events drawn: the map screen ("?mode=screen"), or
+// a bare map of the same style and points ("?mode=bare"); and, on the screen, sync passes.
+export interface MapBenchResult {
+  /** From the page's start to the first idle map with the events drawn. */
+  idleMs: number;
+  /** Durations of sync passes run one after another once idle (screen only). */
+  syncMs: number[];
+  points: number;
+}
+
+declare global {
+  interface Window {
+    benchMap: { result: Promise<MapBenchResult> };
+  }
+}
+
+const mode = new URLSearchParams(location.search).get('mode') ?? 'screen';
+const root = document.getElementById('root')!;
+const eventsUrl = `${AppConfig.apiBase}/events?lat=51.583&lng=-0.0197&radius_m=25000&page=1&per_page=50`;
+
+function idle(map: MaplibreMap): Promise<number> {
+  return new Promise((resolve) => {
+    map.once('idle', () => resolve(performance.now()));
+    map.triggerRepaint();
+  });
+}
+
+async function bare(): Promise<MapBenchResult> {
+  const events = (
+    (await (await fetch(eventsUrl)).json()) as { data: { lat: number; lng: number }[] }
+  ).data;
+  const map = new maplibregl.Map({
+    container: root,
+    style: `${AppConfig.tilesBase}/style/pemrax-bright`,
+    center: [-0.0197, 51.583],
+    zoom: 14.2,
+    attributionControl: false,
+  });
+  await new Promise<void>((resolve) => map.once('load', () => resolve()));
+  map.addSource('events', {
+    type: 'geojson',
+    data: {
+      type: 'FeatureCollection',
+      features: events.map((e) => ({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'Point', coordinates: [e.lng, e.lat] },
+      })),
+    },
+    cluster: true,
+    clusterRadius: 48,
+    clusterMaxZoom: 15,
+  });
+  map.addLayer({
+    id: 'events',
+    type: 'circle',
+    source: 'events',
+    paint: { 'circle-radius': 18, 'circle-color': '#2563eb' },
+  });
+  return { idleMs: await idle(map), syncMs: [], points: events.length };
+}
+
+async function screen(): Promise<MapBenchResult> {
+  let scene: MapScene | null = null;
+  const catchScene = (caught: MapScene) => {
+    scene = caught;
+  };
+  let firstFull: (() => void) | null = null;
+  const full = new Promise<void>((resolve) => (firstFull = resolve));
+  // Caught from the screen: the first pass that wrote events marks the map as drawn.
+  const sync = MapScene.prototype.sync;
+  MapScene.prototype.sync = async function (this: MapScene) {
+    catchScene(this);
+    await sync.call(this);
+    if (this.styleReady && this.images.iconGen > 0) firstFull?.();
+  };
+  let map: MaplibreMap | null = null;
+  const catchMap = (caught: MaplibreMap) => {
+    map ??= caught;
+  };
+  const addControl = maplibregl.Map.prototype.addControl;
+  maplibregl.Map.prototype.addControl = function (this: MaplibreMap, ...args) {
+    catchMap(this);
+    return addControl.apply(this, args);
+  };
+  const { store } = await startState();
+  const events = fetch(eventsUrl).then((r) => r.json() as Promise<{ data: unknown[] }>);
+  createRoot(root).render(
+    <StateProvider store={store}>
+      <PemraxThemeScope brightness="light" className="map-harness">
+        <MemoryRouter initialEntries={['/map']}>
+          <OverlayHost>
+            <MapScreen />
+          </OverlayHost>
+        </MemoryRouter>
+      </PemraxThemeScope>
+    </StateProvider>,
+  );
+  const points = (await events).data.length;
+  await full;
+  const idleMs = await idle(map!);
+  const syncMs: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const start = performance.now();
+    await scene!.sync();
+    syncMs.push(performance.now() - start);
+  }
+  return { idleMs, syncMs, points };
+}
+
+window.benchMap = { result: mode === 'bare' ? bare() : screen() };
