@@ -32,4 +32,18 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.MapScreen,
     })),
   ),
+  OrgLoginScreen: lazy(() =>
+    import('../features/org/org_login_screen').then((m) => ({ default: m.OrgLoginScreen })),
+  ),
+  OrgHomeScreen: lazy(() =>
+    import('../features/org/org_home_screen').then((m) => ({ default: m.OrgHomeScreen })),
+  ),
+  OrgImportScreen: lazy(() =>
+    import('../features/org/org_import_screen').then((m) => ({ default: m.OrgImportScreen })),
+  ),
+  OrganisationScreen: lazy(() =>
+    import('../features/organisations/organisation_screen').then((m) => ({
+      default: m.OrganisationScreen,
+    })),
+  ),
 };
