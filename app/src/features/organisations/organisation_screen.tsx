@@ -65,12 +65,12 @@ function OrganisationPage({ org, slug }: { org: Organisation; slug: string }) {
             {org.verified ? (
               <span className={`${styles.badge} ${styles.verified}`}>
                 <Icon name="verified" size={14} color="var(--secondary)" />
-                Verified organisation
+                <span>VERIFIED ORGANISATION</span>
               </span>
             ) : (
               <span className={styles.badge}>
                 <Icon name="help" size={14} />
-                Unverified organisation
+                <span>UNVERIFIED ORGANISATION</span>
               </span>
             )}
           </div>
@@ -79,7 +79,7 @@ function OrganisationPage({ org, slug }: { org: Organisation; slug: string }) {
           <SoftCard>
             <p className={styles.warning}>
               <Icon name="info" size={20} />
-              Double-check the organiser’s website before you go.
+              <span>Double-check the organiser’s website before you go.</span>
             </p>
           </SoftCard>
         )}
