@@ -33,13 +33,13 @@ export const APP_SCREENS: ScreenRegistry = {
     })),
   ),
   OrgLoginScreen: lazy(() =>
-    import('../features/org/org_login_screen').then((m) => ({ default: m.OrgLoginScreen })),
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
   ),
   OrgHomeScreen: lazy(() =>
-    import('../features/org/org_home_screen').then((m) => ({ default: m.OrgHomeScreen })),
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgHomeScreen })),
   ),
   OrgImportScreen: lazy(() =>
-    import('../features/org/org_import_screen').then((m) => ({ default: m.OrgImportScreen })),
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgImportScreen })),
   ),
   OrganisationScreen: lazy(() =>
     import('../features/organisations/organisation_screen').then((m) => ({
