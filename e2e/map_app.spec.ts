@@ -1,22 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signIn } from './app_session';
 import { buildEnv, e2ePorts } from './ports';
 
 const TILES = buildEnv(e2ePorts()).VITE_TILE_BASE;
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** A pseudonym and finished onboarding, as if the user had been through it. */
-async function signIn(context: BrowserContext, prefs: Record<string, unknown> = {}): Promise<void> {
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  expect(await page.evaluate(() => window.sessionHarness.login())).not.toBeNull();
-  await page.evaluate((stored) => localStorage.setItem('pemrax.prefs', JSON.stringify(stored)), {
-    onboardingDone: true,
-    ...prefs,
-  });
-  await page.close();
-}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the app's map tab draws the map around the default place and passes axe (${theme})`, async ({
