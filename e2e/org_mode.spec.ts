@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { signIn } from './app_session';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const EMAIL = 'org@wistel.local';
@@ -39,14 +40,7 @@ function recordRequests(): void {
 async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
   await context.addInitScript(recordRequests);
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  expect(await page.evaluate(() => window.sessionHarness.login())).not.toBeNull();
-  await page.evaluate(() =>
-    localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
-  );
-  await page.close();
+  await signIn(context);
   return context;
 }
 
