@@ -42,7 +42,7 @@ export const APP_SCREENS: ScreenRegistry = {
     import('../features/org/org_screens').then((m) => ({ default: m.OrgImportScreen })),
   ),
   OrganisationScreen: lazy(() =>
-    import('../features/organisations/organisation_screen').then((m) => ({
+    import('../features/org/org_screens').then((m) => ({
       default: m.OrganisationScreen,
     })),
   ),
