@@ -14,7 +14,7 @@ import styles from './group_screen.module.css';
 /** "Private group “…” is currently blocked …", with the appeal when there is a decision. */
 export function BlockedBanner({ group, onAppeal }: { group: Group; onAppeal: () => void }) {
   return (
-    <div className={styles.banner} role="status">
+    <div className={styles.banner}>
       <Icon name="block" size={20} />
       <p className={styles.bannerText}>
         {`Private group “${group.name}” is currently blocked due to reports on the post it came from. You can still read; writing resumes if the post is restored.`}
