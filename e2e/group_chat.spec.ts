@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expectNoViolations } from './axe';
@@ -132,10 +132,17 @@ async function crew(a: Person, b: Person): Promise<{ id: string; link: string }>
 
   await b.page.goto(link);
   await expect(b.page.getByRole('heading', { name: 'Join a private group' })).toBeVisible();
-  await b.page.getByRole('button', { name: 'Join “Thursday crew”' }).click();
-  await expect(b.page).toHaveURL(new RegExp(`/group/${id}$`));
-  await expect(b.page.getByText('You joined via invitation.')).toBeVisible();
+  await join(b.page, id);
   return { id, link };
+}
+
+/** Joins from the invitation on screen; until the engine is there a tap only asks to wait. */
+async function join(page: Page, id: string): Promise<void> {
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Join “Thursday crew”' }).click({ timeout: 1_000 });
+    await expect(page).toHaveURL(new RegExp(`/group/${id}$`), { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.getByText('You joined via invitation.')).toBeVisible();
 }
 
 test('two phones make a group by its invite link and talk in it: links, reactions, replies, photos, a shared event, a blocked channel', async ({
@@ -209,9 +216,7 @@ test('two phones make a group by its invite link and talk in it: links, reaction
   await expect(b.page.getByText('unverified')).toBeVisible();
   await expect(b.page.getByText('E2EE')).toBeVisible();
   await expectNoViolations(b.page);
-  await b.page.getByRole('button', { name: 'Join “Thursday crew”' }).click();
-  await expect(b.page).toHaveURL(new RegExp(`/group/${id}$`));
-  await expect(b.page.getByText('You joined via invitation.')).toBeVisible();
+  await join(b.page, id);
 
   await a.page.goto(`/group/${encodeURIComponent(id)}`);
   await expect(a.page.getByText('End-to-end encrypted · 2 members')).toBeVisible();
@@ -300,15 +305,15 @@ test('a direct conversation with a blocked person shows only the way to unblock 
   browser,
 }) => {
   const b = await person(browser, '/map');
-  const id = `dm:${randomUUID()}`;
   const key = randomBytes(32).toString('base64url');
-  const a = await person(browser, `/group/${encodeURIComponent(id)}`, (setup) =>
-    setup.evaluate(([i, k, peer]) => window.chatHarness.seedDm(i, k, peer), [
-      id,
+  let id = '';
+  const a = await person(browser, '/map', async (setup) => {
+    id = await setup.evaluate(([k, peer]) => window.chatHarness.seedDm(k, peer), [
       key,
       [b.identity, b.username],
-    ] as [string, string, [string, string]]),
-  );
+    ] as [string, [string, string]]);
+  });
+  await a.page.goto(`/group/${encodeURIComponent(id)}`);
   await expect(a.page.getByText('End-to-end encrypted · only the two of you')).toBeVisible();
   await expect(a.page.getByText('Say hello – only the two of you can read this.')).toBeVisible();
   await expectNoViolations(a.page);
@@ -333,8 +338,7 @@ test('a third phone joins by the same link and hears the others @three', async (
   const b = await person(browser, '/map');
   const { id, link } = await crew(a, b);
   const c = await person(browser, link);
-  await c.page.getByRole('button', { name: 'Join “Thursday crew”' }).click();
-  await expect(c.page).toHaveURL(new RegExp(`/group/${id}$`));
+  await join(c.page, id);
   await a.page.goto(`/group/${encodeURIComponent(id)}`);
   await expect(a.page.getByText('End-to-end encrypted · 3 members')).toBeVisible();
   await send(a.page, 'Welcome both');

@@ -1,5 +1,6 @@
 import { Instant } from '../../app/src/core/util/instant';
 import { Group } from '../../app/src/data/groups/group';
+import { dmChannelId } from '../../app/src/data/groups/dm_channel';
 import { GroupMember } from '../../app/src/data/groups/group_member';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { groupServiceProvider } from '../../app/src/state/groups/group_service_provider';
@@ -13,7 +14,8 @@ interface ChatHarness {
   /** Signs in; answers the pseudonym and the realtime identity once the engine exists. */
   login(): Promise<{ username: string; identity: string }>;
   createEvent(body: Record<string, unknown>): Promise<string>;
-  seedDm(id: string, key: string, peer: [identity: string, username: string]): Promise<void>;
+  /** Stores the conversation with the peer; answers its id. */
+  seedDm(key: string, peer: [identity: string, username: string]): Promise<string>;
 }
 
 declare global {
@@ -42,8 +44,9 @@ window.chatHarness = {
     return engineReady();
   },
   createEvent: async (body) => (await store.get(apiProvider).createEvent(body)).id,
-  seedDm: async (id, key, [identity, username]) => {
+  seedDm: async (key, [identity, username]) => {
     const me = store.get(groupServiceProvider)!;
+    const id = await dmChannelId(me.myIdentity, identity);
     const group = new Group({
       id,
       name: username,
@@ -53,5 +56,6 @@ window.chatHarness = {
       members: [new GroupMember(me.myIdentity, me.myUsername), new GroupMember(identity, username)],
     });
     await LocalStore.putJson(Group.storeKey(id), group.toJson());
+    return id;
   },
 };

@@ -2,7 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
+import * as PeerStore from '../../data/contacts/peer_store';
 import { Group } from '../../data/groups/group';
+import { Peer } from '../../data/groups/peer';
 import { Invite } from '../../data/groups/invite';
 import { encodeInvite } from '../../data/groups/invite_code';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
@@ -59,6 +61,15 @@ describe('JoinInviteScreen', () => {
     expect(screen.getByRole('heading', { name: 'Thursday crew' })).toBeTruthy();
     expect(screen.getByText('unverified')).toBeTruthy();
     expect(screen.queryByText(/Spin-off/)).toBeNull();
+  });
+
+  it('drops "unverified" for an inviter this phone knows by that identity and name', async () => {
+    await PeerStore.put(
+      new Peer({ identity: 'aa11', username: 'calm-otter-aaa', addedAt: Instant.nowLocal() }),
+    );
+    await open(<JoinInviteScreen code={CODE} />, '/g');
+    expect(screen.getByRole('heading', { name: 'Thursday crew' })).toBeTruthy();
+    expect(screen.queryByText('unverified')).toBeNull();
   });
 
   it('opens a link straight onto its invitation, which an edit hides until previewed again', async () => {
