@@ -6,7 +6,6 @@ import { Group, type GroupFields } from '../../data/groups/group';
 import { GroupBlockedException } from '../../data/groups/group_exceptions';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupMessage } from '../../data/groups/group_message';
-import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
@@ -14,6 +13,7 @@ import { fakeGroupService } from '../../state/groups/testing/fake_group_service'
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
+import { storedGroup } from './testing/stored_group';
 
 const ME = 'brave-heron-x2m';
 const ANN = 'calm-otter-aaa';
@@ -26,19 +26,8 @@ beforeEach(async () => {
   store = await restoredStore({ identity: { id: 'acct-7', username: ME, status: 'active' } });
 });
 
-async function stored(fields: Partial<GroupFields> = {}, messages: GroupMessage[] = []) {
-  const group = new Group({
-    id: 'g1',
-    name: 'Crew',
-    keyB64: 'k',
-    createdAt: Instant.nowLocal(),
-    members,
-    ...fields,
-  });
-  await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
-  for (const m of messages) await LocalStore.putJson(GroupMessage.storeKey('g1', m.id), m.toJson());
-  return group;
-}
+const stored = (fields: Partial<GroupFields> = {}, messages: GroupMessage[] = []) =>
+  storedGroup({ members, ...fields }, messages);
 
 async function open(engine: GroupService | null = null) {
   if (engine !== null) store.set(groupServiceProvider, engine);

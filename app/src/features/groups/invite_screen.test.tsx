@@ -6,7 +6,6 @@ import { Instant } from '../../core/util/instant';
 import { Group, type GroupFields } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
 import { Invite } from '../../data/groups/invite';
-import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
@@ -14,6 +13,7 @@ import { fakeGroupService } from '../../state/groups/testing/fake_group_service'
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { InviteScreen } from './invite_screen';
+import { storedGroup } from './testing/stored_group';
 
 // The fake engine is "me"; the admin is the earliest member.
 const members = [
@@ -29,15 +29,7 @@ beforeEach(async () => {
 });
 
 async function open(fields: Partial<GroupFields>, engine = true) {
-  const group = new Group({
-    id: 'g1',
-    name: 'Crew',
-    keyB64: 'k',
-    createdAt: Instant.nowLocal(),
-    members,
-    ...fields,
-  });
-  await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
+  await storedGroup({ members, ...fields });
   if (engine) {
     const invite = (g: Group) =>
       new Invite({
