@@ -6,6 +6,7 @@ import { Group, type GroupFields } from '../../data/groups/group';
 import { GroupBlockedException } from '../../data/groups/group_exceptions';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupMessage } from '../../data/groups/group_message';
+import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
@@ -133,5 +134,55 @@ describe('GroupScreen', () => {
       expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
     expect(screen.queryByRole('button', { name: 'Plan an event here' })).toBeNull();
+  });
+});
+
+describe('the message actions', () => {
+  const at = Instant.nowLocal();
+  const photo = new GroupMessage({ id: 'p1', groupId: 'g1', from: ME, at, imageId: 'gone-1' });
+  const theirs = new GroupMessage({ id: 't1', groupId: 'g1', from: ANN, text: 'Hi', at });
+
+  async function sheetOf(text: string | null) {
+    const target = text === null ? screen.getByText('receiving photo…') : screen.getByText(text);
+    fireEvent.contextMenu(target);
+    return within(await screen.findByRole('dialog', { name: 'Message actions' }));
+  }
+
+  it.each([
+    ['my photo without words', null, ['Reply', 'Share event'], ['Copy', 'Report']],
+    ['someone else’s words', 'Hi', ['Reply', 'Share event', 'Copy', 'Report'], []],
+  ])('for %s', async (_case, text, shown, hidden) => {
+    await stored({}, [photo, theirs]);
+    await open();
+    const sheet = await sheetOf(text);
+    for (const name of shown) {
+      expect(sheet.getByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
+    }
+    for (const name of hidden) {
+      expect(sheet.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull();
+    }
+    // Without an engine nobody can react.
+    expect(sheet.getByRole('button', { name: 'React 👍' })).toHaveProperty('disabled', true);
+  });
+
+  it('switches off a reaction of mine and adds another', async () => {
+    await stored({}, [theirs]);
+    await LocalStore.putJson('react:g1:t1', {
+      group_id: 'g1',
+      message_id: 't1',
+      entries: { [`${ME}|👀`]: { on: true, at: at.toIso() } },
+    });
+    const react = vi.fn(() => Promise.resolve());
+    await open(fakeGroupService({ react }));
+    for (const emoji of ['👀', '🙌']) {
+      const sheet = await sheetOf('Hi');
+      const target = sheet.getByRole('button', { name: `React ${emoji}` });
+      expect(target.getAttribute('aria-pressed')).toBe(String(emoji === '👀'));
+      await act(async () => fireEvent.click(target));
+    }
+    expect(react.mock.calls.map((c) => (c as unknown[]).slice(1))).toEqual([
+      ['t1', '👀', false],
+      ['t1', '🙌', true],
+    ]);
   });
 });

@@ -43,7 +43,7 @@ import {
 import { _linkIn, _nextEvent } from './chat_text';
 import { Composer } from './composer';
 import { GroupAvatar } from './group_avatar';
-import { showMessageActions } from './message_actions';
+import { reactQuietly, showMessageActions } from './message_actions';
 import { _Bubble } from './message_bubble';
 import { showSharePicker } from './share_picker';
 import styles from './group_screen.module.css';
@@ -202,10 +202,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
     engine === null
       ? null
       : (messageId: string) => (emoji: string, on: boolean) =>
-          void engine.react(group, messageId, emoji, on).catch((error: unknown) => {
-            // The engine refuses a blocked group; the chip simply stays as it was.
-            if (!(error instanceof GroupBlockedException)) throw error;
-          });
+          void reactQuietly(engine, group, messageId, emoji, on);
 
   const deleteConversation = async () => {
     if (engine === null || (await confirmDelete(context)) !== true) return;

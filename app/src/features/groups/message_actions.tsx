@@ -2,7 +2,8 @@ import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
 import type { MessageReactions } from '../../data/groups/message_reactions';
 import { useAtomValue, type Store } from '../../state/container';
-import { groupServiceProvider } from '../../state/groups/group_service_provider';
+import { GroupBlockedException } from '../../data/groups/group_exceptions';
+import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { clipboardProvider } from '../../state/phone_facilities';
 import { Icon } from '../shared/icon';
 import { ListRow } from '../shared/list_row';
@@ -10,6 +11,24 @@ import { showReportSheet } from '../shared/moderation/report_sheet';
 import { showTileSheet, snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import styles from './chat_sheets.module.css';
+
+/**
+ * Switches my reaction. A group blocked in the meantime refuses it, and the reaction simply
+ * stays as it was.
+ */
+export async function reactQuietly(
+  engine: GroupService,
+  group: Group,
+  messageId: string,
+  emoji: string,
+  on: boolean,
+): Promise<void> {
+  try {
+    await engine.react(group, messageId, emoji, on);
+  } catch (error) {
+    if (!(error instanceof GroupBlockedException)) throw error;
+  }
+}
 
 /** The quick reactions, in the order they are offered. */
 export const QUICK_REACTIONS = Object.freeze(['👍', '❤️', '😂', '😮', '🙌', '👀']);
@@ -64,7 +83,11 @@ function ActionSheet({
               aria-pressed={on}
               disabled={!canReact}
               onClick={() =>
-                close({ run: () => void engine?.react(group, message.id, emoji, !on) })
+                close({
+                  run: () => {
+                    if (engine !== null) void reactQuietly(engine, group, message.id, emoji, !on);
+                  },
+                })
               }
             >
               {emoji}
