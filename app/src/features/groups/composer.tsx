@@ -49,7 +49,7 @@ export function Composer({
         onChange={(event) => onText(event.target.value)}
         onKeyDown={onKey}
       />
-      <IconButton icon="send" label="Send" tonal onClick={onSend} disabled={sending || blocked} />
+      <IconButton icon="send" label="Send" filled onClick={onSend} disabled={sending || blocked} />
     </div>
   );
 }
