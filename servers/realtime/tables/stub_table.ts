@@ -1,5 +1,10 @@
-import type { ApiContext } from '../api_links';
-import type { TableChange, TableMaker, TableRow } from './registry';
+import { inBoxes, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
+import type { ParsedQuery } from '../query';
+import { pagesInTurn, type TableChange, type TableMaker, type TableRow } from './registry';
+
+/** The most items one query's first answer holds; the app's boxes hold far fewer. */
+export const STUB_QUERY_MAX_ROWS = 2000;
+const STUB_PAGE = 100;
 
 /** One change of a stubbed item: the item before (none when new) and after (none once gone). */
 export interface StubChange<R> {
@@ -11,8 +16,10 @@ export interface StubChange<R> {
 export interface StubSource<R> {
   readonly name: string;
   readonly columns: readonly string[];
-  /** Every item that may be in the table; `isListed` decides. */
-  all(ctx: ApiContext): readonly R[];
+  /** The items' table, whose positions its R*Tree `<table>_geo` holds. */
+  readonly geo: GeoTable;
+  /** A condition in SQL, with its parameters, on the items that may be in the table now. */
+  mayBeListed(ctx: ApiContext): { sql: string; params: readonly unknown[] };
   /** Whether the item is in the table now (published, live, visible). */
   isListed(ctx: ApiContext, item: R): boolean;
   /** The stub's columns, with the item's figures as they are now. */
@@ -38,7 +45,23 @@ export function stubTable<R>(source: StubSource<R>): TableMaker {
     return {
       name: source.name,
       columns: source.columns,
-      rows: () => source.all(ctx).flatMap(stubsOf),
+      pages: (_viewer, queries) =>
+        pagesInTurn(
+          queries.map((query) => {
+            const box = inBoxes(source.geo, [boxOf(query)]);
+            const listed = source.mayBeListed(ctx);
+            const items = ctx.db
+              .prepare(`SELECT * FROM ${source.geo} WHERE ${listed.sql} AND ${box.sql} LIMIT ?`)
+              .all(...listed.params, ...box.params, STUB_QUERY_MAX_ROWS) as R[];
+            let at = 0;
+            // Stubs are built a page at a time, as they are sent.
+            return () => {
+              const page = items.slice(at, at + STUB_PAGE);
+              at += page.length;
+              return page.flatMap(stubsOf);
+            };
+          }),
+        ),
       follow: (publish) =>
         source.follow(ctx, ({ before, after }) => {
           const change: TableChange = {
@@ -50,6 +73,19 @@ export function stubTable<R>(source: StubSource<R>): TableMaker {
         }),
     };
   };
+}
+
+/** The box a query's conditions on lat and lng leave; the whole world where they say nothing. */
+export function boxOf(query: ParsedQuery): GeoBox {
+  const box: GeoBox = { south: -90, north: 90, west: -180, east: 180 };
+  for (const { column, op, value } of query.conditions) {
+    if (typeof value !== 'number' || (column !== 'lat' && column !== 'lng')) continue;
+    const [low, high] =
+      column === 'lat' ? (['south', 'north'] as const) : (['west', 'east'] as const);
+    if (op !== '<') box[low] = Math.max(box[low], value);
+    if (op !== '>') box[high] = Math.min(box[high], value);
+  }
+  return box;
 }
 
 /** The before and after of a change in the API's insert, update and delete form. */
