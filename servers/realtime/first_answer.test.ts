@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import type * as ExactJson from '../../app/src/data/realtime/exact_json';
 import { createTestIdentity } from '../api/testing/test_api';
-import { realtimeIdentityOf, SUBPROTOCOL, SUBSCRIBE_PATH } from './server';
+import { realtimeIdentityOf } from './server';
 import { insertMail } from './tables/mailbox_message';
-import { startRealtimeWorld, until, type RealtimeWorld } from './testing';
+import {
+  openRawSocket,
+  startRealtimeWorld,
+  until,
+  type RawSocket,
+  type RealtimeWorld,
+} from './testing';
 
 // A mail row with this ciphertext cannot be written: the stand-in's writer fails on it as it
 // would on a text longer than the longest string the runtime can hold.
@@ -35,33 +40,13 @@ afterEach(async () => {
   await world.close();
 });
 
-interface RawSocket {
-  ws: WebSocket;
-  /** Every frame received after the identity, as text. */
-  frames: string[];
-  closed: () => boolean;
-}
-
-/** A socket of a new account, as the app opens it, that records what it hears. */
-async function account(): Promise<{ hex: string; open: () => Promise<RawSocket> }> {
+/** A new account, whose sockets open as the app opens them. */
+function account(): { hex: string; open: () => Promise<RawSocket> } {
   const person = createTestIdentity(world.api.ctx);
-  const hex = realtimeIdentityOf(person.identity.id);
-  const open = async (): Promise<RawSocket> => {
-    const reply = await fetch(`${world.base}/v1/identity/websocket-token`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${person.accessToken}` },
-    });
-    const { token } = (await reply.json()) as { token: string };
-    const url = `${world.base.replace('http', 'ws')}${SUBSCRIBE_PATH}?token=${token}`;
-    const ws = new WebSocket(url, [SUBPROTOCOL], { maxPayload: 0 });
-    const frames: string[] = [];
-    let isClosed = false;
-    ws.on('close', () => (isClosed = true));
-    await new Promise<void>((resolve) => ws.once('message', () => resolve()));
-    ws.on('message', (data) => frames.push(String(data)));
-    return { ws, frames, closed: () => isClosed };
+  return {
+    hex: realtimeIdentityOf(person.identity.id),
+    open: () => openRawSocket(world, person.accessToken),
   };
-  return { hex, open };
 }
 
 const subscribeMailbox = (socket: RawSocket, requestId = 1) =>
@@ -93,7 +78,7 @@ const rowsOf = (frame: string): number =>
 
 describe("a subscription's first answer", () => {
   it('comes in pieces of bounded size however full the mailbox is', async () => {
-    const [alice, bob] = [await account(), await account()];
+    const [alice, bob] = [account(), account()];
     for (let i = 0; i < 12; i += 1) mail(bob.hex, alice.hex, `${i}:`.padEnd(200_000, 'x'));
     const socket = await bob.open();
     subscribeMailbox(socket);
@@ -112,7 +97,7 @@ describe("a subscription's first answer", () => {
   });
 
   it('that cannot be written ends only its own socket, on every try', async () => {
-    const [alice, bob] = [await account(), await account()];
+    const [alice, bob] = [account(), account()];
     mail(bob.hex, alice.hex, TOO_LONG);
     mail(alice.hex, bob.hex, 'fine');
     for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -127,7 +112,7 @@ describe("a subscription's first answer", () => {
   });
 
   it('that goes wrong on a later change ends only the socket it was for', async () => {
-    const [alice, bob] = [await account(), await account()];
+    const [alice, bob] = [account(), account()];
     const [bobs, alices] = [await bob.open(), await alice.open()];
     subscribeMailbox(bobs);
     subscribeMailbox(alices);
