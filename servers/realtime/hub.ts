@@ -215,7 +215,7 @@ export class RealtimeHub {
     caller: Session | null,
   ): void {
     const at = this.ctx.now();
-    const targets = new Set<Session>(changes.flatMap((c) => this.sets.watching(c.table)));
+    const targets = new Set<Session>(changes.flatMap((c) => this.watchersOf(c)));
     if (caller !== null) targets.add(caller);
     for (const session of targets) {
       try {
@@ -229,6 +229,14 @@ export class RealtimeHub {
         this.end(session);
       }
     }
+  }
+
+  /** The sockets that may see a row of the change: of its rows' only readers, when they have one. */
+  private watchersOf(change: TableChange): readonly Session[] {
+    const rows = [...change.inserts, ...change.deletes];
+    const readers = new Set(rows.map((row) => row.onlyFor));
+    if (readers.has(undefined)) return this.sets.watching(change.table);
+    return [...readers].flatMap((identity) => this.sets.watching(change.table, identity));
   }
 
   private visiblePart(session: Session, change: TableChange): TableEntry {

@@ -21,6 +21,7 @@ export class QuerySets<S> {
   private readonly held = new Map<S, Held>();
   private readonly watchers = new Map<string, Set<S>>();
   private readonly perIdentity = new Map<string, number>();
+  private readonly socketsOf = new Map<string, Set<S>>();
 
   constructor(private readonly identityOf: (socket: S) => string) {}
 
@@ -49,6 +50,12 @@ export class QuerySets<S> {
     held.count += growth;
     this.perIdentity.set(identity, ofIdentity + growth);
     this.held.set(socket, held);
+    let ofOne = this.socketsOf.get(identity);
+    if (ofOne === undefined) {
+      ofOne = new Set();
+      this.socketsOf.set(identity, ofOne);
+    }
+    ofOne.add(socket);
     this.reindex(socket, held);
   }
 
@@ -69,11 +76,18 @@ export class QuerySets<S> {
     held.sets.clear();
     this.reindex(socket, held);
     this.held.delete(socket);
+    const identity = this.identityOf(socket);
+    const ofOne = this.socketsOf.get(identity);
+    ofOne?.delete(socket);
+    if (ofOne?.size === 0) this.socketsOf.delete(identity);
   }
 
-  /** The sockets holding a query on the table. */
-  watching(table: string): readonly S[] {
-    return [...(this.watchers.get(table) ?? [])];
+  /** The sockets holding a query on the table; of one identity only, when it is given. */
+  watching(table: string, identity?: string): readonly S[] {
+    const sockets = this.watchers.get(table);
+    if (sockets === undefined) return [];
+    if (identity === undefined) return [...sockets];
+    return [...(this.socketsOf.get(identity) ?? [])].filter((s) => sockets.has(s));
   }
 
   queriesOn(socket: S, table: string): readonly ParsedQuery[] {

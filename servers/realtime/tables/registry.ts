@@ -13,6 +13,8 @@ export interface Viewer {
 export interface TableRow {
   readonly values: Readonly<Record<string, unknown>>;
   visibleTo(viewer: Viewer): boolean;
+  /** The one realtime identity that may see the row, when only one may. */
+  readonly onlyFor?: string;
 }
 
 /** Rows a change inserted into and deleted from one table. */
@@ -91,6 +93,7 @@ export function keysetPages<R, K>(
 /** A row whose only reader is one realtime identity. */
 export const rowFor = (recipient: string, values: Record<string, unknown>): TableRow => ({
   values,
+  onlyFor: recipient,
   visibleTo: (viewer) => viewer.identity === recipient,
 });
 
