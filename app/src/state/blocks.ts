@@ -76,6 +76,6 @@ export const isBlockedProvider = atomFamily((username: string | null) =>
     ? notBlocked
     : atom((get) => {
         const value = get(blocksValue);
-        return value.hasValue && value.value!.has(username);
+        return value.latestOr(NO_BLOCKS).has(username);
       }),
 );

@@ -94,7 +94,7 @@ export const isFollowingProvider = atomFamily(
   (target: FollowTarget) =>
     atom((get) => {
       const value = get(followsValue);
-      return value.hasValue && value.value!.has(target.key);
+      return value.latestOr(NO_FOLLOWS).has(target.key);
     }),
   (a, b) => a.equals(b),
 );

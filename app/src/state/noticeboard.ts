@@ -130,7 +130,7 @@ const feedValue = asyncValueOf(postsProvider);
 export const postProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Post> => {
     const current = get(feedValue);
-    const listed = current.isLoaded ? current.value?.posts.find((p) => p.id === id) : undefined;
+    const listed = current.settledOr(null)?.posts.find((p) => p.id === id);
     return listed ?? get(apiProvider).post(id);
   }),
 );

@@ -127,5 +127,5 @@ const notificationsValue = asyncValueOf(notificationsProvider);
 /** How many loaded notifications are unread; 0 while nothing is loaded. */
 export const unreadNotificationsProvider = atom((get) => {
   const value = get(notificationsValue);
-  return value.hasValue ? value.value!.filter((n) => n.readAt === null).length : 0;
+  return value.latestOr(NONE).filter((n) => n.readAt === null).length;
 });
