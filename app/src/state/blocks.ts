@@ -52,6 +52,7 @@ export class BlocksNotifier {
       return next;
     };
     blocks.update(this.access, edit(block));
+    const ticket = blocks.ticket(this.access);
     const api = this.access.get(apiProvider);
     try {
       await (block ? api.block(username) : api.unblock(username));
@@ -59,7 +60,7 @@ export class BlocksNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this username goes back, so another toggle that went through meanwhile stays.
-      blocks.update(this.access, edit(!block));
+      blocks.update(this.access, edit(!block), ticket);
       return error.message;
     }
   }
