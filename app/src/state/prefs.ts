@@ -1,7 +1,8 @@
-import { atom, loadable, type Getter, type Setter } from './container';
+import { atom, type Getter, type Setter } from './container';
 import type { DistanceUnit } from '../core/util/geo';
 import type { PreferencesStore } from '../platform/preferences';
 import { WebPreferencesStore } from '../platform/preferences/web';
+import { asyncValueOf } from './async_value';
 import { Prefs } from './prefs_document';
 
 export { Prefs, THEME_MODES, type PrefsChanges, type ThemeMode } from './prefs_document';
@@ -18,7 +19,20 @@ export const sharedPrefsProvider = atom(async (get): Promise<PreferencesStore> =
   return store;
 });
 
-const sharedPrefsLoadable = loadable(sharedPrefsProvider);
+const sharedPrefsValue = asyncValueOf(sharedPrefsProvider);
+
+/**
+ * The preferences store once it has opened, else none (while it opens, or when it failed). The
+ * store's own flag decides, so a store that opened before the first read counts at once.
+ */
+export const loadedPrefsStoreProvider = atom((get): PreferencesStore | null => {
+  get(sharedPrefsValue);
+  const store = get(preferencesStoreProvider);
+  return store.isLoading ? null : store;
+});
+
+/** The store is still opening: nothing is decided from the preferences yet. */
+export const prefsOpeningProvider = atom((get) => get(sharedPrefsValue).isLoading);
 
 interface Loaded {
   /** None while the store is loading or failed to open. */
@@ -26,12 +40,9 @@ interface Loaded {
   readonly prefs: Prefs;
 }
 
-// Runs again whenever the store changes (it opens, or another one is handed in). The store's
-// own flag decides, so a store that opened before the first read counts at once.
+// Runs again whenever the store changes (it opens, or another one is handed in).
 const loadedAtom = atom((get): Loaded => {
-  get(sharedPrefsLoadable);
-  const facility = get(preferencesStoreProvider);
-  const store = facility.isLoading ? null : facility;
+  const store = get(loadedPrefsStoreProvider);
   return {
     store,
     prefs: store === null ? Prefs.defaults : Prefs.fromText(store.getString(PREFS_KEY)),
