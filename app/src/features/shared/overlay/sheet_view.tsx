@@ -1,6 +1,13 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import type { CloseSheet, DialogOptions, SheetBuilder } from './overlay_controller';
 import styles from './overlay.module.css';
+import { useKeyboardInset } from './use_keyboard_inset';
 
 export interface SheetEntry {
   readonly id: number;
@@ -35,6 +42,9 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
   const dismiss = () => entry.close(null);
+  // A keyboard laid over the page would cover the sheet's lower part: the sheet rides on it.
+  const keyboardInset = useKeyboardInset();
+  const lift = { '--keyboard-inset': `${keyboardInset}px` } as CSSProperties;
 
   useEffect(() => {
     // A field that asked for the focus as the sheet opened keeps it.
@@ -105,7 +115,7 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
 
   const layerClass = entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
   return (
-    <div className={layerClass} inert={!active} onKeyDown={onKeyDown}>
+    <div className={layerClass} style={lift} inert={!active} onKeyDown={onKeyDown}>
       <div className={styles.barrier} aria-hidden="true" onClick={dismiss} />
       <div
         ref={sheet}
