@@ -39,6 +39,8 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
   const [results, setResults] = useState<readonly Place[]>([]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The text whose search came back last, so "No places found" never speaks for a newer text.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   // Searches are numbered; only the newest may show what it found.
@@ -64,7 +66,10 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
       const places = await store.get(apiProvider).searchPlaces(q, from.lat, from.lng);
       const distance = (p: Place) => Geo.haversine(from.lat, from.lng, p.lat, p.lng);
       const sorted = [...places].sort((a, b) => distance(a) - distance(b));
-      if (current()) setResults(sorted);
+      if (current()) {
+        setResults(sorted);
+        setAnsweredFor(q);
+      }
     } catch {
       if (current()) setError('Place search unavailable');
     } finally {
@@ -94,7 +99,12 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
     onPlace(place);
   };
 
-  const showNone = results.length === 0 && !busy && text.length > 1 && error === null;
+  const showNone =
+    results.length === 0 &&
+    !busy &&
+    text.length > 1 &&
+    error === null &&
+    answeredFor === text.trim();
   return (
     <div className={styles.field}>
       <div className={styles.box}>
