@@ -11,6 +11,12 @@ it('starts the app-wide providers without a deprecation warning from the state l
   store.get(KEPT_ALIVE[2]!);
   store.get(lazyProvider(() => Promise.resolve(KEPT_ALIVE[0]!), null));
   expect(await Promise.all(KEPT_ALIVE_LATER.map((load) => load()))).toHaveLength(8);
+  const { exchangeKeyPublisherProvider } = await import('../state/groups/exchange_key_publisher');
+  try {
+    store.get(exchangeKeyPublisherProvider);
+  } catch {
+    // Only what the state library says while the provider runs matters here.
+  }
   const deprecated = warn.mock.calls.filter(([text]) => String(text).includes('DEPRECATED'));
   expect(deprecated).toEqual([]);
 });

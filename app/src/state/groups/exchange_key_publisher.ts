@@ -20,13 +20,17 @@ const keysValue = asyncValueOf(exchangeKeysProvider);
 // runs does not send the same key again.
 const inFlightSlot = atom(() => new Set<string>());
 
+// Per container: how an answer reaches the session, set when the publisher is first watched.
+const reportSlot = atom(() => ({ report: null as ((answered: Identity) => Promise<void>) | null }));
+
 /**
  * Publishes the exchange public key for the signed-in identity when the server's copy or the
  * marker of the last publication differs from it; a failure is left for the next change to
  * retry. Kept alive for the app's life, it has no value of its own.
  */
 export const exchangeKeyPublisherProvider = atom(
-  (get, { setSelf }): void => {
+  (get): void => {
+    const reporter = get(reportSlot);
     const identity = get(signedInIdentity);
     if (identity === null) return;
     const keys = get(keysValue).settledOr(null);
@@ -48,12 +52,14 @@ export const exchangeKeyPublisherProvider = atom(
         settled();
         prefs.setString(marker, publicKey);
         // The answer is the server's newest word on the identity, its key included.
-        await setSelf(answered);
+        await reporter.report?.(answered);
       }, settled)
       .catch((error: unknown) => {
         console.warn('The published exchange key could not be noted', error);
       });
   },
-  (get, set, answered: Identity): Promise<void> =>
-    sessionNotifier({ get, set }).identityReported(answered),
+  (get, set): void => {
+    get(reportSlot).report = (answered) => sessionNotifier({ get, set }).identityReported(answered);
+  },
 );
+exchangeKeyPublisherProvider.onMount = (attach) => attach();
