@@ -143,6 +143,13 @@ describe('receiving a key hand-over', () => {
     expect(await engine.handleMail(early)).toBe(false);
   });
 
+  it('waits on the server while my exchange key is not there', async () => {
+    const { engine } = engineOf(ME);
+    const id = await GroupService.dmChannelId(ME, BOB);
+    expect(await engine.handleMail(await handOver(ME, BOB, id, 'k'))).toBe(false);
+    expect(GroupStore.notices()).toEqual([]);
+  });
+
   it('names a stranger by the server-confirmed pseudonym only', async () => {
     const { engine } = await keyedEngine();
     const id = await GroupService.dmChannelId(ME, BOB);

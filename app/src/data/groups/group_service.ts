@@ -327,6 +327,8 @@ export class GroupService implements EngineHost {
 
   /** Mail sealed to me alone: key hand-overs, invitations and connection requests. */
   async _onPersonalMail(row: P.JsonObject): Promise<boolean> {
+    // Without my key it cannot be opened yet; it stays on the server until it can.
+    if (this.exchangePrivateKey === null) return false;
     const opened = await openSealed(row, this.exchangePrivateKey);
     if (opened === null) return true;
     const appliedKey = await AppliedMail.keyOf(opened.sender, null, opened.ciphertext);

@@ -173,6 +173,10 @@ const builtEngine = atom((get): GroupService | null => {
   const identity = get(realtimeIdentitySelector);
   const keys = get(exchangeKeysValue);
   if (username === null || identity === null) return null;
+  // Mail sealed to this phone opens only with the exchange key: no engine until it has loaded
+  // (again, after a restore or a forgotten device). A key store that fails gives an engine
+  // that leaves such mail on the server.
+  if (keys.isLoading) return null;
   const slot = get(renameSlot);
   const [privateKey, publicKey] =
     keys.hasValue && keys.value !== undefined ? keys.value : [null, null];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeIdentityOf } from '../../../../servers/realtime/identity';
 import { createRealtimeServer, type RealtimeServer } from '../../../../servers/realtime/server';
 import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
@@ -16,6 +16,8 @@ import {
   socketFactoryProvider,
   spacetimeBaseProvider,
 } from '../realtime/spacetime_client_provider';
+import { KeypairStore } from '../../data/auth/keypair_store';
+import { connectionIdentityProvider } from './connection_identity_provider';
 import { groupServiceProvider } from './group_service_provider';
 import { mailboxProvider } from './mailbox_provider';
 
@@ -57,6 +59,24 @@ describe('the engine and mailbox providers', () => {
     await world().logout();
     await until(() => engine() === null, 'no engine after signing out');
     expect(store.get(mailboxProvider).active).toBe(false);
+  });
+
+  it('make no engine until the exchange key has loaded, so no sealed mail is opened without it', async () => {
+    const { store } = world();
+    let loaded: (pair: [string, string]) => void = () => undefined;
+    const keyStore = vi
+      .spyOn(KeypairStore.prototype, 'exchangeKeyPair')
+      .mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+    stops.push(store.sub(mailboxProvider, () => {}));
+    await world().login();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(store.get(connectionIdentityProvider)).toMatchObject({ state: 'hasData' });
+    expect(store.get(groupServiceProvider)).toBeNull();
+    loaded(['secret', 'public']);
+    await until(() => store.get(groupServiceProvider) !== null, 'the engine');
+    const engine = store.get(groupServiceProvider);
+    expect(engine instanceof GroupEngine && engine.exchangePrivateKey).toBe('secret');
+    keyStore.mockRestore();
   });
 
   it('pass a known person’s new pseudonym on to the saved nicknames', async () => {
