@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../core/util/stream';
 import * as LocalStore from '../../data/local/local_store';
 import { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import { seededStore, minutesFromNow } from '../../data/groups/testing/seeded_store';
 import type { GroupService } from './group_service_provider';
@@ -64,11 +65,12 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let state: MailboxState;
 let reported: unknown[];
+let located: boolean;
 const host: MailboxHost = {
   state: () => state,
   setState: (s) => (state = s),
   locationMaxPending: () => 7,
-  position: () => ({ lat: 51.5, lng: -0.1 }),
+  position: () => ({ lat: 51.5, lng: -0.1, located }),
   report: (e) => reported.push(e),
 };
 
@@ -80,6 +82,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   log = [];
   reported = [];
+  located = true;
   state = MailboxState.inactive;
 });
 afterEach(() => {
@@ -263,6 +266,25 @@ describe('the mailbox around the drain', () => {
     });
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(calls).toEqual(['expire', 'expire', 'expire', 'share 51.5,-0.1']);
+    // The default place, a search result or a spot the map moved to is not where I am.
+    located = false;
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(calls.slice(4)).toEqual(['expire']);
+  });
+
+  it('releases a refused subscription when it ends', async () => {
+    const client = new FakeClient();
+    client.subscribe = (queries) => {
+      log.push(`sub ${queries.join()}`);
+      return Promise.reject(new QuerySetError(4, 'refused'));
+    };
+    const { engine } = engineWith();
+    const notifier = new MailboxNotifier(host);
+    const stop = notifier.build(engine, client);
+    await settle();
+    stop();
+    expect(log).toEqual([`sub ${MAILBOX_QUERY}`, 'unsub 4']);
+    expect(reported).toHaveLength(1);
   });
 
   it.each([

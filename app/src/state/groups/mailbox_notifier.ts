@@ -5,6 +5,7 @@ import type { Stream } from '../../core/util/stream';
 import { textForm } from '../../data/models/readers';
 import * as GroupStore from '../../data/groups/group_store';
 import type { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import type { GroupService } from './group_service_provider';
 
@@ -43,8 +44,8 @@ export interface MailboxHost {
   setState(state: MailboxState): void;
   /** The configured limit of unanswered location fixes, or none while it loads. */
   locationMaxPending(): number | null;
-  /** The position as last known to the app. */
-  position(): { readonly lat: number; readonly lng: number };
+  /** The position as last known to the app; `located` for a device fix or a test position. */
+  position(): { readonly lat: number; readonly lng: number; readonly located: boolean };
   /** A failure nobody waits for. */
   report(error: unknown): void;
 }
@@ -104,14 +105,16 @@ export class MailboxNotifier {
         this._drain(new TableUpdate(MAILBOX_TABLE, [], [], false, null));
       }
     });
-    client.subscribe([MAILBOX_QUERY]).then(
-      (id) => {
-        // A start that ended before the answer came must not leave its query set behind.
-        if (ended) void client.unsubscribe(id);
-        else queryId = id;
-      },
-      () => undefined,
-    );
+    const keep = (id: number): void => {
+      // A start that ended before the answer came must not leave its query set behind.
+      if (ended) void client.unsubscribe(id);
+      else queryId = id;
+    };
+    client.subscribe([MAILBOX_QUERY]).then(keep, (error: unknown) => {
+      this.host.report(error);
+      // A refused set stays registered with the client until it is released.
+      if (error instanceof QuerySetError) keep(error.querySetId);
+    });
     this.background(() => engine.retryPendingImages());
     this.background(() => engine.pruneAttending?.());
     engine.pendingFixes.limit = this.host.locationMaxPending() ?? DEFAULT_MAX_PENDING;
@@ -194,7 +197,9 @@ export class MailboxNotifier {
   /** Ends live shares that are over and sends the position to the groups that share. */
   private async tick(engine: GroupService): Promise<void> {
     await engine.expireShares?.();
-    const { lat, lng } = this.host.position();
+    // Only where the phone is: never the default place or a spot the map was moved to.
+    const { lat, lng, located } = this.host.position();
+    if (!located) return;
     if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation?.(lat, lng);
   }
 
