@@ -9,6 +9,7 @@ import * as P from './private_readers';
 import * as GroupStore from './group_store';
 import * as GroupCrypto from './group_crypto';
 import { seededStore } from './testing/seeded_store';
+import { dmChannelId } from './dm_channel';
 import {
   BOB,
   CAROL,
@@ -26,7 +27,6 @@ beforeEach(async () => {
 });
 
 const texts = (groupId: string) => GroupStore.messages(groupId).map((m) => `${m.from}:${m.text}`);
-const DM_X = `dm:${'ab'.repeat(16)}`;
 
 describe('handleMail: which rows are done', () => {
   it.each([
@@ -34,9 +34,9 @@ describe('handleMail: which rows are done', () => {
     ['an unknown group', { id: 1, kind: 'grp', group_id: 'nope', ciphertext: 'x' }, true],
     ['no group id', { id: 1, kind: 'grp', ciphertext: 'x' }, true],
     [
-      'an unknown direct conversation',
+      'an unknown direct conversation without a sender',
       { id: 1, kind: 'grp', group_id: 'dm:ab', ciphertext: 'x' },
-      false,
+      true,
     ],
     [
       'an unknown direct conversation without text',
@@ -75,15 +75,21 @@ describe('handleMail: which rows are done', () => {
     expect(texts('g1')).toEqual(['bob:hi']);
   });
 
-  it('holds mail of a direct conversation until it is stored, then applies it', async () => {
+  it('holds mail of a direct conversation with its sender until it is stored, then applies it', async () => {
     const { engine } = engineOf();
-    const dm = await storedGroup(DM_X, [ME, BOB]);
+    const ours = await dmChannelId(ME, BOB);
+    // Someone else's conversation can never be the sender's: dropped, not held.
+    const other = await storedGroup(await dmChannelId(ME, CAROL), [ME, CAROL]);
+    const foreign = await mailRow(other, BOB, 'message', messagePayload('m0', 'x'));
+    await LocalStore.deleteJson(`group:${other.id}`);
+    expect(await engine.handleMail(foreign)).toBe(true);
+    const dm = await storedGroup(ours, [ME, BOB]);
     const row = await mailRow(dm, BOB, 'message', messagePayload('m1', 'early'));
-    await LocalStore.deleteJson(`group:${DM_X}`);
+    await LocalStore.deleteJson(`group:${ours}`);
     expect(await engine.handleMail(row)).toBe(false);
-    await LocalStore.putJson(`group:${DM_X}`, dm.toJson());
+    await LocalStore.putJson(`group:${ours}`, dm.toJson());
     expect(await engine.handleMail(row)).toBe(true);
-    expect(texts(DM_X)).toEqual(['bob:early']);
+    expect(texts(ours)).toEqual(['bob:early']);
   });
 });
 
@@ -218,7 +224,9 @@ describe('handleMail: who is believed', () => {
     const { engine } = engineOf();
     const [k1, k2] = [await GroupCrypto.newKeyB64(), await GroupCrypto.newKeyB64()];
     await engine.handleMail(await mailRow(group, BOB, 'rekey', { key: k1 }));
-    await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key: 42 }));
+    for (const key of [42, 'short', `${k1}A`, `${k1.slice(0, 42)}=`]) {
+      await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key }));
+    }
     expect(GroupStore.group('g1')?.keyB64).toBe(group.keyB64);
     await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key: k2 }));
     expect(GroupStore.group('g1')?.keyB64).toBe(k2);
@@ -325,6 +333,10 @@ describe('live locations', () => {
     await expect(
       engine.handleMail(await mailRow(group, BOB, 'location', { lat: '1', lng: 2 })),
     ).rejects.toThrow(FormatError);
+    // Kept by an older version without its group: the end of sharing drops it all the same.
+    await LocalStore.putJson(`loc:${BOB}`, { username: 'bob', identity: BOB, lat: 1, lng: 2 });
+    await engine.handleMail(await mailRow(group, BOB, 'location.stop', {}));
+    expect(LocalStore.getJson(`loc:${BOB}`)).toBeNull();
   });
 });
 

@@ -288,8 +288,10 @@ export class GroupService implements EngineHost {
     const { groupId, ciphertext, sender } = readGroupRow(row);
     let group = groupId === null ? null : GroupStore.group(groupId);
     if (group === null) {
-      // A new direct conversation's key may still be on its way.
-      return !(groupId !== null && groupId.startsWith('dm:') && ciphertext !== null);
+      // The key of a new conversation with the sender may still be on its way; any other
+      // conversation's mail can never be the sender's to write.
+      if (groupId === null || !groupId.startsWith('dm:') || ciphertext === null) return true;
+      return sender === null || groupId !== (await dmChannelId(this.myIdentity, sender));
     }
     if (ciphertext === null) return true;
     const opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
@@ -405,6 +407,8 @@ export class GroupService implements EngineHost {
   private async _onRekey(mail: ReceivedMail): Promise<void> {
     const key = P.valueAt(mail.payload, 'key');
     if (typeof key !== 'string' || !GroupRoles.isStaff(mail.group, mail.sender)) return;
+    // A key that seals nothing would cut the group off on every phone.
+    if (!GroupCrypto.isKeyB64(key)) return;
     await this._saveGroup(mail.group.copyWith({ keyB64: key }));
   }
 
@@ -438,7 +442,9 @@ export class GroupService implements EngineHost {
   async _dropLocation(identity: string, groupId: string): Promise<void> {
     const key = FriendLocation.storeKey(identity);
     const stored = LocalStore.getJson(key);
-    if (stored === null || stored['group_id'] !== groupId) return;
+    // A location stored without a group counts as this group's.
+    const from = stored?.['group_id'] ?? null;
+    if (stored === null || (from !== null && from !== groupId)) return;
     await LocalStore.deleteJson(key);
     this._emit(groupId);
   }

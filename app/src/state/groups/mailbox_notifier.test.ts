@@ -8,6 +8,7 @@ import { seededStore, minutesFromNow } from '../../data/groups/testing/seeded_st
 import type { GroupService } from './group_service_provider';
 import {
   MAILBOX_QUERY,
+  MAX_HELD_PER_SENDER,
   MAX_HELD_ROWS,
   MailboxNotifier,
   MailboxState,
@@ -61,6 +62,10 @@ function engineWith(parts: Partial<GroupService> = {}) {
 }
 
 const row = (id: unknown, kind = 'grp', groupId = 'g1'): Row => ({ id, kind, group_id: groupId });
+const fromSender = (r: Row, n: number): Row => ({
+  ...r,
+  sender: { __identity__: `0x${String(n).padStart(64, '0')}` },
+});
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let state: MailboxState;
@@ -155,10 +160,23 @@ describe('the mailbox drain', () => {
     expect(state.received).toBe(2);
   });
 
+  it('holds at most 20 rows of one sender', async () => {
+    const { engine } = engineWith();
+    const { client, notifier } = start(engine);
+    const one = Array.from({ length: 25 }, (_, i) => fromSender(row(i + 1, 'wait', 'dm:y'), 1));
+    client.deliver([...one, fromSender(row(99, 'wait', 'dm:y'), 2)], true);
+    await settle();
+    expect(notifier.held.size).toBe(MAX_HELD_PER_SENDER + 1);
+    expect(notifier.held.has(99n)).toBe(true);
+    expect(log.some((l) => l.startsWith('ack'))).toBe(false);
+  });
+
   it('holds at most 200 rows; the 201st is neither held nor acknowledged', async () => {
     const { engine } = engineWith();
     const { client, notifier } = start(engine);
-    const waiting = Array.from({ length: MAX_HELD_ROWS + 1 }, (_, i) => row(i + 1, 'wait', 'dm:y'));
+    const waiting = Array.from({ length: MAX_HELD_ROWS + 1 }, (_, i) =>
+      fromSender(row(i + 1, 'wait', 'dm:y'), i % 10),
+    );
     client.deliver(waiting, true);
     await settle();
     expect(notifier.held.size).toBe(MAX_HELD_ROWS);

@@ -5,6 +5,7 @@ import type { Stream } from '../../core/util/stream';
 import { textForm } from '../../data/models/readers';
 import * as GroupStore from '../../data/groups/group_store';
 import type { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { identityHexOf } from '../../data/realtime/identity_value';
 import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import type { GroupService } from './group_service_provider';
@@ -12,6 +13,8 @@ import type { GroupService } from './group_service_provider';
 export const MAILBOX_TABLE = 'mailbox_message';
 export const MAILBOX_QUERY = 'SELECT * FROM mailbox_message';
 export const MAX_HELD_ROWS = 200;
+/** So that no one sender fills the held rows. */
+export const MAX_HELD_PER_SENDER = 20;
 export const TICK_MS = 45_000;
 const DEFAULT_MAX_PENDING = 20;
 
@@ -183,7 +186,7 @@ export class MailboxNotifier {
         // Unacknowledged, the row is delivered again; the engine knows it has applied it.
         if (!outcome.ok) this.seen.delete(id);
         handled += 1;
-      } else if (this.held.has(id) || this.held.size < MAX_HELD_ROWS) {
+      } else if (this.held.has(id) || this.hasRoomFor(row)) {
         this.held.set(id, row);
       }
     }
@@ -192,6 +195,16 @@ export class MailboxNotifier {
       this.host.setState(new MailboxState(true, previous.received + handled, new Date()));
       this.background(() => build.engine.retryPendingImages());
     }
+  }
+
+  private hasRoomFor(row: Row): boolean {
+    if (this.held.size >= MAX_HELD_ROWS) return false;
+    const sender = identityHexOf(row['sender']);
+    let bySender = 0;
+    for (const held of this.held.values()) {
+      if (identityHexOf(held['sender']) === sender) bySender += 1;
+    }
+    return bySender < MAX_HELD_PER_SENDER;
   }
 
   /** Ends live shares that are over and sends the position to the groups that share. */
