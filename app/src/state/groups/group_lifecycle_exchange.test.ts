@@ -87,6 +87,42 @@ describe('a group of three through the realtime stand-in', () => {
     expect(ben.m.groups.image(imageId)).toEqual(picture);
   });
 
+  it('hands the staff’s coming events to a joiner a plain member let in', async () => {
+    const [ann, ben, cat] = [await phone(), await phone(), await phone()];
+    const group = await ann.engine.createGroup('Climbers');
+    await ann.engine.setSettings(group, { membersCanCreateEvents: false });
+    const event = new ann.m.events.PrivateEvent({
+      id: 'boulder',
+      groupId: group.id,
+      title: 'Bouldering',
+      dtstart: ann.m.instant.Instant.local(Date.now() + 86_400_000),
+      createdBy: ann.username,
+      updatedAt: ann.m.instant.Instant.nowLocal(),
+    });
+    await ann.engine.upsertPrivateEvent(groupOn(ann, group.id), event);
+    await ben.engine.join(ann.engine.invite(groupOn(ann, group.id)));
+    await settled(world);
+    // Ben, a plain member, lets Cat in: his own hand-over of Ann's event cannot count.
+    await cat.engine.join(ben.engine.invite(groupOn(ben, group.id)));
+    await until(() => cat.m.groups.privateEvent(group.id, 'boulder') !== null, 'Ann’s event');
+    await settled(world);
+    expect(lines(cat, group.id)).toContain(`Loaded 1 upcoming event from ${ann.username}.`);
+  });
+
+  it('lets a joiner whose first answer was lost in again with the same invite', async () => {
+    const [ann, ben] = [await phone(), await phone()];
+    const group = await ann.engine.createGroup('Runners');
+    const invite = ann.engine.invite(group);
+    await ben.engine.join(invite);
+    await settled(world);
+    // Ben's phone gave the group up (its "join" seemed to fail) and joins again.
+    await ben.engine._forget(groupOn(ben, group.id));
+    expect(groupOn(ann, group.id).members.map((m) => m.identity)).toContain(ben.identity);
+    await ben.engine.join(invite);
+    await settled(world);
+    expect(rosterOn(ben, group.id)).toEqual(rosterOn(ann, group.id));
+  });
+
   it('leaves a removed member unable to read mail after the rekey', async () => {
     const { ann, ben, cat, id } = await hikers();
     const keptKey = groupOn(cat, id).keyB64;
