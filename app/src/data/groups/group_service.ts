@@ -136,7 +136,9 @@ export class GroupService implements EngineHost {
     });
     this.notices = new GroupNotices(this);
     this.events = new PrivateEvents(this, this.notices);
-    this.history = new HistoryHandover(this, this.events);
+    this.history = new HistoryHandover(this, this.events, (error) =>
+      console.error('A hand-over picture could not be uploaded', error),
+    );
     this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
     this.admin = new GroupAdmin(this);
     this.handlers = {
