@@ -13,7 +13,6 @@ import { TileAvatar } from './tile_avatar';
 /** The pause after the last change before a search starts. */
 export const PLACE_SEARCH_DELAY_MS = 350;
 const MIN_CHARS = 2;
-const FADED = { display: 'inline-flex', opacity: 0.5 } as const;
 const SHOWN_ROWS = 6;
 const PIN_TILE = 0xff0ea5a4;
 
@@ -122,12 +121,10 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
             const subtitle = [place.address ?? place.kind, Geo.distanceLabel(metres)]
               .filter((part) => part !== null && part !== '')
               .join(' · ');
-            const tile = <TileAvatar text="📍" fill={PIN_TILE} size={34} />;
             return (
-              <div key={i} role="listitem">
+              <div key={i} role="listitem" style={tooFar ? { opacity: 0.5 } : undefined}>
                 <ListRow
-                  // Only the tile fades: the row's text must stay readable.
-                  leading={tooFar ? <span style={FADED}>{tile}</span> : tile}
+                  leading={<TileAvatar text="📍" fill={PIN_TILE} size={34} />}
                   title={place.name}
                   subtitle={tooFar ? `${subtitle} · too far` : subtitle}
                   onTap={() => choose(place)}
