@@ -270,7 +270,9 @@ export class GroupAdmin {
       throw new GroupPermissionException('Only the admin or a moderator can rotate the key.');
     }
     const key = await GroupCrypto.newKeyB64();
+    // Kept first, so a rotation of someone else's that crosses this one finds the old key as
+    // the one replaced; the news goes out under the old key.
+    await this.host._saveGroup(group.withNewKey(key));
     await this.host._broadcast(group, 'rekey', { key });
-    await this.host._saveGroup(group.copyWith({ keyB64: key }));
   }
 }

@@ -233,6 +233,44 @@ describe('handleMail: who is believed', () => {
   });
 });
 
+describe('key rotations', () => {
+  it('still open mail sealed under the key just replaced, for ten minutes only', async () => {
+    const group = await storedGroup('g1', [ME, BOB], { roles: new Map([[ME, 'admin']]) });
+    const { engine } = engineOf();
+    const late = await mailRow(group, BOB, 'message', messagePayload('m1', 'on its way'));
+    await engine.rotateKey(group);
+    expect(await engine.handleMail(late)).toBe(true);
+    expect(texts('g1')).toEqual(['bob:on its way']);
+    const later = await mailRow(group, BOB, 'message', messagePayload('m2', 'too late'));
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 600_000);
+    try {
+      await engine.handleMail(later);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(texts('g1')).toEqual(['bob:on its way']);
+    // The old key never seals.
+    expect(GroupStore.group('g1')?.keyB64).not.toBe(group.keyB64);
+  });
+
+  it('crossing each other, end on the same key on every phone', async () => {
+    const roles = new Map([
+      [ME, 'admin'],
+      [BOB, 'moderator'],
+    ]);
+    const group = await storedGroup('g1', [ME, BOB, CAROL], { roles });
+    const { engine } = engineOf();
+    // Bob rotates from the same key as I do, at the same moment.
+    const bobs = await mailRow(group, BOB, 'rekey', { key: await GroupCrypto.newKeyB64() });
+    await engine.rotateKey(group);
+    const mine = GroupStore.group('g1')!.keyB64;
+    const theirs = (await GroupCrypto.decrypt(group.keyB64, String(bobs['ciphertext'])))!;
+    const bobsKey = String((theirs['p'] as P.JsonObject)['key']);
+    await engine.handleMail(bobs);
+    expect(GroupStore.group('g1')?.keyB64).toBe(bobsKey < mine ? bobsKey : mine);
+  });
+});
+
 describe('delivery', () => {
   it('seals once for all, and stops at a blocked channel with one system line', async () => {
     const group = await storedGroup('g1', [ME, BOB, CAROL, DAN]);

@@ -296,7 +296,10 @@ export class GroupService implements EngineHost {
       return sender === null || groupId !== (await dmChannelId(this.myIdentity, sender));
     }
     if (ciphertext === null) return true;
-    const opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
+    let opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
+    const previous = group.previousKey;
+    const underPreviousKey = opened === null && previous !== null;
+    if (underPreviousKey) opened = await GroupCrypto.decrypt(previous, ciphertext);
     if (opened === null) return true;
     const mail = readEnvelope(opened, sender);
     if (mail === null || sender === null) return true;
@@ -319,6 +322,7 @@ export class GroupService implements EngineHost {
         avatar: mail.avatar,
         payload: mail.payload,
         at: mail.at,
+        underPreviousKey,
       });
     }
     await this.applied.remember(appliedKey);
@@ -411,7 +415,10 @@ export class GroupService implements EngineHost {
     if (typeof key !== 'string' || !GroupRoles.isStaff(mail.group, mail.sender)) return;
     // A key that seals nothing would cut the group off on every phone.
     if (!GroupCrypto.isKeyB64(key)) return;
-    await this._saveGroup(mail.group.copyWith({ keyB64: key }));
+    // Sealed under the key I replaced: another rotation crossed mine. Every phone keeps the
+    // key that sorts first, so the group does not split.
+    if (mail.underPreviousKey === true && !(key < mail.group.keyB64)) return;
+    await this._saveGroup(mail.group.withNewKey(key));
   }
 
   private async _onLocation(mail: ReceivedMail): Promise<void> {

@@ -123,6 +123,25 @@ describe('a group of three through the realtime stand-in', () => {
     expect(rosterOn(ben, group.id)).toEqual(rosterOn(ann, group.id));
   });
 
+  it('ends on one key everywhere when two of the staff rotate it at once', async () => {
+    const { ann, ben, cat, id } = await hikers();
+    await ann.engine.setRole(groupOn(ann, id), ben.identity, 'moderator');
+    await settled(world);
+    await Promise.all([
+      ann.engine.rotateKey(groupOn(ann, id)),
+      ben.engine.rotateKey(groupOn(ben, id)),
+    ]);
+    await settled(world);
+    const keys = [ann, ben, cat].map((p) => groupOn(p, id).keyB64);
+    expect(new Set(keys).size).toBe(1);
+    await cat.engine.sendMessage(groupOn(cat, id), 'still one group', null);
+    await until(
+      () =>
+        [ann, ben].every((p) => p.m.groups.messages(id).some((m) => m.text === 'still one group')),
+      'the message on both phones',
+    );
+  });
+
   it('leaves a removed member unable to read mail after the rekey', async () => {
     const { ann, ben, cat, id } = await hikers();
     const keptKey = groupOn(cat, id).keyB64;
