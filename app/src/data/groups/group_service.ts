@@ -2,6 +2,7 @@
 // the other members by sealed mail, and applies the mail that arrives from them.
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { PendingFixes } from '../../core/util/live_share';
+import type { Stream } from '../../core/util/stream';
 import { ContactStyle } from '../contacts/contact_style';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
@@ -167,7 +168,7 @@ export class GroupService implements EngineHost {
   }
 
   /** After each stored change: the changed group's id, or "*". Delivered after the write. */
-  get changes(): AsyncBroadcast<string> {
+  get changes(): Stream<string> {
     return this.changeSource;
   }
 

@@ -119,9 +119,9 @@ export class MailboxNotifier {
       if (error instanceof QuerySetError) keep(error.querySetId);
     });
     this.background(() => engine.retryPendingImages());
-    this.background(() => engine.pruneAttending?.());
+    this.background(() => engine.pruneAttending());
     engine.pendingFixes.limit = this.host.locationMaxPending() ?? DEFAULT_MAX_PENDING;
-    this.background(() => engine.expireShares?.());
+    this.background(() => engine.expireShares());
     const timer = setInterval(() => this.background(() => this.tick(engine)), TICK_MS);
     this.host.setState(new MailboxState(true, 0, null));
     return () => {
@@ -209,11 +209,11 @@ export class MailboxNotifier {
 
   /** Ends live shares that are over and sends the position to the groups that share. */
   private async tick(engine: GroupService): Promise<void> {
-    await engine.expireShares?.();
+    await engine.expireShares();
     // Only where the phone is: never the default place or a spot the map was moved to.
     const { lat, lng, located } = this.host.position();
     if (!located) return;
-    if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation?.(lat, lng);
+    if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation(lat, lng);
   }
 
   // Photo fetches and housekeeping run beside the drain, never inside it.
