@@ -15,17 +15,16 @@ import { ConnectionRequests } from './connection_requests';
 import type { ContactCard } from './contact_card';
 import * as ContactCode from './contact_code';
 import { DirectConversations, dmChannelId } from './direct_conversations';
-import { FriendLocation } from './friend_location';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
-import { GroupBlockedException } from './group_exceptions';
 import { GroupMessage } from './group_message';
 import { GroupPhotos, type PhotoApi } from './group_photos';
 import { LiveLocation, type LiveShareOptions } from './live_location';
+import { LocationMail } from './location_mail';
+import { GroupMessages, type SendMessageOptions } from './group_messages';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { buildEnvelope, readEnvelope, readGroupRow, type EnvelopeFrom } from './mail_envelope';
-import { MessageReactions } from './message_reactions';
 import type { MessageShare } from './message_share';
 import type { Notice } from './notice';
 import { NoticeActions } from './notice_actions';
@@ -73,18 +72,11 @@ export type { ReceivedMail } from './engine_host';
 
 type MailHandler = (mail: ReceivedMail) => Promise<void>;
 
-export interface SendMessageOptions {
-  readonly broadcast?: boolean;
-  readonly link?: string | null;
-  readonly replyTo?: string | null;
-}
+export type { SendMessageOptions } from './group_messages';
 
 const BLOCKED_LINE =
   'This group is blocked: the post it was created from was hidden after reports. You can appeal.';
 const UNBLOCKED_LINE = 'The group works again – the post was restored.';
-const MAX_EMOJI_UNITS = 8;
-// A "location.seen" answers the 1st, 11th, 21st … fix from one sender.
-const SEEN_EVERY = 10;
 
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
@@ -101,7 +93,6 @@ export class GroupService implements EngineHost {
   private readonly onRename: (previous: string, next: string) => void;
   private readonly api: GroupApi;
   private readonly changeSource = new AsyncBroadcast<string>();
-  private readonly locationCounts = new Map<string, number>();
   private readonly applied = new AppliedMail();
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
@@ -117,6 +108,8 @@ export class GroupService implements EngineHost {
   private readonly requests = new ConnectionRequests(this);
   private readonly noticeActions = new NoticeActions(this);
   private readonly live = new LiveLocation(this);
+  private readonly messages = new GroupMessages(this);
+  private readonly locations = new LocationMail(this);
   private readonly news = new PersonalNews(this);
 
   constructor(options: GroupServiceOptions) {
@@ -153,11 +146,11 @@ export class GroupService implements EngineHost {
       'event.rsvp': async (m) => void (await this.events.onRsvp(m.group, m.payload, m.username)),
       history: (m) => this.history.onHistory(m.group, m.payload, m.sender, m.username),
       'history.request': (m) => this.history.send(m.group, m.sender),
-      message: (m) => this._onMessage(m.group, m.payload, m.username),
-      reaction: (m) => this._onReaction(m.group, m.payload, m.username),
+      message: (m) => this.messages.onMessage(m.group, m.payload, m.username),
+      reaction: (m) => this.messages.onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
       rekey: (m) => this._onRekey(m),
-      location: (m) => this._onLocation(m),
+      location: (m) => this.locations.onLocation(m),
       'location.seen': () => Promise.resolve(),
       'location.stop': (m) => this._dropLocation(m.sender, m.group.id),
       attending: this.inDm((m) => this.news.onAttending(m)),
@@ -422,41 +415,9 @@ export class GroupService implements EngineHost {
     await this._saveGroup(mail.group.withNewKey(key));
   }
 
-  private async _onLocation(mail: ReceivedMail): Promise<void> {
-    const lat = P.requiredNumber(mail.payload, 'lat');
-    const lng = P.requiredNumber(mail.payload, 'lng');
-    const until = P.lenientTime(mail.payload, 'until');
-    if (until !== null && Date.now() >= until.getTime()) {
-      await this._dropLocation(mail.sender, mail.group.id);
-      return;
-    }
-    const location = new FriendLocation(
-      mail.username,
-      mail.sender,
-      mail.group.id,
-      lat,
-      lng,
-      P.Instant.nowLocal(),
-      until,
-    );
-    await LocalStore.putJson(FriendLocation.storeKey(mail.sender), location.toJson());
-    this._emit(mail.group.id);
-    const count = (this.locationCounts.get(mail.sender) ?? 0) + 1;
-    this.locationCounts.set(mail.sender, count);
-    if (count % SEEN_EVERY === 1) {
-      await this._sendTo(mail.group, [mail.sender], 'location.seen', {});
-    }
-  }
-
   /** Forgets the person's shared location when it came from this group. */
-  async _dropLocation(identity: string, groupId: string): Promise<void> {
-    const key = FriendLocation.storeKey(identity);
-    const stored = LocalStore.getJson(key);
-    // A location stored without a group counts as this group's.
-    const from = stored?.['group_id'] ?? null;
-    if (stored === null || (from !== null && from !== groupId)) return;
-    await LocalStore.deleteJson(key);
-    this._emit(groupId);
+  _dropLocation(identity: string, groupId: string): Promise<void> {
+    return this.locations.drop(identity, groupId);
   }
 
   // --- moderation ---------------------------------------------------------------------------
@@ -485,83 +446,26 @@ export class GroupService implements EngineHost {
   // --- messages, reactions and photos -------------------------------------------------------
 
   /** @throws GroupBlockedException while the group is blocked. */
-  async sendMessage(
+  sendMessage(
     group: Group,
     text: string,
     share: MessageShare | null,
     options: SendMessageOptions = {},
   ): Promise<GroupMessage> {
-    if (group.blocked) throw new GroupBlockedException();
-    const message = new GroupMessage({
-      id: crypto.randomUUID(),
-      groupId: group.id,
-      from: this.myUsername,
-      text: text.trim(),
-      at: P.Instant.nowLocal(),
-      replyTo: options.replyTo ?? null,
-      share,
-      link: options.link ?? null,
-      broadcast: options.broadcast ?? false,
-    });
-    await this._storeMessage(group, message);
-    await this._broadcast(group, 'message', message.toJson());
-    return message;
-  }
-
-  /** The sender and group are the verified ones, never the payload's. */
-  private async _onMessage(group: Group, payload: P.JsonObject, username: string): Promise<void> {
-    // A system line is written by each phone itself; one that arrives is an ordinary message.
-    const message = GroupMessage.fromJson({
-      ...payload,
-      group_id: group.id,
-      from: username,
-      system: false,
-    });
-    if (LocalStore.getJson(GroupMessage.storeKey(group.id, message.id)) !== null) return;
-    await this._storeMessage(group, message, true);
+    return this.messages.send(group, text, share, options);
   }
 
   /** @throws GroupBlockedException while the group is blocked. */
-  async react(group: Group, messageId: string, emoji: string, on: boolean): Promise<void> {
-    if (group.blocked) throw new GroupBlockedException();
-    const now = P.Instant.nowLocal();
-    const next = GroupStore.reactions(group.id, messageId).apply(this.myUsername, emoji, now, on);
-    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
-    this._emit(group.id);
-    await this._broadcast(group, 'reaction', { message_id: messageId, emoji, on, at: now.toIso() });
-  }
-
-  private async _onReaction(group: Group, payload: P.JsonObject, username: string): Promise<void> {
-    const messageId = P.asText(payload, 'message_id');
-    const emoji = P.asText(payload, 'emoji');
-    const at = P.lenientTime(payload, 'at');
-    if (messageId === null || emoji === null || at === null || emoji.length > MAX_EMOJI_UNITS) {
-      return;
-    }
-    const held = GroupStore.reactions(group.id, messageId);
-    const next = held.apply(username, emoji, notAfterReceipt(at), payload['on'] === true);
-    if (next === held) return;
-    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
-    this._emit(group.id);
+  react(group: Group, messageId: string, emoji: string, on: boolean): Promise<void> {
+    return this.messages.react(group, messageId, emoji, on);
   }
 
   /**
    * Publishes the photo, then sends the message that shows it.
    * @throws GroupBlockedException while the group is blocked; the photo path's ApiException.
    */
-  async sendImage(group: Group, bytes: Uint8Array): Promise<void> {
-    if (group.blocked) throw new GroupBlockedException();
-    const imageId = await this.photos.publish(group, bytes);
-    const message = new GroupMessage({
-      id: crypto.randomUUID(),
-      groupId: group.id,
-      from: this.myUsername,
-      text: '',
-      at: P.Instant.nowLocal(),
-      imageId,
-    });
-    await this._storeMessage(group, message);
-    await this._broadcast(group, 'message', message.toJson());
+  sendImage(group: Group, bytes: Uint8Array): Promise<void> {
+    return this.messages.sendImage(group, bytes);
   }
 
   /** Uploads a photo and announces it; answers the new image id. */
