@@ -85,7 +85,7 @@ function checkDocuments(payload: BackupPayload): void {
       if (!key.startsWith(kind.prefix)) {
         throw new InvalidBackup(`The backup's "${kind.jsonKey}" holds the foreign key "${key}".`);
       }
-      let own: string | null = null;
+      let own: string | null;
       try {
         read(json);
         own = OWN_KEYS[kind.name]?.(json) ?? null;

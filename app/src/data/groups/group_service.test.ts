@@ -288,7 +288,7 @@ describe('delivery', () => {
 
     // Blocked again by the server, or told again without a new action: no second line.
     await engine.markBlocked('g1');
-    await engine._sendTo(stored!, [CAROL], 'message', {});
+    await engine.setLiveShare(stored!, false);
     expect(texts('g1').filter((t) => t.startsWith('system:'))).toHaveLength(1);
     // A new moderation action is stored and told.
     await engine.markBlocked('g1', { moderationActionId: 'act-2' });

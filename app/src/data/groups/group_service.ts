@@ -36,7 +36,8 @@ import { notAfterReceipt } from './received_time';
 import { openSealed } from './sealed_mail';
 import { SenderNames, type IdentityLookup } from './sender_name';
 // Operations beside the core, each in its own module.
-import type { EngineHost, ReceivedMail } from './engine_host';
+import type { ReceivedMail } from './engine_host';
+import type { PeopleHost } from './people_host';
 import { GroupAdmin, type GroupSettings } from './group_admin';
 import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
 import { GroupNotices, type NoticeOptions } from './group_notices';
@@ -81,7 +82,7 @@ const UNBLOCKED_LINE = 'The group works again – the post was restored.';
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
 
-export class GroupService implements EngineHost {
+export class GroupService {
   readonly myUsername: string;
   readonly myIdentity: string;
   readonly myAvatar: AvatarParams | null;
@@ -104,13 +105,15 @@ export class GroupService implements EngineHost {
   private readonly events: PrivateEvents;
   private readonly history: HistoryHandover;
   // The people-side operations, each in its own module.
-  private readonly direct = new DirectConversations(this);
-  private readonly requests = new ConnectionRequests(this);
-  private readonly noticeActions = new NoticeActions(this);
-  private readonly live = new LiveLocation(this);
-  private readonly messages = new GroupMessages(this);
-  private readonly locations = new LocationMail(this);
-  private readonly news = new PersonalNews(this);
+  private readonly direct: DirectConversations;
+  private readonly requests: ConnectionRequests;
+  private readonly noticeActions: NoticeActions;
+  private readonly live: LiveLocation;
+  private readonly messages: GroupMessages;
+  private readonly locations: LocationMail;
+  private readonly news: PersonalNews;
+  /** What the operation modules share of the engine; none of it is its public surface. */
+  private readonly host: PeopleHost;
 
   constructor(options: GroupServiceOptions) {
     this.client = options.client;
@@ -122,19 +125,29 @@ export class GroupService implements EngineHost {
     this.exchangePrivateKey = options.exchangePrivateKey ?? null;
     this.exchangePublicKey = options.exchangePublicKey ?? null;
     this.names = new SenderNames(this.api);
+    this.host = this.hostForModules();
     this.photos = new GroupPhotos({
       api: this.api,
-      emit: (change) => this._emit(change),
-      broadcast: async (group, type, payload) => void (await this._broadcast(group, type, payload)),
+      emit: (change) => this.emit(change),
+      broadcast: async (group, type, payload) =>
+        void (await this.broadcastIn(group, type, payload)),
       report: (error) => console.error('A photo could not be fetched', error),
     });
-    this.notices = new GroupNotices(this);
-    this.events = new PrivateEvents(this, this.notices);
-    this.history = new HistoryHandover(this, this.events, (error) =>
+    const host = this.host;
+    this.notices = new GroupNotices(host);
+    this.events = new PrivateEvents(host, this.notices);
+    this.history = new HistoryHandover(host, this.events, (error) =>
       console.error('A hand-over picture could not be uploaded', error),
     );
-    this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
-    this.admin = new GroupAdmin(this);
+    this.lifecycle = new GroupLifecycle(host, this.notices, (g, to) => this.history.send(g, to));
+    this.admin = new GroupAdmin(host);
+    this.direct = new DirectConversations(host);
+    this.requests = new ConnectionRequests(host);
+    this.noticeActions = new NoticeActions(host);
+    this.live = new LiveLocation(host);
+    this.messages = new GroupMessages(host);
+    this.locations = new LocationMail(host);
+    this.news = new PersonalNews(host);
     this.handlers = {
       join: (m) => this.lifecycle.onJoin(m),
       members: (m) => this.admin.onMembers(m),
@@ -149,14 +162,50 @@ export class GroupService implements EngineHost {
       message: (m) => this.messages.onMessage(m.group, m.payload, m.username),
       reaction: (m) => this.messages.onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
-      rekey: (m) => this._onRekey(m),
+      rekey: (m) => this.onRekey(m),
       location: (m) => this.locations.onLocation(m),
       'location.seen': () => Promise.resolve(),
-      'location.stop': (m) => this._dropLocation(m.sender, m.group.id),
+      'location.stop': (m) => this.locations.drop(m.sender, m.group.id),
       attending: this.inDm((m) => this.news.onAttending(m)),
       profile: this.inDm((m) => this.news.onProfile(m)),
       groups: this.inDm((m) => this.news.onGroups(m)),
       availability: this.inDm((m) => this.news.onAvailability(m)),
+    };
+  }
+
+  private hostForModules(): PeopleHost {
+    return {
+      myIdentity: this.myIdentity,
+      myUsername: this.myUsername,
+      myAvatar: this.myAvatar,
+      exchangePrivateKey: this.exchangePrivateKey,
+      exchangePublicKey: this.exchangePublicKey,
+      pendingFixes: this.pendingFixes,
+      _from: this.from,
+      _api: this.api,
+      _emit: (change) => this.emit(change),
+      _sendTo: (group, recipients, type, payload) => this.sendTo(group, recipients, type, payload),
+      _sendMail: (recipient, groupId, kind, text) => this.sendMail(recipient, groupId, kind, text),
+      _broadcast: (group, type, payload) => this.broadcastIn(group, type, payload),
+      _saveGroup: (group) => this.saveGroup(group),
+      _storeMessage: (group, message, incoming) => this.storeMessage(group, message, incoming),
+      _system: (group, text) => this.systemLine(group, text),
+      _dropLocation: (identity, groupId) => this.locations.drop(identity, groupId),
+      _rosterName: (identity, proposed, held) => this.names.rosterName(identity, proposed, held),
+      _personName: (sender, claimed) => this.names.nameOf(null, sender, claimed),
+      _touchPerson: (identity, username, avatar) => this.touchPerson(identity, username, avatar),
+      _publishImage: (group, bytes) => this.photos.publish(group, bytes),
+      _uploadPointer: (imageId, bytes) => this.photos.uploadPointer(imageId, bytes),
+      _onImageRef: (payload) => this.photos.onImageRef(payload),
+      _channelWith: (peer) => this.direct.channelWith(peer),
+      _forget: (group) => this.lifecycle.forget(group),
+      markBlocked: (groupId) => this.markBlocked(groupId),
+      addNotice: (type, text, options) => this.addNotice(type, text, options),
+      deleteNotice: (notice) => this.deleteNotice(notice),
+      acceptMessageRequest: (notice) => this.acceptMessageRequest(notice),
+      invite: (group) => this.invite(group),
+      join: (invite) => this.join(invite),
+      sendMessage: (group, text, share, options) => this.sendMessage(group, text, share, options),
     };
   }
 
@@ -165,13 +214,13 @@ export class GroupService implements EngineHost {
     return this.changeSource;
   }
 
-  get _from(): EnvelopeFrom {
+  private get from(): EnvelopeFrom {
     return this.myAvatar === null
       ? { identity: this.myIdentity, username: this.myUsername }
       : { identity: this.myIdentity, username: this.myUsername, avatar: this.myAvatar.toJson() };
   }
 
-  _emit(change: string): void {
+  private emit(change: string): void {
     this.changeSource.emit(change);
   }
 
@@ -182,14 +231,14 @@ export class GroupService implements EngineHost {
    * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
    * Answers whether every recipient's mail reached the server.
    */
-  async _sendTo(
+  private async sendTo(
     group: Group,
     recipients: readonly string[],
     type: string,
     payload: P.JsonObject,
   ): Promise<boolean> {
     if (recipients.length === 0) return true;
-    const envelope = buildEnvelope(type, this._from, payload);
+    const envelope = buildEnvelope(type, this.from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
     let delivered = true;
     for (const recipient of recipients) {
@@ -210,7 +259,7 @@ export class GroupService implements EngineHost {
   }
 
   /** One send_mail call as it is. */
-  _sendMail(
+  private sendMail(
     recipient: string,
     groupId: string,
     kind: string,
@@ -219,21 +268,17 @@ export class GroupService implements EngineHost {
     return this.client.callReducer('send_mail', [identityArgOf(recipient), groupId, kind, text]);
   }
 
-  get _api(): IdentityLookup {
-    return this.api;
-  }
-
   /** To every member but me, in roster order. */
-  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
+  private broadcastIn(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
     const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
-    return this._sendTo(group, recipients, type, payload);
+    return this.sendTo(group, recipients, type, payload);
   }
 
   // --- storing ------------------------------------------------------------------------------
 
-  async _saveGroup(group: Group): Promise<void> {
+  private async saveGroup(group: Group): Promise<void> {
     await LocalStore.putJson(`group:${group.id}`, group.toJson());
-    this._emit(group.id);
+    this.emit(group.id);
   }
 
   /**
@@ -241,21 +286,21 @@ export class GroupService implements EngineHost {
    * incoming stamp counts no later than shortly after receipt; only my own lines mark the chat
    * read.
    */
-  async _storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
+  private async storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
     const at = incoming ? notAfterReceipt(message.at) : message.at;
     const stored = GroupStore.group(group.id)?.lastMessageAt ?? null;
     const lastMessageAt = later(stored, later(group.lastMessageAt, at));
     // The store keeps writes in the order they start; both are sealed side by side.
     await Promise.all([
       LocalStore.putJson(GroupMessage.storeKey(group.id, message.id), message.toJson()),
-      this._saveGroup(
+      this.saveGroup(
         group.copyWith(incoming ? { lastMessageAt } : { lastMessageAt, lastReadAt: message.at }),
       ),
     ]);
   }
 
   /** A line of this phone's own in the group's chat; never sent. */
-  async _system(group: Group, text: string): Promise<void> {
+  private async systemLine(group: Group, text: string): Promise<void> {
     // Lines listed by time keep the order they were written in, even within one millisecond.
     const at = Math.max(Date.now(), this.lastSystemLineMs + 1);
     this.lastSystemLineMs = at;
@@ -267,7 +312,7 @@ export class GroupService implements EngineHost {
       at: P.Instant.local(at),
       system: true,
     });
-    await this._storeMessage(group, line);
+    await this.storeMessage(group, line);
   }
 
   // --- receiving ----------------------------------------------------------------------------
@@ -279,7 +324,7 @@ export class GroupService implements EngineHost {
    */
   async handleMail(row: P.JsonObject): Promise<boolean> {
     const kind = P.valueAt(row, 'kind');
-    if (kind === 'inv' || kind === 'req') return this._onPersonalMail(row);
+    if (kind === 'inv' || kind === 'req') return this.onPersonalMail(row);
     if (kind !== 'grp') return true;
     const { groupId, ciphertext, sender } = readGroupRow(row);
     let group = groupId === null ? null : GroupStore.group(groupId);
@@ -304,7 +349,7 @@ export class GroupService implements EngineHost {
 
     const username = await this.names.nameOf(group, sender, mail.username);
     this.pendingFixes.heardFrom(sender);
-    await this._syncSender(group, sender, username, mail.avatar);
+    await this.syncSender(group, sender, username, mail.avatar);
     // The sync may have saved the group; handlers go on from what is stored now.
     group = GroupStore.group(group.id) ?? group;
     const handler = mail.type === null ? undefined : this.handlerFor(mail.type);
@@ -328,7 +373,7 @@ export class GroupService implements EngineHost {
   }
 
   /** Mail sealed to me alone: key hand-overs, invitations and connection requests. */
-  async _onPersonalMail(row: P.JsonObject): Promise<boolean> {
+  private async onPersonalMail(row: P.JsonObject): Promise<boolean> {
     // Without my key it cannot be opened yet; it stays on the server until it can.
     if (this.exchangePrivateKey === null) return false;
     const opened = await openSealed(row, this.exchangePrivateKey);
@@ -341,21 +386,13 @@ export class GroupService implements EngineHost {
     return true;
   }
 
-  _personName(sender: string, claimed: string | null): Promise<string> {
-    return this.names.nameOf(null, sender, claimed);
-  }
-
-  _rosterName(identity: string, proposed: string | null, held: string | null): Promise<string> {
-    return this.names.rosterName(identity, proposed, held);
-  }
-
   // Direct mail's handlers apply only in a direct conversation; elsewhere it is dropped.
   private inDm(handler: (mail: PersonalMail) => Promise<void>): MailHandler {
     return (mail) => (mail.group.isDm ? handler(mail) : Promise.resolve());
   }
 
   /** Keeps a sender's pseudonym and avatar current in the roster, the contacts and their looks. */
-  async _syncSender(
+  private async syncSender(
     group: Group,
     identity: string,
     username: string,
@@ -371,23 +408,19 @@ export class GroupService implements EngineHost {
       if (member.username !== username || avatarChanged) {
         const members = [...group.members];
         members[index] = member.copyWith({ username, avatar });
-        await this._saveGroup(group.copyWith({ members }));
+        await this.saveGroup(group.copyWith({ members }));
       }
     }
-    await this._touchPerson(identity, username, avatar);
+    await this.touchPerson(identity, username, avatar);
   }
 
   /** The contact follows a new pseudonym or avatar, and so do its look and nickname. */
-  async _touchPerson(identity: string, username: string, avatar: AvatarParams | null) {
+  private async touchPerson(identity: string, username: string, avatar: AvatarParams | null) {
     const previous = await PeerStore.touch(identity, username, avatar);
     if (previous === null) return;
     await this.moveLook(previous, username);
     this.onRename(previous, username);
-    this._emit('*');
-  }
-
-  _rename(previous: string, next: string): void {
-    this.onRename(previous, next);
+    this.emit('*');
   }
 
   private async moveLook(previous: string, next: string): Promise<void> {
@@ -404,7 +437,7 @@ export class GroupService implements EngineHost {
     await ContactStyle.remove(previous);
   }
 
-  private async _onRekey(mail: ReceivedMail): Promise<void> {
+  private async onRekey(mail: ReceivedMail): Promise<void> {
     const key = P.valueAt(mail.payload, 'key');
     if (typeof key !== 'string' || !GroupRoles.isStaff(mail.group, mail.sender)) return;
     // A key that seals nothing would cut the group off on every phone.
@@ -412,12 +445,7 @@ export class GroupService implements EngineHost {
     // Sealed under the key I replaced: another rotation crossed mine. Every phone keeps the
     // key that sorts first, so the group does not split.
     if (mail.underPreviousKey === true && !(key < mail.group.keyB64)) return;
-    await this._saveGroup(mail.group.withNewKey(key));
-  }
-
-  /** Forgets the person's shared location when it came from this group. */
-  _dropLocation(identity: string, groupId: string): Promise<void> {
-    return this.locations.drop(identity, groupId);
+    await this.saveGroup(mail.group.withNewKey(key));
   }
 
   // --- moderation ---------------------------------------------------------------------------
@@ -430,17 +458,17 @@ export class GroupService implements EngineHost {
     if (group === null) return;
     const actionId = options.moderationActionId ?? null;
     if (group.blocked && (actionId === null || actionId === group.moderationActionId)) return;
-    await this._saveGroup(
+    await this.saveGroup(
       group.copyWith({ blocked: true, moderationActionId: actionId ?? group.moderationActionId }),
     );
-    await this._system(GroupStore.group(groupId) ?? group, BLOCKED_LINE);
+    await this.systemLine(GroupStore.group(groupId) ?? group, BLOCKED_LINE);
   }
 
   async markUnblocked(groupId: string): Promise<void> {
     const group = GroupStore.group(groupId);
     if (group === null || !group.blocked) return;
-    await this._saveGroup(group.copyWith({ blocked: false, clearAction: true }));
-    await this._system(GroupStore.group(groupId) ?? group, UNBLOCKED_LINE);
+    await this.saveGroup(group.copyWith({ blocked: false, clearAction: true }));
+    await this.systemLine(GroupStore.group(groupId) ?? group, UNBLOCKED_LINE);
   }
 
   // --- messages, reactions and photos -------------------------------------------------------
@@ -468,23 +496,6 @@ export class GroupService implements EngineHost {
     return this.messages.sendImage(group, bytes);
   }
 
-  /** Uploads a photo and announces it; answers the new image id. */
-  _publishImage(group: Group, bytes: Uint8Array): Promise<string> {
-    return this.photos.publish(group, bytes);
-  }
-
-  _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
-    return this.photos.uploadPointer(imageId, bytes);
-  }
-
-  _onImageRef(payload: P.JsonObject): Promise<void> {
-    return this.photos.onImageRef(payload);
-  }
-
-  _fetchImage(imageId: string): Promise<void> {
-    return this.photos.fetch(imageId);
-  }
-
   /** Fetches every photo still waiting for its bytes; server failures leave them for later. */
   retryPendingImages(): Promise<void> {
     return this.photos.retryPending();
@@ -492,7 +503,7 @@ export class GroupService implements EngineHost {
 
   /** Read state is this phone's own; nothing is sent. */
   async markRead(group: Group): Promise<void> {
-    await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
+    await this.saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
   }
 
   // --- lifecycle and roster (group_lifecycle.ts, group_admin.ts) ----------------------------
@@ -550,10 +561,6 @@ export class GroupService implements EngineHost {
     return this.admin.rotateKey(group);
   }
 
-  _forget(group: Group): Promise<void> {
-    return this.lifecycle.forget(group);
-  }
-
   // --- private events and history (private_events.ts, history_handover.ts) -----------------
 
   upsertPrivateEvent(
@@ -576,10 +583,6 @@ export class GroupService implements EngineHost {
     return this.history.request(group);
   }
 
-  _sendHistory(group: Group, recipient: string): Promise<void> {
-    return this.history.send(group, recipient);
-  }
-
   // --- notices (group_notices.ts) -----------------------------------------------------------
 
   addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
@@ -599,14 +602,6 @@ export class GroupService implements EngineHost {
   /** @throws PersonUnavailableException, ContactKeyChangedException or the API's error. */
   openDmByUsername(username: string, source: string): Promise<Group> {
     return this.direct.openDmByUsername(username, source);
-  }
-
-  _channelWith(peer: Peer): Promise<Group | null> {
-    return this.direct.channelWith(peer);
-  }
-
-  _sendDmKey(group: Group, card: ContactCard): Promise<void> {
-    return this.direct.sendDmKey(group, card);
   }
 
   /** Answers none when the invitation reached the server, else a text to show. */
@@ -672,10 +667,6 @@ export class GroupService implements EngineHost {
 
   setLiveShare(group: Group, on: boolean, options: LiveShareOptions = {}): Promise<void> {
     return this.live.setLiveShare(group, on, options);
-  }
-
-  _sendFix(group: Group, lat: number, lng: number): Promise<void> {
-    return this.live.sendFix(group, lat, lng);
   }
 
   shareLocation(lat: number, lng: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as LocalStore from '../local/local_store';
-import type { Group } from './group';
+import { Group } from './group';
 import * as GroupStore from './group_store';
 import { REUPLOAD_AFTER_MS } from './history_handover';
 import { PrivateEvent } from './private_event';
@@ -47,7 +47,8 @@ async function image(id: string, age: number | null) {
 /** The hand-over to Bob, once its `batches` batches (renewed pictures last) have gone. */
 async function handOver(group: Group, batches = 1) {
   const { engine, transport, api } = engineOf();
-  await engine._sendHistory(group, BOB);
+  await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
+  await engine.handleMail(await mailRow(group, BOB, 'history.request', {}));
   await vi.waitFor(() => expect(transport.sent.length).toBeGreaterThanOrEqual(batches));
   const payloads = (await transport.opened(group)).map((e) => e['p'] as P.JsonObject);
   return { payloads, uploads: api.blobs.size, transport };

@@ -5,7 +5,7 @@ import {
   until,
   type RealtimeWorld,
 } from '../../../../servers/realtime/testing';
-import { groupOn, settled, startPhone, type Phone } from './testing/realtime_phones';
+import { groupOn, sendAsIs, settled, startPhone, type Phone } from './testing/realtime_phones';
 
 let world: RealtimeWorld;
 const phones: Phone[] = [];
@@ -116,7 +116,7 @@ describe('a group of three through the realtime stand-in', () => {
     await ben.engine.join(invite);
     await settled(world);
     // Ben's phone gave the group up (its "join" seemed to fail) and joins again.
-    await ben.engine._forget(groupOn(ben, group.id));
+    await ben.m.store.deleteJson(`group:${group.id}`);
     expect(groupOn(ann, group.id).members.map((m) => m.identity)).toContain(ben.identity);
     await ben.engine.join(invite);
     await settled(world);
@@ -192,7 +192,7 @@ describe('a group of three through the realtime stand-in', () => {
       username: m.identity === ben.identity ? m.username : 'someone else',
       joined_at: m.identity === ben.identity ? '1970-01-01T00:00:00.000' : m.toJson()['joined_at'],
     }));
-    await ben.engine._broadcast(mine, 'members', {
+    await sendAsIs(ben, mine, 'members', {
       ...mine.rosterJson(),
       members: forged,
       name: 'Ben’s group',
@@ -229,7 +229,7 @@ describe('a group of three through the realtime stand-in', () => {
 
     // Cat's clock a year ahead: taken as the time it arrived, so her next answer still counts.
     const nextYear = cat.m.instant.Instant.local(Date.now() + 365 * 86_400_000).toIso();
-    await cat.engine._broadcast(groupOn(cat, id), 'event.rsvp', {
+    await sendAsIs(cat, groupOn(cat, id), 'event.rsvp', {
       event_id: 'walk',
       status: 'going',
       at: nextYear,

@@ -6,6 +6,10 @@ import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupService as GroupEngine } from '../../data/groups/group_service';
 import { Peer } from '../../data/groups/peer';
+import { newKeyB64 } from '../../data/groups/group_crypto';
+import { SenderNames } from '../../data/groups/sender_name';
+import { mailRow, messagePayload } from '../../data/groups/testing/engine_fixture';
+import * as LocalStore from '../../data/local/local_store';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { Instant } from '../../core/util/instant';
@@ -36,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const stop of stops.splice(0)) stop();
   await realtime.close();
 });
@@ -94,11 +99,17 @@ describe('the engine and mailbox providers', () => {
     const group = new Group({
       id: 'g1',
       name: 'g1',
-      keyB64: 'k',
+      keyB64: await newKeyB64(),
       createdAt: Instant.nowLocal(),
       members: [new GroupMember(friend, 'old-name')],
     });
-    await engine._syncSender(group, friend, 'new-name', null);
+    await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
+    // The server confirms the friend's new pseudonym.
+    vi.spyOn(SenderNames.prototype, 'nameOf').mockResolvedValue('new-name');
+    const from = { from: { identity: friend, username: 'new-name' } };
+    await engine.handleMail(
+      await mailRow(group, friend, 'message', messagePayload('m1', 'hi'), from),
+    );
     expect(store.get(prefsProvider).contacts.get('new-name')).toBe('Sam');
     expect(store.get(prefsProvider).contacts.has('old-name')).toBe(false);
   });
