@@ -11,12 +11,10 @@ import { connectionIdentityProvider } from './connection_identity_provider';
 import { exchangeKeysProvider } from './exchange_keys';
 
 /**
- * What the rest of the app calls of the private-groups engine: the engine's own public
- * surface, without the names its operation modules share among themselves.
+ * What the rest of the app calls of the private-groups engine: the engine's own public surface
+ * (its private members left out, so a test engine can stand in for it).
  */
-export type GroupService = {
-  [K in keyof GroupEngine as K extends `_${string}` ? never : K]: GroupEngine[K];
-};
+export type GroupService = { [K in keyof GroupEngine]: GroupEngine[K] };
 
 /** The session's pseudonym while it is logged in with an identity. */
 export const sessionUsernameSelector = atom((get) => {
