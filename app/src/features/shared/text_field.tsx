@@ -16,6 +16,12 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** The keyboard offers capitals. */
   capitals?: boolean;
+  /** The keyboard for web addresses or for whole numbers. */
+  keyboard?: 'url' | 'numeric';
+  /** A line under the field; the error takes its place while there is one. */
+  helper?: string | null;
+  /** Why the text was refused; shown under the field. */
+  error?: string | null;
 }
 
 /** A labelled text field of one or several lines. */
@@ -29,8 +35,12 @@ export function TextField({
   counter = false,
   autoFocus = false,
   capitals = false,
+  keyboard,
+  helper,
+  error,
 }: TextFieldProps) {
   const id = useId();
+  const note = error ?? helper ?? null;
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
     onChange(event.target.value);
   const shared = {
@@ -40,6 +50,9 @@ export function TextField({
     maxLength,
     autoFocus,
     autoCapitalize: capitals ? 'characters' : undefined,
+    inputMode: keyboard,
+    'aria-invalid': error != null ? true : undefined,
+    'aria-describedby': note === null ? undefined : `${id}-note`,
     onChange: change,
   };
   return (
@@ -59,6 +72,11 @@ export function TextField({
             maxHeight: `calc(${lines[1]}lh + 2 * var(--field-padding-y))`,
           }}
         />
+      )}
+      {note !== null && (
+        <span id={`${id}-note`} className={error != null ? styles.error : styles.helper}>
+          {note}
+        </span>
       )}
       {counter && maxLength !== undefined && (
         <span className={styles.counter} aria-hidden="true">
