@@ -1,6 +1,7 @@
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { createStore } from '../../app/src/state/container';
-import { secureStorageProvider } from '../../app/src/state/providers';
+import { orgSessionNotifier } from '../../app/src/state/org_session';
+import { apiProvider, secureStorageProvider } from '../../app/src/state/providers';
 import { sessionNotifier } from '../../app/src/state/session';
 
 // The session over the real secure storage, local store and API stand-in.
@@ -9,6 +10,10 @@ interface SessionHarness {
   status: () => string;
   username: () => string | null;
   login: () => Promise<boolean | null>;
+  /** Signs the organisation in; answers the refusal, or none. */
+  orgLogin: (email: string, password: string) => Promise<string | null>;
+  /** A note of the signed-in user; answers its id. */
+  createPost: (body: string, lat: number, lng: number) => Promise<string>;
 }
 
 declare global {
@@ -27,4 +32,11 @@ window.sessionHarness = {
   status: () => notifier.state.status,
   username: () => notifier.state.identity?.username ?? null,
   login: () => notifier.login(),
+  orgLogin: async (email, password) => {
+    const org = orgSessionNotifier(store);
+    await org.restoring;
+    return org.login(email, password);
+  },
+  createPost: async (body, lat, lng) =>
+    (await store.get(apiProvider).createPost(body, lat, lng)).id,
 };

@@ -82,23 +82,4 @@ export const settle = (): Promise<void> =>
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-/** The keys of a new public event's body, in the order they are sent. */
-export const CREATE_BODY_KEYS: readonly string[] = [
-  'title',
-  'family',
-  'activity',
-  'tags',
-  'category',
-  'categories',
-  'description',
-  'address_text',
-  'lat',
-  'lng',
-  'starts_at',
-  'ends_at',
-  'links',
-  'images',
-  'join_mode',
-  'capacity',
-  'hide_attendee_list',
-];
+export { CREATE_BODY_KEYS } from './body_keys';
