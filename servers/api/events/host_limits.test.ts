@@ -51,7 +51,7 @@ describe('what one host may publish', () => {
     await host.api.createEvent(eventBody(world, 240));
   });
 
-  it('takes a description of the form’s length with its practical lines', async () => {
+  it('takes a title and a description of the form’s length with its practical lines', async () => {
     const description =
       'x'.repeat(8000) +
       '\n\nCost: ' +
@@ -60,8 +60,9 @@ describe('what one host may publish', () => {
       'a'.repeat(120) +
       '\n18+ only\nWhat to bring: ' +
       'b'.repeat(120);
-    const event = await host.api.createEvent(eventBody(world, 60, { description }));
-    expect(event.description).toBe(description);
+    const title = 't'.repeat(240);
+    const event = await host.api.createEvent(eventBody(world, 60, { title, description }));
+    expect([event.title, event.description]).toEqual([title, description]);
     const longer = await failureOf(
       host.api.createEvent(eventBody(world, 60, { description: description + 'b' })),
     );

@@ -62,7 +62,7 @@ export function readEventFields(body: Body, creating: boolean, now: number): Eve
   if (wants('title')) {
     const title = textField(body, 'title', errors, {
       min: 3,
-      max: 160,
+      max: EventSettings.titleMaxChars,
       optional: false,
       label: 'The title',
     });

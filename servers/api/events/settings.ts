@@ -23,6 +23,8 @@ export const EventSettings = Object.freeze({
   /** Event times lie from this instant (1 January 2000) to this many years ahead. */
   earliestTime: Date.UTC(2000, 0, 1),
   yearsAhead: 5,
+  /** The app's title field takes this many characters. */
+  titleMaxChars: 240,
   /** Upcoming events one host may have at a time, unless the setting EVENT_LIMIT says. */
   upcomingEventsPerHost: 20,
   /**

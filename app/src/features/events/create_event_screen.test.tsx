@@ -246,3 +246,43 @@ describe('gates, communities and editing', () => {
     expect(where.path).toBe('/event/e1');
   });
 });
+
+describe('the start and the end', () => {
+  const dialog = () => within(topSheet());
+  async function pick(tile: RegExp, day: RegExp, time: string | null) {
+    await press(tile);
+    await act(async () => dialog().getByRole('button', { name: day }).click());
+    await act(async () => dialog().getByRole('button', { name: 'OK' }).click());
+    await settle();
+    if (time === null) {
+      await act(async () => dialog().getByRole('button', { name: 'Cancel' }).click());
+    } else {
+      fireEvent.change(dialog().getByLabelText('Pick a time'), { target: { value: time } });
+      await act(async () => dialog().getByRole('button', { name: 'OK' }).click());
+    }
+    await settle();
+  }
+  const tile = (name: RegExp) => screen.getByRole('button', { name }).textContent;
+
+  it('moves the end with the start, sets the end alone, and keeps both when dismissed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 2, 10, 12, 0));
+    try {
+      await open({ title: 'Board games night' });
+      expect(tile(/^Starts/)).toBe('StartsTomorrow · 19:00');
+      expect(tile(/^Ends/)).toBe('EndsTomorrow · 21:00');
+      await pick(/^Starts/, /March 13th, 2030/, '18:30');
+      expect(tile(/^Starts/)).toBe('StartsWednesday · 18:30');
+      expect(tile(/^Ends/)).toBe('EndsWednesday · 20:30');
+      await pick(/^Ends/, /March 14th, 2030/, '10:00');
+      expect(tile(/^Starts/)).toBe('StartsWednesday · 18:30');
+      expect(tile(/^Ends/)).toBe('EndsThursday · 10:00');
+      await pick(/^Starts/, /March 15th, 2030/, null);
+      expect(tile(/^Starts/)).toBe('StartsWednesday · 18:30');
+      await press(/^Starts/);
+      expect(dialog().getByRole('button', { name: /March 9th, 2030/ })).toBeDisabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
