@@ -32,8 +32,8 @@ export function OrgCard({ name }: { name: string | null }) {
       <div className={styles.row}>
         <Icon name="storefront" />
         <div className={styles.grow}>
-          <p className={styles.strong}>
-            Hosting as <span>{name ?? 'the organisation'}</span>
+          <p className={styles.line}>
+            Hosting as <span className={styles.semi}>{name ?? 'the organisation'}</span>
           </p>
           <p className={styles.small}>
             Published under the organisation’s real name. People can follow it; attendees are
