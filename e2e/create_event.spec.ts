@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { CREATE_BODY_KEYS } from '../app/src/features/events/testing/body_keys';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
-import { freshSpot, phoneAt, signIn, type Spot } from './app_session';
+import { freshSpot, hostEvents, phoneAt, signIn, type Spot } from './app_session';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -296,6 +296,43 @@ test.describe('creating and editing an event in the app as served', () => {
       expect(body).not.toHaveProperty(key);
     expect(await sentTo(seen, 'POST', '/events')).toEqual([]);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.close();
+  });
+
+  test('opened for a community the user hosts, it is chosen and sent', async ({ browser }) => {
+    test.setTimeout(60_000);
+    const { context, page } = await signedInPhone(browser, spot);
+    // Two check-ins reach the level that may start a community.
+    const hosted = await hostEvents(browser, [
+      { title: 'Quiz night', at: spot, inMinutes: 10 },
+      { title: 'Book swap', at: spot, inMinutes: 10 },
+    ]);
+    await page.goto('/harness/session.html');
+    await page.waitForFunction(() => window.sessionHarness?.ready === true);
+    for (const event of hosted) {
+      await page.evaluate(([id, s]) => window.sessionHarness.checkIn(id, s.lat, s.lng), [
+        event.id,
+        spot,
+      ] as const);
+    }
+    const community = await page.evaluate(() =>
+      window.sessionHarness.createCommunity('Lea Runners'),
+    );
+    const seen = await recordRequests(page);
+    await page.goto(`/create/event?community=${community.slug}`);
+    // The app celebrates the level first; a tap closes it.
+    const levelUp = page.getByRole('dialog', { name: 'Level up!' });
+    await levelUp.click();
+    await expect(levelUp).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Lea Runners' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByLabel('Title').fill('Saturday long run');
+    await page.getByRole('button', { name: 'Publish event' }).click();
+    await expect(page.getByRole('status')).toHaveText('Published');
+    const body = (await sentTo(seen, 'POST', '/events'))[0]!.body!;
+    expect(body['group_id']).toBe(community.id);
     await context.close();
   });
 });
