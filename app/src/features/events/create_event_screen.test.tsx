@@ -216,7 +216,8 @@ describe('gates, communities and editing', () => {
     expect(sentBodies('POST', '/events')[0]!['group_id']).toBe('c1');
   });
 
-  it('loads the event into the form and saves with explicit nulls, back to its page', async () => {
+  it('loads the event into the form and saves with explicit nulls, back to its page, gate or not', async () => {
+    await gatesOn(5);
     server.answer('GET', '/events/e1', () => ({
       status: 200,
       json: eventJson({ description: 'Bring water\n\nCost: £5\n18+ only', capacity: 12 }),
@@ -234,6 +235,7 @@ describe('gates, communities and editing', () => {
     expect(body!['description']).toBe('Bring water\n\nCost: £5\n18+ only');
     expect(snackText()).toBe('Saved');
     expect(where.path).toBe('/event/e1');
+    expect(screen.queryByText('Hosting a public event')).toBeNull();
   });
 
   it('closes with the server’s message when the event cannot be loaded', async () => {
