@@ -37,4 +37,18 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.MapScreen,
     })),
   ),
+  OrgLoginScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
+  ),
+  OrgHomeScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgHomeScreen })),
+  ),
+  OrgImportScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgImportScreen })),
+  ),
+  OrganisationScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({
+      default: m.OrganisationScreen,
+    })),
+  ),
 };

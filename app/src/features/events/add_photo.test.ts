@@ -37,7 +37,7 @@ function world(reads: (Media | ApiException)[], { max = 5, count = 0, bytes = jp
       navigate: vi.fn(),
     },
     api: api as never,
-    files: { pickImage },
+    files: { pickImage, pickFile: vi.fn() },
     maxImages: max,
     row: {
       count: () => count + rows.length,
