@@ -12,7 +12,6 @@ import { viewOriginProvider } from '../../state/view_origin';
 import { viewSelectionProvider } from '../../state/view_selection';
 import { useRemoteConfig } from '../events/use_config';
 import { unwantedProvider } from '../map/map_inputs';
-import { wantedEvents, wantedPins } from '../map/map_logic';
 import { AppBarPage } from '../shared/app_bar_page';
 import { IconButton } from '../shared/buttons';
 import { ErrorView } from '../shared/error_view';
@@ -63,8 +62,9 @@ export function ExploreScreen() {
   const sections = useMemo(
     () =>
       exploreSections({
-        nearby: wantedEvents(nearby, unwanted),
-        followed: wantedEvents(followedEvents, unwanted),
+        nearby,
+        followed: followedEvents,
+        unwanted,
         savedIds: saved,
         filter,
         loggedIn,
@@ -74,7 +74,7 @@ export function ExploreScreen() {
     [nearby, followedEvents, unwanted, saved, filter, loggedIn, selection.radiusM],
   );
   const shownPins = useMemo(
-    () => happeningNow(wantedPins(pins.hasValue ? pins.value! : NO_PINS, unwanted), filter),
+    () => happeningNow(pins.hasValue ? pins.value! : NO_PINS, filter, unwanted),
     [pins, unwanted, filter],
   );
 

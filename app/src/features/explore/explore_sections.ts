@@ -4,7 +4,12 @@ import * as Fmt from '../../core/util/fmt';
 import * as Geo from '../../core/util/geo';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
-import { QUICK_FILTER_LABELS, type ExploreFilter } from '../../state/explore_filter';
+import {
+  QUICK_FILTER_LABELS,
+  type ExploreFilter,
+  type QuickFilter,
+} from '../../state/explore_filter';
+import { wantedEvents, wantedPins, type Unwanted } from '../map/map_logic';
 
 /** One titled list of events; their number is the section's trailing text. */
 export interface EventSection {
@@ -26,9 +31,10 @@ export interface ExploreSections {
 }
 
 export interface SectionInputs {
-  /** The nearby events and the followed ones, without what the user hid or blocked. */
   readonly nearby: readonly Event[];
   readonly followed: readonly Event[];
+  /** Left out of every section. */
+  readonly unwanted: Unwanted;
   readonly savedIds: ReadonlySet<string>;
   readonly filter: ExploreFilter;
   readonly loggedIn: boolean;
@@ -52,15 +58,22 @@ function savedEvents(
     .sort((a, b) => nextStart(a) - nextStart(b));
 }
 
+/** The quick chip in force: "≤ 1 km" is kept as a distance, and counts when no other is set. */
+function quickOf(filter: ExploreFilter): QuickFilter | null {
+  return filter.quick ?? (filter.maxDistanceM === null ? null : 'near');
+}
+
 /** The main section's title for the filter. */
 export function mainTitle(filter: ExploreFilter): string {
   if (filter.date !== 'any') return filter.dateLabel();
-  return filter.quick === null ? 'Coming up' : QUICK_FILTER_LABELS[filter.quick];
+  const quick = quickOf(filter);
+  return quick === null ? 'Coming up' : QUICK_FILTER_LABELS[quick];
 }
 
 function emptyBody(filter: ExploreFilter, radiusChosen: boolean): string {
-  if (filter.date !== 'any' || filter.quick !== null)
+  if (filter.date !== 'any' || quickOf(filter) !== null) {
     return 'Try another time or clear the filter.';
+  }
   if (filter.families.size > 0) return 'Nothing in these families nearby – try "All".';
   if (radiusChosen) return 'Try a wider distance.';
   return 'Widen the map or create the first event around here.';
@@ -70,15 +83,17 @@ function emptyBody(filter: ExploreFilter, radiusChosen: boolean): string {
 export function exploreSections(inputs: SectionInputs): ExploreSections {
   const { filter, now } = inputs;
   const passes = (event: Event) => filter.matchesEvent(event, { now });
-  const saved = savedEvents(inputs.nearby, inputs.followed, inputs.savedIds);
+  const nearby = wantedEvents(inputs.nearby, inputs.unwanted);
+  const followed = wantedEvents(inputs.followed, inputs.unwanted);
+  const saved = savedEvents(nearby, followed, inputs.savedIds);
   return {
     saved: saved.length === 0 ? null : { title: 'Saved', events: saved },
     followed: inputs.loggedIn
-      ? { title: 'From who you follow', events: inputs.followed.filter(passes) }
+      ? { title: 'From who you follow', events: followed.filter(passes) }
       : null,
     main: {
       title: mainTitle(filter),
-      events: inputs.nearby.filter(passes),
+      events: nearby.filter(passes),
       emptyBody: emptyBody(filter, inputs.radiusChosen),
     },
   };
@@ -86,12 +101,18 @@ export function exploreSections(inputs: SectionInputs): ExploreSections {
 
 /** "Happening now" shows with no time filter, or with the quick filter "Now". */
 export function showsPins(filter: ExploreFilter): boolean {
-  return (filter.date === 'any' && filter.quick === null) || filter.quick === 'now';
+  const quick = quickOf(filter);
+  return (filter.date === 'any' && quick === null) || quick === 'now';
 }
 
-/** The pins that pass the filter, in the provider's order. */
-export function happeningNow(pins: readonly Pin[], filter: ExploreFilter): Pin[] {
-  return showsPins(filter) ? pins.filter((pin) => filter.matchesPin(pin)) : [];
+/** The wanted pins that pass the filter, in the provider's order. */
+export function happeningNow(
+  pins: readonly Pin[],
+  filter: ExploreFilter,
+  unwanted: Unwanted,
+): Pin[] {
+  if (!showsPins(filter)) return [];
+  return wantedPins(pins, unwanted).filter((pin) => filter.matchesPin(pin));
 }
 
 /** Activity, distance and time left; the distance part stays, empty, when it is unknown. */
