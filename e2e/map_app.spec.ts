@@ -1,22 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  freshSpot,
+  hostEvents,
+  offsetSpot,
+  phoneAt,
+  signIn,
+  type DrawnMarker,
+} from './app_session';
 import { buildEnv, e2ePorts } from './ports';
 
 const TILES = buildEnv(e2ePorts()).VITE_TILE_BASE;
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** A pseudonym and finished onboarding, as if the user had been through it. */
-async function signIn(context: BrowserContext, prefs: Record<string, unknown> = {}): Promise<void> {
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  expect(await page.evaluate(() => window.sessionHarness.login())).not.toBeNull();
-  await page.evaluate((stored) => localStorage.setItem('pemrax.prefs', JSON.stringify(stored)), {
-    onboardingDone: true,
-    ...prefs,
-  });
-  await page.close();
-}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the app's map tab draws the map around the default place and passes axe (${theme})`, async ({
@@ -58,5 +53,86 @@ for (const theme of ['light', 'dark'] as const) {
     expect(
       results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
     ).toEqual([]);
+  });
+}
+
+/** Where the map draws the event's marker once the camera has come to rest there. */
+async function restingMarker(page: Page, id: string): Promise<DrawnMarker> {
+  let last: DrawnMarker | undefined;
+  await expect
+    .poll(
+      async () => {
+        const seen = await page.evaluate(
+          (wanted) => window.wistelTest.mapMarkers().find((m) => m.id === wanted),
+          id,
+        );
+        const still =
+          seen !== undefined && last !== undefined && seen.x === last.x && seen.y === last.y;
+        last = seen;
+        return still;
+      },
+      { timeout: 20_000, intervals: [300] },
+    )
+    .toBe(true);
+  return last!;
+}
+
+/** The colour of one page pixel, from a screenshot of the map. */
+async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({
+    clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
+  });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+    return [r!, g!, b!] as [number, number, number];
+  }, shot.toString('base64'));
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the map fills the screen around the phone, draws the events near it, and a tap on a marker opens its preview (${theme})`, async ({
+    browser,
+  }, testInfo) => {
+    const here = freshSpot();
+    const [chess, run] = await hostEvents(browser, [
+      { title: 'Chess by the lake', at: offsetSpot(here, 120, -40), inMinutes: 90 },
+      { title: 'Evening run', at: offsetSpot(here, -260, 180), inMinutes: 150 },
+    ]);
+    const context = await phoneAt(browser, here);
+    await signIn(context, { themeMode: theme });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/map');
+
+    const canvas = page.locator('[data-testid="map-view"] canvas');
+    await expect(canvas).toBeVisible({ timeout: 15_000 });
+    const viewport = page.viewportSize()!;
+    const bar = (await page.getByRole('navigation', { name: 'Tabs' }).boundingBox())!;
+    const drawn = (await canvas.boundingBox())!;
+    expect(drawn.width).toBeCloseTo(viewport.width, 0);
+    expect(drawn.height).toBeGreaterThanOrEqual(viewport.height - bar.height);
+
+    const marker = await restingMarker(page, chess!.id);
+    await restingMarker(page, run!.id);
+    expect(marker).toMatchObject({ layer: 'events-layer' });
+    // The marker's picture is on the canvas, not the land around it.
+    expect(await pixel(page, marker.x, marker.y)).not.toEqual(
+      await pixel(page, marker.x - 40, marker.y + 40),
+    );
+    await page.screenshot({ path: testInfo.outputPath(`map-${theme}.png`) });
+
+    await page.touchscreen.tap(marker.x, marker.y);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByText('Chess by the lake')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Details' })).toBeVisible();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 }

@@ -34,5 +34,7 @@ export function buildEnv(ports: E2ePorts): Record<string, string> {
     VITE_REALTIME_BASE: `ws://localhost:${ports.realtime}`,
     VITE_TILE_BASE: `http://localhost:${ports.tiles}`,
     VITE_WEB_BASE: `http://localhost:${ports.web}`,
+    // The tests reach into the app through its test hooks (platform/test_hooks).
+    VITE_TEST_HOOKS: '1',
   };
 }

@@ -1,21 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './app_session';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const HINT = 'Press back again to leave wistel';
-
-/** Gives the browser a pseudonym and finished onboarding, as if the user had been through it. */
-async function signIn(context: BrowserContext, prefs: Record<string, unknown> = {}): Promise<void> {
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  expect(await page.evaluate(() => window.sessionHarness.login())).not.toBeNull();
-  await page.evaluate((stored) => localStorage.setItem('pemrax.prefs', JSON.stringify(stored)), {
-    onboardingDone: true,
-    ...prefs,
-  });
-  await page.close();
-}
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const mapTab = (page: Page) => tabBar(page).getByRole('button', { name: 'Map' });

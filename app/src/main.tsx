@@ -11,6 +11,7 @@ import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './core/theme/theme';
 import { webTabLock } from './platform/tab_lock/web';
+import { testHooksOn } from './platform/test_hooks';
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('no #root element');
@@ -35,6 +36,9 @@ async function startApp(): Promise<void> {
       </StateProvider>
     </StrictMode>,
   );
+  if (testHooksOn) {
+    void import('./app/test_hooks').then(({ installTestHooks }) => installTestHooks(store));
+  }
 }
 
 function showFailure(error: unknown): void {

@@ -28,7 +28,12 @@ interface CheckinHarness {
   /** Logs in; answers the pseudonym. */
   login(): Promise<string>;
   /** A public event starting in `inMinutes`, hosted by the user; answers its id and short code. */
-  createEvent(lat: number, lng: number, inMinutes: number): Promise<{ id: string; code: string }>;
+  createEvent(
+    lat: number,
+    lng: number,
+    inMinutes: number,
+    title?: string,
+  ): Promise<{ id: string; code: string }>;
   join(id: string): Promise<void>;
   /** Takes one fix, or finds location refused. */
   locate(): Promise<{ located: boolean; denied: boolean }>;
@@ -113,10 +118,10 @@ window.checkinHarness = {
     await session.login();
     return session.state.identity!.username;
   },
-  createEvent: async (lat, lng, inMinutes) => {
+  createEvent: async (lat, lng, inMinutes, title = 'Harness board games') => {
     const start = Date.now() + inMinutes * 60_000;
     const event = await store.get(apiProvider).createEvent({
-      title: 'Harness board games',
+      title,
       activity: 'board_games',
       lat,
       lng,

@@ -29,6 +29,8 @@ export interface PageEntry {
   readonly route: ScreenRoute;
   readonly matchedLocation: string;
   readonly input: RouteInput;
+  /** What the page that pushed this one handed along (never shown or stored); null if nothing. */
+  readonly state: unknown;
 }
 
 export interface ErrorEntry {
@@ -107,8 +109,11 @@ export class AppRouter {
     this.setStack(this.stackFor(this.resolve(parseLocation(to)), this.state.stack));
   }
 
-  /** Push: the location's page is stacked on the current one; back returns. */
-  push(to: string): void {
+  /**
+   * Push: the location's page is stacked on the current one; back returns. `state` travels
+   * with the page, for the screen that asked to reach the one it opens.
+   */
+  push(to: string, state: unknown = null): void {
     const resolution = this.resolve(parseLocation(to));
     const stack = this.state.stack;
     if (resolution.kind === 'error') {
@@ -121,7 +126,10 @@ export class AppRouter {
       this.setStack(this.stackFor(resolution, stack));
       return;
     }
-    this.setStack([...stack, this.pageEntry(resolution.location, resolution.match, leaf, null)]);
+    this.setStack([
+      ...stack,
+      this.pageEntry(resolution.location, resolution.match, leaf, null, state),
+    ]);
   }
 
   /** The back action, from the system or from a screen's own back button. */
@@ -250,6 +258,7 @@ export class AppRouter {
     match: RouteMatch,
     at: RouteMatch['chain'][number],
     reuse: StackEntry | null | undefined,
+    state: unknown = null,
   ): PageEntry {
     const route = at.route as ScreenRoute;
     const kind = route.kind === 'onboarding' ? 'onboarding' : 'page';
@@ -266,6 +275,8 @@ export class AppRouter {
       route,
       matchedLocation: at.matchedLocation,
       input: match.input,
+      // A page shown again in its place keeps what it was handed.
+      state: same ? reuse.state : state,
     };
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as Geo from '../core/util/geo';
 import { randomUUID } from 'node:crypto';
@@ -14,6 +15,9 @@ import {
   NotificationsButton,
   YouButton,
 } from '../features/shared/header/header_buttons';
+import { answerTicket, ticketOf } from '../features/shared/location/pick_handback';
+import { pickLocation } from '../features/shared/location/pick_location';
+import { PickedLocation } from '../features/shared/location/picked_location';
 import { showTileSheet } from '../features/shared/overlay/actions';
 import { useScreenContext } from '../features/shared/overlay/screen_context';
 import { restoredStore } from '../features/shared/testing/state_fixture';
@@ -62,13 +66,45 @@ const echo = (name: string) =>
     );
   };
 
+/** Asks for a spot and shows the answer, as a form does. */
+function PickAsker() {
+  const context = useScreenContext();
+  const [answer, setAnswer] = useState('waiting');
+  const ask = async () => {
+    const picked = await pickLocation(context, 51.5, -0.1);
+    setAnswer(picked === null ? 'none' : picked.label);
+  };
+  return (
+    <section aria-label="You screen">
+      <button type="button" onClick={() => void ask()}>
+        Pick
+      </button>
+      <p>{answer}</p>
+    </section>
+  );
+}
+
+/** Answers the ticket it was handed with a fixed spot. */
+function FakePicker() {
+  const ticket = ticketOf(useLocation().state);
+  const use = () => {
+    if (ticket !== null) answerTicket(ticket, new PickedLocation(51.5, -0.1, null));
+  };
+  return (
+    <button type="button" onClick={use}>
+      Use this spot
+    </button>
+  );
+}
+
 const SCREENS: ScreenRegistry = {
   MapScreen: () => <TabScreen name="Map screen" />,
   ExploreScreen: () => <TabScreen name="Explore screen" />,
   NoticeboardScreen: () => <TabScreen name="Noticeboard screen" />,
   InboxScreen: echo('Inbox screen'),
-  YouScreen: echo('You screen'),
+  YouScreen: PickAsker,
   EventDetailScreen: echo('Event screen'),
+  LocationPickScreen: FakePicker,
 };
 
 class FakeDisplay implements DisplayFacility {
@@ -193,6 +229,14 @@ describe('the root view and the shell', () => {
     expect(screen.getAllByRole('heading', { name: 'Page not found' })).toHaveLength(1);
     await press(other);
     expect(other.backButton.current).toBe('/inbox');
+  });
+
+  it('hands the spot chosen on the picker back to the page that asked', async () => {
+    const world = await start('/you');
+    fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    expect(world.backButton.current).toBe('/pick-location?lat=51.5&lng=-0.1');
+    fireEvent.click(screen.getByRole('button', { name: 'Use this spot' }));
+    expect(await screen.findByText('51.50000, -0.10000')).toBeInTheDocument();
   });
 
   it('closes an open sheet on back before the page', async () => {

@@ -8,29 +8,17 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { createPath, NavigationType, Router, type Navigator, type To } from 'react-router';
+import { NavigationType, Router, type Navigator } from 'react-router';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
+import { navigatorOf } from './app_navigator';
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from './app_router';
 import type { AppLocation } from './location';
 import { NotFoundPage } from './not_found_page';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { ScreenRegistry } from './screens';
 import styles from './router_view.module.css';
-
-/** The router as react-router's navigator: navigate() pushes, replace goes, -1 is back. */
-function navigatorOf(router: AppRouter): Navigator {
-  const text = (to: To): string => (typeof to === 'string' ? to : createPath(to));
-  return {
-    createHref: text,
-    go: (delta) => {
-      for (let i = 0; i < -delta; i++) router.back();
-    },
-    push: (to) => router.push(text(to)),
-    replace: (to) => router.go(text(to)),
-  };
-}
 
 function shellNavigationOf(router: AppRouter): ShellNavigation {
   return {
@@ -49,15 +37,17 @@ interface PlaceProps {
   /** The page at the bottom of the stack: nothing lies beneath it. */
   bottom: boolean;
   entryKey: string;
+  /** What the page was handed when it was pushed. */
+  state?: unknown;
   navigator: Navigator;
   children: ReactNode;
 }
 
 /** One place of the app with its own location, as its screen reads it. */
-function Place({ location, bottom, entryKey, navigator, children }: PlaceProps) {
+function Place({ location, bottom, entryKey, state = null, navigator, children }: PlaceProps) {
   return (
     <Router
-      location={{ ...location, state: null, key: bottom ? 'default' : entryKey }}
+      location={{ ...location, state, key: bottom ? 'default' : entryKey }}
       navigator={navigator}
       navigationType={NavigationType.Push}
     >
@@ -127,6 +117,7 @@ function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
         location={entry.location}
         bottom={index === 0}
         entryKey={entry.key}
+        state={entry.kind === 'error' ? null : entry.state}
         navigator={navigator}
       >
         {entry.kind === 'error' ? (

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { Map as MaplibreMap, StyleSpecification } from 'maplibre-gl';
+import { exposeTestHook } from '../../platform/test_hooks';
 import { errorText } from '../shared/error_view';
+import { TAPPABLE_LAYERS } from './map_layers';
 import { maplibregl } from './maplibre';
 import { maplibreSurface } from './maplibre_surface';
 import type { MapSurface } from './map_surface';
@@ -17,6 +19,27 @@ export interface MapViewProps {
   onCameraStopped(): void;
   /** The map could not be made (no WebGL, the map code failed to load). */
   onFailed(message: string): void;
+}
+
+/** Where the map draws its markers, in page pixels, for the browser tests of a test build. */
+function exposeMapHooks(map: MaplibreMap): void {
+  const onPage = (x: number, y: number) => {
+    const box = map.getContainer().getBoundingClientRect();
+    return { x: box.left + x, y: box.top + y };
+  };
+  exposeTestHook('mapPoint', (lat: number, lng: number) => {
+    const { x, y } = map.project([lng, lat]);
+    return onPage(x, y);
+  });
+  exposeTestHook('mapMarkers', () => {
+    const layers = TAPPABLE_LAYERS.filter((id) => map.getLayer(id) !== undefined);
+    return map.queryRenderedFeatures({ layers }).map((feature) => {
+      const [lng, lat] =
+        feature.geometry.type === 'Point' ? feature.geometry.coordinates : [NaN, NaN];
+      const { x, y } = map.project([lng!, lat!]);
+      return { layer: feature.layer.id, id: feature.properties['id'] as unknown, ...onPage(x, y) };
+    });
+  });
 }
 
 /**
@@ -54,6 +77,7 @@ export function MapView(props: MapViewProps) {
     map.on('style.load', () => latest.current.onStyleLoaded());
     map.on('moveend', () => latest.current.onCameraStopped());
     latest.current.onCreated(maplibreSurface(map));
+    exposeMapHooks(map);
     return () => map.remove();
   }, []);
 

@@ -1,0 +1,104 @@
+import { expect, type Browser, type BrowserContext } from '@playwright/test';
+
+/** Gives the browser a pseudonym and finished onboarding, as if the user had been through it. */
+export async function signIn(
+  context: BrowserContext,
+  prefs: Record<string, unknown> = {},
+): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/harness/session.html');
+  await page.waitForFunction(() => window.sessionHarness?.ready === true);
+  expect(await page.evaluate(() => window.sessionHarness.login())).not.toBeNull();
+  await page.evaluate((stored) => localStorage.setItem('pemrax.prefs', JSON.stringify(stored)), {
+    onboardingDone: true,
+    ...prefs,
+  });
+  await page.close();
+}
+
+/** A spot the location picker answered. */
+export interface PickedSpot {
+  lat: number;
+  lng: number;
+  label: string;
+}
+
+/** The hooks a test build of the app offers (app/src/platform/test_hooks). */
+/** A marker the map draws, where it draws it on the page. */
+export interface DrawnMarker {
+  layer: string;
+  id: unknown;
+  x: number;
+  y: number;
+}
+
+export interface AppTestHooks {
+  pickLocation(lat?: number, lng?: number): Promise<PickedSpot | null>;
+  mapPoint(lat: number, lng: number): { x: number; y: number };
+  mapMarkers(): DrawnMarker[];
+}
+
+declare global {
+  interface Window {
+    wistelTest: AppTestHooks;
+    /** Where a test keeps an answer it waits for later. */
+    pendingPick?: Promise<PickedSpot | null>;
+  }
+}
+
+export interface Spot {
+  lat: number;
+  lng: number;
+}
+
+/** A spot of its own for each test, so the lists around it hold only that test's events. */
+export function freshSpot(): Spot {
+  return { lat: 47 + Math.random() * 4, lng: 5 + Math.random() * 10 };
+}
+
+/** The spot `north` and `east` metres away. */
+export function offsetSpot(spot: Spot, north: number, east: number): Spot {
+  const metresPerDegree = 111_320;
+  return {
+    lat: spot.lat + north / metresPerDegree,
+    lng: spot.lng + east / (metresPerDegree * Math.cos((spot.lat * Math.PI) / 180)),
+  };
+}
+
+export interface HostedEvent {
+  id: string;
+  code: string;
+  title: string;
+  at: Spot;
+}
+
+/** Another person hosts these events, each starting `inMinutes` from now. */
+export async function hostEvents(
+  browser: Browser,
+  events: readonly { title: string; at: Spot; inMinutes: number }[],
+): Promise<HostedEvent[]> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/harness/checkin.html');
+  await page.waitForFunction(() => window.checkinHarness?.ready === true);
+  await page.evaluate(() => window.checkinHarness.login());
+  const hosted: HostedEvent[] = [];
+  for (const { title, at, inMinutes } of events) {
+    const made = await page.evaluate(
+      (e) => window.checkinHarness.createEvent(e.at.lat, e.at.lng, e.inMinutes, e.title),
+      { title, at, inMinutes },
+    );
+    hosted.push({ ...made, title, at });
+  }
+  await context.close();
+  return hosted;
+}
+
+/** A phone standing at the spot, with location allowed. */
+export function phoneAt(browser: Browser, at: Spot): Promise<BrowserContext> {
+  return browser.newContext({
+    locale: 'en-IE',
+    permissions: ['geolocation'],
+    geolocation: { latitude: at.lat, longitude: at.lng },
+  });
+}
