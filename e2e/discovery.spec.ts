@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { freshSpot, signIn, type Spot } from './app_session';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const HOUR = 3_600_000;
@@ -9,11 +10,6 @@ interface Seen {
   /** The path under the API's prefix, with its query. */
   url: string;
   authorised: boolean;
-}
-
-/** A spot of each test's own, far from the default place and from the other tests. */
-function ownSpot(): { lat: number; lng: number } {
-  return { lat: -30 - Math.random() * 10, lng: -60 - Math.random() * 10 };
 }
 
 /** A phone measuring in kilometres, with its location off unless it is told where it stands. */
@@ -34,18 +30,17 @@ async function harness(context: BrowserContext): Promise<Page> {
  * Signs the phone in, as if onboarding had been done; with `at`, the phone stands there (a
  * test position the map picks up when it locates).
  */
-async function signIn(context: BrowserContext, at?: { lat: number; lng: number }): Promise<void> {
-  const page = await harness(context);
-  await page.evaluate(() => window.discoveryHarness.login());
-  await page.evaluate((spot) => {
-    localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true }));
-    if (spot !== undefined) localStorage.setItem('pemrax.sim_location', `${spot.lat},${spot.lng}`);
-  }, at);
-  await page.close();
+async function signedIn(context: BrowserContext, at?: Spot): Promise<void> {
+  await signIn(context);
+  if (at === undefined) return;
+  await context.addInitScript(
+    (spot) => localStorage.setItem('pemrax.sim_location', `${spot.lat},${spot.lng}`),
+    at,
+  );
 }
 
 /** A weekly event "Run & chat" at the spot, published by a host of its own. */
-async function weeklyRun(browser: Browser, spot: { lat: number; lng: number }) {
+async function weeklyRun(browser: Browser, spot: Spot) {
   const context = await phone(browser);
   const page = await harness(context);
   await page.evaluate(() => window.discoveryHarness.login());
@@ -111,7 +106,7 @@ test('Explore with location off: where it looks, the followed events it asks for
   browser,
 }) => {
   const context = await phone(browser);
-  await signIn(context);
+  await signedIn(context);
   const { page, errors, seen } = await openApp(context, '/map');
   await toExplore(page);
   await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
@@ -137,7 +132,7 @@ test('Explore with location off: where it looks, the followed events it asks for
 
 test('Explore with nothing around: the empty main section', async ({ browser }) => {
   const context = await phone(browser);
-  await signIn(context, ownSpot());
+  await signedIn(context, freshSpot());
   const { page, errors } = await openApp(context, '/map');
   await toExplore(page);
   await expect(page.getByText('Nothing here', { exact: true })).toBeVisible();
@@ -150,10 +145,10 @@ test('Explore with nothing around: the empty main section', async ({ browser }) 
 test('a series found by search is followed on its page and lands under "From who you follow"; saving and the quick filter', async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const run = await weeklyRun(browser, spot);
   const context = await phone(browser);
-  await signIn(context, spot);
+  await signedIn(context, spot);
   const { page, errors, seen } = await openApp(context, '/map');
   await toExplore(page);
 
@@ -209,7 +204,7 @@ test('search by a place moves the map there; an unknown word finds nothing', asy
   browser,
 }) => {
   const context = await phone(browser);
-  await signIn(context);
+  await signedIn(context);
   const { page, errors, seen } = await openApp(context, '/map');
   await toExplore(page);
   await page.getByRole('button', { name: 'Search' }).click();
@@ -248,10 +243,10 @@ test('search by a place moves the map there; an unknown word finds nothing', asy
 test('an event code link: join, the private group shortcut, an unknown code and no connection', async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const run = await weeklyRun(browser, spot);
   const context = await phone(browser);
-  await signIn(context, spot);
+  await signedIn(context, spot);
   const { page, errors, seen } = await openApp(context, `/e/${run.code}`);
   await expect(page.getByText('You scanned an event')).toBeVisible({ timeout: 15_000 });
   expect(seen.map((s) => s.url)).toContain(`/events/code/${run.code}`);
