@@ -65,6 +65,19 @@ describe('SearchScreen', () => {
     });
   });
 
+  it('with search.min_chars at 3 takes "ab" for too short', async () => {
+    server.config = { search: { min_chars: 3 } };
+    const field = await search(null);
+    fireEvent.change(field, { target: { value: 'ab' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(screen.getByText('What are you looking for?')).toBeVisible();
+    expect(server.callsTo('GET', '/search')).toEqual([]);
+    fireEvent.change(field, { target: { value: 'abc' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await settle();
+    expect(server.callsTo('GET', '/search').map((c) => c.query['q'])).toEqual(['abc']);
+  });
+
   it('finds nothing for a word with no hits, and "Clear" empties the field', async () => {
     const field = await search(null);
     fireEvent.change(field, { target: { value: 'zzzz' } });
