@@ -67,7 +67,9 @@ function Picture({ event, height }: { event: Event; height: number }) {
   if (thumb !== null) {
     return (
       <span className={styles.picture} style={{ height }}>
-        <NetImage src={thumb} fit="cover" />
+        <span className={styles.photo}>
+          <NetImage src={thumb} fit="cover" />
+        </span>
       </span>
     );
   }
