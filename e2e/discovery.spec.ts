@@ -39,7 +39,7 @@ async function signedIn(context: BrowserContext, at?: Spot): Promise<void> {
   );
 }
 
-/** A weekly event "Run & chat" at the spot, published by a host of its own. */
+/** A weekly event "Run & chat" and a pin at the spot, from a host of their own. */
 async function weeklyRun(browser: Browser, spot: Spot) {
   const context = await phone(browser);
   const page = await harness(context);
@@ -55,6 +55,10 @@ async function weeklyRun(browser: Browser, spot: Spot) {
     ends_at: new Date(start + HOUR).toISOString(),
     recurrence: { frequency: 'weekly', by_weekday: ['MO', 'TH'] },
   });
+  await page.evaluate(
+    ({ lat, lng }) => window.discoveryHarness.dropPin('Coffee by the lido', lat, lng),
+    spot,
+  );
   await context.close();
   return event;
 }
@@ -159,8 +163,16 @@ test('a series found by search is followed on its page and lands under "From who
   await expect(page.getByRole('button', { name: /Run & chat/ })).toHaveCount(2);
   await expectNoViolations(page);
 
+  const pins = page.getByRole('heading', { name: 'Happening now' });
+  await expect(pins).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^Coffee by the lido\s*Coffee · 0 m · / }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await expect(pins).toBeHidden();
   await page.getByRole('button', { name: 'Now', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Now' })).toBeVisible();
+  await expect(pins).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Now', exact: true })).toBeVisible();
   await expect(page.getByText('Try another time or clear the filter.')).toBeVisible();
   await page.getByRole('button', { name: 'Now', exact: true }).click();
 

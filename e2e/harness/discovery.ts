@@ -9,6 +9,8 @@ interface DiscoveryHarness {
   login(): Promise<string>;
   /** Publishes a public event; answers its id and short code. */
   createEvent(body: Record<string, unknown>): Promise<{ id: string; code: string }>;
+  /** Drops a pin at the spot for an hour; answers its id. */
+  dropPin(title: string, lat: number, lng: number): Promise<string>;
 }
 
 declare global {
@@ -28,5 +30,17 @@ window.discoveryHarness = {
   createEvent: async (body) => {
     const event = await store.get(apiProvider).createEvent(body);
     return { id: event.id, code: event.shortCode };
+  },
+  dropPin: async (title, lat, lng) => {
+    const pin = await store.get(apiProvider).createPin({
+      title,
+      activity: 'coffee',
+      note: null,
+      lat,
+      lng,
+      origin: { lat, lng },
+      lifetime_minutes: 60,
+    });
+    return pin.id;
   },
 };
