@@ -85,6 +85,19 @@ async function openApp(context: BrowserContext, path: string) {
 const exploreTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Explore' });
 
+/** A signed-in phone standing by a weekly run of its own, with the app open at `path`. */
+async function besideRun(
+  browser: Browser,
+  path: string | ((run: { id: string; code: string }) => string),
+) {
+  const spot = freshSpot();
+  const run = await weeklyRun(browser, spot);
+  const context = await phone(browser);
+  await signedIn(context, spot);
+  const opened = await openApp(context, typeof path === 'string' ? path : path(run));
+  return { run, context, ...opened };
+}
+
 /** From the map, as a person gets there: the tab bar's "Explore". */
 async function toExplore(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Create' })).toBeVisible({ timeout: 15_000 });
@@ -149,11 +162,7 @@ test('Explore with nothing around: the empty main section', async ({ browser }) 
 test('a series found by search is followed on its page and lands under "From who you follow"; saving and the quick filter', async ({
   browser,
 }) => {
-  const spot = freshSpot();
-  const run = await weeklyRun(browser, spot);
-  const context = await phone(browser);
-  await signedIn(context, spot);
-  const { page, errors, seen } = await openApp(context, '/map');
+  const { run, page, errors, seen } = await besideRun(browser, '/map');
   await toExplore(page);
 
   const main = page.getByRole('button', { name: /Run & chat/ });
@@ -255,11 +264,7 @@ test('search by a place moves the map there; an unknown word finds nothing', asy
 test('an event code link: join, the private group shortcut, an unknown code and no connection', async ({
   browser,
 }) => {
-  const spot = freshSpot();
-  const run = await weeklyRun(browser, spot);
-  const context = await phone(browser);
-  await signedIn(context, spot);
-  const { page, errors, seen } = await openApp(context, `/e/${run.code}`);
+  const { run, context, page, errors, seen } = await besideRun(browser, (r) => `/e/${r.code}`);
   await expect(page.getByText('You scanned an event')).toBeVisible({ timeout: 15_000 });
   expect(seen.map((s) => s.url)).toContain(`/events/code/${run.code}`);
   await expect(page.getByRole('heading', { name: 'Run & chat' })).toBeVisible();

@@ -25,6 +25,7 @@ import { useScreenContext } from '../shared/overlay/screen_context';
 import { PageBody } from '../shared/page_body';
 import { EventSections } from './event_sections';
 import { closingNote, exploreSections, happeningNow } from './explore_sections';
+import page from '../shared/page.module.css';
 import styles from './explore_screen.module.css';
 import { followedEventsProvider } from './followed_events';
 import { OriginRow } from './origin_row';
@@ -106,7 +107,7 @@ export function ExploreScreen() {
         </>
       }
     >
-      <div className={styles.scroller} {...pull.handlers}>
+      <div className={page.scroller} {...pull.handlers}>
         <div
           className={styles.pull}
           style={{ height: pull.refreshing ? 36 : pull.pulled / 2 }}
