@@ -5,8 +5,7 @@ import type { Event } from '../../data/models/event';
 import type { Verification } from '../../data/models/verification';
 import { useStore } from '../../state/container';
 import { apiProvider } from '../../state/providers';
-import { AppBarPage } from '../shared/app_bar_page';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
@@ -140,10 +139,7 @@ export function AttendScreen({ code, token }: AttendScreenProps) {
   }
 
   return (
-    <AppBarPage
-      leading={<BackOrHome fallback={event === null ? '/map' : eventPagePath(event.id)} />}
-      title="Check in"
-    >
+    <ScreenFrame title="Check in" fallback={event === null ? '/map' : eventPagePath(event.id)}>
       <PageList maxWidth={560}>
         <div className={styles.column}>
           {event !== null && (
@@ -155,7 +151,7 @@ export function AttendScreen({ code, token }: AttendScreenProps) {
           {outcome}
         </div>
       </PageList>
-    </AppBarPage>
+    </ScreenFrame>
   );
 }
 

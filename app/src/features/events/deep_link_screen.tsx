@@ -7,8 +7,7 @@ import { atomFamily, useAtomValue, useStore } from '../../state/container';
 import { groupsProvider } from '../../state/groups/group_providers';
 import { apiProvider } from '../../state/providers';
 import { dataOr } from '../../state/stream_provider';
-import { AppBarPage } from '../shared/app_bar_page';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { Eyebrow } from '../shared/eyebrow';
@@ -97,8 +96,8 @@ export function DeepLinkScreen({ code }: { code: string }) {
     body = <EmptyView title="Unknown event code" body={message} />;
   } else body = <LoadingView />;
   return (
-    <AppBarPage leading={<BackOrHome fallback="/map" />} title="Event">
+    <ScreenFrame title="Event" fallback="/map">
       {body}
-    </AppBarPage>
+    </ScreenFrame>
   );
 }

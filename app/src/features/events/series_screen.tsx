@@ -6,8 +6,7 @@ import { useAtomValue, useStore } from '../../state/container';
 import { eventProvider } from '../../state/public_lists';
 import { FollowButton } from '../shared/actions/follow_button';
 import { SaveButton } from '../shared/actions/save_button';
-import { AppBarPage } from '../shared/app_bar_page';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { OutlinedButton } from '../shared/buttons';
 import { ErrorView } from '../shared/error_view';
 import { Icon } from '../shared/icon';
@@ -116,12 +115,8 @@ export function SeriesScreen({ id }: { id: string }) {
     body = <ErrorView error={event.error} onRetry={() => store.set(eventProvider(id))} />;
   } else body = <LoadingView />;
   return (
-    <AppBarPage
-      leading={<BackOrHome fallback="/explore" />}
-      title="Series"
-      actions={<SaveButton eventId={id} size={22} />}
-    >
+    <ScreenFrame fallback="/explore" title="Series" actions={<SaveButton eventId={id} size={22} />}>
       {body}
-    </AppBarPage>
+    </ScreenFrame>
   );
 }

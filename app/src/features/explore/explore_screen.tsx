@@ -12,7 +12,6 @@ import { viewOriginProvider } from '../../state/view_origin';
 import { viewSelectionProvider } from '../../state/view_selection';
 import { useRemoteConfig } from '../events/use_config';
 import { unwantedProvider } from '../map/map_inputs';
-import { AppBarPage } from '../shared/app_bar_page';
 import { IconButton } from '../shared/buttons';
 import { ErrorView } from '../shared/error_view';
 import { FamilyChipRow } from '../shared/filters/family_chip_row';
@@ -23,6 +22,8 @@ import { LoadingView } from '../shared/loading_view';
 import { MutedNote } from '../shared/muted_note';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { PageBody } from '../shared/page_body';
+import { PullToRefresh } from '../shared/pull_to_refresh';
+import { ScreenFrame } from '../shared/screen_frame';
 import { EventSections } from './event_sections';
 import { closingNote, exploreSections, happeningNow } from './explore_sections';
 import page from '../shared/page.module.css';
@@ -30,7 +31,6 @@ import styles from './explore_screen.module.css';
 import { followedEventsProvider } from './followed_events';
 import { OriginRow } from './origin_row';
 import { PinsBlock } from './pins_block';
-import { usePullToRefresh } from './pull_to_refresh';
 
 const NO_EVENTS: readonly Event[] = [];
 const NO_PINS: readonly Pin[] = [];
@@ -79,12 +79,12 @@ export function ExploreScreen() {
     [pins, unwanted, filter],
   );
 
-  const pull = usePullToRefresh(async () => {
+  const refresh = async () => {
     store.set(eventsProvider);
     store.set(pinsProvider);
     store.set(followedEventsProvider);
     await store.get(eventsProvider);
-  });
+  };
 
   const retry = () => store.set(eventsProvider);
   let body;
@@ -93,7 +93,7 @@ export function ExploreScreen() {
   else body = <LoadingView />;
 
   return (
-    <AppBarPage
+    <ScreenFrame
       title="Explore"
       actions={
         <>
@@ -107,45 +107,36 @@ export function ExploreScreen() {
         </>
       }
     >
-      <div className={page.scroller} {...pull.handlers}>
-        <div
-          className={styles.pull}
-          style={{ height: pull.refreshing ? 36 : pull.pulled / 2 }}
-          aria-hidden={!pull.refreshing}
-        >
-          {(pull.refreshing || pull.pulled > 0) && (
-            <span role={pull.refreshing ? 'progressbar' : undefined} aria-label="Refreshing">
-              <Icon name="refresh" size={22} />
-            </span>
-          )}
+      <PullToRefresh onRefresh={refresh}>
+        <div className={page.scroller}>
+          <PageBody maxWidth={900}>
+            <div className={styles.list}>
+              <div className={styles.inset}>
+                <button
+                  type="button"
+                  className={styles.search}
+                  aria-label="Search"
+                  onClick={() => void context.navigate('/search')}
+                >
+                  <Icon name="search" size={22} color="var(--accent)" />
+                  <span className={styles.searchHint}>Events, series, places, organisations…</span>
+                </button>
+              </div>
+              <OriginRow eventsRadiusM={eventsRadiusM} />
+              <FamilyChipRow inset={20} />
+              <QuickChipRow inset={20} />
+              <div className={styles.inset}>
+                <PinsBlock pins={shownPins} />
+                {body}
+                <MutedNote
+                  text={closingNote(eventsRadiusM, pinsRadiusM, origin.place?.name ?? null)}
+                  centred
+                />
+              </div>
+            </div>
+          </PageBody>
         </div>
-        <PageBody maxWidth={900}>
-          <div className={styles.list}>
-            <div className={styles.inset}>
-              <button
-                type="button"
-                className={styles.search}
-                aria-label="Search"
-                onClick={() => void context.navigate('/search')}
-              >
-                <Icon name="search" size={22} color="var(--accent)" />
-                <span className={styles.searchHint}>Events, series, places, organisations…</span>
-              </button>
-            </div>
-            <OriginRow eventsRadiusM={eventsRadiusM} />
-            <FamilyChipRow inset={20} />
-            <QuickChipRow inset={20} />
-            <div className={styles.inset}>
-              <PinsBlock pins={shownPins} />
-              {body}
-              <MutedNote
-                text={closingNote(eventsRadiusM, pinsRadiusM, origin.place?.name ?? null)}
-                centred
-              />
-            </div>
-          </div>
-        </PageBody>
-      </div>
-    </AppBarPage>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }

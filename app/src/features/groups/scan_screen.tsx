@@ -4,8 +4,7 @@ import type { ScannedCode, ScannerSession } from '../../platform/scanner';
 import { ScannerError } from '../../platform/scanner';
 import { useAtomValue } from '../../state/container';
 import { scannerProvider } from '../../state/phone_facilities';
-import { AppBarPage } from '../shared/app_bar_page';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { OutlinedButton } from '../shared/buttons';
 import { MutedNote } from '../shared/muted_note';
 import { useScreenContext } from '../shared/overlay/screen_context';
@@ -76,7 +75,7 @@ export function ScanScreen({ group }: { group: string | null }) {
   }, [scanner]);
 
   return (
-    <AppBarPage leading={<BackOrHome fallback="/inbox" />} title="Scan a QR code">
+    <ScreenFrame title="Scan a QR code" fallback="/inbox">
       <PageList maxWidth={560}>
         <div className={styles.column}>
           <div className={styles.square}>
@@ -91,7 +90,7 @@ export function ScanScreen({ group }: { group: string | null }) {
           </OutlinedButton>
         </div>
       </PageList>
-    </AppBarPage>
+    </ScreenFrame>
   );
 }
 

@@ -9,8 +9,6 @@ import { remoteConfigProvider } from '../../state/remote_config_provider';
 import { viewOriginProvider } from '../../state/view_origin';
 import { viewSelectionNotifier } from '../../state/view_selection';
 import { unwantedProvider } from '../map/map_inputs';
-import { BackOrHome } from '../shared/back_or_home';
-import { AppBarPage } from '../shared/app_bar_page';
 import { IconButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { ErrorView } from '../shared/error_view';
@@ -19,6 +17,7 @@ import { MutedNote } from '../shared/muted_note';
 import { goHome } from '../shared/overlay/actions';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { PageList } from '../shared/page_list';
+import { ScreenFrame } from '../shared/screen_frame';
 import { SoftCard } from '../shared/soft_card';
 import { NOT_SEARCHABLE, ResultGroups } from './search_results_view';
 import { wantedResults } from './search_rows';
@@ -113,11 +112,11 @@ export function SearchScreen({ q }: { q: string | null }) {
   );
 
   return (
-    <AppBarPage leading={<BackOrHome fallback="/explore" />} title={field}>
+    <ScreenFrame fallback="/explore" title={field}>
       {view.busy && <div className={styles.progress} role="progressbar" aria-label="Searching" />}
       <PageList>
         <Body view={view} minChars={minChars} onRetry={() => void state.run()} onPlace={recentre} />
       </PageList>
-    </AppBarPage>
+    </ScreenFrame>
   );
 }
