@@ -149,10 +149,12 @@ test('Explore with location off: where it looks, the followed events it asks for
 
 test('Explore with nothing around: the empty main section', async ({ browser }) => {
   const context = await phone(browser);
-  await signedIn(context, freshSpot());
+  // Far from every other test's events.
+  await signedIn(context, { lat: -30 - Math.random() * 10, lng: -60 - Math.random() * 10 });
   const { page, errors } = await openApp(context, '/map');
   await toExplore(page);
-  await expect(page.getByText('Nothing here', { exact: true })).toBeVisible();
+  // The lists move from the default place once the map has located the phone.
+  await expect(page.getByText('Nothing here', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(
     page.getByText('Widen the map or create the first event around here.'),
   ).toBeVisible();
