@@ -47,7 +47,8 @@ export const eventProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Event> => {
     const events = get(eventsValue);
     const api = get(apiProvider);
-    const listed = events.isLoaded ? events.value?.find((e) => e.id === id) : undefined;
+    // The list's copy only when it is the fresh one; a stale copy would answer an old event.
+    const listed = events.settledOr(null)?.find((e) => e.id === id);
     return listed ?? api.event(id);
   }),
 );
