@@ -59,7 +59,8 @@ export async function forgetPseudonym(context: ScreenContext, store: Store): Pro
   );
   if (!yes) return;
   await sessionNotifier(store).forgetDevice();
-  if (context.mounted) snack(context, 'Pseudonym forgotten');
+  // The redirect to onboarding has taken the page away by now; the snack belongs to the app.
+  snack(context, 'Pseudonym forgotten');
 }
 
 /** The typed word that enables the last step, blanks around it allowed. */
@@ -122,5 +123,6 @@ export async function _deleteAccount(context: ScreenContext, store: Store): Prom
   await DeviceWipe.prefs(preferences);
   actingNotifier(store).set('identity');
   prefsNotifier(store).update(() => Prefs.defaults);
-  if (context.mounted) snack(context, 'Your account is gone. This phone starts fresh.');
+  // As after forgetting: the page is gone, the app tells the user.
+  snack(context, 'Your account is gone. This phone starts fresh.');
 }

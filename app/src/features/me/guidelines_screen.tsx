@@ -12,7 +12,7 @@ export function GuidelinesScreen() {
   const doc = guidelinesView(useAtomValue(shownGuidelinesProvider));
   return (
     <ScreenFrame title={doc.title} fallback="/you">
-      <PageList maxWidth={640}>
+      <PageList maxWidth={640} label={doc.title}>
         <FrameColumn>
           {doc.intro !== null && <p className={styles.intro}>{doc.intro}</p>}
           {doc.sections.map((section, i) => (
