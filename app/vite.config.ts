@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
 import { shippedPackages } from './licence_list.js';
+import { pureRouter } from './pure_router.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -58,6 +59,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     react(),
+    pureRouter(),
     contentSecurityPolicy(),
     licenceList(),
     VitePWA({
@@ -67,8 +69,9 @@ export default defineConfig({
         name: 'wistel',
         short_name: 'wistel',
         description: 'Do things together nearby.',
-        theme_color: '#2f6f5e',
-        background_color: '#f7f5f0',
+        // The light page colour; the page's own theme-color pair gives the dark one.
+        theme_color: '#f9f4ea',
+        background_color: '#f9f4ea',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/map',
@@ -97,6 +100,13 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Every browser the app runs in preloads modules itself. A lazy chunk is named with its
+    // stylesheets only: listing every script it imports put a table of file names, growing with
+    // each screen, into the first chunk, and the installed app serves them from its cache anyway.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     chunkSizeWarningLimit: 1500,
   },
 });
