@@ -132,8 +132,9 @@ test('an empty inbox, then a stranger’s message request accepted into a conver
 
   await a.page.goBack();
   await expect(a.page.getByText(/^Requests/)).toHaveCount(0);
-  const row = a.page.getByRole('button', { name: new RegExp(`^${shownName(b.username)}`) });
-  await expect(row).toContainText('Hi, saw you at the picnic');
+  // Titled by the other person as this phone knows them, with no member line.
+  const row = a.page.getByRole('button', { name: new RegExp(`^${b.username}`) });
+  await expect(row).toContainText('Conversation started');
   await expect(row).not.toContainText('member');
 });
 
@@ -170,6 +171,8 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   await create.click();
   const link = (await a.page.getByText(`${WEB_BASE}/g/#`).textContent())!;
   const id = await b.page.evaluate((l) => window.directHarness.joinLink(l), link);
+  // The roster comes back from the group's maker; until then B would write to nobody.
+  await expect.poll(() => b.page.evaluate((g) => window.directHarness.memberCount(g), id)).toBe(2);
   await a.page.goto('/map');
   // My own group, made here and opened: nothing unread yet.
   await expect(a.page.getByRole('button', { name: 'Messages' })).toBeVisible();
@@ -177,12 +180,17 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   for (const text of ['Pizza first?', 'Or after']) {
     await b.page.evaluate(([g, t]) => window.directHarness.send(g!, t!), [id, text]);
   }
-  await expect(dot).toBeVisible({ timeout: 15_000 });
+  await openInbox(a.page);
+  await expect(a.page.getByRole('button', { name: /Thursday crew/ })).toContainText('Or after', {
+    timeout: 15_000,
+  });
+  await a.page.goBack();
+  await expect(dot).toBeVisible();
   await openInbox(a.page);
   const row = a.page.getByRole('button', { name: /Thursday crew/ });
   const item = row.locator('..');
   await expect(item.getByText('2', { exact: true })).toBeVisible();
-  const preview = row.getByText(`${shownName(b.username)}: Or after`);
+  const preview = row.getByText(`${b.username}: Or after`);
   await expect(preview).toBeVisible();
   expect(await preview.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
   await expectNoViolations(a.page);

@@ -51,6 +51,8 @@ interface DirectHarness {
   attending(eventId: string): string[];
   /** Joins the group of an invite link; answers the group id. */
   joinLink(link: string): Promise<string>;
+  /** How many members this phone knows in the group. */
+  memberCount(groupId: string): number;
   /** Writes on a public board, near where the event or pin is. */
   postBoard(type: string, id: string, text: string): Promise<void>;
 }
@@ -187,6 +189,7 @@ window.directHarness = {
     if (invite === null) throw new Error('not an invite link');
     return (await engine().join(invite)).id;
   },
+  memberCount: (groupId) => GroupStore.group(groupId)?.members.length ?? 0,
   postBoard: async (type, id, text) => {
     await store.get(apiProvider).postBoard(type, id, text, { lat: 51.5, lng: -0.12 });
   },
