@@ -1,8 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
+import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
 import { buildEnv, e2ePorts } from './ports';
 
 const WEB_BASE = buildEnv(e2ePorts()).VITE_WEB_BASE;
+// Where the app stands in when location is off.
+const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
 
 const ENCRYPTION =
   'Conversations and private groups are end-to-end encrypted. Messages are deleted from the server once delivered. Public and event chats are readable by their members.';
@@ -25,13 +28,10 @@ const shownName = (username: string): string =>
 const tagOf = (username: string): string => username.split('-').pop()!.toUpperCase();
 
 /**
- * A phone with a pseudonym and finished onboarding, on the map; `beforeApp` prepares the page
- * before the app opens (routes, sockets).
+ * A phone with a pseudonym and finished onboarding, on the map; `seed` makes what the person
+ * has before the app opens, on the set-up page.
  */
-async function appPhone(
-  browser: Browser,
-  beforeApp?: (page: Page) => Promise<void>,
-): Promise<Phone> {
+async function appPhone(browser: Browser, seed?: (setup: Page) => Promise<void>): Promise<Phone> {
   const context = await browser.newContext();
   const setup = await context.newPage();
   await setup.goto('/harness/chat.html');
@@ -42,9 +42,9 @@ async function appPhone(
   await setup.evaluate(() =>
     localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
   );
+  await seed?.(setup);
   await setup.close();
   const page = await context.newPage();
-  await beforeApp?.(page);
   await page.goto('/map');
   return { page, username };
 }
@@ -226,4 +226,70 @@ test('with the mailbox refused, stored rows stay and a request cannot be answere
   await expect(offline.getByRole('button', { name: 'Accept' })).toBeDisabled();
   await expect(offline.getByRole('button', { name: 'Decline' })).toBeDisabled();
   await expectNoViolations(offline);
+});
+
+/** A community of the seed organisation; answers its slug. */
+async function orgCommunity(browser: Browser, name: string): Promise<string> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/harness/session.html');
+  await page.waitForFunction(() => window.sessionHarness?.ready === true);
+  const refusal = await page.evaluate(
+    ([email, password]) => window.sessionHarness.orgLogin(email!, password!),
+    [ORG_SEED_DEFAULTS.email, ORG_SEED_DEFAULTS.password],
+  );
+  expect(refusal).toBeNull();
+  const slug = await page.evaluate((n) => window.sessionHarness.orgCreateCommunity(n), name);
+  await context.close();
+  return slug;
+}
+
+test('an event chat, my live pin and my community’s chats; a new board line brings its event up', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const b = await harnessPhone(browser);
+  const eventId = await b.page.evaluate(() => window.directHarness.createEvent());
+  const community = `Walkers ${Date.now() % 100_000}`;
+  const slug = await orgCommunity(browser, community);
+  const a = await appPhone(browser, async (setup) => {
+    await setup.evaluate((e) => window.chatHarness.joinEvent(e), eventId);
+    await setup.evaluate(
+      ([lat, lng]) => window.chatHarness.dropPin('Coffee by the lock', lat!, lng!),
+      [DEFAULT_PLACE.lat, DEFAULT_PLACE.lng],
+    );
+    await setup.evaluate((s) => window.chatHarness.joinCommunity(s), slug);
+  });
+  await openInbox(a.page);
+
+  const event = a.page.getByRole('button', { name: /Harness picnic/ });
+  await expect(event).toContainText('Event chat');
+  await expect(event).toContainText(/(Today|Tomorrow) · \d\d:\d\d/);
+  await expect(event.locator('..').getByRole('button', { name: 'Board details' })).toBeVisible();
+  const pin = a.page.getByRole('button', { name: /Coffee by the lock/ });
+  await expect(pin).toContainText('Pin board');
+  await expect(pin).toContainText(/Me now · \d+ min left/);
+  for (const chat of ['Announcements', 'General']) {
+    const row = a.page.getByRole('button', { name: new RegExp(`${community} · ${chat}`) });
+    await expect(row).toContainText('Public chat');
+    await expect(row).toContainText(/\d+ members?/);
+    await expect(row.locator('..').getByRole('button', { name: 'Board details' })).toHaveCount(0);
+  }
+  await expectNoViolations(a.page);
+
+  await b.page.evaluate(
+    (e) => window.directHarness.postBoard('event', e, 'Bring a blanket'),
+    eventId,
+  );
+  const rows = a.page.locator('[data-conversation]');
+  await expect(rows.first()).toContainText(`${b.username}: Bring a blanket`, { timeout: 20_000 });
+  const preview = rows.first().getByText(`${b.username}: Bring a blanket`);
+  expect(await preview.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
+
+  // The board screen is not built yet: the tap only opens its address.
+  await a.page.getByRole('button', { name: new RegExp(`${community} · General`) }).click();
+  const url = new URL(a.page.url());
+  expect(url.pathname).toMatch(/^\/board\/channel\/[^/]+$/);
+  expect(url.searchParams.get('title')).toBe(`${community} · General`);
+  expect(url.searchParams.get('group')).toBe(slug);
 });

@@ -37,7 +37,7 @@ function GroupRow({ group, next, username, onMute }: GroupRowProps) {
   const unread = groupHasNews(group, messages, username);
   const title = groupTitle(group, username, nameOf);
   return (
-    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }}>
+    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>
       <button
         type="button"
         className={rowStyles.main}
