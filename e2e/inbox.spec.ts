@@ -173,22 +173,26 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   const id = await b.page.evaluate((l) => window.directHarness.joinLink(l), link);
   // The roster comes back from the group's maker; until then B would write to nobody.
   await expect.poll(() => b.page.evaluate((g) => window.directHarness.memberCount(g), id)).toBe(2);
+  // A sees B join, then reads the chat, so only B's later lines count.
   await a.page.goto('/map');
-  // My own group, made here and opened: nothing unread yet.
-  await expect(a.page.getByRole('button', { name: 'Messages' })).toBeVisible();
+  await openInbox(a.page);
+  const row = a.page.getByRole('button', { name: /Thursday crew/ });
+  const item = row.locator('..');
+  await expect(row).toContainText(`${b.username} joined.`, { timeout: 15_000 });
+  await row.click();
+  await expect(a.page.getByText('End-to-end encrypted · 2 members')).toBeVisible();
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await expect(row).toBeVisible();
+  await expect(item.getByText(/^\d+$/)).toHaveCount(0);
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await expect(a.page).toHaveURL(/\/map$/);
+  await expect(dot).toHaveCount(0);
 
   for (const text of ['Pizza first?', 'Or after']) {
     await b.page.evaluate(([g, t]) => window.directHarness.send(g!, t!), [id, text]);
   }
+  await expect(dot).toBeVisible({ timeout: 15_000 });
   await openInbox(a.page);
-  await expect(a.page.getByRole('button', { name: /Thursday crew/ })).toContainText('Or after', {
-    timeout: 15_000,
-  });
-  await a.page.goBack();
-  await expect(dot).toBeVisible();
-  await openInbox(a.page);
-  const row = a.page.getByRole('button', { name: /Thursday crew/ });
-  const item = row.locator('..');
   await expect(item.getByText('2', { exact: true })).toBeVisible();
   const preview = row.getByText(`${b.username}: Or after`);
   await expect(preview).toBeVisible();
@@ -199,8 +203,8 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   await expect(item.getByRole('button', { name: 'Unmute' })).toBeVisible();
   await expect(item.getByText('2', { exact: true })).toHaveCount(0);
   expect(await preview.evaluate((e) => getComputedStyle(e).fontWeight)).not.toBe('700');
-  await a.page.goBack();
-  await expect(a.page.getByRole('button', { name: 'Messages' })).toBeVisible();
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await expect(a.page).toHaveURL(/\/map$/);
   await expect(dot).toHaveCount(0);
 });
 
