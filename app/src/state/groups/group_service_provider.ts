@@ -115,14 +115,19 @@ export interface GroupService {
   acceptMessageRequest(notice: Notice): Promise<Group | null>;
   // Live location and personal news.
   setLiveShare(group: Group, on: boolean, options?: LiveShareOptions): Promise<void>;
-  shareWithPeer(peer: Peer, until: Date, lat: number, lng: number): Promise<Group | null>;
+  shareWithPeer(
+    peer: Peer,
+    until: Date,
+    lat: number | null,
+    lng: number | null,
+  ): Promise<Group | null>;
   shareWithCircle(
     circleId: string,
     name: string,
     peers: readonly Peer[],
     until: Date,
-    lat: number,
-    lng: number,
+    lat: number | null,
+    lng: number | null,
   ): Promise<void>;
   stopCircleShare(circleId: string): Promise<void>;
   stopAllSharing(): Promise<void>;

@@ -63,18 +63,20 @@ const row = (id: unknown, kind = 'grp', groupId = 'g1'): Row => ({ id, kind, gro
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let state: MailboxState;
+let position = { lat: 51.5, lng: -0.1, located: true };
 let reported: unknown[];
 const host: MailboxHost = {
   state: () => state,
   setState: (s) => (state = s),
   locationMaxPending: () => 7,
-  position: () => ({ lat: 51.5, lng: -0.1 }),
+  position: () => position,
   report: (e) => reported.push(e),
 };
 
 let stops: (() => void)[];
 beforeEach(async () => {
   stops = [];
+  position = { lat: 51.5, lng: -0.1, located: true };
   // The fake database runs on real timers; the mailbox's own clock is faked.
   await seededStore();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
@@ -263,6 +265,10 @@ describe('the mailbox around the drain', () => {
     });
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(calls).toEqual(['expire', 'expire', 'expire', 'share 51.5,-0.1']);
+    // Location off: the stand-in default place is not sent.
+    position = { lat: 51.583, lng: -0.0197, located: false };
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(calls).toEqual(['expire', 'expire', 'expire', 'share 51.5,-0.1', 'expire']);
   });
 
   it.each([

@@ -43,8 +43,8 @@ export interface MailboxHost {
   setState(state: MailboxState): void;
   /** The configured limit of unanswered location fixes, or none while it loads. */
   locationMaxPending(): number | null;
-  /** The position as last known to the app. */
-  position(): { readonly lat: number; readonly lng: number };
+  /** The position as last known to the app; `located` for a real fix or a test position. */
+  position(): { readonly lat: number; readonly lng: number; readonly located: boolean };
   /** A failure nobody waits for. */
   report(error: unknown): void;
 }
@@ -191,10 +191,14 @@ export class MailboxNotifier {
     }
   }
 
-  /** Ends live shares that are over and sends the position to the groups that share. */
+  /**
+   * Ends live shares that are over and sends the position to the groups that share. The default
+   * place that stands in while location is off is nobody's position, so it is never sent.
+   */
   private async tick(engine: GroupService): Promise<void> {
     await engine.expireShares?.();
-    const { lat, lng } = this.host.position();
+    const { lat, lng, located } = this.host.position();
+    if (!located) return;
     if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation?.(lat, lng);
   }
 

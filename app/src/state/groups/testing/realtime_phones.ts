@@ -98,7 +98,7 @@ export async function startPhone(world: RealtimeWorld, options: PhoneOptions = {
     state: () => state,
     setState: (s) => (state = s),
     locationMaxPending: () => null,
-    position: () => ({ lat: 0, lng: 0 }),
+    position: () => ({ lat: 0, lng: 0, located: true }),
     report: (error) => {
       throw error;
     },
