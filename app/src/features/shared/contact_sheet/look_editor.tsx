@@ -43,25 +43,19 @@ export interface LookDraft {
   readonly stored: ContactStyle;
   setShort(text: string): void;
   setEmoji(text: string): void;
-  /** Fills the fields from what the phone holds for the username. */
-  fill(username: string): void;
   pick(): Promise<void>;
   remove(): void;
   /** Writes the look for the username. */
   save(username: string): Promise<void>;
 }
 
-/** Starts from the look stored for `username` (none: empty fields until `fill`). */
-export function useLookDraft(
-  caller: ScreenContext,
-  store: Store,
-  username: string | null,
-): LookDraft {
+/** Starts from the look stored for `username`, read once. */
+export function useLookDraft(caller: ScreenContext, store: Store, username: string): LookDraft {
   const [initial] = useState(() => {
-    const look = username === null ? ContactStyle.empty : storedLook(username);
-    return { look, photo: username !== null && look.photo ? ContactStyle.photo(username) : null };
+    const look = storedLook(username);
+    return { look, photo: look.photo ? ContactStyle.photo(username) : null };
   });
-  const [stored, setStored] = useState(initial.look);
+  const stored = initial.look;
   const [short, setShort] = useState(initial.look.short ?? '');
   const [emoji, setEmoji] = useState(initial.look.emoji ?? '');
   const [photo, setPhoto] = useState<Uint8Array | null>(initial.photo);
@@ -76,13 +70,6 @@ export function useLookDraft(
     stored,
     setShort: (text) => setShort(firstCharacters(text, 2)),
     setEmoji: (text) => setEmoji(firstCharacters(text, 2)),
-    fill: (name) => {
-      const look = storedLook(name);
-      setStored(look);
-      setShort(look.short ?? '');
-      setEmoji(look.emoji ?? '');
-      setPhoto(look.photo ? ContactStyle.photo(name) : null);
-    },
     pick: async () => {
       let bytes: Uint8Array | null;
       try {

@@ -8,13 +8,13 @@ export function AlertDialog({
   actions,
 }: {
   title: string;
-  text: string;
+  text?: string;
   actions: ReactNode;
 }) {
   return (
     <div className={styles.column}>
       <h2 className={styles.title}>{title}</h2>
-      <p className={styles.text}>{text}</p>
+      {text !== undefined && <p className={styles.text}>{text}</p>}
       <div className={styles.actions}>{actions}</div>
     </div>
   );
