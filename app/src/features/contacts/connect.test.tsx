@@ -196,13 +196,7 @@ describe('connectionRequestsVersionProvider', () => {
   it('moves only for "peer:" and "creq:" documents', async () => {
     await openFreshLocalStore();
     const seen: number[] = [];
-    const stop = _countChanges(
-      { next: (v) => seen.push(v), error: () => undefined },
-      {
-        get: () => undefined as never,
-        set: () => undefined,
-      },
-    );
+    const stop = _countChanges({ next: (v) => seen.push(v), error: () => undefined }, {} as never);
     await LocalStore.putJson('peer:x', { identity: 'x' });
     await LocalStore.putJson('group:g', { id: 'g' });
     await LocalStore.putJson('creq:x', { identity: 'x' });
