@@ -178,14 +178,14 @@ test('two phones connect by a scanned code, invite into groups and share live lo
   });
   await expect(sharing.getByRole('button', { name: 'Stop all (1)' })).toBeVisible();
   await expect.poll(() => friendMarkers(b.page), { timeout: 30_000 }).not.toEqual([]);
-  await a.page.keyboard.press('Escape');
+  await sharing.getByRole('button', { name: 'Dismiss' }).click();
   await expect(a.page.getByRole('button', { name: 'Who can see my location' })).toBeVisible();
 
   await a.page.getByRole('button', { name: 'Who can see my location' }).click();
   await sharing.getByRole('button', { name: 'Stop', exact: true }).click();
   await expect(sharing.getByRole('heading', { name: 'Nobody sees your location' })).toBeVisible();
   await expect.poll(() => friendMarkers(b.page), { timeout: 30_000 }).toEqual([]);
-  await a.page.keyboard.press('Escape');
+  await sharing.getByRole('button', { name: 'Dismiss' }).click();
 
   // With location off the share starts without a position.
   await a.context.clearPermissions();
