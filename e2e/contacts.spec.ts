@@ -179,6 +179,8 @@ test('two phones connect by a scanned code, invite into groups and share live lo
   await expect(sharing.getByRole('button', { name: 'Stop all (1)' })).toBeVisible();
   await expect.poll(() => friendMarkers(b.page), { timeout: 30_000 }).not.toEqual([]);
   await sharing.getByRole('button', { name: 'Dismiss' }).click();
+  // The sheet has slid away.
+  await expect(sharing).toHaveCount(0);
   await expect(a.page.getByRole('button', { name: 'Who can see my location' })).toBeVisible();
 
   await a.page.getByRole('button', { name: 'Who can see my location' }).click();
@@ -186,6 +188,8 @@ test('two phones connect by a scanned code, invite into groups and share live lo
   await expect(sharing.getByRole('heading', { name: 'Nobody sees your location' })).toBeVisible();
   await expect.poll(() => friendMarkers(b.page), { timeout: 30_000 }).toEqual([]);
   await sharing.getByRole('button', { name: 'Dismiss' }).click();
+  // The sheet has slid away.
+  await expect(sharing).toHaveCount(0);
 
   // With location off the share starts without a position.
   await a.context.clearPermissions();
@@ -196,4 +200,32 @@ test('two phones connect by a scanned code, invite into groups and share live lo
   await expect(sharing.getByRole('button', { name: 'Stop all (1)' })).toBeVisible();
   await b.page.waitForTimeout(3_000);
   expect(await friendMarkers(b.page)).toEqual([]);
+});
+
+test('the public profile sheet of another person: names, note, follow, connection state and the look on this phone', async ({
+  browser,
+}) => {
+  const open = async (page: Page, target?: string) => {
+    await page.goto(`/harness/actions.html${target === undefined ? '' : `?target=${target}`}`);
+    await page.waitForFunction(() => window.actionsHarness?.ready === true, undefined, {
+      timeout: 15_000,
+    });
+    return page.evaluate(() => window.actionsHarness.login());
+  };
+  const other = await (await browser.newContext()).newPage();
+  const target = await open(other);
+  const page = await (await browser.newContext()).newPage();
+  await open(page, target);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Profile' });
+  const tag = target.split('-').at(-1)!.toUpperCase();
+  await expect(sheet.getByRole('heading', { name: shownName(target) })).toBeVisible();
+  await expect(sheet.getByText(`#${tag} · ${target}`)).toBeVisible();
+  await expect(sheet.getByText('No real name, no photo – a pseudonym like yours.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /Follow/ })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Connect' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Message' })).toBeVisible();
+  await expectNoViolations(page);
+  await sheet.getByRole('button', { name: 'Name & look on this phone' }).click();
+  await expect(page.getByRole('dialog', { name: 'Local contact' })).toBeVisible();
 });

@@ -9,6 +9,7 @@ import { BlockTile } from '../../app/src/features/shared/actions/block_tile';
 import { FollowButton } from '../../app/src/features/shared/actions/follow_button';
 import { SaveButton } from '../../app/src/features/shared/actions/save_button';
 import { toggleBlock } from '../../app/src/features/shared/actions/toggle_block';
+import { showPublicProfileSheet } from '../../app/src/features/contacts/public_profile_sheet';
 import { OutlinedButton } from '../../app/src/features/shared/buttons';
 import { showCheckinCelebration } from '../../app/src/features/shared/celebrations/celebrations';
 import { LevelUpSeat } from '../../app/src/features/shared/celebrations/level_up_seat';
@@ -121,6 +122,9 @@ function Actions() {
           My look
         </OutlinedButton>
         <OutlinedButton onClick={run(() => showExplainer(screen, 'points'))}>Points</OutlinedButton>
+        <OutlinedButton onClick={run(() => showPublicProfileSheet(screen, target))}>
+          Profile
+        </OutlinedButton>
       </div>
     </PageList>
   );
