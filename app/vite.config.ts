@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
+import { pureRouter } from './pure_router.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -35,6 +36,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     react(),
+    pureRouter(),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -43,8 +45,9 @@ export default defineConfig({
         name: 'wistel',
         short_name: 'wistel',
         description: 'Do things together nearby.',
-        theme_color: '#2f6f5e',
-        background_color: '#f7f5f0',
+        // The light page colour; the page's own theme-color pair gives the dark one.
+        theme_color: '#f9f4ea',
+        background_color: '#f9f4ea',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/map',
@@ -73,6 +76,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
   },
 });
