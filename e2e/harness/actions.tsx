@@ -9,7 +9,6 @@ import { BlockTile } from '../../app/src/features/shared/actions/block_tile';
 import { FollowButton } from '../../app/src/features/shared/actions/follow_button';
 import { SaveButton } from '../../app/src/features/shared/actions/save_button';
 import { toggleBlock } from '../../app/src/features/shared/actions/toggle_block';
-import { showPublicProfileSheet } from '../../app/src/features/contacts/public_profile_sheet';
 import { OutlinedButton } from '../../app/src/features/shared/buttons';
 import { showCheckinCelebration } from '../../app/src/features/shared/celebrations/celebrations';
 import { LevelUpSeat } from '../../app/src/features/shared/celebrations/level_up_seat';
@@ -122,7 +121,14 @@ function Actions() {
           My look
         </OutlinedButton>
         <OutlinedButton onClick={run(() => showExplainer(screen, 'points'))}>Points</OutlinedButton>
-        <OutlinedButton onClick={run(() => showPublicProfileSheet(screen, target))}>
+        <OutlinedButton
+          onClick={run(async () => {
+            // Loaded on the tap, so the page's other tests see no request it would cause.
+            const { showPublicProfileSheet } =
+              await import('../../app/src/features/contacts/public_profile_sheet');
+            return showPublicProfileSheet(screen, target);
+          })}
+        >
           Profile
         </OutlinedButton>
       </div>
