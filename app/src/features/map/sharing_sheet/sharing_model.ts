@@ -63,6 +63,8 @@ export function sharingView(input: {
   connections: readonly Peer[];
   liveGranted: readonly string[];
   picks: Picks;
+  /** The contact stored for an identity. */
+  stored: (identity: string) => Peer | null;
 }): SharingView {
   const { shares, groups, picks } = input;
   const channels = new Set(shares.flatMap((s) => s.channels));
@@ -73,9 +75,14 @@ export function sharingView(input: {
     directShares,
     activeCount: shares.length + directShares.length,
     pickedCount: picks.peers.size + picks.circles.size + picks.groups.size,
-    pickable: input.connections.filter(
-      (c) => granted.has(c.identity) || picks.peers.has(c.identity),
-    ),
+    pickable: [
+      ...input.connections.filter((c) => granted.has(c.identity) || picks.peers.has(c.identity)),
+      // A preset person who is no connection is shown too, ticked, as the button counts them.
+      ...[...picks.peers]
+        .filter((id) => !input.connections.some((c) => c.identity === id))
+        .map((id) => input.stored(id))
+        .filter((p): p is Peer => p !== null),
+    ],
     circles: input.circles,
     privateGroups: groups.filter((g) => !g.isDm),
   };

@@ -103,7 +103,8 @@ describe('sharing model', () => {
     });
   });
 
-  it('a preset identity that is no connection counts but is not listed', () => {
+  it('a preset person who is no connection is listed and counted', () => {
+    const ben = new Peer({ identity: BEN, username: 'quiet-fox-b2c', addedAt: Instant.nowLocal() });
     const view = sharingView({
       shares: [],
       groups: [],
@@ -111,8 +112,9 @@ describe('sharing model', () => {
       connections: [],
       liveGranted: [],
       picks: presetPicks({ peerIdentity: BEN }, ME),
+      stored: (id) => (id === BEN ? ben : null),
     });
-    expect([view.pickable, view.pickedCount]).toEqual([[], 1]);
+    expect([view.pickable, view.pickedCount]).toEqual([[ben], 1]);
   });
 
   it.each([

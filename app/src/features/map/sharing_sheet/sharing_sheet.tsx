@@ -89,6 +89,7 @@ function SharingSheet({ preset }: { preset: Preset }) {
     connections,
     liveGranted: store.get(permissionStoreProvider).granted('live'),
     picks,
+    stored: PeerStore.byIdentity,
   });
   const name = (username: string) => peerName(nicknames, username);
 
