@@ -83,4 +83,16 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.OrganisationScreen,
     })),
   ),
+  SettingsScreen: lazy(() =>
+    import('../features/me/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  ),
+  BannedScreen: lazy(() =>
+    import('../features/me/banned_screen').then((m) => ({ default: m.BannedScreen })),
+  ),
+  GuidelinesScreen: lazy(() =>
+    import('../features/me/guidelines_screen').then((m) => ({ default: m.GuidelinesScreen })),
+  ),
+  LegalsScreen: lazy(() =>
+    import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
+  ),
 };
