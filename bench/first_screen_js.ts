@@ -49,7 +49,9 @@ async function appFirstScreen(): Promise<number> {
   closure(manifest, entry, files);
   // The map tab is the first screen; its screen loads with its route.
   for (const key of Object.keys(manifest)) {
-    if (key.startsWith('src/features/map/') && manifest[key]!.isDynamicEntry === true) {
+    // Sheets load when first tapped open, not with the screen.
+    const sheet = key.endsWith('_sheet.tsx');
+    if (key.startsWith('src/features/map/') && manifest[key]!.isDynamicEntry === true && !sheet) {
       closure(manifest, key, files);
     }
   }

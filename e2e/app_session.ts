@@ -36,6 +36,10 @@ export interface AppTestHooks {
   pickLocation(lat?: number, lng?: number): Promise<PickedSpot | null>;
   mapPoint(lat: number, lng: number): { x: number; y: number };
   mapMarkers(): DrawnMarker[];
+  myContactCode(): string | null;
+  noticeTexts(): string[];
+  acceptConnection(): Promise<boolean>;
+  grant(identity: string, name: string): Promise<void>;
 }
 
 declare global {

@@ -29,6 +29,11 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.EventDetailScreen,
     })),
   ),
+  ContactFormScreen: lazy(() =>
+    import('../features/contacts/contact_form_screen').then((m) => ({
+      default: m.ContactFormScreen,
+    })),
+  ),
   GroupScreen: lazy(() =>
     import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
   ),

@@ -99,7 +99,11 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
       </div>
 
       <div className={`${styles.right} ${cardsOpen ? styles.aboveDeck : ''}`}>
-        {SharingIndicator !== null && <SharingIndicator />}
+        {SharingIndicator !== null && (
+          <Suspense fallback={null}>
+            <SharingIndicator />
+          </Suspense>
+        )}
         {origin.place === null ? (
           <button
             type="button"

@@ -40,6 +40,8 @@ export interface IconButtonProps {
   tonal?: boolean;
   /** Drawn on the accent, as the main action of its row. */
   filled?: boolean;
+  /** The glyph's filled form, for a state that is on. */
+  filledGlyph?: boolean;
 }
 
 /** A round glyph button with a tooltip that shows on hover and keyboard focus. */
@@ -52,6 +54,7 @@ export function IconButton({
   size = 24,
   tonal = false,
   filled = false,
+  filledGlyph = false,
 }: IconButtonProps) {
   const look = filled ? styles.iconFilled : tonal ? styles.iconTonal : null;
   return (
@@ -64,7 +67,7 @@ export function IconButton({
         disabled={disabled}
         style={color === undefined ? undefined : { color }}
       >
-        <Icon name={icon} size={size} />
+        <Icon name={icon} size={size} filled={filledGlyph} />
       </button>
       <span className={styles.tooltip} aria-hidden="true">
         {label}
