@@ -17,6 +17,19 @@ export const APP_SCREENS: ScreenRegistry = {
   GroupScreen: lazy(() =>
     import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
   ),
+  GroupInfoScreen: lazy(() =>
+    import('../features/groups/group_info_screen').then((m) => ({ default: m.GroupInfoScreen })),
+  ),
+  PrivateEventDetailScreen: lazy(() =>
+    import('../features/groups/private_event_detail_screen').then((m) => ({
+      default: m.PrivateEventDetailScreen,
+    })),
+  ),
+  PrivateEventScreen: lazy(() =>
+    import('../features/groups/private_event_screen').then((m) => ({
+      default: m.PrivateEventScreen,
+    })),
+  ),
   InviteScreen: lazy(() =>
     import('../features/groups/invite_screen').then((m) => ({ default: m.InviteScreen })),
   ),
