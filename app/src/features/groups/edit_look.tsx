@@ -48,7 +48,12 @@ function NameDialog({ initial, close }: { initial: string; close: CloseSheet<str
   );
 }
 
-async function rename(context: ScreenContext, engine: GroupService, group: Group, guarded: Guarded) {
+async function rename(
+  context: ScreenContext,
+  engine: GroupService,
+  group: Group,
+  guarded: Guarded,
+) {
   const text = await showDialog<string>(
     context,
     (close) => <NameDialog initial={group.name} close={close} />,
@@ -88,20 +93,20 @@ export async function _editLook(
     context,
     (close) => (
       <SheetMenu<LookChoice>
-          items={[
-            { value: 'rename', label: 'Rename group', icon: 'edit' },
-            {
-              value: 'picture',
-              label: hasPicture ? 'Change group picture' : 'Set group picture',
-              icon: 'photo',
-              subtitle: 'Encrypted, only members see it',
-            },
-            ...(hasPicture
-              ? [{ value: 'remove' as const, label: 'Remove group picture', icon: 'hide_image' }]
-              : []),
-          ]}
-          close={close}
-        />
+        items={[
+          { value: 'rename', label: 'Rename group', icon: 'edit' },
+          {
+            value: 'picture',
+            label: hasPicture ? 'Change group picture' : 'Set group picture',
+            icon: 'photo',
+            subtitle: 'Encrypted, only members see it',
+          },
+          ...(hasPicture
+            ? [{ value: 'remove' as const, label: 'Remove group picture', icon: 'hide_image' }]
+            : []),
+        ]}
+        close={close}
+      />
     ),
     { label: 'Group look' },
   );

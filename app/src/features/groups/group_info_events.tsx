@@ -63,9 +63,7 @@ export function GroupEvents({ group, events }: { group: Group; events: readonly 
               title={event.title}
               subtitle={eventRowSubtitle(event)}
               trailing={<span className={styles.going}>{event.attendees.length} going</span>}
-              onTap={() =>
-                void context.navigate(`/group/${seg(group.id)}/event/${seg(event.id)}`)
-              }
+              onTap={() => void context.navigate(`/group/${seg(group.id)}/event/${seg(event.id)}`)}
             />
           ))}
         </ListCard>

@@ -90,7 +90,8 @@ function Info({ group, engine }: { group: Group; engine: GroupService | null }) 
 
   const rotate = async () => {
     if (engine === null) return;
-    if ((await guarded(engine.rotateKey(group))) && context.mounted) snack(context, 'New key sent to all members');
+    if ((await guarded(engine.rotateKey(group))) && context.mounted)
+      snack(context, 'New key sent to all members');
   };
 
   const avatar = <GroupAvatar group={group} size={64} />;
@@ -104,7 +105,9 @@ function Info({ group, engine }: { group: Group; engine: GroupService | null }) 
             title="Change picture or name"
             aria-label="Change picture or name"
             disabled={off}
-            onClick={() => engine !== null && void _editLook(context, store, engine, group, guarded)}
+            onClick={() =>
+              engine !== null && void _editLook(context, store, engine, group, guarded)
+            }
           >
             {avatar}
             <span className={styles.badge} aria-hidden="true">
@@ -251,6 +254,12 @@ export function GroupInfoScreen({ id }: { id: string }) {
   const group = dataOr(useAtomValue(groupProvider(id)), null);
   const engine = useAtomValue(groupServiceProvider);
   return (
-    <Page>{group === null ? <EmptyView title="Group not found" /> : <Info group={group} engine={engine} />}</Page>
+    <Page>
+      {group === null ? (
+        <EmptyView title="Group not found" />
+      ) : (
+        <Info group={group} engine={engine} />
+      )}
+    </Page>
   );
 }

@@ -102,7 +102,9 @@ export function MemberRow({ group, me, engine, guarded, member }: MemberRowProps
           {role !== 'member' && <PublicPill text={role} />}
           {!mine && (
             <TextButton
-              onClick={() => void showContactSheet(context, store, member.username, { source: 'group' })}
+              onClick={() =>
+                void showContactSheet(context, store, member.username, { source: 'group' })
+              }
             >
               {nicknamed ? 'Edit' : 'Add name'}
             </TextButton>

@@ -129,7 +129,11 @@ function Detail({ group, event, engine, username }: DetailProps) {
         <header className={styles.bar}>
           <BackOrHome fallback={base} />
           <span className={styles.spacer} />
-          <IconButton icon="calendar_add_on" label="Add to calendar" onClick={() => void calendar()} />
+          <IconButton
+            icon="calendar_add_on"
+            label="Add to calendar"
+            onClick={() => void calendar()}
+          />
           {mayEdit && (
             <IconButton
               icon="edit"
@@ -137,7 +141,11 @@ function Detail({ group, event, engine, username }: DetailProps) {
               onClick={() => void context.navigate(`${base}/event/${seg(event.id)}/edit`)}
             />
           )}
-          <IconButton icon="chat_bubble" label="Group chat" onClick={() => void context.navigate(base)} />
+          <IconButton
+            icon="chat_bubble"
+            label="Group chat"
+            onClick={() => void context.navigate(base)}
+          />
         </header>
         <div className={styles.hero}>
           {picture === null ? (
