@@ -36,7 +36,6 @@ function NameDialog({ initial, close }: { initial: string; close: CloseSheet<str
         onChange={setText}
         maxLength={NAME_MAX}
         autoFocus
-        capitals
         action="done"
         onAction={() => close(text)}
       />

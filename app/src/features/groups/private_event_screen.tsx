@@ -179,7 +179,6 @@ function Editor({
           onChange={(title) => edit({ title })}
           maxLength={80}
           counter
-          capitals
         />
         <Section title="Place (private – only this group sees it)" spaceAbove={8} />
         <PlaceField
@@ -231,7 +230,6 @@ function Editor({
           lines={[1, 4]}
           maxLength={2000}
           counter
-          capitals
         />
         <Section title="Photo (encrypted to the group)" spaceAbove={8} />
         <div className={styles.photoRow}>
