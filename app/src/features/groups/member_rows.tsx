@@ -86,34 +86,36 @@ export function MemberRow({ group, me, engine, guarded, member }: MemberRowProps
   };
 
   return (
-    <ListRow
-      leading={
-        <PersonAvatar
-          username={member.username}
-          identity={member.identity}
-          avatar={member.avatar}
-          size={34}
-        />
-      }
-      title={name}
-      subtitle={subtitle}
-      trailing={
-        <span className={styles.rowEnd}>
-          {role !== 'member' && <PublicPill text={role} />}
-          {!mine && (
-            <TextButton
-              onClick={() =>
-                void showContactSheet(context, store, member.username, { source: 'group' })
-              }
-            >
-              {nicknamed ? 'Edit' : 'Add name'}
-            </TextButton>
-          )}
-          {actions.length > 0 && (
-            <IconButton icon="more_vert" label="Manage" onClick={() => void manage()} />
-          )}
-        </span>
-      }
-    />
+    <div role="group" aria-label={name}>
+      <ListRow
+        leading={
+          <PersonAvatar
+            username={member.username}
+            identity={member.identity}
+            avatar={member.avatar}
+            size={34}
+          />
+        }
+        title={name}
+        subtitle={subtitle}
+        trailing={
+          <span className={styles.rowEnd}>
+            {role !== 'member' && <PublicPill text={role} />}
+            {!mine && (
+              <TextButton
+                onClick={() =>
+                  void showContactSheet(context, store, member.username, { source: 'group' })
+                }
+              >
+                {nicknamed ? 'Edit' : 'Add name'}
+              </TextButton>
+            )}
+            {actions.length > 0 && (
+              <IconButton icon="more_vert" label="Manage" onClick={() => void manage()} />
+            )}
+          </span>
+        }
+      />
+    </div>
   );
 }

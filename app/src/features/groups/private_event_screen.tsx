@@ -164,7 +164,9 @@ function Editor({
     }
     if (!context.mounted) return;
     snack(context, stored === null ? 'Added and sent to the group' : 'Saved and sent to the group');
-    if (canPop) void context.navigate(-1);
+    // Beneath a new event's editor lies the page of the id it was opened with, which holds
+    // nothing: the chat is where the new event shows.
+    if (canPop && stored !== null) void context.navigate(-1);
     else goHome(context, `/group/${seg(id)}`);
   };
 
