@@ -168,6 +168,6 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   await leave.getByRole('button', { name: 'Leave' }).click();
   await expect(b.page).toHaveURL(/\/inbox$/);
   await b.page.goto(`/group/${encodeURIComponent(id)}/info`);
-  await expect(b.page.getByText('Group not found')).toBeVisible();
+  await expect(b.page.getByText('Group not found').last()).toBeVisible();
   await expect(a.page.getByText('Members · 1')).toBeVisible({ timeout: 15_000 });
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { RepeatRule } from '../../core/util/repeat_rule';
-import type { GroupFields } from '../../data/groups/group';
+import { Broadcast } from '../../core/util/stream';
+import { Group, type GroupFields } from '../../data/groups/group';
 import { GroupPermissionException } from '../../data/groups/group_exceptions';
 import { GroupMember } from '../../data/groups/group_member';
 import { PrivateEvent } from '../../data/groups/private_event';
@@ -165,8 +166,13 @@ describe('GroupInfoScreen', () => {
   });
 
   it('leaves only after “Leave” and then goes to the inbox', async () => {
-    const leave = vi.fn(() => Promise.resolve());
-    await open({}, engine({ leave }));
+    const changes = new Broadcast<string>();
+    // As the engine does: the group is gone from the phone before the page moves on.
+    const leave = vi.fn(async () => {
+      await LocalStore.deleteJson(Group.storeKey('g1'));
+      changes.emit('g1');
+    });
+    await open({}, engine({ leave, changes }));
     fireEvent.click(button('Leave group')!);
     let dialog = await screen.findByRole('alertdialog', { name: 'Leave “Crew”?' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Stay' })));
@@ -174,8 +180,8 @@ describe('GroupInfoScreen', () => {
     fireEvent.click(button('Leave group')!);
     dialog = await screen.findByRole('alertdialog', { name: 'Leave “Crew”?' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Leave' })));
+    await waitFor(() => expect(where.path).toBe('/inbox'));
     expect(leave).toHaveBeenCalledTimes(1);
-    expect(where.path).toBe('/inbox');
   });
 
   it('renames through the look sheet, ignoring a blank name', async () => {

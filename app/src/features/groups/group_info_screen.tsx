@@ -17,7 +17,7 @@ import { ListCard } from '../shared/list_card';
 import { MutedNote } from '../shared/muted_note';
 import { goHome, snack } from '../shared/overlay/actions';
 import { confirm } from '../shared/overlay/confirm';
-import { useScreenContext } from '../shared/overlay/screen_context';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { PageList } from '../shared/page_list';
 import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
@@ -49,8 +49,14 @@ function Muted({ text }: { text: string }) {
   return <span className={styles.muted}>{text}</span>;
 }
 
-function Info({ group, engine }: { group: Group; engine: GroupService | null }) {
-  const context = useScreenContext();
+interface InfoProps {
+  group: Group;
+  engine: GroupService | null;
+  /** The screen's own: it outlives the page's parts, which go as soon as the group does. */
+  context: ScreenContext;
+}
+
+function Info({ group, engine, context }: InfoProps) {
   const store = useStore();
   const username = useAtomValue(sessionUsernameSelector);
   const allEvents = dataOr(useAtomValue(privateEventsProvider), []);
@@ -202,6 +208,7 @@ function Info({ group, engine }: { group: Group; engine: GroupService | null }) 
             engine={engine}
             guarded={guarded}
             member={member}
+            context={context}
           />
         ))}
       </ListCard>
@@ -251,6 +258,7 @@ function Info({ group, engine }: { group: Group; engine: GroupService | null }) 
 
 /** One private group as this phone keeps it: look, switches, members, events and ways out. */
 export function GroupInfoScreen({ id }: { id: string }) {
+  const context = useScreenContext();
   const group = dataOr(useAtomValue(groupProvider(id)), null);
   const engine = useAtomValue(groupServiceProvider);
   return (
@@ -258,7 +266,7 @@ export function GroupInfoScreen({ id }: { id: string }) {
       {group === null ? (
         <EmptyView title="Group not found" />
       ) : (
-        <Info group={group} engine={engine} />
+        <Info group={group} engine={engine} context={context} />
       )}
     </Page>
   );

@@ -10,7 +10,7 @@ import { showContactSheet } from '../shared/contact_sheet/contact_sheet';
 import { ListRow } from '../shared/list_row';
 import { showTileSheet } from '../shared/overlay/actions';
 import { confirm } from '../shared/overlay/confirm';
-import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
+import type { ScreenContext } from '../shared/overlay/screen_context';
 import { PersonAvatar } from '../shared/person_avatar';
 import { PublicPill } from '../shared/public_pill';
 import { SheetMenu, type SheetMenuItem } from '../shared/sheet_menu';
@@ -31,6 +31,8 @@ export interface MemberRowProps {
   engine: GroupService | null;
   guarded: Guarded;
   member: GroupMember;
+  /** The screen's, which outlives a row taken away by the change it asked for. */
+  context: ScreenContext;
 }
 
 async function runAction(
@@ -63,8 +65,7 @@ async function runAction(
 }
 
 /** One member of the roster, with what the user may do to them. */
-export function MemberRow({ group, me, engine, guarded, member }: MemberRowProps) {
-  const context = useScreenContext();
+export function MemberRow({ group, me, engine, guarded, member, context }: MemberRowProps) {
   const store = useStore();
   const nicknamed = useAtomValue(prefsProvider).contacts.has(member.username);
   const mine = member.identity === me;

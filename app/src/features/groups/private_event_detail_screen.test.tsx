@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
+import { Broadcast } from '../../core/util/stream';
 import { RepeatRule } from '../../core/util/repeat_rule';
 import { GroupMember } from '../../data/groups/group_member';
 import { PrivateEvent, type PrivateEventFields } from '../../data/groups/private_event';
@@ -14,7 +15,7 @@ import { groupServiceProvider, type GroupService } from '../../state/groups/grou
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
 import { calendarProvider } from '../../state/phone_facilities';
 import { restoredStore } from '../shared/testing/state_fixture';
-import { renderScreen } from '../shared/testing/render_screen';
+import { renderScreen, where } from '../shared/testing/render_screen';
 import { PrivateEventDetailScreen } from './private_event_detail_screen';
 import { storedGroup } from './testing/stored_group';
 
@@ -134,6 +135,22 @@ describe('PrivateEventDetailScreen', () => {
     expect(added).toHaveLength(1);
     expect(added[0]!.start.getTime()).toBe(past.getTime());
     expect(added[0]!.description).toBe('Bring dice\n\n🔒 Private group “Board games” (wistel)');
+  });
+
+  it('leaves the page once the event it deleted is gone from the phone', async () => {
+    const changes = new Broadcast<string>();
+    const deletePrivateEvent = vi.fn(async () => {
+      await LocalStore.deleteJson(PrivateEvent.storeKey('g1', 'e1'));
+      changes.emit('g1');
+    });
+    await open(
+      { createdBy: ME },
+      new Map(),
+      fakeGroupService({ myIdentity: 'me-id', myUsername: ME, changes, deletePrivateEvent }),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete event' })));
+    await waitFor(() => expect(where.path).toBe('/group/g1'));
+    expect(deletePrivateEvent).toHaveBeenCalledTimes(1);
   });
 
   it('says "Not found" for an event the phone does not hold', async () => {

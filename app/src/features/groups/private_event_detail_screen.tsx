@@ -24,7 +24,7 @@ import { Handle } from '../shared/handle';
 import { showImageViewer } from '../shared/image_viewer';
 import { MutedNote } from '../shared/muted_note';
 import { snack } from '../shared/overlay/actions';
-import { useScreenContext } from '../shared/overlay/screen_context';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { SoftCard } from '../shared/soft_card';
 import { pictureUrl } from '../shared/picture_url';
 import { TileAvatar } from '../shared/tile_avatar';
@@ -99,8 +99,14 @@ function Who({ group, event, engine, username }: DetailProps) {
   );
 }
 
-function Detail({ group, event, engine, username }: DetailProps) {
-  const context = useScreenContext();
+/** The screen's context outlives the page's body, which goes as soon as the event does. */
+function Detail({
+  group,
+  event,
+  engine,
+  username,
+  context,
+}: DetailProps & { context: ScreenContext }) {
   const store = useStore();
   const dates = comingDates(event);
   const next = dates[0] ?? null;
@@ -218,6 +224,7 @@ function Detail({ group, event, engine, username }: DetailProps) {
 
 /** One event inside a private group: when, where, who is coming, and the user's answer. */
 export function PrivateEventDetailScreen({ id, eid }: { id: string; eid: string }) {
+  const context = useScreenContext();
   // Watched only so that any change of an event redraws the page from the store.
   useAtomValue(privateEventsProvider);
   const engine = useAtomValue(groupServiceProvider);
@@ -225,5 +232,7 @@ export function PrivateEventDetailScreen({ id, eid }: { id: string; eid: string 
   const username = useAtomValue(sessionUsernameSelector);
   const event = GroupStore.privateEvent(id, eid);
   if (event === null || group === null) return <NotFound groupId={id} />;
-  return <Detail group={group} event={event} engine={engine} username={username} />;
+  return (
+    <Detail group={group} event={event} engine={engine} username={username} context={context} />
+  );
 }

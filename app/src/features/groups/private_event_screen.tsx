@@ -27,7 +27,7 @@ import { MiniMap } from '../shared/location/mini_map';
 import { pickLocation } from '../shared/location/pick_location';
 import { MutedNote } from '../shared/muted_note';
 import { goHome, snack } from '../shared/overlay/actions';
-import { useScreenContext } from '../shared/overlay/screen_context';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { PageList } from '../shared/page_list';
 import { pictureUrl } from '../shared/picture_url';
 import { Pill } from '../shared/pill';
@@ -65,16 +65,15 @@ function formOf(event: PrivateEvent): EventForm {
   };
 }
 
-function Editor({
-  id,
-  stored,
-  engine,
-}: {
+interface EditorProps {
   id: string;
   stored: PrivateEvent | null;
   engine: GroupService | null;
-}) {
-  const context = useScreenContext();
+  /** The screen's, which outlives a form made anew when the stored event turns up. */
+  context: ScreenContext;
+}
+
+function Editor({ id, stored, engine, context }: EditorProps) {
   const store = useStore();
   const canPop = useLocation().key !== 'default';
   const position = useAtomValue(positionProvider);
@@ -255,6 +254,7 @@ function Editor({
 
 /** Edits one event of a private group, or adds one when the phone does not hold that id. */
 export function PrivateEventScreen({ id, eid }: { id: string; eid: string }) {
+  const context = useScreenContext();
   const engine = useAtomValue(groupServiceProvider);
   // Watched so that an event read later (the store opening, mail arriving) is found.
   useAtomValue(privateEventsProvider);
@@ -269,7 +269,13 @@ export function PrivateEventScreen({ id, eid }: { id: string; eid: string }) {
         <h1 className={pages.title}>{stored !== null ? 'Edit group event' : 'Group event'}</h1>
       </header>
       <div className={pages.scroll}>
-        <Editor key={loaded ? 'stored' : 'new'} id={id} stored={stored} engine={engine} />
+        <Editor
+          key={loaded ? 'stored' : 'new'}
+          id={id}
+          stored={stored}
+          engine={engine}
+          context={context}
+        />
       </div>
     </div>
   );
