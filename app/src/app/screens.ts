@@ -37,6 +37,19 @@ export const APP_SCREENS: ScreenRegistry = {
   GroupScreen: lazy(() =>
     import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
   ),
+  GroupInfoScreen: lazy(() =>
+    import('../features/groups/group_info_screen').then((m) => ({ default: m.GroupInfoScreen })),
+  ),
+  PrivateEventDetailScreen: lazy(() =>
+    import('../features/groups/private_event_detail_screen').then((m) => ({
+      default: m.PrivateEventDetailScreen,
+    })),
+  ),
+  PrivateEventScreen: lazy(() =>
+    import('../features/groups/private_event_screen').then((m) => ({
+      default: m.PrivateEventScreen,
+    })),
+  ),
   InboxScreen: lazy(() =>
     import('../features/inbox/inbox_screen').then((m) => ({ default: m.InboxScreen })),
   ),

@@ -16,6 +16,16 @@ export function OutlinedButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.outlined}`} {...props} />;
 }
 
+/** A destructive confirmation: filled red. */
+export function DangerButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.danger}`} {...props} />;
+}
+
+/** A destructive action that asks first: a red line and red text. */
+export function DangerOutlinedButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.dangerOutlined}`} {...props} />;
+}
+
 /** A step that matters without being the main one: accent text on the accent tint. */
 export function TonalButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.tonal}`} {...props} />;
