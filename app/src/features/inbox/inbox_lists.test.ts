@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Community } from '../../data/communities/community';
 import { Group, type GroupFields } from '../../data/groups/group';
@@ -19,6 +19,13 @@ import {
   type ConversationSources,
 } from './inbox_lists';
 import { _nextIn } from './next_in';
+
+// The tables are built when the file loads and read when each case runs: one fixed clock keeps
+// "2 h left" true however long the run waits in between.
+vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2030, 4, 4, 12, 0, 0) });
+afterAll(() => {
+  vi.useRealTimers();
+});
 
 const ME = 'brave-heron-x2m';
 const BEN = 'calm-otter-b3n';
