@@ -174,6 +174,7 @@ test('one phone posts, the other sees and likes it; menus by author; the author 
   const note = card(other, words).last();
   await expect(note.getByText(/nearby$/)).toBeVisible();
   await expect(note.getByText('gone in 167 h')).toBeVisible();
+  await expectNoViolations(other);
 
   // A refused like goes back and shows the server's word.
   await other.route('**/api/v1/posts/*/like', (route) =>
@@ -273,5 +274,33 @@ test('with 30 notes nearby, "Load more" sends the first page\'s cursor and shows
   await expect.poll(() => cursors.length).toBe(2);
   expect(new Set(ids).size).toBe(ids.length);
   await expect(more).toHaveCount(ids.length);
+  await context.close();
+});
+
+test('acting as the organisation, "Post" explains that organisations do not post', async ({
+  browser,
+}) => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto('/org/login');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('org@wistel.local');
+  await page.getByRole('textbox', { name: 'Password' }).fill('local-only-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/org\/home$/);
+  await page.goto('/map');
+  await tabBar(page).getByRole('button', { name: 'Noticeboard' }).click();
+  const post = page.getByRole('button', { name: 'Post', exact: true });
+  await expect(post).toContainText('lock');
+  await post.click();
+  const gate = sheet(page);
+  await expect(gate.getByRole('heading', { name: 'Acting as an organisation' })).toBeVisible();
+  await expect(
+    gate.getByText(
+      'Organisations do not post on the noticeboard. Switch back to your pseudonym to write a note.',
+    ),
+  ).toBeVisible();
+  await expectNoViolations(page);
+  await gate.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await context.close();
 });

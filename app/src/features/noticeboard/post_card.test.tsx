@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { asyncValueOf } from '../../state/async_value';
+import { useAtomValue } from '../../state/container';
+import { postProvider } from '../../state/noticeboard';
 import { settle, topSheet } from '../events/testing/event_fixture';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { PostCard } from './post_card';
@@ -69,6 +72,37 @@ describe('PostCard', () => {
     await act(async () => screen.getByRole('button', { name: 'Like, 0 likes' }).click());
     await settle();
     expect(screen.getByRole('status')).toHaveTextContent('Liking is off.');
+  });
+});
+
+describe('a like on a note the feed does not hold', () => {
+  function Opened({ id }: { id: string }) {
+    const post = useAtomValue(asyncValueOf(postProvider(id))).latestOr(null);
+    return post === null ? null : <PostCard post={post} detail />;
+  }
+
+  it.each([
+    ['answered', { status: 200, json: { liked: true, like_count: 1 } }],
+    ['refused', { status: 403, json: { error: 'nope', message: 'Liking is off.' } }],
+  ])('%s: the card comes to the server’s word', async (_name, reply) => {
+    const server = await boardWorld();
+    let liked = false;
+    server.answer('GET', '/posts/p9', () => ({
+      status: 200,
+      json: postJson({ id: 'p9', is_liked: liked, like_count: liked ? 1 : 0 }),
+    }));
+    server.answer('POST', '/posts/p9/like', () => {
+      liked = reply.status === 200;
+      return reply;
+    });
+    // No feed to patch: the note was opened from a link and the board did not load.
+    server.answer('GET', '/posts', () => ({ status: 500, json: { message: 'Down.' } }));
+    renderScreen(<Opened id="p9" />, { store: server.store, entries: ['/post/p9'] });
+    await settle();
+    await act(async () => screen.getByRole('button', { name: 'Like, 0 likes' }).click());
+    await settle();
+    const name = liked ? 'Unlike, 1 likes' : 'Like, 0 likes';
+    expect(screen.getByRole('button', { name })).toBeInTheDocument();
   });
 });
 
