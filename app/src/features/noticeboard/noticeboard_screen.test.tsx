@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PemraxApi } from '../../data/api/pemrax_api';
+import { Instant } from '../../core/util/instant';
+import { CommonPlace } from '../../data/local/common_place';
+import * as HiddenStore from '../../data/local/hidden_store';
+import * as PlaceStore from '../../data/local/place_store';
+import { changesDelivered, openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { Page } from '../../data/models/page';
+import { viewSelectionNotifier } from '../../state/view_selection';
 import type { Store } from '../../state/container';
 import { settle, topSheet } from '../events/testing/event_fixture';
 import { orgWorld } from '../org/testing/org_world';
@@ -74,6 +80,43 @@ describe('the posting button by gate', () => {
 });
 
 describe('the list', () => {
+  it('a chosen place: its pill, "that spot", and the hidden notes left out', async () => {
+    await openFreshLocalStore();
+    await PlaceStore.put(
+      new CommonPlace('gym', 'Gym', null, null, 51.6, -0.05, Instant.nowLocal()),
+    );
+    await HiddenStore.hide('post', 'gone');
+    const server = await boardWorld({
+      posts: [postJson({ id: 'gone', body: 'Hidden one' }), postJson({ id: 'kept', body: 'Kept' })],
+    });
+    await viewSelectionNotifier(server.store).usePlace('gym');
+    await show(server.store);
+    await changesDelivered();
+    await settle();
+    expect(
+      screen.getByText(/^Notes within .+ of that spot, gone after 168 h\.$/),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '📍 Gym' })).toBeInTheDocument();
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByText('Hidden one')).toBeNull();
+    expect(server.callsTo('GET', '/posts').at(-1)!.query).toMatchObject({
+      lat: '51.6',
+      lng: '-0.05',
+    });
+  });
+
+  it('pulling down from the top fetches the board again', async () => {
+    const server = await boardWorld({ posts: [postJson()] });
+    await show(server.store);
+    const before = server.callsTo('GET', '/posts').length;
+    const list = screen.getByText('Anyone up for a walk?');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await settle();
+    expect(server.callsTo('GET', '/posts').length).toBe(before + 1);
+  });
+
   it('drops hidden and blocked authors’ notes, keeps those without an author, offers "Load more"', async () => {
     const server = await boardWorld({
       posts: [
