@@ -131,9 +131,14 @@ describe('the list', () => {
     expect(screen.getByText('Kept')).toBeInTheDocument();
     expect(screen.getByText('No author')).toBeInTheDocument();
     expect(screen.queryByText('Blocked author')).toBeNull();
+    // A refused page changes nothing and says nothing; the button stays for another try.
+    server.answer('GET', '/posts', () => ({ status: 500, json: { message: 'Down.' } }));
     await act(async () => screen.getByRole('button', { name: 'Load more' }).click());
     await settle();
     expect(server.callsTo('GET', '/posts').at(-1)!.query['cursor']).toBe('cur-1');
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.getByRole('button', { name: 'Load more' })).toBeInTheDocument();
   });
 
   it('every loaded note dropped: the empty card, no "Load more", though a next page exists', async () => {

@@ -1,4 +1,5 @@
 import * as Geo from '../../core/util/geo';
+import { ApiException } from '../../data/api/api_client';
 import { HiddenItems } from '../../data/local/hidden_store';
 import { asyncValueOf } from '../../state/async_value';
 import { blocksProvider, type BlockedSet } from '../../state/blocks';
@@ -117,7 +118,9 @@ function Posts({ feed }: { feed: PostFeed }) {
   const more = () =>
     void postsNotifier(store)
       .loadMore()
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+      });
   return (
     <div className={styles.posts}>
       {posts.map((post) => (
