@@ -58,6 +58,25 @@ async function openBoard(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * The card of the note, paging on while other notes pushed it off the first page (other tests
+ * write notes around the same default place).
+ */
+async function findCard(page: Page, text: string) {
+  const found = card(page, text).last();
+  await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
+  for (let i = 0; i < 4 && (await found.count()) === 0; i++) {
+    const more = page.getByRole('button', { name: 'Load more' });
+    if ((await more.count()) === 0) break;
+    const shownBefore = await page.getByRole('button', { name: 'More', exact: true }).count();
+    await more.click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'More', exact: true }).count())
+      .toBeGreaterThan(shownBefore);
+  }
+  return found;
+}
+
 /** The queries of every GET /posts the page sends. */
 function feedQueries(page: Page): Record<string, string>[] {
   const queries: Record<string, string>[] = [];
@@ -79,6 +98,9 @@ async function gatesOn(context: BrowserContext): Promise<void> {
     await route.fulfill({ response, json: { ...json, reputation } });
   });
 }
+
+// The notes these tests write around the default place would push each other's off the first page.
+test.describe.configure({ mode: 'serial' });
 
 const EMPTY_FEED = { data: [], meta: { next_cursor: null } };
 
@@ -171,7 +193,7 @@ test('one phone posts, the other sees and likes it; menus by author; the author 
 
   const reader = await phone(browser);
   const other = await openBoard(reader);
-  const note = card(other, words).last();
+  const note = await findCard(other, words);
   await expect(note.getByText(/nearby$/)).toBeVisible();
   await expect(note.getByText('gone in 167 h')).toBeVisible();
   await expectNoViolations(other);
