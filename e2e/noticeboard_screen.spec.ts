@@ -273,8 +273,8 @@ test('with 30 notes nearby, "Load more" sends the first page\'s cursor and shows
 
   const context = await phone(browser);
   const page = await context.newPage();
-  const ids: string[] = [];
-  const cursors: (string | null)[] = [];
+  // Each answer by its cursor (none for a first page); other tests' notes may reload the board.
+  const answers: { cursor: string | null; ids: string[]; next: string | null }[] = [];
   page.on('response', async (response) => {
     const url = new URL(response.url());
     if (response.request().method() !== 'GET' || url.pathname !== '/api/v1/posts') return;
@@ -282,20 +282,28 @@ test('with 30 notes nearby, "Load more" sends the first page\'s cursor and shows
       data: { id: string }[];
       meta: { next_cursor?: string | null };
     };
-    ids.push(...json.data.map((p) => p.id));
-    cursors.push(json.meta.next_cursor ?? null);
+    answers.push({
+      cursor: url.searchParams.get('cursor'),
+      ids: json.data.map((p) => p.id),
+      next: json.meta.next_cursor ?? null,
+    });
   });
   const queries = feedQueries(page);
   await page.goto('/map');
   await tabBar(page).getByRole('button', { name: 'Noticeboard' }).click();
-  const more = page.getByRole('button', { name: 'More', exact: true }).filter({ visible: true });
-  await expect(more).toHaveCount(25);
+  const cards = page.getByRole('button', { name: 'More', exact: true }).filter({ visible: true });
+  await expect(cards).toHaveCount(25);
   await page.getByRole('button', { name: 'Load more' }).click();
-  await expect.poll(() => queries.length).toBe(2);
-  expect(queries[1]).toEqual({ ...queries[0], cursor: cursors[0] });
-  await expect.poll(() => cursors.length).toBe(2);
-  expect(new Set(ids).size).toBe(ids.length);
-  await expect(more).toHaveCount(ids.length);
+  await expect.poll(() => answers.filter((a) => a.cursor !== null).length).toBe(1);
+  const paged = queries.find((q) => q['cursor'] !== undefined)!;
+  const first = answers.filter((a) => a.cursor === null).at(-1)!;
+  const second = answers.find((a) => a.cursor !== null)!;
+  const { cursor, ...rest } = paged;
+  expect(rest).toEqual(queries[0]);
+  expect(cursor).toBe(first.next);
+  const all = [...first.ids, ...second.ids];
+  expect(new Set(all).size).toBe(all.length);
+  await expect(cards).toHaveCount(all.length);
   await context.close();
 });
 
