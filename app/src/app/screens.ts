@@ -32,6 +32,9 @@ export const APP_SCREENS: ScreenRegistry = {
   GroupScreen: lazy(() =>
     import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
   ),
+  InboxScreen: lazy(() =>
+    import('../features/inbox/inbox_screen').then((m) => ({ default: m.InboxScreen })),
+  ),
   InviteScreen: lazy(() =>
     import('../features/groups/invite_screen').then((m) => ({ default: m.InviteScreen })),
   ),
