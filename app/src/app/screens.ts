@@ -85,6 +85,11 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.LocationPickScreen,
     })),
   ),
+  NoticeboardScreen: lazy(() =>
+    import('../features/noticeboard/noticeboard_screen').then((m) => ({
+      default: m.NoticeboardScreen,
+    })),
+  ),
   OrgLoginScreen: lazy(() =>
     import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
   ),
