@@ -73,10 +73,10 @@ test("the app's own back button runs the same rules as the browser's", async ({
   await page.goto('/map');
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(page).toHaveURL(/\/inbox$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/map$/);
   await page.goto('/settings');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/you$/);
 });
 
