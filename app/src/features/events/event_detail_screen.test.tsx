@@ -5,7 +5,7 @@ import * as Geo from '../../core/util/geo';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { CalendarEventDraft } from '../../platform/calendar';
 import { calendarProvider, clipboardProvider } from '../../state/phone_facilities';
-import { positionProvider } from '../../state/position';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { sessionNotifier } from '../../state/session';
 import { viewSelectionProvider } from '../../state/view_selection';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
@@ -47,6 +47,8 @@ const sent = (method: string, path: string) => server.callsTo(method, path);
 
 describe('EventDetailScreen', () => {
   it('shows the facts: activity and repeat, title, time, place and attendance', async () => {
+    // The phone stands 1.2 km north of the venue.
+    positionNotifier(server.store).simulate(51.5108, -0.1);
     await page({ is_recurring: true, recurrence: { text: 'Every Tuesday' }, capacity: 5 });
     expect(screen.getByText('Board games · Every Tuesday')).toBeVisible();
     expect(screen.getByRole('heading', { level: 1, name: 'Board games night' })).toBeVisible();
