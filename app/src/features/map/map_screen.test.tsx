@@ -155,8 +155,17 @@ describe('the controls', () => {
 
   it('say when location is off, and open the search and the create menu', async () => {
     const created: string[] = [];
+    fetchStyle.mockResolvedValue(STYLE);
     await show({ ...mapOpeners, createMenu: () => created.push('menu') });
-    expect(screen.getByText('Location off – showing Dereredover')).toBeInTheDocument();
+    const off = 'Location off – showing Dereredover';
+    expect(screen.getByText(off)).toBeInTheDocument();
+    // "My location" says why it cannot go there, instead of flying to the default place.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'My location' }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getAllByText(off)).toHaveLength(2);
+    expect(maps.made[0]!.log.filter((l) => l.startsWith('fly'))).toEqual([]);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Create' })));
     expect(created).toEqual(['menu']);
     await act(

@@ -10,7 +10,7 @@ import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { DEFAULT_ZOOM, START_ZOOM } from './map_zooms';
 import { mapOpeners, type MapOpeners } from './map_openers';
-import { MapScreenModel } from './map_screen_model';
+import { LOCATION_OFF_TEXT, MapScreenModel } from './map_screen_model';
 import styles from './map_screen.module.css';
 
 // The map with what comes with it, and the filter rows (with the calendar behind them), arrive
@@ -153,7 +153,7 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
           <span className={styles.gap} />
           {position.denied && (
             <span className={styles.hint} role="status">
-              Location off – showing Dereredover
+              {LOCATION_OFF_TEXT}
             </span>
           )}
         </div>
