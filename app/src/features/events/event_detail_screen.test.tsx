@@ -11,6 +11,7 @@ import { viewSelectionProvider } from '../../state/view_selection';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { fakeRealtime } from '../shared/testing/fake_realtime';
 import { renderScreen, where } from '../shared/testing/render_screen';
+import { mapFocusProvider } from '../map/map_focus';
 import { EventDetailScreen } from './event_detail_screen';
 import { eventJson, settle, snackText, tapIn, topSheet } from './testing/event_fixture';
 
@@ -243,10 +244,12 @@ describe('EventDetailScreen', () => {
     expect(snackText()).toBe('No calendar app found on this phone.');
   });
 
-  it('shows the map around the event, as if the phone stood there', async () => {
+  it('asks the map to show the event around the phone, and leaves the phone where it is', async () => {
     await page();
+    const before = server.store.get(positionProvider);
     act(() => button('Show on map')!.click());
-    expect(server.store.get(positionProvider)).toMatchObject({ lat: 51.5, lng: -0.1 });
+    expect(server.store.get(positionProvider)).toBe(before);
+    expect(server.store.get(mapFocusProvider)).toEqual({ lat: 51.5, lng: -0.1 });
     expect(server.store.get(viewSelectionProvider).placeId).toBeNull();
     expect(where.path).toBe('/map');
   });

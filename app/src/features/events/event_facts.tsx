@@ -2,9 +2,10 @@ import * as Fmt from '../../core/util/fmt';
 import { CategoryStyle } from '../../core/theme/tokens';
 import type { Event } from '../../data/models/event';
 import { useAtomValue, useStore } from '../../state/container';
-import { positionNotifier, positionProvider } from '../../state/position';
+import { positionProvider } from '../../state/position';
 import { viewSelectionNotifier } from '../../state/view_selection';
 import { AttendingPeersLine } from '../contacts/attending_peers';
+import { focusMap } from '../map/map_focus';
 import { Eyebrow } from '../shared/eyebrow';
 import { Icon } from '../shared/icon';
 import { MiniMap } from '../shared/location/mini_map';
@@ -43,10 +44,11 @@ export function EventFacts({ context, event, figures, host }: EventFactsProps) {
   const position = useAtomValue(positionProvider);
   const place = placeText(event, distanceFromPhone(position, event));
 
-  // The map looks around the event from now on, as if the phone stood there.
+  // The map around the phone again, with the camera on the event; the phone stays where it is
+  // and back returns to this page.
   const showOnMap = () => {
     viewSelectionNotifier(store).useDevice();
-    positionNotifier(store).set(event.lat, event.lng);
+    focusMap(store, event.lat, event.lng);
     void context.navigate('/map');
   };
 

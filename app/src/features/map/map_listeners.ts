@@ -16,6 +16,7 @@ import { hiddenProvider, savedEventsProvider } from '../../state/saved_items';
 import { viewOriginProvider } from '../../state/view_origin';
 import { onFontsChanged } from '../../platform/fonts';
 import { DEFAULT_ZOOM, flyOnFix, flyOnOrigin, START_ZOOM } from './map_camera';
+import { mapFocusProvider, takeMapFocus } from './map_focus';
 import { mapBlockedProvider, mapLiveStubsProvider } from './map_inputs';
 import type { MapScene } from './map_scene';
 
@@ -77,6 +78,14 @@ export function listenForMap(
       if (flyOnOrigin(previous, origin)) scene.flyTo(origin.lat, origin.lng, START_ZOOM);
     }),
   );
+
+  const focus = () => {
+    const spot = takeMapFocus(store);
+    if (spot !== null) scene.flyTo(spot.lat, spot.lng, DEFAULT_ZOOM);
+  };
+  offs.push(store.sub(mapFocusProvider, focus));
+  // Asked for before this map existed.
+  focus();
 
   const style = asyncValueOf(mapStyleProvider);
   offs.push(

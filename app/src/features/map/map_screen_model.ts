@@ -7,14 +7,14 @@ import { positionNotifier, positionProvider } from '../../state/position';
 import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { DEFAULT_ZOOM, FRIEND_ZOOM } from './map_zooms';
-
-/** What the map says while the location permission is refused. */
-export const LOCATION_OFF_TEXT = 'Location off – showing Dereredover';
 import type { MapChoices } from './map_inputs';
 import type { MapLayer } from './map_logic';
 import type { MapOpeners } from './map_openers';
 import type { MapScene } from './map_scene';
 import type { listenForMap } from './map_listeners';
+
+/** What the map says while the location permission is refused. */
+export const LOCATION_OFF_TEXT = 'Location off – showing Dereredover';
 
 type ListenForMap = typeof listenForMap;
 
