@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeCelebration, freshSpot, hostEvents, phoneAt, restingMarker } from './app_session';
+import {
+  closeCelebration,
+  freshSpot,
+  hostEvents,
+  offsetSpot,
+  phoneAt,
+  restingMarker,
+} from './app_session';
 
 const step = (page: Page, title: string) =>
   expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
@@ -58,12 +65,13 @@ test('a new user walks from the map to a check-in at the venue, and a reload kee
   await context.close();
 });
 
-test('an event page opened by its link at the venue offers the check-in by position', async ({
+test('an event page opened by its link at the venue offers the check-in, and shows the event on the map', async ({
   browser,
 }) => {
   const venue = freshSpot();
-  const [event] = await hostEvents(browser, [
+  const [event, far] = await hostEvents(browser, [
     { title: 'Picnic on the green', at: venue, inMinutes: 20 },
+    { title: 'Walk to the hill', at: offsetSpot(venue, 500, 500), inMinutes: 60 },
   ]);
   const context = await phoneAt(browser, venue);
   const setup = await context.newPage();
@@ -81,5 +89,21 @@ test('an event page opened by its link at the venue offers the check-in by posit
   await expect(page.getByRole('button', { name: CHECK_IN })).toBeVisible({ timeout: 15_000 });
   // Said from where the phone is: the venue.
   await expect(page.getByText(/(^|[^0-9])0 m away$/)).toBeVisible();
+
+  // The map opens on another event, not on the phone, and back returns to its page.
+  await page.goto(`/event/${far!.id}`);
+  await expect(page.getByRole('heading', { level: 1, name: 'Walk to the hill' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Show on map' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  const marker = await restingMarker(page, far!.id);
+  const area = (await page.getByTestId('map-view').boundingBox())!;
+  expect(Math.abs(marker.x - (area.x + area.width / 2))).toBeLessThan(2);
+  expect(Math.abs(marker.y - (area.y + area.height / 2))).toBeLessThan(2);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/event/${far!.id}$`));
+  // The phone stayed where it is: the map's fix at the venue, 700 m from this event.
+  await expect(page.getByText(/70\d m away$/)).toBeVisible();
   await context.close();
 });

@@ -58,13 +58,15 @@ export function listenForMap(
   offs.push(store.sub(contactStylesVersionProvider, looks));
   offs.push(store.sub(contactNamesProvider, looks));
 
+  // A spot asked for ("Show on map") keeps the camera when the first fix comes after it.
+  let focused = false;
   let position = store.get(positionProvider);
   offs.push(
     store.sub(positionProvider, () => {
       const previous = position;
       position = store.get(positionProvider);
       void scene.sync();
-      if (flyOnFix(previous, position, store.get(viewOriginProvider))) {
+      if (!focused && flyOnFix(previous, position, store.get(viewOriginProvider))) {
         scene.flyTo(position.lat, position.lng, DEFAULT_ZOOM);
       }
     }),
@@ -81,7 +83,9 @@ export function listenForMap(
 
   const focus = () => {
     const spot = takeMapFocus(store);
-    if (spot !== null) scene.flyTo(spot.lat, spot.lng, DEFAULT_ZOOM);
+    if (spot === null) return;
+    focused = true;
+    scene.flyTo(spot.lat, spot.lng, DEFAULT_ZOOM);
   };
   offs.push(store.sub(mapFocusProvider, focus));
   // Asked for before this map existed.
