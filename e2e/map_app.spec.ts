@@ -104,6 +104,14 @@ for (const theme of ['light', 'dark'] as const) {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Chess by the lake')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Details' })).toBeVisible();
+    // Nothing in the sheet reaches past its sides, hidden tooltips included.
+    const sideways = await sheet.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((e) => getComputedStyle(e).overflowX !== 'visible')
+        .map((e) => e.scrollWidth - e.clientWidth)
+        .filter((extra) => extra > 1),
+    );
+    expect(sideways).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
