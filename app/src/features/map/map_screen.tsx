@@ -19,6 +19,9 @@ const MapArea = lazy(() => import('./maplibre_scene').then((m) => ({ default: m.
 const FriendsPill = lazy(() =>
   import('./maplibre_scene').then((m) => ({ default: m.FriendsPill })),
 );
+const OfflineNote = lazy(() =>
+  import('./maplibre_scene').then((m) => ({ default: m.OfflineNote })),
+);
 const FamilyChipRow = lazy(() =>
   import('../shared/filters/family_chip_row').then((m) => ({ default: m.FamilyChipRow })),
 );
@@ -151,6 +154,9 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             />
           )}
           <span className={styles.gap} />
+          <Suspense fallback={null}>
+            <OfflineNote className={styles.hint} />
+          </Suspense>
           {position.denied && (
             <span className={styles.hint} role="status">
               {LOCATION_OFF_TEXT}
