@@ -32,7 +32,7 @@ test('back on a lone page goes home by its section; back twice on the map leaves
   await signIn(context);
   await page.goto('about:blank');
   await page.goto('/group/x');
-  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page.getByText('Group not found')).toBeVisible();
   // The app has taken over the back button once its own history entry is on top.
   await page.waitForFunction(() => (history.state as { pemrax?: string } | null)?.pemrax === 'top');
   await page.goBack();

@@ -14,6 +14,22 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.EventDetailScreen,
     })),
   ),
+  GroupScreen: lazy(() =>
+    import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
+  ),
+  InviteScreen: lazy(() =>
+    import('../features/groups/invite_screen').then((m) => ({ default: m.InviteScreen })),
+  ),
+  JoinInviteScreen: lazy(() =>
+    import('../features/groups/join_invite_screen').then((m) => ({
+      default: m.JoinInviteScreen,
+    })),
+  ),
+  CreateGroupScreen: lazy(() =>
+    import('../features/groups/create_group_screen').then((m) => ({
+      default: m.CreateGroupScreen,
+    })),
+  ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
@@ -30,6 +46,20 @@ export const APP_SCREENS: ScreenRegistry = {
   MapScreen: lazy(() =>
     import('../features/map/map_screen').then((m) => ({
       default: m.MapScreen,
+    })),
+  ),
+  OrgLoginScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
+  ),
+  OrgHomeScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgHomeScreen })),
+  ),
+  OrgImportScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({ default: m.OrgImportScreen })),
+  ),
+  OrganisationScreen: lazy(() =>
+    import('../features/org/org_screens').then((m) => ({
+      default: m.OrganisationScreen,
     })),
   ),
 };

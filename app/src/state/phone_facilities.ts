@@ -3,6 +3,8 @@ import type { CalendarFacility } from '../platform/calendar';
 import { webCalendar } from '../platform/calendar/web';
 import type { ClipboardFacility } from '../platform/clipboard';
 import { webClipboard } from '../platform/clipboard/web';
+import type { LinksFacility } from '../platform/links';
+import { webLinks } from '../platform/links/web';
 import type { ScannerFacility } from '../platform/scanner';
 import { webScanner } from '../platform/scanner/web';
 
@@ -13,3 +15,5 @@ export const clipboardProvider = atom<ClipboardFacility>(webClipboard);
 export const calendarProvider = atom<CalendarFacility>(webCalendar);
 
 export const scannerProvider = atom<ScannerFacility>(webScanner);
+
+export const linksProvider = atom<LinksFacility>(webLinks);

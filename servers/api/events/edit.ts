@@ -93,6 +93,14 @@ export function editEvent(
 /** Cancels the event and tells everyone still going; a second cancel changes nothing. */
 export function cancelEvent(ctx: ApiContext, row: EventRow, hostUsername: string): void {
   if (row.status === 'cancelled') return;
+  markCancelled(ctx, row, hostUsername);
+}
+
+/**
+ * Marks the event cancelled and tells everyone joined or waiting on its coming occurrences,
+ * naming the host pseudonym when there is one.
+ */
+export function markCancelled(ctx: ApiContext, row: EventRow, hostUsername: string | null): void {
   // The cancellation and its notices land together or not at all.
   ctx.db.transaction(() => {
     ctx.db

@@ -71,14 +71,15 @@ export function notifyCancelled(
   ctx: ApiContext,
   row: EventRow,
   recipientIds: string[],
-  hostUsername: string,
+  hostUsername: string | null,
 ): void {
   for (const id of recipientIds) {
     addNotification(ctx, id, 'event.cancelled', {
       event_id: row.id,
       title: row.title,
       starts_at: new Date(row.starts_at).toISOString(),
-      host_username: hostUsername,
+      // An organisation's event has no host pseudonym to name.
+      ...(hostUsername === null ? {} : { host_username: hostUsername }),
     });
   }
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { announceEvent } from '../events/changes';
 import { HttpError, notFound } from '../errors';
 import {
   checkTimes,
@@ -9,9 +8,10 @@ import {
   newAttendanceSecret,
   newShortCode,
 } from '../events/create';
+import { markCancelled } from '../events/edit';
 import type { Body } from '../fields';
 import { readEventFields, type EventFields } from '../events/input';
-import { eventJson, findEvent, type EventRow } from '../events/view';
+import { eventJson, type EventRow } from '../events/view';
 import { orgHostJson, type OrgRow } from './store';
 
 type Json = Record<string, unknown>;
@@ -164,10 +164,7 @@ export function attendanceCounts(ctx: ApiContext, eventId: string): Json[] {
 
 export function cancelOrgEvent(ctx: ApiContext, row: EventRow): void {
   if (row.status === 'cancelled') throw new HttpError(409, 'event_cancelled', 'Already cancelled.');
-  ctx.db
-    .prepare("UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?")
-    .run(ctx.now(), row.id);
-  announceEvent(ctx, { kind: 'update', before: row, row: findEvent(ctx.db, row.id) });
+  markCancelled(ctx, row, null);
 }
 
 export function notFoundEvent(): HttpError {

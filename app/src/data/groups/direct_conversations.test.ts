@@ -202,6 +202,47 @@ describe('receiving a key hand-over', () => {
   });
 });
 
+describe('conversations that must not split or be taken over', () => {
+  it('keeping my key, hands it over again so the other phone adopts it', async () => {
+    const { engine, transport } = await keyedEngine(BOB);
+    await contact(CAROL);
+    const id = await GroupService.dmChannelId(BOB, CAROL);
+    const held = await storedGroup(id, [BOB, CAROL]);
+    await engine.handleMail(await handOver(BOB, CAROL, id, await GroupCrypto.newKeyB64()));
+    expect(GroupStore.group(id)?.keyB64).toBe(held.keyB64);
+    expect(transport.sent.map((m) => [m.recipient, m.kind])).toEqual([[CAROL, 'inv']]);
+    expect(await openedBody(transport.sent[0]!)).toMatchObject({ dm: { g: id, k: held.keyB64 } });
+  });
+
+  it('opened while a request holds the asker’s key, takes that key and accepts the request', async () => {
+    const { engine, transport } = await keyedEngine();
+    const id = await GroupService.dmChannelId(ME, BOB);
+    const bobsKey = await GroupCrypto.newKeyB64();
+    await engine.handleMail(await handOver(ME, BOB, id, bobsKey));
+    expect(GroupStore.notices().map((n) => n.type)).toEqual(['dm']);
+    const group = await engine.openDm(await cardOf(BOB));
+    expect(group).toMatchObject({ id, keyB64: bobsKey });
+    expect(GroupStore.notices()).toEqual([]);
+    // The answer to the asker is a "join" under their key, never a key of mine.
+    expect(transport.sent.map((m) => m.kind)).toEqual(['grp']);
+  });
+
+  it.each([
+    ['not a direct conversation', 'friends', [ME, BOB]],
+    ['holding a third person', 'dm', [ME, BOB, CAROL]],
+  ])('a stored group under the id that is %s is replaced by ours', async (_, kind, roster) => {
+    const { engine, transport } = await keyedEngine();
+    const id = await GroupService.dmChannelId(ME, BOB);
+    const impostor = await storedGroup(id, roster);
+    await LocalStore.putJson(`group:${id}`, { ...impostor.toJson(), kind });
+    const group = await engine.openDm(await cardOf(BOB));
+    expect(group.members.map((m) => m.identity)).toEqual([ME, BOB]);
+    expect(group).toMatchObject({ kind: 'dm' });
+    expect(group.keyB64).not.toBe(impostor.keyB64);
+    expect(transport.sent.map((m) => [m.recipient, m.kind])).toEqual([[BOB, 'inv']]);
+  });
+});
+
 describe('invitations by mail', () => {
   const inviteOf = (fields: Partial<ConstructorParameters<typeof Invite>[0]> = {}) =>
     new Invite({

@@ -4,6 +4,7 @@
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
 import { ContactCard } from './contact_card';
+import { dmChannelId, inviteAcceptable, sortsBefore } from './dm_channel';
 import type { PeopleHost } from './people_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
@@ -13,26 +14,16 @@ import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
 import * as InviteCode from './invite_code';
+import type { Notice } from './notice';
+import * as Keys from './private_keys';
 import type { Peer } from './peer';
 import * as P from './private_readers';
 import { sealBody, type OpenedSealed } from './sealed_mail';
 
 export const STARTED_LINE = 'Conversation started – end-to-end encrypted.';
-const DM_ID_SEED = 'pemrax-dm-v1';
 const BLOCKED = 'this group is blocked';
-const DM_ID_DIGITS = 32;
 
-/** Plain text order, character by character. */
-export const sortsBefore = (a: string, b: string): boolean => a < b;
-
-/** The conversation id of two identities (hex without "0x"); the same for either order. */
-export async function dmChannelId(a: string, b: string): Promise<string> {
-  const [first, second] = sortsBefore(b, a) ? [b, a] : [a, b];
-  const digest = await GroupCrypto.sha256Hex(
-    new TextEncoder().encode(`${DM_ID_SEED}${first}${second}`),
-  );
-  return `dm:${digest.slice(0, DM_ID_DIGITS)}`;
-}
+export { dmChannelId, sortsBefore };
 
 const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
 
@@ -60,9 +51,21 @@ export class DirectConversations {
     // The key is made before the store is read, so no hand-over applied by the drain can slip
     // in between the read and the write.
     const key = await GroupCrypto.newKeyB64();
-    const stored = GroupStore.group(id);
+    let stored = GroupStore.group(id);
+    if (stored !== null && !this.isOurs(stored, card.identity)) {
+      // Not a conversation of the two of us (an older invitation could name its id): it is
+      // dropped with what it held, and ours starts afresh.
+      await this.host._forget(stored);
+      stored = null;
+    }
     const now = P.Instant.nowLocal();
     if (stored === null) {
+      // The other person asked first: their request holds the key, so opening accepts it.
+      const request = this.requestFrom(id, card.identity);
+      if (request !== null) {
+        const accepted = await this.host.acceptMessageRequest(request);
+        if (accepted !== null) return accepted;
+      }
       const group = new Group({
         id,
         name: card.username,
@@ -87,6 +90,22 @@ export class DirectConversations {
     await this.host._saveGroup(repaired);
     await this.sendDmKey(repaired, card);
     return GroupStore.group(id) ?? repaired;
+  }
+
+  /** A direct conversation whose roster holds no one but me and the other person. */
+  private isOurs(group: Group, other: string): boolean {
+    const me = this.host.myIdentity;
+    return group.isDm && group.members.every((m) => m.identity === me || m.identity === other);
+  }
+
+  /** The unread message request of this person for this conversation, if any. */
+  private requestFrom(groupId: string, sender: string): Notice | null {
+    for (const notice of GroupStore.notices()) {
+      if (notice.type !== 'dm' || notice.read || notice.groupId !== groupId) continue;
+      const invite = InviteCode.decodeInvite(notice.payload ?? '');
+      if (invite?.inviterIdentity === sender && invite.groupId === groupId) return notice;
+    }
+    return null;
   }
 
   /**
@@ -180,11 +199,18 @@ export class DirectConversations {
     const dm = P.valueAt(body, 'dm');
     if (P.isJsonObject(dm)) return this.onDmMail(sender, username, dm);
     const inv = P.valueAt(body, 'inv');
-    if (P.isJsonObject(inv)) await this.onInvitation(sender, username, Invite.fromJson(inv));
+    if (!P.isJsonObject(inv)) return;
+    // An id that can never name a group here is dropped rather than offered again.
+    const groupId = P.valueAt(inv, 'g');
+    if (typeof groupId === 'string' && !Keys.isGroupId(groupId)) return;
+    await this.onInvitation(sender, username, Invite.fromJson(inv));
   }
 
-  private async onInvitation(sender: string, username: string, invite: Invite): Promise<void> {
-    if (invite.inviterIdentity !== sender || GroupStore.group(invite.groupId) !== null) return;
+  private async onInvitation(sender: string, username: string, given: Invite): Promise<void> {
+    if (given.inviterIdentity !== sender || GroupStore.group(given.groupId) !== null) return;
+    if (!(await inviteAcceptable(given, this.host.myIdentity))) return;
+    // The notice keeps the name believed for the sender, not the one the invitation claims.
+    const invite = new Invite({ ...given, inviterUsername: username });
     const what = invite.kind === 'post' ? 'private group ' : '';
     await this.host.addNotice('invite', `${username} invited you to ${what}“${invite.groupName}”`, {
       groupId: invite.groupId,
@@ -250,8 +276,13 @@ export class DirectConversations {
       if (!isMember) await this.host._saveGroup(stored.copyWith({ members }));
       return;
     }
-    // Two phones that opened at once: both keep the key of the identity that sorts first.
-    if (isMember && !sortsBefore(sender, this.host.myIdentity)) return;
+    // Two phones that opened at once: both keep the key of the identity that sorts first. When
+    // that is mine, mine goes to the other phone again, so it adopts it.
+    if (isMember && !sortsBefore(sender, this.host.myIdentity)) {
+      const card = PeerStore.byIdentity(sender)?.card ?? null;
+      if (card !== null) await this.sendDmKey(stored, card);
+      return;
+    }
     const adopted = stored.copyWith({ keyB64: key, members });
     await this.host._saveGroup(adopted);
     if (!isMember) await this.host._system(adopted, `${username} re-opened the conversation.`);

@@ -21,6 +21,8 @@ export interface EngineHost {
   _storeMessage(group: Group, message: GroupMessage, incoming?: boolean): Promise<void>;
   _system(group: Group, text: string): Promise<void>;
   _dropLocation(identity: string, groupId: string): Promise<void>;
+  /** The name a roster entry is kept under, given the roster's and the one held before. */
+  _rosterName(identity: string, proposed: string | null, held: string | null): Promise<string>;
   _publishImage(group: Group, bytes: Uint8Array): Promise<string>;
   _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject>;
   _onImageRef(payload: P.JsonObject): Promise<void>;

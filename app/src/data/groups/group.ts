@@ -1,4 +1,5 @@
 import { GroupMember } from './group_member';
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 
 const HOUR_MS = 3_600_000;
@@ -99,8 +100,9 @@ export class Group {
     Object.freeze(this);
   }
 
+  /** @throws FormatError for an id that may not name a group. */
   static storeKey(id: string): string {
-    return `group:${id}`;
+    return Keys.groupKey(id);
   }
 
   /** @throws FormatError at the first key that breaks its rule. */

@@ -29,8 +29,12 @@ interface ProposedRoster {
 
 /** @throws FormatError when "members" is not a list of member objects. */
 function readRoster(group: Group, payload: P.JsonObject): ProposedRoster {
-  const members = P.listOr(payload, 'members').map((m, i) =>
+  const listed = P.listOr(payload, 'members').map((m, i) =>
     GroupMember.fromJson(P.objectOf(m, `members[${i}]`)),
+  );
+  // One entry per person: the first one listed.
+  const members = listed.filter(
+    (m, i) => listed.findIndex((other) => other.identity === m.identity) === i,
   );
   const roles = P.isJsonObject(P.valueAt(payload, 'roles'))
     ? P.textMap(payload, 'roles')
@@ -84,6 +88,20 @@ export class GroupAdmin {
     return this.host._broadcast(group, 'members', group.rosterJson());
   }
 
+  /** A roster's names are the sender's word: each is kept only as far as it is believed. */
+  private async named(group: Group, members: readonly GroupMember[]): Promise<GroupMember[]> {
+    const out: GroupMember[] = [];
+    for (const member of members) {
+      const held = group.members.find((m) => m.identity === member.identity)?.username ?? null;
+      const username =
+        member.identity === this.me
+          ? this.host.myUsername
+          : await this.host._rosterName(member.identity, member.username, held);
+      out.push(username === member.username ? member : member.copyWith({ username }));
+    }
+    return out;
+  }
+
   /** Applies another member's roster when the rules accept it and it still holds me. */
   async onMembers(mail: ReceivedMail): Promise<void> {
     const { group, payload, sender } = mail;
@@ -100,7 +118,10 @@ export class GroupAdmin {
     );
     if (!accepted) return;
     const fromAdmin = GroupRoles.isAdmin(group, sender);
-    const members = fromAdmin ? proposed.members : mergedByMember(group, proposed.members);
+    const members = await this.named(
+      group,
+      fromAdmin ? proposed.members : mergedByMember(group, proposed.members),
+    );
     const remaining = new Set(members.map((m) => m.identity));
     for (const gone of group.members.filter((m) => !remaining.has(m.identity))) {
       await this.host._dropLocation(gone.identity, group.id);

@@ -184,9 +184,9 @@ describe('photos', () => {
     const { engine, api } = engineOf();
     const ref = await uploaded(api, bytes(50));
     await LocalStore.putBlob(`img:${ref.id}`, bytes(50));
-    const before = api.requests;
+    const before = api.blobRequests;
     await engine.handleMail(await mailRow(group, BOB, 'image.ref', ref));
-    expect(api.requests).toBe(before);
+    expect(api.blobRequests).toBe(before);
     expect(LocalStore.getJson(`imgref:${ref.id}`)).toMatchObject({ fetched: true });
   });
 

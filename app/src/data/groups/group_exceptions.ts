@@ -41,6 +41,17 @@ export class ContactKeyChangedException extends Error {
   }
 }
 
+/**
+ * An invitation that could reach into another group or into a conversation between other
+ * people; nothing was kept or sent.
+ */
+export class InviteRefusedException extends Error {
+  constructor() {
+    super('This invitation cannot be used.');
+    this.name = 'InviteRefusedException';
+  }
+}
+
 /** The "join" mail did not reach the server, so the inviter cannot know of the joiner. */
 export class GroupJoinException extends Error {
   constructor() {

@@ -4,12 +4,16 @@ import * as LocalStore from '../local/local_store';
 import type { EngineHost, ReceivedMail } from './engine_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
-import { GroupJoinException } from './group_exceptions';
+import { GroupJoinException, InviteRefusedException } from './group_exceptions';
+import { inviteAcceptable } from './dm_channel';
+import { inviterVerified } from './invite_code';
+import * as PeerStore from '../contacts/peer_store';
 import { GroupMember } from './group_member';
 import type { GroupNotices } from './group_notices';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 
 export interface CreateGroupOptions {
@@ -28,6 +32,18 @@ export type HistorySender = (group: Group, recipient: string) => Promise<void>;
 
 const DM_STARTED = 'Conversation started – end-to-end encrypted.';
 
+/**
+ * The inviter's name as I keep it: anyone can write any name into an invitation, so it is kept
+ * only when a contact vouches for it; else the contact's own, else the start of the identity
+ * until the inviter's own mail names them.
+ */
+function inviterName(invite: Invite): string {
+  if (inviterVerified(invite)) return invite.inviterUsername;
+  return (
+    PeerStore.byIdentity(invite.inviterIdentity)?.username ?? invite.inviterIdentity.slice(0, 8)
+  );
+}
+
 export class GroupLifecycle {
   constructor(
     private readonly host: EngineHost,
@@ -39,9 +55,13 @@ export class GroupLifecycle {
     return new GroupMember(this.host.myIdentity, this.host.myUsername, P.Instant.nowLocal());
   }
 
-  /** A new group with me as its admin and only member; a stored id answers the stored group. */
+  /**
+   * A new group with me as its admin and only member; a stored id answers the stored group.
+   * @throws FormatError for a given id that may not name a group.
+   */
   async createGroup(name: string, options: CreateGroupOptions = {}): Promise<Group> {
     const given = options.id ?? null;
+    if (given !== null) Keys.checkGroupId(given);
     const stored = given === null ? null : GroupStore.group(given);
     if (stored !== null) return stored;
     const group = new Group({
@@ -82,16 +102,20 @@ export class GroupLifecycle {
   /**
    * Stores the group and asks the inviter to admit me. A group already stored is answered as it
    * is, with nothing sent.
-   * @throws GroupJoinException when the "join" mail did not reach the server; the group is then
-   *   not kept, so joining again asks again.
+   * @throws InviteRefusedException for an invitation that could take over another group or a
+   *   conversation between other people; GroupJoinException when the "join" mail did not reach
+   *   the server; the group is then not kept, so joining again asks again.
    */
   async join(invite: Invite): Promise<Group> {
+    if (!(await inviteAcceptable(invite, this.host.myIdentity))) {
+      throw new InviteRefusedException();
+    }
     const stored = GroupStore.group(invite.groupId);
     if (stored !== null) return stored;
     // Until the inviter's roster arrives the inviter, without a join time, counts as the admin.
     const inviter = new GroupMember(
       invite.inviterIdentity,
-      invite.inviterUsername,
+      inviterName(invite),
       null,
       invite.inviterAvatar,
     );
@@ -202,8 +226,17 @@ export class GroupLifecycle {
    */
   async forget(group: Group): Promise<void> {
     const keys: string[] = [];
-    for (const prefix of [`msg:${group.id}:`, `react:${group.id}:`, `pevent:${group.id}:`]) {
-      for (const [key] of LocalStore.entries(prefix)) keys.push(key);
+    const owned = [
+      Keys.MESSAGE_PREFIX,
+      Keys.REACTIONS_PREFIX,
+      Keys.EVENT_PREFIX,
+      Keys.TOMBSTONE_PREFIX,
+    ];
+    for (const prefix of owned) {
+      for (const [key, json] of LocalStore.entries(Keys.groupPrefix(prefix, group.id))) {
+        // Only the group's own documents, whatever else a prefix might match.
+        if (Keys.ownedBy(json, group.id)) keys.push(key);
+      }
     }
     for (const key of keys) await LocalStore.deleteJson(key);
     await LocalStore.deleteJson(Group.storeKey(group.id));

@@ -1,4 +1,5 @@
 import { MessageShare } from './message_share';
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 
 export interface GroupMessageFields {
@@ -48,8 +49,9 @@ export class GroupMessage {
     Object.freeze(this);
   }
 
+  /** @throws FormatError for ids that may not be part of a key. */
   static storeKey(groupId: string, messageId: string): string {
-    return `msg:${groupId}:${messageId}`;
+    return Keys.messageKey(groupId, messageId);
   }
 
   /** @throws FormatError at the first key that breaks its rule, the share's included. */

@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 
 const texts = (groupId: string) => GroupStore.messages(groupId).map((m) => `${m.from}:${m.text}`);
+const DM_X = `dm:${'ab'.repeat(16)}`;
 
 describe('handleMail: which rows are done', () => {
   it.each([
@@ -76,13 +77,13 @@ describe('handleMail: which rows are done', () => {
 
   it('holds mail of a direct conversation until it is stored, then applies it', async () => {
     const { engine } = engineOf();
-    const dm = await storedGroup('dm:x', [ME, BOB]);
+    const dm = await storedGroup(DM_X, [ME, BOB]);
     const row = await mailRow(dm, BOB, 'message', messagePayload('m1', 'early'));
-    await LocalStore.deleteJson('group:dm:x');
+    await LocalStore.deleteJson(`group:${DM_X}`);
     expect(await engine.handleMail(row)).toBe(false);
-    await LocalStore.putJson('group:dm:x', dm.toJson());
+    await LocalStore.putJson(`group:${DM_X}`, dm.toJson());
     expect(await engine.handleMail(row)).toBe(true);
-    expect(texts('dm:x')).toEqual(['bob:early']);
+    expect(texts(DM_X)).toEqual(['bob:early']);
   });
 });
 
@@ -113,6 +114,34 @@ describe('handleMail: who is believed', () => {
     expect(await engine.handleMail(once)).toBe(true);
     expect(await engineOf().engine.handleMail(once)).toBe(true);
     expect(LocalStore.getJson(`loc:${BOB}`)).toBeNull();
+  });
+
+  it('names roster entries by the contact, else by what the server does not deny', async () => {
+    const admin = new Map([[BOB, 'admin']]);
+    const group = await storedGroup('g1', [BOB, ME], { roles: admin });
+    const { engine } = engineOf(ME);
+    await PeerStore.put(
+      new Peer({ identity: CAROL, username: 'carol', addedAt: P.Instant.nowLocal() }),
+    );
+    const member = (identity: string, username: string) => ({ identity, username });
+    // Carol is my contact "carol"; Eve is listed as "dan", a name the server gives Dan.
+    const roster = {
+      members: [
+        member(BOB, 'bob'),
+        member(ME, 'someone'),
+        member(CAROL, 'dan'),
+        member(EVE, 'dan'),
+        member(EVE, 'eve'),
+      ],
+      roles: { [BOB]: 'admin' },
+    };
+    await engine.handleMail(await mailRow(group, BOB, 'members', roster));
+    expect(GroupStore.group('g1')?.members.map((m) => m.username)).toEqual([
+      'bob',
+      'me-tester',
+      'carol',
+      EVE.slice(0, 8),
+    ]);
   });
 
   it('keeps the roster name unless the server confirms the claimed one', async () => {

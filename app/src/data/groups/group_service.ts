@@ -341,6 +341,10 @@ export class GroupService implements EngineHost {
     return this.names.nameOf(null, sender, claimed);
   }
 
+  _rosterName(identity: string, proposed: string | null, held: string | null): Promise<string> {
+    return this.names.rosterName(identity, proposed, held);
+  }
+
   // Direct mail's handlers apply only in a direct conversation; elsewhere it is dropped.
   private inDm(handler: (mail: PersonalMail) => Promise<void>): MailHandler {
     return (mail) => (mail.group.isDm ? handler(mail) : Promise.resolve());

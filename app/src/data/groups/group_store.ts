@@ -8,6 +8,7 @@ import { GroupMessage } from './group_message';
 import { MessageReactions } from './message_reactions';
 import { Notice } from './notice';
 import { PrivateEvent } from './private_event';
+import * as Keys from './private_keys';
 import { readOrSkip } from '../local/unreadable';
 import { isJsonObject } from './private_readers';
 
@@ -21,10 +22,14 @@ function one<T>(key: string, read: (json: unknown) => T): T | null {
   return json === null ? null : read(json);
 }
 
-/** Every document under the prefix that reads as its record; one broken document is left out. */
-function every<T>(prefix: string, read: (json: unknown) => T | null): T[] {
+/**
+ * Every document under the prefix that reads as its record; one broken document is left out.
+ * With a group id, only the documents that name that group as theirs.
+ */
+function every<T>(prefix: string, read: (json: unknown) => T | null, groupId?: string): T[] {
   const out: T[] = [];
   for (const [key, json] of LocalStore.entries(prefix)) {
+    if (groupId !== undefined && !Keys.ownedBy(json, groupId)) continue;
     const record = readOrSkip(key, prefix, () => read(json));
     if (record !== null) out.push(record);
   }
@@ -41,7 +46,9 @@ const newestFirst =
   (a: T, b: T): number =>
     time(b).getTime() - time(a).getTime();
 
+/** None also for an id that cannot name a group. */
 export function group(id: string): Group | null {
+  if (!Keys.isGroupId(id)) return null;
   return one(Group.storeKey(id), Group.fromJson);
 }
 
@@ -52,21 +59,31 @@ export function groups(): Group[] {
 
 /** Oldest first. */
 export function messages(groupId: string): GroupMessage[] {
-  return every(`msg:${groupId}:`, GroupMessage.fromJson).sort(oldestFirst((m) => m.at));
+  if (!Keys.isGroupId(groupId)) return [];
+  const prefix = Keys.groupPrefix(Keys.MESSAGE_PREFIX, groupId);
+  return every(prefix, GroupMessage.fromJson, groupId).sort(oldestFirst((m) => m.at));
 }
 
 export function privateEvent(groupId: string, eventId: string): PrivateEvent | null {
+  if (!Keys.isGroupId(groupId) || !Keys.isRecordId(eventId)) return null;
   return one(PrivateEvent.storeKey(groupId, eventId), PrivateEvent.fromJson);
 }
 
 /** The events of one group, or of all groups when none is given; earliest start first. */
 export function privateEvents(groupId?: string | null): PrivateEvent[] {
-  const prefix = groupId == null ? 'pevent:' : `pevent:${groupId}:`;
-  return every(prefix, PrivateEvent.fromJson).sort(oldestFirst((e) => e.dtstart));
+  if (groupId == null) {
+    return every(Keys.EVENT_PREFIX, PrivateEvent.fromJson).sort(oldestFirst((e) => e.dtstart));
+  }
+  if (!Keys.isGroupId(groupId)) return [];
+  const prefix = Keys.groupPrefix(Keys.EVENT_PREFIX, groupId);
+  return every(prefix, PrivateEvent.fromJson, groupId).sort(oldestFirst((e) => e.dtstart));
 }
 
 /** The stored reactions, or none yet for that message. */
 export function reactions(groupId: string, messageId: string): MessageReactions {
+  if (!Keys.isGroupId(groupId) || !Keys.isRecordId(messageId)) {
+    return new MessageReactions(groupId, messageId);
+  }
   return (
     one(MessageReactions.storeKey(groupId, messageId), MessageReactions.fromJson) ??
     new MessageReactions(groupId, messageId)

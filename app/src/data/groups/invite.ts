@@ -1,4 +1,5 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 
 export interface InviteFields {
@@ -51,7 +52,7 @@ export class Invite {
   static fromJson(value: unknown): Invite {
     const o = P.objectOf(value, 'Invite');
     return new Invite({
-      groupId: P.requiredText(o, 'g'),
+      groupId: Keys.checkGroupId(P.requiredText(o, 'g')),
       groupName: P.requiredText(o, 'n'),
       keyB64: P.requiredText(o, 'k'),
       inviterIdentity: P.requiredText(o, 'i'),

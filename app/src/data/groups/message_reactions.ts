@@ -1,3 +1,4 @@
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 import { ReactionEntry } from './reaction_entry';
 
@@ -15,8 +16,9 @@ export class MessageReactions {
     Object.freeze(this);
   }
 
+  /** @throws FormatError for ids that may not be part of a key. */
   static storeKey(groupId: string, messageId: string): string {
-    return `react:${groupId}:${messageId}`;
+    return Keys.reactionsKey(groupId, messageId);
   }
 
   static keyOf(username: string, emoji: string): string {

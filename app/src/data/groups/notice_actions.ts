@@ -7,6 +7,7 @@ import { ContactCard } from './contact_card';
 import type { Group } from './group';
 import type { Invite } from './invite';
 import * as InviteCode from './invite_code';
+import { inviteAcceptable } from './dm_channel';
 import { Peer } from './peer';
 import * as P from './private_readers';
 import type { PeopleHost } from './people_host';
@@ -45,10 +46,17 @@ export class NoticeActions {
     this.host._emit('*');
   }
 
-  /** Joins the group the notice invites to and marks it read; none when it no longer decodes. */
+  /**
+   * Joins the group the notice invites to and marks it read; none when it no longer decodes or
+   * could take over another group or conversation (then it is only marked read).
+   */
   async acceptInvite(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
     if (invite === null) return null;
+    if (!(await inviteAcceptable(invite, this.host.myIdentity))) {
+      await this.markNoticeRead(notice);
+      return null;
+    }
     const group = await this.host.join(invite);
     await this.markNoticeRead(notice);
     return group;
@@ -60,7 +68,7 @@ export class NoticeActions {
    */
   async acceptMessageRequest(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
-    if (invite === null) return null;
+    if (invite === null || !(await inviteAcceptable(invite, this.host.myIdentity))) return null;
     const group = await this.host.join(invite);
     if (PeerStore.byIdentity(invite.inviterIdentity) === null) {
       await this.keepInviter(invite, group.id);

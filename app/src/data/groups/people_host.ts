@@ -37,6 +37,10 @@ export interface PeopleHost extends EngineHost {
   addNotice(type: string, text: string, options?: NoticeOptions): Promise<Notice>;
   deleteNotice(notice: Notice): Promise<void>;
   _channelWith(peer: Peer): Promise<Group | null>;
+  /** Removes the group and what it holds from this phone. */
+  _forget(group: Group): Promise<void>;
+  /** Opens the conversation a message request asks for, with its key; none when it is void. */
+  acceptMessageRequest(notice: Notice): Promise<Group | null>;
   /** The invite to the group with me as the inviter. */
   invite(group: Group): Invite;
   /** @throws GroupJoinException when the inviter could not be asked; nothing is kept then. */

@@ -1,3 +1,4 @@
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 import { Rsvp } from './rsvp';
 
@@ -71,8 +72,9 @@ export class PrivateEvent {
     Object.freeze(this);
   }
 
+  /** @throws FormatError for ids that may not be part of a key. */
   static storeKey(groupId: string, eventId: string): string {
-    return `pevent:${groupId}:${eventId}`;
+    return Keys.eventKey(groupId, eventId);
   }
 
   /**

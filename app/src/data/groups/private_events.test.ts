@@ -192,7 +192,7 @@ describe('my own events', () => {
     ['any event in a blocked group', 'blocked', false, null, GroupBlockedException],
     ['a change to my own event in a direct conversation', 'dm', true, 'mine', null],
   ])('%s', async (_what, kind, exists, owner, refusal) => {
-    const base = await storedGroup(kind === 'dm' ? 'dm:1' : 'g1', [BOB, ME], {
+    const base = await storedGroup(kind === 'dm' ? `dm:${'1'.repeat(32)}` : 'g1', [BOB, ME], {
       roles: new Map([[BOB, 'admin']]),
       blocked: kind === 'blocked',
     });

@@ -13,37 +13,57 @@ const RETRY_AFTER_MS = 60_000;
 
 const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
 
+type Verdict = 'theirs' | 'not theirs' | 'unknown';
+
+/** How a person is named while no name of theirs is believed: the start of their identity. */
+export const unnamed = (identity: string): string => identity.slice(0, 8);
+
 /**
- * Decides under which pseudonym a sender's mail is kept. The sender's identity is the server's;
- * the name in the envelope is the sender's own word. It is believed when it is the name this
- * phone already holds for that identity, or when the API server reports that pseudonym's
- * mailbox identity to be the sender. Otherwise the held name stays; a sender nobody here knows
- * is named by the start of its identity.
+ * Decides under which pseudonym a person's mail and roster entry are kept. The sender's
+ * identity is the server's; every name is somebody's word: the envelope's is the sender's own,
+ * a roster's the admin's, an invitation's the inviter's. A stored contact's name wins over a
+ * roster's, and changes only when the API server reports the claimed pseudonym's mailbox
+ * identity to be that person. A roster's name stands only while the server does not deny it;
+ * a person nobody here can name is named by the start of their identity.
  */
 export class SenderNames {
   // Pseudonym to the mailbox identity the server reported, for this engine's life.
   private readonly confirmed = new Map<string, string | null>();
-  // Pseudonyms the server could not be asked about, until when not to ask again, so a drain
-  // is not held up by one lookup per mail while the server is away.
-  private readonly unanswered = new Map<string, number>();
+  // Until when not to ask the server again after it could not be asked, so a drain is not held
+  // up by one lookup per name while the server is away.
+  private awayUntil = 0;
 
   constructor(private readonly api: IdentityLookup) {}
 
-  /** Without a group (mail to me alone), the held name is the contact's. */
+  /** The name a sender's mail is kept under; `claimed` is the envelope's. */
   async nameOf(group: Group | null, sender: string, claimed: string | null): Promise<string> {
-    const held =
-      group?.members.find((m) => m.identity === sender)?.username ??
-      PeerStore.byIdentity(sender)?.username ??
-      null;
-    if (claimed !== null && claimed !== held && (await this.belongsTo(claimed, sender))) {
-      return claimed;
+    const contact = PeerStore.byIdentity(sender)?.username ?? null;
+    if (claimed !== null && claimed !== contact) {
+      if ((await this.verdict(claimed, sender)) === 'theirs') return claimed;
     }
-    return held ?? sender.slice(0, 8);
+    if (contact !== null) return contact;
+    const rostered = group?.members.find((m) => m.identity === sender)?.username ?? null;
+    return this.rosterName(sender, rostered, null);
   }
 
-  private async belongsTo(username: string, sender: string): Promise<boolean> {
+  /**
+   * The name a roster entry is kept under: the contact's, else the proposed one unless the
+   * server denies it, else the name held before.
+   */
+  async rosterName(identity: string, proposed: string | null, held: string | null) {
+    const contact = PeerStore.byIdentity(identity)?.username ?? null;
+    if (contact !== null) return contact;
+    if (proposed !== null && proposed !== unnamed(identity)) {
+      if (proposed === held || (await this.verdict(proposed, identity)) !== 'not theirs') {
+        return proposed;
+      }
+    }
+    return held ?? unnamed(identity);
+  }
+
+  private async verdict(username: string, sender: string): Promise<Verdict> {
     if (!this.confirmed.has(username)) {
-      if ((this.unanswered.get(username) ?? 0) > Date.now()) return false;
+      if (this.awayUntil > Date.now()) return 'unknown';
       try {
         const author = await this.api.identity(username);
         this.confirmed.set(username, author.mailboxIdentity);
@@ -52,14 +72,14 @@ export class SenderNames {
           this.confirmed.set(username, null);
         } else if (error instanceof ApiException || error instanceof FormatError) {
           // Unreachable or garbled: unconfirmed for now; a mail a little later asks again.
-          this.unanswered.set(username, Date.now() + RETRY_AFTER_MS);
-          return false;
+          this.awayUntil = Date.now() + RETRY_AFTER_MS;
+          return 'unknown';
         } else {
           throw error;
         }
       }
     }
     const mailbox = this.confirmed.get(username) ?? null;
-    return mailbox !== null && hexOf(mailbox) === hexOf(sender);
+    return mailbox !== null && hexOf(mailbox) === hexOf(sender) ? 'theirs' : 'not theirs';
   }
 }

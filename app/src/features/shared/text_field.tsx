@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent } from 'react';
+import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps {
@@ -16,6 +16,24 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** The keyboard offers capitals. */
   capitals?: boolean;
+  /** A one-line field's kind: the keyboard it asks for, and whether its text is hidden. */
+  kind?: 'text' | 'email' | 'password';
+  /** What the browser may fill in ("email", "current-password"). */
+  autofill?: string;
+  /** The keyboard's action key of a one-line field, and what it does. */
+  action?: 'next' | 'done';
+  onAction?: () => void;
+  /** A control at the end of a one-line field, such as a button that shows a password. */
+  trailing?: ReactNode;
+  /** Typed as it is: no correction, spelling marks or capitals; e-mail and password fields are. */
+  verbatim?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+function actionKey(event: KeyboardEvent<HTMLInputElement>, onAction: () => void): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  onAction();
 }
 
 /** A labelled text field of one or several lines. */
@@ -29,6 +47,13 @@ export function TextField({
   counter = false,
   autoFocus = false,
   capitals = false,
+  kind = 'text',
+  autofill,
+  action,
+  onAction,
+  trailing,
+  verbatim = kind !== 'text',
+  inputRef,
 }: TextFieldProps) {
   const id = useId();
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
@@ -39,7 +64,7 @@ export function TextField({
     placeholder: hint,
     maxLength,
     autoFocus,
-    autoCapitalize: capitals ? 'characters' : undefined,
+    autoCapitalize: capitals ? 'characters' : verbatim ? 'none' : undefined,
     onChange: change,
   };
   return (
@@ -48,7 +73,20 @@ export function TextField({
         {label}
       </label>
       {lines === undefined ? (
-        <input {...shared} type="text" className={styles.input} />
+        <span className={styles.line}>
+          <input
+            {...shared}
+            type={kind}
+            className={styles.input}
+            autoComplete={autofill}
+            ref={inputRef}
+            autoCorrect={verbatim ? 'off' : undefined}
+            spellCheck={verbatim ? false : undefined}
+            enterKeyHint={action}
+            onKeyDown={onAction === undefined ? undefined : (e) => actionKey(e, onAction)}
+          />
+          {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
+        </span>
       ) : (
         <textarea
           {...shared}

@@ -8,9 +8,20 @@ export interface ImagePickOptions {
   readonly quality: number;
 }
 
+/** A file the user picked, read whole. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
 export interface FilesFacility {
   /** One picture from the photo library, scaled to fit; null when the user cancelled. */
   pickImage(options: ImagePickOptions): Promise<Uint8Array | null>;
+  /**
+   * One file of the given extensions (without dots; any file when empty), with its name and
+   * bytes; null when the user cancelled.
+   */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
 /** The picked file is not a picture the phone can open. */

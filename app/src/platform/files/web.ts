@@ -1,5 +1,10 @@
 // Browser picking: an <input type=file> for the choice, a canvas for the scaling.
-import { UnreadableImageError, type FilesFacility, type ImagePickOptions } from './index';
+import {
+  UnreadableImageError,
+  type FilesFacility,
+  type ImagePickOptions,
+  type PickedFile,
+} from './index';
 
 /** The size that fits within the bounds, keeping proportions; never larger than the original. */
 export function fittedSize(
@@ -79,6 +84,12 @@ export class WebFiles implements FilesFacility {
   async pickImage(options: ImagePickOptions): Promise<Uint8Array | null> {
     const file = await chooseFile(this.doc, 'image/*');
     return file === null ? null : scaledImage(file, options);
+  }
+
+  async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+    const file = await chooseFile(this.doc, extensions.map((e) => `.${e}`).join(','));
+    if (file === null) return null;
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 }
 

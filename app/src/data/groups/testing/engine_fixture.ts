@@ -82,10 +82,13 @@ export class FakeApi implements GroupApi {
   readonly blobs = new Map<string, Uint8Array>();
   readonly mailboxOf = new Map<string, string>(Object.entries(NAMES).map(([i, n]) => [n, i]));
   requests = 0;
+  /** Requests for blobs alone, without the name lookups. */
+  blobRequests = 0;
   offline = false;
 
-  private answer<T>(value: () => T): Promise<T> {
+  private answer<T>(value: () => T, blob = true): Promise<T> {
     this.requests += 1;
+    if (blob) this.blobRequests += 1;
     if (this.offline) return Promise.reject(ApiException.offline());
     return Promise.resolve(value());
   }
@@ -116,7 +119,7 @@ export class FakeApi implements GroupApi {
         avatar: null,
         mailboxIdentity: mailbox,
       });
-    });
+    }, false);
   }
 }
 

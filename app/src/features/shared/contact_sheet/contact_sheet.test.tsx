@@ -28,7 +28,10 @@ async function start(nicknames?: Record<string, string>) {
   await openFreshLocalStore();
   store = await restoredStore({ identity: { id: 'acc-1', username: ME }, nicknames });
   picks = [];
-  const files: FilesFacility = { pickImage: vi.fn(async () => picks.shift() ?? null) };
+  const files: FilesFacility = {
+    pickImage: vi.fn(async () => picks.shift() ?? null),
+    pickFile: vi.fn(async () => null),
+  };
   store.set(filesProvider, files);
 }
 

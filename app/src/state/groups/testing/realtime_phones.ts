@@ -1,7 +1,11 @@
 // Phones in one process, each with its own module instances (and so its own local store),
 // exchanging group mail through the realtime stand-in, each drained by a real mailbox.
-import { vi } from 'vitest';
-import { until, type RealtimeWorld } from '../../../../../servers/realtime/testing';
+import { afterEach, beforeEach, vi } from 'vitest';
+import {
+  startRealtimeWorld,
+  until,
+  type RealtimeWorld,
+} from '../../../../../servers/realtime/testing';
 import type { SpacetimeClient } from '../../../data/realtime/spacetime_client';
 import type { MailboxState } from '../mailbox_notifier';
 
@@ -9,21 +13,24 @@ export type PhoneModules = Awaited<ReturnType<typeof modules>>;
 
 async function modules() {
   vi.resetModules();
-  const [store, fresh, engine, groups, invites, mailbox, api, client, instant, crypto, events] =
-    await Promise.all([
-      import('../../../data/local/local_store'),
-      import('../../../data/local/testing/fresh_local_store'),
-      import('../../../data/groups/group_service'),
-      import('../../../data/groups/group_store'),
-      import('../../../data/groups/invite_code'),
-      import('../mailbox_notifier'),
-      import('../../../data/api/pemrax_api'),
-      import('../../../data/api/api_client'),
-      import('../../../core/util/instant'),
-      import('../../../data/groups/group_crypto'),
-      import('../../../data/groups/private_event'),
-    ]);
-  return { store, fresh, engine, groups, invites, mailbox, api, client, instant, crypto, events };
+  // One after the other: each phone gets its own instances of every module.
+  return {
+    store: await import('../../../data/local/local_store'),
+    fresh: await import('../../../data/local/testing/fresh_local_store'),
+    engine: await import('../../../data/groups/group_service'),
+    groups: await import('../../../data/groups/group_store'),
+    invites: await import('../../../data/groups/invite_code'),
+    mailbox: await import('../mailbox_notifier'),
+    api: await import('../../../data/api/pemrax_api'),
+    client: await import('../../../data/api/api_client'),
+    instant: await import('../../../core/util/instant'),
+    crypto: await import('../../../data/groups/group_crypto'),
+    events: await import('../../../data/groups/private_event'),
+    peers: await import('../../../data/contacts/peer_store'),
+    cards: await import('../../../data/groups/contact_card'),
+    sealed: await import('../../../data/groups/sealed_mail'),
+    records: await import('../../../data/groups/invite'),
+  };
 }
 
 export type Engine = InstanceType<PhoneModules['engine']['GroupService']>;
@@ -34,13 +41,20 @@ export interface Phone {
   readonly identity: string;
   readonly username: string;
   readonly engine: Engine;
+  /** The published exchange key pair (private, public). */
+  readonly keys: readonly [string, string];
   /** The ciphertext of every send_mail this phone made, in order. */
   readonly sent: { recipient: string; groupId: string; ciphertext: string }[];
   stop(): void;
 }
 
-/** A signed-in phone with its engine built and its mailbox draining. */
-export async function startPhone(world: RealtimeWorld): Promise<Phone> {
+export interface PhoneOptions {
+  /** The pseudonym the engine writes into its mail, when it lies about its own. */
+  readonly claims?: string;
+}
+
+/** A signed-in phone with its exchange key published, its engine built and its mailbox draining. */
+export async function startPhone(world: RealtimeWorld, options: PhoneOptions = {}): Promise<Phone> {
   const person = await world.client('person');
   const m = await modules();
   await m.fresh.openFreshLocalStore();
@@ -53,6 +67,8 @@ export async function startPhone(world: RealtimeWorld): Promise<Phone> {
       { baseUrl: world.api.baseUrl },
     ),
   );
+  const keys = await m.crypto.newExchangeKeyPair();
+  await api.putExchangeKey(keys[1]);
   const sent: Phone['sent'] = [];
   const realCall = person.client.callReducer.bind(person.client);
   person.client.callReducer = (name, args) => {
@@ -72,8 +88,10 @@ export async function startPhone(world: RealtimeWorld): Promise<Phone> {
     client: person.client,
     api,
     onRename: () => undefined,
-    myUsername: person.username ?? '',
+    myUsername: options.claims ?? person.username ?? '',
     myIdentity: identity,
+    exchangePrivateKey: keys[0],
+    exchangePublicKey: keys[1],
   });
   let state: MailboxState = m.mailbox.MailboxState.inactive;
   const notifier = new m.mailbox.MailboxNotifier({
@@ -92,9 +110,25 @@ export async function startPhone(world: RealtimeWorld): Promise<Phone> {
     identity,
     username: person.username ?? '',
     engine,
+    keys,
     sent,
     stop,
   };
+}
+
+/** The phone's contact card, as another phone would get it from a code. */
+export function cardOf(phone: Phone, on: Phone) {
+  return new on.m.cards.ContactCard(
+    phone.username,
+    phone.identity,
+    phone.keys[1],
+    on.m.instant.Instant.nowLocal(),
+  );
+}
+
+/** Stores `other` as a contact of `phone`, under their real pseudonym. */
+export async function befriend(phone: Phone, other: Phone): Promise<void> {
+  await phone.m.peers.upsertCard(cardOf(other, phone), 'qr');
 }
 
 /** The phone's stored copy of the group; fails when there is none. */
@@ -113,4 +147,29 @@ export function waitingRows(world: RealtimeWorld): number {
 /** Waits until every phone has drained and acknowledged what was sent. */
 export function settled(world: RealtimeWorld): Promise<void> {
   return until(() => waitingRows(world) === 0, 'an empty mailbox');
+}
+
+/** A fresh stand-in for each test, and phones on it that are stopped after the test. */
+export function realtimeWorldPerTest() {
+  let world: RealtimeWorld | null = null;
+  const phones: Phone[] = [];
+  beforeEach(async () => {
+    world = await startRealtimeWorld();
+  });
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) phone.stop();
+    await world?.close();
+  });
+  const current = (): RealtimeWorld => {
+    if (world === null) throw new Error('no realtime world outside a test');
+    return world;
+  };
+  return {
+    world: current,
+    async phone(options: PhoneOptions = {}): Promise<Phone> {
+      const p = await startPhone(current(), options);
+      phones.push(p);
+      return p;
+    },
+  };
 }
