@@ -32,6 +32,8 @@ export interface MapScreenHarness {
   images(): string[];
   /** Each feature's properties in the loaded tiles of a source. */
   features(source: string): Record<string, unknown>[];
+  /** The screen has written its last source, the phone's spot (empty when not located). */
+  spotWritten(): boolean;
   /** The properties of the features drawn by a layer on screen. */
   drawn(layer: string): Record<string, unknown>[];
   /** Where a point is on the page, in CSS pixels. */
@@ -86,8 +88,13 @@ if (params.has('seed') && username !== null) {
 }
 
 let map: MaplibreMap | null = null;
+let spotWritten = false;
 const catchMap = (made: MaplibreMap) => {
   map = made;
+  // The sync pass writes the phone's spot last.
+  made.on('sourcedata', (e) => {
+    if (e.sourceId === 'me' && e.sourceDataType !== 'metadata') spotWritten = true;
+  });
 };
 // The screen's map, caught as it is made.
 const addControl = maplibregl.Map.prototype.addControl;
@@ -146,6 +153,7 @@ window.mapScreenHarness = {
     }
     return [...seen.values()];
   },
+  spotWritten: () => spotWritten,
   drawn: (layer) =>
     theMap()
       .queryRenderedFeatures({ layers: [layer] })
