@@ -47,6 +47,24 @@ test('back on a lone page goes home by its section; back twice on the map leaves
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a snack on a tab screen sits above the floating tab bar, not over it', async ({
+  context,
+  page,
+}) => {
+  await signIn(context);
+  await page.goto('/map');
+  await expect(mapTab(page)).toHaveAttribute('aria-current', 'page');
+  await page.waitForFunction(() => (history.state as { pemrax?: string } | null)?.pemrax === 'top');
+  await page.goBack();
+  const hint = page.getByText(HINT);
+  await expect(hint).toBeVisible();
+  // Wait for the snack's rise to end before measuring it.
+  await page.waitForTimeout(300);
+  const snack = (await hint.boundingBox())!;
+  const bar = (await tabBar(page).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
+});
+
 test("the app's own back button runs the same rules as the browser's", async ({
   context,
   page,

@@ -9,6 +9,11 @@ export const APP_SCREENS: ScreenRegistry = {
   AttendScreen: lazy(() =>
     import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
   ),
+  CreateEventScreen: lazy(() =>
+    import('../features/events/create_event_screen').then((m) => ({
+      default: m.CreateEventScreen,
+    })),
+  ),
   EventDetailScreen: lazy(() =>
     import('../features/events/event_detail_screen').then((m) => ({
       default: m.EventDetailScreen,

@@ -64,17 +64,22 @@ export class FollowsNotifier {
       else next.set(target.key, new FollowEntry(target, title));
       return next;
     });
+    const ticket = follows.ticket(this.access);
     try {
       await followCall(this.access.get(apiProvider), target, !wasFollowing);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this target goes back, so a toggle of another one that went through meanwhile stays.
-      follows.update(this.access, (current) => {
-        const next = new Map(current);
-        if (before !== undefined) next.set(target.key, before);
-        else next.delete(target.key);
-        return next;
-      });
+      follows.update(
+        this.access,
+        (current) => {
+          const next = new Map(current);
+          if (before !== undefined) next.set(target.key, before);
+          else next.delete(target.key);
+          return next;
+        },
+        ticket,
+      );
       return error.message;
     }
     if (target.type === 'identity') {
@@ -94,7 +99,7 @@ export const isFollowingProvider = atomFamily(
   (target: FollowTarget) =>
     atom((get) => {
       const value = get(followsValue);
-      return value.hasValue && value.value!.has(target.key);
+      return value.latestOr(NO_FOLLOWS).has(target.key);
     }),
   (a, b) => a.equals(b),
 );

@@ -72,9 +72,11 @@ export const eventProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Event> => {
     const events = get(eventsValue);
     const api = get(apiProvider);
-    // A kept list is not an answer: the server (or the page's own kept answer) is asked.
-    const fresh = events.isLoaded && !isKeptCopy(events.value!);
-    const listed = fresh ? events.value!.find((e) => e.id === id) : undefined;
+    // The list's copy only when it is the fresh one: neither a stale copy nor a kept one (the
+    // server, else the page's own kept answer, is asked then).
+    const settled = events.settledOr(null);
+    const fresh = settled !== null && !isKeptCopy(settled);
+    const listed = fresh ? settled.find((e) => e.id === id) : undefined;
     if (listed !== undefined) return listed;
     try {
       const event = await api.event(id);
