@@ -14,6 +14,12 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  DeepLinkScreen: lazy(() =>
+    import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
+  ),
+  ExploreScreen: lazy(() =>
+    import('../features/explore/explore_screen').then((m) => ({ default: m.ExploreScreen })),
+  ),
   EventDetailScreen: lazy(() =>
     import('../features/events/event_detail_screen').then((m) => ({
       default: m.EventDetailScreen,
@@ -37,6 +43,12 @@ export const APP_SCREENS: ScreenRegistry = {
   ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
+  ),
+  SearchScreen: lazy(() =>
+    import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),
+  ),
+  SeriesScreen: lazy(() =>
+    import('../features/events/series_screen').then((m) => ({ default: m.SeriesScreen })),
   ),
   OnboardingScreen: lazy(() =>
     import('../features/onboarding/onboarding_screen').then((m) => ({

@@ -24,7 +24,7 @@ function keep(write: Promise<void>): void {
 }
 
 /** The user's radius bounded by the configured one, which is also the default. */
-const searchRadius = (chosenM: number | null, configuredM: number): number =>
+export const searchRadius = (chosenM: number | null, configuredM: number): number =>
   clampedRadius(chosenM, configuredM) ?? configuredM;
 
 /**
