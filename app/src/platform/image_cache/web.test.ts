@@ -22,9 +22,8 @@ afterAll(async () => {
 });
 
 it('fetches a picture, and fails one whose body stalls once the limit passes', async () => {
-  const images = new WebImageCache(300);
-  expect((await images.file(`${base}/ok`)).size).toBe(4);
+  expect((await new WebImageCache().file(`${base}/ok`)).size).toBe(4);
   const started = Date.now();
-  await expect(images.file(`${base}/stalls`)).rejects.toThrow();
+  await expect(new WebImageCache(300).file(`${base}/stalls`)).rejects.toThrow();
   expect(Date.now() - started).toBeLessThan(3000);
 });
