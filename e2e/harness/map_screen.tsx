@@ -142,7 +142,11 @@ window.mapScreenHarness = {
     theMap()
       .getStyle()
       .layers.map((l) => l.id),
-  images: () => map?.listImages() ?? [],
+  images: () => {
+    // A style still loading (the first one, or a swap) lists no pictures yet.
+    if (map === null || !map.isStyleLoaded()) return [];
+    return map.listImages();
+  },
   features: (source) => {
     if (map?.getSource(source) === undefined) return [];
     // A feature near a tile's edge is in each tile it touches: one of each.
