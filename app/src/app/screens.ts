@@ -5,6 +5,10 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
+/** A table of screens, or the first screens at hand with the promise of the rest. */
+export type ScreenSource =
+  ScreenRegistry | { readonly now: ScreenRegistry; readonly later: Promise<ScreenRegistry> };
+
 export const APP_SCREENS: ScreenRegistry = {
   AttendScreen: lazy(() =>
     import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
@@ -60,11 +64,6 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.LocationPickScreen,
     })),
   ),
-  MapScreen: lazy(() =>
-    import('../features/map/map_screen').then((m) => ({
-      default: m.MapScreen,
-    })),
-  ),
   OrgLoginScreen: lazy(() =>
     import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
   ),
@@ -78,5 +77,17 @@ export const APP_SCREENS: ScreenRegistry = {
     import('../features/org/org_screens').then((m) => ({
       default: m.OrganisationScreen,
     })),
+  ),
+  SettingsScreen: lazy(() =>
+    import('../features/me/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  ),
+  BannedScreen: lazy(() =>
+    import('../features/me/banned_screen').then((m) => ({ default: m.BannedScreen })),
+  ),
+  GuidelinesScreen: lazy(() =>
+    import('../features/me/guidelines_screen').then((m) => ({ default: m.GuidelinesScreen })),
+  ),
+  LegalsScreen: lazy(() =>
+    import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
 };
