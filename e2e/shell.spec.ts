@@ -76,7 +76,8 @@ test("the app's own back button runs the same rules as the browser's", async ({
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await page.goto('/settings');
-  await page.getByRole('button', { name: 'Back' }).click();
+  // Exact: the settings also hold "Back up & restore".
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/you$/);
 });
 
