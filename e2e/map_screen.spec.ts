@@ -51,7 +51,9 @@ async function lists(page: Page, events: Json[], pins: Json[] = []): Promise<voi
     (url) => url.pathname === '/api/v1/events' || url.pathname === '/api/v1/pins',
     async (route) => {
       const response = await route.fetch();
-      const body = (await response.json()) as unknown;
+      // A request the page dropped (it navigated or closed) has nothing left to answer.
+      const body = (await response.json().catch(() => null)) as unknown;
+      if (body === null) return;
       const events_ = new URL(route.request().url()).pathname.endsWith('/events');
       const json = events_
         ? { ...(body as Json), data: events }
