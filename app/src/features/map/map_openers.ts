@@ -1,6 +1,6 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
@@ -44,14 +44,22 @@ export interface MapOpeners {
   Cards: ComponentType<CardsProps> | null;
 }
 
+// Drawn in the map's first frame, so it arrives after it.
+const LazyCards = lazy(() => import('./cards_deck').then((m) => ({ default: m.Cards })));
+const Cards = (props: CardsProps) =>
+  createElement(Suspense, { fallback: null }, createElement(LazyCards, props));
+
 export const mapOpeners: MapOpeners = {
   // Sheets load when first opened: the map is the first screen.
   eventSheet: (context, event) =>
     void import('../events/event_sheet').then((m) => m.showEventSheet(context, event)),
-  pinSheet: null,
-  stackSheet: null,
-  friendsList: null,
-  createMenu: null,
+  pinSheet: (context, pin) =>
+    void import('../pins/pin_sheet').then((m) => m.showPinSheet(context, pin)),
+  stackSheet: (context, hits) =>
+    void import('./stack_sheet').then((m) => m.showStackSheet(context, hits)),
+  friendsList: (context, args) =>
+    void import('./friends_list').then((m) => m.showFriends(context, args)),
+  createMenu: (context) => void import('./create_menu').then((m) => m.showCreateMenu(context)),
   SharingIndicator: null,
-  Cards: null,
+  Cards,
 };
