@@ -6,9 +6,13 @@ import type { MapLayer } from './map_logic';
 
 export const MAX_CARDS = 40;
 
-/** Pins on "Everything" (only the user's own on the plan), with no time filter but "Now". */
+/**
+ * Pins on "Everything" (only the user's own on the plan), while no quick chip but "Now" is on:
+ * a date, "Tonight" or the "≤ 1 km" chip (kept apart as the distance here) leave none.
+ */
 export function deckPins(pins: readonly Pin[], layer: MapLayer, filter: ExploreFilter): Pin[] {
-  const timeOk = !filter.timeActive || filter.quick === 'now';
+  const quiet = !filter.timeActive && filter.maxDistanceM === null;
+  const timeOk = quiet || filter.quick === 'now';
   if (!timeOk) return [];
   return pins.filter((p) => (layer === 'public' || p.isMine) && filter.matchesPin(p));
 }
