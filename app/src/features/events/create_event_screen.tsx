@@ -12,7 +12,7 @@ import { myCommunitiesProvider } from '../../state/communities';
 import { useAtomValue, useStore } from '../../state/container';
 import { capacityCapProvider, gateProvider } from '../../state/gate_providers';
 import { orgSessionProvider } from '../../state/org_session';
-import { positionProvider } from '../../state/position';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { prefsProvider } from '../../state/prefs';
 import { apiProvider } from '../../state/providers';
 import { BackOrHome } from '../shared/back_or_home';
@@ -142,6 +142,11 @@ export function CreateEventScreen(args: Args) {
     setSuggestion(next);
     if (!categoryChosen) draft.edit((e) => e.suggest(next));
   };
+
+  // A pin needs where the user really is: ask for a fix when the form opens without one.
+  useEffect(() => {
+    if (pinMode && !store.get(positionProvider).located) void positionNotifier(store).locate();
+  }, [pinMode, store]);
 
   useEffect(() => {
     if (args.edit === null) return;

@@ -63,10 +63,10 @@ export function pinDistanceNote(
 export function Blocker({ text, context }: { text: string; context: ScreenContext }) {
   return (
     <div className={styles.blocker}>
-      <p className={styles.blockerText} role="alert">
+      <div className={styles.blockerText}>
         <Icon name="block" size={18} />
-        {text}
-      </p>
+        <p role="alert">{text}</p>
+      </div>
       <button
         type="button"
         className={styles.testing}

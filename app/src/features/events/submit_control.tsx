@@ -55,7 +55,7 @@ export function SubmitControl({
       <FilledButton
         type="submit"
         disabled={busy}
-        aria-disabled={pinMode && pinBlocked ? true : undefined}
+        data-held={pinMode && pinBlocked ? '' : undefined}
       >
         {text}
       </FilledButton>

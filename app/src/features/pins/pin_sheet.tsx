@@ -18,7 +18,6 @@ import { IconButton, OutlinedButton, TonalButton } from '../shared/buttons';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
 import { errorText } from '../shared/error_view';
 import { Handle } from '../shared/handle';
-import { MutedNote } from '../shared/muted_note';
 import { showTileSheet, snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { useSheetContext } from '../shared/overlay/use_sheet_context';
@@ -41,10 +40,11 @@ export function boardGlimpse(messages: readonly BoardMessage[]): BoardMessage[] 
 function BoardPreview({ pinId }: { pinId: string }) {
   const store = useStore();
   const board = useAtomValue(asyncValueOf(boardProvider(['pin', pinId])));
-  if (board.hasError) return <MutedNote text={errorText(board.error)} />;
-  if (!board.hasValue) return <MutedNote text="Loading…" />;
+  // On the card's tint the muted colour is too faint to read.
+  if (board.hasError) return <p className={styles.boardNote}>{errorText(board.error)}</p>;
+  if (!board.hasValue) return <p className={styles.boardNote}>Loading…</p>;
   const messages = board.value!;
-  if (messages.length === 0) return <MutedNote text="No messages yet." />;
+  if (messages.length === 0) return <p className={styles.boardNote}>No messages yet.</p>;
   return (
     <ul className={styles.messages}>
       {boardGlimpse(messages).map((m) => (
