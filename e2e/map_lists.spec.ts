@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
 import {
   freshSpot,
@@ -97,4 +97,49 @@ test.describe('the map’s lists in the app as served', () => {
     ).toBeVisible();
     await context.close();
   });
+
+  test('a friend sharing in a direct conversation is listed and a row flies to them', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const [ann, ben] = [await harnessPhone(browser), await harnessPhone(browser)];
+    const dm = await ben.page.evaluate((u) => window.directHarness.openDm(u), ann.username);
+    await ann.page.waitForFunction(() =>
+      window.directHarness.notices().some((n) => n.type === 'dm'),
+    );
+    await ann.page.evaluate(() => window.directHarness.accept('dm'));
+    await ann.page.waitForFunction((g) => window.directHarness.hasGroup(g), dm);
+    await ann.page.evaluate((u) => window.directHarness.shareWith(u, 60), ben.username);
+    await expect
+      .poll(() => ben.page.evaluate(() => window.directHarness.locations()))
+      .toEqual([ann.username]);
+
+    await ben.page.evaluate(() =>
+      localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
+    );
+    await ben.page.close();
+    const page = await ben.context.newPage();
+    await page.goto('/map');
+    await page.getByRole('button', { name: '👥 1' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Friends live' });
+    await expect(sheet.getByText('Friends live · 1')).toBeVisible();
+    await expect(sheet.getByText(/^shared with you · .* away · .* ago · ends in /)).toBeVisible();
+    await expectNoViolations(page);
+    await sheet.getByRole('button', { name: new RegExp(ann.username) }).click();
+    await expect(sheet).toHaveCount(0);
+    await ann.context.close();
+    await ben.context.close();
+  });
 });
+
+/** A phone signed in on the people harness, its exchange key published. */
+async function harnessPhone(browser: Browser) {
+  const context = await phoneAt(browser, freshSpot());
+  const page = await context.newPage();
+  await page.goto('/harness/direct.html');
+  await expect
+    .poll(() => page.evaluate(() => window.directHarness?.ready() === true), { timeout: 20_000 })
+    .toBe(true);
+  const username = await page.evaluate(() => window.directHarness.username()!);
+  return { context, page, username };
+}
