@@ -3,6 +3,10 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
+// The app loads the HTTP client and the endpoint catalogue beside its first frame; loaded here
+// up front, they are ready before a test's fake clock starts.
+await Promise.all([import('ky'), import('./app/src/data/api/pemrax_api')]);
+
 if (typeof document !== 'undefined') {
   const { cleanup, configure } = await import('@testing-library/react');
   // `findBy…` and `waitFor` wait longer than the library's 1 s: the whole suite runs in

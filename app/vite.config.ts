@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
+import { pureRouter } from './pure_router.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -35,6 +36,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     react(),
+    pureRouter(),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -74,6 +76,13 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Every browser the app runs in preloads modules itself. A lazy chunk is named with its
+    // stylesheets only: listing every script it imports put a table of file names, growing with
+    // each screen, into the first chunk, and the installed app serves them from its cache anyway.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     chunkSizeWarningLimit: 1500,
   },
 });

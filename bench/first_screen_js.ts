@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const BUDGET_KB = 150;
+// `npm test` runs this file and fails above the budget, so it holds as screens are added.
+const BUDGET_KB = 115;
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // Inside the repository, so the floor page finds React in its node_modules.
 const cache = path.join(repo, 'node_modules/.cache');

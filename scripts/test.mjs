@@ -1,6 +1,7 @@
 // npm test: install what is missing, then type-check, lint, check the import rules
-// (no cycles, routes only from the route list), check formatting, run the unit
-// tests and the browser tests. Exits non-zero when any step fails.
+// (no cycles, routes only from the route list), check formatting, hold the first screen's
+// JavaScript to its budget on the production build, run the unit tests and the browser
+// tests. Exits non-zero when any step fails.
 import { execFileSync } from 'node:child_process';
 import { ensureInstalled, run } from './install.mjs';
 import { findChromium } from './chromium.mjs';
@@ -29,6 +30,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['import rules', 'npm', ['run', '--silent', 'check:cycles']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ['first screen budget', 'npx', ['tsx', 'bench/first_screen_js.ts']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];

@@ -1,17 +1,18 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import './fonts.css';
 import './global.css';
 import { PemraxApp } from './app/pemrax_app';
 import { runInOneTab } from './app/single_tab';
-import { TabGuard } from './app/tab_guard';
 import { StateProvider, createStore } from './state/container';
 import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './core/theme/theme';
 import { webTabLock } from './platform/tab_lock/web';
 import { testHooksOn } from './platform/test_hooks';
+
+// Shown only when another tab holds the app.
+const TabGuard = lazy(() => import('./app/tab_guard').then((m) => ({ default: m.TabGuard })));
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('no #root element');
@@ -57,11 +58,14 @@ runInOneTab(webTabLock(), {
   showElsewhere: (useHere) => {
     root.render(
       <StrictMode>
-        <TabGuard onUseHere={() => useHere().catch(showFailure)} />
+        <Suspense fallback={null}>
+          <TabGuard onUseHere={() => useHere().catch(showFailure)} />
+        </Suspense>
       </StrictMode>,
     );
   },
 }).catch(showFailure);
 
-// Precache the app shell so the app opens without a network; a new version takes over on the next start.
-registerSW({ immediate: true });
+// Precache the app shell so the app opens without a network; a new version takes over on the next
+// start. Its code is not needed for the first frame.
+void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));

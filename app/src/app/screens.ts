@@ -5,6 +5,10 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
+/** A table of screens, or the first screens at hand with the promise of the rest. */
+export type ScreenSource =
+  ScreenRegistry | { readonly now: ScreenRegistry; readonly later: Promise<ScreenRegistry> };
+
 export const APP_SCREENS: ScreenRegistry = {
   AttendScreen: lazy(() =>
     import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
@@ -13,6 +17,12 @@ export const APP_SCREENS: ScreenRegistry = {
     import('../features/events/create_event_screen').then((m) => ({
       default: m.CreateEventScreen,
     })),
+  ),
+  DeepLinkScreen: lazy(() =>
+    import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
+  ),
+  ExploreScreen: lazy(() =>
+    import('../features/explore/explore_screen').then((m) => ({ default: m.ExploreScreen })),
   ),
   EventDetailScreen: lazy(() =>
     import('../features/events/event_detail_screen').then((m) => ({
@@ -38,6 +48,12 @@ export const APP_SCREENS: ScreenRegistry = {
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
+  SearchScreen: lazy(() =>
+    import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),
+  ),
+  SeriesScreen: lazy(() =>
+    import('../features/events/series_screen').then((m) => ({ default: m.SeriesScreen })),
+  ),
   OnboardingScreen: lazy(() =>
     import('../features/onboarding/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,
@@ -46,11 +62,6 @@ export const APP_SCREENS: ScreenRegistry = {
   LocationPickScreen: lazy(() =>
     import('../features/shared/location/location_pick_screen').then((m) => ({
       default: m.LocationPickScreen,
-    })),
-  ),
-  MapScreen: lazy(() =>
-    import('../features/map/map_screen').then((m) => ({
-      default: m.MapScreen,
     })),
   ),
   OrgLoginScreen: lazy(() =>

@@ -42,6 +42,11 @@ function followCall(api: PemraxApi, target: FollowTarget, follow: boolean): Prom
   }
 }
 
+const followsChanged = atom(0);
+
+/** Grows with every follow or unfollow the server took, so lists of followed things fetch again. */
+export const followsChangedProvider = atom((get) => get(followsChanged));
+
 /** Follows and unfollows, shown at once and taken back when the server refuses. */
 export class FollowsNotifier {
   constructor(private readonly access: StateAccess) {}
@@ -82,6 +87,7 @@ export class FollowsNotifier {
       );
       return error.message;
     }
+    this.access.set(followsChanged, (n) => n + 1);
     if (target.type === 'identity') {
       const peer = PeerStore.byUsername(target.id);
       if (peer !== null) await PeerStore.put(peer.copyWith({ followed: !wasFollowing }));

@@ -10,7 +10,7 @@ import { originPointProvider } from './view_origin';
 import { chosenRadiusProvider, clampedRadius } from './view_selection';
 
 /** The user's radius bounded by the configured one, which is also the default. */
-const searchRadius = (chosenM: number | null, configuredM: number): number =>
+export const searchRadius = (chosenM: number | null, configuredM: number): number =>
   clampedRadius(chosenM, configuredM) ?? configuredM;
 
 /**

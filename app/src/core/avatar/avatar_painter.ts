@@ -1,6 +1,9 @@
 // Draws a generated avatar mark on a Canvas 2D context. Every place that shows a mark (rows,
 // profiles, the onboarding picker, map markers) paints through here so they all look alike.
 import { AvatarPalette, type AvatarParams, type AvatarShape } from './avatar_params';
+import { cssColor } from '../theme/color_math';
+
+export { cssColor };
 
 /** The part of a Canvas 2D context the painter uses. */
 export type AvatarCanvas = Pick<
@@ -26,16 +29,6 @@ export type AvatarCanvas = Pick<
 export interface PaintSize {
   readonly width: number;
   readonly height: number;
-}
-
-/** CSS text of a 0xAARRGGBB colour. */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`;
-  return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
 }
 
 // Corner radii too large for the rectangle shrink proportionally, as in CSS.

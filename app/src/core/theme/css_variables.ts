@@ -1,6 +1,6 @@
 // The custom properties theme.css declares for each brightness, computed from the roles, so a
 // test can hold the stylesheet to them.
-import { cssColor } from '../avatar/avatar_painter';
+import { cssColor } from './color_math';
 import { accentFill, accentOnTint, accentText, type ColorRole, COLOR_ROLES } from './pemrax_colors';
 import { type PemraxTheme, type TextStyle, type TextStyleName } from './theme';
 

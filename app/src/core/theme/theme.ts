@@ -1,9 +1,8 @@
 // The complete look for one brightness: the colour roles, the standard colour scheme entries
 // the app sets, and the type scale in Inter. Component looks live in theme.css, built from the
 // same roles as custom properties.
-import { cssColor } from '../avatar/avatar_painter';
 import { PemraxColors, type Brightness } from './pemrax_colors';
-import { WHITE } from './color_math';
+import { WHITE, cssColor } from './color_math';
 import { preloadFonts as waitForFaces } from '../../platform/fonts';
 
 export const INTER = 'Inter, system-ui, sans-serif';

@@ -1,4 +1,4 @@
-import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky';
+import type { KyInstance, Options } from 'ky';
 import { AppConfig } from '../../core/config/app_config';
 import { Deadline, NoReply } from './deadline';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../models/readers';
@@ -14,6 +14,25 @@ export interface TokenProvider {
   accessToken(): Promise<string | null>;
   refresh(): Promise<string | null>;
 }
+
+type KyModule = typeof import('ky');
+let kyModule: KyModule | null = null;
+let kyLoading: Promise<KyModule> | null = null;
+
+/**
+ * The HTTP client's code, which loads beside the first frame rather than before it. Once it
+ * has loaded, `loadedKy` answers without waiting.
+ */
+export function loadKy(): Promise<KyModule> {
+  kyLoading ??= import('ky').then((module) => (kyModule = module));
+  return kyLoading;
+}
+
+export const loadedKy = (): KyModule | null => kyModule;
+
+// Before the HTTP client has loaded, no error can have come from it.
+const isKyError = (error: unknown, kind: 'HTTPError' | 'TimeoutError'): boolean =>
+  kyModule !== null && error instanceof kyModule[kind];
 
 const offlineMessage = 'You seem to be offline. Check your connection and try again.';
 
@@ -52,11 +71,12 @@ export class ApiException extends Error {
    */
   static async from(error: unknown): Promise<ApiException> {
     if (error instanceof ApiException) return error;
-    if (!(error instanceof HTTPError)) return ApiException.offline();
-    const status = error.response.status || 0;
+    if (!isKyError(error, 'HTTPError')) return ApiException.offline();
+    const { response } = error as InstanceType<KyModule['HTTPError']>;
+    const status = response.status || 0;
     let text: string;
     try {
-      text = await error.response.text();
+      text = await response.text();
     } catch {
       return ApiException.offline();
     }
@@ -91,8 +111,8 @@ export class ApiException extends Error {
  */
 export function isHttpClientError(error: unknown): boolean {
   return (
-    error instanceof HTTPError ||
-    error instanceof TimeoutError ||
+    isKyError(error, 'HTTPError') ||
+    isKyError(error, 'TimeoutError') ||
     error instanceof NoReply ||
     (error instanceof Error && error.name === 'AbortError')
   );
@@ -182,21 +202,30 @@ export function cleanQuery(
  * every failure of the HTTP client turned into ApiException.
  */
 export class ApiClient {
-  private readonly _main: KyInstance;
-  private readonly _bare: KyInstance;
+  private _clients: { main: KyInstance; bare: KyInstance } | null = null;
+  private readonly _base: string;
   private readonly _timeoutMs: number;
 
   constructor(
     private readonly _provider: TokenProvider,
     options: ApiClientOptions = {},
   ) {
-    const base = options.baseUrl ?? AppConfig.apiBase;
+    this._base = options.baseUrl ?? AppConfig.apiBase;
     this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    this._main = ky.create({
-      ...ApiClient._options(base),
-      hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
-    });
-    this._bare = ky.create(ApiClient._options(base));
+    void loadKy();
+  }
+
+  private _client(which: 'main' | 'bare'): KyInstance | Promise<KyInstance> {
+    const ky = loadedKy()?.default;
+    if (ky === undefined) return loadKy().then(() => this._client(which));
+    this._clients ??= {
+      main: ky.create({
+        ...ApiClient._options(this._base),
+        hooks: { beforeRequest: [(request, opts) => this._onRequest(request, opts.context)] },
+      }),
+      bare: ky.create(ApiClient._options(this._base)),
+    };
+    return this._clients[which];
   }
 
   // Built afresh for each client. Retries are off: ky would repeat GET/PUT/DELETE on 5xx.
@@ -228,7 +257,7 @@ export class ApiClient {
   }
 
   async delete(path: string): Promise<void> {
-    await this._send(this._main, path, { method: 'delete' }, false, false);
+    await this._send('main', path, { method: 'delete' }, false, false);
   }
 
   /**
@@ -237,16 +266,16 @@ export class ApiClient {
    * client arrive as ApiException; errors of the token provider pass unchanged.
    */
   send(path: string, request: RawRequest): Promise<Response> {
-    return this._send(this._main, path, request, false, true);
+    return this._send('main', path, request, false, true);
   }
 
   /** Like `send`, on the client without hooks: no token, no refresh. */
   sendBare(path: string, request: RawRequest): Promise<Response> {
-    return this._send(this._bare, path, { ...request, auth: false }, true, true);
+    return this._send('bare', path, { ...request, auth: false }, true, true);
   }
 
   private async _send(
-    client: KyInstance,
+    client: 'main' | 'bare',
     path: string,
     request: RawRequest,
     retried: boolean,
@@ -268,7 +297,7 @@ export class ApiClient {
   // One request and its reply within one time-out; every failure of the HTTP client leaves
   // here as an ApiException.
   private async _attempt(
-    client: KyInstance,
+    which: 'main' | 'bare',
     path: string,
     request: RawRequest,
     retried: boolean,
@@ -276,6 +305,9 @@ export class ApiClient {
   ): Promise<Response> {
     const flags: RequestFlags = { retried };
     if (request.auth !== undefined) flags.auth = request.auth;
+    // Once the HTTP client has loaded, a request starts without waiting a turn.
+    const loading = this._client(which);
+    const client = loading instanceof Promise ? await loading : loading;
     const deadline = new Deadline(this._timeoutMs);
     try {
       const response = await client(path.replace(/^\/+/, ''), {

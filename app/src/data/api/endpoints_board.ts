@@ -1,11 +1,13 @@
-import ky from 'ky';
 import {
   ApiException,
   isHttpClientError,
   isJsonObject,
+  loadedKy,
+  loadKy,
   readBody,
   type ApiClient,
 } from './api_client';
+import type { KyInstance } from 'ky';
 import { Deadline, fetchOrNoReply } from './deadline';
 import { seg } from './path';
 import { AppConfig } from '../../core/config/app_config';
@@ -104,7 +106,12 @@ function oneBody(bytes: Bytes): ArrayBuffer | Blob {
 }
 
 // Storage addresses are outside the REST base and must never see the app's token.
-const storageClient = ky.create({ retry: 0, timeout: false, fetch: fetchOrNoReply });
+let storage: KyInstance | null = null;
+async function storageClient(): Promise<KyInstance> {
+  const { default: ky } = loadedKy() ?? (await loadKy());
+  storage ??= ky.create({ retry: 0, timeout: false, fetch: fetchOrNoReply });
+  return storage;
+}
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** A stalled upload fails instead of holding up what waits for it; slow links still finish. */
@@ -261,7 +268,9 @@ export class BoardEndpoints {
     // Browsers drop this header and set the length of the one body themselves.
     sent['content-length'] = String(byteCount(bytes));
     await storageCall(async () => {
-      const response = await storageClient.put(AppConfig.reachable(url), {
+      const response = await (
+        await storageClient()
+      ).put(AppConfig.reachable(url), {
         body: oneBody(bytes),
         headers: sent,
         timeout: UPLOAD_TIMEOUT_MS,
@@ -292,9 +301,10 @@ export class BoardEndpoints {
   /** The bytes behind an address that needs no token. */
   async getBytes(url: string): Promise<Uint8Array> {
     return storageCall(async () => {
+      const client = await storageClient();
       const deadline = new Deadline(DOWNLOAD_TIMEOUT_MS);
       try {
-        const response = await storageClient.get(AppConfig.reachable(url), {
+        const response = await client.get(AppConfig.reachable(url), {
           signal: deadline.signal,
           fetch: deadline.fetch,
         });

@@ -6,7 +6,8 @@ import {
   type JsonObject,
   type TokenProvider,
 } from '../api/api_client';
-import { PemraxApi } from '../api/pemrax_api';
+import { deferredApi } from '../api/deferred_api';
+import type { PemraxApi } from '../api/pemrax_api';
 import { FormatError, textForm, valueAt } from '../models/readers';
 import { Identity } from '../models/identity';
 import { TokenPair } from '../models/token_pair';
@@ -44,7 +45,7 @@ export class AuthRepository implements TokenProvider {
   /** The repository with its client and catalogue; the client asks the repository for tokens. */
   static create(keys: KeypairStore, options: ApiClientOptions = {}): AuthRepository {
     const repository = new AuthRepository(keys);
-    repository.api = new PemraxApi(new ApiClient(repository, options));
+    repository.api = deferredApi(new ApiClient(repository, options));
     return repository;
   }
 

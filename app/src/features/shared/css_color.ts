@@ -1,4 +1,4 @@
-import { cssColor } from '../../core/avatar/avatar_painter';
+import { cssColor } from '../../core/theme/color_math';
 
 /** A colour given as 0xAARRGGBB or as CSS text (such as a role's `var(--accent-tint)`). */
 export type ColorInput = number | string;

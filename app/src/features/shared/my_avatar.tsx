@@ -1,16 +1,22 @@
 import type { Identity } from '../../data/models/identity';
 import { atom, selectAtom, useAtomValue, type Atom } from '../../state/container';
-import { connectionIdentityProvider } from '../../state/groups/connection_identity_provider';
 import { sessionProvider } from '../../state/session';
+import { lazyProvider } from '../../state/lazy_provider';
 import { dataOr, type StreamValue } from '../../state/stream_provider';
 import { PersonAvatar } from './person_avatar';
 
 /**
  * Where `MyAvatar` reads the phone's realtime identity (tests swap it); while it is unknown
- * the account id keys the user's fallback mark.
+ * the account id keys the user's fallback mark. The realtime client loads after the first frame.
  */
 export const myRealtimeIdentitySource = atom<Atom<StreamValue<string | null>>>(
-  connectionIdentityProvider,
+  lazyProvider<StreamValue<string | null>>(
+    () =>
+      import('../../state/groups/connection_identity_provider').then(
+        (m) => m.connectionIdentityProvider,
+      ),
+    { state: 'loading' },
+  ),
 );
 
 const identityOfSession = selectAtom(sessionProvider, (session) => session.identity);

@@ -3,7 +3,7 @@ import { AvatarMark } from '../../core/avatar/avatar_mark';
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { lettersOn, pseudonymColor } from '../../core/theme/tokens';
 import { FormatError } from '../../core/util/format_error';
-import { cssColor } from '../../core/avatar/avatar_painter';
+import { cssColor } from '../../core/theme/color_math';
 import { ContactStyle } from '../../data/contacts/contact_style';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { contactStylesVersionProvider } from '../../state/contact_styles';

@@ -1,10 +1,9 @@
-import { useId, type ReactNode } from 'react';
+import { lazy, Suspense, useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { atom, useAtomValue } from '../../../state/container';
 import { lazyProvider } from '../../../state/lazy_provider';
 import { sessionProvider } from '../../../state/session';
 import { Icon } from '../icon';
-import { MyAvatar } from '../my_avatar';
 import styles from './header_buttons.module.css';
 
 interface HeaderButtonProps {
@@ -55,6 +54,10 @@ const activityUnread = lazyProvider(
   false,
 );
 
+// The avatar's painter and the contact looks come right after the first frame, in a box of its size.
+const MyAvatar = lazy(() => import('../my_avatar').then((m) => ({ default: m.MyAvatar })));
+const AVATAR_SIZE = 32;
+
 const hasUsername = atom((get) => (get(sessionProvider).identity?.username ?? '') !== '');
 
 /** The user's own avatar, or a person outline without a pseudonym; opens "/you". */
@@ -66,7 +69,19 @@ export function YouButton() {
       label="You"
       raised
       onTap={() => void navigate('/you')}
-      icon={signedIn ? <MyAvatar size={32} /> : <Icon name="person" size={22} />}
+      icon={
+        signedIn ? (
+          <Suspense
+            fallback={
+              <span style={{ display: 'inline-block', width: AVATAR_SIZE, height: AVATAR_SIZE }} />
+            }
+          >
+            <MyAvatar size={AVATAR_SIZE} />
+          </Suspense>
+        ) : (
+          <Icon name="person" size={22} />
+        )
+      }
     />
   );
 }
