@@ -15,7 +15,7 @@ import { cardsLabel, deckItems, deckPins, type DeckItem } from './deck_logic';
 import styles from './cards_deck.module.css';
 import { readMapInputs } from './map_inputs';
 import { visibleEvents, type MapLayer } from './map_logic';
-import type { CardsProps } from './map_openers';
+import type { CardsProps } from './map_opener_types';
 
 interface CardProps {
   code: string;

@@ -13,7 +13,7 @@ import { showTileSheet } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { PersonAvatar } from '../shared/person_avatar';
 import { friendsListLine } from './friend_line';
-import type { FriendsListArgs } from './map_openers';
+import type { FriendsListArgs } from './map_opener_types';
 import styles from './map_sheets.module.css';
 
 const NO_FRIENDS: readonly FriendLocation[] = [];

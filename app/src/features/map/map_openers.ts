@@ -1,36 +1,12 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
 import type { ScreenContext } from '../shared/overlay/screen_context';
-import type { MapChoices } from './map_inputs';
+import type { CardsProps, FriendsListArgs, StackHits } from './map_opener_types';
 
-export interface StackHits {
-  readonly events: readonly Event[];
-  readonly friends: readonly FriendLocation[];
-  readonly pins: readonly Pin[];
-  /** Flies to a friend chosen in the sheet. */
-  readonly onFriend: (friend: FriendLocation) => void;
-}
-
-export interface FriendsListArgs {
-  /** The friend a map tap found; none from the "👥" pill. */
-  readonly highlight: FriendLocation | null;
-  /** Flies to a friend tapped in the list. */
-  readonly onFriend: (friend: FriendLocation) => void;
-}
-
-export interface CardsProps {
-  /** The layer and the "Joined" pill, for the visible events (`visibleEvents` of map_logic). */
-  readonly choices: MapChoices;
-  readonly open: boolean;
-  readonly onToggle: () => void;
-  /** Flies to the event and opens its sheet. */
-  readonly onEvent: (event: Event) => void;
-  readonly onPin: (pin: Pin) => void;
-}
+export type { CardsProps, FriendsListArgs, StackHits };
 
 export interface MapOpeners {
   eventSheet: ((context: ScreenContext, event: Event) => void) | null;

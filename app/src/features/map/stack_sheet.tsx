@@ -21,7 +21,7 @@ import type { ScreenContext } from '../shared/overlay/screen_context';
 import { PersonAvatar } from '../shared/person_avatar';
 import { TileAvatar } from '../shared/tile_avatar';
 import { friendDistanceLine } from './friend_line';
-import type { StackHits } from './map_openers';
+import type { StackHits } from './map_opener_types';
 import styles from './map_sheets.module.css';
 
 const startOf = (event: Event): Date => event.nextStartsAt ?? event.startsAt;
