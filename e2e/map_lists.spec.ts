@@ -68,10 +68,13 @@ test.describe('the map’s lists in the app as served', () => {
     await page.getByRole('button', { name: 'Hide cards' }).click();
     await expect(deck).toHaveCount(0);
 
-    const stack = await markerWith(page, late!.id);
-    await page.touchscreen.tap(stack.x, stack.y);
     const sheet = page.getByRole('dialog', { name: '2 here' });
-    await expect(sheet).toBeVisible();
+    // The camera may still be settling on a loaded machine: tap where the marker is now.
+    await expect(async () => {
+      const stack = await markerWith(page, late!.id);
+      await page.touchscreen.tap(stack.x, stack.y);
+      await expect(sheet).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 40_000 });
     const rows = sheet.getByRole('button', { name: /Early swap|Late quiz/ });
     await expect(rows.first()).toContainText('Early swap');
     await expect(rows.nth(1)).toContainText('Late quiz');

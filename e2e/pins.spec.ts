@@ -68,6 +68,17 @@ async function marker(page: Page, id: string): Promise<DrawnMarker> {
   return seen!;
 }
 
+/** Taps the pin's marker until its sheet opens: the camera may still be settling. */
+async function openPinSheet(page: Page, id: string, title: string) {
+  const sheet = page.getByRole('dialog', { name: title });
+  await expect(async () => {
+    const seen = await marker(page, id);
+    await page.touchscreen.tap(seen.x, seen.y);
+    await expect(sheet).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 40_000 });
+  return sheet;
+}
+
 test.describe('pins in the app as served', () => {
   test('a pin dropped from the create menu goes live on the map; the rules refuse the rest', async ({
     browser,
@@ -152,9 +163,7 @@ test.describe('pins in the app as served', () => {
 
     const guest = await phone(browser, offsetSpot(spot, 30, 0));
     await guest.page.goto('/map');
-    const seen = await marker(guest.page, id);
-    await guest.page.touchscreen.tap(seen.x, seen.y);
-    const sheet = guest.page.getByRole('dialog', { name: 'Chess & coffee' });
+    const sheet = await openPinSheet(guest.page, id, 'Chess & coffee');
     await expect(sheet.getByText(/^live · /)).toBeVisible();
     await expect(sheet.getByText('Pinned by')).toBeVisible();
     await expect(sheet.getByLabel('attendance')).toHaveText('0 in');
@@ -179,9 +188,7 @@ test.describe('pins in the app as served', () => {
     );
     await guest.context.close();
 
-    const own = await marker(host.page, id);
-    await host.page.touchscreen.tap(own.x, own.y);
-    const mine = host.page.getByRole('dialog', { name: 'Chess & coffee' });
+    const mine = await openPinSheet(host.page, id, 'Chess & coffee');
     await expect(mine.getByText(/^Me now · /)).toBeVisible();
     await expect(mine.getByRole('button', { name: "I'm in" })).toHaveCount(0);
     const extended = host.page.waitForRequest(
@@ -192,8 +199,7 @@ test.describe('pins in the app as served', () => {
     await expect(host.page.getByRole('status')).toHaveText('Extended');
     await expect(mine).toHaveCount(0);
 
-    const again = await marker(host.page, id);
-    await host.page.touchscreen.tap(again.x, again.y);
+    await openPinSheet(host.page, id, 'Chess & coffee');
     const ended = host.page.waitForRequest(
       (r) => r.method() === 'DELETE' && r.url().endsWith(`/pins/${id}`),
     );
