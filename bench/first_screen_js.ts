@@ -30,6 +30,10 @@ function closure(manifest: Manifest, key: string, into: Set<string>, seen = new 
   for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen);
 }
 
+// The map's sheets and menus load when a tap first opens them, not with the first screen.
+const opensOnTap = (key: string): boolean =>
+  /\/(stack_sheet|friends_list|create_menu)\.tsx$/.test(key);
+
 // MapLibre comes with the map itself and is not counted.
 const isMapChunk = (key: string): boolean => key.includes('maplibre');
 
@@ -49,7 +53,11 @@ async function appFirstScreen(): Promise<number> {
   closure(manifest, entry, files);
   // The map tab is the first screen; its screen loads with its route.
   for (const key of Object.keys(manifest)) {
-    if (key.startsWith('src/features/map/') && manifest[key]!.isDynamicEntry === true) {
+    if (
+      key.startsWith('src/features/map/') &&
+      manifest[key]!.isDynamicEntry === true &&
+      !opensOnTap(key)
+    ) {
       closure(manifest, key, files);
     }
   }

@@ -4,17 +4,17 @@ import * as Geo from '../../core/util/geo';
 import { CategoryStyle } from '../../core/theme/tokens';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
-import { atom, useAtomValue, useStore } from '../../state/container';
+import { useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import { Icon } from '../shared/icon';
 import { MutedNote } from '../shared/muted_note';
 import { NetImage } from '../shared/net_image';
 import { SoftCard } from '../shared/soft_card';
 import { TileAvatar } from '../shared/tile_avatar';
-import { cardsLabel, deckItems, deckPins, type DeckItem } from './deck_logic';
+import { deckContent } from './deck_inputs';
+import { cardsLabel, deckItems, type DeckItem } from './deck_logic';
 import styles from './cards_deck.module.css';
-import { readMapInputs } from './map_inputs';
-import { visibleEvents, type MapLayer } from './map_logic';
+import type { MapLayer } from './map_logic';
 import type { CardsProps } from './map_opener_types';
 
 interface CardProps {
@@ -128,13 +128,8 @@ function Deck({ items, layer, onEvent, onPin }: DeckProps) {
 /** The cards toggle and, while open, the deck of pins and events above it. */
 export function Cards({ choices, open, onToggle, onEvent, onPin }: CardsProps) {
   const { layer, joinedOnly } = choices;
-  const inputsAtom = useMemo(
-    () => atom((get) => readMapInputs(get, { layer, joinedOnly })),
-    [layer, joinedOnly],
-  );
-  const inputs = useAtomValue(inputsAtom);
-  const pins = deckPins(inputs.pins, layer, inputs.filter);
-  const events = visibleEvents(inputs.events, inputs);
+  const content = useMemo(() => deckContent(layer, joinedOnly), [layer, joinedOnly]);
+  const { pins, events } = useAtomValue(content);
   const total = pins.length + events.length;
   return (
     <>

@@ -1,6 +1,6 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
 import type { ScreenContext } from '../shared/overlay/screen_context';
@@ -20,11 +20,6 @@ export interface MapOpeners {
   Cards: ComponentType<CardsProps> | null;
 }
 
-// Drawn in the map's first frame, so it arrives after it.
-const LazyCards = lazy(() => import('./cards_deck').then((m) => ({ default: m.Cards })));
-const Cards = (props: CardsProps) =>
-  createElement(Suspense, { fallback: null }, createElement(LazyCards, props));
-
 export const mapOpeners: MapOpeners = {
   // Sheets load when first opened: the map is the first screen.
   eventSheet: (context, event) =>
@@ -37,5 +32,7 @@ export const mapOpeners: MapOpeners = {
     void import('./friends_list').then((m) => m.showFriends(context, args)),
   createMenu: (context) => void import('./create_menu').then((m) => m.showCreateMenu(context)),
   SharingIndicator: null,
-  Cards,
+  // Set by the map screen's module: the deck comes with the map's chunk, which this table may
+  // not import.
+  Cards: null,
 };
