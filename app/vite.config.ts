@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
+import { shippedPackages } from './licence_list.js';
 import { pureRouter } from './pure_router.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -31,6 +33,27 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The packages every chunk of the bundle holds, for the licence page.
+function licenceList(): Plugin {
+  return {
+    name: 'wistel-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // Fonts arrive through stylesheets as files, not modules: their sources count too.
+      const ids = Object.values(bundle).flatMap((item) =>
+        item.type === 'chunk'
+          ? item.moduleIds
+          : item.originalFileNames.map((name) => path.resolve(root, name)),
+      );
+      this.emitFile({
+        type: 'asset',
+        fileName: 'licences.json',
+        source: JSON.stringify(shippedPackages(ids)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
@@ -38,6 +61,7 @@ export default defineConfig({
     react(),
     pureRouter(),
     contentSecurityPolicy(),
+    licenceList(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

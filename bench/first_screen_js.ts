@@ -30,10 +30,6 @@ function closure(manifest: Manifest, key: string, into: Set<string>, seen = new 
   for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen);
 }
 
-// The map's sheets and menus load when a tap first opens them, not with the first screen.
-const opensOnTap = (key: string): boolean =>
-  /\/(stack_sheet|friends_list|create_menu)\.tsx$/.test(key);
-
 // MapLibre comes with the map itself and is not counted.
 const isMapChunk = (key: string): boolean => key.includes('maplibre');
 
@@ -51,16 +47,11 @@ async function appFirstScreen(): Promise<number> {
   if (entry === undefined) throw new Error('the build has no entry');
   const files = new Set<string>();
   closure(manifest, entry, files);
-  // The map tab is the first screen; its screen loads with its route.
-  for (const key of Object.keys(manifest)) {
-    if (
-      key.startsWith('src/features/map/') &&
-      manifest[key]!.isDynamicEntry === true &&
-      !opensOnTap(key)
-    ) {
-      closure(manifest, key, files);
-    }
-  }
+  // The map tab is the first screen; its screen loads with its route. What it loads later, on
+  // a tap (its sheets), is not counted.
+  const mapScreen = 'src/features/map/map_screen.tsx';
+  if (manifest[mapScreen] === undefined) throw new Error(`the build has no ${mapScreen}`);
+  closure(manifest, mapScreen, files);
   return gzipped(outDir, files);
 }
 

@@ -1,15 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { closeCelebration } from './app_session';
+import { allSent, recordRequests, type Sent } from './sent_requests';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // Where the app stands in when location is off.
 const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
-
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
 
 interface Opened {
   page: Page;
@@ -51,27 +47,6 @@ function fakeCamera(): void {
   navigator.mediaDevices.getUserMedia = () => Promise.resolve(canvas.captureStream(15));
 }
 
-// Notes each API request with its body as the page hands it to fetch: the client's requests
-// carry their bodies as streams, which the browser's request events do not show.
-function recordRequests(): void {
-  const sent: { method: string; path: string; body: unknown }[] = [];
-  Object.assign(window, { sentRequests: sent });
-  const fetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    if (url.pathname.startsWith('/api/v1/')) {
-      const text = await request.clone().text();
-      sent.push({
-        method: request.method,
-        path: url.pathname.slice('/api/v1'.length),
-        body: text === '' ? undefined : (JSON.parse(text) as unknown),
-      });
-    }
-    return fetch(request);
-  };
-}
-
 async function phone(
   browser: Browser,
   options: { at?: { lat: number; lng: number }; camera?: boolean } = {},
@@ -99,8 +74,7 @@ async function open(context: BrowserContext, at = '/'): Promise<Opened> {
   await page.waitForFunction(() => window.checkinHarness?.ready === true, undefined, {
     timeout: 15_000,
   });
-  const sent = () =>
-    page.evaluate(() => (window as unknown as { sentRequests: Sent[] }).sentRequests);
+  const sent = () => allSent(page);
   return { page, sent, errors };
 }
 
@@ -163,15 +137,6 @@ async function scanHostCode(host: Opened, guest: Opened, check = false): Promise
     picture,
   );
   return payload!.split('/').at(-1)!;
-}
-
-async function closeCelebration(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Checked in' });
-  const title = dialog.getByRole('heading', { name: 'You went!' });
-  await expect(title).toBeVisible();
-  // A tap anywhere closes it; its close button shows only to the keyboard.
-  await title.click();
-  await expect(dialog).toBeHidden();
 }
 
 test.describe('checking in', () => {

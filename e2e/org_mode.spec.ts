@@ -1,40 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signIn } from './app_session';
+import { recordRequests, sentTo } from './sent_requests';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const EMAIL = 'org@wistel.local';
 const PASSWORD = 'local-only-password';
 const REFUSED = 'E-mail or password is wrong, or the address is not verified yet.';
-
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-// Notes each API request with its body as the page hands it to fetch; a body that is no JSON
-// (the import's form) is kept as text.
-function recordRequests(): void {
-  const sent: { method: string; path: string; body: unknown }[] = [];
-  Object.assign(window, { sentRequests: sent });
-  const fetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    if (url.pathname.startsWith('/api/v1/')) {
-      const text = await request.clone().text();
-      let body: unknown = text === '' ? undefined : text;
-      try {
-        body = text === '' ? undefined : (JSON.parse(text) as unknown);
-      } catch {
-        // Kept as text.
-      }
-      sent.push({ method: request.method, path: url.pathname.slice('/api/v1'.length), body });
-    }
-    return fetch(request);
-  };
-}
 
 /** A phone with a pseudonym and finished onboarding, recording what its pages send. */
 async function phone(browser: Browser): Promise<BrowserContext> {
@@ -44,12 +16,7 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-const sent = (page: Page, path: string | RegExp): Promise<Sent[]> =>
-  page
-    .evaluate(() => (window as unknown as { sentRequests: Sent[] }).sentRequests)
-    .then((all) =>
-      all.filter((s) => (typeof path === 'string' ? s.path === path : path.test(s.path))),
-    );
+const sent = sentTo;
 
 async function expectNoViolations(page: Page): Promise<void> {
   // Sheets have finished sliding in or out, snacks have settled.

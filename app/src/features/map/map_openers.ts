@@ -1,6 +1,6 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
 import type { ScreenContext } from '../shared/overlay/screen_context';
@@ -31,7 +31,12 @@ export const mapOpeners: MapOpeners = {
   friendsList: (context, args) =>
     void import('./friends_list').then((m) => m.showFriends(context, args)),
   createMenu: (context) => void import('./create_menu').then((m) => m.showCreateMenu(context)),
-  SharingIndicator: null,
+  // Its own chunk: the map's first frame is at its budget.
+  SharingIndicator: lazy(() =>
+    import('./sharing_sheet/map_sharing_indicator').then((m) => ({
+      default: m.MapSharingIndicator,
+    })),
+  ),
   // Set by the map screen's module: the deck comes with the map's chunk, which this table may
   // not import.
   Cards: null,

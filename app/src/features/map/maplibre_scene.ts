@@ -3,3 +3,4 @@
 export { MapArea } from './map_area';
 export { FriendsPill } from './friends_pill';
 export { Cards } from './cards_deck';
+export { OfflineNote } from './offline_note';
