@@ -65,10 +65,11 @@ async function sentTo(
   );
 }
 
-/** The form as a person reaches it: a long press on the map's create button. */
+/** The form as a person reaches it: the map's create button, then "Plan an event". */
 async function openFormFromMap(page: Page): Promise<void> {
   await page.goto('/map');
-  await page.getByRole('button', { name: 'Create' }).click({ button: 'right' });
+  await page.getByRole('button', { name: 'Create' }).click();
+  await page.getByRole('button', { name: /^Plan an event/ }).click();
   await expect(page.getByRole('heading', { name: 'New event' })).toBeVisible();
 }
 
@@ -182,12 +183,17 @@ test.describe('creating and editing an event in the app as served', () => {
     await context.close();
   });
 
-  test('a closed hosting gate locks publishing and explains itself', async ({ browser }) => {
+  test('a closed hosting gate keeps the form private and explains itself', async ({ browser }) => {
     const { context, page } = await signedInPhone(browser, spot);
     await gatesOnAt(page, null);
     await openFormFromMap(page);
-    await expect(page.getByRole('button', { name: 'Publish event' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Public hosting unlocks at level 2' }).click();
+    await expect(page.getByRole('button', { name: '🔒 Private' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Create private event' })).toBeVisible();
+    await expect(page.getByText('Level 2 needed')).toBeVisible();
+    await page.getByRole('button', { name: '🌍 Public' }).click();
     const sheet = page.getByRole('dialog', { name: 'Hosting a public event' });
     await expect(sheet.getByText('Not yet')).toBeVisible();
     await expect(sheet.getByText('🌱 New Sprout · 0 points')).toBeVisible();
@@ -195,7 +201,11 @@ test.describe('creating and editing an event in the app as served', () => {
     await axe(page);
     await sheet.getByRole('button', { name: 'OK' }).click();
     await expect(sheet).toHaveCount(0);
-    await page.getByRole('button', { name: 'Public hosting unlocks at level 2' }).click();
+    await expect(page.getByRole('button', { name: '🔒 Private' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('button', { name: '🌍 Public' }).click();
     await page.getByRole('button', { name: 'Find something to join' }).click();
     await expect(page).toHaveURL(/\/explore$/);
     await context.close();
@@ -333,6 +343,17 @@ test.describe('creating and editing an event in the app as served', () => {
     await expect(page.getByRole('status')).toHaveText('Published');
     const body = (await sentTo(seen, 'POST', '/events'))[0]!.body!;
     expect(body['group_id']).toBe(community.id);
+
+    // Below the hosting level, a community's form keeps the locked button.
+    await gatesOnAt(page, 0);
+    await page.goto(`/create/event?community=${community.slug}`);
+    await expect(page.getByRole('button', { name: 'Lea Runners' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Publish event' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Public hosting unlocks at level 2' }).click();
+    await expect(page.getByRole('dialog', { name: 'Hosting a public event' })).toBeVisible();
     await context.close();
   });
 });

@@ -196,9 +196,20 @@ describe('publishing', () => {
 });
 
 describe('gates, communities and editing', () => {
-  it('locks publishing below the hosting level and explains the gate', async () => {
+  it('below the hosting level opens private, and "Public" explains the gate instead', async () => {
     await gatesOn(5);
     await open({ title: 'Board games night' });
+    expect(pressed('🔒 Private')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Create private event' })).toBeTruthy();
+    await press('🌍 Public');
+    expect(within(topSheet()).getByText('Hosting a public event')).toBeTruthy();
+    expect(pressed('🔒 Private')).toBe('true');
+    expect(sentBodies('POST', '/events')).toEqual([]);
+  });
+
+  it('keeps the locked button for a community event below the hosting level', async () => {
+    await gatesOn(5);
+    await open({ title: 'Board games night', community: 'lea-runners' });
     expect(screen.queryByRole('button', { name: 'Publish event' })).toBeNull();
     await press('Public hosting unlocks at level 2');
     expect(within(topSheet()).getByText('Hosting a public event')).toBeTruthy();

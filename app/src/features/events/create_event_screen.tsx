@@ -12,10 +12,13 @@ import { myCommunitiesProvider } from '../../state/communities';
 import { useAtomValue, useStore } from '../../state/container';
 import { capacityCapProvider, gateProvider } from '../../state/gate_providers';
 import { orgSessionProvider } from '../../state/org_session';
+import { positionNotifier, positionProvider } from '../../state/position';
+import { prefsProvider } from '../../state/prefs';
 import { apiProvider } from '../../state/providers';
 import { BackOrHome } from '../shared/back_or_home';
 import { filesProvider } from '../shared/facilities';
 import { LoadingView } from '../shared/loading_view';
+import { MutedNote } from '../shared/muted_note';
 import { goHome, snack } from '../shared/overlay/actions';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Section } from '../shared/section';
@@ -36,9 +39,21 @@ import {
 } from './create_event_rules';
 import { useDraft } from './draft_holder';
 import { EventDraft } from './event_draft';
-import { JoinSection, OrgCard, WhenSection, WhereSection } from './event_form_sections';
+import {
+  AudienceSection,
+  JoinSection,
+  OrgCard,
+  WhenSection,
+  WhereSection,
+  type WhereMode,
+} from './event_form_sections';
+import { Blocker, LifetimeSection, PinCategorySection, pinDistanceNote } from './pin_sections';
+import { pinBlocker, pinCode } from './pin_rules';
+import { PrivateTargets } from './private_targets';
+import { submitPin } from './submit_pin';
+import { submitPrivateFrom } from './private_submit_screen';
 import { OptionalDetails, type PracticalTexts } from './optional_details';
-import { PhotoRowView } from './photo_row';
+import { PhotoRowView, PrivatePhotoRow } from './photo_row';
 import { publishEvent } from './publish_event';
 import { SubmitControl } from './submit_control';
 import { useRemoteConfig } from './use_config';
@@ -54,7 +69,10 @@ interface FieldErrors {
 }
 const NO_ERRORS: FieldErrors = { title: null, capacity: null, link: null };
 
-/** Creates a public or organisation event, or edits a public one. */
+/** The private photo: one picture, smaller than the public ones, kept on the phone until sent. */
+const PRIVATE_PHOTO_PICK = { maxWidth: 1280, maxHeight: 1280, quality: 0.78 } as const;
+
+/** Creates a public or organisation event, a private event or a pin, or edits a public event. */
 export function CreateEventScreen(args: Args) {
   const context = useScreenContext();
   const store = useStore();
@@ -66,6 +84,9 @@ export function CreateEventScreen(args: Args) {
   const gate = useAtomValue(gateProvider('publicHosting'));
   const cap = useAtomValue(capacityCapProvider);
   const config = useRemoteConfig();
+  const pinMode = args.now && !editing;
+  const position = useAtomValue(positionProvider);
+  const lastPinActivity = useAtomValue(prefsProvider).lastPinActivity;
   const communities = useAtomValue(communitiesView).value ?? [];
   const manageable = communities.filter((c) => c.canManage);
 
@@ -78,6 +99,11 @@ export function CreateEventScreen(args: Args) {
   const draft = useDraft(() => {
     const fresh = EventDraft.fresh(args.fromPost);
     fresh.suggest(first);
+    if (args.group !== null) {
+      fresh.audience = 'private';
+      fresh.privateTarget = 'group';
+      fresh.privateGroupId = args.group;
+    }
     return fresh;
   });
   const d = draft.d;
@@ -98,6 +124,8 @@ export function CreateEventScreen(args: Args) {
   const [loaded, setLoaded] = useState(false);
   const [showOptional, setShowOptional] = useState(false);
   const [communitySlug, setCommunitySlug] = useState(args.community);
+  const [pinCategoryChosen, setPinCategoryChosen] = useState(false);
+  const [privatePhoto, setPrivatePhoto] = useState<Uint8Array | null>(null);
 
   const leaveTo = (route: string, pushDetail = true) => {
     if (canPop) {
@@ -114,6 +142,11 @@ export function CreateEventScreen(args: Args) {
     setSuggestion(next);
     if (!categoryChosen) draft.edit((e) => e.suggest(next));
   };
+
+  // A pin needs where the user really is: ask for a fix when the form opens without one.
+  useEffect(() => {
+    if (pinMode && !store.get(positionProvider).located) void positionNotifier(store).locate();
+  }, [pinMode, store]);
 
   useEffect(() => {
     if (args.edit === null) return;
@@ -160,11 +193,21 @@ export function CreateEventScreen(args: Args) {
     }
   }
 
+  // A user who may not host in public starts, and stays, on a private event.
+  if (!editing && !asOrg && !gate.allowed && args.community === null && d.audience === 'public') {
+    draft.edit((e) => void (e.audience = 'private'));
+  }
+  const isPrivate = !pinMode && !asOrg && !editing && d.audience === 'private';
+
   const row = {
     count: () => media.length,
     add: (m: Media) => setMedia((list) => [...list, m]),
     replace: (m: Media) => setMedia((list) => list.map((e) => (e.id === m.id ? m : e))),
     remove: (id: string) => setMedia((list) => list.filter((e) => e.id !== id)),
+  };
+  const onAddPrivatePhoto = async () => {
+    const bytes = await store.get(filesProvider).pickImage(PRIVATE_PHOTO_PICK);
+    if (bytes !== null && context.mounted) setPrivatePhoto(bytes);
   };
   const onAddPhoto = () =>
     void addPhoto({
@@ -189,15 +232,37 @@ export function CreateEventScreen(args: Args) {
     if (busy) return;
     const found: FieldErrors = {
       title: titleError(title),
-      capacity: capacityError(capacity, cap, false),
+      capacity: pinMode ? null : capacityError(capacity, cap, isPrivate),
       link: linkError(link),
     };
     setErrors(found);
     if (found.title !== null || found.capacity !== null || found.link !== null) return;
     draft.edit(sync);
-    const problem = draft.d.problem(store.get(capacityCapProvider), false);
+    const problem = draft.d.problem(store.get(capacityCapProvider), pinMode);
     if (problem !== null) {
       snack(context, problem);
+      return;
+    }
+    if (pinMode) {
+      await submitPin({
+        context,
+        store,
+        draft,
+        code: currentPinCode(),
+        setBusy,
+        leave: () => (canPop ? void context.navigate(-1) : goHome(context, '/map')),
+      });
+      return;
+    }
+    if (isPrivate) {
+      await submitPrivateFrom({
+        context,
+        store,
+        d: draft.d,
+        photo: privatePhoto,
+        setBusy,
+        leaveTo,
+      });
       return;
     }
     await publishEvent({
@@ -212,7 +277,14 @@ export function CreateEventScreen(args: Args) {
     });
   };
 
-  const barTitle = editing ? 'Edit event' : 'New event';
+  const currentPinCode = () =>
+    pinCode({
+      chosen: pinCategoryChosen,
+      draft: draft.d,
+      suggested: suggestion !== null,
+      lastPinActivity,
+    });
+  const barTitle = editing ? 'Edit event' : pinMode ? 'Happening now' : 'New event';
   const bar = (
     <header className={styles.bar}>
       <BackOrHome fallback="/map" />
@@ -227,6 +299,19 @@ export function CreateEventScreen(args: Args) {
       </div>
     );
   }
+
+  const blocker = pinMode ? pinBlocker(config, position, d) : null;
+  const whereMode: WhereMode = pinMode
+    ? {
+        pinMaxDistanceM: config.pinMaxDistanceM,
+        note: pinDistanceNote(config, position, d),
+        blocker: blocker === null ? null : <Blocker text={blocker} context={context} />,
+      }
+    : {
+        pinMaxDistanceM: null,
+        note: isPrivate ? 'Only the people you invite see the place.' : null,
+        blocker: null,
+      };
 
   const onTitle = (text: string) => {
     setTitle(text);
@@ -253,66 +338,120 @@ export function CreateEventScreen(args: Args) {
             void submit();
           }}
         >
-          {asOrg && <OrgCard name={orgName} />}
+          {asOrg && !pinMode && <OrgCard name={orgName} />}
           <Section title="What’s happening?" spaceAbove={8} />
           <TextField
             label="Title"
             hint="Coffee + walk at the wetlands"
-            maxLength={240}
+            maxLength={pinMode ? 160 : 240}
             value={title}
             onChange={onTitle}
             error={errors.title}
           />
           <Section title="Tell people about it" />
           <TextField
-            label="Description"
+            label={pinMode ? 'Note (optional)' : 'Description'}
             hint="What you’ll do, who it suits, where to find you…"
-            maxLength={8000}
-            lines={[2, 8]}
+            maxLength={pinMode ? 560 : 8000}
+            lines={pinMode ? [2, 4] : [2, 8]}
             value={description}
             onChange={onDescription}
           />
-          <WhenSection context={context} draft={draft} editing={editing} />
-          <WhereSection context={context} draft={draft} address={address} onAddress={setAddress} />
-          <Section title="How many?" />
-          <TextField
-            label="Capacity (optional)"
-            hint="no limit"
-            keyboard="numeric"
-            value={capacity}
-            onChange={setCapacity}
-            helper={cap === null ? 'Leave empty for no limit.' : S.capacityCap(cap)}
-            error={errors.capacity}
+          {pinMode ? (
+            <LifetimeSection
+              config={config}
+              minutes={d.lifetimeMinutes}
+              onMinutes={(m) => draft.edit((e) => void (e.lifetimeMinutes = m))}
+            />
+          ) : (
+            <WhenSection context={context} draft={draft} editing={editing} />
+          )}
+          <WhereSection
+            context={context}
+            draft={draft}
+            address={address}
+            onAddress={setAddress}
+            mode={whereMode}
           />
-          <JoinSection draft={draft} showAudienceNote={!editing && !asOrg} />
-          <Section title="Category" />
-          <CategorySection
-            activity={d.activity}
-            chosen={categoryChosen}
-            pickerOpen={pickerOpen}
-            suggestion={suggestion}
-            onPick={(activity: Activity) => draft.edit((e) => void (e.activity = activity))}
-            onOpenPicker={() => setPickerOpen(true)}
-            onChosen={chooseCategory}
-          />
-          <TagsSection tags={d.tags} onChange={(tags) => draft.edit((e) => void (e.tags = tags))} />
-          <OptionalDetails
-            open={showOptional}
-            onToggle={() => setShowOptional((open) => !open)}
-            photos={
-              asOrg ? null : <PhotoRowView media={media} onRemove={row.remove} onAdd={onAddPhoto} />
-            }
-            texts={texts}
-            onText={(key, value) => setTexts((t) => ({ ...t, [key]: value }))}
-            adultsOnly={d.practical.adultsOnly}
-            onAdultsOnly={(on) => draft.edit((e) => void (e.practical = practicalOf(texts, on)))}
-            link={link}
-            onLink={setLink}
-            linkError={errors.link}
-            communities={asOrg ? [] : manageable}
-            groupId={d.groupId}
-            onGroup={(id) => draft.edit((e) => void (e.groupId = id))}
-          />
+          {!pinMode && (
+            <>
+              <Section title="How many?" />
+              <TextField
+                label="Capacity (optional)"
+                hint="no limit"
+                keyboard="numeric"
+                value={capacity}
+                onChange={setCapacity}
+                helper={
+                  cap === null || isPrivate ? 'Leave empty for no limit.' : S.capacityCap(cap)
+                }
+                error={errors.capacity}
+              />
+              {!editing && !asOrg && (
+                <AudienceSection
+                  context={context}
+                  draft={draft}
+                  gate={gate}
+                  onPrivate={() => setMedia([])}
+                />
+              )}
+              {isPrivate ? (
+                <PrivateTargets draft={draft} />
+              ) : (
+                <JoinSection draft={draft} title={editing || asOrg} />
+              )}
+            </>
+          )}
+          {pinMode ? (
+            <PinCategorySection
+              code={currentPinCode()}
+              looksLike={!pinCategoryChosen && suggestion !== null ? d.activity.code : null}
+              onPick={(code) => {
+                draft.edit((e) => void (e.pinActivity = code));
+                setPinCategoryChosen(true);
+              }}
+            />
+          ) : (
+            <>
+              <Section title="Category" />
+              <CategorySection
+                activity={d.activity}
+                chosen={categoryChosen}
+                pickerOpen={pickerOpen}
+                suggestion={suggestion}
+                onPick={(activity: Activity) => draft.edit((e) => void (e.activity = activity))}
+                onOpenPicker={() => setPickerOpen(true)}
+                onChosen={chooseCategory}
+              />
+              <TagsSection
+                tags={d.tags}
+                onChange={(tags) => draft.edit((e) => void (e.tags = tags))}
+              />
+              <OptionalDetails
+                open={showOptional}
+                onToggle={() => setShowOptional((open) => !open)}
+                photos={
+                  asOrg ? null : isPrivate ? (
+                    <PrivatePhotoRow photo={privatePhoto} onAdd={() => void onAddPrivatePhoto()} />
+                  ) : (
+                    <PhotoRowView media={media} onRemove={row.remove} onAdd={onAddPhoto} />
+                  )
+                }
+                texts={texts}
+                onText={(key, value) => setTexts((t) => ({ ...t, [key]: value }))}
+                adultsOnly={d.practical.adultsOnly}
+                onAdultsOnly={(on) =>
+                  draft.edit((e) => void (e.practical = practicalOf(texts, on)))
+                }
+                link={link}
+                onLink={isPrivate ? null : setLink}
+                linkError={errors.link}
+                communities={asOrg || isPrivate ? [] : manageable}
+                groupId={d.groupId}
+                onGroup={(id) => draft.edit((e) => void (e.groupId = id))}
+              />
+            </>
+          )}
           <SubmitControl
             context={context}
             busy={busy}
@@ -320,7 +459,13 @@ export function CreateEventScreen(args: Args) {
             asOrg={asOrg}
             orgName={orgName}
             gate={gate}
+            pinMode={pinMode}
+            pinBlocked={blocker !== null}
+            isPrivate={isPrivate}
           />
+          {pinMode && (
+            <MutedNote text="Only the pin is public – never your live position." centred />
+          )}
         </form>
       </div>
     </div>

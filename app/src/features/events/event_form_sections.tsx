@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import * as Fmt from '../../core/util/fmt';
 import { useAtomValue } from '../../state/container';
 import { positionProvider } from '../../state/position';
@@ -18,6 +19,9 @@ import styles from './create_event.module.css';
 import { atTime, moveStart } from './create_event_rules';
 import type { DraftHolder } from './draft_holder';
 import type { EventDraft } from './event_draft';
+import type { GateDecision } from '../../state/gate_decision';
+import { GateChip } from '../me/gate_chip';
+import { showGateSheet } from '../me/gate_sheet';
 
 const DAY_MS = 86_400_000;
 const TWO_HOURS_MS = 2 * 3_600_000;
@@ -106,12 +110,31 @@ export function WhenSection({
   );
 }
 
+/** What the place block shows differently for a pin or a private event. */
+export interface WhereMode {
+  /** Pin mode: places beyond this many metres are dimmed. */
+  readonly pinMaxDistanceM: number | null;
+  /** The note under the map in place of the spot's; none for the default notes. */
+  readonly note: string | null;
+  /** Shown under the note: why a pin may not go here. */
+  readonly blocker: ReactNode;
+}
+
+const PLAIN: WhereMode = { pinMaxDistanceM: null, note: null, blocker: null };
+
 export function WhereSection({
   context,
   draft,
   address,
   onAddress,
-}: DraftProps & { context: ScreenContext; address: string; onAddress: (text: string) => void }) {
+  mode = PLAIN,
+}: DraftProps & {
+  context: ScreenContext;
+  address: string;
+  onAddress: (text: string) => void;
+  mode?: WhereMode;
+}) {
+  const pin = mode.pinMaxDistanceM !== null;
   const position = useAtomValue(positionProvider);
   const d = draft.d;
   const spot = d.lat !== null && d.lng !== null;
@@ -130,7 +153,8 @@ export function WhereSection({
       <PlaceField
         text={address}
         onTextChange={onAddress}
-        hint="Search a place…"
+        hint={pin ? '…or search a place nearby' : 'Search a place…'}
+        maxDistanceM={mode.pinMaxDistanceM}
         onPlace={(place) =>
           draft.edit((e) => {
             e.lat = place.lat;
@@ -140,14 +164,15 @@ export function WhereSection({
       />
       <div className={wrap.wrap}>
         <Pill
-          label="📍 My location"
+          label={pin ? '📍 Right here' : '📍 My location'}
           selected={!spot}
-          onTap={() =>
+          onTap={() => {
             draft.edit((e) => {
               e.lat = null;
               e.lng = null;
-            })
-          }
+            });
+            if (pin) onAddress('');
+          }}
         />
         <Pill label="🗺 Pick on map" onTap={() => void pickOnMap()} />
       </div>
@@ -160,25 +185,69 @@ export function WhereSection({
       />
       <MutedNote
         text={
-          spot
+          mode.note ??
+          (spot
             ? 'Pinned at the picked place.'
-            : 'Using your current location until you pick a place.'
+            : 'Using your current location until you pick a place.')
+        }
+      />
+      {mode.blocker}
+    </>
+  );
+}
+
+/** "🌍 Public" or "🔒 Private"; a closed hosting gate keeps the form private and explains why. */
+export function AudienceSection({
+  context,
+  draft,
+  gate,
+  onPrivate,
+}: DraftProps & { context: ScreenContext; gate: GateDecision; onPrivate: () => void }) {
+  const isPrivate = draft.d.audience === 'private';
+  return (
+    <>
+      <Section title="Who can see it?" />
+      <div className={styles.pair}>
+        <Pill
+          label="🌍 Public"
+          selected={!isPrivate}
+          onTap={() => {
+            if (!gate.allowed) void showGateSheet(context, 'publicHosting');
+            else draft.edit((e) => void (e.audience = 'public'));
+          }}
+        />
+        <Pill
+          label="🔒 Private"
+          selected={isPrivate}
+          onTap={() => {
+            draft.edit((e) => void (e.audience = 'private'));
+            onPrivate();
+          }}
+        />
+      </div>
+      {!gate.allowed && (
+        <div className={styles.row}>
+          <GateChip kind="publicHosting" />
+          <p className={styles.small}>{gate.message ?? ''}</p>
+        </div>
+      )}
+      <MutedNote
+        text={
+          isPrivate
+            ? 'Only the people you invite see it – end-to-end encrypted, never on a server.'
+            : 'Anyone nearby can find it on the map.'
         }
       />
     </>
   );
 }
 
-export function JoinSection({
-  draft,
-  showAudienceNote,
-}: DraftProps & { showAudienceNote: boolean }) {
+export function JoinSection({ draft, title }: DraftProps & { title: boolean }) {
   const d = draft.d;
   const set = (request: boolean) => draft.edit((e) => void (e.requestToJoin = request));
   return (
     <>
-      <Section title="Who can see it?" />
-      {showAudienceNote && <MutedNote text="Anyone nearby can find it on the map." />}
+      {title && <Section title="Who can see it?" />}
       <div className={styles.pair}>
         <Pill label="Open" selected={!d.requestToJoin} onTap={() => set(false)} />
         <Pill label="Ask me first" selected={d.requestToJoin} onTap={() => set(true)} />

@@ -42,7 +42,8 @@ export interface OptionalDetailsProps {
   adultsOnly: boolean;
   onAdultsOnly: (on: boolean) => void;
   link: string;
-  onLink: (value: string) => void;
+  /** None hides the link field (a private event has none). */
+  onLink: ((value: string) => void) | null;
   linkError: string | null;
   /** The communities the user manages; none hides the section. */
   communities: readonly Community[];
@@ -80,14 +81,16 @@ export function OptionalDetails(p: OptionalDetailsProps) {
             />
           ))}
           <SwitchRow title="18+ only" checked={p.adultsOnly} onChange={p.onAdultsOnly} />
-          <TextField
-            label="Link (optional)"
-            hint="https://"
-            keyboard="url"
-            value={p.link}
-            onChange={p.onLink}
-            error={p.linkError}
-          />
+          {p.onLink !== null && (
+            <TextField
+              label="Link (optional)"
+              hint="https://"
+              keyboard="url"
+              value={p.link}
+              onChange={p.onLink}
+              error={p.linkError}
+            />
+          )}
           {p.communities.length > 0 && (
             <>
               <Section title="Part of a community" />

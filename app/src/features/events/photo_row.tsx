@@ -1,3 +1,4 @@
+import { pictureUrl } from '../shared/picture_url';
 import type { Media } from '../../data/models/media';
 import { IconButton } from '../shared/buttons';
 import { MutedNote } from '../shared/muted_note';
@@ -43,6 +44,26 @@ export function PhotoRowView({ media, onRemove, onAdd }: PhotoRowProps) {
         </button>
       </div>
       <MutedNote text="Uploaded through the media pipeline: EXIF stripped, re-encoded, scanned." />
+    </>
+  );
+}
+
+/** The private event's one photo, kept on the phone until the event is sent. */
+export function PrivatePhotoRow({ photo, onAdd }: { photo: Uint8Array | null; onAdd: () => void }) {
+  return (
+    <>
+      <Section title="Photo (encrypted to the group)" />
+      <div className={styles.photos}>
+        {photo !== null && (
+          <div className={styles.photo}>
+            <img src={pictureUrl(photo)} alt="Photo" decoding="async" />
+          </div>
+        )}
+        <button type="button" className={styles.addPhoto} onClick={onAdd}>
+          {photo === null ? '+ Photo' : 'Replace'}
+        </button>
+      </div>
+      <MutedNote text="Sent to each member as encrypted chunks, then stored only on their phones." />
     </>
   );
 }

@@ -12,6 +12,10 @@ export interface SubmitControlProps {
   asOrg: boolean;
   orgName: string | null;
   gate: GateDecision;
+  pinMode: boolean;
+  /** Why a pin may not be dropped here, in pin mode. */
+  pinBlocked: boolean;
+  isPrivate: boolean;
 }
 
 /** The form's submit button, or the locked button that explains the closed hosting gate. */
@@ -22,8 +26,11 @@ export function SubmitControl({
   asOrg,
   orgName,
   gate,
+  pinMode,
+  pinBlocked,
+  isPrivate,
 }: SubmitControlProps) {
-  if (!(asOrg || gate.allowed || editing)) {
+  if (!(pinMode || isPrivate || asOrg || gate.allowed || editing)) {
     const text =
       gate.requiredLevel === null
         ? 'Public hosting is paused'
@@ -40,10 +47,16 @@ export function SubmitControl({
   let text = 'Publish event';
   if (busy) text = 'Saving…';
   else if (editing) text = 'Save changes';
+  else if (pinMode) text = pinBlocked ? "Can't drop a pin here" : 'Drop pin';
+  else if (isPrivate) text = 'Create private event';
   else if (asOrg) text = `Publish as ${orgName ?? 'organisation'}`;
   return (
     <div className={styles.submit}>
-      <FilledButton type="submit" disabled={busy}>
+      <FilledButton
+        type="submit"
+        disabled={busy}
+        data-held={pinMode && pinBlocked ? '' : undefined}
+      >
         {text}
       </FilledButton>
     </div>

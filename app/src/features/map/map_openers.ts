@@ -1,36 +1,12 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
 import { lazy, type ComponentType } from 'react';
-import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
 import type { ScreenContext } from '../shared/overlay/screen_context';
-import type { MapChoices } from './map_inputs';
+import type { CardsProps, FriendsListArgs, StackHits } from './map_opener_types';
 
-export interface StackHits {
-  readonly events: readonly Event[];
-  readonly friends: readonly FriendLocation[];
-  readonly pins: readonly Pin[];
-  /** Flies to a friend chosen in the sheet. */
-  readonly onFriend: (friend: FriendLocation) => void;
-}
-
-export interface FriendsListArgs {
-  /** The friend a map tap found; none from the "👥" pill. */
-  readonly highlight: FriendLocation | null;
-  /** Flies to a friend tapped in the list. */
-  readonly onFriend: (friend: FriendLocation) => void;
-}
-
-export interface CardsProps {
-  /** The layer and the "Joined" pill, for the visible events (`visibleEvents` of map_logic). */
-  readonly choices: MapChoices;
-  readonly open: boolean;
-  readonly onToggle: () => void;
-  /** Flies to the event and opens its sheet. */
-  readonly onEvent: (event: Event) => void;
-  readonly onPin: (pin: Pin) => void;
-}
+export type { CardsProps, FriendsListArgs, StackHits };
 
 export interface MapOpeners {
   eventSheet: ((context: ScreenContext, event: Event) => void) | null;
@@ -48,15 +24,20 @@ export const mapOpeners: MapOpeners = {
   // Sheets load when first opened: the map is the first screen.
   eventSheet: (context, event) =>
     void import('../events/event_sheet').then((m) => m.showEventSheet(context, event)),
-  pinSheet: null,
-  stackSheet: null,
-  friendsList: null,
-  createMenu: null,
+  pinSheet: (context, pin) =>
+    void import('../pins/pin_sheet').then((m) => m.showPinSheet(context, pin)),
+  stackSheet: (context, hits) =>
+    void import('./stack_sheet').then((m) => m.showStackSheet(context, hits)),
+  friendsList: (context, args) =>
+    void import('./friends_list').then((m) => m.showFriends(context, args)),
+  createMenu: (context) => void import('./create_menu').then((m) => m.showCreateMenu(context)),
   // Its own chunk: the map's first frame is at its budget.
   SharingIndicator: lazy(() =>
     import('./sharing_sheet/map_sharing_indicator').then((m) => ({
       default: m.MapSharingIndicator,
     })),
   ),
+  // Set by the map screen's module: the deck comes with the map's chunk, which this table may
+  // not import.
   Cards: null,
 };

@@ -9,7 +9,7 @@ import { LoadingView } from '../shared/loading_view';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { DEFAULT_ZOOM, START_ZOOM } from './map_zooms';
-import { mapOpeners, type MapOpeners } from './map_openers';
+import { mapOpeners, type CardsProps, type MapOpeners } from './map_openers';
 import { LOCATION_OFF_TEXT, MapScreenModel } from './map_screen_model';
 import styles from './map_screen.module.css';
 
@@ -21,6 +21,13 @@ const FriendsPill = lazy(() =>
 );
 const OfflineNote = lazy(() =>
   import('./maplibre_scene').then((m) => ({ default: m.OfflineNote })),
+);
+// The cards deck reads the lists the map reads, so it comes with the map's chunk too.
+const SceneCards = lazy(() => import('./maplibre_scene').then((m) => ({ default: m.Cards })));
+mapOpeners.Cards ??= (props: CardsProps) => (
+  <Suspense fallback={null}>
+    <SceneCards {...props} />
+  </Suspense>
 );
 const FamilyChipRow = lazy(() =>
   import('../shared/filters/family_chip_row').then((m) => ({ default: m.FamilyChipRow })),

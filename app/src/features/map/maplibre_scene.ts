@@ -2,4 +2,5 @@
 // map area that draws on it and the parts fed by the live and private providers.
 export { MapArea } from './map_area';
 export { FriendsPill } from './friends_pill';
+export { Cards } from './cards_deck';
 export { OfflineNote } from './offline_note';
