@@ -45,8 +45,9 @@ export default defineConfig({
         name: 'wistel',
         short_name: 'wistel',
         description: 'Do things together nearby.',
-        theme_color: '#2f6f5e',
-        background_color: '#f7f5f0',
+        // The light page colour; the page's own theme-color pair gives the dark one.
+        theme_color: '#f9f4ea',
+        background_color: '#f9f4ea',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/map',

@@ -101,6 +101,50 @@ test('saving toggles on this phone without a request', async ({ page }) => {
   expect(requests).toEqual([]);
 });
 
+test('the report sheet rides on a keyboard laid over the page, "Send report" in view', async ({
+  page,
+}) => {
+  // A keyboard that overlays the page shrinks the visual viewport only.
+  await page.addInitScript(() => {
+    let covered = 0;
+    const viewport = new EventTarget();
+    Object.defineProperties(viewport, {
+      width: { get: () => window.innerWidth },
+      height: { get: () => window.innerHeight - covered },
+      offsetTop: { value: 0 },
+      offsetLeft: { value: 0 },
+      scale: { value: 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
+    (window as unknown as { showKeyboard: (height: number) => void }).showKeyboard = (height) => {
+      covered = height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+  await openHarness(page);
+  await page.evaluate(() => window.actionsHarness.login());
+  await page.getByRole('button', { name: 'Report person' }).click();
+  const report = page.getByRole('dialog', { name: 'Report' });
+  await report.getByLabel('Details (optional)').focus();
+  const keyboard = 330;
+  await page.evaluate(
+    (height) => (window as unknown as { showKeyboard: (h: number) => void }).showKeyboard(height),
+    keyboard,
+  );
+  const send = report.getByRole('button', { name: 'Send report' });
+  await send.evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
+  const visibleBottom = page.viewportSize()!.height - keyboard;
+  await expect
+    .poll(async () => {
+      const box = (await send.boundingBox())!;
+      return box.y + box.height <= visibleBottom;
+    })
+    .toBe(true);
+  const sheet = (await report.boundingBox())!;
+  expect(sheet.y).toBeGreaterThanOrEqual(0);
+  expect(Math.round(sheet.y + sheet.height)).toBeLessThanOrEqual(visibleBottom);
+});
+
 test('a report reaches the stand-in and hides the person here; a refused appeal keeps its text', async ({
   browser,
 }) => {

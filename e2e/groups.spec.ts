@@ -1,20 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-
-const apiOrigin = (): string => {
-  const origin = process.env.E2E_API_ORIGIN;
-  if (origin === undefined) throw new Error('the stack has not started');
-  return origin;
-};
-
-async function control(path: string, body: object): Promise<void> {
-  const response = await fetch(`${apiOrigin()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-}
+import { control } from './stand_in_control';
 
 interface Phone {
   page: Page;

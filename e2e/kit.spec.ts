@@ -65,6 +65,20 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
+test('a tap on a phone leaves no tooltip or hover look behind', async ({ page }) => {
+  await openKit(page, 'light');
+  // The emulated phone has a touch screen and no pointer that hovers.
+  expect(await page.evaluate(() => matchMedia('(hover: hover)').matches)).toBe(false);
+  const button = page.getByRole('button', { name: 'More for Quiet Fox' });
+  await button.tap();
+  // Longer than the tooltip's delay and fade.
+  await page.waitForTimeout(900);
+  const tooltip = page.locator('[aria-hidden="true"]', { hasText: 'More for Quiet Fox' });
+  await expect(tooltip).toBeHidden();
+  const layer = await button.evaluate((b) => getComputedStyle(b, '::after').opacity);
+  expect(layer).toBe('0');
+});
+
 async function colours(page: Page): Promise<{ surface: string; text: string; page: string }> {
   return page.evaluate(() => {
     const card = [...document.querySelectorAll('div')].find(

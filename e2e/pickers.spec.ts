@@ -187,6 +187,13 @@ for (const theme of ['light', 'dark'] as const) {
     await page.waitForTimeout(400);
     await expectNoViolations(page);
     await page.keyboard.press('Escape');
+    // Places beyond the pin's distance limit are marked, and stay readable.
+    await page.getByRole('searchbox', { name: 'Search a place…' }).fill('Walthamstow');
+    const tooFar = page.getByText(/· too far$/);
+    await expect(tooFar.first()).toBeVisible();
+    // On screen, so axe can see what lies behind the rows.
+    await tooFar.last().scrollIntoViewIfNeeded();
+    await expectNoViolations(page);
     await page.getByRole('button', { name: 'Choose a spot' }).click();
     await expect(card(page)).toHaveText(/Walthamstow Central/, { timeout: 30_000 });
     await expectNoViolations(page);

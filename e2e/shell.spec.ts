@@ -32,7 +32,7 @@ test('back on a lone page goes home by its section; back twice on the map leaves
   await signIn(context);
   await page.goto('about:blank');
   await page.goto('/group/x');
-  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page.getByText('Group not found')).toBeVisible();
   // The app has taken over the back button once its own history entry is on top.
   await page.waitForFunction(() => (history.state as { pemrax?: string } | null)?.pemrax === 'top');
   await page.goBack();
@@ -45,6 +45,24 @@ test('back on a lone page goes home by its section; back twice on the map leaves
   await expect(page).toHaveURL(/\/map$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('a snack on a tab screen sits above the floating tab bar, not over it', async ({
+  context,
+  page,
+}) => {
+  await signIn(context);
+  await page.goto('/map');
+  await expect(mapTab(page)).toHaveAttribute('aria-current', 'page');
+  await page.waitForFunction(() => (history.state as { pemrax?: string } | null)?.pemrax === 'top');
+  await page.goBack();
+  const hint = page.getByText(HINT);
+  await expect(hint).toBeVisible();
+  // Wait for the snack's rise to end before measuring it.
+  await page.waitForTimeout(300);
+  const snack = (await hint.boundingBox())!;
+  const bar = (await tabBar(page).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
 });
 
 test("the app's own back button runs the same rules as the browser's", async ({

@@ -102,7 +102,7 @@ async function drain(rows: Row[]): Promise<number> {
       if (s.received === rows.length) finished();
     },
     locationMaxPending: () => null,
-    position: () => ({ lat: 0, lng: 0 }),
+    position: () => ({ lat: 0, lng: 0, located: true }),
     report: (error) => console.error(error),
   });
   const stop = notifier.build(engine, client);

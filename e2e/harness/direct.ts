@@ -11,6 +11,7 @@ import { groupServiceProvider } from '../../app/src/state/groups/group_service_p
 import { TICK_MS } from '../../app/src/state/groups/mailbox_notifier';
 import { mailboxProvider } from '../../app/src/state/groups/mailbox_provider';
 import { permissionStoreProvider } from '../../app/src/state/permissions';
+import { positionNotifier } from '../../app/src/state/position';
 import { apiProvider } from '../../app/src/state/providers';
 import { sessionProvider } from '../../app/src/state/session';
 import { dataOr } from '../../app/src/state/stream_provider';
@@ -78,6 +79,8 @@ if (session.state.status !== 'loggedIn') await session.login();
 store.sub(exchangeKeyPublisherProvider, () => undefined);
 store.sub(groupServiceProvider, () => undefined);
 store.sub(mailboxProvider, () => undefined);
+// The tick shares only where the phone is: a test position from the settings stands in for a fix.
+positionNotifier(store).simulate(51.5, -0.12);
 
 let fixes = 0;
 LocalStore.watchJson().subscribe((change) => {

@@ -85,6 +85,28 @@ describe('rate limits', () => {
     expect((await attempt(ORG_SEED_DEFAULTS.password)).status).toBe(200);
   });
 
+  it('count wrong organisation passwords sent side by side as they arrive', async () => {
+    await start({ orgPasswordFailures: limit(3) });
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post('/org/auth/login', { email: ORG_SEED_DEFAULTS.email, password: `guess ${i}` }),
+      ),
+    );
+    const statuses = attempts.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(422), ...Array(17).fill(429)]);
+  });
+
+  it('count every other write per identity, each route on its own', async () => {
+    await start({ writes: limit(2) });
+    const ann = createTestIdentity(api!.ctx).accessToken;
+    const bob = createTestIdentity(api!.ctx);
+    const push = (n: number) =>
+      post('/me/push-tokens', { platform: 'android', token: `t${n}` }, ann);
+    for (let i = 0; i < 2; i++) expect((await push(i)).status).toBe(201);
+    expectRefused(await push(2));
+    expect((await post(`/follows/${bob.identity.username}`, {}, ann)).status).toBeLessThan(300);
+  });
+
   it('leave a right organisation password uncounted', async () => {
     await start({ orgPasswordFailures: limit(1) });
     for (let i = 0; i < 3; i++) {

@@ -1,9 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import type { ApiContext } from './context';
 import { optionalIdentity } from './auth_guard';
 import { HttpError } from './errors';
 import type { Limit } from './limit_settings';
+import { WindowCounter } from './window_counter';
 
 // Which endpoints are limited, by whom they are counted, and the 429 they answer.
 
@@ -24,6 +30,10 @@ const WRITE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   '/api/v1/media/uploads': 'uploads',
 });
 
+/** Logins have their own limits; the test switches none. */
+const isLimitFree = (url: string): boolean =>
+  LOGIN_ROUTES.includes(url) || url.includes('__control');
+
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 const tooMany = (seconds: number): HttpError =>
@@ -34,9 +44,9 @@ const tooMany = (seconds: number): HttpError =>
   );
 
 /** Answers 429 with Retry-After once the check says the caller went past the limit. */
-function refuseWhen(check: Check, options?: { increment: false }): onRequestAsyncHookHandler {
+function refuseWhen(check: Check): onRequestAsyncHookHandler {
   return async (request, reply) => {
-    const outcome = await check(request, options);
+    const outcome = await check(request);
     if (!outcome.isAllowed && outcome.isExceeded) {
       const seconds = Math.max(1, outcome.ttlInSeconds);
       reply.header('retry-after', seconds);
@@ -71,23 +81,33 @@ export async function installRateLimits(app: FastifyInstance, ctx: ApiContext): 
     }
     return check;
   };
-  const passwordFailures = limiter(ctx.limits.orgPasswordFailures);
+  // Counted as they arrive, so attempts sent side by side are counted too, and forgiven once
+  // they succeed: only the wrong ones lock an address out.
+  const passwordAttempts = new WindowCounter(
+    () => ctx.limits.orgPasswordFailures,
+    () => ctx.now(),
+  );
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST')) return;
     const hooks: onRequestAsyncHookHandler[] = [];
     if (LOGIN_ROUTES.includes(route.url)) hooks.push(refuseWhen(limiter(ctx.limits.login)));
-    const kind = WRITE_ROUTES[route.url];
+    // Every other write is counted too, each route on its own.
+    const kind = WRITE_ROUTES[route.url] ?? (isLimitFree(route.url) ? undefined : route.url);
     if (kind !== undefined) hooks.push(refuseWhen(writeCheck(kind)));
     if (route.url === ORG_LOGIN) {
-      hooks.push(refuseWhen(passwordFailures, { increment: false }));
-      const counted = async (request: FastifyRequest, _reply: unknown, error: Error) => {
-        if (error instanceof HttpError && error.code === 'invalid_credentials') {
-          await passwordFailures(request);
+      hooks.push(async (request, reply) => {
+        const seconds = passwordAttempts.take(request.ip);
+        if (seconds > 0) {
+          reply.header('retry-after', seconds);
+          throw tooMany(seconds);
         }
+      });
+      const forgiven = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (reply.statusCode < 300) passwordAttempts.forgive(request.ip);
       };
-      route.onError = [...[route.onError ?? []].flat(), counted];
+      route.onResponse = [...[route.onResponse ?? []].flat(), forgiven];
     }
     if (hooks.length > 0) route.onRequest = [...[route.onRequest ?? []].flat(), ...hooks];
   });

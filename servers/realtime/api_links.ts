@@ -1,6 +1,9 @@
 // Everything the realtime stand-in takes from the API stand-in, in one place.
 export type { ApiContext } from '../api/context';
 export { hashToken, newToken } from '../api/auth_guard';
+export { WindowCounter } from '../api/window_counter';
+export type { Limit } from '../api/limit_settings';
+export { subscribeAccessEnds } from '../api/auth/access_ends';
 export {
   addNotification,
   subscribeNotifications,
@@ -15,7 +18,7 @@ export {
 } from '../api/boards/store';
 export { isHidden } from '../api/moderation/actions';
 export { subscribeEvents, type EventChange } from '../api/events/changes';
-export { attendeeCount, focusOccurrence, type EventRow } from '../api/events/view';
+export { attendeeCount, focusOccurrence, unhiddenEvents, type EventRow } from '../api/events/view';
 export { nextOccurrence } from '../api/events/occurrences';
 export { subscribePins, type PinChange } from '../api/pins/changes';
 export { pinAttendeeCount, pinIsLive, type PinRow } from '../api/pins/view';
@@ -30,3 +33,6 @@ export { personById } from '../api/account/people';
 export { levelInfoJson } from '../api/account/levels';
 export { profileOf } from '../api/account/profile_store';
 export { orgById } from '../api/org/store';
+export { channelById, roleOf } from '../api/communities/store';
+export { inBoxes, type GeoTable } from '../api/nearby';
+export type { GeoBox } from '../api/geo';

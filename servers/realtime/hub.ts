@@ -1,15 +1,17 @@
 import { randomInt } from 'node:crypto';
 import { WebSocket } from 'ws';
-import type { ApiContext } from './api_links';
+import { subscribeAccessEnds, type ApiContext } from './api_links';
+import { firstAnswer } from './first_answer';
 import { MODULE_IDENTITY } from './identity';
 import { matches, parseQuery, QueryError, type ParsedQuery } from './query';
-import { runReducer } from './reducers';
+import { QuerySets, SetRefusal } from './query_sets';
+import { reducerState, runReducer, type ReducerState } from './reducers';
+import { SubscribePacer } from './subscribe_pacer';
 import type { RealtimeTable, TableChange, TableRow, Viewer } from './tables/registry';
 import {
   databaseUpdate,
   identityToken,
   messageText,
-  subscribeApplied,
   subscriptionError,
   transactionUpdate,
   unsubscribeApplied,
@@ -18,12 +20,12 @@ import {
   type TransactionCause,
 } from './wire';
 
-/** One open socket: who it is and the query sets it holds, by the client's query id. */
-interface Session {
+/** One open socket: who it is, the query sets it holds and the pace of its subscriptions. */
+export interface Session {
   readonly ws: WebSocket;
   readonly viewer: Viewer;
   readonly connectionId: number;
-  readonly sets: Map<number, readonly ParsedQuery[]>;
+  readonly pacer: SubscribePacer;
 }
 
 type Json = Record<string, unknown>;
@@ -43,33 +45,49 @@ const apiCause: TransactionCause = {
 
 /**
  * The realtime protocol over the open sockets: identification, query sets, reducer calls,
- * and every change of a table sent to the sockets whose subscriptions see it.
+ * and every change of a table sent to the sockets whose subscriptions see it. Whatever goes
+ * wrong while one socket is served ends that socket alone.
  */
 export class RealtimeHub {
   private readonly sessions = new Set<Session>();
+  private readonly sets = new QuerySets<Session>((s) => s.viewer.identity);
   private readonly stops: (() => void)[];
   private readonly tableIds: Map<string, number>;
+  private readonly reducers: ReducerState;
 
   constructor(
     private readonly ctx: ApiContext,
     private readonly tables: ReadonlyMap<string, RealtimeTable>,
   ) {
     this.tableIds = new Map([...tables.keys()].map((name, i) => [name, i + 1]));
+    this.reducers = reducerState(ctx);
     this.stops = [...tables.values()].map(
       (table) => table.follow?.((change) => this.publish([change], apiCause, null)) ?? (() => {}),
+    );
+    // A logout, a ban or a deletion ends the account's open sockets.
+    this.stops.push(
+      subscribeAccessEnds((changed, accountId) => {
+        if (changed.db !== ctx.db) return;
+        for (const session of this.sessions) {
+          if (session.viewer.accountId === accountId) this.end(session);
+        }
+      }),
     );
   }
 
   /** Takes over an open socket: tells it who it is, then serves its messages. */
-  attach(ws: WebSocket, viewer: Viewer): void {
+  attach(ws: WebSocket, viewer: Viewer, token: string): void {
     const session: Session = {
       ws,
       viewer,
       connectionId: randomInt(1, 2 ** 47),
-      sets: new Map(),
+      pacer: new SubscribePacer(
+        () => this.ctx.limits.subscribes,
+        () => Date.now(),
+      ),
     };
     this.sessions.add(session);
-    ws.on('close', () => this.sessions.delete(session));
+    ws.on('close', () => this.forget(session));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let message: unknown;
@@ -78,20 +96,35 @@ export class RealtimeHub {
       } catch {
         return;
       }
-      if (isObject(message)) this.handle(session, message);
+      try {
+        if (isObject(message)) this.handle(session, message);
+      } catch {
+        this.end(session);
+      }
     });
-    this.send(session, identityToken(viewer.identity, session.connectionId));
+    this.send(session, identityToken(viewer.identity, token, session.connectionId));
   }
 
   /** Cuts every open socket, as a server that went away would. */
   dropAll(): void {
     for (const session of this.sessions) session.ws.terminate();
-    this.sessions.clear();
+    for (const session of this.sessions) this.forget(session);
   }
 
   close(): void {
     for (const stop of this.stops) stop();
     this.dropAll();
+  }
+
+  private forget(session: Session): void {
+    this.sessions.delete(session);
+    this.sets.dropAll(session);
+    session.pacer.stop();
+  }
+
+  private end(session: Session): void {
+    session.ws.terminate();
+    this.forget(session);
   }
 
   private send(session: Session, message: Message): void {
@@ -109,25 +142,38 @@ export class RealtimeHub {
     const requestId = intOf(body.request_id);
     const queryId = isObject(body.query_id) ? intOf(body.query_id.id) : null;
     const texts = body.query_strings;
+    const refuse = (reason: string) =>
+      this.send(session, subscriptionError(requestId, queryId, reason));
     if (
       requestId === null ||
       queryId === null ||
       !Array.isArray(texts) ||
       !texts.every((t) => typeof t === 'string')
     ) {
-      return this.send(session, subscriptionError(requestId, queryId, 'malformed SubscribeMulti'));
+      return refuse('malformed SubscribeMulti');
     }
     let queries: ParsedQuery[];
     try {
+      this.sets.checkSize(session, texts.length);
       queries = texts.map((text) => parseQuery(text, (t) => this.tables.get(t)?.columns));
+      // The set holds from now on, so no change slips by while its first answer is built.
+      this.sets.put(session, queryId, queries);
     } catch (error) {
-      const reason = error instanceof QueryError ? error.message : 'unreadable query';
-      return this.send(session, subscriptionError(requestId, queryId, reason));
+      if (error instanceof QueryError || error instanceof SetRefusal) return refuse(error.message);
+      throw error;
     }
-    // A query id sent again replaces its set.
-    session.sets.set(queryId, queries);
-    const update = databaseUpdate(this.snapshot(session.viewer, queries), (t) => this.tableId(t));
-    this.send(session, subscribeApplied(requestId, queryId, update));
+    const paced = session.pacer.run(() =>
+      firstAnswer(session.ws, {
+        viewer: session.viewer,
+        queries,
+        tables: this.tables,
+        tableId: (t) => this.tableId(t),
+        requestId,
+        queryId,
+      }),
+    );
+    if (paced === null) return refuse('too many subscriptions waiting on this socket');
+    paced.catch(() => this.end(session));
   }
 
   private unsubscribe(session: Session, body: Json): void {
@@ -135,7 +181,7 @@ export class RealtimeHub {
     const queryId = isObject(body.query_id) ? intOf(body.query_id.id) : null;
     if (requestId === null || queryId === null) return;
     // An id that is not held is answered all the same.
-    session.sets.delete(queryId);
+    this.sets.remove(session, queryId);
     this.send(session, unsubscribeApplied(requestId, queryId));
   }
 
@@ -151,28 +197,12 @@ export class RealtimeHub {
       args,
       requestId,
     };
-    const result = runReducer(this.ctx, name, args, session.viewer);
+    const result = runReducer(this.ctx, this.reducers, name, args, session.viewer);
     if (!result.ok) {
       this.send(session, transactionUpdate({ Failed: result.error }, cause, this.ctx.now()));
       return;
     }
     this.publish(result.changes, cause, session);
-  }
-
-  /** The rows of a new query set, per table in the order the queries name them. */
-  private snapshot(viewer: Viewer, queries: readonly ParsedQuery[]): TableEntry[] {
-    const byTable = new Map<string, TableRow[]>();
-    const current = new Map<string, readonly TableRow[]>();
-    for (const query of queries) {
-      const rows = byTable.get(query.table) ?? [];
-      byTable.set(query.table, rows);
-      const all = current.get(query.table) ?? this.tables.get(query.table)?.rows(viewer) ?? [];
-      current.set(query.table, all);
-      for (const row of all) {
-        if (row.visibleTo(viewer) && matches(query, row.values)) rows.push(row);
-      }
-    }
-    return [...byTable].map(([table, rows]) => ({ table, inserts: unique(rows), deletes: [] }));
   }
 
   /**
@@ -185,20 +215,34 @@ export class RealtimeHub {
     caller: Session | null,
   ): void {
     const at = this.ctx.now();
-    for (const session of this.sessions) {
-      const entries = changes
-        .map((change) => this.visiblePart(session, change))
-        .filter((entry) => entry.inserts.length > 0 || entry.deletes.length > 0);
-      if (entries.length === 0 && session !== caller) continue;
-      const update = databaseUpdate(entries, (t) => this.tableId(t));
-      this.send(session, transactionUpdate({ Committed: update }, cause, at));
+    const targets = new Set<Session>(changes.flatMap((c) => this.watchersOf(c)));
+    if (caller !== null) targets.add(caller);
+    for (const session of targets) {
+      try {
+        const entries = changes
+          .map((change) => this.visiblePart(session, change))
+          .filter((entry) => entry.inserts.length > 0 || entry.deletes.length > 0);
+        if (entries.length === 0 && session !== caller) continue;
+        const update = databaseUpdate(entries, (t) => this.tableId(t));
+        this.send(session, transactionUpdate({ Committed: update }, cause, at));
+      } catch {
+        this.end(session);
+      }
     }
   }
 
+  /** The sockets that may see a row of the change: of its rows' only readers, when they have one. */
+  private watchersOf(change: TableChange): readonly Session[] {
+    const rows = [...change.inserts, ...change.deletes];
+    const readers = new Set(rows.map((row) => row.onlyFor));
+    if (readers.has(undefined)) return this.sets.watching(change.table);
+    return [...readers].flatMap((identity) => this.sets.watching(change.table, identity));
+  }
+
   private visiblePart(session: Session, change: TableChange): TableEntry {
-    const queries = [...session.sets.values()].flat().filter((q) => q.table === change.table);
+    const queries = this.sets.queriesOn(session, change.table);
     const seen = (row: TableRow): boolean =>
-      row.visibleTo(session.viewer) && queries.some((q) => matches(q, row.values));
+      queries.some((q) => matches(q, row.values)) && row.visibleTo(session.viewer);
     return {
       table: change.table,
       inserts: change.inserts.filter(seen),
@@ -209,9 +253,4 @@ export class RealtimeHub {
   private tableId(table: string): number {
     return this.tableIds.get(table) ?? 0;
   }
-}
-
-/** A row that several queries of one set select is sent once. */
-function unique(rows: readonly TableRow[]): TableRow[] {
-  return [...new Set(rows)];
 }

@@ -34,6 +34,9 @@ const inserted = (test: TestClient, table: string): Row[] =>
 const deleted = (test: TestClient, table: string): Row[] =>
   test.updates.filter((u) => u.table === table).flatMap((u) => u.deletes);
 
+const mailCount = () =>
+  (world.api.ctx.db.prepare('SELECT COUNT(*) AS n FROM mailbox_message').get() as { n: number }).n;
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function post(path: string, body: unknown): Promise<{ status: number; json: unknown }> {
@@ -76,14 +79,11 @@ describe('the realtime mailbox', () => {
       const outcome = await someone.client.callReducer('ack_mail', [id]);
       expect(outcome.toString()).toBe('failed: ack_mail: no such mail');
     }
-    const count = () =>
-      (world.api.ctx.db.prepare('SELECT COUNT(*) AS n FROM mailbox_message').get() as { n: number })
-        .n;
-    expect(count()).toBe(1);
+    expect(mailCount()).toBe(1);
 
     expect((await bob.client.callReducer('ack_mail', [id])).ok).toBe(true);
     await until(() => deleted(bob, 'mailbox_message').length === 1);
-    expect(count()).toBe(0);
+    expect(mailCount()).toBe(0);
   });
 
   it('keeps a 64-bit id exact on its way to the phone and back', async () => {
@@ -153,5 +153,58 @@ describe('the realtime mailbox', () => {
     [{ group_id: 'g', blocked: true, notify: ['nobody-here'] }, 404],
   ])('answers the channel switch %j with %i', async (body, status) => {
     expect((await post('/__control/channel-block', body)).status).toBe(status);
+  });
+
+  it('takes mail only from an account, and only for the mailbox of one', async () => {
+    const [alice, bob] = [await member(), await member()];
+    const nobody = await world.client('nobody');
+    await nobody.client.connect();
+    await until(() => nobody.client.status === 'connected');
+    const outcomes = [
+      await nobody.client.callReducer('send_mail', mailTo(bob)),
+      await alice.client.callReducer('send_mail', mailTo(nobody)),
+      await alice.client.callReducer('send_mail', [
+        SpacetimeClient.identityArg('ab'.repeat(32)),
+        'group-1',
+        'grp',
+        'sealed',
+      ]),
+    ];
+    expect(outcomes.map(String)).toEqual([
+      'failed: send_mail: sign in to send mail',
+      'failed: send_mail: no such recipient',
+      'failed: send_mail: no such recipient',
+    ]);
+    expect(mailCount()).toBe(0);
+  });
+
+  it('caps the ciphertext, the mails a sender sends a minute and the mails a mailbox holds', async () => {
+    const limits = world.api.ctx.limits;
+    world.api.ctx.limits = {
+      ...limits,
+      mailMaxChars: 100,
+      mail: { max: 3, windowMs: 60_000 },
+      mailboxMax: 5,
+    };
+    const [alice, bob, carol] = [await member(), await member(), await member()];
+    const send = async (from: TestClient, text = 'sealed') =>
+      String(await from.client.callReducer('send_mail', mailTo(bob, 'group-1', text)));
+    expect(await send(alice, 'x'.repeat(101))).toBe(
+      'failed: send_mail: ciphertext must be at most 100 characters',
+    );
+    expect([await send(alice, 'x'.repeat(100)), await send(alice), await send(alice)]).toEqual([
+      'ok',
+      'ok',
+      'ok',
+    ]);
+    expect(await send(alice)).toBe('failed: send_mail: too many mails, try again in 60 s');
+    expect([await send(carol), await send(carol)]).toEqual(['ok', 'ok']);
+    expect(await send(carol)).toBe("failed: send_mail: the recipient's mailbox is full");
+    await until(() => inserted(bob, 'mailbox_message').length === 5);
+    expect(
+      (await bob.client.callReducer('ack_mail', [inserted(bob, 'mailbox_message')[0]!.id])).ok,
+    ).toBe(true);
+    expect(await send(carol)).toBe('ok');
+    expect(mailCount()).toBe(5);
   });
 });

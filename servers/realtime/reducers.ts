@@ -1,7 +1,14 @@
-import type { ApiContext } from './api_links';
+import { WindowCounter, type ApiContext } from './api_links';
 import { isChannelBlocked } from './channel_blocks';
 import { identityFromWire } from './identity';
-import { insertMail, mailTableRow, takeMail, type MailKind } from './tables/mailbox_message';
+import { mailboxOwner } from './mailbox_owners';
+import {
+  insertMail,
+  mailTableRow,
+  takeMail,
+  waitingMailCount,
+  type MailKind,
+} from './tables/mailbox_message';
 import type { TableChange, Viewer } from './tables/registry';
 
 export type ReducerResult =
@@ -13,10 +20,31 @@ const refuse = (error: string): ReducerResult => ({ ok: false, error });
 const MAIL_KINDS: ReadonlySet<string> = new Set<MailKind>(['grp', 'inv', 'req']);
 const GROUP_ID_MAX = 200;
 
-type Reducer = (ctx: ApiContext, argsText: string, caller: Viewer) => ReducerResult;
+/** What the reducers keep between calls: the mails each sender sent lately. */
+export interface ReducerState {
+  readonly mailsSent: WindowCounter;
+}
 
-/** send_mail(recipient, group_id, kind, ciphertext): the sender is always the caller. */
-const sendMail: Reducer = (ctx, argsText, caller) => {
+export const reducerState = (ctx: ApiContext): ReducerState => ({
+  mailsSent: new WindowCounter(
+    () => ctx.limits.mail,
+    () => ctx.now(),
+  ),
+});
+
+type Reducer = (
+  ctx: ApiContext,
+  argsText: string,
+  caller: Viewer,
+  state: ReducerState,
+) => ReducerResult;
+
+/**
+ * send_mail(recipient, group_id, kind, ciphertext): the sender is always the caller, who must be
+ * signed in; the recipient must be an account's mailbox.
+ */
+const sendMail: Reducer = (ctx, argsText, caller, state) => {
+  if (caller.accountId === null) return refuse('send_mail: sign in to send mail');
   let args: unknown;
   try {
     args = JSON.parse(argsText) as unknown;
@@ -38,7 +66,17 @@ const sendMail: Reducer = (ctx, argsText, caller) => {
   if (typeof ciphertext !== 'string' || ciphertext === '') {
     return refuse('send_mail: ciphertext must be a text');
   }
+  const maxChars = ctx.limits.mailMaxChars;
+  if (ciphertext.length > maxChars) {
+    return refuse(`send_mail: ciphertext must be at most ${maxChars} characters`);
+  }
   if (isChannelBlocked(ctx, groupId)) return refuse('channel_blocked: this group is blocked');
+  if (mailboxOwner(ctx, recipient) === null) return refuse('send_mail: no such recipient');
+  if (waitingMailCount(ctx, recipient) >= ctx.limits.mailboxMax) {
+    return refuse("send_mail: the recipient's mailbox is full");
+  }
+  const wait = state.mailsSent.take(caller.identity);
+  if (wait > 0) return refuse(`send_mail: too many mails, try again in ${wait} s`);
   const row = insertMail(ctx, {
     recipient,
     sender: caller.identity,
@@ -79,11 +117,12 @@ const REDUCERS: Readonly<Record<string, Reducer>> = {
 /** Runs one reducer call for the caller; a refusal changes nothing. */
 export function runReducer(
   ctx: ApiContext,
+  state: ReducerState,
   name: string,
   argsText: string,
   caller: Viewer,
 ): ReducerResult {
   const reducer = Object.hasOwn(REDUCERS, name) ? REDUCERS[name] : undefined;
   if (reducer === undefined) return refuse(`no such reducer: ${name.slice(0, 100)}`);
-  return reducer(ctx, argsText, caller);
+  return reducer(ctx, argsText, caller, state);
 }

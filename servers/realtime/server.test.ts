@@ -135,11 +135,13 @@ describe('realtime stand-in sockets', () => {
   it('identifies a socket first, as the account of its token', async () => {
     world = await startRealtimeWorld();
     const person = createTestIdentity(world.api.ctx);
-    const opened = await connectRaw(await realtimeToken(person.accessToken));
+    const token = await realtimeToken(person.accessToken);
+    const opened = await connectRaw(token);
     if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
     expect(opened.first).toEqual({
       IdentityToken: {
         identity: { __identity__: `0x${realtimeIdentityOf(person.identity.id)}` },
+        token,
         connection_id: { __connection_id__: expect.any(Number) },
       },
     });
@@ -199,6 +201,34 @@ describe('realtime stand-in sockets', () => {
     const answer = next(opened.ws);
     opened.ws.send(JSON.stringify({ UnsubscribeMulti: { request_id: 3, query_id: { id: 9 } } }));
     expect(await answer).toMatchObject({ UnsubscribeMultiApplied: { request_id: 3 } });
+    opened.ws.close();
+  });
+
+  it('writes optional ids and durations in the forms of the protocol', async () => {
+    world = await startRealtimeWorld();
+    const opened = await connectRaw();
+    if (typeof opened === 'number') throw new Error(`refused with ${opened}`);
+    const refusals = [
+      { query_strings: ['SELECT * FROM nowhere'], request_id: 4, query_id: { id: 2 } },
+      { query_strings: 'not a list' },
+    ];
+    const errors: unknown[] = [];
+    for (const body of refusals) {
+      const answer = next(opened.ws);
+      opened.ws.send(JSON.stringify({ SubscribeMulti: body }));
+      errors.push((await answer).SubscriptionError);
+    }
+    expect(errors).toMatchObject([
+      { request_id: { some: 4 }, query_id: { some: 2 }, table_id: { none: [] } },
+      { request_id: { none: [] }, query_id: { none: [] } },
+    ]);
+    const failed = next(opened.ws);
+    opened.ws.send(
+      JSON.stringify({ CallReducer: { reducer: 'nope', args: '[]', request_id: 5, flags: 0 } }),
+    );
+    const update = (await failed).TransactionUpdate as Record<string, unknown>;
+    expect(update.total_host_execution_duration).toEqual({ __time_duration_micros__: 0 });
+    expect(update).not.toHaveProperty('total_host_execution_duration_micros');
     opened.ws.close();
   });
 

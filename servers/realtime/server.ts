@@ -66,8 +66,13 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
       const access = header.startsWith('Bearer ') ? header.slice(7) : '';
       const account = accountOfAccessToken(ctx, access);
       if (account === null) return sendJson(res, 401, { error: 'unauthenticated' }, origin);
-      const token = issueRealtimeToken(ctx, account);
-      return sendJson(res, 200, { identity: realtimeIdentityOf(account), token }, origin);
+      // As at the API: a banned account gets nothing, and hears its ban.
+      if (account.ban !== null) {
+        const body = { error: 'banned', message: 'This pseudonym is banned.', ban: account.ban };
+        return sendJson(res, 403, body, origin);
+      }
+      const token = issueRealtimeToken(ctx, account.id);
+      return sendJson(res, 200, { identity: realtimeIdentityOf(account.id), token }, origin);
     }
     sendJson(res, 404, { error: 'not_found' }, origin);
   });
@@ -109,7 +114,7 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
       // ws closes the socket after a broken or oversized frame; unheard, its error would end
       // the process.
       ws.on('error', () => ws.terminate());
-      hub.attach(ws, { identity, accountId });
+      hub.attach(ws, { identity, accountId }, token ?? '');
     });
   });
 

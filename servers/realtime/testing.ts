@@ -6,7 +6,7 @@ import {
 } from '../../app/src/data/realtime/spacetime_client';
 import type { TableUpdate } from '../../app/src/data/realtime/table_update';
 import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing/test_api';
-import { createRealtimeServer, type RealtimeServer } from './server';
+import { createRealtimeServer, SUBPROTOCOL, SUBSCRIBE_PATH, type RealtimeServer } from './server';
 
 /** Node's socket for the app's client; Node 20 has no global WebSocket. */
 export const nodeSocketFactory: SocketFactory = (url, protocols) => {
@@ -96,4 +96,39 @@ export async function until(check: () => boolean, what = 'the condition'): Promi
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** A socket opened by hand, recording every frame it hears after the identity, as text. */
+export interface RawSocket {
+  ws: WebSocket;
+  frames: string[];
+  closed: () => boolean;
+  /** Sends one message as JSON. */
+  send: (message: unknown) => void;
+}
+
+/** Opens a socket as the app does, with a realtime token for the access token if one is given. */
+export async function openRawSocket(
+  world: RealtimeWorld,
+  accessToken: string | null,
+): Promise<RawSocket> {
+  let query = '';
+  if (accessToken !== null) {
+    const reply = await fetch(`${world.base}/v1/identity/websocket-token`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    query = `?token=${encodeURIComponent(((await reply.json()) as { token: string }).token)}`;
+  }
+  const url = `${world.base.replace('http', 'ws')}${SUBSCRIBE_PATH}${query}`;
+  const ws = new WebSocket(url, [SUBPROTOCOL], { maxPayload: 0 });
+  const frames: string[] = [];
+  let isClosed = false;
+  ws.on('close', () => (isClosed = true));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('message', () => resolve());
+    ws.once('error', reject);
+  });
+  ws.on('message', (data) => frames.push(String(data)));
+  return { ws, frames, closed: () => isClosed, send: (m) => ws.send(JSON.stringify(m)) };
 }

@@ -22,12 +22,20 @@ export function accountOfRealtimeToken(ctx: ApiContext, token: string): string |
   return row?.identity_id ?? null;
 }
 
-/** The account an API access token belongs to; null when it is unknown or expired. */
-export function accountOfAccessToken(ctx: ApiContext, token: string): string | null {
+/**
+ * The account an API access token belongs to, with its ban record while it is banned; null
+ * when the token is unknown or expired.
+ */
+export function accountOfAccessToken(
+  ctx: ApiContext,
+  token: string,
+): { id: string; ban: unknown } | null {
   const row = ctx.db
     .prepare(
-      "SELECT identity_id FROM auth_tokens WHERE token_hash = ? AND kind = 'access' AND expires_at > ?",
+      `SELECT i.id, i.ban_json FROM auth_tokens t JOIN identities i ON i.id = t.identity_id
+       WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
     )
-    .get(hashToken(token), ctx.now()) as { identity_id: string } | undefined;
-  return row?.identity_id ?? null;
+    .get(hashToken(token), ctx.now()) as { id: string; ban_json: string | null } | undefined;
+  if (row === undefined) return null;
+  return { id: row.id, ban: row.ban_json === null ? null : (JSON.parse(row.ban_json) as unknown) };
 }

@@ -10,8 +10,17 @@ export type Message = Record<string, unknown>;
 /** Message text; ids beyond a double's range keep every digit. */
 export const messageText = (message: Message): string => stringifyExactJson(message);
 
-/** A row travels as the JSON text of its columns. */
-export const rowText = (row: TableRow): string => stringifyExactJson(row.values);
+const rowTexts = new WeakMap<TableRow, string>();
+
+/** A row travels as the JSON text of its columns, written once however many sockets see it. */
+export function rowText(row: TableRow): string {
+  let text = rowTexts.get(row);
+  if (text === undefined) {
+    text = stringifyExactJson(row.values);
+    rowTexts.set(row, text);
+  }
+  return text;
+}
 
 export interface TableEntry {
   readonly table: string;
@@ -33,9 +42,14 @@ export function databaseUpdate(
   };
 }
 
-export const identityToken = (identity: string, connectionId: number): Message => ({
+/** An optional value as the protocol writes it. */
+const option = (value: number | null): Message => (value === null ? { none: [] } : { some: value });
+
+/** The first message on a socket; `token` is what the socket presented, empty for none. */
+export const identityToken = (identity: string, token: string, connectionId: number): Message => ({
   IdentityToken: {
     identity: identityValue(identity),
+    token,
     connection_id: { __connection_id__: connectionId },
   },
 });
@@ -65,9 +79,9 @@ export const subscriptionError = (
 ): Message => ({
   SubscriptionError: {
     total_host_execution_duration_micros: 0,
-    request_id: requestId,
-    query_id: queryId,
-    table_id: null,
+    request_id: option(requestId),
+    query_id: option(queryId),
+    table_id: option(null),
     error,
   },
 });
@@ -98,7 +112,7 @@ export const transactionUpdate = (
       request_id: cause.requestId,
     },
     energy_quanta_used: { quanta: 0 },
-    total_host_execution_duration_micros: 0,
+    total_host_execution_duration: { __time_duration_micros__: 0 },
   },
 });
 

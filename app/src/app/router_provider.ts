@@ -1,5 +1,5 @@
-import { atom, loadable } from '../state/container';
-import { prefsProvider, sharedPrefsProvider } from '../state/prefs';
+import { atom } from '../state/container';
+import { prefsOpeningProvider, prefsProvider } from '../state/prefs';
 import { sessionProvider } from '../state/session';
 import type { BackButtonFacility } from '../platform/back_button';
 import { webBackButton } from '../platform/back_button/web';
@@ -11,13 +11,12 @@ export const backButtonProvider = atom<BackButtonFacility>(webBackButton());
 
 // The refresh triggers, each reduced to what the redirect reads, so another change of the
 // preferences or the session does not run it.
-const prefsLoadingTrigger = atom((get) => get(loadable(sharedPrefsProvider)).state === 'loading');
 const onboardedTrigger = atom((get) => get(prefsProvider).onboardingDone);
 const bannedTrigger = atom((get) => get(sessionProvider).ban !== null);
 const statusTrigger = atom((get) => get(sessionProvider).status);
 
 const redirectStateAtom = atom((get): RedirectState => ({
-  prefsLoading: get(prefsLoadingTrigger),
+  prefsLoading: get(prefsOpeningProvider),
   onboarded: get(onboardedTrigger),
   banned: get(bannedTrigger),
   status: get(statusTrigger),

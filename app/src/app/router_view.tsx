@@ -148,6 +148,8 @@ export function RouterView({ router, screens }: RouterViewProps) {
   const shell = useMemo(() => shellNavigationOf(router), [router]);
 
   useEffect(() => router.attach(), [router]);
+  const shellOnTop = stack[stack.length - 1]?.kind === 'shell';
+  useEffect(() => overlay?.showTabBar(shellOnTop), [overlay, shellOnTop]);
   // An open sheet is closed by back before any page.
   useEffect(
     () => (overlay === null ? undefined : router.interceptBack(() => overlay.dismissTop())),

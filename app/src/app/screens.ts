@@ -9,13 +9,46 @@ export const APP_SCREENS: ScreenRegistry = {
   AttendScreen: lazy(() =>
     import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
   ),
+  CreateEventScreen: lazy(() =>
+    import('../features/events/create_event_screen').then((m) => ({
+      default: m.CreateEventScreen,
+    })),
+  ),
+  DeepLinkScreen: lazy(() =>
+    import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
+  ),
+  ExploreScreen: lazy(() =>
+    import('../features/explore/explore_screen').then((m) => ({ default: m.ExploreScreen })),
+  ),
   EventDetailScreen: lazy(() =>
     import('../features/events/event_detail_screen').then((m) => ({
       default: m.EventDetailScreen,
     })),
   ),
+  GroupScreen: lazy(() =>
+    import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
+  ),
+  InviteScreen: lazy(() =>
+    import('../features/groups/invite_screen').then((m) => ({ default: m.InviteScreen })),
+  ),
+  JoinInviteScreen: lazy(() =>
+    import('../features/groups/join_invite_screen').then((m) => ({
+      default: m.JoinInviteScreen,
+    })),
+  ),
+  CreateGroupScreen: lazy(() =>
+    import('../features/groups/create_group_screen').then((m) => ({
+      default: m.CreateGroupScreen,
+    })),
+  ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
+  ),
+  SearchScreen: lazy(() =>
+    import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),
+  ),
+  SeriesScreen: lazy(() =>
+    import('../features/events/series_screen').then((m) => ({ default: m.SeriesScreen })),
   ),
   OnboardingScreen: lazy(() =>
     import('../features/onboarding/onboarding_screen').then((m) => ({

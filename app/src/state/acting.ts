@@ -2,7 +2,7 @@ import { atom, type Atom } from './container';
 import type { PreferencesStore } from '../platform/preferences';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { orgSessionProvider } from './org_session';
-import { loadedPrefsStoreProvider } from './prefs_store_loaded';
+import { loadedPrefsStoreProvider } from './prefs';
 
 /** Who the user acts as: the pseudonym or the organisation. */
 export type Acting = 'identity' | 'org';

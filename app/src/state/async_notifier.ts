@@ -1,5 +1,6 @@
 import { atom, type Getter, type WritableAtom } from './container';
 import { asyncProvider, completedValue } from './async_value';
+import { buildTicket, type BuildTicket } from './build_ticket';
 import type { StateAccess } from './notifier';
 
 /** A provider whose value is built asynchronously and then changed in place by its notifier. */
@@ -8,31 +9,41 @@ export interface AsyncNotifierState<T> {
   readonly provider: WritableAtom<T | Promise<T>, [], void>;
   /** The value as it stands, or none while it builds or after the build failed. */
   loaded(access: StateAccess): T | null;
-  /** Applies the edit to the value as it stands; does nothing while there is none. */
-  update(access: StateAccess, edit: (value: T) => T): void;
-  /** The build running or done; a different one than before means the value was rebuilt. */
-  build(access: StateAccess): Promise<T>;
+  /**
+   * Applies the edit to the value as it stands; does nothing while there is none, nor when the
+   * ticket was taken on a build that has since been replaced.
+   */
+  update(access: StateAccess, edit: (value: T) => T, ticket?: BuildTicket): void;
+  /** For an action that awaits: its later updates go only to the build it started on. */
+  ticket(access: StateAccess): BuildTicket;
 }
 
 /**
  * State for an asynchronous notifier: `build` watches what it needs and answers the first value;
  * every rebuild drops the changes made to the previous value. `build` is also given the value as
  * it stood when the rebuild began (none before the first success), for builds that keep it when
- * a fetch fails.
+ * a fetch fails, and a ticket that stands while it is the newest build, for what it keeps beside
+ * the value.
  */
 export function asyncNotifierState<T>(
-  build: (get: Getter, previous: T | null) => Promise<T>,
+  build: (get: Getter, previous: T | null, ticket: BuildTicket) => Promise<T>,
 ): AsyncNotifierState<T> {
   // Per store: the value as it stands, kept outside the atoms so a build can read it without
   // depending on itself.
   const heldAtom = atom(() => ({ value: null as T | null, latest: null as Promise<T> | null }));
   const builtAtom = asyncProvider((get) => {
     const held = get(heldAtom);
-    const promise = build(get, held.value);
+    let promise: Promise<T> | null = null;
+    const ticket: BuildTicket = {
+      get stands() {
+        return promise !== null && held.latest === promise;
+      },
+    };
+    promise = build(get, held.value, ticket);
     held.latest = promise;
     promise.then(
       (value) => {
-        if (held.latest === promise) held.value = value;
+        if (ticket.stands) held.value = value;
       },
       () => undefined,
     );
@@ -60,13 +71,14 @@ export function asyncNotifierState<T>(
   return {
     provider,
     loaded,
-    update(access, edit) {
+    update(access, edit, ticket) {
+      if (ticket !== undefined && !ticket.stands) return;
       const current = loaded(access);
       if (current === null) return;
       const value = edit(current);
       access.get(heldAtom).value = value;
       access.set(changedAtom, { on: access.get(builtAtom), value });
     },
-    build: (access) => access.get(builtAtom),
+    ticket: (access) => buildTicket(access, builtAtom),
   };
 }

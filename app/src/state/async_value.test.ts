@@ -43,7 +43,7 @@ describe('asyncValueOf', () => {
     const value = store.get(provider);
     answer().resolve(7);
     await value;
-    expect(store.get(asyncValueOf(provider)).isLoaded).toBe(true);
+    expect(store.get(asyncValueOf(provider)).isSettled).toBe(true);
     expect(store.get(asyncValueOf(atom(3))).value).toBe(3);
   });
 });

@@ -30,8 +30,21 @@ export class AsyncValue<T> {
   }
 
   /** Completed with a value: not loading and not failed. */
-  get isLoaded(): boolean {
+  get isSettled(): boolean {
     return !this.isLoading && !this.hasError && this.hasValue;
+  }
+
+  /**
+   * The last value, also while a refetch runs: for what shows or derives from it, so lists and
+   * the sets made of them do not empty on every refresh.
+   */
+  latestOr<F>(fallback: F): T | F {
+    return this.hasValue ? (this.value as T) : fallback;
+  }
+
+  /** Only a settled value, never one a refetch is replacing: for what needs the fresh answer. */
+  settledOr<F>(fallback: F): T | F {
+    return this.isSettled ? (this.value as T) : fallback;
   }
 }
 

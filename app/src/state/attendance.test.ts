@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBody } from '../../../servers/api/testing/event_bodies';
 import { failureOf, HOME, type Person } from '../../../servers/api/testing/test_api';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
 import { Peer } from '../data/groups/peer';
+import { holdRequests } from '../data/api/testing/request_gate';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import type { Event } from '../data/models/event';
 import {
@@ -28,6 +29,7 @@ import { fakeGroupService } from './groups/testing/fake_group_service';
 import { permissionStoreProvider } from './permissions';
 import { apiProvider } from './providers';
 import { eventProvider, eventsProvider, pinsProvider } from './public_lists';
+import { sessionNotifier } from './session';
 import { settled, stateWorldPerTest } from './testing/state_world';
 
 const world = stateWorldPerTest();
@@ -35,6 +37,8 @@ const world = stateWorldPerTest();
 beforeEach(async () => {
   await openFreshLocalStore();
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 function watch<T>(provider: Atom<T>): () => T {
   const { store } = world();
@@ -316,6 +320,24 @@ describe('telling connections', () => {
     await recordedNotifier(event.id).notifier.join(event.id);
     await settled();
     expect(world().requests('GET', `/events/${event.id}`)).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it('drops an answer that arrives under another pseudonym: nothing recorded, nobody told', async () => {
+    const { store } = world();
+    await contacts();
+    store.set(groupServiceProvider, engine());
+    const event = await farEvent();
+    await world().login();
+    const gate = holdRequests('POST', `/events/${event.id}/attendances`);
+    const joining = recordedNotifier(event.id).notifier.join(event.id);
+    await sessionNotifier(store).forgetDevice();
+    await world().login();
+    gate.release();
+
+    expect((await joining).status).toBe('joined');
+    await settled();
+    expect(store.get(attendanceProvider)).toBe(AttendanceState.empty);
     expect(sent).toEqual([]);
   });
 

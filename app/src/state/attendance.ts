@@ -14,10 +14,12 @@ import {
   requestsProvider,
 } from './attendance_lookups';
 import {
+  attendanceBuildAtom,
   attendanceProvider,
   setAttendanceStateAtom,
   type AttendanceState,
 } from './attendance_state';
+import { buildTicket, type BuildTicket } from './build_ticket';
 import { groupServiceProvider } from './groups/group_service_provider';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
@@ -31,7 +33,8 @@ export { AttendanceState, attendanceProvider } from './attendance_state';
 /**
  * The user's joins, requests, leaves and check-ins of events and joins of pins. Each action asks
  * the server, records the answer at once and then has the server's lists fetched again. A failed
- * call reaches the caller before anything changes.
+ * call reaches the caller before anything changes; an answer that arrives under another
+ * pseudonym (or none) is only handed back, never recorded or told.
  */
 export class AttendanceNotifier {
   constructor(private readonly access: StateAccess) {}
@@ -50,18 +53,24 @@ export class AttendanceNotifier {
     occurrenceDate: string | null = null,
   ): Promise<JoinResult> {
     const api = this.access.get(apiProvider);
+    const ticket = this._ticket();
     const result = await api.joinEvent(eventId, { listed, occurrenceDate });
+    if (!ticket.stands) return result;
     const attendance = new MyAttendance(result.status, result.listed, null, result.occurrenceDate);
     this._set(eventId, attendance, result.attendeeCount);
     // Only a listed attendee is named to connections; a request is not a going yet.
-    if (result.status === 'joined' && result.listed) this._tellConnections(eventId, 'going');
+    if (result.status === 'joined' && result.listed) {
+      this._tellConnections(eventId, 'going', ticket);
+    }
     return result;
   }
 
   /** Leaves a joined event or withdraws a request. */
   async leave(eventId: string, options: { occurrenceDate?: string | null } = {}): Promise<void> {
     const occurrenceDate = options.occurrenceDate ?? null;
+    const ticket = this._ticket();
     const result = await this.access.get(apiProvider).leaveEvent(eventId, occurrenceDate);
+    if (!ticket.stands) return;
     const attendance = new MyAttendance(
       'left',
       true,
@@ -70,7 +79,7 @@ export class AttendanceNotifier {
     );
     this._set(eventId, attendance, result.attendeeCount);
     // Also after an unlisted join: whoever may have heard of it learns it is off.
-    this._tellConnections(eventId, 'left');
+    this._tellConnections(eventId, 'left', ticket);
   }
 
   /** The host's answer to a join request. */
@@ -107,7 +116,9 @@ export class AttendanceNotifier {
 
   private async _pin(pinId: string, join: boolean): Promise<number> {
     const api = this.access.get(apiProvider);
+    const ticket = this._ticket();
     const count = join ? await api.joinPin(pinId) : await api.leavePin(pinId);
+    if (!ticket.stands) return count;
     const pins = new Map(this.state.pins).set(pinId, join);
     const pinCounts = new Map(this.state.pinCounts).set(pinId, count);
     this._setState(this.state.copyWith({ pins, pinCounts }));
@@ -138,6 +149,10 @@ export class AttendanceNotifier {
     }
   }
 
+  private _ticket(): BuildTicket {
+    return buildTicket(this.access, attendanceBuildAtom);
+  }
+
   private _set(eventId: string, attendance: MyAttendance, count: number): void {
     const events = new Map(this.state.events).set(eventId, attendance);
     const counts = new Map(this.state.counts).set(eventId, count);
@@ -154,13 +169,17 @@ export class AttendanceNotifier {
   }
 
   /** Runs detached: the action's result never depends on it, and nothing is retried. */
-  private _tellConnections(eventId: string, status: AttendingStatus): void {
-    this._sendAttending(eventId, status).catch((error: unknown) => {
+  private _tellConnections(eventId: string, status: AttendingStatus, ticket: BuildTicket): void {
+    this._sendAttending(eventId, status, ticket).catch((error: unknown) => {
       console.warn('Connections could not be told about the attendance', error);
     });
   }
 
-  private async _sendAttending(eventId: string, status: AttendingStatus): Promise<void> {
+  private async _sendAttending(
+    eventId: string,
+    status: AttendingStatus,
+    ticket: BuildTicket,
+  ): Promise<void> {
     const groups = this.access.get(groupServiceProvider);
     if (groups === null) return;
     const granted = new Set(this.access.get(permissionStoreProvider).granted('attending'));
@@ -168,6 +187,8 @@ export class AttendanceNotifier {
     const peers = PeerStore.all().filter((p) => p.connected && granted.has(p.identity));
     if (peers.length === 0) return;
     const event = this._knownEvent(eventId) ?? (await this.access.get(apiProvider).event(eventId));
+    // The engine belongs to the pseudonym that joined; another one must not speak for it.
+    if (!ticket.stands) return;
     await groups.sendAttending(
       peers,
       eventId,

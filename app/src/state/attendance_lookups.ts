@@ -48,7 +48,7 @@ export const pastAttendancesProvider = myAttendancesOf('past');
  */
 export function currentList<T>(get: Getter, provider: Atom<Promise<readonly T[]>>): readonly T[] {
   const value = get(asyncValueOf(provider));
-  return (value.hasValue ? value.value : undefined) ?? [];
+  return value.latestOr(null) ?? [];
 }
 
 const mine = (get: Getter) => currentList(get, myAttendancesProvider);

@@ -37,18 +37,18 @@ export class AttendanceState {
 
 // A new build object each time the signed-in identity's id changes; changes belong to one build,
 // so entries never carry over from one pseudonym to the next.
-const buildAtom = atom((get) => ({ identityId: get(identityIdProvider) }));
+export const attendanceBuildAtom = atom((get) => ({ identityId: get(identityIdProvider) }));
 
 const changedAtom = atom<{ readonly on: object; readonly state: AttendanceState } | null>(null);
 
 /** The attendance state; empty again after every login, logout or change of pseudonym. */
 export const attendanceProvider: Atom<AttendanceState> = atom((get) => {
-  const build = get(buildAtom);
+  const build = get(attendanceBuildAtom);
   const changed = get(changedAtom);
   return changed !== null && changed.on === build ? changed.state : AttendanceState.empty;
 });
 
 /** Replaces the state of the current build; only the notifier calls it. */
 export const setAttendanceStateAtom = atom(null, (get, set, state: AttendanceState) => {
-  set(changedAtom, { on: get(buildAtom), state });
+  set(changedAtom, { on: get(attendanceBuildAtom), state });
 });

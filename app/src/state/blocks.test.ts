@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { holdRequests } from '../data/api/testing/request_gate';
 import { blocksNotifier, blocksProvider, isBlockedProvider, type BlockedSet } from './blocks';
+import { sessionNotifier } from './session';
 import { stateWorldPerTest } from './testing/state_world';
 
 const world = stateWorldPerTest();
@@ -71,5 +72,22 @@ describe('blocks', () => {
     api.ctx.failures.set('api', '5xx');
     expect(await notifier.toggle('sly-fox-jkl')).toBe('The server is unavailable right now.');
     expect(store.get(isBlockedProvider('sly-fox-jkl'))).toBe(true);
+  });
+
+  it('leave a refusal that arrives under another pseudonym out of its blocks', async () => {
+    world().board.person('odd-owl-mno');
+    await loadedBlocks();
+    const { store, api } = world();
+    const notifier = blocksNotifier(store);
+    await notifier.toggle('odd-owl-mno');
+    const gate = holdRequests('DELETE', '/blocks/odd-owl-mno');
+    const unblocking = notifier.toggle('odd-owl-mno');
+    await sessionNotifier(store).forgetDevice();
+    await world().login();
+    await store.get(blocksProvider);
+    api.ctx.failures.set('api', '5xx');
+    gate.release();
+    expect(await unblocking).toBe('The server is unavailable right now.');
+    expect([...notifier.state]).toEqual([]);
   });
 });

@@ -52,6 +52,7 @@ export class BlocksNotifier {
       return next;
     };
     blocks.update(this.access, edit(block));
+    const ticket = blocks.ticket(this.access);
     const api = this.access.get(apiProvider);
     try {
       await (block ? api.block(username) : api.unblock(username));
@@ -59,7 +60,7 @@ export class BlocksNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this username goes back, so another toggle that went through meanwhile stays.
-      blocks.update(this.access, edit(!block));
+      blocks.update(this.access, edit(!block), ticket);
       return error.message;
     }
   }
@@ -76,6 +77,6 @@ export const isBlockedProvider = atomFamily((username: string | null) =>
     ? notBlocked
     : atom((get) => {
         const value = get(blocksValue);
-        return value.hasValue && value.value!.has(username);
+        return value.latestOr(NO_BLOCKS).has(username);
       }),
 );

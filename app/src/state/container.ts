@@ -3,7 +3,7 @@
 export { atom, createStore, getDefaultStore, Provider as StateProvider } from 'jotai';
 export type { Atom, PrimitiveAtom, WritableAtom, Getter, Setter } from 'jotai';
 export { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-export { loadable, unwrap, selectAtom, atomWithRefresh } from 'jotai/utils';
+export { unwrap, selectAtom, atomWithRefresh } from 'jotai/utils';
 export { atomFamily } from 'jotai-family';
 
 export type Store = ReturnType<typeof import('jotai').createStore>;

@@ -42,6 +42,11 @@ function followCall(api: PemraxApi, target: FollowTarget, follow: boolean): Prom
   }
 }
 
+const followsChanged = atom(0);
+
+/** Grows with every follow or unfollow the server took, so lists of followed things fetch again. */
+export const followsChangedProvider = atom((get) => get(followsChanged));
+
 /** Follows and unfollows, shown at once and taken back when the server refuses. */
 export class FollowsNotifier {
   constructor(private readonly access: StateAccess) {}
@@ -64,19 +69,25 @@ export class FollowsNotifier {
       else next.set(target.key, new FollowEntry(target, title));
       return next;
     });
+    const ticket = follows.ticket(this.access);
     try {
       await followCall(this.access.get(apiProvider), target, !wasFollowing);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this target goes back, so a toggle of another one that went through meanwhile stays.
-      follows.update(this.access, (current) => {
-        const next = new Map(current);
-        if (before !== undefined) next.set(target.key, before);
-        else next.delete(target.key);
-        return next;
-      });
+      follows.update(
+        this.access,
+        (current) => {
+          const next = new Map(current);
+          if (before !== undefined) next.set(target.key, before);
+          else next.delete(target.key);
+          return next;
+        },
+        ticket,
+      );
       return error.message;
     }
+    this.access.set(followsChanged, (n) => n + 1);
     if (target.type === 'identity') {
       const peer = PeerStore.byUsername(target.id);
       if (peer !== null) await PeerStore.put(peer.copyWith({ followed: !wasFollowing }));
@@ -94,7 +105,7 @@ export const isFollowingProvider = atomFamily(
   (target: FollowTarget) =>
     atom((get) => {
       const value = get(followsValue);
-      return value.hasValue && value.value!.has(target.key);
+      return value.latestOr(NO_FOLLOWS).has(target.key);
     }),
   (a, b) => a.equals(b),
 );

@@ -13,7 +13,7 @@ const configValue = asyncValueOf(remoteConfigProvider);
 /** The fetched configuration (the last one while it is fetched again), else the empty one. */
 const configProvider = atom((get): RemoteConfig => {
   const value = get(configValue);
-  return value.hasValue ? (value.value ?? RemoteConfig.empty) : RemoteConfig.empty;
+  return value.latestOr(null) ?? RemoteConfig.empty;
 });
 
 /** Only the session's identity, so the gates follow a login, logout or refresh, not the busy flag. */

@@ -49,7 +49,8 @@ describe('moving old joins to the server', () => {
       expect(world().seen.findLastIndex((r) => r.path === path)).toBeGreaterThan(lastPost);
     }
     expect(store.get(prefsProvider)).toMatchObject({ joins: [], joinsMigrated: true });
-    expect(storedPrefs()).toMatchObject({ joins: [], joinsMigrated: true });
+    expect(storedPrefs()).toMatchObject({ joinsMigrated: true });
+    expect(storedPrefs()).not.toHaveProperty('joins');
     const mine = await store.get(myAttendancesProvider);
     expect(mine.map((e) => e.id).sort()).toEqual([a!.id, b!.id].sort());
 

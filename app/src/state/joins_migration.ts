@@ -1,7 +1,7 @@
 import { atom } from './container';
 import { attendanceNotifier } from './attendance';
 import { prefsProvider } from './prefs';
-import { loadedPrefsStoreProvider } from './prefs_store_loaded';
+import { loadedPrefsStoreProvider } from './prefs';
 import { loggedInProvider } from './session';
 
 const joinsMigratedProvider = atom((get) => get(prefsProvider).joinsMigrated);

@@ -1,4 +1,5 @@
-import { atom, loadable, type Atom } from './container';
+import { atom, type Atom } from './container';
+import { asyncValueOf } from './async_value';
 
 /**
  * A provider whose module loads when it is first watched: `fallback` until it has, then the
@@ -6,7 +7,7 @@ import { atom, loadable, type Atom } from './container';
  * so that screen does not wait for the code behind it.
  */
 export function lazyProvider<T>(load: () => Promise<Atom<T>>, fallback: T): Atom<T> {
-  const loading = loadable(
+  const loading = asyncValueOf(
     atom(() =>
       load().catch((error: unknown) => {
         console.error('A provider could not be loaded', error);
@@ -15,7 +16,7 @@ export function lazyProvider<T>(load: () => Promise<Atom<T>>, fallback: T): Atom
     ),
   );
   return atom((get) => {
-    const module = get(loading);
-    return module.state === 'hasData' ? get(module.data) : fallback;
+    const module = get(loading).settledOr(null);
+    return module === null ? fallback : get(module);
   });
 }

@@ -51,18 +51,30 @@ describe('map style', () => {
     expect(await store.get(themedMapStyleProvider('dark'))).toContain('rgb(23, 23, 23)');
   });
 
-  it('moves a style on another host onto the tile server, inside the style as well', async () => {
-    configure('https://maps.example.com/style/bright?key=1');
-    const body =
-      '{"sources":{"land":{"url":"https://maps.example.com/data/land.json"}},"x":"https://maps.example.com"}';
-    const asked = tiles({ body });
-    const style = await world().store.get(mapStyleProvider);
-    expect(asked).toEqual([`${BASE}/style/bright?key=1`]);
-    expect(JSON.parse(style.json)).toEqual({
-      sources: { land: { url: `${BASE}/data/land.json` } },
-      x: BASE,
-    });
-  });
+  it.each([
+    ['https://maps.example.com', 'https://maps.example.com'],
+    ['https://maps.example.com:443', 'https://maps.example.com'],
+    ['https://Maps.Example.COM', 'HTTPS://maps.example.com:443'],
+    ['http://maps.example.com:8083', 'http://MAPS.example.com:8083'],
+  ])(
+    'moves a style on %s onto the tile server, inside the style (as %s) as well',
+    async (configured, inside) => {
+      configure(`${configured}/style/bright?key=1`);
+      const body = JSON.stringify({
+        sources: { land: { url: `${inside}/data/land.json` } },
+        x: inside,
+        kept: [`${inside}.evil.net/a`, 'https://other.example.com:9/b', `${inside}x`],
+      });
+      const asked = tiles({ body });
+      const style = await world().store.get(mapStyleProvider);
+      expect(asked).toEqual([`${BASE}/style/bright?key=1`]);
+      expect(JSON.parse(style.json)).toEqual({
+        sources: { land: { url: `${BASE}/data/land.json` } },
+        x: BASE,
+        kept: [`${inside}.evil.net/a`, 'https://other.example.com:9/b', `${inside}x`],
+      });
+    },
+  );
 
   it('answers "{}" for an empty answer', async () => {
     tiles({ body: '' });

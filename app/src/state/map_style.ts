@@ -22,15 +22,26 @@ export class MapStyle {
 
 export type Brightness = 'light' | 'dark';
 
-/** Scheme, host and port of a web address; none for any other scheme. */
-function webOrigin(address: string): string | null {
+/** A web address read into its parts; none for any other scheme. */
+function webAddress(address: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Every spelling of the address's origin in a text: scheme and host in any case, the default
+ * port written or not; not a longer host or another port.
+ */
+function originPattern(url: URL): RegExp {
+  const port = url.port !== '' ? `:${url.port}` : `(?::${url.protocol === 'https:' ? 443 : 80})?`;
+  return new RegExp(`${escaped(url.protocol)}//${escaped(url.hostname)}${port}(?![\\w.:-])`, 'gi');
 }
 
 const tilesBase = (): string => AppConfig.tilesBase;
@@ -57,9 +68,11 @@ export const mapStyleProvider = asyncProvider(async (get): Promise<MapStyle> => 
   const shared = get(sharedPrefsProvider);
   const config = await configured;
   const address = config.tilesStyleUrl ?? `${tilesBase()}/style/pemrax-bright`;
-  const origin = webOrigin(address);
-  if (origin === null) throw new Error(`The map style address is not a web address: ${address}`);
-  const url = address.replace(origin, () => tilesBase());
+  const configuredUrl = webAddress(address);
+  if (configuredUrl === null) {
+    throw new Error(`The map style address is not a web address: ${address}`);
+  }
+  const url = tilesBase() + configuredUrl.pathname + configuredUrl.search + configuredUrl.hash;
   const prefs = await shared;
   let text: string;
   try {
@@ -70,7 +83,7 @@ export const mapStyleProvider = asyncProvider(async (get): Promise<MapStyle> => 
       return new MapStyle(json, true);
     throw error;
   }
-  const json = text.replaceAll(origin, () => tilesBase());
+  const json = text.replace(originPattern(configuredUrl), () => tilesBase());
   keep(prefs, json, url);
   return new MapStyle(json, false);
 });

@@ -3,6 +3,7 @@ import { ApiException } from '../data/api/api_client';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Post } from '../data/models/post';
 import { asyncNotifierState } from './async_notifier';
+import type { BuildTicket } from './build_ticket';
 import { asyncProvider, asyncValueOf } from './async_value';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider } from './providers';
@@ -69,21 +70,24 @@ export class PostsNotifier {
   async loadMore(): Promise<void> {
     const start = this.state;
     if (start === null || start.nextCursor === null) return;
-    const build = feed.build(this.access);
+    const ticket = feed.ticket(this.access);
     const { lat, lng } = this.access.get(viewOriginProvider);
     const api = this.access.get(apiProvider);
     const sort = this.access.get(postSortProvider);
     const page = await api.posts(start.radiusM, sort, lat, lng, { cursor: start.nextCursor });
     // A page of a feed that was rebuilt meanwhile belongs to no feed shown now.
-    if (feed.build(this.access) !== build) return;
-    feed.update(this.access, (current) => {
-      const known = new Set(current.posts.map((p) => p.id));
-      const fresh = page.data.filter((p) => !known.has(p.id) && known.add(p.id));
-      return current.copyWith([...current.posts, ...fresh], {
-        nextCursor: page.nextCursor,
-        endReached: page.nextCursor === null,
-      });
-    });
+    feed.update(
+      this.access,
+      (current) => {
+        const known = new Set(current.posts.map((p) => p.id));
+        const fresh = page.data.filter((p) => !known.has(p.id) && known.add(p.id));
+        return current.copyWith([...current.posts, ...fresh], {
+          nextCursor: page.nextCursor,
+          endReached: page.nextCursor === null,
+        });
+      },
+      ticket,
+    );
   }
 
   /** Replaces the post with the same id where it stands, else puts it first. */
@@ -101,8 +105,12 @@ export class PostsNotifier {
     );
   }
 
-  _patch(id: string, change: (post: Post) => Post): void {
-    feed.update(this.access, (current) => current.copyWith(replaceEach(current.posts, id, change)));
+  _patch(id: string, change: (post: Post) => Post, ticket?: BuildTicket): void {
+    feed.update(
+      this.access,
+      (current) => current.copyWith(replaceEach(current.posts, id, change)),
+      ticket,
+    );
   }
 
   /** Shows the like at once, then the server's count; a refusal restores the post as passed in. */
@@ -110,12 +118,13 @@ export class PostsNotifier {
     this._patch(post.id, (p) =>
       p.copyWith(!p.isLiked, p.isLiked ? p.likeCount - 1 : p.likeCount + 1),
     );
+    const ticket = feed.ticket(this.access);
     try {
       const result = await this.access.get(apiProvider).toggleLike('post', post.id);
-      this._patch(post.id, (p) => p.copyWith(result.liked, result.likeCount));
+      this._patch(post.id, (p) => p.copyWith(result.liked, result.likeCount), ticket);
     } catch (error) {
       if (error instanceof ApiException) {
-        this._patch(post.id, (p) => p.copyWith(post.isLiked, post.likeCount));
+        this._patch(post.id, (p) => p.copyWith(post.isLiked, post.likeCount), ticket);
       }
       throw error;
     }
@@ -130,7 +139,7 @@ const feedValue = asyncValueOf(postsProvider);
 export const postProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Post> => {
     const current = get(feedValue);
-    const listed = current.isLoaded ? current.value?.posts.find((p) => p.id === id) : undefined;
+    const listed = current.settledOr(null)?.posts.find((p) => p.id === id);
     return listed ?? get(apiProvider).post(id);
   }),
 );
@@ -166,9 +175,11 @@ export class PostCommentsNotifier {
     return commentsOf(this.postId).loaded(this.access);
   }
 
-  _patch(id: string, change: (comment: BoardMessage) => BoardMessage): void {
-    commentsOf(this.postId).update(this.access, (list) =>
-      list.map((c) => (c.id === id ? change(c) : c)),
+  _patch(id: string, change: (comment: BoardMessage) => BoardMessage, ticket?: BuildTicket): void {
+    commentsOf(this.postId).update(
+      this.access,
+      (list) => list.map((c) => (c.id === id ? change(c) : c)),
+      ticket,
     );
   }
 
@@ -177,11 +188,14 @@ export class PostCommentsNotifier {
     const voted = (down: boolean) => (c: BoardMessage) =>
       down ? c.copyWith({ myVote: 'down' }) : c.copyWith({ clearVote: true });
     this._patch(comment.id, (c) => voted(!c.isDownvoted)(c));
+    const ticket = commentsOf(this.postId).ticket(this.access);
     try {
       const result = await this.access.get(apiProvider).toggleDownvote(comment.id);
-      this._patch(comment.id, voted(result.downvoted));
+      this._patch(comment.id, voted(result.downvoted), ticket);
     } catch (error) {
-      if (error instanceof ApiException) this._patch(comment.id, voted(comment.isDownvoted));
+      if (error instanceof ApiException) {
+        this._patch(comment.id, voted(comment.isDownvoted), ticket);
+      }
       throw error;
     }
   }

@@ -158,6 +158,18 @@ describe('the organisation session', () => {
     expect(summary(store)).toMatchObject({ status: 'active', error: null });
   });
 
+  it('ends a restore that fails logged out, keeping the error', async () => {
+    vi.spyOn(storage, 'read').mockRejectedValue(new Error('The key store is locked'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = await start();
+    expect(summary(store)).toMatchObject({
+      status: 'none',
+      busy: false,
+      error: 'The key store is locked',
+      acting: 'identity',
+    });
+  });
+
   it('ends a login that fails for another reason, and lets the error through', async () => {
     const store = await start();
     vi.spyOn(storage, 'write').mockRejectedValue(new Error('storage blocked'));

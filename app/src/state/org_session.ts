@@ -53,6 +53,9 @@ export class OrgSession {
 
 const stateAtom = atom<OrgSession>(OrgSession.start);
 
+const errorText = (error: unknown): string =>
+  error instanceof Error && error.message !== '' ? error.message : String(error);
+
 /** Restores, logs in, refreshes and logs out the organisation session. */
 export class OrgSessionNotifier {
   /** The start-up restore; it settles when the stored session has been read. */
@@ -78,9 +81,16 @@ export class OrgSessionNotifier {
     return OrgSession.start;
   }
 
+  /** A restore that fails ends logged out, with the error kept for the screen to show. */
   private async _restore(): Promise<void> {
     const repo = this._repo();
-    await repo.restore();
+    try {
+      await repo.restore();
+    } catch (error) {
+      console.warn('The organisation session could not be restored', error);
+      this._set(new OrgSession('none', null, false, errorText(error)));
+      return;
+    }
     const data = repo.session;
     const status: OrgSessionStatus = data === null ? 'none' : data.isExpired ? 'expired' : 'active';
     this._set(new OrgSession(status, data, false, null));

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../core/util/instant';
+import * as LocalStore from '../data/local/local_store';
+import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { createStore, type Store } from './container';
 import {
   PREFS_KEY,
+  PRIVATE_PREFS_KEY,
   Prefs,
   preferencesStoreProvider,
   prefsNotifier,
@@ -47,8 +50,6 @@ describe('Prefs document', () => {
     expect(Prefs.fromText(null).toJson()).toEqual({
       themeMode: 'system',
       onboardingDone: false,
-      joins: [],
-      contacts: {},
       categoryUsage: {},
       lastPinActivity: null,
       distanceUnit: null,
@@ -64,8 +65,6 @@ describe('Prefs document', () => {
     const doc = {
       themeMode: 'dark',
       onboardingDone: true,
-      joins: ['e2', 'e1'],
-      contacts: { 'gentle-otter-k7q': 'Otter', __proto__x: 'x' },
       categoryUsage: { hike: 3 },
       lastPinActivity: 'coffee',
       distanceUnit: 'miles',
@@ -77,6 +76,11 @@ describe('Prefs document', () => {
     };
     expect(Object.keys(Prefs.fromText(JSON.stringify(doc)).toJson())).toEqual(Object.keys(doc));
     expect(Prefs.fromText(JSON.stringify(doc)).toJson()).toEqual(doc);
+    const secret = {
+      joins: ['e2', 'e1'],
+      contacts: { 'gentle-otter-k7q': 'Otter', __proto__x: 'x' },
+    };
+    expect(Prefs.fromText(JSON.stringify(doc), secret).privateJson()).toEqual(secret);
     const zoned = Prefs.fromText('{"ageConfirmedAt":"2025-07-01T10:00:00Z"}');
     expect(zoned.toJson().ageConfirmedAt).toBe('2025-07-01T11:00:00.000');
   });
@@ -112,7 +116,8 @@ describe('Prefs document', () => {
       { joins: ['e1'], contacts: { a: 'A' }, filterUsage: { y: 1 } },
     ],
   ])('reads %s as its default', (_name, doc, expected) => {
-    expect(Prefs.fromText(JSON.stringify(doc)).toJson()).toMatchObject(expected);
+    const prefs = Prefs.fromText(JSON.stringify(doc));
+    expect({ ...prefs.toJson(), ...prefs.privateJson() }).toMatchObject(expected);
   });
 
   it.each(['[1,2]', '"prefs"', 'null', '{broken'])(
@@ -142,6 +147,11 @@ describe('Prefs document', () => {
 });
 
 describe('prefsProvider', () => {
+  beforeEach(() => openFreshLocalStore());
+  afterEach(() => LocalStore.close());
+
+  const sealed = () => LocalStore.getJson(PRIVATE_PREFS_KEY);
+
   it('loads the stored document once the store is open', async () => {
     const [store] = await opened({ [PREFS_KEY]: '{"themeMode":"dark","onboardingDone":true}' });
     expect(store.get(prefsProvider).themeMode).toBe('dark');
@@ -159,15 +169,16 @@ describe('prefsProvider', () => {
     notifier.setLastPinActivity(null);
     notifier.setDistanceUnit('miles');
     expect(stored(prefs)).toMatchObject({
-      contacts: { otter: 'Otto' },
       categoryUsage: { a: 3, b: 1 },
       lastPinActivity: 'coffee',
       distanceUnit: 'miles',
     });
+    expect(sealed()).toEqual({ joins: [], contacts: { otter: 'Otto' } });
     notifier.setDistanceUnit(null);
     notifier.renameContact('otter', 'otter-2');
-    expect(stored(prefs)).toMatchObject({ contacts: { 'otter-2': 'Otto' }, distanceUnit: null });
-    expect(Object.keys(stored(prefs))).toHaveLength(12);
+    expect(stored(prefs)).toMatchObject({ distanceUnit: null });
+    expect(sealed()).toEqual({ joins: [], contacts: { 'otter-2': 'Otto' } });
+    expect(Object.keys(stored(prefs))).toHaveLength(10);
   });
 
   it('tells no watcher about an edit that changes nothing, but still writes the document', async () => {
@@ -177,7 +188,32 @@ describe('prefsProvider', () => {
     prefsNotifier(store).renameContact('nobody', 'someone');
     stop();
     expect(told).toBe(0);
-    expect(stored(prefs)).toMatchObject({ themeMode: 'light', contacts: {} });
+    expect(stored(prefs)).toMatchObject({ themeMode: 'light' });
+  });
+
+  it('moves the nicknames and joins of an older document into the sealed store, once', async () => {
+    await LocalStore.putJson(PRIVATE_PREFS_KEY, { contacts: { bear: 'Bruin' }, joins: ['e2'] });
+    const older = { themeMode: 'dark', contacts: { otter: 'Otto' }, joins: ['e1'] };
+    const [store, prefs] = await opened({ [PREFS_KEY]: JSON.stringify(older) });
+    expect(store.get(prefsProvider)).toMatchObject({
+      themeMode: 'dark',
+      contacts: new Map([
+        ['otter', 'Otto'],
+        ['bear', 'Bruin'],
+      ]),
+      joins: ['e2', 'e1'],
+    });
+    expect(sealed()).toEqual({ joins: ['e2', 'e1'], contacts: { otter: 'Otto', bear: 'Bruin' } });
+    expect(stored(prefs)).toMatchObject({ themeMode: 'dark' });
+    expect(prefs.getString(PREFS_KEY)).not.toMatch(/"contacts"|"joins"|Otto/);
+  });
+
+  it('never writes a nickname into the plain store, also while the sealed one is closed', async () => {
+    await LocalStore.close();
+    const [store, prefs] = await opened();
+    prefsNotifier(store).setContact('otter', 'Otto');
+    expect(store.get(prefsProvider).contacts.get('otter')).toBe('Otto');
+    expect(prefs.getString(PREFS_KEY)).not.toContain('Otto');
   });
 
   it('leaves the state unchanged when an edit throws', async () => {

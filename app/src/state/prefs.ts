@@ -1,24 +1,68 @@
-import { atom, loadable, type Getter, type Setter } from './container';
+import { atom, type Getter, type Setter } from './container';
 import type { DistanceUnit } from '../core/util/geo';
 import type { PreferencesStore } from '../platform/preferences';
 import { WebPreferencesStore } from '../platform/preferences/web';
-import { Prefs } from './prefs_document';
+import { asyncValueOf } from './async_value';
+import * as LocalStore from '../data/local/local_store';
+import { PRIVATE_PREFS_KEY, Prefs } from './prefs_document';
 
-export { Prefs, THEME_MODES, type PrefsChanges, type ThemeMode } from './prefs_document';
+export {
+  PRIVATE_PREFS_KEY,
+  Prefs,
+  THEME_MODES,
+  type PrefsChanges,
+  type ThemeMode,
+} from './prefs_document';
 
 export const PREFS_KEY = 'pemrax.prefs';
 
 /** The key-value preferences facility; tests swap in a memory store. */
 export const preferencesStoreProvider = atom<PreferencesStore>(new WebPreferencesStore());
 
-/** The preferences store, once the platform has opened it. */
+/**
+ * The preferences store, once the platform has opened it and the private preferences an older
+ * version kept there have moved to the local store.
+ */
 export const sharedPrefsProvider = atom(async (get): Promise<PreferencesStore> => {
   const store = get(preferencesStoreProvider);
   if (store.isLoading) await store.open();
+  await movePrivate(store);
   return store;
 });
 
-const sharedPrefsLoadable = loadable(sharedPrefsProvider);
+const readPrivate = (): Record<string, unknown> | null =>
+  LocalStore.isOpen ? LocalStore.getJson(PRIVATE_PREFS_KEY) : null;
+
+/**
+ * Moves nicknames and joins out of the plain store into the sealed one, once: they leave the
+ * plain store only after the sealed copy was written, so a failure loses nothing.
+ */
+async function movePrivate(store: PreferencesStore): Promise<void> {
+  if (!LocalStore.isOpen || !Prefs.holdsPrivate(store.getString(PREFS_KEY))) return;
+  try {
+    const merged = Prefs.fromText(store.getString(PREFS_KEY), readPrivate());
+    await LocalStore.putJson(PRIVATE_PREFS_KEY, merged.privateJson());
+    // Read again: an edit may have been written meanwhile.
+    store.setString(PREFS_KEY, Prefs.fromText(store.getString(PREFS_KEY)).toText());
+  } catch (error) {
+    console.warn('The private preferences could not be moved to the local store', error);
+  }
+}
+
+const sharedPrefsValue = asyncValueOf(sharedPrefsProvider);
+
+/**
+ * The preferences store once it has opened, else none (while it opens, or when it failed). The
+ * store's own flag decides, so a store that opened before the first read counts at once.
+ */
+export const loadedPrefsStoreProvider = atom((get): PreferencesStore | null => {
+  get(sharedPrefsValue);
+  const store = get(preferencesStoreProvider);
+  return store.isLoading ? null : store;
+});
+
+/** The store is still opening: nothing is decided from the preferences yet. */
+export const prefsOpeningProvider = atom((get) => get(sharedPrefsValue).isLoading);
 
 interface Loaded {
   /** None while the store is loading or failed to open. */
@@ -26,15 +70,13 @@ interface Loaded {
   readonly prefs: Prefs;
 }
 
-// Runs again whenever the store changes (it opens, or another one is handed in). The store's
-// own flag decides, so a store that opened before the first read counts at once.
+// Runs again whenever the store changes (it opens, or another one is handed in).
 const loadedAtom = atom((get): Loaded => {
-  get(sharedPrefsLoadable);
-  const facility = get(preferencesStoreProvider);
-  const store = facility.isLoading ? null : facility;
+  const store = get(loadedPrefsStoreProvider);
   return {
     store,
-    prefs: store === null ? Prefs.defaults : Prefs.fromText(store.getString(PREFS_KEY)),
+    prefs:
+      store === null ? Prefs.defaults : Prefs.fromText(store.getString(PREFS_KEY), readPrivate()),
   };
 });
 
@@ -55,9 +97,19 @@ export const prefsProvider = atom(
     const current = get(prefsProvider);
     const next = edit(current);
     if (next !== current) set(editedAtom, { on: loaded, prefs: next });
-    if (loaded.store !== null) write(loaded.store, next);
+    if (loaded.store === null) return;
+    write(loaded.store, next);
+    if (next.contacts !== current.contacts || next.joins !== current.joins) writePrivate(next);
   },
 );
+
+function writePrivate(prefs: Prefs): void {
+  // Without the sealed store the change lives in memory only; it never goes to the plain one.
+  if (!LocalStore.isOpen) return;
+  LocalStore.putJson(PRIVATE_PREFS_KEY, prefs.privateJson()).catch((error: unknown) => {
+    console.warn('The private preferences could not be stored', error);
+  });
+}
 
 function write(store: PreferencesStore, prefs: Prefs): void {
   try {

@@ -1,4 +1,6 @@
-// The preferences document: the one reader and writer of the JSON text under "pemrax.prefs".
+// The preferences documents: the one reader and writer of the JSON text under "pemrax.prefs"
+// (what is not private: looks, units, flags and counts) and of the sealed local-store document
+// that keeps the private rest (nicknames and joined event ids).
 
 import type { DistanceUnit } from '../core/util/geo';
 import { Instant } from '../core/util/instant';
@@ -23,6 +25,11 @@ export interface PrefsChanges {
   /** The distance unit becomes none: follow the phone's region. */
   readonly systemUnit?: boolean;
 }
+
+/** The local-store document of the private preferences. */
+export const PRIVATE_PREFS_KEY = 'prefs:private';
+
+const PRIVATE_KEYS: readonly string[] = ['joins', 'contacts'];
 
 const EMPTY_COUNTS: ReadonlyMap<string, number> = new Map();
 const EMPTY_NAMES: ReadonlyMap<string, string> = new Map();
@@ -69,13 +76,14 @@ export class Prefs {
     );
   }
 
-  /** The stored document: all twelve keys in their fixed order, absent values as null. */
+  /**
+   * The shared document: its keys in their fixed order, absent values as null. Nicknames and
+   * joins are private and go to `privateJson` instead.
+   */
   toJson(): Record<string, unknown> {
     return {
       themeMode: this.themeMode,
       onboardingDone: this.onboardingDone,
-      joins: [...this.joins],
-      contacts: Object.fromEntries(this.contacts),
       categoryUsage: Object.fromEntries(this.categoryUsage),
       lastPinActivity: this.lastPinActivity,
       distanceUnit: this.distanceUnit,
@@ -87,12 +95,41 @@ export class Prefs {
     };
   }
 
+  /** The private document of the local store. */
+  privateJson(): Record<string, unknown> {
+    return { joins: [...this.joins], contacts: Object.fromEntries(this.contacts) };
+  }
+
   /**
-   * Reads a stored document. It is the user's own file, so nothing here fails: a text that is
-   * not a JSON object reads as the defaults, and a key of the wrong type as that key's default.
-   * Entries of a list or map with the wrong type are left out; the rest of it is kept.
+   * Reads the stored documents: the shared text and the private document. Older versions kept
+   * nicknames and joins in the shared text; those still count, below what the private document
+   * holds. It is the user's own file, so nothing here fails: a text that is not a JSON object
+   * reads as the defaults, and a key of the wrong type as that key's default. Entries of a list
+   * or map with the wrong type are left out; the rest of it is kept.
    */
-  static fromText(text: string | null): Prefs {
+  static fromText(text: string | null, privateDoc: Record<string, unknown> | null = null): Prefs {
+    const shared = Prefs._fromShared(text);
+    if (privateDoc === null) return shared;
+    const joins = textList(privateDoc['joins']);
+    const contacts = mapOf(privateDoc['contacts'], textOrNone);
+    return shared.copyWith({
+      joins: [...joins, ...shared.joins.filter((id) => !joins.includes(id))],
+      contacts: new Map([...shared.contacts, ...contacts]),
+    });
+  }
+
+  /** Whether the shared text still holds private keys that an older version wrote there. */
+  static holdsPrivate(text: string | null): boolean {
+    if (text === null) return false;
+    try {
+      const doc: unknown = JSON.parse(text);
+      return isObject(doc) && PRIVATE_KEYS.some((key) => Object.hasOwn(doc, key));
+    } catch {
+      return false;
+    }
+  }
+
+  private static _fromShared(text: string | null): Prefs {
     if (text === null) return Prefs.defaults;
     let doc: unknown = null;
     try {

@@ -127,7 +127,7 @@ describe('events and pins around the origin', () => {
     expect([during.isLoading, during.value?.map((e) => e.title)]).toEqual([true, ['Choir']]);
     await store.get(eventsProvider);
     await settled();
-    expect(store.get(value).isLoaded).toBe(true);
+    expect(store.get(value).isSettled).toBe(true);
     expect(world().requests('GET', '/events').at(-1)!.query['lat']).toBe('51.6');
   });
 });

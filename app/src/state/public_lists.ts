@@ -10,7 +10,7 @@ import { originPointProvider } from './view_origin';
 import { chosenRadiusProvider, clampedRadius } from './view_selection';
 
 /** The user's radius bounded by the configured one, which is also the default. */
-const searchRadius = (chosenM: number | null, configuredM: number): number =>
+export const searchRadius = (chosenM: number | null, configuredM: number): number =>
   clampedRadius(chosenM, configuredM) ?? configuredM;
 
 /**
@@ -47,7 +47,8 @@ export const eventProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Event> => {
     const events = get(eventsValue);
     const api = get(apiProvider);
-    const listed = events.isLoaded ? events.value?.find((e) => e.id === id) : undefined;
+    // The list's copy only when it is the fresh one; a stale copy would answer an old event.
+    const listed = events.settledOr(null)?.find((e) => e.id === id);
     return listed ?? api.event(id);
   }),
 );

@@ -12,9 +12,9 @@ import { spacetimeClientProvider } from './realtime/spacetime_client_provider';
 import { remoteConfigProvider } from './remote_config_provider';
 import { sessionProvider } from './session';
 
-// The configuration once loaded; none while it loads, so push stays off until it is known.
+// The configuration once known, kept while it is fetched again; none before, so push stays off.
 const loadedConfig = selectAtom(asyncValueOf(remoteConfigProvider), (value): RemoteConfig | null =>
-  value.isLoaded ? value.value! : null,
+  value.latestOr(null),
 );
 
 // The signed-in identity's id, or none.

@@ -1,4 +1,5 @@
 import type { ApiContext } from '../context';
+import { endRealtimeAccess } from '../auth/access_ends';
 import { identityDeletionSteps } from './sources';
 
 /** Deletes an identity with everything that hangs on it. */
@@ -11,4 +12,5 @@ export function deleteIdentity(ctx: ApiContext, identityId: string): void {
     // Tokens, profile, blocks, follows, reports, appeals and notifications cascade.
     ctx.db.prepare('DELETE FROM identities WHERE id = ?').run(identityId);
   })();
+  endRealtimeAccess(ctx, identityId);
 }

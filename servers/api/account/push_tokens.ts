@@ -1,6 +1,12 @@
 import type { ApiContext } from '../context';
 
-/** Keeps a device's push token; sending it again updates platform and app version. */
+/** Push tokens kept per identity: one per device it is used on, the newest few. */
+export const PUSH_TOKENS_KEPT = 5;
+
+/**
+ * Keeps a device's push token; sending it again updates platform and app version. Past the few
+ * kept, the tokens updated longest ago are forgotten.
+ */
 export function savePushToken(
   ctx: ApiContext,
   identityId: string,
@@ -20,4 +26,11 @@ export function savePushToken(
       token.appVersion,
       new Date(ctx.now()).toISOString(),
     );
+  ctx.db
+    .prepare(
+      `DELETE FROM push_tokens WHERE identity_id = ? AND rowid NOT IN (
+         SELECT rowid FROM push_tokens WHERE identity_id = ?
+         ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(identityId, identityId, PUSH_TOKENS_KEPT);
 }

@@ -159,3 +159,19 @@ describe('profile', () => {
     expect(Object.keys(answer.json.errors ?? {})).toEqual([field]);
   });
 });
+
+describe('push tokens', () => {
+  it('keep the newest few per identity, a token sent again counting as new', async () => {
+    const ann = person('calm-otter-aaa');
+    const register = (token: string) =>
+      call('POST', '/me/push-tokens', ann.accessToken, { platform: 'android', token });
+    for (let i = 0; i < 7; i++) expect((await register(`device-${i}`)).status).toBe(201);
+    await register('device-0');
+    const kept = api.ctx.db
+      .prepare('SELECT token FROM push_tokens WHERE identity_id = ? ORDER BY token')
+      .all(ann.identity.id) as { token: string }[];
+    expect(kept.map((k) => k.token)).toEqual(
+      ['device-0', 'device-4', 'device-5', 'device-6', 'device-3'].sort(),
+    );
+  });
+});

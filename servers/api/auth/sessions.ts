@@ -3,6 +3,7 @@ import type { ApiContext } from '../context';
 import { hashToken, insertIdentity, issueTokens, type IdentityRow } from '../auth_guard';
 import { HttpError } from '../errors';
 import { freePseudonym } from '../account/pseudonyms';
+import { endRealtimeAccess } from './access_ends';
 
 const unauthenticated = (message: string): HttpError =>
   new HttpError(401, 'unauthenticated', message);
@@ -104,7 +105,9 @@ export function refreshSession(ctx: ApiContext, refreshToken: string): Record<st
 /** Ends the login a refresh token belongs to: every token of its family; unknown tokens change nothing. */
 export function endSession(ctx: ApiContext, refreshToken: string): void {
   const found = findRefresh(ctx, refreshToken);
-  if (found !== undefined) endFamily(ctx, found.family_id);
+  if (found === undefined) return;
+  endFamily(ctx, found.family_id);
+  endRealtimeAccess(ctx, found.identity_id);
 }
 
 /** Forgets tokens that expired; rotated refresh tokens are kept until then to catch reuse. */
@@ -114,8 +117,12 @@ export function sweepExpiredTokens(ctx: ApiContext): void {
 
 /** The stand-in's test switch: sets or lifts the ban of a pseudonym. */
 export function setBan(ctx: ApiContext, username: string, ban: unknown): boolean {
-  const result = ctx.db
-    .prepare('UPDATE identities SET ban_json = ? WHERE username = ?')
-    .run(ban === null ? null : JSON.stringify(ban), username);
-  return result.changes > 0;
+  const row = ctx.db.prepare('SELECT id FROM identities WHERE username = ?').get(username) as
+    { id: string } | undefined;
+  if (row === undefined) return false;
+  ctx.db
+    .prepare('UPDATE identities SET ban_json = ? WHERE id = ?')
+    .run(ban === null ? null : JSON.stringify(ban), row.id);
+  if (ban !== null) endRealtimeAccess(ctx, row.id);
+  return true;
 }

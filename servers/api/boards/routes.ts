@@ -16,6 +16,7 @@ import {
 } from './store';
 import {
   checkNearby,
+  findVotable,
   joinedEvent,
   joinedPin,
   notifyAnnouncement,
@@ -87,14 +88,14 @@ export const boardRoutes: RouteModule = (app, ctx) => {
 
   app.post<IdParams>('/board/:id/like', async (request) => {
     const me = requireIdentity(ctx, request);
-    const row = findMessage(ctx, request.params.id);
+    const row = findVotable(ctx, request.params.id, me.id);
     const { on, count } = toggleVote(ctx, row.id, me.id, 'like');
     return { liked: on, like_count: count };
   });
 
   app.post<IdParams>('/board/:id/downvote', async (request) => {
     const me = requireIdentity(ctx, request);
-    const row = findMessage(ctx, request.params.id);
+    const row = findVotable(ctx, request.params.id, me.id);
     const { on, count } = toggleVote(ctx, row.id, me.id, 'down');
     return { downvoted: on, downvote_count: count };
   });

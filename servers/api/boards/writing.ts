@@ -1,10 +1,12 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
-import { forbidden, HttpError } from '../errors';
+import { forbidden, HttpError, notFound } from '../errors';
+import { requireMember } from '../communities/channels';
+import { channelById } from '../communities/store';
 import { haversineM } from '../geo';
 import type { EventRow } from '../events/view';
 import { addNotification } from '../notifications/store';
-import type { MessageInput } from './store';
+import { findMessage, type BoardMessageRow, type MessageInput } from './store';
 
 // Who may write on the boards of events and pins, and the notices an announcement sends.
 
@@ -72,4 +74,15 @@ export function notifyAnnouncement(
       host_username: host.username,
     });
   }
+}
+
+/** A message one may like or downvote: a community chat's only as a member of its community. */
+export function findVotable(ctx: ApiContext, id: string, identityId: string): BoardMessageRow {
+  const row = findMessage(ctx, id);
+  if (row.board_type === 'channel') {
+    const found = channelById(ctx, row.board_id);
+    if (found === null) throw notFound('That message does not exist.');
+    requireMember(ctx, found.community, identityId);
+  }
+  return row;
 }

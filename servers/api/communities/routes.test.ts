@@ -51,6 +51,14 @@ describe('community chats', () => {
 
     const read = await call('GET', board('general'), ann.accessToken);
     expect(read.json.data!.map((m) => [m.body, m.board_type])).toEqual([['Hi all', 'channel']]);
+
+    // Liking and downvoting a chat message is reading it: members only, even by its id.
+    const id = read.json.data![0]!.id as string;
+    for (const vote of ['like', 'downvote']) {
+      const outsider = await call('POST', `/board/${id}/${vote}`, dan.accessToken);
+      expect([outsider.status, outsider.json.error]).toEqual([403, 'members_only']);
+      expect((await call('POST', `/board/${id}/${vote}`, cat.accessToken)).status).toBe(200);
+    }
   });
 
   it('goes with its messages when a custom chat is deleted', async () => {

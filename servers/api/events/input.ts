@@ -62,7 +62,7 @@ export function readEventFields(body: Body, creating: boolean, now: number): Eve
   if (wants('title')) {
     const title = textField(body, 'title', errors, {
       min: 3,
-      max: 160,
+      max: EventSettings.titleMaxChars,
       optional: false,
       label: 'The title',
     });
@@ -87,7 +87,7 @@ export function readEventFields(body: Body, creating: boolean, now: number): Eve
   if (has(body, 'tags')) out.tags = textList(body, 'tags', errors, 8);
   if (has(body, 'description')) {
     out.description = textField(body, 'description', errors, {
-      max: 5000,
+      max: EventSettings.descriptionMaxChars,
       optional: true,
       label: 'The description',
     });

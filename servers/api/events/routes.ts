@@ -10,6 +10,7 @@ import {
   requireHost,
   requireNotCancelled,
 } from './edit';
+import { checkCapacityForLevel, checkEventImages, checkEventLimit } from './host_limits';
 import { readEventFields } from './input';
 import { listEvents, listPoint } from './list';
 import { installSeriesFollows } from './series_follows';
@@ -53,7 +54,10 @@ export const eventRoutes: RouteModule = (app, ctx) => {
   app.post('/events', async (request, reply) => {
     const me = requireIdentity(ctx, request);
     const fields = readEventFields(objectBody(request.body), true, ctx.now());
+    checkEventImages(ctx, fields, me.id);
     requireCommunityMember(ctx, fields.group_id ?? null, me.id);
+    checkCapacityForLevel(ctx, me, fields);
+    checkEventLimit(ctx, me);
     // Creating requires title, place and start, so none of them is defaulted here.
     const row = eventRowOf(fields, {
       id: randomUUID(),
@@ -80,6 +84,8 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     requireHost(row, me.id, 'edit');
     requireNotCancelled(row);
     const fields = readEventFields(objectBody(request.body), false, ctx.now());
+    checkEventImages(ctx, fields, me.id);
+    checkCapacityForLevel(ctx, me, fields);
     return ctx.db.transaction(() =>
       eventJson(ctx, editEvent(ctx, row, me.id, fields), { viewerId: me.id }),
     )();

@@ -23,6 +23,15 @@ export const EventSettings = Object.freeze({
   /** Event times lie from this instant (1 January 2000) to this many years ahead. */
   earliestTime: Date.UTC(2000, 0, 1),
   yearsAhead: 5,
+  /** The app's title field takes this many characters. */
+  titleMaxChars: 240,
+  /** Upcoming events one host may have at a time, unless the setting EVENT_LIMIT says. */
+  upcomingEventsPerHost: 20,
+  /**
+   * The app's 8,000 characters of description, a blank line and its practical lines (cost 60,
+   * accessibility 120, "18+ only", what to bring 120, each with its label).
+   */
+  descriptionMaxChars: 8000 + 2 + (6 + 60) + (1 + 15 + 120) + (1 + 8) + (1 + 15 + 120),
 });
 
 export const MINUTE = 60_000;

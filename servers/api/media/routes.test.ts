@@ -40,10 +40,8 @@ describe('event pictures', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
 
-    // An event shows its known pictures and leaves unknown ids out.
-    const event = await owner.api.createEvent(
-      eventBody(world, 60, { images: [done.id, 'no-such-picture'] }),
-    );
+    // An event shows its pictures as media records.
+    const event = await owner.api.createEvent(eventBody(world, 60, { images: [done.id] }));
     expect(event.images.map((m) => [m.id, m.isReady, m.url])).toEqual([[done.id, true, ready.url]]);
   });
 

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
+import { endRealtimeAccess } from '../auth/access_ends';
 
 type Json = Record<string, unknown>;
 
@@ -104,6 +105,7 @@ export function banIdentity(
   ctx.db
     .prepare('UPDATE identities SET ban_json = ? WHERE id = ?')
     .run(JSON.stringify(json), identityId);
+  endRealtimeAccess(ctx, identityId);
   return json;
 }
 

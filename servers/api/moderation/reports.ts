@@ -31,6 +31,24 @@ export const REPORT_CATEGORIES = Object.freeze([
 ] as const);
 
 const TEXT_MAX_CHARS = 2000;
+const CONTEXT_ENTRY_MAX = 200;
+// A reported chat message travels as one longer entry: its prefix and up to 2,000 characters.
+const MESSAGE_PREFIX = 'message: ';
+
+/** Short texts, of which one may be the reported message. */
+function contextFits(context: readonly unknown[]): boolean {
+  let messages = 0;
+  for (const entry of context) {
+    if (typeof entry !== 'string') return false;
+    if (entry.startsWith(MESSAGE_PREFIX) && entry.length > CONTEXT_ENTRY_MAX) {
+      messages++;
+      if (messages > 1 || entry.length > MESSAGE_PREFIX.length + TEXT_MAX_CHARS) return false;
+    } else if (entry.length > CONTEXT_ENTRY_MAX) {
+      return false;
+    }
+  }
+  return true;
+}
 
 export interface ReportInput {
   targetType: string;
@@ -62,7 +80,7 @@ export function readReport(body: Body): ReportInput {
   if (
     context !== undefined &&
     context !== null &&
-    (!Array.isArray(context) || context.some((c) => typeof c !== 'string' || c.length > 200))
+    (!Array.isArray(context) || !contextFits(context))
   ) {
     throw badRequest('The context must be a list of short texts.', 'context');
   }

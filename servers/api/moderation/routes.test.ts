@@ -38,11 +38,19 @@ describe('reports and appeals', () => {
     expect(isHidden(api.ctx, 'post', 'p1')).toBe(true);
   });
 
+  const MSG = { target_type: 'post', target_id: 'p1', category: 'spam' };
   it.each([
     [{ target_type: 'post', target_id: 'p1', category: 'rude', details: null }, 422, 'category'],
     [{ target_type: 'note', target_id: 'p1', category: 'spam', details: null }, 422, 'target_type'],
     [{ target_type: 'post', target_id: ' ', category: 'spam', details: null }, 422, 'target_id'],
     [{ target_type: 'post', target_id: 'p1', category: 'spam', context: 'x' }, 422, 'context'],
+    [{ ...MSG, context: [`message: ${'x'.repeat(2001)}`] }, 422, 'context'],
+    [
+      { ...MSG, context: [`message: ${'x'.repeat(300)}`, `message: ${'y'.repeat(300)}`] },
+      422,
+      'context',
+    ],
+    [{ ...MSG, context: ['x'.repeat(201)] }, 422, 'context'],
     [{ target_type: 'identity', target_id: 'nobody-here-zzz', category: 'spam' }, 404, null],
   ])('refuses the report %j', async (body, status, field) => {
     const ann = person('calm-otter-aaa');

@@ -10,6 +10,7 @@ import {
 } from '../events/create';
 import { markCancelled } from '../events/edit';
 import type { Body } from '../fields';
+import { checkEventImages } from '../events/host_limits';
 import { readEventFields, type EventFields } from '../events/input';
 import { eventJson, type EventRow } from '../events/view';
 import { orgHostJson, type OrgRow } from './store';
@@ -57,7 +58,9 @@ export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
 
 /** Reads an event body for a draft: title, place and start are required, as for any event. */
 export function readDraftFields(ctx: ApiContext, body: Body): EventFields {
-  return readEventFields(body, true, ctx.now());
+  const fields = readEventFields(body, true, ctx.now());
+  checkEventImages(ctx, fields, null);
+  return fields;
 }
 
 export function findDraft(ctx: ApiContext, org: OrgRow, id: string): DraftRow | null {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boardMessageQuery } from '../../../app/src/data/realtime/query_literal';
 import { addMessage } from '../../api/boards/store';
+import { createModerationAction } from '../../api/moderation/actions';
+import { HOME } from '../../api/testing/test_api';
 import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
 
 let world: RealtimeWorld;
@@ -28,7 +30,7 @@ async function call(method: string, path: string, token: string | null, body?: o
     headers: token === null ? {} : { authorization: `Bearer ${token}` },
     ...(body === undefined ? {} : { payload: body }),
   });
-  return reply.json<Record<string, unknown>>();
+  return reply.body === '' ? {} : reply.json<Record<string, unknown>>();
 }
 
 const bodies = (test: TestClient, initial: boolean) =>
@@ -70,5 +72,43 @@ describe('the board_message table', () => {
       board_id: 'e-1',
       author_username: outsider.username,
     });
+  });
+
+  it("keeps a hidden note's comments and an archived community's chat to itself", async () => {
+    const [host, member] = [await connected(), await connected()];
+    const created = await call('POST', '/groups', host.accessToken, { name: 'Runners' });
+    const slug = created.slug as string;
+    const chat = (created.channels as { id: string; kind: string }[]).find(
+      (c) => c.kind === 'general',
+    )!.id;
+    await call('POST', `/groups/${slug}/members`, member.accessToken);
+    const note = await call('POST', '/posts', host.accessToken, { body: 'Lost a glove', ...HOME });
+    const noteId = note.id as string;
+    const boards = [boardMessageQuery('channel', chat)!, boardMessageQuery('post', noteId)!];
+    await call('POST', `/groups/${slug}/channels/${chat}/board`, host.accessToken, {
+      body: 'Chat before',
+    });
+    await call('POST', `/posts/${noteId}/board`, host.accessToken, { body: 'Comment before' });
+    await member.client.subscribe(boards);
+    expect(bodies(member, true)).toEqual(['Chat before', 'Comment before']);
+
+    createModerationAction(world.api.ctx, { kind: 'hide', target_type: 'post', target_id: noteId });
+    await call('DELETE', `/groups/${slug}`, host.accessToken);
+    const post = (board: string) =>
+      addMessage(world.api.ctx, board === chat ? 'channel' : 'post', board, host.accountId!, {
+        body: 'After',
+        at: null,
+        isAnnouncement: false,
+      });
+    post(chat);
+    post(noteId);
+    addMessage(world.api.ctx, 'event', 'e-1', host.accountId!, {
+      body: 'Elsewhere',
+      at: null,
+      isAnnouncement: false,
+    });
+    await member.client.subscribe([...boards, boardMessageQuery('event', 'e-1')!]);
+    expect(bodies(member, false)).toEqual([]);
+    expect(bodies(member, true)).toEqual(['Chat before', 'Comment before', 'Elsewhere']);
   });
 });

@@ -1,6 +1,25 @@
-import { isHidden, subscribeBoardMessages, type BoardMessageRow } from '../api_links';
-import type { ApiContext } from '../api_links';
-import { timestampValue, type TableMaker, type TableRow, type Viewer } from './registry';
+import {
+  channelById,
+  isHidden,
+  postIsVisible,
+  roleOf,
+  subscribeBoardMessages,
+  type ApiContext,
+  type BoardMessageRow,
+  type PostRow,
+} from '../api_links';
+import type { ParsedQuery } from '../query';
+import {
+  keysetPages,
+  pagesInTurn,
+  timestampValue,
+  type PageReader,
+  type TableMaker,
+  type TableRow,
+  type Viewer,
+} from './registry';
+
+const PAGE = 200;
 
 const COLUMNS = [
   'id',
@@ -13,19 +32,26 @@ const COLUMNS = [
   'created_at',
 ] as const;
 
-// Community chats are read by members only, as through the API; other boards are public.
+// As through the API: a community chat is read by the members of an active community, a note's
+// comments only while the note is listed; other boards are public.
 function mayRead(ctx: ApiContext, row: BoardMessageRow, viewer: Viewer): boolean {
+  if (row.board_type === 'post') {
+    const post = ctx.db.prepare('SELECT * FROM posts WHERE id = ?').get(row.board_id) as
+      PostRow | undefined;
+    return post !== undefined && postIsVisible(ctx, post);
+  }
   if (row.board_type !== 'channel') return true;
-  if (viewer.accountId === null) return false;
-  return (
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM community_channels c JOIN community_members m
-           ON m.community_id = c.community_id
-         WHERE c.id = ? AND m.identity_id = ?`,
-      )
-      .get(row.board_id, viewer.accountId) !== undefined
-  );
+  const found = channelById(ctx, row.board_id);
+  return found !== null && roleOf(ctx, found.community.id, viewer.accountId) !== null;
+}
+
+/** The board a query names by its type and id, when it names one. */
+function boardOf(query: ParsedQuery): { type: string; id: string } | null {
+  const equal = (column: string) =>
+    query.conditions.find((c) => c.column === column && c.op === '=')?.value;
+  const type = equal('board_type');
+  const id = equal('board_id');
+  return typeof type === 'string' && typeof id === 'string' ? { type, id } : null;
 }
 
 function tableRow(ctx: ApiContext, row: BoardMessageRow): TableRow {
@@ -51,11 +77,28 @@ function tableRow(ctx: ApiContext, row: BoardMessageRow): TableRow {
 export const boardMessageTable: TableMaker = (ctx) => ({
   name: 'board_message',
   columns: COLUMNS,
-  rows: () => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM board_messages ORDER BY seq')
-      .all() as BoardMessageRow[];
-    return rows.filter((r) => !isHidden(ctx, 'board_message', r.id)).map((r) => tableRow(ctx, r));
+  pages: (_viewer, queries) => {
+    const shown = (r: BoardMessageRow): TableRow | null =>
+      isHidden(ctx, 'board_message', r.id) ? null : tableRow(ctx, r);
+    const oneBoard = ctx.db.prepare(
+      'SELECT * FROM board_messages WHERE board_type = ? AND board_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    const everyBoard = ctx.db.prepare(
+      'SELECT * FROM board_messages WHERE seq > ? ORDER BY seq LIMIT ?',
+    );
+    const readers: PageReader[] = queries.map((query) => {
+      const board = boardOf(query);
+      return keysetPages(
+        (after: number | null, size) =>
+          (board === null
+            ? everyBoard.all(after ?? -1, size)
+            : oneBoard.all(board.type, board.id, after ?? -1, size)) as BoardMessageRow[],
+        (r) => r.seq,
+        shown,
+        PAGE,
+      );
+    });
+    return pagesInTurn(readers);
   },
   follow: (publish) =>
     subscribeBoardMessages((changed, change) => {

@@ -7,6 +7,7 @@ import {
   personById,
   profileOf,
   subscribeEvents,
+  isHidden,
   type ApiContext,
   type EventRow,
 } from '../api_links';
@@ -80,9 +81,13 @@ function values(ctx: ApiContext, row: EventRow): Record<string, unknown> {
 export const eventStubTable = stubTable<EventRow>({
   name: 'event_stub',
   columns: COLUMNS,
-  all: (ctx) =>
-    ctx.db.prepare("SELECT * FROM events WHERE status = 'published'").all() as EventRow[],
-  isListed: (ctx, row) => row.status === 'published' && nextOccurrence(row, ctx.now()) !== null,
+  geo: 'events',
+  mayBeListed: () => ({ sql: "status = 'published'", params: [] }),
+  // As in the lists: published, not hidden by moderation, with an occurrence still to come.
+  isListed: (ctx, row) =>
+    row.status === 'published' &&
+    !isHidden(ctx, 'event', row.id) &&
+    nextOccurrence(row, ctx.now()) !== null,
   values,
   follow: (ctx, onChange) =>
     subscribeEvents((changed, change) => {

@@ -1,6 +1,9 @@
 import type { ApiContext } from '../api_links';
 import { identityValue } from '../identity';
-import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+import { keysetPages, rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+
+// Mails are up to the ciphertext cap each: a few at a time keep a page small.
+const MAIL_PAGE = 16;
 
 /** Mail waits this long for its recipient's acknowledgement. */
 export const MAIL_TTL_MS = 30 * 24 * 3600_000;
@@ -90,15 +93,41 @@ export function takeMail(ctx: ApiContext, id: bigint, recipient: string): MailRo
   return raw === undefined ? null : mailOf(raw);
 }
 
+/** Mails waiting for a recipient now. */
+export function waitingMailCount(ctx: ApiContext, recipient: string): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM mailbox_message WHERE recipient = ? AND expires_at > ?')
+    .get(recipient, ctx.now()) as { n: number };
+  return row.n;
+}
+
 /** The mailbox: rows reach only their recipient. */
 export const mailboxMessageTable: TableMaker = (ctx) => ({
   name: 'mailbox_message',
   columns: COLUMNS,
-  rows: (viewer) => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM mailbox_message WHERE recipient = ? AND expires_at > ? ORDER BY id')
+  pages: (viewer) => {
+    // Mail that arrives while the pages are read travels as a change of its own.
+    const newest = ctx.db
+      .prepare('SELECT MAX(id) AS id FROM mailbox_message WHERE recipient = ?')
       .safeIntegers()
-      .all(viewer.identity, ctx.now()) as Record<string, unknown>[];
-    return rows.map((raw) => mailTableRow(mailOf(raw)));
+      .get(viewer.identity) as { id: bigint | null };
+    const page = ctx.db
+      .prepare(
+        `SELECT * FROM mailbox_message WHERE recipient = ? AND expires_at > ? AND id > ? AND id <= ?
+         ORDER BY id LIMIT ?`,
+      )
+      .safeIntegers();
+    return keysetPages(
+      (after: bigint | null, size) =>
+        newest.id === null
+          ? []
+          : (page.all(viewer.identity, ctx.now(), after ?? -(2n ** 63n), newest.id, size) as Record<
+              string,
+              unknown
+            >[]),
+      (raw) => raw.id as bigint,
+      (raw) => mailTableRow(mailOf(raw)),
+      MAIL_PAGE,
+    );
   },
 });

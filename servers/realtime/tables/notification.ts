@@ -1,6 +1,8 @@
 import { subscribeNotifications, type NotificationRow } from '../api_links';
 import { identityValue, realtimeIdentityOf } from '../identity';
-import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+import { keysetPages, rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+
+const PAGE = 200;
 
 const COLUMNS = ['id', 'recipient', 'type', 'payload', 'created_at', 'expires_at'] as const;
 
@@ -20,15 +22,26 @@ function tableRow(row: NotificationRow): TableRow {
 export const notificationTable: TableMaker = (ctx) => ({
   name: 'notification',
   columns: COLUMNS,
-  rows: (viewer) => {
-    if (viewer.accountId === null) return [];
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM notifications WHERE recipient_identity_id = ?
-         AND (expires_at IS NULL OR expires_at > ?) ORDER BY seq`,
-      )
-      .all(viewer.accountId, new Date(ctx.now()).toISOString()) as NotificationRow[];
-    return rows.map(tableRow);
+  pages: (viewer) => {
+    const account = viewer.accountId;
+    const page = ctx.db.prepare(
+      `SELECT * FROM notifications WHERE recipient_identity_id = ?
+       AND (expires_at IS NULL OR expires_at > ?) AND seq > ? ORDER BY seq LIMIT ?`,
+    );
+    return keysetPages(
+      (after: number | null, size) =>
+        account === null
+          ? []
+          : (page.all(
+              account,
+              new Date(ctx.now()).toISOString(),
+              after ?? -1,
+              size,
+            ) as NotificationRow[]),
+      (row) => row.seq,
+      tableRow,
+      PAGE,
+    );
   },
   follow: (publish) =>
     subscribeNotifications((changed, change) => {

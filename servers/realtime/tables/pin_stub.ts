@@ -18,7 +18,8 @@ const COLUMNS = [
 export const pinStubTable = stubTable<PinRow>({
   name: 'pin_stub',
   columns: COLUMNS,
-  all: (ctx) => ctx.db.prepare("SELECT * FROM pins WHERE status = 'active'").all() as PinRow[],
+  geo: 'pins',
+  mayBeListed: (ctx) => ({ sql: "status = 'active' AND expires_at > ?", params: [ctx.now()] }),
   isListed: (ctx, pin) => pinIsLive(pin, ctx.now()),
   values: (ctx, pin) => ({
     id: pin.id,

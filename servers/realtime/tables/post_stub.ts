@@ -46,7 +46,8 @@ function follow(ctx: ApiContext, onChange: (change: StubChange<PostRow>) => void
 export const postStubTable = stubTable<PostRow>({
   name: 'post_stub',
   columns: COLUMNS,
-  all: (ctx) => ctx.db.prepare("SELECT * FROM posts WHERE status = 'visible'").all() as PostRow[],
+  geo: 'posts',
+  mayBeListed: (ctx) => ({ sql: "status = 'visible' AND expires_at > ?", params: [ctx.now()] }),
   isListed: postIsVisible,
   values: (ctx, post) => ({
     id: post.id,

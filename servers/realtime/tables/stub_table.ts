@@ -1,5 +1,19 @@
-import type { ApiContext } from '../api_links';
-import type { TableChange, TableMaker, TableRow } from './registry';
+import { inBoxes, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
+import type { ParsedQuery } from '../query';
+import {
+  keysetPages,
+  pagesInTurn,
+  type TableChange,
+  type TableMaker,
+  type TableRow,
+} from './registry';
+
+/** The most items one query's first answer holds; the app's boxes hold far fewer. */
+export const STUB_QUERY_MAX_ROWS = 2000;
+const STUB_PAGE = 100;
+/** How long a built stub serves further first answers; a change of its item replaces it sooner. */
+const STUB_FRESH_MS = 5000;
+const STUBS_KEPT = 20_000;
 
 /** One change of a stubbed item: the item before (none when new) and after (none once gone). */
 export interface StubChange<R> {
@@ -11,8 +25,10 @@ export interface StubChange<R> {
 export interface StubSource<R> {
   readonly name: string;
   readonly columns: readonly string[];
-  /** Every item that may be in the table; `isListed` decides. */
-  all(ctx: ApiContext): readonly R[];
+  /** The items' table, whose positions its R*Tree `<table>_geo` holds. */
+  readonly geo: GeoTable;
+  /** A condition in SQL, with its parameters, on the items that may be in the table now. */
+  mayBeListed(ctx: ApiContext): { sql: string; params: readonly unknown[] };
   /** Whether the item is in the table now (published, live, visible). */
   isListed(ctx: ApiContext, item: R): boolean;
   /** The stub's columns, with the item's figures as they are now. */
@@ -31,14 +47,56 @@ const publicRow = (values: Record<string, unknown>): TableRow => ({
  * one inserted, each only while its item is listed: an item leaving the table (cancelled,
  * ended, moved out of a box) is a delete of the stub as it was placed.
  */
-export function stubTable<R>(source: StubSource<R>): TableMaker {
+export function stubTable<R extends { id: string }>(source: StubSource<R>): TableMaker {
   return (ctx) => {
     const stubsOf = (item: R | null): TableRow[] =>
       item !== null && source.isListed(ctx, item) ? [publicRow(source.values(ctx, item))] : [];
+    // Many sockets of one area ask for the same stubs at once: each is built once for a while.
+    const recent = new Map<string, { stub: TableRow | null; at: number }>();
+    const remember = (id: string, stub: TableRow | null): TableRow | null => {
+      const now = ctx.now();
+      if (recent.size >= STUBS_KEPT) {
+        for (const [key, entry] of recent) if (now - entry.at >= STUB_FRESH_MS) recent.delete(key);
+      }
+      if (recent.size < STUBS_KEPT) recent.set(id, { stub, at: now });
+      return stub;
+    };
+    const stubOf = (item: R): TableRow | null => {
+      const kept = recent.get(item.id);
+      if (kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS) return kept.stub;
+      return remember(item.id, stubsOf(item)[0] ?? null);
+    };
     return {
       name: source.name,
       columns: source.columns,
-      rows: () => source.all(ctx).flatMap(stubsOf),
+      pages: (_viewer, queries) =>
+        pagesInTurn(
+          queries.map((query) => {
+            const box = inBoxes(source.geo, [boxOf(query)]);
+            const listed = source.mayBeListed(ctx);
+            const page = ctx.db.prepare(
+              `SELECT rowid AS at_row, * FROM ${source.geo}
+               WHERE ${listed.sql} AND ${box.sql} AND rowid > ? ORDER BY rowid LIMIT ?`,
+            );
+            let left = STUB_QUERY_MAX_ROWS;
+            // Items are read and their stubs built a page at a time, as they are sent.
+            return keysetPages(
+              (after: number | null, size) => {
+                const rows = page.all(
+                  ...listed.params,
+                  ...box.params,
+                  after ?? -1,
+                  Math.min(size, left),
+                );
+                left -= rows.length;
+                return rows as (R & { at_row: number })[];
+              },
+              (item) => item.at_row,
+              stubOf,
+              STUB_PAGE,
+            );
+          }),
+        ),
       follow: (publish) =>
         source.follow(ctx, ({ before, after }) => {
           const change: TableChange = {
@@ -46,10 +104,25 @@ export function stubTable<R>(source: StubSource<R>): TableMaker {
             inserts: stubsOf(after),
             deletes: stubsOf(before),
           };
+          const item = after ?? before;
+          if (item !== null) remember(item.id, change.inserts[0] ?? null);
           if (change.inserts.length > 0 || change.deletes.length > 0) publish(change);
         }),
     };
   };
+}
+
+/** The box a query's conditions on lat and lng leave; the whole world where they say nothing. */
+export function boxOf(query: ParsedQuery): GeoBox {
+  const box: GeoBox = { south: -90, north: 90, west: -180, east: 180 };
+  for (const { column, op, value } of query.conditions) {
+    if (typeof value !== 'number' || (column !== 'lat' && column !== 'lng')) continue;
+    const [low, high] =
+      column === 'lat' ? (['south', 'north'] as const) : (['west', 'east'] as const);
+    if (op !== '<') box[low] = Math.max(box[low], value);
+    if (op !== '>') box[high] = Math.min(box[high], value);
+  }
+  return box;
 }
 
 /** The before and after of a change in the API's insert, update and delete form. */

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '../../../app/src/core/config/remote_config';
 import type { Row } from '../../../app/src/data/realtime/table_update';
 import { LiveArea } from '../../../app/src/state/realtime/live_area';
-import { HOME, MIN } from '../../api/testing/test_api';
+import { createModerationAction } from '../../api/moderation/actions';
+import { insertEventAt, insertPostAt } from '../../api/testing/geo_rows';
+import { createTestIdentity, HOME, MIN } from '../../api/testing/test_api';
 import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
 
 let world: RealtimeWorld;
@@ -42,12 +44,14 @@ async function createEvent(token: string, at: { lat: number; lng: number }): Pro
   return event.id as string;
 }
 
+const liveFeed = () => LiveArea.around(HOME, RemoteConfig.empty, null).queries();
+
 /** A connected client holding the live feed's query set around home. */
 async function watcher(): Promise<TestClient> {
   const test = await world.client();
   await test.client.connect();
   await until(() => test.client.status === 'connected');
-  await test.client.subscribe(LiveArea.around(HOME, RemoteConfig.empty, null).queries());
+  await test.client.subscribe(liveFeed());
   return test;
 }
 
@@ -147,5 +151,31 @@ describe('the stub tables', () => {
       { inserts: [{ ...note, like_count: 1, comment_count: 1 }], deletes: [id] },
       { inserts: [], deletes: [id] },
     ]);
+  });
+
+  it('read only the items inside the box, and leave out what moderation hides', async () => {
+    const ctx = world.api.ctx;
+    const host = createTestIdentity(ctx).identity.id;
+    const now = Date.now();
+    const at = { startsAt: now + 60 * MIN };
+    for (let i = 0; i < 300; i += 1) {
+      insertEventAt(ctx.db, host, { at: FAR, ...at });
+      insertPostAt(ctx.db, host, FAR, now, now + 600 * MIN);
+    }
+    const [shown, hidden] = [
+      insertEventAt(ctx.db, host, { at: HOME, ...at }),
+      insertEventAt(ctx.db, host, { at: HOME, ...at }),
+    ];
+    const note = insertPostAt(ctx.db, host, HOME, now, now + 600 * MIN);
+    createModerationAction(ctx, { kind: 'hide', target_type: 'event', target_id: hidden });
+    const test = await world.client();
+    await test.client.connect();
+    await until(() => test.client.status === 'connected');
+    const statements = vi.spyOn(ctx.db, 'prepare');
+    await test.client.subscribe(liveFeed());
+    expect(initialIds(test, 'event_stub')).toEqual([shown]);
+    expect(initialIds(test, 'post_stub')).toEqual([note]);
+    // A few statements per item in the box, none for the hundreds outside it.
+    expect(statements.mock.calls.length).toBeLessThan(40);
   });
 });

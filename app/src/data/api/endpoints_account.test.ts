@@ -564,6 +564,20 @@ const rows: [string, Row][] = [
     reads: (r) => expect(r).toMatchObject({ data: { status: 'open' } }),
   }),
   row({
+    name: 'report of a chat message with its text',
+    call: (a) => a.report('identity', BOB, 'harassment', null, [`message: ${'x'.repeat(2000)}`]),
+    method: 'POST',
+    path: '/reports',
+    body: {
+      target_type: 'identity',
+      target_id: BOB,
+      category: 'harassment',
+      details: null,
+      context: [`message: ${'x'.repeat(2000)}`],
+    },
+    reads: (r) => expect(r).toMatchObject({ data: { status: 'open' } }),
+  }),
+  row({
     name: 'appeal with an appeal token',
     setup: (f) => banIdentity(f.stand.ctx, f.annId, { reasonCode: 'spam', statement: 'Fake.' }),
     call: (a, _f, ban) =>

@@ -1,7 +1,8 @@
 // A restore reads the whole backup before it writes anything: a document under a foreign key,
 // a document its record cannot read, or malformed preferences, photos or keys refuse the file,
 // so a crafted backup cannot plant grants, contacts or documents of other stores.
-import { base64UrlDecodeNoPad } from '../auth/base64url';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { base64UrlDecodeNoPad, base64UrlNoPad } from '../auth/base64url';
 import { FormatError } from '../../core/util/format_error';
 import { Circle } from '../contacts/circle';
 import { ContactStyle } from '../contacts/contact_style';
@@ -53,6 +54,24 @@ export const DOCUMENT_READERS: Readonly<Record<DocumentMapName, DocumentReader>>
   perms: required(Permissions.maybe),
 });
 
+/** The key a record belongs under, read from the record itself. */
+type OwnKey = (json: JsonObject) => string;
+
+// A record filed under another record's key would be read as that one.
+const OWN_KEYS: Readonly<Partial<Record<DocumentMapName, OwnKey>>> = Object.freeze({
+  peers: (json) => Peer.storeKey(Peer.fromJson(json).identity),
+  groups: (json) => Group.storeKey(Group.fromJson(json).id),
+  messages: (json) => {
+    const message = GroupMessage.fromJson(json);
+    return GroupMessage.storeKey(message.groupId, message.id);
+  },
+  pevents: (json) => {
+    const event = PrivateEvent.fromJson(json);
+    return PrivateEvent.storeKey(event.groupId, event.id);
+  },
+  circles: (json) => Circle.storeKey(Circle.maybe(json)?.id ?? ''),
+});
+
 const KEY_BYTES = 32;
 
 function describe(error: unknown): string {
@@ -66,10 +85,15 @@ function checkDocuments(payload: BackupPayload): void {
       if (!key.startsWith(kind.prefix)) {
         throw new InvalidBackup(`The backup's "${kind.jsonKey}" holds the foreign key "${key}".`);
       }
+      let own: string | null;
       try {
         read(json);
+        own = OWN_KEYS[kind.name]?.(json) ?? null;
       } catch (error) {
         throw new InvalidBackup(`The backup's document "${key}" is damaged: ${describe(error)}`);
+      }
+      if (own !== null && own !== key) {
+        throw new InvalidBackup(`The backup's document "${key}" belongs under "${own}".`);
       }
     }
   }
@@ -111,6 +135,14 @@ function checkKeys(payload: BackupPayload): void {
   const texts = [keys.ed25519Seed, keys.x25519Seed, keys.x25519Pub];
   if (!texts.every((t) => t === null || isKeyText(t))) {
     throw new InvalidBackup("The backup's device keys are damaged.");
+  }
+  // Mail sealed to a public key that is not the seed's could never be opened here.
+  const { x25519Seed: seed, x25519Pub: pub } = keys;
+  if (seed !== null && pub !== null) {
+    const derived = base64UrlNoPad(x25519.getPublicKey(base64UrlDecodeNoPad(seed)));
+    if (derived !== pub) {
+      throw new InvalidBackup("The backup's exchange key does not belong to its seed.");
+    }
   }
 }
 

@@ -14,6 +14,8 @@ const avatar = AvatarParams.fromJson({ v: 1, seed: 3, bg: 2, shapes: [{ kind: 'p
 const identity = { id: 'id-1', username: 'gentle-otter-k7q', avatar };
 const names = new Map([['gentle-otter-k7q', 'Ann']]);
 const PHOTO = new Uint8Array([0, 1, 2, 250, 255]);
+// A well-formed public key that belongs to no seed of these tests.
+const OTHER_PUB = 'B'.repeat(43);
 
 interface Phone {
   secure: MemorySecureStorage;
@@ -160,6 +162,7 @@ describe('BackupService', () => {
   });
 
   type Json = Record<string, unknown>;
+  const sample = (key: string) => SAMPLE_DOCUMENTS.find(([k]) => k === key)![1];
   const inLocal = (entries: Json) => (file: Json) => ({
     ...file,
     local: { ...(file.local as Json), ...entries },
@@ -200,6 +203,15 @@ describe('BackupService', () => {
     ['a preference that is not an object', inLocal({ notifprefs: { likes: true } })],
     ['a signing seed that is not a key', withKeys({ ed25519_seed: 'not a key' })],
     ['an exchange key of 31 bytes', withKeys({ x25519_pub: 'A'.repeat(42) })],
+    ['an exchange public key of another seed', withKeys({ x25519_pub: OTHER_PUB })],
+    [
+      'a contact under another contact’s key',
+      inLocal({ peers: { 'peer:beef01': sample('peer:c0ffee') } }),
+    ],
+    ['a group under another group’s key', inLocal({ groups: { 'group:g9': sample('group:g1') } })],
+    ['a message under another group', inLocal({ messages: { 'msg:g9:m1': sample('msg:g1:m1') } })],
+    ['an event under another id', inLocal({ pevents: { 'pevent:g1:e9': sample('pevent:g1:e1') } })],
+    ['a circle under another id', inLocal({ circles: { 'circle:c9': sample('circle:c1') } })],
   ])('refuses a backup with %s and writes nothing', async (_name, craft) => {
     const good = await phone.service.collect({ contactNames: names, identity, ...everything });
     const payload = BackupPayload.maybe(JSON.parse(JSON.stringify(craft(good.toJson()))))!;

@@ -115,6 +115,19 @@ describe('opening a conversation', () => {
     expect(PeerStore.byIdentity(CAROL)?.exchangePubB64).toBe('stored-key');
     expect(transport.sent).toEqual([]);
   });
+
+  it('with a card whose key is not the stored contact’s, or inviting with it, seals nothing', async () => {
+    const { engine, transport } = await keyedEngine();
+    await contact(BOB);
+    const forged = new ContactCard('bob', BOB, (await keysOf(CAROL))[1], P.Instant.nowLocal());
+    await expect(engine.openDm(forged)).rejects.toBeInstanceOf(ContactKeyChangedException);
+    const group = await engine.createGroup('Hikers');
+    await expect(engine.inviteContact(group, forged)).rejects.toBeInstanceOf(
+      ContactKeyChangedException,
+    );
+    expect(transport.sent).toEqual([]);
+    expect(PeerStore.byIdentity(BOB)?.exchangePubB64).toBe((await keysOf(BOB))[1]);
+  });
 });
 
 describe('receiving a key hand-over', () => {
@@ -141,6 +154,13 @@ describe('receiving a key hand-over', () => {
     const early = await mailRow(dm, BOB, 'message', messagePayload('m1', 'hi'));
     await LocalStore.deleteJson(`group:${id}`);
     expect(await engine.handleMail(early)).toBe(false);
+  });
+
+  it('waits on the server while my exchange key is not there', async () => {
+    const { engine } = engineOf(ME);
+    const id = await GroupService.dmChannelId(ME, BOB);
+    expect(await engine.handleMail(await handOver(ME, BOB, id, 'k'))).toBe(false);
+    expect(GroupStore.notices()).toEqual([]);
   });
 
   it('names a stranger by the server-confirmed pseudonym only', async () => {

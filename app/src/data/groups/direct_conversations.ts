@@ -27,14 +27,26 @@ export { dmChannelId, sortsBefore };
 
 const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
 
+/** Nothing is sealed to a key other than the one stored for the person until the user says so. */
+function checkCardKey(card: ContactCard): void {
+  const stored = PeerStore.byIdentity(card.identity);
+  const known = stored?.exchangePubB64 ?? null;
+  if (stored === null || known === null || known === '' || known === card.exchangePubB64) return;
+  throw new ContactKeyChangedException(stored.identity, stored.username, card.exchangePubB64);
+}
+
 export class DirectConversations {
   // One opening per conversation at a time: two at once would make two keys.
   private readonly opening = new Map<string, Promise<Group>>();
 
   constructor(private readonly host: PeopleHost) {}
 
-  /** The conversation with the card's person, made or repaired as needed. */
+  /**
+   * The conversation with the card's person, made or repaired as needed.
+   * @throws ContactKeyChangedException when the card names another key than the stored contact.
+   */
   async openDm(card: ContactCard): Promise<Group> {
+    checkCardKey(card);
     const id = await dmChannelId(this.host.myIdentity, card.identity);
     const running = this.opening.get(id);
     if (running !== undefined) await running.catch(() => undefined);
@@ -163,12 +175,14 @@ export class DirectConversations {
   /**
    * Invites a contact to a group by sealed mail; answers none when the server took it, else a
    * text to show.
+   * @throws ContactKeyChangedException when the card names another key than the stored contact.
    */
   async inviteContact(group: Group, card: ContactCard): Promise<string | null> {
     if (group.blocked) return BLOCKED;
     if (!GroupRoles.canInvite(group, this.host.myIdentity)) {
       return 'only the admin and moderators can invite here';
     }
+    checkCardKey(card);
     if (PeerStore.byIdentity(card.identity) === null) {
       await PeerStore.upsertCard(card, group.kind === 'post' ? 'post' : 'qr');
     }

@@ -39,4 +39,6 @@ export interface ReceivedMail {
   readonly payload: P.JsonObject;
   /** The sender's clock as written in the envelope. */
   readonly at: unknown;
+  /** It opened only under the key before the last rotation. */
+  readonly underPreviousKey?: boolean;
 }

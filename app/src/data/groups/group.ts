@@ -3,6 +3,8 @@ import * as Keys from './private_keys';
 import * as P from './private_readers';
 
 const HOUR_MS = 3_600_000;
+/** How long mail sealed under the key before a rotation still opens. */
+export const PREVIOUS_KEY_MS = 600_000;
 
 export interface GroupFields {
   readonly id: string;
@@ -29,6 +31,9 @@ export interface GroupFields {
   readonly lastMessageAt?: P.Instant | null;
   readonly lastReadAt?: P.Instant | null;
   readonly legacyLiveShare?: boolean;
+  /** The key before the last rotation, for opening mail only, until the time given. */
+  readonly previousKeyB64?: string | null;
+  readonly previousKeyUntil?: P.Instant | null;
 }
 
 export interface GroupChanges {
@@ -74,6 +79,8 @@ export class Group {
   readonly lastReadAt: P.Instant | null;
   /** Read from the older form that had only a "live_share" flag; never written. */
   readonly legacyLiveShare: boolean;
+  readonly previousKeyB64: string | null;
+  readonly previousKeyUntil: P.Instant | null;
 
   constructor(fields: GroupFields) {
     this.id = fields.id;
@@ -97,6 +104,8 @@ export class Group {
     this.lastMessageAt = fields.lastMessageAt ?? null;
     this.lastReadAt = fields.lastReadAt ?? null;
     this.legacyLiveShare = fields.legacyLiveShare ?? false;
+    this.previousKeyB64 = fields.previousKeyB64 ?? null;
+    this.previousKeyUntil = fields.previousKeyUntil ?? null;
     Object.freeze(this);
   }
 
@@ -138,11 +147,13 @@ export class Group {
       lastMessageAt: P.optionalTime(o, 'last_message_at'),
       lastReadAt: P.optionalTime(o, 'last_read_at'),
       legacyLiveShare: !untilGiven && legacyFlag,
+      previousKeyB64: P.optionalText(o, 'previous_key'),
+      previousKeyUntil: P.lenientTime(o, 'previous_key_until'),
     });
   }
 
   toJson(): P.JsonObject {
-    return {
+    const json: P.JsonObject = {
       id: this.id,
       name: this.name,
       key: this.keyB64,
@@ -165,6 +176,30 @@ export class Group {
       last_message_at: P.timeOrNull(this.lastMessageAt),
       last_read_at: P.timeOrNull(this.lastReadAt),
     };
+    if (this.previousKeyB64 !== null) {
+      json['previous_key'] = this.previousKeyB64;
+      json['previous_key_until'] = P.timeOrNull(this.previousKeyUntil);
+    }
+    return json;
+  }
+
+  /** The group under a new key; the one it replaces still opens mail for a while. */
+  withNewKey(keyB64: string): Group {
+    return new Group({
+      ...this.copyWith(),
+      keyB64,
+      previousKeyB64: this.keyB64,
+      previousKeyUntil: P.Instant.nowLocal().plusMs(PREVIOUS_KEY_MS),
+    });
+  }
+
+  /** The key before the last rotation while it still opens mail; never used to seal. */
+  get previousKey(): string | null {
+    const until = this.previousKeyUntil;
+    if (this.previousKeyB64 === null || until === null || Date.now() >= until.getTime()) {
+      return null;
+    }
+    return this.previousKeyB64;
   }
 
   /**

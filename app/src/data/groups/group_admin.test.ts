@@ -76,8 +76,12 @@ describe('roster mail', () => {
     expect(stored().toJson()).toEqual(before);
 
     const eve = new GroupMember('e5'.repeat(32), 'eve', P.Instant.utc(0));
-    await engine.handleMail(await mailRow(g, BOB, 'members', roster(g, [...rewritten, eve])));
+    const twice = new GroupMember(eve.identity, 'eve again', P.Instant.utc(0));
+    await engine.handleMail(
+      await mailRow(g, BOB, 'members', roster(g, [...rewritten, eve, twice])),
+    );
     const after = stored();
+    expect(after.members).toHaveLength(5);
     expect(after.members.slice(0, 4).map((m) => m.toJson())).toEqual(
       [me!, bob!, carol!, dan!].map((m) => m.toJson()),
     );

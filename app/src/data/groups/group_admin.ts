@@ -118,6 +118,8 @@ export class GroupAdmin {
     );
     if (!accepted) return;
     const fromAdmin = GroupRoles.isAdmin(group, sender);
+    // Until the first roster the inviter has no join time: I am still waiting to be let in.
+    const wasWaiting = group.members.some((m) => m.joinedAt === null);
     const members = await this.named(
       group,
       fromAdmin ? proposed.members : mergedByMember(group, proposed.members),
@@ -132,17 +134,19 @@ export class GroupAdmin {
     const name = fromAdmin ? (P.optionalText(payload, 'name') ?? group.name) : group.name;
     const pictureGiven = fromAdmin && Object.hasOwn(payload, 'image_id');
     const imageId = pictureGiven ? P.optionalText(payload, 'image_id') : group.imageId;
-    await this.host._saveGroup(
-      group.copyWith({
-        members,
-        name,
-        roles,
-        membersCanInvite: proposed.membersCanInvite,
-        membersCanCreateEvents: proposed.membersCanCreateEvents,
-        imageId,
-        clearImage: imageId === null,
-      }),
-    );
+    const admitted = group.copyWith({
+      members,
+      name,
+      roles,
+      membersCanInvite: proposed.membersCanInvite,
+      membersCanCreateEvents: proposed.membersCanCreateEvents,
+      imageId,
+      clearImage: imageId === null,
+    });
+    await this.host._saveGroup(admitted);
+    // Whoever let me in may not hand over events they may not create: everyone is asked, so
+    // the staff's hand-overs come too.
+    if (wasWaiting) await this.host._broadcast(admitted, 'history.request', {});
   }
 
   /**
@@ -266,7 +270,9 @@ export class GroupAdmin {
       throw new GroupPermissionException('Only the admin or a moderator can rotate the key.');
     }
     const key = await GroupCrypto.newKeyB64();
+    // Kept first, so a rotation of someone else's that crosses this one finds the old key as
+    // the one replaced; the news goes out under the old key.
+    await this.host._saveGroup(group.withNewKey(key));
     await this.host._broadcast(group, 'rekey', { key });
-    await this.host._saveGroup(group.copyWith({ keyB64: key }));
   }
 }

@@ -204,6 +204,30 @@ describe('photos', () => {
     expect(GroupStore.image(ref.id)).toEqual(bytes(64));
   });
 
+  it('keeps a newer reference that came during a download, and downloads it', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    const { engine, api } = engineOf();
+    const old = await uploaded(api, bytes(10), true);
+    const renewed = { ...(await uploaded(api, bytes(20))), id: old.id };
+    let release = (): void => undefined;
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    const getBytes = api.getBytes.bind(api);
+    api.getBytes = async (url) => {
+      if (url === `blob:${old.media}`) await stalled;
+      return getBytes(url);
+    };
+    await engine.handleMail(await mailRow(group, BOB, 'image.ref', old));
+    await engine.handleMail(await mailRow(group, BOB, 'image.ref', renewed));
+    release();
+    await engine.retryPendingImages();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(LocalStore.getJson(`imgref:${old.id}`)).toMatchObject({
+      media: renewed.media,
+      fetched: true,
+    });
+    expect(GroupStore.image(old.id)).toEqual(bytes(20));
+  });
+
   it('answers a photo reference before its download has finished', async () => {
     const group = await storedGroup('g1', [ME, BOB]);
     const { engine, api } = engineOf();

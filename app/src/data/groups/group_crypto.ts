@@ -17,6 +17,15 @@ function keyBytes(keyB64: string): Bytes {
   return bytes;
 }
 
+/** Whether the text is a key: base64url without padding of exactly 32 bytes. */
+export function isKeyB64(keyB64: string): boolean {
+  try {
+    return /^[A-Za-z0-9_-]+$/.test(keyB64) && base64UrlDecodeNoPad(keyB64).length === KEY_BYTES;
+  } catch {
+    return false;
+  }
+}
+
 function aesKey(keyB64: string, usage: KeyUsage): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', keyBytes(keyB64), 'AES-GCM', false, [usage]);
 }

@@ -107,9 +107,12 @@ describe('admitting a joiner', () => {
     ]);
     expect(transport.sent.map((m) => m.recipient)).toEqual([BOB, CAROL]);
     expect(await types(transport, 'g1')).toEqual(['members']);
-    // Asking again once in changes nothing.
+    // Asking again once in (my answer may have been lost) gets the roster again, and only that.
     await engine.handleMail(await mailRow(stored, CAROL, 'join', { identity: CAROL }));
-    expect(transport.sent).toHaveLength(2);
+    expect(transport.sent.map((m) => m.recipient)).toEqual([BOB, CAROL, CAROL]);
+    expect(await types(transport, 'g1')).toEqual(['members', 'members']);
+    expect(GroupStore.group('g1')?.members).toHaveLength(3);
+    expect(texts('g1')).toEqual(['carol joined.']);
   });
 
   it('refuses with "kick" when I may not invite, and the refused joiner forgets the group', async () => {

@@ -149,7 +149,13 @@ export class GroupLifecycle {
   /** A person with the group's key asks to be let in: admitted when I may invite, else refused. */
   async onJoin(mail: ReceivedMail): Promise<void> {
     const { group, sender, username, avatar } = mail;
-    if (group.members.some((m) => m.identity === sender)) return;
+    if (group.members.some((m) => m.identity === sender)) {
+      // My answer to an earlier "join" may have been lost: the roster and hand-over go again.
+      if (!GroupRoles.canInvite(group, this.host.myIdentity)) return;
+      await this.host._sendTo(group, [sender], 'members', group.rosterJson());
+      await this.sendHistory(group, sender);
+      return;
+    }
     if (!GroupRoles.canInvite(group, this.host.myIdentity)) {
       await this.host._sendTo(group, [sender], 'kick', { identity: sender });
       return;

@@ -35,9 +35,21 @@ const refKey = (imageId: string): string => `${IMAGE_REF_PREFIX}${imageId}`;
 const blobKey = (imageId: string): string => `img:${imageId}`;
 const nowText = (): string => P.Instant.nowLocal().toIso();
 
+/** The stored reference still names the blob and key a download started from. */
+function unchanged(imageId: string, media: string, key: string): P.JsonObject | null {
+  const now = LocalStore.getJson(refKey(imageId));
+  return now !== null && now['media'] === media && now['key'] === key ? now : null;
+}
+
+interface Download {
+  readonly media: unknown;
+  readonly done: Promise<void>;
+}
+
 export class GroupPhotos {
-  // One download per image at a time; a second request joins the running one.
-  private readonly fetching = new Map<string, Promise<void>>();
+  // One download per image at a time; a second request for the same blob joins the running
+  // one, a request for a newer reference follows it.
+  private readonly fetching = new Map<string, Download>();
 
   constructor(private readonly host: PhotoHost) {}
 
@@ -117,10 +129,16 @@ export class GroupPhotos {
   /** Downloads, checks and opens one image; a server or network failure leaves it for later. */
   fetch(imageId: string): Promise<void> {
     const running = this.fetching.get(imageId);
-    if (running !== undefined) return running;
-    const attempt = this.fetchOnce(imageId).finally(() => this.fetching.delete(imageId));
-    this.fetching.set(imageId, attempt);
-    return attempt;
+    const media = LocalStore.getJson(refKey(imageId))?.['media'];
+    if (running !== undefined) {
+      if (running.media === media) return running.done;
+      return running.done.catch(() => undefined).then(() => this.fetch(imageId));
+    }
+    const done = this.fetchOnce(imageId).finally(() => {
+      if (this.fetching.get(imageId)?.done === done) this.fetching.delete(imageId);
+    });
+    this.fetching.set(imageId, { media, done });
+    return done;
   }
 
   private startFetch(imageId: string): void {
@@ -135,16 +153,19 @@ export class GroupPhotos {
     if (typeof media !== 'string' || typeof key !== 'string') return;
     try {
       const url = await this.host.api.privateBlobUrl(media);
-      if (url === null) return await this.giveUp(imageId, ref, 'expired');
+      if (url === null) return await this.giveUp(imageId, media, key, 'expired');
       const sealed = await this.host.api.getBytes(url);
       const digest = ref['sha256'];
       if (typeof digest === 'string' && (await GroupCrypto.sha256Hex(sealed)) !== digest) {
-        return await this.giveUp(imageId, ref, 'checksum');
+        return await this.giveUp(imageId, media, key, 'checksum');
       }
       const plain = await GroupCrypto.decryptBytes(key, sealed);
-      if (plain === null) return await this.giveUp(imageId, ref, 'decrypt');
+      if (plain === null) return await this.giveUp(imageId, media, key, 'decrypt');
+      // A newer reference came meanwhile: this download is not its result.
+      const current = unchanged(imageId, media, key);
+      if (current === null) return;
       await LocalStore.putBlob(blobKey(imageId), plain);
-      await LocalStore.putJson(refKey(imageId), { ...ref, fetched: true });
+      await LocalStore.putJson(refKey(imageId), { ...current, fetched: true });
       this.host.emit('*');
     } catch (error) {
       // No network or a server error: the reference stays unfetched and is tried again later.
@@ -153,8 +174,15 @@ export class GroupPhotos {
     }
   }
 
-  private async giveUp(imageId: string, ref: P.JsonObject, why: GiveUpReason): Promise<void> {
-    await LocalStore.putJson(refKey(imageId), { ...ref, gone: true, why });
+  private async giveUp(
+    imageId: string,
+    media: string,
+    key: string,
+    why: GiveUpReason,
+  ): Promise<void> {
+    const current = unchanged(imageId, media, key);
+    if (current === null) return;
+    await LocalStore.putJson(refKey(imageId), { ...current, gone: true, why });
     this.host.emit('*');
   }
 }

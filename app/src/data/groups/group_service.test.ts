@@ -9,6 +9,7 @@ import * as P from './private_readers';
 import * as GroupStore from './group_store';
 import * as GroupCrypto from './group_crypto';
 import { seededStore } from './testing/seeded_store';
+import { dmChannelId } from './dm_channel';
 import {
   BOB,
   CAROL,
@@ -26,7 +27,6 @@ beforeEach(async () => {
 });
 
 const texts = (groupId: string) => GroupStore.messages(groupId).map((m) => `${m.from}:${m.text}`);
-const DM_X = `dm:${'ab'.repeat(16)}`;
 
 describe('handleMail: which rows are done', () => {
   it.each([
@@ -34,9 +34,9 @@ describe('handleMail: which rows are done', () => {
     ['an unknown group', { id: 1, kind: 'grp', group_id: 'nope', ciphertext: 'x' }, true],
     ['no group id', { id: 1, kind: 'grp', ciphertext: 'x' }, true],
     [
-      'an unknown direct conversation',
+      'an unknown direct conversation without a sender',
       { id: 1, kind: 'grp', group_id: 'dm:ab', ciphertext: 'x' },
-      false,
+      true,
     ],
     [
       'an unknown direct conversation without text',
@@ -75,15 +75,21 @@ describe('handleMail: which rows are done', () => {
     expect(texts('g1')).toEqual(['bob:hi']);
   });
 
-  it('holds mail of a direct conversation until it is stored, then applies it', async () => {
+  it('holds mail of a direct conversation with its sender until it is stored, then applies it', async () => {
     const { engine } = engineOf();
-    const dm = await storedGroup(DM_X, [ME, BOB]);
+    const ours = await dmChannelId(ME, BOB);
+    // Someone else's conversation can never be the sender's: dropped, not held.
+    const other = await storedGroup(await dmChannelId(ME, CAROL), [ME, CAROL]);
+    const foreign = await mailRow(other, BOB, 'message', messagePayload('m0', 'x'));
+    await LocalStore.deleteJson(`group:${other.id}`);
+    expect(await engine.handleMail(foreign)).toBe(true);
+    const dm = await storedGroup(ours, [ME, BOB]);
     const row = await mailRow(dm, BOB, 'message', messagePayload('m1', 'early'));
-    await LocalStore.deleteJson(`group:${DM_X}`);
+    await LocalStore.deleteJson(`group:${ours}`);
     expect(await engine.handleMail(row)).toBe(false);
-    await LocalStore.putJson(`group:${DM_X}`, dm.toJson());
+    await LocalStore.putJson(`group:${ours}`, dm.toJson());
     expect(await engine.handleMail(row)).toBe(true);
-    expect(texts(DM_X)).toEqual(['bob:early']);
+    expect(texts(ours)).toEqual(['bob:early']);
   });
 });
 
@@ -218,10 +224,50 @@ describe('handleMail: who is believed', () => {
     const { engine } = engineOf();
     const [k1, k2] = [await GroupCrypto.newKeyB64(), await GroupCrypto.newKeyB64()];
     await engine.handleMail(await mailRow(group, BOB, 'rekey', { key: k1 }));
-    await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key: 42 }));
+    for (const key of [42, 'short', `${k1}A`, `${k1.slice(0, 42)}=`]) {
+      await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key }));
+    }
     expect(GroupStore.group('g1')?.keyB64).toBe(group.keyB64);
     await engine.handleMail(await mailRow(group, CAROL, 'rekey', { key: k2 }));
     expect(GroupStore.group('g1')?.keyB64).toBe(k2);
+  });
+});
+
+describe('key rotations', () => {
+  it('still open mail sealed under the key just replaced, for ten minutes only', async () => {
+    const group = await storedGroup('g1', [ME, BOB], { roles: new Map([[ME, 'admin']]) });
+    const { engine } = engineOf();
+    const late = await mailRow(group, BOB, 'message', messagePayload('m1', 'on its way'));
+    await engine.rotateKey(group);
+    expect(await engine.handleMail(late)).toBe(true);
+    expect(texts('g1')).toEqual(['bob:on its way']);
+    const later = await mailRow(group, BOB, 'message', messagePayload('m2', 'too late'));
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 600_000);
+    try {
+      await engine.handleMail(later);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(texts('g1')).toEqual(['bob:on its way']);
+    // The old key never seals.
+    expect(GroupStore.group('g1')?.keyB64).not.toBe(group.keyB64);
+  });
+
+  it('crossing each other, end on the same key on every phone', async () => {
+    const roles = new Map([
+      [ME, 'admin'],
+      [BOB, 'moderator'],
+    ]);
+    const group = await storedGroup('g1', [ME, BOB, CAROL], { roles });
+    const { engine } = engineOf();
+    // Bob rotates from the same key as I do, at the same moment.
+    const bobs = await mailRow(group, BOB, 'rekey', { key: await GroupCrypto.newKeyB64() });
+    await engine.rotateKey(group);
+    const mine = GroupStore.group('g1')!.keyB64;
+    const theirs = (await GroupCrypto.decrypt(group.keyB64, String(bobs['ciphertext'])))!;
+    const bobsKey = String((theirs['p'] as P.JsonObject)['key']);
+    await engine.handleMail(bobs);
+    expect(GroupStore.group('g1')?.keyB64).toBe(bobsKey < mine ? bobsKey : mine);
   });
 });
 
@@ -242,7 +288,7 @@ describe('delivery', () => {
 
     // Blocked again by the server, or told again without a new action: no second line.
     await engine.markBlocked('g1');
-    await engine._sendTo(stored!, [CAROL], 'message', {});
+    await engine.setLiveShare(stored!, false);
     expect(texts('g1').filter((t) => t.startsWith('system:'))).toHaveLength(1);
     // A new moderation action is stored and told.
     await engine.markBlocked('g1', { moderationActionId: 'act-2' });
@@ -325,6 +371,10 @@ describe('live locations', () => {
     await expect(
       engine.handleMail(await mailRow(group, BOB, 'location', { lat: '1', lng: 2 })),
     ).rejects.toThrow(FormatError);
+    // Kept by an older version without its group: the end of sharing drops it all the same.
+    await LocalStore.putJson(`loc:${BOB}`, { username: 'bob', identity: BOB, lat: 1, lng: 2 });
+    await engine.handleMail(await mailRow(group, BOB, 'location.stop', {}));
+    expect(LocalStore.getJson(`loc:${BOB}`)).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // the other members by sealed mail, and applies the mail that arrives from them.
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { PendingFixes } from '../../core/util/live_share';
+import type { Stream } from '../../core/util/stream';
 import { ContactStyle } from '../contacts/contact_style';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
@@ -14,17 +15,16 @@ import { ConnectionRequests } from './connection_requests';
 import type { ContactCard } from './contact_card';
 import * as ContactCode from './contact_code';
 import { DirectConversations, dmChannelId } from './direct_conversations';
-import { FriendLocation } from './friend_location';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
-import { GroupBlockedException } from './group_exceptions';
 import { GroupMessage } from './group_message';
 import { GroupPhotos, type PhotoApi } from './group_photos';
 import { LiveLocation, type LiveShareOptions } from './live_location';
+import { LocationMail } from './location_mail';
+import { GroupMessages, type SendMessageOptions } from './group_messages';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { buildEnvelope, readEnvelope, readGroupRow, type EnvelopeFrom } from './mail_envelope';
-import { MessageReactions } from './message_reactions';
 import type { MessageShare } from './message_share';
 import type { Notice } from './notice';
 import { NoticeActions } from './notice_actions';
@@ -36,7 +36,8 @@ import { notAfterReceipt } from './received_time';
 import { openSealed } from './sealed_mail';
 import { SenderNames, type IdentityLookup } from './sender_name';
 // Operations beside the core, each in its own module.
-import type { EngineHost, ReceivedMail } from './engine_host';
+import type { ReceivedMail } from './engine_host';
+import type { PeopleHost } from './people_host';
 import { GroupAdmin, type GroupSettings } from './group_admin';
 import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
 import { GroupNotices, type NoticeOptions } from './group_notices';
@@ -72,23 +73,16 @@ export type { ReceivedMail } from './engine_host';
 
 type MailHandler = (mail: ReceivedMail) => Promise<void>;
 
-export interface SendMessageOptions {
-  readonly broadcast?: boolean;
-  readonly link?: string | null;
-  readonly replyTo?: string | null;
-}
+export type { SendMessageOptions } from './group_messages';
 
 const BLOCKED_LINE =
   'This group is blocked: the post it was created from was hidden after reports. You can appeal.';
 const UNBLOCKED_LINE = 'The group works again – the post was restored.';
-const MAX_EMOJI_UNITS = 8;
-// A "location.seen" answers the 1st, 11th, 21st … fix from one sender.
-const SEEN_EVERY = 10;
 
 const later = (a: P.Instant | null, b: P.Instant): P.Instant =>
   a !== null && a.getTime() > b.getTime() ? a : b;
 
-export class GroupService implements EngineHost {
+export class GroupService {
   readonly myUsername: string;
   readonly myIdentity: string;
   readonly myAvatar: AvatarParams | null;
@@ -100,7 +94,6 @@ export class GroupService implements EngineHost {
   private readonly onRename: (previous: string, next: string) => void;
   private readonly api: GroupApi;
   private readonly changeSource = new AsyncBroadcast<string>();
-  private readonly locationCounts = new Map<string, number>();
   private readonly applied = new AppliedMail();
   private readonly names: SenderNames;
   private readonly photos: GroupPhotos;
@@ -112,11 +105,15 @@ export class GroupService implements EngineHost {
   private readonly events: PrivateEvents;
   private readonly history: HistoryHandover;
   // The people-side operations, each in its own module.
-  private readonly direct = new DirectConversations(this);
-  private readonly requests = new ConnectionRequests(this);
-  private readonly noticeActions = new NoticeActions(this);
-  private readonly live = new LiveLocation(this);
-  private readonly news = new PersonalNews(this);
+  private readonly direct: DirectConversations;
+  private readonly requests: ConnectionRequests;
+  private readonly noticeActions: NoticeActions;
+  private readonly live: LiveLocation;
+  private readonly messages: GroupMessages;
+  private readonly locations: LocationMail;
+  private readonly news: PersonalNews;
+  /** What the operation modules share of the engine; none of it is its public surface. */
+  private readonly host: PeopleHost;
 
   constructor(options: GroupServiceOptions) {
     this.client = options.client;
@@ -128,17 +125,29 @@ export class GroupService implements EngineHost {
     this.exchangePrivateKey = options.exchangePrivateKey ?? null;
     this.exchangePublicKey = options.exchangePublicKey ?? null;
     this.names = new SenderNames(this.api);
+    this.host = this.hostForModules();
     this.photos = new GroupPhotos({
       api: this.api,
-      emit: (change) => this._emit(change),
-      broadcast: async (group, type, payload) => void (await this._broadcast(group, type, payload)),
+      emit: (change) => this.emit(change),
+      broadcast: async (group, type, payload) =>
+        void (await this.broadcastIn(group, type, payload)),
       report: (error) => console.error('A photo could not be fetched', error),
     });
-    this.notices = new GroupNotices(this);
-    this.events = new PrivateEvents(this, this.notices);
-    this.history = new HistoryHandover(this, this.events);
-    this.lifecycle = new GroupLifecycle(this, this.notices, (g, to) => this.history.send(g, to));
-    this.admin = new GroupAdmin(this);
+    const host = this.host;
+    this.notices = new GroupNotices(host);
+    this.events = new PrivateEvents(host, this.notices);
+    this.history = new HistoryHandover(host, this.events, (error) =>
+      console.error('A hand-over picture could not be uploaded', error),
+    );
+    this.lifecycle = new GroupLifecycle(host, this.notices, (g, to) => this.history.send(g, to));
+    this.admin = new GroupAdmin(host);
+    this.direct = new DirectConversations(host);
+    this.requests = new ConnectionRequests(host);
+    this.noticeActions = new NoticeActions(host);
+    this.live = new LiveLocation(host);
+    this.messages = new GroupMessages(host);
+    this.locations = new LocationMail(host);
+    this.news = new PersonalNews(host);
     this.handlers = {
       join: (m) => this.lifecycle.onJoin(m),
       members: (m) => this.admin.onMembers(m),
@@ -150,13 +159,13 @@ export class GroupService implements EngineHost {
       'event.rsvp': async (m) => void (await this.events.onRsvp(m.group, m.payload, m.username)),
       history: (m) => this.history.onHistory(m.group, m.payload, m.sender, m.username),
       'history.request': (m) => this.history.send(m.group, m.sender),
-      message: (m) => this._onMessage(m.group, m.payload, m.username),
-      reaction: (m) => this._onReaction(m.group, m.payload, m.username),
+      message: (m) => this.messages.onMessage(m.group, m.payload, m.username),
+      reaction: (m) => this.messages.onReaction(m.group, m.payload, m.username),
       'image.ref': (m) => this.photos.onImageRef(m.payload),
-      rekey: (m) => this._onRekey(m),
-      location: (m) => this._onLocation(m),
+      rekey: (m) => this.onRekey(m),
+      location: (m) => this.locations.onLocation(m),
       'location.seen': () => Promise.resolve(),
-      'location.stop': (m) => this._dropLocation(m.sender, m.group.id),
+      'location.stop': (m) => this.locations.drop(m.sender, m.group.id),
       attending: this.inDm((m) => this.news.onAttending(m)),
       profile: this.inDm((m) => this.news.onProfile(m)),
       groups: this.inDm((m) => this.news.onGroups(m)),
@@ -164,18 +173,54 @@ export class GroupService implements EngineHost {
     };
   }
 
+  private hostForModules(): PeopleHost {
+    return {
+      myIdentity: this.myIdentity,
+      myUsername: this.myUsername,
+      myAvatar: this.myAvatar,
+      exchangePrivateKey: this.exchangePrivateKey,
+      exchangePublicKey: this.exchangePublicKey,
+      pendingFixes: this.pendingFixes,
+      _from: this.from,
+      _api: this.api,
+      _emit: (change) => this.emit(change),
+      _sendTo: (group, recipients, type, payload) => this.sendTo(group, recipients, type, payload),
+      _sendMail: (recipient, groupId, kind, text) => this.sendMail(recipient, groupId, kind, text),
+      _broadcast: (group, type, payload) => this.broadcastIn(group, type, payload),
+      _saveGroup: (group) => this.saveGroup(group),
+      _storeMessage: (group, message, incoming) => this.storeMessage(group, message, incoming),
+      _system: (group, text) => this.systemLine(group, text),
+      _dropLocation: (identity, groupId) => this.locations.drop(identity, groupId),
+      _rosterName: (identity, proposed, held) => this.names.rosterName(identity, proposed, held),
+      _personName: (sender, claimed) => this.names.nameOf(null, sender, claimed),
+      _touchPerson: (identity, username, avatar) => this.touchPerson(identity, username, avatar),
+      _publishImage: (group, bytes) => this.photos.publish(group, bytes),
+      _uploadPointer: (imageId, bytes) => this.photos.uploadPointer(imageId, bytes),
+      _onImageRef: (payload) => this.photos.onImageRef(payload),
+      _channelWith: (peer) => this.direct.channelWith(peer),
+      _forget: (group) => this.lifecycle.forget(group),
+      markBlocked: (groupId) => this.markBlocked(groupId),
+      addNotice: (type, text, options) => this.addNotice(type, text, options),
+      deleteNotice: (notice) => this.deleteNotice(notice),
+      acceptMessageRequest: (notice) => this.acceptMessageRequest(notice),
+      invite: (group) => this.invite(group),
+      join: (invite) => this.join(invite),
+      sendMessage: (group, text, share, options) => this.sendMessage(group, text, share, options),
+    };
+  }
+
   /** After each stored change: the changed group's id, or "*". Delivered after the write. */
-  get changes(): AsyncBroadcast<string> {
+  get changes(): Stream<string> {
     return this.changeSource;
   }
 
-  get _from(): EnvelopeFrom {
+  private get from(): EnvelopeFrom {
     return this.myAvatar === null
       ? { identity: this.myIdentity, username: this.myUsername }
       : { identity: this.myIdentity, username: this.myUsername, avatar: this.myAvatar.toJson() };
   }
 
-  _emit(change: string): void {
+  private emit(change: string): void {
     this.changeSource.emit(change);
   }
 
@@ -186,14 +231,14 @@ export class GroupService implements EngineHost {
    * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
    * Answers whether every recipient's mail reached the server.
    */
-  async _sendTo(
+  private async sendTo(
     group: Group,
     recipients: readonly string[],
     type: string,
     payload: P.JsonObject,
   ): Promise<boolean> {
     if (recipients.length === 0) return true;
-    const envelope = buildEnvelope(type, this._from, payload);
+    const envelope = buildEnvelope(type, this.from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
     let delivered = true;
     for (const recipient of recipients) {
@@ -214,7 +259,7 @@ export class GroupService implements EngineHost {
   }
 
   /** One send_mail call as it is. */
-  _sendMail(
+  private sendMail(
     recipient: string,
     groupId: string,
     kind: string,
@@ -223,21 +268,17 @@ export class GroupService implements EngineHost {
     return this.client.callReducer('send_mail', [identityArgOf(recipient), groupId, kind, text]);
   }
 
-  get _api(): IdentityLookup {
-    return this.api;
-  }
-
   /** To every member but me, in roster order. */
-  _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
+  private broadcastIn(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
     const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
-    return this._sendTo(group, recipients, type, payload);
+    return this.sendTo(group, recipients, type, payload);
   }
 
   // --- storing ------------------------------------------------------------------------------
 
-  async _saveGroup(group: Group): Promise<void> {
+  private async saveGroup(group: Group): Promise<void> {
     await LocalStore.putJson(`group:${group.id}`, group.toJson());
-    this._emit(group.id);
+    this.emit(group.id);
   }
 
   /**
@@ -245,21 +286,21 @@ export class GroupService implements EngineHost {
    * incoming stamp counts no later than shortly after receipt; only my own lines mark the chat
    * read.
    */
-  async _storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
+  private async storeMessage(group: Group, message: GroupMessage, incoming = false): Promise<void> {
     const at = incoming ? notAfterReceipt(message.at) : message.at;
     const stored = GroupStore.group(group.id)?.lastMessageAt ?? null;
     const lastMessageAt = later(stored, later(group.lastMessageAt, at));
     // The store keeps writes in the order they start; both are sealed side by side.
     await Promise.all([
       LocalStore.putJson(GroupMessage.storeKey(group.id, message.id), message.toJson()),
-      this._saveGroup(
+      this.saveGroup(
         group.copyWith(incoming ? { lastMessageAt } : { lastMessageAt, lastReadAt: message.at }),
       ),
     ]);
   }
 
   /** A line of this phone's own in the group's chat; never sent. */
-  async _system(group: Group, text: string): Promise<void> {
+  private async systemLine(group: Group, text: string): Promise<void> {
     // Lines listed by time keep the order they were written in, even within one millisecond.
     const at = Math.max(Date.now(), this.lastSystemLineMs + 1);
     this.lastSystemLineMs = at;
@@ -271,7 +312,7 @@ export class GroupService implements EngineHost {
       at: P.Instant.local(at),
       system: true,
     });
-    await this._storeMessage(group, line);
+    await this.storeMessage(group, line);
   }
 
   // --- receiving ----------------------------------------------------------------------------
@@ -283,16 +324,21 @@ export class GroupService implements EngineHost {
    */
   async handleMail(row: P.JsonObject): Promise<boolean> {
     const kind = P.valueAt(row, 'kind');
-    if (kind === 'inv' || kind === 'req') return this._onPersonalMail(row);
+    if (kind === 'inv' || kind === 'req') return this.onPersonalMail(row);
     if (kind !== 'grp') return true;
     const { groupId, ciphertext, sender } = readGroupRow(row);
     let group = groupId === null ? null : GroupStore.group(groupId);
     if (group === null) {
-      // A new direct conversation's key may still be on its way.
-      return !(groupId !== null && groupId.startsWith('dm:') && ciphertext !== null);
+      // The key of a new conversation with the sender may still be on its way; any other
+      // conversation's mail can never be the sender's to write.
+      if (groupId === null || !groupId.startsWith('dm:') || ciphertext === null) return true;
+      return sender === null || groupId !== (await dmChannelId(this.myIdentity, sender));
     }
     if (ciphertext === null) return true;
-    const opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
+    let opened = await GroupCrypto.decrypt(group.keyB64, ciphertext);
+    const previous = group.previousKey;
+    const underPreviousKey = opened === null && previous !== null;
+    if (underPreviousKey) opened = await GroupCrypto.decrypt(previous, ciphertext);
     if (opened === null) return true;
     const mail = readEnvelope(opened, sender);
     if (mail === null || sender === null) return true;
@@ -303,7 +349,7 @@ export class GroupService implements EngineHost {
 
     const username = await this.names.nameOf(group, sender, mail.username);
     this.pendingFixes.heardFrom(sender);
-    await this._syncSender(group, sender, username, mail.avatar);
+    await this.syncSender(group, sender, username, mail.avatar);
     // The sync may have saved the group; handlers go on from what is stored now.
     group = GroupStore.group(group.id) ?? group;
     const handler = mail.type === null ? undefined : this.handlerFor(mail.type);
@@ -315,6 +361,7 @@ export class GroupService implements EngineHost {
         avatar: mail.avatar,
         payload: mail.payload,
         at: mail.at,
+        underPreviousKey,
       });
     }
     await this.applied.remember(appliedKey);
@@ -326,7 +373,9 @@ export class GroupService implements EngineHost {
   }
 
   /** Mail sealed to me alone: key hand-overs, invitations and connection requests. */
-  async _onPersonalMail(row: P.JsonObject): Promise<boolean> {
+  private async onPersonalMail(row: P.JsonObject): Promise<boolean> {
+    // Without my key it cannot be opened yet; it stays on the server until it can.
+    if (this.exchangePrivateKey === null) return false;
     const opened = await openSealed(row, this.exchangePrivateKey);
     if (opened === null) return true;
     const appliedKey = await AppliedMail.keyOf(opened.sender, null, opened.ciphertext);
@@ -337,21 +386,13 @@ export class GroupService implements EngineHost {
     return true;
   }
 
-  _personName(sender: string, claimed: string | null): Promise<string> {
-    return this.names.nameOf(null, sender, claimed);
-  }
-
-  _rosterName(identity: string, proposed: string | null, held: string | null): Promise<string> {
-    return this.names.rosterName(identity, proposed, held);
-  }
-
   // Direct mail's handlers apply only in a direct conversation; elsewhere it is dropped.
   private inDm(handler: (mail: PersonalMail) => Promise<void>): MailHandler {
     return (mail) => (mail.group.isDm ? handler(mail) : Promise.resolve());
   }
 
   /** Keeps a sender's pseudonym and avatar current in the roster, the contacts and their looks. */
-  async _syncSender(
+  private async syncSender(
     group: Group,
     identity: string,
     username: string,
@@ -367,23 +408,19 @@ export class GroupService implements EngineHost {
       if (member.username !== username || avatarChanged) {
         const members = [...group.members];
         members[index] = member.copyWith({ username, avatar });
-        await this._saveGroup(group.copyWith({ members }));
+        await this.saveGroup(group.copyWith({ members }));
       }
     }
-    await this._touchPerson(identity, username, avatar);
+    await this.touchPerson(identity, username, avatar);
   }
 
   /** The contact follows a new pseudonym or avatar, and so do its look and nickname. */
-  async _touchPerson(identity: string, username: string, avatar: AvatarParams | null) {
+  private async touchPerson(identity: string, username: string, avatar: AvatarParams | null) {
     const previous = await PeerStore.touch(identity, username, avatar);
     if (previous === null) return;
     await this.moveLook(previous, username);
     this.onRename(previous, username);
-    this._emit('*');
-  }
-
-  _rename(previous: string, next: string): void {
-    this.onRename(previous, next);
+    this.emit('*');
   }
 
   private async moveLook(previous: string, next: string): Promise<void> {
@@ -400,45 +437,15 @@ export class GroupService implements EngineHost {
     await ContactStyle.remove(previous);
   }
 
-  private async _onRekey(mail: ReceivedMail): Promise<void> {
+  private async onRekey(mail: ReceivedMail): Promise<void> {
     const key = P.valueAt(mail.payload, 'key');
     if (typeof key !== 'string' || !GroupRoles.isStaff(mail.group, mail.sender)) return;
-    await this._saveGroup(mail.group.copyWith({ keyB64: key }));
-  }
-
-  private async _onLocation(mail: ReceivedMail): Promise<void> {
-    const lat = P.requiredNumber(mail.payload, 'lat');
-    const lng = P.requiredNumber(mail.payload, 'lng');
-    const until = P.lenientTime(mail.payload, 'until');
-    if (until !== null && Date.now() >= until.getTime()) {
-      await this._dropLocation(mail.sender, mail.group.id);
-      return;
-    }
-    const location = new FriendLocation(
-      mail.username,
-      mail.sender,
-      mail.group.id,
-      lat,
-      lng,
-      P.Instant.nowLocal(),
-      until,
-    );
-    await LocalStore.putJson(FriendLocation.storeKey(mail.sender), location.toJson());
-    this._emit(mail.group.id);
-    const count = (this.locationCounts.get(mail.sender) ?? 0) + 1;
-    this.locationCounts.set(mail.sender, count);
-    if (count % SEEN_EVERY === 1) {
-      await this._sendTo(mail.group, [mail.sender], 'location.seen', {});
-    }
-  }
-
-  /** Forgets the person's shared location when it came from this group. */
-  async _dropLocation(identity: string, groupId: string): Promise<void> {
-    const key = FriendLocation.storeKey(identity);
-    const stored = LocalStore.getJson(key);
-    if (stored === null || stored['group_id'] !== groupId) return;
-    await LocalStore.deleteJson(key);
-    this._emit(groupId);
+    // A key that seals nothing would cut the group off on every phone.
+    if (!GroupCrypto.isKeyB64(key)) return;
+    // Sealed under the key I replaced: another rotation crossed mine. Every phone keeps the
+    // key that sorts first, so the group does not split.
+    if (mail.underPreviousKey === true && !(key < mail.group.keyB64)) return;
+    await this.saveGroup(mail.group.withNewKey(key));
   }
 
   // --- moderation ---------------------------------------------------------------------------
@@ -451,116 +458,42 @@ export class GroupService implements EngineHost {
     if (group === null) return;
     const actionId = options.moderationActionId ?? null;
     if (group.blocked && (actionId === null || actionId === group.moderationActionId)) return;
-    await this._saveGroup(
+    await this.saveGroup(
       group.copyWith({ blocked: true, moderationActionId: actionId ?? group.moderationActionId }),
     );
-    await this._system(GroupStore.group(groupId) ?? group, BLOCKED_LINE);
+    await this.systemLine(GroupStore.group(groupId) ?? group, BLOCKED_LINE);
   }
 
   async markUnblocked(groupId: string): Promise<void> {
     const group = GroupStore.group(groupId);
     if (group === null || !group.blocked) return;
-    await this._saveGroup(group.copyWith({ blocked: false, clearAction: true }));
-    await this._system(GroupStore.group(groupId) ?? group, UNBLOCKED_LINE);
+    await this.saveGroup(group.copyWith({ blocked: false, clearAction: true }));
+    await this.systemLine(GroupStore.group(groupId) ?? group, UNBLOCKED_LINE);
   }
 
   // --- messages, reactions and photos -------------------------------------------------------
 
   /** @throws GroupBlockedException while the group is blocked. */
-  async sendMessage(
+  sendMessage(
     group: Group,
     text: string,
     share: MessageShare | null,
     options: SendMessageOptions = {},
   ): Promise<GroupMessage> {
-    if (group.blocked) throw new GroupBlockedException();
-    const message = new GroupMessage({
-      id: crypto.randomUUID(),
-      groupId: group.id,
-      from: this.myUsername,
-      text: text.trim(),
-      at: P.Instant.nowLocal(),
-      replyTo: options.replyTo ?? null,
-      share,
-      link: options.link ?? null,
-      broadcast: options.broadcast ?? false,
-    });
-    await this._storeMessage(group, message);
-    await this._broadcast(group, 'message', message.toJson());
-    return message;
-  }
-
-  /** The sender and group are the verified ones, never the payload's. */
-  private async _onMessage(group: Group, payload: P.JsonObject, username: string): Promise<void> {
-    // A system line is written by each phone itself; one that arrives is an ordinary message.
-    const message = GroupMessage.fromJson({
-      ...payload,
-      group_id: group.id,
-      from: username,
-      system: false,
-    });
-    if (LocalStore.getJson(GroupMessage.storeKey(group.id, message.id)) !== null) return;
-    await this._storeMessage(group, message, true);
+    return this.messages.send(group, text, share, options);
   }
 
   /** @throws GroupBlockedException while the group is blocked. */
-  async react(group: Group, messageId: string, emoji: string, on: boolean): Promise<void> {
-    if (group.blocked) throw new GroupBlockedException();
-    const now = P.Instant.nowLocal();
-    const next = GroupStore.reactions(group.id, messageId).apply(this.myUsername, emoji, now, on);
-    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
-    this._emit(group.id);
-    await this._broadcast(group, 'reaction', { message_id: messageId, emoji, on, at: now.toIso() });
-  }
-
-  private async _onReaction(group: Group, payload: P.JsonObject, username: string): Promise<void> {
-    const messageId = P.asText(payload, 'message_id');
-    const emoji = P.asText(payload, 'emoji');
-    const at = P.lenientTime(payload, 'at');
-    if (messageId === null || emoji === null || at === null || emoji.length > MAX_EMOJI_UNITS) {
-      return;
-    }
-    const held = GroupStore.reactions(group.id, messageId);
-    const next = held.apply(username, emoji, notAfterReceipt(at), payload['on'] === true);
-    if (next === held) return;
-    await LocalStore.putJson(MessageReactions.storeKey(group.id, messageId), next.toJson());
-    this._emit(group.id);
+  react(group: Group, messageId: string, emoji: string, on: boolean): Promise<void> {
+    return this.messages.react(group, messageId, emoji, on);
   }
 
   /**
    * Publishes the photo, then sends the message that shows it.
    * @throws GroupBlockedException while the group is blocked; the photo path's ApiException.
    */
-  async sendImage(group: Group, bytes: Uint8Array): Promise<void> {
-    if (group.blocked) throw new GroupBlockedException();
-    const imageId = await this.photos.publish(group, bytes);
-    const message = new GroupMessage({
-      id: crypto.randomUUID(),
-      groupId: group.id,
-      from: this.myUsername,
-      text: '',
-      at: P.Instant.nowLocal(),
-      imageId,
-    });
-    await this._storeMessage(group, message);
-    await this._broadcast(group, 'message', message.toJson());
-  }
-
-  /** Uploads a photo and announces it; answers the new image id. */
-  _publishImage(group: Group, bytes: Uint8Array): Promise<string> {
-    return this.photos.publish(group, bytes);
-  }
-
-  _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
-    return this.photos.uploadPointer(imageId, bytes);
-  }
-
-  _onImageRef(payload: P.JsonObject): Promise<void> {
-    return this.photos.onImageRef(payload);
-  }
-
-  _fetchImage(imageId: string): Promise<void> {
-    return this.photos.fetch(imageId);
+  sendImage(group: Group, bytes: Uint8Array): Promise<void> {
+    return this.messages.sendImage(group, bytes);
   }
 
   /** Fetches every photo still waiting for its bytes; server failures leave them for later. */
@@ -570,7 +503,7 @@ export class GroupService implements EngineHost {
 
   /** Read state is this phone's own; nothing is sent. */
   async markRead(group: Group): Promise<void> {
-    await this._saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
+    await this.saveGroup(group.copyWith({ lastReadAt: P.Instant.nowLocal() }));
   }
 
   // --- lifecycle and roster (group_lifecycle.ts, group_admin.ts) ----------------------------
@@ -628,10 +561,6 @@ export class GroupService implements EngineHost {
     return this.admin.rotateKey(group);
   }
 
-  _forget(group: Group): Promise<void> {
-    return this.lifecycle.forget(group);
-  }
-
   // --- private events and history (private_events.ts, history_handover.ts) -----------------
 
   upsertPrivateEvent(
@@ -654,10 +583,6 @@ export class GroupService implements EngineHost {
     return this.history.request(group);
   }
 
-  _sendHistory(group: Group, recipient: string): Promise<void> {
-    return this.history.send(group, recipient);
-  }
-
   // --- notices (group_notices.ts) -----------------------------------------------------------
 
   addNotice(type: string, text: string, options: NoticeOptions = {}): Promise<Notice> {
@@ -677,14 +602,6 @@ export class GroupService implements EngineHost {
   /** @throws PersonUnavailableException, ContactKeyChangedException or the API's error. */
   openDmByUsername(username: string, source: string): Promise<Group> {
     return this.direct.openDmByUsername(username, source);
-  }
-
-  _channelWith(peer: Peer): Promise<Group | null> {
-    return this.direct.channelWith(peer);
-  }
-
-  _sendDmKey(group: Group, card: ContactCard): Promise<void> {
-    return this.direct.sendDmKey(group, card);
   }
 
   /** Answers none when the invitation reached the server, else a text to show. */
@@ -750,10 +667,6 @@ export class GroupService implements EngineHost {
 
   setLiveShare(group: Group, on: boolean, options: LiveShareOptions = {}): Promise<void> {
     return this.live.setLiveShare(group, on, options);
-  }
-
-  _sendFix(group: Group, lat: number, lng: number): Promise<void> {
-    return this.live.sendFix(group, lat, lng);
   }
 
   shareLocation(lat: number, lng: number): Promise<void> {

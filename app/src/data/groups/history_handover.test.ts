@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as LocalStore from '../local/local_store';
-import type { Group } from './group';
+import { Group } from './group';
 import * as GroupStore from './group_store';
 import { REUPLOAD_AFTER_MS } from './history_handover';
 import { PrivateEvent } from './private_event';
@@ -44,9 +44,12 @@ async function image(id: string, age: number | null) {
   });
 }
 
-async function handOver(group: Group) {
+/** The hand-over to Bob, once its `batches` batches (renewed pictures last) have gone. */
+async function handOver(group: Group, batches = 1) {
   const { engine, transport, api } = engineOf();
-  await engine._sendHistory(group, BOB);
+  await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
+  await engine.handleMail(await mailRow(group, BOB, 'history.request', {}));
+  await vi.waitFor(() => expect(transport.sent.length).toBeGreaterThanOrEqual(batches));
   const payloads = (await transport.opened(group)).map((e) => e['p'] as P.JsonObject);
   return { payloads, uploads: api.blobs.size, transport };
 }
@@ -102,10 +105,31 @@ describe('sending a hand-over', () => {
     await LocalStore.putJson('imgref:lost', { id: 'lost', media: 'm', key: 'k', gone: true });
     const e = event('e1', 1, ['lost', ...ids]);
     await LocalStore.putJson(PrivateEvent.storeKey('g1', 'e1'), e.toJson());
-    const { payloads, uploads } = await handOver(group);
+    const { payloads, uploads } = await handOver(group, 2);
     expect(uploads).toBe(8);
-    const sent = (payloads[0]?.['images'] as P.JsonObject[]).map((r) => r['id']);
+    expect(payloads[0]?.['images']).toEqual([]);
+    const sent = (payloads[1]?.['images'] as P.JsonObject[]).map((r) => r['id']);
     expect(sent).toEqual(ids.slice(0, 8));
+  });
+
+  it('answers the request before the pictures are uploaded again, which follow on their own', async () => {
+    const group = await storedGroup('g1', [ME, BOB]);
+    await image('old', REUPLOAD_AFTER_MS * 2);
+    const e = event('e1', 1, ['old']);
+    await LocalStore.putJson(PrivateEvent.storeKey('g1', 'e1'), e.toJson());
+    const { engine, transport, api } = engineOf();
+    let release = (): void => undefined;
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    const upload = api.uploadPrivateBlob.bind(api);
+    api.uploadPrivateBlob = async (bytes) => {
+      await stalled;
+      return upload(bytes);
+    };
+    expect(await engine.handleMail(await mailRow(group, BOB, 'history.request', {}))).toBe(true);
+    const types = async () => (await transport.opened(group)).map((m) => m['t']);
+    expect(await types()).toEqual(['history']);
+    release();
+    await vi.waitFor(async () => expect(await types()).toEqual(['history', 'history']));
   });
 });
 

@@ -32,6 +32,8 @@ export class HistoryHandover {
   constructor(
     private readonly host: EngineHost,
     private readonly events: PrivateEvents,
+    /** Told of a failure of the uploads that run on their own. */
+    private readonly report: (error: unknown) => void,
   ) {}
 
   /** Asks every other member for their hand-over. */
@@ -39,34 +41,57 @@ export class HistoryHandover {
     await this.host._broadcast(group, 'history.request', {});
   }
 
-  /** Sends one member the coming events and their pictures, in batches of bounded size. */
+  /**
+   * Sends one member the coming events and their pictures, in batches of bounded size. Pictures
+   * whose blobs must be uploaded again follow in batches of their own once uploaded; those
+   * uploads run on their own, so the mail that asked does not wait for them.
+   */
   async send(group: Group, recipient: string): Promise<void> {
     const events = HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
     const ids = new Set(events.flatMap((e) => e.imageIds));
     if (group.imageId !== null) ids.add(group.imageId);
     const images: P.JsonObject[] = [];
-    let uploads = 0;
+    const stale: string[] = [];
     const now = Date.now();
     for (const id of ids) {
-      let ref = LocalStore.getJson(`imgref:${id}`);
-      if (isStale(ref, now)) {
-        const bytes = GroupStore.image(id);
-        if (bytes === null || uploads >= MAX_REUPLOADS) continue;
-        try {
-          ref = await this.host._uploadPointer(id, bytes);
-        } catch (error) {
-          if (error instanceof ApiException) continue;
-          throw error;
-        }
-        uploads += 1;
-      }
-      if (ref !== null) images.push(refPayload(ref));
+      const ref = LocalStore.getJson(`imgref:${id}`);
+      if (!isStale(ref, now)) images.push(refPayload(ref!));
+      else if (GroupStore.image(id) !== null && stale.length < MAX_REUPLOADS) stale.push(id);
     }
-    const batches = HistoryBatch.chunk(
+    await this.sendBatches(
+      group,
+      recipient,
       events.map((e) => e.toJson()),
       images,
     );
-    for (const batch of batches) await this.host._sendTo(group, [recipient], 'history', batch);
+    if (stale.length > 0) {
+      this.reupload(group, recipient, stale).catch((error: unknown) => this.report(error));
+    }
+  }
+
+  private async sendBatches(
+    group: Group,
+    recipient: string,
+    events: readonly P.JsonObject[],
+    images: readonly P.JsonObject[],
+  ): Promise<void> {
+    for (const batch of HistoryBatch.chunk(events, images)) {
+      await this.host._sendTo(group, [recipient], 'history', batch);
+    }
+  }
+
+  private async reupload(group: Group, recipient: string, ids: readonly string[]) {
+    const images: P.JsonObject[] = [];
+    for (const id of ids) {
+      const bytes = GroupStore.image(id);
+      if (bytes === null) continue;
+      try {
+        images.push(refPayload(await this.host._uploadPointer(id, bytes)));
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    await this.sendBatches(GroupStore.group(group.id) ?? group, recipient, [], images);
   }
 
   /**

@@ -59,6 +59,33 @@ describe('sharing with a group', () => {
     expect([...types.values()]).toEqual(['location', 'location.stop']);
   });
 
+  it('sends no fix to a group after its stop, whatever the tick read at its start', async () => {
+    const { engine, transport } = engineOf(ME);
+    const until = inMs(HOUR);
+    const first = await storedGroup('g1', [ME, BOB, CAROL]);
+    const second = await storedGroup('g2', [ME, DAN, BOB]);
+    await engine.setLiveShare(first, true, { until });
+    await engine.setLiveShare(second, true, { until });
+    const stored = (id: string) => GroupStore.group(id)!;
+    // Each send takes a while, as over a network.
+    const send = transport.callReducer.bind(transport);
+    transport.callReducer = async (name, args) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return send(name, args);
+    };
+    // The tick starts; both shares are stopped while its fixes are on their way.
+    const tick = engine.shareLocation(1, 2);
+    const stops = [
+      engine.setLiveShare(stored('g1'), false),
+      engine.setLiveShare(stored('g2'), false),
+    ];
+    await Promise.all([tick, ...stops]);
+    for (const id of ['g1', 'g2']) {
+      const types = (await transport.opened(stored(id))).map((e) => e['t']);
+      expect(types.slice(types.indexOf('location.stop'))).not.toContain('location');
+    }
+  });
+
   it('stops sending to a silent phone after 20 unanswered fixes, until it is heard again', async () => {
     const group = await storedGroup('g1', [ME, BOB, CAROL]);
     const { engine, transport } = engineOf();

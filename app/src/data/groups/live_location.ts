@@ -16,13 +16,29 @@ export interface LiveShareOptions {
 }
 
 export class LiveLocation {
+  // Per group, fixes and stops go out one after the other, so no fix follows its stop.
+  private readonly lanes = new Map<string, Promise<void>>();
+
   constructor(private readonly host: PeopleHost) {}
+
+  private inLane(groupId: string, run: () => Promise<void>): Promise<void> {
+    const previous = this.lanes.get(groupId) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(run);
+    this.lanes.set(groupId, next);
+    const clear = () => {
+      if (this.lanes.get(groupId) === next) this.lanes.delete(groupId);
+    };
+    next.then(clear, clear);
+    return next;
+  }
 
   /** On with an end (an hour unless given), sending a first fix when a position is given. */
   async setLiveShare(group: Group, on: boolean, options: LiveShareOptions = {}): Promise<void> {
     if (!on) {
       await this.host._saveGroup(group.copyWith({ clearLiveShare: true }));
-      await this.host._broadcast(group, 'location.stop', {});
+      await this.inLane(group.id, async () => {
+        await this.host._broadcast(group, 'location.stop', {});
+      });
       return;
     }
     const end = options.until ?? LiveShare.until('oneHour');
@@ -32,8 +48,18 @@ export class LiveLocation {
     await this.sendFix(GroupStore.group(group.id) ?? group, lat, lng);
   }
 
-  /** One position to every other member whose phone has not gone silent. */
-  async sendFix(group: Group, lat: number, lng: number): Promise<void> {
+  /**
+   * One position to every other member whose phone has not gone silent, while the group still
+   * shares when its turn comes.
+   */
+  sendFix(group: Group, lat: number, lng: number): Promise<void> {
+    return this.inLane(group.id, async () => {
+      const current = GroupStore.group(group.id);
+      if (current?.liveShare === true) await this.sendFixNow(current, lat, lng);
+    });
+  }
+
+  private async sendFixNow(group: Group, lat: number, lng: number): Promise<void> {
     const fixes = this.host.pendingFixes;
     const recipients = group.members
       .map((m) => m.identity)

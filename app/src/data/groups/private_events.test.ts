@@ -118,6 +118,34 @@ describe('incoming events', () => {
     expect(stored() !== null).toBe(kept);
   });
 
+  it('once deleted here, stays deleted whatever edit or hand-over crossed the delete', async () => {
+    const group = await storedGroup('g1', [ME, BOB, CAROL]);
+    const { engine } = engineOf();
+    await engine.handleMail(await mailRow(group, BOB, 'event.upsert', event().toJson()));
+    await engine.deletePrivateEvent(group, stored()!);
+    const edited = event({ title: 'Picnic, moved', updatedAt: minutes(-1) });
+    await engine.handleMail(await mailRow(group, BOB, 'event.upsert', edited.toJson()));
+    await engine.handleMail(
+      await mailRow(group, CAROL, 'history', { events: [edited.toJson()], images: [] }),
+    );
+    expect(stored()).toBeNull();
+    // A deletion from the creator leaves its tombstone too; the group takes them all along.
+    const other = event({ id: 'pe-2' });
+    await engine.handleMail(await mailRow(group, BOB, 'event.upsert', other.toJson()));
+    await engine.handleMail(await mailRow(group, BOB, 'event.delete', { id: 'pe-2' }));
+    await engine.handleMail(
+      await mailRow(
+        group,
+        BOB,
+        'event.upsert',
+        event({ id: 'pe-2', updatedAt: minutes(-1) }).toJson(),
+      ),
+    );
+    expect(GroupStore.privateEvents('g1')).toEqual([]);
+    await engine.leave(group);
+    expect([...LocalStore.entries('pevent.gone:')]).toEqual([]);
+  });
+
   it('skips an event that does not read, and believes no far-future version time', async () => {
     const group = await storedGroup('g1', [ME, BOB]);
     const { engine } = engineOf();

@@ -8,6 +8,7 @@ import type { GroupNotices } from './group_notices';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { PrivateEvent } from './private_event';
+import * as Keys from './private_keys';
 import * as P from './private_readers';
 import { notAfterReceipt } from './received_time';
 import { Rsvp, type RsvpStatus } from './rsvp';
@@ -95,8 +96,7 @@ export class PrivateEvents {
     if (!this.mayChange(group, stored, this.host.myIdentity, this.host.myUsername)) {
       throw new GroupPermissionException(CHANGE_REFUSED);
     }
-    await LocalStore.deleteJson(PrivateEvent.storeKey(group.id, event.id));
-    this.host._emit(group.id);
+    await this.remove(group, event.id);
     await this.host._broadcast(group, 'event.delete', { id: event.id });
   }
 
@@ -130,6 +130,7 @@ export class PrivateEvents {
       if (error instanceof P.FormatError) return false;
       throw error;
     }
+    if (this.isDeleted(group, incoming.id)) return false;
     const stored = GroupStore.privateEvent(group.id, incoming.id);
     const sender = options.sender ?? null;
     if (stored !== null) {
@@ -157,8 +158,26 @@ export class PrivateEvents {
     if (id === null) return;
     const stored = GroupStore.privateEvent(group.id, id);
     if (stored === null || !this.mayChange(group, stored, sender, username)) return;
-    await LocalStore.deleteJson(PrivateEvent.storeKey(group.id, id));
+    await this.remove(group, id);
+  }
+
+  /**
+   * Deletes the event and keeps its tombstone, so an edit or a hand-over that crossed the
+   * delete cannot bring it back here; the tombstones go with the group.
+   */
+  private async remove(group: Group, eventId: string): Promise<void> {
+    await LocalStore.putJson(Keys.tombstoneKey(group.id, eventId), {
+      group_id: group.id,
+      id: eventId,
+      at: P.Instant.nowLocal().toIso(),
+    });
+    await LocalStore.deleteJson(PrivateEvent.storeKey(group.id, eventId));
     this.host._emit(group.id);
+  }
+
+  private isDeleted(group: Group, eventId: string): boolean {
+    if (!Keys.isRecordId(eventId)) return false;
+    return LocalStore.getJson(Keys.tombstoneKey(group.id, eventId)) !== null;
   }
 
   /** Applies an answer under the sender's pseudonym; true when it changed the stored event. */

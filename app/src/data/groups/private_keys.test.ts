@@ -78,7 +78,7 @@ describe('the store under a group that an older version let in', () => {
     expect(GroupStore.messages('post:m1')).toEqual([]);
 
     const { engine } = engineOf();
-    await engine._forget(dm);
+    await engine.leave(dm);
     expect(LocalStore.getJson(`msg:${DM}:m1`)).toBeNull();
     expect(LocalStore.getJson('msg:post:m1')).not.toBeNull();
     expect(LocalStore.getJson(`msg:${DM}:x:m9`)).not.toBeNull();

@@ -52,13 +52,6 @@ export function groupKey(groupId: string): string {
   return GROUP_PREFIX + checkGroupId(groupId);
 }
 
-/** The group id of a "group:" key; none for any other key. */
-export function groupIdOfKey(key: string): string | null {
-  if (!key.startsWith(GROUP_PREFIX)) return null;
-  const id = key.slice(GROUP_PREFIX.length);
-  return isGroupId(id) ? id : null;
-}
-
 /** The keys of one group's documents under a prefix start with this. */
 export function groupPrefix(prefix: string, groupId: string): string {
   return `${prefix}${checkGroupId(groupId)}:`;

@@ -151,6 +151,30 @@ describe('SpacetimeClient connection', () => {
     expect(h.sockets.every((s) => s.readyState === 3)).toBe(true);
   });
 
+  it('closes and reconnects a socket whose server never sends the identity, after 15 s', async () => {
+    useFakeTimers();
+    const h = harness();
+    const attempt = h.client.connect();
+    await flush();
+    h.latest().open();
+    await attempt;
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
+    expect(h.client.status).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([h.client.status, h.client.lastError]).toEqual([
+      'reconnecting',
+      'the server did not identify the connection in time',
+    ]);
+    expect(h.latest().readyState).toBe(3);
+    // An identified connection is left alone.
+    await vi.advanceTimersByTimeAsync(650);
+    await flush();
+    h.latest().open();
+    h.latest().receive({ IdentityToken: { identity: { __identity__: `0x${ME}` } } });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.client.status).toBe('connected');
+  });
+
   it('keeps one socket: a connect during an attempt joins it, one while connected does nothing', async () => {
     const h = harness();
     const first = h.client.connect();
@@ -297,6 +321,38 @@ describe('SpacetimeClient messages', () => {
     socket.receive(transaction(ME, { Failed: 'channel_blocked: this group is blocked' }));
     await flush();
     expect(outcome).toBe('failed: channel_blocked: this group is blocked');
+  });
+
+  it('settles a reducer call only on its own connection, not another device of the same pseudonym', async () => {
+    const h = harness();
+    const attempt = h.client.connect();
+    await flush();
+    h.latest().open();
+    await attempt;
+    const socket = h.latest();
+    socket.receive({
+      IdentityToken: {
+        identity: { __identity__: `0x${ME}` },
+        connection_id: { __connection_id__: 7 },
+      },
+    });
+    await flush();
+    let outcome: string | null = null;
+    void h.client.callReducer('send_mail', []).then((o) => (outcome = o.toString()));
+    const answer = (connection: number, status: object) => ({
+      TransactionUpdate: {
+        status,
+        caller_identity: { __identity__: `0x${ME}` },
+        caller_connection_id: { __connection_id__: connection },
+        reducer_call: { reducer_name: 'send_mail', request_id: 1 },
+      },
+    });
+    socket.receive(answer(8, { Failed: 'the other device’s' }));
+    await flush();
+    expect(outcome).toBeNull();
+    socket.receive(answer(7, { Committed: { tables: [] } }));
+    await flush();
+    expect(outcome).toBe('ok');
   });
 
   it.each([

@@ -68,6 +68,9 @@ export class SpacetimeClient {
   private wanted = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private identityTimer: ReturnType<typeof setTimeout> | null = null;
+  // This connection's id as the server named it; answers to reducer calls must carry it.
+  private heldConnection: string | null = null;
   private nextRequestId = 1;
   private nextQuerySetId = 1;
   private nextServerQueryId = 1;
@@ -145,6 +148,7 @@ export class SpacetimeClient {
   async disconnect(): Promise<void> {
     this.wanted = false;
     this.cancelReconnect();
+    this.cancelIdentityWait();
     this.generation += 1;
     this.opening = null;
     const socket = this.socket;
@@ -255,6 +259,15 @@ export class SpacetimeClient {
 
   private keep(socket: RealtimeSocket): void {
     this.socket = socket;
+    // A server that never names the connection must not leave it connecting for ever.
+    this.cancelIdentityWait();
+    this.identityTimer = setTimeout(() => {
+      this.identityTimer = null;
+      if (this.socket !== socket || this.identified) return;
+      this.lastFailure = 'the server did not identify the connection in time';
+      closeQuietly(socket);
+      this.dropped(socket);
+    }, REQUEST_LIMIT_MS);
     const onMessage = (event: SocketEvent): void => this.onMessage(event.data);
     const onEnd = (): void => this.dropped(socket);
     socket.addEventListener('message', onMessage);
@@ -267,8 +280,14 @@ export class SpacetimeClient {
     };
   }
 
+  private cancelIdentityWait(): void {
+    if (this.identityTimer !== null) clearTimeout(this.identityTimer);
+    this.identityTimer = null;
+  }
+
   private dropped(socket: RealtimeSocket): void {
     if (socket !== this.socket) return;
+    this.cancelIdentityWait();
     // The listener stops at the first error; the close that follows is not a second drop.
     this.stopListening?.();
     this.stopListening = null;
@@ -276,6 +295,7 @@ export class SpacetimeClient {
     this.identified = false;
     this.appliedIds.clear();
     this.heldIdentity = null;
+    this.heldConnection = null;
     this.lastFailure ??= 'connection closed by the server';
     this.failPending('connection lost');
     if (this.wanted) this.scheduleReconnect();
@@ -299,8 +319,10 @@ export class SpacetimeClient {
     this.reconnectTimer = null;
   }
 
-  private identify(identity: unknown): void {
+  private identify(identity: unknown, connection: unknown): void {
+    this.cancelIdentityWait();
     this.heldIdentity = identityHexOf(identity);
+    this.heldConnection = connectionIdOf(connection);
     this.attempt = 0;
     this.lastFailure = null;
     this.appliedIds.clear();
@@ -464,7 +486,9 @@ export class SpacetimeClient {
 
   private handle(message: JsonMap): void {
     const identity = mapAt(message, 'IdentityToken');
-    if (identity !== undefined) return this.identify(member(identity, 'identity'));
+    if (identity !== undefined) {
+      return this.identify(member(identity, 'identity'), member(identity, 'connection_id'));
+    }
     const applied = mapAt(message, 'SubscribeMultiApplied');
     if (applied !== undefined) return this.onApplied(applied);
     const refused = mapAt(message, 'SubscriptionError');
@@ -507,6 +531,9 @@ export class SpacetimeClient {
     const caller = identityHexOf(member(transaction, 'caller_identity'));
     if (caller === null || this.heldIdentity === null) return;
     if (caller.toLowerCase() !== this.heldIdentity.toLowerCase()) return;
+    // Another device of the same pseudonym has the same identity but its own connection.
+    const connection = connectionIdOf(member(transaction, 'caller_connection_id'));
+    if (this.heldConnection !== null && connection !== this.heldConnection) return;
     const answer = this.pendingReducerCalls.get(requestId);
     if (answer === undefined) return;
     this.pendingReducerCalls.delete(requestId);
@@ -556,6 +583,13 @@ function outcomeOf(status: JsonMap | undefined): ReducerOutcome {
   if (Object.hasOwn(status, 'Committed')) return ReducerOutcome.success;
   if (Object.hasOwn(status, 'Failed')) return ReducerOutcome.failed(textFormOf(status.Failed));
   return ReducerOutcome.failed('out of energy');
+}
+
+/** A connection id's text: {"__connection_id__": value} or the bare value; none when absent. */
+function connectionIdOf(value: unknown): string | null {
+  const inner = isMap(value) ? member(value, '__connection_id__') : value;
+  if (inner === undefined || inner === null || isMap(inner)) return null;
+  return textFormOf(inner);
 }
 
 function closeQuietly(socket: RealtimeSocket): void {

@@ -5,7 +5,7 @@ import type { Event } from '../../data/models/event';
 import type { Verification } from '../../data/models/verification';
 import { useStore } from '../../state/container';
 import { apiProvider } from '../../state/providers';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
@@ -139,25 +139,19 @@ export function AttendScreen({ code, token }: AttendScreenProps) {
   }
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.bar}>
-        <BackOrHome fallback={event === null ? '/map' : eventPagePath(event.id)} />
-        <h1 className={styles.title}>Check in</h1>
-      </header>
-      <div className={styles.scroll}>
-        <PageList maxWidth={560}>
-          <div className={styles.column}>
-            {event !== null && (
-              <div className={styles.centred}>
-                <TileAvatar.category code={event.activity} size={64} />
-                <h2 className={styles.headline}>{event.title}</h2>
-              </div>
-            )}
-            {outcome}
-          </div>
-        </PageList>
-      </div>
-    </div>
+    <ScreenFrame title="Check in" fallback={event === null ? '/map' : eventPagePath(event.id)}>
+      <PageList maxWidth={560}>
+        <div className={styles.column}>
+          {event !== null && (
+            <div className={styles.centred}>
+              <TileAvatar.category code={event.activity} size={64} />
+              <h2 className={styles.headline}>{event.title}</h2>
+            </div>
+          )}
+          {outcome}
+        </div>
+      </PageList>
+    </ScreenFrame>
   );
 }
 

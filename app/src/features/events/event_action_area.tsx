@@ -3,13 +3,12 @@ import type { MyAttendance } from '../../data/models/my_attendance';
 import { useStore } from '../../state/container';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
-import { snack } from '../shared/overlay/actions';
 import { useBusy } from '../shared/use_busy';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
 import styles from './event_page.module.css';
-import { showJoinSheet } from './join_sheet';
+import { joinAndSay } from './join_sheet';
 import { ShowCheckinCodeButton } from './show_checkin_code_button';
 
 /** Who the user is to the event; the first that holds wins. */
@@ -111,9 +110,7 @@ export function EventActionArea(props: EventActionAreaProps) {
     case 'guest': {
       const label = event.requestMode ? 'Request to join' : figures.canJoin ? 'Join' : 'Full';
       const join = run(async () => {
-        const result = await showJoinSheet(context, store, event);
-        if (result === null || !context.mounted) return;
-        snack(context, result.status === 'requested' ? 'Request sent' : "You're in");
+        await joinAndSay(context, store, event);
       });
       return (
         <div className={styles.actions}>

@@ -7,6 +7,7 @@ import { Instant } from '../../core/util/instant';
 import { RepeatRule } from '../../core/util/repeat_rule';
 import { EventDraft } from './event_draft';
 import { Practical } from './practical';
+import { CREATE_BODY_KEYS } from './testing/event_fixture';
 
 const start = Instant.local(new Date(2030, 5, 14, 19, 0).getTime());
 
@@ -88,28 +89,15 @@ describe('publicBody', () => {
       images: ['m1', 'm2'],
       originPostId: 'p9',
     });
-  const common = [
-    'title',
-    'family',
-    'activity',
-    'tags',
-    'category',
-    'categories',
-    'description',
-    'address_text',
-    'lat',
-    'lng',
-    'starts_at',
-    'ends_at',
-    'links',
-  ];
+  const common = CREATE_BODY_KEYS.slice(0, CREATE_BODY_KEYS.indexOf('images'));
+  const tail = ['join_mode', 'capacity', 'hide_attendee_list'];
 
   it.each([
     {
       name: 'creating',
       asOrg: false,
       editing: false,
-      keys: [...common, 'images', 'origin_post_id', 'join_mode', 'capacity', 'hide_attendee_list'],
+      keys: [...common, 'images', 'origin_post_id', ...tail],
     },
     {
       name: 'editing',
@@ -129,7 +117,7 @@ describe('publicBody', () => {
       name: 'as the organisation',
       asOrg: true,
       editing: false,
-      keys: [...common, 'join_mode', 'capacity', 'hide_attendee_list', 'status'],
+      keys: [...common, ...tail, 'status'],
     },
   ])('$name: its keys in order', ({ asOrg, editing, keys }) => {
     const body = base().publicBody(asOrg, editing, 51.5, -0.12);

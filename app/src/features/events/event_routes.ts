@@ -8,3 +8,12 @@ export const eventBoardPath = (id: string, title: string): string =>
   `/board/event/${seg(id)}?title=${encodeURIComponent(title)}`;
 
 export const editEventPath = (id: string): string => `/create/event?edit=${seg(id)}`;
+
+export const seriesPagePath = (id: string): string => `/series/${seg(id)}`;
+
+export const groupPath = (id: string): string => `/group/${seg(id)}`;
+
+export const createEventGroupPath = (eventId: string, title: string): string =>
+  `/create/group?event=${encodeURIComponent(eventId)}&title=${encodeURIComponent(title)}`;
+
+export const organisationPath = (slug: string): string => `/org/${seg(slug)}`;

@@ -20,7 +20,7 @@ import { useBusy } from '../shared/use_busy';
 import { AttendanceRow } from './attendance_row';
 import { eventBoardPath, eventPagePath } from './event_routes';
 import styles from './event_sheet.module.css';
-import { showJoinSheet } from './join_sheet';
+import { joinAndSay } from './join_sheet';
 import { useEventFigures, useMyAttendance } from './use_event_state';
 
 /** The activity, the distance and the repeat, as one muted line. */
@@ -31,7 +31,8 @@ export function metaLine(event: Event): string {
   return parts.join(' · ');
 }
 
-function Picture({ event }: { event: Event }) {
+/** The header picture's thumbnail, else the activity's tile, 64 square. */
+export function EventPicture({ event }: { event: Event }) {
   const thumb = event.headerImage?.thumbUrl ?? null;
   if (thumb === null) return <TileAvatar.category code={event.activity} size={64} />;
   return (
@@ -65,9 +66,7 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
   const [busy, run] = useBusy();
 
   const join = async () => {
-    const result = await showJoinSheet(context, store, event);
-    if (result === null || !context.mounted) return;
-    snack(context, result.status === 'requested' ? 'Request sent' : "You're in");
+    await joinAndSay(context, store, event);
   };
 
   const calendar = async () => {
@@ -110,7 +109,7 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
   return (
     <div className={styles.body}>
       <div className={styles.header}>
-        <Picture event={event} />
+        <EventPicture event={event} />
         <div className={styles.headline}>
           <p className={styles.start}>{Fmt.when(event.nextStartsAt ?? event.startsAt)}</p>
           <h2 className={styles.title}>{event.title}</h2>

@@ -46,6 +46,9 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
 /** Lets answers and the code's HMAC (real crypto, outside the fake clock) complete. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await turn();
+  // The HMAC runs outside the fake clock and, on a loaded machine, outlasts any count of turns.
+  const until = performance.now() + 5000;
+  while (model?.computing === true && performance.now() < until) await turn();
   for (let i = 0; i < 2000 && model !== null && !model.idle; i++) await turn();
 }
 

@@ -49,7 +49,7 @@ export class HostQrModel {
   // One request at a time: a slow server must not pile them up, and an answer that comes late
   // must not replace the local code after the sheet gave up on the server.
   private loading = false;
-  private computing = false;
+  private _computing = false;
 
   constructor(
     private readonly event: Event,
@@ -79,9 +79,14 @@ export class HostQrModel {
     return this._state.serverCode?.periodSeconds ?? this.sources.configPeriod();
   }
 
+  /** The offline code's HMAC is being worked out. */
+  get computing(): boolean {
+    return this._computing;
+  }
+
   /** No request and no computation under way. */
   get idle(): boolean {
-    return !this.loading && !this.computing;
+    return !this.loading && !this._computing;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -144,8 +149,8 @@ export class HostQrModel {
 
   private async _computeLocally(): Promise<void> {
     const secret = this.event.attendanceSecret;
-    if (secret === null || this.computing) return;
-    this.computing = true;
+    if (secret === null || this._computing) return;
+    this._computing = true;
     try {
       const now = new Date();
       const period = this.period;
@@ -163,7 +168,7 @@ export class HostQrModel {
         secondsLeft: AttendanceToken.secondsUntilRotation(now, period),
       });
     } finally {
-      this.computing = false;
+      this._computing = false;
     }
   }
 }

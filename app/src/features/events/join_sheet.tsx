@@ -149,3 +149,15 @@ export async function showJoinSheet(
     { label: event.title },
   );
 }
+
+/** The join flow, then "Request sent" or "You're in" on the screen that started it. */
+export async function joinAndSay(
+  context: ScreenContext,
+  store: Store,
+  event: Event,
+): Promise<JoinResult | null> {
+  const result = await showJoinSheet(context, store, event);
+  if (result === null || !context.mounted) return null;
+  snack(context, result.status === 'requested' ? 'Request sent' : "You're in");
+  return result;
+}

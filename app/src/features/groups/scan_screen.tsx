@@ -4,7 +4,7 @@ import type { ScannedCode, ScannerSession } from '../../platform/scanner';
 import { ScannerError } from '../../platform/scanner';
 import { useAtomValue } from '../../state/container';
 import { scannerProvider } from '../../state/phone_facilities';
-import { BackOrHome } from '../shared/back_or_home';
+import { ScreenFrame } from '../shared/screen_frame';
 import { OutlinedButton } from '../shared/buttons';
 import { MutedNote } from '../shared/muted_note';
 import { useScreenContext } from '../shared/overlay/screen_context';
@@ -75,28 +75,22 @@ export function ScanScreen({ group }: { group: string | null }) {
   }, [scanner]);
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.bar}>
-        <BackOrHome fallback="/inbox" />
-        <h1 className={styles.title}>Scan a QR code</h1>
-      </header>
-      <div className={styles.scroll}>
-        <PageList maxWidth={560}>
-          <div className={styles.column}>
-            <div className={styles.square}>
-              <video ref={video} className={styles.video} muted playsInline aria-hidden="true" />
-              {failure !== null && (
-                <p className={styles.unavailable}>{`Camera unavailable: ${failure}`}</p>
-              )}
-            </div>
-            <MutedNote text={group === null ? NOTE : GROUP_NOTE} />
-            <OutlinedButton onClick={() => void context.navigate('/join')}>
-              Paste a link instead
-            </OutlinedButton>
+    <ScreenFrame title="Scan a QR code" fallback="/inbox">
+      <PageList maxWidth={560}>
+        <div className={styles.column}>
+          <div className={styles.square}>
+            <video ref={video} className={styles.video} muted playsInline aria-hidden="true" />
+            {failure !== null && (
+              <p className={styles.unavailable}>{`Camera unavailable: ${failure}`}</p>
+            )}
           </div>
-        </PageList>
-      </div>
-    </div>
+          <MutedNote text={group === null ? NOTE : GROUP_NOTE} />
+          <OutlinedButton onClick={() => void context.navigate('/join')}>
+            Paste a link instead
+          </OutlinedButton>
+        </div>
+      </PageList>
+    </ScreenFrame>
   );
 }
 

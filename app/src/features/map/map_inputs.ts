@@ -26,7 +26,7 @@ import { eventsProvider, pinsProvider } from '../../state/public_lists';
 import { hiddenProvider, savedEventsProvider } from '../../state/saved_items';
 import { sessionProvider } from '../../state/session';
 import { dataOr } from '../../state/stream_provider';
-import type { MapLayer } from './map_logic';
+import type { MapLayer, Unwanted } from './map_logic';
 import { wantedEvents, wantedPins } from './map_logic';
 
 /** The live figures of an event that change its marker. */
@@ -50,6 +50,12 @@ export const mapBlockedProvider: Atom<ReadonlySet<string>> = atom((get) => {
   const value = get(blocksValue);
   return value.hasValue ? value.value! : NO_BLOCKS;
 });
+
+/** What the user hid and blocked, as the lists of the map, Explore and search leave out. */
+export const unwantedProvider: Atom<Unwanted> = atom((get) => ({
+  hidden: dataOr(get(hiddenProvider), HiddenItems.empty),
+  blocked: get(mapBlockedProvider),
+}));
 
 /** The screen's own choices. */
 export interface MapChoices {
@@ -78,10 +84,7 @@ const NO_IDS: ReadonlySet<string> = new Set();
 
 /** Every provider the map's passes read, once; lists that load or failed count as empty. */
 export function readMapInputs(get: Getter, choices: MapChoices): MapInputs {
-  const unwanted = {
-    hidden: dataOr(get(hiddenProvider), HiddenItems.empty),
-    blocked: get(mapBlockedProvider),
-  };
+  const unwanted = get(unwantedProvider);
   return {
     ...choices,
     events: wantedEvents(currentList(get, eventsProvider), unwanted),

@@ -82,10 +82,11 @@ export function listenForMap(
   offs.push(
     store.sub(style, () => {
       const value = store.get(style);
-      if (!value.isLoaded || value.value!.fromCache || !scene.styleFromCache) return;
+      const fetched = value.settledOr(null);
+      if (fetched === null || fetched.fromCache || !scene.styleFromCache) return;
       // The stored copy served after a failed fetch; a fetch has worked since.
       scene.styleFromCache = false;
-      const json = value.value!.json;
+      const json = fetched.json;
       scene.setStyle(brightness() === 'dark' ? darkenStyleJson(json) : json);
     }),
   );

@@ -116,6 +116,7 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
           <Pill
             label={origin.label}
             selected
+            action
             raised
             onTap={() => model.flyTo(origin.lat, origin.lng, START_ZOOM)}
             onLongPress={openOrigin}

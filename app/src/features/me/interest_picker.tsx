@@ -26,6 +26,12 @@ const popular: readonly Activity[] = POPULAR.map((code) => Activities.byCode(cod
   (activity): activity is Activity => activity !== null,
 );
 
+// A family whose short name is also a popular activity's ("Coffee") goes by its full name, so
+// no two pills read the same.
+const activityLabels = new Set(popular.map((activity) => activity.label));
+const familyLabel = (family: CategoryFamily): string =>
+  activityLabels.has(family.shortLabel) ? family.label : family.shortLabel;
+
 export interface InterestPickerProps {
   /** Family and activity codes, in the order they were picked. */
   selected: readonly string[];
@@ -46,7 +52,7 @@ export function InterestPicker({ selected, onChanged, max }: InterestPickerProps
         {CategoryFamily.values.map((family) => (
           <Pill
             key={family.code}
-            label={family.shortLabel}
+            label={familyLabel(family)}
             icon={family.icon}
             iconColor={family.color}
             selected={selected.includes(family.code)}

@@ -61,9 +61,7 @@ export function OrgEventRow({ event, draft }: OrgEventRowProps) {
 
 function PublishedEventRow({ event }: { event: Event }) {
   const counts = useAtomValue(asyncValueOf(orgAttendanceProvider(event.id)));
-  return (
-    <EventRowView event={event} draft={false} counts={counts.isLoaded ? counts.value! : null} />
-  );
+  return <EventRowView event={event} draft={false} counts={counts.latestOr(null)} />;
 }
 
 function EventRowView({

@@ -74,8 +74,8 @@ export function OrganisationEvents({ slug }: { slug: string }) {
 export function OrganisationCommunities({ slug }: { slug: string }) {
   const context = useScreenContext();
   const groups = useAtomValue(asyncValueOf(organisationGroupsProvider(slug)));
-  if (!groups.isLoaded || groups.value!.length === 0) return null;
-  const list = groups.value!;
+  const list = groups.latestOr([]);
+  if (list.length === 0) return null;
   return (
     <>
       <Section title={`Communities · ${list.length}`} spaceAbove={8} />

@@ -38,6 +38,8 @@ export interface IconButtonProps {
   size?: number;
   /** Drawn on the accent tint, as a tonal button. */
   tonal?: boolean;
+  /** Drawn on the accent, as the main action of its row. */
+  filled?: boolean;
 }
 
 /** A round glyph button with a tooltip that shows on hover and keyboard focus. */
@@ -49,12 +51,14 @@ export function IconButton({
   color,
   size = 24,
   tonal = false,
+  filled = false,
 }: IconButtonProps) {
+  const look = filled ? styles.iconFilled : tonal ? styles.iconTonal : null;
   return (
     <span className={styles.iconWrap}>
       <button
         type="button"
-        className={tonal ? `${styles.icon} ${styles.iconTonal}` : styles.icon}
+        className={look === null ? styles.icon : `${styles.icon} ${look}`}
         aria-label={label}
         onClick={onClick}
         disabled={disabled}

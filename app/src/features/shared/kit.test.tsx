@@ -61,12 +61,23 @@ describe('Pill and PillRow', () => {
   it('is a toggle button that calls its tap and long-press actions', () => {
     const onTap = vi.fn();
     const onLongPress = vi.fn();
-    render(<Pill label="Coffee" onTap={onTap} onLongPress={onLongPress} />);
+    render(<Pill label="Coffee" selected={false} onTap={onTap} onLongPress={onLongPress} />);
     const pill = screen.getByRole('button', { name: 'Coffee', pressed: false });
     fireEvent.click(pill);
     fireEvent.contextMenu(pill);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without a choice', <Pill key="a" label="＋ Add a common location" />],
+    [
+      'marked as an action, even while it looks selected',
+      <Pill key="b" label="More · 2" selected action />,
+    ],
+  ])('is a plain button %s', (_case, pill) => {
+    render(pill);
+    expect(screen.getByRole('button')).not.toHaveAttribute('aria-pressed');
   });
 
   it('draws its icon in the given colour only while not selected', () => {

@@ -76,6 +76,23 @@ describe('NetImage', () => {
     expect(picture()).not.toBeNull();
   });
 
+  it('starts over for a new address, with none of the old failures or waits', () => {
+    const { rerender } = render(<NetImage src={SRC} />);
+    for (let i = 0; i < 4; i++) {
+      fail();
+      wait(2000 * 2 ** i);
+    }
+    fail();
+    expect(screen.getByText('broken_image')).toBeInTheDocument();
+    const next = 'https://media.example/q.jpg';
+    rerender(<NetImage src={next} />);
+    expect(picture()).toHaveAttribute('src', next);
+    fail();
+    expect(screen.getByText('refresh')).toBeInTheDocument();
+    wait(2000);
+    expect(picture()).toHaveAttribute('src', next);
+  });
+
   it('starts no further load once removed from the screen', () => {
     const { unmount } = render(<NetImage src={SRC} />);
     fail();

@@ -18,9 +18,15 @@ export interface NetImageProps {
 
 /**
  * A remote picture over a placeholder. A failed load is retried after 2, 4, 8 and 16 s, then
- * only when the failure is tapped; a tap reloads at once and counts as an attempt.
+ * only when the failure is tapped; a tap reloads at once and counts as an attempt. A new address
+ * starts over, with none of the old one's failures or waits.
  */
-export function NetImage({ src, fit = 'cover', width, height, alt = '' }: NetImageProps) {
+export function NetImage(props: NetImageProps) {
+  const url = AppConfig.reachable(props.src);
+  return <Loading key={url} url={url} {...props} />;
+}
+
+function Loading({ url, fit = 'cover', width, height, alt = '' }: NetImageProps & { url: string }) {
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -32,8 +38,6 @@ export function NetImage({ src, fit = 'cover', width, height, alt = '' }: NetIma
     },
     [],
   );
-
-  const url = AppConfig.reachable(src);
 
   const onError = () => {
     setFailedAttempt(attempt);

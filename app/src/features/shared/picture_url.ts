@@ -8,7 +8,8 @@ const SIGNATURES: readonly (readonly [string, readonly number[]])[] = [
   ['image/webp', [0x52, 0x49, 0x46, 0x46]],
 ];
 
-function mimeOf(bytes: Uint8Array): string {
+/** The type of a picture by its first bytes; JPEG when they match none. */
+export function imageMimeOf(bytes: Uint8Array): string {
   for (const [mime, signature] of SIGNATURES) {
     if (signature.every((byte, i) => bytes[i] === byte)) return mime;
   }
@@ -26,7 +27,7 @@ export function pictureUrl(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += chunk) {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
-  const url = `data:${mimeOf(bytes)};base64,${btoa(binary)}`;
+  const url = `data:${imageMimeOf(bytes)};base64,${btoa(binary)}`;
   cache.set(bytes, url);
   return url;
 }

@@ -5,7 +5,13 @@ import styles from './pill.module.css';
 
 export interface PillProps {
   label: string;
+  /** Given for a pill that stands for a choice, which is then announced as pressed or not. */
   selected?: boolean;
+  /**
+   * The pill does something (opens a sheet, adds, moves the map) rather than stand for a choice:
+   * never announced as pressed, whatever its look.
+   */
+  action?: boolean;
   onTap?: () => void;
   /** Also reached by right click and the context-menu key. */
   onLongPress?: () => void;
@@ -19,7 +25,8 @@ export interface PillProps {
 /** A stadium chip; selected, it is inverted (bg on ink). */
 export function Pill({
   label,
-  selected = false,
+  selected,
+  action = false,
   onTap,
   onLongPress,
   raised = false,
@@ -41,7 +48,7 @@ export function Pill({
     <button
       type="button"
       className={className}
-      aria-pressed={selected}
+      aria-pressed={action ? undefined : selected}
       onClick={onTap}
       onContextMenu={onContextMenu}
     >
@@ -49,7 +56,7 @@ export function Pill({
         <Icon
           name={icon}
           size={15}
-          color={selected || iconColor === undefined ? undefined : toCss(iconColor)}
+          color={selected === true || iconColor === undefined ? undefined : toCss(iconColor)}
         />
       )}
       {label}

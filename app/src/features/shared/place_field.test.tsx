@@ -159,9 +159,13 @@ describe('PlaceField', () => {
       'FifthFifth Road · 2.5 km · too far',
       'SixthSixth Road · 3.0 km · too far',
     ]);
-    const item = (text: string) => screen.getByText(text).closest('[role="listitem"]');
-    expect(item('Far Road · 1.2 km · too far')).toHaveStyle({ opacity: '0.5' });
-    expect(item('cafe · 1.0 km')).not.toHaveStyle({ opacity: '0.5' });
+    // Only the tile of a place too far fades; its text keeps its full colour.
+    const item = (text: string) => screen.getByText(text).closest('[role="listitem"]')!;
+    const faded = (text: string) =>
+      [...item(text).querySelectorAll('*')].some((e) => getComputedStyle(e).opacity === '0.5');
+    expect(item('Far Road · 1.2 km · too far')).not.toHaveStyle({ opacity: '0.5' });
+    expect([faded('Far Road · 1.2 km · too far'), faded('cafe · 1.0 km')]).toEqual([true, false]);
+    expect(screen.getByText('Far Road · 1.2 km · too far')).not.toHaveStyle({ opacity: '0.5' });
   });
 
   it('keeps the last results for a one-character box, and says when nothing was found', async () => {

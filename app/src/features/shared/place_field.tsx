@@ -13,6 +13,7 @@ import { TileAvatar } from './tile_avatar';
 /** The pause after the last change before a search starts. */
 export const PLACE_SEARCH_DELAY_MS = 350;
 const MIN_CHARS = 2;
+const FADED = { display: 'inline-flex', opacity: 0.5 } as const;
 const SHOWN_ROWS = 6;
 const PIN_TILE = 0xff0ea5a4;
 
@@ -38,6 +39,8 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
   const [results, setResults] = useState<readonly Place[]>([]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The text whose search came back last, so "No places found" never speaks for a newer text.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   // Searches are numbered; only the newest may show what it found.
@@ -63,7 +66,10 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
       const places = await store.get(apiProvider).searchPlaces(q, from.lat, from.lng);
       const distance = (p: Place) => Geo.haversine(from.lat, from.lng, p.lat, p.lng);
       const sorted = [...places].sort((a, b) => distance(a) - distance(b));
-      if (current()) setResults(sorted);
+      if (current()) {
+        setResults(sorted);
+        setAnsweredFor(q);
+      }
     } catch {
       if (current()) setError('Place search unavailable');
     } finally {
@@ -93,7 +99,12 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
     onPlace(place);
   };
 
-  const showNone = results.length === 0 && !busy && text.length > 1 && error === null;
+  const showNone =
+    results.length === 0 &&
+    !busy &&
+    text.length > 1 &&
+    error === null &&
+    answeredFor === text.trim();
   return (
     <div className={styles.field}>
       <div className={styles.box}>
@@ -121,10 +132,12 @@ export function PlaceField({ text, onTextChange, onPlace, hint, maxDistanceM }: 
             const subtitle = [place.address ?? place.kind, Geo.distanceLabel(metres)]
               .filter((part) => part !== null && part !== '')
               .join(' · ');
+            const tile = <TileAvatar text="📍" fill={PIN_TILE} size={34} />;
             return (
-              <div key={i} role="listitem" style={tooFar ? { opacity: 0.5 } : undefined}>
+              <div key={i} role="listitem">
                 <ListRow
-                  leading={<TileAvatar text="📍" fill={PIN_TILE} size={34} />}
+                  // Only the tile fades: the row's text must stay readable.
+                  leading={tooFar ? <span style={FADED}>{tile}</span> : tile}
                   title={place.name}
                   subtitle={tooFar ? `${subtitle} · too far` : subtitle}
                   onTap={() => choose(place)}

@@ -3,7 +3,8 @@ import { BackOrHome } from './back_or_home';
 import styles from './screen_frame.module.css';
 
 export interface ScreenFrameProps {
-  title: string;
+  /** A text is the page's heading; anything else (a search field) stands in its place. */
+  title: ReactNode;
   /** Where the back button leads without a page beneath; no back button when absent. */
   fallback?: string;
   /** Buttons at the end of the app bar. */
@@ -17,11 +18,17 @@ export function ScreenFrame({ title, fallback, actions, children }: ScreenFrameP
     <div className={styles.screen}>
       <header className={styles.bar}>
         {fallback !== undefined && <BackOrHome fallback={fallback} />}
-        <h1
-          className={fallback === undefined ? `${styles.title} ${styles.titleAlone}` : styles.title}
-        >
-          {title}
-        </h1>
+        {typeof title === 'string' ? (
+          <h1
+            className={
+              fallback === undefined ? `${styles.title} ${styles.titleAlone}` : styles.title
+            }
+          >
+            {title}
+          </h1>
+        ) : (
+          title
+        )}
         {actions}
       </header>
       <div className={styles.scroll}>{children}</div>

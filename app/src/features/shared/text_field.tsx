@@ -28,6 +28,12 @@ export interface TextFieldProps {
   /** Typed as it is: no correction, spelling marks or capitals; e-mail and password fields are. */
   verbatim?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  /** The keyboard for web addresses or for whole numbers. */
+  keyboard?: 'url' | 'numeric';
+  /** A line under the field; the error takes its place while there is one. */
+  helper?: string | null;
+  /** Why the text was refused; shown under the field. */
+  error?: string | null;
 }
 
 function actionKey(event: KeyboardEvent<HTMLInputElement>, onAction: () => void): void {
@@ -54,8 +60,12 @@ export function TextField({
   trailing,
   verbatim = kind !== 'text',
   inputRef,
+  keyboard,
+  helper,
+  error,
 }: TextFieldProps) {
   const id = useId();
+  const note = error ?? helper ?? null;
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
     onChange(event.target.value);
   const shared = {
@@ -65,6 +75,9 @@ export function TextField({
     maxLength,
     autoFocus,
     autoCapitalize: capitals ? 'characters' : verbatim ? 'none' : undefined,
+    inputMode: keyboard,
+    'aria-invalid': error != null ? true : undefined,
+    'aria-describedby': note === null ? undefined : `${id}-note`,
     onChange: change,
   };
   return (
@@ -97,6 +110,11 @@ export function TextField({
             maxHeight: `calc(${lines[1]}lh + 2 * var(--field-padding-y))`,
           }}
         />
+      )}
+      {note !== null && (
+        <span id={`${id}-note`} className={error != null ? styles.error : styles.helper}>
+          {note}
+        </span>
       )}
       {counter && maxLength !== undefined && (
         <span className={styles.counter} aria-hidden="true">

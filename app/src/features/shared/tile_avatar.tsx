@@ -87,3 +87,10 @@ TileAvatar.family = function FamilyTile({
     />
   );
 };
+
+/** A glyph on the ink colour, as organisations and hosts are marked. */
+TileAvatar.ink = function InkTile({ icon, size = 34 }: { icon: string; size?: number }) {
+  return (
+    <TileAvatar text="" fill="var(--ink)" foreground="var(--surface)" size={size} icon={icon} />
+  );
+};

@@ -78,7 +78,7 @@ async function phone(): Promise<Phone> {
     state: () => state ?? m.mailbox.MailboxState.inactive,
     setState: (s) => (state = s),
     locationMaxPending: () => null,
-    position: () => ({ lat: 0, lng: 0 }),
+    position: () => ({ lat: 0, lng: 0, located: true }),
     report: (error) => {
       throw error;
     },

@@ -1,6 +1,7 @@
-import { atom, loadable } from '../container';
+import { atom } from '../container';
 import type { Identity } from '../../data/models/identity';
-import { sharedPrefsProvider } from '../prefs';
+import { asyncValueOf } from '../async_value';
+import { loadedPrefsStoreProvider } from '../prefs';
 import { apiProvider } from '../providers';
 import { sessionNotifier, sessionProvider } from '../session';
 import { exchangeKeysProvider } from './exchange_keys';
@@ -13,12 +14,14 @@ const signedInIdentity = atom((get) => {
   const session = get(sessionProvider);
   return session.status === 'loggedIn' ? session.identity : null;
 });
-const keysLoadable = loadable(exchangeKeysProvider);
-const prefsLoadable = loadable(sharedPrefsProvider);
+const keysValue = asyncValueOf(exchangeKeysProvider);
 
 // Publications under way in this container, by identity and key, so a recomputation while one
 // runs does not send the same key again.
 const inFlightSlot = atom(() => new Set<string>());
+
+// Per container: how an answer reaches the session, set when the publisher is first watched.
+const reportSlot = atom(() => ({ report: null as ((answered: Identity) => Promise<void>) | null }));
 
 /**
  * Publishes the exchange public key for the signed-in identity when the server's copy or the
@@ -26,15 +29,16 @@ const inFlightSlot = atom(() => new Set<string>());
  * retry. Kept alive for the app's life, it has no value of its own.
  */
 export const exchangeKeyPublisherProvider = atom(
-  (get, { setSelf }): void => {
+  (get): void => {
+    const reporter = get(reportSlot);
     const identity = get(signedInIdentity);
     if (identity === null) return;
-    const keys = get(keysLoadable);
-    const prefs = get(prefsLoadable);
-    if (keys.state !== 'hasData' || prefs.state !== 'hasData') return;
-    const publicKey = keys.data[1];
+    const keys = get(keysValue).settledOr(null);
+    const prefs = get(loadedPrefsStoreProvider);
+    if (keys === null || prefs === null) return;
+    const publicKey = keys[1];
     const marker = PUBLISHED_KEY_PREFIX + identity.id;
-    if (prefs.data.getString(marker) === publicKey && identity.exchangePublicKey === publicKey) {
+    if (prefs.getString(marker) === publicKey && identity.exchangePublicKey === publicKey) {
       return;
     }
     const inFlight = get(inFlightSlot);
@@ -46,14 +50,16 @@ export const exchangeKeyPublisherProvider = atom(
       .putExchangeKey(publicKey)
       .then(async (answered) => {
         settled();
-        prefs.data.setString(marker, publicKey);
+        prefs.setString(marker, publicKey);
         // The answer is the server's newest word on the identity, its key included.
-        await setSelf(answered);
+        await reporter.report?.(answered);
       }, settled)
       .catch((error: unknown) => {
         console.warn('The published exchange key could not be noted', error);
       });
   },
-  (get, set, answered: Identity): Promise<void> =>
-    sessionNotifier({ get, set }).identityReported(answered),
+  (get, set): void => {
+    get(reportSlot).report = (answered) => sessionNotifier({ get, set }).identityReported(answered);
+  },
 );
+exchangeKeyPublisherProvider.onMount = (attach) => attach();

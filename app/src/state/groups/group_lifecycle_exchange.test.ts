@@ -5,7 +5,7 @@ import {
   until,
   type RealtimeWorld,
 } from '../../../../servers/realtime/testing';
-import { groupOn, settled, startPhone, type Phone } from './testing/realtime_phones';
+import { groupOn, sendAsIs, settled, startPhone, type Phone } from './testing/realtime_phones';
 
 let world: RealtimeWorld;
 const phones: Phone[] = [];
@@ -87,6 +87,61 @@ describe('a group of three through the realtime stand-in', () => {
     expect(ben.m.groups.image(imageId)).toEqual(picture);
   });
 
+  it('hands the staff’s coming events to a joiner a plain member let in', async () => {
+    const [ann, ben, cat] = [await phone(), await phone(), await phone()];
+    const group = await ann.engine.createGroup('Climbers');
+    await ann.engine.setSettings(group, { membersCanCreateEvents: false });
+    const event = new ann.m.events.PrivateEvent({
+      id: 'boulder',
+      groupId: group.id,
+      title: 'Bouldering',
+      dtstart: ann.m.instant.Instant.local(Date.now() + 86_400_000),
+      createdBy: ann.username,
+      updatedAt: ann.m.instant.Instant.nowLocal(),
+    });
+    await ann.engine.upsertPrivateEvent(groupOn(ann, group.id), event);
+    await ben.engine.join(ann.engine.invite(groupOn(ann, group.id)));
+    await settled(world);
+    // Ben, a plain member, lets Cat in: his own hand-over of Ann's event cannot count.
+    await cat.engine.join(ben.engine.invite(groupOn(ben, group.id)));
+    await until(() => cat.m.groups.privateEvent(group.id, 'boulder') !== null, 'Ann’s event');
+    await settled(world);
+    expect(lines(cat, group.id)).toContain(`Loaded 1 upcoming event from ${ann.username}.`);
+  });
+
+  it('lets a joiner whose first answer was lost in again with the same invite', async () => {
+    const [ann, ben] = [await phone(), await phone()];
+    const group = await ann.engine.createGroup('Runners');
+    const invite = ann.engine.invite(group);
+    await ben.engine.join(invite);
+    await settled(world);
+    // Ben's phone gave the group up (its "join" seemed to fail) and joins again.
+    await ben.m.store.deleteJson(`group:${group.id}`);
+    expect(groupOn(ann, group.id).members.map((m) => m.identity)).toContain(ben.identity);
+    await ben.engine.join(invite);
+    await settled(world);
+    expect(rosterOn(ben, group.id)).toEqual(rosterOn(ann, group.id));
+  });
+
+  it('ends on one key everywhere when two of the staff rotate it at once', async () => {
+    const { ann, ben, cat, id } = await hikers();
+    await ann.engine.setRole(groupOn(ann, id), ben.identity, 'moderator');
+    await settled(world);
+    await Promise.all([
+      ann.engine.rotateKey(groupOn(ann, id)),
+      ben.engine.rotateKey(groupOn(ben, id)),
+    ]);
+    await settled(world);
+    const keys = [ann, ben, cat].map((p) => groupOn(p, id).keyB64);
+    expect(new Set(keys).size).toBe(1);
+    await cat.engine.sendMessage(groupOn(cat, id), 'still one group', null);
+    await until(
+      () =>
+        [ann, ben].every((p) => p.m.groups.messages(id).some((m) => m.text === 'still one group')),
+      'the message on both phones',
+    );
+  });
+
   it('leaves a removed member unable to read mail after the rekey', async () => {
     const { ann, ben, cat, id } = await hikers();
     const keptKey = groupOn(cat, id).keyB64;
@@ -137,7 +192,7 @@ describe('a group of three through the realtime stand-in', () => {
       username: m.identity === ben.identity ? m.username : 'someone else',
       joined_at: m.identity === ben.identity ? '1970-01-01T00:00:00.000' : m.toJson()['joined_at'],
     }));
-    await ben.engine._broadcast(mine, 'members', {
+    await sendAsIs(ben, mine, 'members', {
       ...mine.rosterJson(),
       members: forged,
       name: 'Ben’s group',
@@ -174,7 +229,7 @@ describe('a group of three through the realtime stand-in', () => {
 
     // Cat's clock a year ahead: taken as the time it arrived, so her next answer still counts.
     const nextYear = cat.m.instant.Instant.local(Date.now() + 365 * 86_400_000).toIso();
-    await cat.engine._broadcast(groupOn(cat, id), 'event.rsvp', {
+    await sendAsIs(cat, groupOn(cat, id), 'event.rsvp', {
       event_id: 'walk',
       status: 'going',
       at: nextYear,

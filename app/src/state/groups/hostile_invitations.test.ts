@@ -37,7 +37,8 @@ async function craftedInvitation(
     inviterUsername: eve.username,
     ...fields,
   });
-  const sealed = await eve.m.sealed.sealBody(to.keys[1], eve.engine._from, {
+  const from = { identity: eve.identity, username: eve.username };
+  const sealed = await eve.m.sealed.sealBody(to.keys[1], from, {
     inv: invite.toJson(),
   });
   const outcome = await eve.client.callReducer('send_mail', [

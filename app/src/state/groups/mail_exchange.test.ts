@@ -86,7 +86,7 @@ async function phone(startMailbox = true): Promise<Phone> {
     state: () => self.state ?? m.mailbox.MailboxState.inactive,
     setState: (s) => (self.state = s),
     locationMaxPending: () => null,
-    position: () => ({ lat: 0, lng: 0 }),
+    position: () => ({ lat: 0, lng: 0, located: true }),
     report: (error) => {
       throw error;
     },

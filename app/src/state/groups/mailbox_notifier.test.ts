@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../core/util/stream';
 import * as LocalStore from '../../data/local/local_store';
 import { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import { seededStore, minutesFromNow } from '../../data/groups/testing/seeded_store';
 import type { GroupService } from './group_service_provider';
 import {
   MAILBOX_QUERY,
+  MAX_HELD_PER_SENDER,
   MAX_HELD_ROWS,
   MailboxNotifier,
   MailboxState,
@@ -60,15 +62,20 @@ function engineWith(parts: Partial<GroupService> = {}) {
 }
 
 const row = (id: unknown, kind = 'grp', groupId = 'g1'): Row => ({ id, kind, group_id: groupId });
+const fromSender = (r: Row, n: number): Row => ({
+  ...r,
+  sender: { __identity__: `0x${String(n).padStart(64, '0')}` },
+});
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let state: MailboxState;
 let reported: unknown[];
+let located: boolean;
 const host: MailboxHost = {
   state: () => state,
   setState: (s) => (state = s),
   locationMaxPending: () => 7,
-  position: () => ({ lat: 51.5, lng: -0.1 }),
+  position: () => ({ lat: 51.5, lng: -0.1, located }),
   report: (e) => reported.push(e),
 };
 
@@ -80,6 +87,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   log = [];
   reported = [];
+  located = true;
   state = MailboxState.inactive;
 });
 afterEach(() => {
@@ -152,10 +160,23 @@ describe('the mailbox drain', () => {
     expect(state.received).toBe(2);
   });
 
+  it('holds at most 20 rows of one sender', async () => {
+    const { engine } = engineWith();
+    const { client, notifier } = start(engine);
+    const one = Array.from({ length: 25 }, (_, i) => fromSender(row(i + 1, 'wait', 'dm:y'), 1));
+    client.deliver([...one, fromSender(row(99, 'wait', 'dm:y'), 2)], true);
+    await settle();
+    expect(notifier.held.size).toBe(MAX_HELD_PER_SENDER + 1);
+    expect(notifier.held.has(99n)).toBe(true);
+    expect(log.some((l) => l.startsWith('ack'))).toBe(false);
+  });
+
   it('holds at most 200 rows; the 201st is neither held nor acknowledged', async () => {
     const { engine } = engineWith();
     const { client, notifier } = start(engine);
-    const waiting = Array.from({ length: MAX_HELD_ROWS + 1 }, (_, i) => row(i + 1, 'wait', 'dm:y'));
+    const waiting = Array.from({ length: MAX_HELD_ROWS + 1 }, (_, i) =>
+      fromSender(row(i + 1, 'wait', 'dm:y'), i % 10),
+    );
     client.deliver(waiting, true);
     await settle();
     expect(notifier.held.size).toBe(MAX_HELD_ROWS);
@@ -263,6 +284,25 @@ describe('the mailbox around the drain', () => {
     });
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(calls).toEqual(['expire', 'expire', 'expire', 'share 51.5,-0.1']);
+    // The default place, a search result or a spot the map moved to is not where I am.
+    located = false;
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(calls.slice(4)).toEqual(['expire']);
+  });
+
+  it('releases a refused subscription when it ends', async () => {
+    const client = new FakeClient();
+    client.subscribe = (queries) => {
+      log.push(`sub ${queries.join()}`);
+      return Promise.reject(new QuerySetError(4, 'refused'));
+    };
+    const { engine } = engineWith();
+    const notifier = new MailboxNotifier(host);
+    const stop = notifier.build(engine, client);
+    await settle();
+    stop();
+    expect(log).toEqual([`sub ${MAILBOX_QUERY}`, 'unsub 4']);
+    expect(reported).toHaveLength(1);
   });
 
   it.each([

@@ -5,12 +5,16 @@ import type { Stream } from '../../core/util/stream';
 import { textForm } from '../../data/models/readers';
 import * as GroupStore from '../../data/groups/group_store';
 import type { ReducerOutcome } from '../../data/realtime/reducer_outcome';
+import { identityHexOf } from '../../data/realtime/identity_value';
+import { QuerySetError } from '../../data/realtime/spacetime_client';
 import { TableUpdate, type Row } from '../../data/realtime/table_update';
 import type { GroupService } from './group_service_provider';
 
 export const MAILBOX_TABLE = 'mailbox_message';
 export const MAILBOX_QUERY = 'SELECT * FROM mailbox_message';
 export const MAX_HELD_ROWS = 200;
+/** So that no one sender fills the held rows. */
+export const MAX_HELD_PER_SENDER = 20;
 export const TICK_MS = 45_000;
 const DEFAULT_MAX_PENDING = 20;
 
@@ -43,8 +47,8 @@ export interface MailboxHost {
   setState(state: MailboxState): void;
   /** The configured limit of unanswered location fixes, or none while it loads. */
   locationMaxPending(): number | null;
-  /** The position as last known to the app. */
-  position(): { readonly lat: number; readonly lng: number };
+  /** The position as last known to the app; `located` for a device fix or a test position. */
+  position(): { readonly lat: number; readonly lng: number; readonly located: boolean };
   /** A failure nobody waits for. */
   report(error: unknown): void;
 }
@@ -104,18 +108,20 @@ export class MailboxNotifier {
         this._drain(new TableUpdate(MAILBOX_TABLE, [], [], false, null));
       }
     });
-    client.subscribe([MAILBOX_QUERY]).then(
-      (id) => {
-        // A start that ended before the answer came must not leave its query set behind.
-        if (ended) void client.unsubscribe(id);
-        else queryId = id;
-      },
-      () => undefined,
-    );
+    const keep = (id: number): void => {
+      // A start that ended before the answer came must not leave its query set behind.
+      if (ended) void client.unsubscribe(id);
+      else queryId = id;
+    };
+    client.subscribe([MAILBOX_QUERY]).then(keep, (error: unknown) => {
+      this.host.report(error);
+      // A refused set stays registered with the client until it is released.
+      if (error instanceof QuerySetError) keep(error.querySetId);
+    });
     this.background(() => engine.retryPendingImages());
-    this.background(() => engine.pruneAttending?.());
+    this.background(() => engine.pruneAttending());
     engine.pendingFixes.limit = this.host.locationMaxPending() ?? DEFAULT_MAX_PENDING;
-    this.background(() => engine.expireShares?.());
+    this.background(() => engine.expireShares());
     const timer = setInterval(() => this.background(() => this.tick(engine)), TICK_MS);
     this.host.setState(new MailboxState(true, 0, null));
     return () => {
@@ -180,7 +186,7 @@ export class MailboxNotifier {
         // Unacknowledged, the row is delivered again; the engine knows it has applied it.
         if (!outcome.ok) this.seen.delete(id);
         handled += 1;
-      } else if (this.held.has(id) || this.held.size < MAX_HELD_ROWS) {
+      } else if (this.held.has(id) || this.hasRoomFor(row)) {
         this.held.set(id, row);
       }
     }
@@ -191,11 +197,23 @@ export class MailboxNotifier {
     }
   }
 
+  private hasRoomFor(row: Row): boolean {
+    if (this.held.size >= MAX_HELD_ROWS) return false;
+    const sender = identityHexOf(row['sender']);
+    let bySender = 0;
+    for (const held of this.held.values()) {
+      if (identityHexOf(held['sender']) === sender) bySender += 1;
+    }
+    return bySender < MAX_HELD_PER_SENDER;
+  }
+
   /** Ends live shares that are over and sends the position to the groups that share. */
   private async tick(engine: GroupService): Promise<void> {
-    await engine.expireShares?.();
-    const { lat, lng } = this.host.position();
-    if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation?.(lat, lng);
+    await engine.expireShares();
+    // Only where the phone is: never the default place or a spot the map was moved to.
+    const { lat, lng, located } = this.host.position();
+    if (!located) return;
+    if (GroupStore.groups().some((g) => g.liveShare)) await engine.shareLocation(lat, lng);
   }
 
   // Photo fetches and housekeeping run beside the drain, never inside it.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeIdentityOf } from '../../../../servers/realtime/identity';
 import { createRealtimeServer, type RealtimeServer } from '../../../../servers/realtime/server';
 import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
@@ -6,6 +6,10 @@ import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupService as GroupEngine } from '../../data/groups/group_service';
 import { Peer } from '../../data/groups/peer';
+import { newKeyB64 } from '../../data/groups/group_crypto';
+import { SenderNames } from '../../data/groups/sender_name';
+import { mailRow, messagePayload } from '../../data/groups/testing/engine_fixture';
+import * as LocalStore from '../../data/local/local_store';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { Instant } from '../../core/util/instant';
@@ -16,6 +20,8 @@ import {
   socketFactoryProvider,
   spacetimeBaseProvider,
 } from '../realtime/spacetime_client_provider';
+import { KeypairStore } from '../../data/auth/keypair_store';
+import { connectionIdentityProvider } from './connection_identity_provider';
 import { groupServiceProvider } from './group_service_provider';
 import { mailboxProvider } from './mailbox_provider';
 
@@ -34,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const stop of stops.splice(0)) stop();
   await realtime.close();
 });
@@ -59,6 +66,24 @@ describe('the engine and mailbox providers', () => {
     expect(store.get(mailboxProvider).active).toBe(false);
   });
 
+  it('make no engine until the exchange key has loaded, so no sealed mail is opened without it', async () => {
+    const { store } = world();
+    let loaded: (pair: [string, string]) => void = () => undefined;
+    const keyStore = vi
+      .spyOn(KeypairStore.prototype, 'exchangeKeyPair')
+      .mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+    stops.push(store.sub(mailboxProvider, () => {}));
+    await world().login();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(store.get(connectionIdentityProvider)).toMatchObject({ state: 'hasData' });
+    expect(store.get(groupServiceProvider)).toBeNull();
+    loaded(['secret', 'public']);
+    await until(() => store.get(groupServiceProvider) !== null, 'the engine');
+    const engine = store.get(groupServiceProvider);
+    expect(engine instanceof GroupEngine && engine.exchangePrivateKey).toBe('secret');
+    keyStore.mockRestore();
+  });
+
   it('pass a known person’s new pseudonym on to the saved nicknames', async () => {
     const { store } = world();
     stops.push(store.sub(mailboxProvider, () => {}));
@@ -74,11 +99,17 @@ describe('the engine and mailbox providers', () => {
     const group = new Group({
       id: 'g1',
       name: 'g1',
-      keyB64: 'k',
+      keyB64: await newKeyB64(),
       createdAt: Instant.nowLocal(),
       members: [new GroupMember(friend, 'old-name')],
     });
-    await engine._syncSender(group, friend, 'new-name', null);
+    await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
+    // The server confirms the friend's new pseudonym.
+    vi.spyOn(SenderNames.prototype, 'nameOf').mockResolvedValue('new-name');
+    const from = { from: { identity: friend, username: 'new-name' } };
+    await engine.handleMail(
+      await mailRow(group, friend, 'message', messagePayload('m1', 'hi'), from),
+    );
     expect(store.get(prefsProvider).contacts.get('new-name')).toBe('Sam');
     expect(store.get(prefsProvider).contacts.has('old-name')).toBe(false);
   });

@@ -13,7 +13,7 @@ import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Atom } from '../container';
 import { apiProvider } from '../providers';
-import { boardProvider } from '../public_lists';
+import { boardProvider, eventsProvider, pinsProvider } from '../public_lists';
 import { identityIdProvider } from '../session';
 import { dataOr } from '../stream_provider';
 import { realtimePerTest } from '../testing/realtime_slot';
@@ -225,6 +225,34 @@ describe('the live inbox boards', () => {
     await host.api.postBoard('event', eventId, 'And a flask', HOME);
     await until(() => dataOr(live(), 0) === 1, 'the live change');
     await until(() => dot(), 'the next message');
+  });
+
+  it('keep their query set while the lists are fetched again', async () => {
+    await world().login();
+    const { board, store } = world();
+    board.event(me(), 'My walk');
+    board.pin(me());
+    const slot = await realtime();
+    const subscribe = vi.spyOn(slot.client, 'subscribe');
+    const unsubscribe = vi.spyOn(slot.client, 'unsubscribe');
+    const boards = watch(inboxBoardsProvider);
+    const live = watch(liveInboxBoardsProvider);
+    await until(() => boards().length === 2 && dataOr(live(), -1) === 0, 'the live boards');
+    await settled();
+    subscribe.mockClear();
+    unsubscribe.mockClear();
+    const seen: number[] = [];
+    stops.push(store.sub(inboxBoardsProvider, () => seen.push(boards().length)));
+
+    // The live feed refetches the lists after every nearby change.
+    for (let i = 0; i < 3; i++) {
+      store.set(eventsProvider);
+      store.set(pinsProvider);
+      await settled();
+    }
+    expect(seen.every((n) => n === 2)).toBe(true);
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(unsubscribe).not.toHaveBeenCalled();
   });
 
   it('leave out boards whose id could change the query, and subscribe nothing without boards', async () => {

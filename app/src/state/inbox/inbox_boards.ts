@@ -13,9 +13,6 @@ const eventsValue = asyncValueOf(eventsProvider);
 const pinsValue = asyncValueOf(pinsProvider);
 const communitiesValue = asyncValueOf(myCommunitiesProvider);
 
-const loadedOr = <T>(value: { isLoaded: boolean; value: T | undefined }, none: T): T =>
-  value.isLoaded ? value.value! : none;
-
 const NO_EVENTS: readonly Event[] = [];
 const NO_PINS: readonly Pin[] = [];
 
@@ -24,20 +21,21 @@ const sameBoards = (a: readonly BoardKey[], b: readonly BoardKey[]): boolean =>
 
 /**
  * The public boards the user takes part in: events planned, then events hosted (each once), own
- * pins, and the chats of my communities. Lists not loaded add nothing; the same boards in the
- * same order count as no change.
+ * pins, and the chats of my communities. Lists not loaded add nothing, and a list being fetched
+ * again keeps its boards, so the live set is not released on every refresh; the same boards in
+ * the same order count as no change.
  */
 export const inboxBoardsProvider = selectAtom(
   atom((get): readonly BoardKey[] => {
     const eventIds = new Set(get(plannedEventsProvider).map((e) => e.id));
-    for (const event of loadedOr(get(eventsValue), NO_EVENTS)) {
+    for (const event of get(eventsValue).latestOr(NO_EVENTS)) {
       if (event.isMine) eventIds.add(event.id);
     }
     const boards: BoardKey[] = [...eventIds].map((id) => ['event', id] as const);
-    for (const pin of loadedOr(get(pinsValue), NO_PINS)) {
+    for (const pin of get(pinsValue).latestOr(NO_PINS)) {
       if (pin.isMine) boards.push(['pin', pin.id]);
     }
-    for (const community of loadedOr(get(communitiesValue), [])) {
+    for (const community of get(communitiesValue).latestOr([])) {
       for (const channel of community.channels) boards.push(['channel', channel.id]);
     }
     return boards;

@@ -31,8 +31,7 @@ export function boardHasNews(
 export const boardsUnreadProvider = atom((get): boolean => {
   const seen = dataOr(get(boardSeenProvider), NO_SEEN);
   return get(inboxBoardsProvider).some((board) => {
-    const messages = get(asyncValueOf(boardProvider(board)));
-    const newest = messages.isLoaded ? messages.value![0] : undefined;
+    const newest = get(asyncValueOf(boardProvider(board))).latestOr(null)?.[0];
     return boardHasNews(newest, seen.get(boardKey(...board)));
   });
 });

@@ -2,7 +2,7 @@ import { atom } from '../container';
 import { asyncValueOf } from '../async_value';
 import { effectProvider } from '../effect_provider';
 import { prefsProvider } from '../prefs';
-import { loadedPrefsStoreProvider } from '../prefs_store_loaded';
+import { loadedPrefsStoreProvider } from '../prefs';
 import { rootNavigatorKey } from '../root_navigator';
 import { sessionNotifier } from '../session';
 import { chooseLevelUp, type LevelUp } from './level_up';

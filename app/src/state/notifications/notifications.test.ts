@@ -127,6 +127,37 @@ describe('the notification list', () => {
     expect(await store.get(notificationsProvider)).toHaveLength(30);
   });
 
+  it('takes the paging cursor only from the newest build, so no notification is skipped', async () => {
+    await world().login();
+    const { store } = world();
+    const made = Array.from({ length: 31 }, (_, i) => notify('event.announcement', { i }));
+    // The first build's answer is held back until a second build has been answered.
+    const inner = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await inner(input, init);
+      const request = new Request(input, init);
+      if (first && new URL(request.url).pathname.endsWith('/me/notifications')) {
+        first = false;
+        await late;
+      }
+      return answer;
+    });
+    store.sub(notificationsProvider, () => undefined);
+    await until(() => !first, 'the first page asked');
+    const newest = notify('event.announcement', { i: 'new' });
+    store.set(notificationsProvider);
+    expect(await store.get(notificationsProvider)).toHaveLength(30);
+    release();
+    await settled();
+
+    const notifier = notificationsNotifier(store);
+    await notifier.loadMore();
+    expect(new Set(ids(notifier.state))).toEqual(new Set([newest, ...made]));
+  });
+
   it('marks read, deletes and clears on the phone first, and a refusal leaves that standing', async () => {
     await world().login();
     const [a, b] = [notify(), notify(), notify()].reverse();

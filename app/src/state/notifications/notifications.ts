@@ -21,7 +21,7 @@ const cursorSlot = atom(() => ({ value: null as string | null }));
 // The live counter alone: a first count of 0 after loading is no change of the list.
 const liveCount = atom((get) => dataOr(get(liveNotificationsProvider), 0));
 
-const list = asyncNotifierState(async (get, previous): Promise<NotificationList> => {
+const list = asyncNotifierState(async (get, previous, ticket): Promise<NotificationList> => {
   const loggedIn = get(loggedInProvider);
   get(liveCount);
   const api = get(apiProvider);
@@ -29,7 +29,8 @@ const list = asyncNotifierState(async (get, previous): Promise<NotificationList>
   if (!loggedIn) return NONE;
   try {
     const page = await api.notifications();
-    cursor.value = page.nextCursor;
+    // A build overtaken by a newer one must not move the cursor past the newer one's page.
+    if (ticket.stands) cursor.value = page.nextCursor;
     return page.data;
   } catch (error) {
     if (error instanceof ApiException) return previous ?? NONE;
@@ -67,15 +68,19 @@ export class NotificationsNotifier {
   async loadMore(): Promise<void> {
     const cursor = this.cursor;
     if (this.state === null || cursor === null) return;
-    const build = list.build(this.access);
+    const ticket = list.ticket(this.access);
     const page = await this.access.get(apiProvider).notifications({ cursor });
     // A page of a list rebuilt meanwhile belongs to no list shown now.
-    if (list.build(this.access) !== build) return;
+    if (!ticket.stands) return;
     this.access.get(cursorSlot).value = page.nextCursor;
-    list.update(this.access, (current) => {
-      const known = new Set(current.map((n) => n.id));
-      return [...current, ...page.data.filter((n) => !known.has(n.id) && known.add(n.id))];
-    });
+    list.update(
+      this.access,
+      (current) => {
+        const known = new Set(current.map((n) => n.id));
+        return [...current, ...page.data.filter((n) => !known.has(n.id) && known.add(n.id))];
+      },
+      ticket,
+    );
   }
 
   /** Marks the items with those ids read, or every item; read ones stay as they are. */
@@ -127,5 +132,5 @@ const notificationsValue = asyncValueOf(notificationsProvider);
 /** How many loaded notifications are unread; 0 while nothing is loaded. */
 export const unreadNotificationsProvider = atom((get) => {
   const value = get(notificationsValue);
-  return value.hasValue ? value.value!.filter((n) => n.readAt === null).length : 0;
+  return value.latestOr(NONE).filter((n) => n.readAt === null).length;
 });

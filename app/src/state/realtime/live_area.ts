@@ -87,7 +87,7 @@ const configValue = asyncValueOf(remoteConfigProvider);
 const areaAtom = atom((get): LiveArea => {
   const config = get(configValue);
   // Until a configuration arrives, and while a new one loads, the defaults or the last one hold.
-  const settings = config.hasValue ? config.value! : RemoteConfig.empty;
+  const settings = config.latestOr(RemoteConfig.empty);
   return LiveArea.around(get(originPointProvider), settings, get(chosenRadiusProvider));
 });
 

@@ -130,9 +130,9 @@ export class LiveFeedNotifier {
       build.poll = null;
       refreshLists(access, true);
       const config = access.get(asyncValueOf(remoteConfigProvider));
-      if (config.isLoaded && config.value === RemoteConfig.empty) access.set(remoteConfigProvider);
+      if (config.settledOr(null) === RemoteConfig.empty) access.set(remoteConfigProvider);
       const style = access.get(asyncValueOf(mapStyleProvider));
-      if (style.hasError || (style.isLoaded && style.value!.fromCache)) {
+      if (style.hasError || style.settledOr(null)?.fromCache === true) {
         access.set(mapStyleProvider);
       }
       return;

@@ -62,9 +62,10 @@ export const spacetimeClientProvider = atom(
     const running = get(runningAtom);
     const { client } = running;
     const config = get(asyncValueOf(remoteConfigProvider));
-    if (config.isLoaded && config.value !== running.config) {
-      running.config = config.value;
-      client.applySchema(config.value!.realtimeTables);
+    const settled = config.settledOr(null);
+    if (settled !== null && settled !== running.config) {
+      running.config = settled;
+      client.applySchema(settled.realtimeTables);
     }
     const identityId = get(identityIdProvider);
     if (running.identityId !== undefined && identityId !== running.identityId) {

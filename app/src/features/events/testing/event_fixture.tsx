@@ -81,3 +81,5 @@ export const settle = (): Promise<void> =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+
+export { CREATE_BODY_KEYS } from './body_keys';

@@ -10,10 +10,11 @@ export interface ChipRowProps {
 
 /** One horizontally scrolling line of pills. */
 export function ChipRow({ inset, label, children }: ChipRowProps) {
+  const flush = inset === null || inset === undefined;
   return (
     <div
-      className={styles.row}
-      style={{ paddingInline: inset ?? 0 }}
+      className={flush ? `${styles.row} ${styles.flush}` : styles.row}
+      style={flush ? undefined : { paddingInline: inset }}
       role="group"
       aria-label={label}
     >

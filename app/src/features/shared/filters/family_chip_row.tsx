@@ -33,6 +33,7 @@ export function FamilyChipRow({ inset, raised = false }: FilterRowProps) {
               label={more === 0 ? 'More' : `More · ${more}`}
               icon="tune"
               selected={more > 0}
+              action
               raised={raised}
               onTap={() => void showFamiliesSheet(context)}
             />

@@ -85,6 +85,7 @@ describe('QuickChipRow', () => {
       '≤ 1 km',
       'Dates…',
     ]);
+    expect(datePill()).not.toHaveAttribute('aria-pressed');
   });
 
   it.each<[string, Step[], string[]]>([
@@ -150,9 +151,13 @@ describe('FamilyChipRow', () => {
     expect(sheet.getByRole('button', { name: 'Show everything' })).toBeVisible();
     fireEvent.click(sheet.getByRole('button', { name: 'Coffee & casual meetups' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Culture & ideas' }));
-    expect(pressed('Families')).toEqual(['More · 2']);
+    // "More" opens the sheet: it shows the count, and is no toggle of its own.
+    expect(pressed('Families')).toEqual([]);
+    expect(row('Families').getByRole('button', { name: 'More · 2' })).not.toHaveAttribute(
+      'aria-pressed',
+    );
     fireEvent.click(row('Families').getByRole('button', { name: 'Sport' }));
-    expect(pressed('Families')).toEqual(['Sport', 'More · 2']);
+    expect(pressed('Families')).toEqual(['Sport']);
     expect(sheet.getByRole('button', { name: 'Show 3 selected' })).toBeVisible();
     fireEvent.click(row('Families').getByRole('button', { name: 'All' }));
     expect(pressed('Families')).toEqual(['All']);

@@ -1,7 +1,7 @@
 import { RemoteConfig } from '../../../core/config/remote_config';
 import * as Geo from '../../../core/util/geo';
 import { asyncValueOf } from '../../../state/async_value';
-import { useAtomValue, useStore } from '../../../state/container';
+import { useAtomValue, useStore, type Store } from '../../../state/container';
 import { remoteConfigProvider } from '../../../state/remote_config_provider';
 import { dataOr } from '../../../state/stream_provider';
 import { commonPlacesProvider } from '../../../state/view_origin';
@@ -25,6 +25,16 @@ export function radiusChoices(maxM: number): number[] {
 
 const configView = asyncValueOf(remoteConfigProvider);
 
+/** Looks around a common place at once; marking it as recently used happens behind. */
+export function chooseCommonPlace(store: Store, id: string): void {
+  viewSelectionNotifier(store)
+    .usePlace(id)
+    .catch((error: unknown) => {
+      // The spot is already chosen; only marking the place as used failed.
+      console.warn('The place could not be marked as used', error);
+    });
+}
+
 function OriginSheet({ onDone, onAddPlace }: { onDone: () => void; onAddPlace: () => void }) {
   const store = useStore();
   const selection = useAtomValue(viewSelectionProvider);
@@ -32,12 +42,7 @@ function OriginSheet({ onDone, onAddPlace }: { onDone: () => void; onAddPlace: (
   const config = useAtomValue(configView).value ?? RemoteConfig.empty;
   const notifier = viewSelectionNotifier(store);
   const max = config.eventRadiusM;
-  const choosePlace = (id: string) => {
-    notifier.usePlace(id).catch((error: unknown) => {
-      // The spot is already chosen; only marking the place as used failed.
-      console.warn('The place could not be marked as used', error);
-    });
-  };
+  const choosePlace = (id: string) => chooseCommonPlace(store, id);
   return (
     <div className={styles.sheet}>
       <Eyebrow text="Look around" />

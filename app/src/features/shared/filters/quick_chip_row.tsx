@@ -33,6 +33,8 @@ export function QuickChipRow({ inset, raised = false }: FilterRowProps) {
         label={anyDate ? 'Dates…' : filter.dateLabel()}
         icon="calendar_month"
         selected={!anyDate}
+        // Until a range is set it only opens the date picker.
+        action={anyDate}
         raised={raised}
         // A set range is removed by a tap and changed by a long press.
         onTap={anyDate ? pick : () => notifier.setDate('any')}

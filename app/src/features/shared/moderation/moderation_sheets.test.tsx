@@ -50,7 +50,7 @@ function holdAnswers(path: string, reply: { status: number; json?: unknown }) {
 async function openReport(
   targetType: string,
   targetId: string,
-  options?: { identityUsername?: string | null; underage?: boolean },
+  options?: { identityUsername?: string | null; underage?: boolean; messageText?: string },
 ): Promise<{ done: Promise<void> }> {
   const probe = openScreen(server.store);
   let done!: Promise<void>;
@@ -106,6 +106,22 @@ describe('showReportSheet', () => {
       },
     ],
     [
+      'a chat message, its words cut to 2,000 characters after the underage entry',
+      [
+        'identity',
+        'bold-wren-m2k',
+        { identityUsername: 'bold-wren-m2k', messageText: `${'a'.repeat(1999)}bc` },
+      ],
+      'Report underage user',
+      {
+        target_type: 'identity',
+        target_id: 'bold-wren-m2k',
+        category: 'underage',
+        details: null,
+        context: ['underage_user:bold-wren-m2k', `message: ${'a'.repeat(1999)}b`],
+      },
+    ],
+    [
       'a pin as spam',
       ['pin', 'pin-9', {}],
       'spam',
@@ -115,7 +131,7 @@ describe('showReportSheet', () => {
     await openReport(type, id, options);
     if (pick !== null) fireEvent.click(within(sheet()).getByRole('radio', { name: pick }));
     await sendReport();
-    // The keys in this order, and "context" only for an underage person.
+    // The keys in this order, and "context" only for an underage person or a message.
     expect(JSON.stringify(reports())).toBe(JSON.stringify([body]));
   });
 

@@ -31,9 +31,12 @@ export interface ReportRequest {
   readonly targetId: string;
   readonly category: string;
   readonly details: string | null;
-  /** Sent only for an underage person. */
+  /** The underage person and the reported message, when there are; else none. */
   readonly context: readonly string[] | null;
 }
+
+/** How much of a reported message travels with the report. */
+export const MESSAGE_CONTEXT_MAX = 2000;
 
 /** What the sheet sends for its current selection and details. */
 export function reportRequest(
@@ -42,16 +45,21 @@ export function reportRequest(
   category: string,
   details: string,
   identityUsername: string | null,
+  messageText: string | null = null,
 ): ReportRequest {
   const trimmed = details.trim();
+  const context: string[] = [];
+  if (category === UNDERAGE && identityUsername !== null) {
+    context.push(`underage_user:${identityUsername}`);
+  }
+  if (messageText !== null && messageText !== '') {
+    context.push(`message: ${messageText.slice(0, MESSAGE_CONTEXT_MAX)}`);
+  }
   return {
     targetType,
     targetId,
     category,
     details: trimmed === '' ? null : trimmed,
-    context:
-      category === UNDERAGE && identityUsername !== null
-        ? [`underage_user:${identityUsername}`]
-        : null,
+    context: context.length === 0 ? null : context,
   };
 }

@@ -29,6 +29,7 @@ interface ReportSheetProps {
   targetType: string;
   identityUsername: string | null;
   underage: boolean;
+  messageText: string | null;
   close: CloseSheet<void>;
 }
 
@@ -39,6 +40,7 @@ function ReportSheet({
   targetType,
   identityUsername,
   underage,
+  messageText,
   close,
 }: ReportSheetProps) {
   const [category, setCategory] = useState(() => preselectedCategory(identityUsername, underage));
@@ -53,7 +55,14 @@ function ReportSheet({
     if (inFlight.current) return;
     inFlight.current = true;
     setSending(true);
-    const request = reportRequest(targetType, targetId, category, details, identityUsername);
+    const request = reportRequest(
+      targetType,
+      targetId,
+      category,
+      details,
+      identityUsername,
+      messageText,
+    );
     let accepted = false;
     try {
       await store
@@ -154,7 +163,13 @@ export async function showReportSheet(
   {
     identityUsername = null,
     underage = false,
-  }: { identityUsername?: string | null; underage?: boolean } = {},
+    messageText = null,
+  }: {
+    identityUsername?: string | null;
+    underage?: boolean;
+    /** A reported chat message's words, which travel with the report. */
+    messageText?: string | null;
+  } = {},
 ): Promise<void> {
   if (!(await ensureLoggedIn(context, store, 'Reporting')) || !context.mounted) return;
   await showTileSheet<void>(
@@ -167,6 +182,7 @@ export async function showReportSheet(
         targetType={targetType}
         identityUsername={identityUsername}
         underage={underage}
+        messageText={messageText}
         close={close}
       />
     ),

@@ -43,6 +43,8 @@ export interface OverlayController {
    * with, or null when it was dismissed.
    */
   showDialog<T>(builder: SheetBuilder<T>, options?: DialogOptions): Promise<T | null>;
+  /** Says whether the floating tab bar shows, so snacks keep clear of it. */
+  showTabBar(shown: boolean): void;
   /** Dismisses the sheet, page or dialog on top, as the back action does; false when none is open. */
   dismissTop(): boolean;
 }

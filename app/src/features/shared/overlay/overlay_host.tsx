@@ -24,6 +24,11 @@ interface SnackEntry {
   readonly leaving: boolean;
 }
 
+function snackPlace(sheetOpen: boolean, tabBar: boolean): string {
+  if (sheetOpen) return `${styles.snacks} ${styles.snacksTop}`;
+  return tabBar ? `${styles.snacks} ${styles.snacksOverTabBar}` : styles.snacks!;
+}
+
 /**
  * Where the app's bottom sheets and snacks appear, above everything it wraps. The root view
  * mounts it once around the screens; while a sheet is open the rest of the app is inert, so
@@ -32,6 +37,7 @@ interface SnackEntry {
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
+  const [tabBar, setTabBar] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pending = useRef(new Map<number, (value: unknown) => void>());
   const nextId = useRef(1);
@@ -123,6 +129,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         });
       },
 
+      showTabBar: setTabBar,
+
       dismissTop(): boolean {
         const close = openSheets.current[openSheets.current.length - 1];
         if (close === undefined) return false;
@@ -160,10 +168,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           <DialogView key={entry.id} entry={entry} active={entry === top} />
         ),
       )}
-      <div
-        className={open.length > 0 ? `${styles.snacks} ${styles.snacksTop}` : styles.snacks}
-        role="status"
-      >
+      <div className={snackPlace(open.length > 0, tabBar)} role="status">
         {snacks.map((s) => (
           <div
             key={s.id}

@@ -1,6 +1,15 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import type { CloseSheet, DialogOptions, SheetBuilder } from './overlay_controller';
 import styles from './overlay.module.css';
+import { endDrag, placeSheet, TAP_SLOP_PX, useBodyDrag } from './sheet_drag';
+import { useKeyboardInset } from './use_keyboard_inset';
 
 export interface SheetEntry {
   readonly id: number;
@@ -17,12 +26,6 @@ export interface SheetEntry {
   readonly dialog: DialogOptions | null;
 }
 
-// A drag down past half the sheet, or a quick flick, dismisses it.
-const DISMISS_FRACTION = 0.5;
-const FLICK_PX_PER_MS = 0.7;
-// Movement below this is a tap on the handle, not a drag.
-const TAP_SLOP_PX = 4;
-
 interface Drag {
   readonly pointerId: number;
   readonly startY: number;
@@ -32,9 +35,15 @@ interface Drag {
 
 export function SheetView({ entry, active }: { entry: SheetEntry; active: boolean }) {
   const sheet = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
-  const dismiss = () => entry.close(null);
+  const { close } = entry;
+  const dismiss = useCallback(() => close(null), [close]);
+  useBodyDrag(body, sheet, dismiss);
+  // A keyboard laid over the page would cover the sheet's lower part: the sheet rides on it.
+  const keyboardInset = useKeyboardInset();
+  const lift = { '--keyboard-inset': `${keyboardInset}px` } as CSSProperties;
 
   useEffect(() => {
     // A field that asked for the focus as the sheet opened keeps it.
@@ -54,13 +63,6 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
     dismiss();
   };
 
-  const place = (dy: number, settling: boolean) => {
-    const element = sheet.current;
-    if (element === null) return;
-    element.classList.toggle(styles.settling!, settling);
-    element.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
-
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (!event.isPrimary) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -78,20 +80,16 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
     if (current === null || current.pointerId !== event.pointerId) return;
     current.dy = Math.max(0, event.clientY - current.startY);
     if (current.dy > TAP_SLOP_PX) dragged.current = true;
-    place(current.dy, false);
+    placeSheet(sheet.current, current.dy, false);
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLButtonElement>) => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
-    const height = sheet.current?.offsetHeight ?? 0;
-    const speed = current.dy / Math.max(1, event.timeStamp - current.startTime);
-    if (dragged.current && (current.dy > height * DISMISS_FRACTION || speed > FLICK_PX_PER_MS)) {
-      dismiss();
-    } else {
-      place(0, true);
-    }
+    if (dragged.current)
+      endDrag(sheet.current, current.dy, event.timeStamp - current.startTime, dismiss);
+    else placeSheet(sheet.current, 0, true);
   };
 
   const onHandleClick = () => {
@@ -105,7 +103,7 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
 
   const layerClass = entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
   return (
-    <div className={layerClass} inert={!active} onKeyDown={onKeyDown}>
+    <div className={layerClass} style={lift} inert={!active} onKeyDown={onKeyDown}>
       <div className={styles.barrier} aria-hidden="true" onClick={dismiss} />
       <div
         ref={sheet}
@@ -127,7 +125,9 @@ export function SheetView({ entry, active }: { entry: SheetEntry; active: boolea
         >
           <span className={styles.bar} />
         </button>
-        <div className={styles.body}>{entry.builder(entry.close)}</div>
+        <div ref={body} className={styles.body}>
+          {entry.builder(entry.close)}
+        </div>
       </div>
     </div>
   );

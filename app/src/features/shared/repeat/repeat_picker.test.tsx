@@ -73,6 +73,8 @@ describe('RepeatPicker', () => {
   it('offers one-time, the presets of the start date and the custom pill', () => {
     open(lastTuesday);
     expect(pills()).toEqual(['One-time *', 'Weekly', 'Every 2 weeks', 'Last Tuesday', 'Custom…']);
+    // "Custom…" opens the editor; it stands for no choice yet.
+    expect(screen.getByRole('button', { name: 'Custom…' })).not.toHaveAttribute('aria-pressed');
     expect(screen.queryByText(/^Weekly on/)).toBeNull();
   });
 

@@ -36,6 +36,8 @@ export function RepeatPicker({ start, rule, onChange }: RepeatPickerProps) {
         <Pill
           label={custom ? `⚙ ${rule.label()}` : 'Custom…'}
           selected={custom}
+          // Until a custom rule is chosen it only opens the editor.
+          action={!custom}
           onTap={() => void openEditor()}
         />
       </div>

@@ -8,6 +8,9 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
   return {
     myIdentity: 'me',
     myUsername: 'me',
+    myAvatar: null,
+    exchangePrivateKey: null,
+    exchangePublicKey: null,
     changes: new Broadcast<string>(),
     pendingFixes: new PendingFixes(),
     sendAttending: () => Promise.resolve(),
@@ -57,6 +60,10 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     sendProfile: unused,
     sendGroups: unused,
     broadcast: unused,
+    // The mailbox's housekeeping finds nothing to do.
+    pruneAttending: () => Promise.resolve(),
+    expireShares: () => Promise.resolve(),
+    shareLocation: () => Promise.resolve(),
     ...parts,
   };
 }

@@ -6,6 +6,7 @@ import {
   until,
   type RealtimeWorld,
 } from '../../../../../servers/realtime/testing';
+import type { Group } from '../../../data/groups/group';
 import type { SpacetimeClient } from '../../../data/realtime/spacetime_client';
 import type { MailboxState } from '../mailbox_notifier';
 
@@ -30,6 +31,7 @@ async function modules() {
     cards: await import('../../../data/groups/contact_card'),
     sealed: await import('../../../data/groups/sealed_mail'),
     records: await import('../../../data/groups/invite'),
+    envelopes: await import('../../../data/groups/mail_envelope'),
   };
 }
 
@@ -98,7 +100,7 @@ export async function startPhone(world: RealtimeWorld, options: PhoneOptions = {
     state: () => state,
     setState: (s) => (state = s),
     locationMaxPending: () => null,
-    position: () => ({ lat: 0, lng: 0 }),
+    position: () => ({ lat: 0, lng: 0, located: true }),
     report: (error) => {
       throw error;
     },
@@ -114,6 +116,30 @@ export async function startPhone(world: RealtimeWorld, options: PhoneOptions = {
     sent,
     stop,
   };
+}
+
+/**
+ * Group mail of the phone's own making to the other members, sealed under the group's key as
+ * any app could; the engine's checks are not run.
+ */
+export async function sendAsIs(
+  phone: Phone,
+  group: Group,
+  type: string,
+  payload: Record<string, unknown>,
+): Promise<void> {
+  const from = { identity: phone.identity, username: phone.username };
+  const envelope = phone.m.envelopes.buildEnvelope(type, from, payload);
+  const ciphertext = await phone.m.crypto.encrypt(group.keyB64, { ...envelope });
+  for (const member of group.members) {
+    if (member.identity === phone.identity) continue;
+    await phone.client.callReducer('send_mail', [
+      { __identity__: `0x${member.identity}` },
+      group.id,
+      'grp',
+      ciphertext,
+    ]);
+  }
 }
 
 /** The phone's contact card, as another phone would get it from a code. */

@@ -1,0 +1,201 @@
+import * as Fmt from '../../core/util/fmt';
+import { useAtomValue } from '../../state/container';
+import { positionProvider } from '../../state/position';
+import { showDatePicker, showTimePicker } from '../shared/date_time_dialogs';
+import { Icon } from '../shared/icon';
+import { MiniMap } from '../shared/location/mini_map';
+import { pickLocation } from '../shared/location/pick_location';
+import { MutedNote } from '../shared/muted_note';
+import type { ScreenContext } from '../shared/overlay/screen_context';
+import { Pill } from '../shared/pill';
+import { PlaceField } from '../shared/place_field';
+import { RepeatPicker } from '../shared/repeat/repeat_picker';
+import { Section } from '../shared/section';
+import { SoftCard } from '../shared/soft_card';
+import { SwitchRow } from '../shared/switch_row';
+import wrap from '../shared/wrap.module.css';
+import styles from './create_event.module.css';
+import { atTime, moveStart } from './create_event_rules';
+import type { DraftHolder } from './draft_holder';
+import type { EventDraft } from './event_draft';
+
+const DAY_MS = 86_400_000;
+const TWO_HOURS_MS = 2 * 3_600_000;
+
+interface DraftProps {
+  draft: DraftHolder;
+}
+
+export function OrgCard({ name }: { name: string | null }) {
+  return (
+    <SoftCard padding={14}>
+      <div className={styles.row}>
+        <Icon name="storefront" />
+        <div className={styles.grow}>
+          <p className={styles.line}>
+            Hosting as <span className={styles.semi}>{name ?? 'the organisation'}</span>
+          </p>
+          <p className={styles.small}>
+            Published under the organisation’s real name. People can follow it; attendees are
+            counted, never listed to you by name.
+          </p>
+        </div>
+      </div>
+    </SoftCard>
+  );
+}
+
+/** A day from today to a year on, then a time; dismissing either changes nothing. */
+async function pickDate(
+  context: ScreenContext,
+  d: Readonly<EventDraft>,
+  end: boolean,
+): Promise<((d: EventDraft) => void) | null> {
+  const initial = end ? (d.endsAt ?? d.startsAt.plusMs(TWO_HOURS_MS)) : d.startsAt;
+  const now = new Date();
+  const day = await showDatePicker(context, {
+    initial,
+    first: now,
+    last: new Date(now.getTime() + 365 * DAY_MS),
+  });
+  if (day === null || !context.mounted) return null;
+  const time = await showTimePicker(context, {
+    hour: initial.getHours(),
+    minute: initial.getMinutes(),
+  });
+  if (time === null || !context.mounted) return null;
+  const value = atTime(day, time.hour, time.minute);
+  // An end before the start is left to the server to refuse.
+  return end ? (draft) => void (draft.endsAt = value) : (draft) => moveStart(draft, value);
+}
+
+export function WhenSection({
+  context,
+  draft,
+  editing,
+}: DraftProps & { context: ScreenContext; editing: boolean }) {
+  const d = draft.d;
+  const tile = (label: string, value: Date | null, end: boolean) => (
+    <button
+      type="button"
+      className={styles.tile}
+      onClick={() =>
+        void pickDate(context, d, end).then((edit) => edit !== null && draft.edit(edit))
+      }
+    >
+      <span className={styles.tileLabel}>{label}</span>
+      <span className={styles.tileValue}>{value === null ? '—' : Fmt.when(value)}</span>
+    </button>
+  );
+  return (
+    <>
+      <Section title="When?" />
+      <div className={styles.pair}>
+        {tile('Starts', d.startsAt, false)}
+        {tile('Ends', d.endsAt, true)}
+      </div>
+      <RepeatPicker
+        start={d.startsAt}
+        rule={d.recurrence}
+        onChange={(rule) => draft.edit((e) => void (e.recurrence = rule))}
+      />
+      {editing && d.recurrence !== null && (
+        <MutedNote text="Changing the rule recomputes the upcoming dates for everyone who joined." />
+      )}
+    </>
+  );
+}
+
+export function WhereSection({
+  context,
+  draft,
+  address,
+  onAddress,
+}: DraftProps & { context: ScreenContext; address: string; onAddress: (text: string) => void }) {
+  const position = useAtomValue(positionProvider);
+  const d = draft.d;
+  const spot = d.lat !== null && d.lng !== null;
+  const pickOnMap = async () => {
+    const picked = await pickLocation(context, d.lat, d.lng);
+    if (picked === null || !context.mounted) return;
+    draft.edit((e) => {
+      e.lat = picked.lat;
+      e.lng = picked.lng;
+    });
+    if (picked.place !== null || address.trim() === '') onAddress(picked.label);
+  };
+  return (
+    <>
+      <Section title="Where?" />
+      <PlaceField
+        text={address}
+        onTextChange={onAddress}
+        hint="Search a place…"
+        onPlace={(place) =>
+          draft.edit((e) => {
+            e.lat = place.lat;
+            e.lng = place.lng;
+          })
+        }
+      />
+      <div className={wrap.wrap}>
+        <Pill
+          label="📍 My location"
+          selected={!spot}
+          onTap={() =>
+            draft.edit((e) => {
+              e.lat = null;
+              e.lng = null;
+            })
+          }
+        />
+        <Pill label="🗺 Pick on map" onTap={() => void pickOnMap()} />
+      </div>
+      <MiniMap
+        lat={d.lat ?? position.lat}
+        lng={d.lng ?? position.lng}
+        height={140}
+        label={spot ? 'Change' : 'Move the pin'}
+        onTap={() => void pickOnMap()}
+      />
+      <MutedNote
+        text={
+          spot
+            ? 'Pinned at the picked place.'
+            : 'Using your current location until you pick a place.'
+        }
+      />
+    </>
+  );
+}
+
+export function JoinSection({
+  draft,
+  showAudienceNote,
+}: DraftProps & { showAudienceNote: boolean }) {
+  const d = draft.d;
+  const set = (request: boolean) => draft.edit((e) => void (e.requestToJoin = request));
+  return (
+    <>
+      <Section title="Who can see it?" />
+      {showAudienceNote && <MutedNote text="Anyone nearby can find it on the map." />}
+      <div className={styles.pair}>
+        <Pill label="Open" selected={!d.requestToJoin} onTap={() => set(false)} />
+        <Pill label="Ask me first" selected={d.requestToJoin} onTap={() => set(true)} />
+      </div>
+      <MutedNote
+        text={
+          d.requestToJoin
+            ? 'People request a spot; you accept or decline each one.'
+            : 'Anyone can join straight away.'
+        }
+      />
+      <SwitchRow
+        title="Private list"
+        subtitle="Only the number of people going shows"
+        checked={d.hideAttendeeList}
+        onChange={(on) => draft.edit((e) => void (e.hideAttendeeList = on))}
+      />
+    </>
+  );
+}

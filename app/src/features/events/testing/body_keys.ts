@@ -1,0 +1,20 @@
+/** The keys of a new public event's body, in the order they are sent. */
+export const CREATE_BODY_KEYS: readonly string[] = [
+  'title',
+  'family',
+  'activity',
+  'tags',
+  'category',
+  'categories',
+  'description',
+  'address_text',
+  'lat',
+  'lng',
+  'starts_at',
+  'ends_at',
+  'links',
+  'images',
+  'join_mode',
+  'capacity',
+  'hide_attendee_list',
+];

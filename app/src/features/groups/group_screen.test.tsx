@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Instant } from '../../core/util/instant';
+import { Group, type GroupFields } from '../../data/groups/group';
+import { GroupBlockedException } from '../../data/groups/group_exceptions';
+import { GroupMember } from '../../data/groups/group_member';
+import { GroupMessage } from '../../data/groups/group_message';
+import * as LocalStore from '../../data/local/local_store';
+import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
+import type { Store } from '../../state/container';
+import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
+import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
+import { restoredStore } from '../shared/testing/state_fixture';
+import { renderScreen } from '../shared/testing/render_screen';
+import { GroupScreen } from './group_screen';
+import { storedGroup } from './testing/stored_group';
+
+const ME = 'brave-heron-x2m';
+const ANN = 'calm-otter-aaa';
+const members = [new GroupMember('me-id', ME), new GroupMember('ann-id', ANN)];
+
+let store: Store;
+
+beforeEach(async () => {
+  await openFreshLocalStore();
+  store = await restoredStore({ identity: { id: 'acct-7', username: ME, status: 'active' } });
+});
+
+const stored = (fields: Partial<GroupFields> = {}, messages: GroupMessage[] = []) =>
+  storedGroup({ members, ...fields }, messages);
+
+async function open(engine: GroupService | null = null) {
+  if (engine !== null) store.set(groupServiceProvider, engine);
+  renderScreen(<GroupScreen id="g1" />, { store, entries: ['/inbox', '/group/g1'] });
+  await act(async () => undefined);
+}
+
+const composer = () => screen.getByRole('textbox', { name: 'Message' });
+const type = (text: string) => fireEvent.change(composer(), { target: { value: text } });
+const send = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+
+describe('GroupScreen', () => {
+  it('shows "Group not found" for a group this phone does not hold', async () => {
+    await open();
+    expect(screen.getByText('Group not found')).toBeTruthy();
+  });
+
+  it.each([
+    [[members[0]!], 'End-to-end encrypted · 1 member'],
+    [[], 'End-to-end encrypted · 0 members'],
+    [members, 'End-to-end encrypted · 2 members'],
+  ])('counts the roster %#', async (roster, line) => {
+    await stored({ members: roster });
+    await open();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+  });
+
+  it('sends the trimmed words with their first link and the reply target, then clears it', async () => {
+    const question = new GroupMessage({
+      id: 'q1',
+      groupId: 'g1',
+      from: ANN,
+      text: 'Where?',
+      at: Instant.nowLocal(),
+    });
+    await stored({}, [question]);
+    const sendMessage = vi.fn(() => Promise.resolve(question));
+    await open(fakeGroupService({ sendMessage, markRead: () => Promise.resolve() }));
+    fireEvent.contextMenu(screen.getByText('Where?'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reply' }));
+    await act(async () => undefined);
+    expect(screen.getByText(`Reply · ${ANN}`)).toBeTruthy();
+    type('  Here https://example.org/map now  ');
+    await send();
+    expect(sendMessage.mock.calls).toEqual([
+      [
+        expect.any(Group),
+        'Here https://example.org/map now',
+        null,
+        { replyTo: 'q1', link: 'https://example.org/map' },
+      ],
+    ]);
+    expect(screen.queryByText(`Reply · ${ANN}`)).toBeNull();
+    expect(composer()).toHaveProperty('value', '');
+  });
+
+  it('gives the words back and keeps the reply target when the engine refuses', async () => {
+    const question = new GroupMessage({
+      id: 'q1',
+      groupId: 'g1',
+      from: ANN,
+      text: 'Where?',
+      at: Instant.nowLocal(),
+    });
+    await stored({}, [question]);
+    const sendMessage = () => Promise.reject(new GroupBlockedException());
+    await open(fakeGroupService({ sendMessage, markRead: () => Promise.resolve() }));
+    fireEvent.contextMenu(screen.getByText('Where?'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reply' }));
+    await act(async () => undefined);
+    type('At the ferry');
+    await send();
+    expect(composer()).toHaveProperty('value', 'At the ferry');
+    expect(screen.getByText(`Reply · ${ANN}`)).toBeTruthy();
+    expect(
+      screen.getByText('This group is blocked while the post it was created from is hidden.'),
+    ).toBeTruthy();
+  });
+
+  it('sends nothing without an engine and marks an unread chat read once there is one', async () => {
+    await stored({ lastMessageAt: Instant.nowLocal() });
+    await open();
+    type('hello');
+    await send();
+    expect(composer()).toHaveProperty('value', 'hello');
+    const markRead = vi.fn(() => Promise.resolve());
+    await act(async () => store.set(groupServiceProvider, fakeGroupService({ markRead })));
+    expect(markRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a blocked group with its appeal and a disabled composer', async () => {
+    await stored({ blocked: true, moderationActionId: 'ma-1' });
+    await open();
+    const text = screen.getByText(
+      'Private group “Crew” is currently blocked due to reports on the post it came from. You can still read; writing resumes if the post is restored.',
+    );
+    const banner = text.parentElement!;
+    expect(within(banner).getByRole('button', { name: 'Appeal' })).toBeTruthy();
+    expect(composer()).toHaveProperty('disabled', true);
+    expect(composer()).toHaveProperty('placeholder', 'Blocked while the post is hidden');
+    for (const name of ['Send', 'Send a photo (encrypted)', 'Share event']) {
+      expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
+    }
+    expect(screen.queryByRole('button', { name: 'Plan an event here' })).toBeNull();
+  });
+});
+
+describe('the message actions', () => {
+  const at = Instant.nowLocal();
+  const photo = new GroupMessage({ id: 'p1', groupId: 'g1', from: ME, at, imageId: 'gone-1' });
+  const theirs = new GroupMessage({ id: 't1', groupId: 'g1', from: ANN, text: 'Hi', at });
+
+  async function sheetOf(text: string | null) {
+    const target = text === null ? screen.getByText('receiving photo…') : screen.getByText(text);
+    fireEvent.contextMenu(target);
+    return within(await screen.findByRole('dialog', { name: 'Message actions' }));
+  }
+
+  it.each([
+    ['my photo without words', null, ['Reply', 'Share event'], ['Copy', 'Report']],
+    ['someone else’s words', 'Hi', ['Reply', 'Share event', 'Copy', 'Report'], []],
+  ])('for %s', async (_case, text, shown, hidden) => {
+    await stored({}, [photo, theirs]);
+    await open();
+    const sheet = await sheetOf(text);
+    for (const name of shown) {
+      expect(sheet.getByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
+    }
+    for (const name of hidden) {
+      expect(sheet.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull();
+    }
+    // Without an engine nobody can react.
+    expect(sheet.getByRole('button', { name: 'React 👍' })).toHaveProperty('disabled', true);
+  });
+
+  it('switches off a reaction of mine and adds another', async () => {
+    await stored({}, [theirs]);
+    await LocalStore.putJson('react:g1:t1', {
+      group_id: 'g1',
+      message_id: 't1',
+      entries: { [`${ME}|👀`]: { on: true, at: at.toIso() } },
+    });
+    const react = vi.fn(() => Promise.resolve());
+    await open(fakeGroupService({ react }));
+    for (const emoji of ['👀', '🙌']) {
+      const sheet = await sheetOf('Hi');
+      const target = sheet.getByRole('button', { name: `React ${emoji}` });
+      expect(target.getAttribute('aria-pressed')).toBe(String(emoji === '👀'));
+      await act(async () => fireEvent.click(target));
+    }
+    expect(react.mock.calls.map((c) => (c as unknown[]).slice(1))).toEqual([
+      ['t1', '👀', false],
+      ['t1', '🙌', true],
+    ]);
+  });
+});

@@ -1,0 +1,361 @@
+import { useEffect, useState } from 'react';
+import { ApiException } from '../../data/api/api_client';
+import type { Group } from '../../data/groups/group';
+import { GroupBlockedException } from '../../data/groups/group_exceptions';
+import type { GroupMember } from '../../data/groups/group_member';
+import type { GroupMessage } from '../../data/groups/group_message';
+import type { MessageReactions } from '../../data/groups/message_reactions';
+import type { MessageShare } from '../../data/groups/message_share';
+import { UnreadableImageError } from '../../platform/files';
+import { isBlockedProvider } from '../../state/blocks';
+import { useAtomValue, useStore } from '../../state/container';
+import { displayName } from '../../state/display_name';
+import {
+  groupMessagesProvider,
+  groupProvider,
+  privateEventsProvider,
+} from '../../state/groups/group_providers';
+import {
+  groupServiceProvider,
+  sessionUsernameSelector,
+  type GroupService,
+} from '../../state/groups/group_service_provider';
+import { dataOr } from '../../state/stream_provider';
+import { toggleBlock } from '../shared/actions/toggle_block';
+import { BackOrHome } from '../shared/back_or_home';
+import { FilledButton, IconButton, OutlinedButton, TextButton } from '../shared/buttons';
+import { EmptyView } from '../shared/empty_view';
+import { filesProvider } from '../shared/facilities';
+import { showAppealSheet } from '../shared/moderation/appeal_sheet';
+import { AlertDialog } from '../shared/overlay/alert_dialog';
+import { goHome, showDialog, snack } from '../shared/overlay/actions';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
+import { PersonAvatar } from '../shared/person_avatar';
+import { SoftCard } from '../shared/soft_card';
+import {
+  BlockedBanner,
+  EncryptionLine,
+  encryptionLine,
+  NextEventCard,
+  ReplyBar,
+  SystemPill,
+} from './chat_parts';
+import { _linkIn, _nextEvent } from './chat_text';
+import { Composer } from './composer';
+import { GroupAvatar } from './group_avatar';
+import { reactQuietly, showMessageActions } from './message_actions';
+import { _Bubble } from './message_bubble';
+import { showSharePicker } from './share_picker';
+import styles from './group_screen.module.css';
+
+const BLOCKED_TEXT = new GroupBlockedException().message;
+const PHOTO_PICK = { maxWidth: 1280, maxHeight: Number.POSITIVE_INFINITY, quality: 0.8 };
+const NO_MESSAGES: readonly GroupMessage[] = [];
+const seg = encodeURIComponent;
+
+/** The other person of a direct conversation: the first member who is not me. */
+export function peerOf(group: Group, username: string | null): GroupMember | null {
+  if (!group.isDm) return null;
+  return group.members.find((m) => m.username !== username) ?? null;
+}
+
+function Bar({ title, children }: { title: React.ReactNode; children?: React.ReactNode }) {
+  return (
+    <header className={styles.bar}>
+      <BackOrHome fallback="/inbox" />
+      <div className={styles.title}>{title}</div>
+      {children}
+    </header>
+  );
+}
+
+function NotFound() {
+  return (
+    <div className={styles.screen}>
+      <Bar title={<h1 className={styles.heading}>Group</h1>} />
+      <EmptyView title="Group not found" />
+    </div>
+  );
+}
+
+function BlockedPeerPage({ onUnblock }: { onUnblock: () => void }) {
+  return (
+    <div className={styles.screen}>
+      <Bar title={<h1 className={styles.heading}>Conversation</h1>} />
+      <div className={styles.blockedCard}>
+        <SoftCard>
+          <EmptyView
+            title="Blocked"
+            body="You blocked this person. Unblock them from their contact page to talk again."
+          />
+          <div className={styles.centred}>
+            <OutlinedButton onClick={onUnblock}>Unblock</OutlinedButton>
+          </div>
+        </SoftCard>
+      </div>
+    </div>
+  );
+}
+
+function confirmDelete(context: ScreenContext): Promise<boolean | null> {
+  const title = 'Delete this conversation?';
+  return showDialog<boolean>(
+    context,
+    (close) => (
+      <AlertDialog
+        title={title}
+        text="Messages are deleted from this phone. The other person keeps their copy and can write to you again."
+        actions={
+          <>
+            <TextButton onClick={() => close(false)}>Keep</TextButton>
+            <FilledButton onClick={() => close(true)}>Delete</FilledButton>
+          </>
+        }
+      />
+    ),
+    { label: title, alert: true },
+  );
+}
+
+interface ChatProps {
+  group: Group;
+  messages: readonly GroupMessage[];
+  username: string | null;
+  engine: GroupService | null;
+  peer: GroupMember | null;
+}
+
+function Chat({ group, messages, username, engine, peer }: ChatProps) {
+  const context = useScreenContext();
+  const store = useStore();
+  const events = dataOr(useAtomValue(privateEventsProvider), []);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
+  const direct = peer !== null;
+  const byId = new Map(messages.map((m) => [m.id, m]));
+  const next = direct ? null : _nextEvent(events, group.id);
+
+  const _send = async (share: MessageShare | null = null) => {
+    const typed = text.trim();
+    if ((typed === '' && share === null) || engine === null || sending) return;
+    setSending(true);
+    setText('');
+    const replyTo = replyTarget?.id ?? null;
+    const link = share === null ? _linkIn(typed) : null;
+    try {
+      await engine.sendMessage(group, typed, share, { replyTo, link });
+      if (context.mounted) setReplyTarget(null);
+    } catch (error) {
+      // A refused send gives the words back; the reply target stays.
+      if (context.mounted) setText((now) => (now === '' ? typed : `${typed}\n${now}`));
+      if (!(error instanceof GroupBlockedException)) throw error;
+      if (context.mounted) snack(context, BLOCKED_TEXT);
+    } finally {
+      if (context.mounted) setSending(false);
+    }
+  };
+
+  const _shareEvent = async () => {
+    const share = await showSharePicker(context);
+    if (share !== null && context.mounted) await _send(share);
+  };
+
+  const _photo = async () => {
+    if (engine === null) return;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await store.get(filesProvider).pickImage(PHOTO_PICK);
+    } catch (error) {
+      if (!(error instanceof UnreadableImageError)) throw error;
+      if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
+      return;
+    }
+    if (bytes === null || !context.mounted) return;
+    setSending(true);
+    try {
+      await engine.sendImage(group, bytes);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
+      } else if (error instanceof GroupBlockedException) {
+        if (context.mounted) snack(context, BLOCKED_TEXT);
+      } else {
+        throw error;
+      }
+    } finally {
+      if (context.mounted) setSending(false);
+    }
+  };
+
+  const _actions = (message: GroupMessage, reactions: MessageReactions) =>
+    showMessageActions(context, store, {
+      group,
+      message,
+      username,
+      reactions,
+      onReply: () => setReplyTarget(message),
+      onShareEvent: () => void _shareEvent(),
+    });
+
+  const react =
+    engine === null
+      ? null
+      : (messageId: string) => (emoji: string, on: boolean) =>
+          void reactQuietly(engine, group, messageId, emoji, on);
+
+  const deleteConversation = async () => {
+    if (engine === null || (await confirmDelete(context)) !== true) return;
+    await engine.leave(group);
+    if (context.mounted) goHome(context, '/inbox');
+  };
+
+  const title = direct ? (
+    <button
+      type="button"
+      className={styles.titleButton}
+      onClick={() => void context.navigate(`/contact/${seg(peer.identity)}`)}
+    >
+      <PersonAvatar
+        username={peer.username}
+        identity={peer.identity}
+        avatar={peer.avatar}
+        size={34}
+      />
+      <h1 className={styles.heading}>{displayName(store, peer.username)}</h1>
+    </button>
+  ) : (
+    <span className={styles.titleRow}>
+      <GroupAvatar group={group} size={34} />
+      <h1 className={styles.heading}>{group.name}</h1>
+    </span>
+  );
+
+  return (
+    <div className={styles.screen}>
+      <Bar title={title}>
+        {direct ? (
+          <>
+            <IconButton
+              icon="person"
+              label="Contact"
+              onClick={() => void context.navigate(`/contact/${seg(peer.identity)}`)}
+            />
+            <IconButton
+              icon="block"
+              label="Block"
+              onClick={() => void toggleBlock(context, store, peer.username)}
+            />
+            <IconButton
+              icon="delete"
+              label="Delete conversation"
+              disabled={engine === null}
+              onClick={() => void deleteConversation()}
+            />
+          </>
+        ) : (
+          <>
+            {!group.blocked && (
+              <IconButton
+                icon="add"
+                label="Plan an event here"
+                onClick={() => void context.navigate(`/create/event?group=${seg(group.id)}`)}
+              />
+            )}
+            <IconButton
+              icon="info"
+              label="Group info"
+              onClick={() => void context.navigate(`/group/${seg(group.id)}/info`)}
+            />
+          </>
+        )}
+      </Bar>
+      {group.blocked && (
+        <BlockedBanner
+          group={group}
+          onAppeal={() => void showAppealSheet(context, store, group.moderationActionId!)}
+        />
+      )}
+      {next !== null && (
+        <div className={styles.nextWrap}>
+          <NextEventCard
+            next={next}
+            onOpen={() =>
+              void context.navigate(`/group/${seg(group.id)}/event/${seg(next.event.id)}`)
+            }
+          />
+        </div>
+      )}
+      <EncryptionLine text={encryptionLine(group, direct)} />
+      {messages.length === 0 ? (
+        <div className={styles.listEmpty}>
+          <EmptyView
+            title="No messages yet"
+            body={
+              direct
+                ? 'Say hello – only the two of you can read this.'
+                : 'Invite people from the group info, then say hello.'
+            }
+          />
+        </div>
+      ) : (
+        // Reversed in the page and drawn bottom up, so the list opens at the newest message.
+        <section className={styles.list} aria-label="Messages">
+          {[...messages]
+            .reverse()
+            .map((message) =>
+              message.system ? (
+                <SystemPill key={message.id} text={message.text} />
+              ) : (
+                <_Bubble
+                  key={message.id}
+                  group={group}
+                  message={message}
+                  username={username}
+                  replied={message.replyTo === null ? null : (byId.get(message.replyTo) ?? null)}
+                  onActions={(reactions) => _actions(message, reactions)}
+                  onReact={react === null ? null : react(message.id)}
+                />
+              ),
+            )}
+        </section>
+      )}
+      {replyTarget !== null && (
+        <ReplyBar target={replyTarget} onCancel={() => setReplyTarget(null)} />
+      )}
+      <Composer
+        text={text}
+        onText={setText}
+        blocked={group.blocked}
+        sending={sending}
+        onSend={() => void _send()}
+        onPhoto={() => void _photo()}
+        onShareEvent={() => void _shareEvent()}
+      />
+    </div>
+  );
+}
+
+/** The end-to-end encrypted chat of one group or direct conversation, as this phone keeps it. */
+export function GroupScreen({ id }: { id: string }) {
+  const context = useScreenContext();
+  const store = useStore();
+  const group = dataOr(useAtomValue(groupProvider(id)), null);
+  const messages = dataOr(useAtomValue(groupMessagesProvider(id)), NO_MESSAGES);
+  const username = useAtomValue(sessionUsernameSelector);
+  const engine = useAtomValue(groupServiceProvider);
+  const peer = group === null ? null : peerOf(group, username);
+  const peerBlocked = useAtomValue(isBlockedProvider(peer?.username ?? null));
+
+  // Whatever arrives while the chat is open counts as read at once.
+  const unread = group?.hasUnread ?? false;
+  useEffect(() => {
+    if (unread && group !== null && engine !== null) void engine.markRead(group);
+  }, [unread, group, engine]);
+
+  if (group === null) return <NotFound />;
+  if (peer !== null && peerBlocked) {
+    return <BlockedPeerPage onUnblock={() => void toggleBlock(context, store, peer.username)} />;
+  }
+  return <Chat group={group} messages={messages} username={username} engine={engine} peer={peer} />;
+}

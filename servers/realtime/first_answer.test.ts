@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as ExactJson from '../../app/src/data/realtime/exact_json';
+import { createTestIdentity } from '../api/testing/test_api';
+import { realtimeIdentityOf } from './server';
+import { insertMail } from './tables/mailbox_message';
+import {
+  openRawSocket,
+  startRealtimeWorld,
+  until,
+  type RawSocket,
+  type RealtimeWorld,
+} from './testing';
+
+// A mail row with this ciphertext cannot be written: the stand-in's writer fails on it as it
+// would on a text longer than the longest string the runtime can hold.
+const TOO_LONG = 'too-long-to-write';
+const isUnwritable = (value: unknown): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  'ciphertext' in value &&
+  value.ciphertext === TOO_LONG;
+vi.mock('../../app/src/data/realtime/exact_json', async (importOriginal) => {
+  const real = await importOriginal<typeof ExactJson>();
+  return {
+    ...real,
+    stringifyExactJson: (value: unknown): string => {
+      if (isUnwritable(value)) throw new RangeError('Invalid string length');
+      return real.stringifyExactJson(value);
+    },
+  };
+});
+
+let world: RealtimeWorld;
+
+beforeEach(async () => {
+  world = await startRealtimeWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+/** A new account, whose sockets open as the app opens them. */
+function account(): { hex: string; open: () => Promise<RawSocket> } {
+  const person = createTestIdentity(world.api.ctx);
+  return {
+    hex: realtimeIdentityOf(person.identity.id),
+    open: () => openRawSocket(world, person.accessToken),
+  };
+}
+
+const subscribeMailbox = (socket: RawSocket, requestId = 1) =>
+  socket.ws.send(
+    JSON.stringify({
+      SubscribeMulti: {
+        query_strings: ['SELECT * FROM mailbox_message'],
+        request_id: requestId,
+        query_id: { id: requestId },
+      },
+    }),
+  );
+
+const mail = (to: string, from: string, ciphertext: string) =>
+  insertMail(world.api.ctx, {
+    recipient: to,
+    sender: from,
+    group_id: 'g',
+    kind: 'grp',
+    ciphertext,
+  });
+
+const rowsOf = (frame: string): number =>
+  (
+    JSON.parse(frame) as {
+      SubscribeMultiApplied: { update: { tables: { updates: { inserts: unknown[] }[] }[] } };
+    }
+  ).SubscribeMultiApplied.update.tables.reduce((n, t) => n + t.updates[0]!.inserts.length, 0);
+
+describe("a subscription's first answer", () => {
+  it('comes in pieces of bounded size however full the mailbox is', async () => {
+    const [alice, bob] = [account(), account()];
+    for (let i = 0; i < 12; i += 1) mail(bob.hex, alice.hex, `${i}:`.padEnd(200_000, 'x'));
+    const socket = await bob.open();
+    subscribeMailbox(socket);
+    await until(
+      () => socket.frames.reduce((n, f) => n + rowsOf(f), 0) === 12,
+      'every mail in the first answer',
+    );
+    expect(socket.frames.length).toBeGreaterThan(3);
+    for (const frame of socket.frames) {
+      expect(frame.length).toBeLessThan(600_000);
+      expect(JSON.parse(frame)).toMatchObject({
+        SubscribeMultiApplied: { request_id: 1, query_id: { id: 1 } },
+      });
+    }
+    socket.ws.close();
+  });
+
+  it('that cannot be written ends only its own socket, on every try', async () => {
+    const [alice, bob] = [account(), account()];
+    mail(bob.hex, alice.hex, TOO_LONG);
+    mail(alice.hex, bob.hex, 'fine');
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const [bobs, alices] = [await bob.open(), await alice.open()];
+      subscribeMailbox(bobs);
+      await until(bobs.closed, "bob's socket to close");
+      subscribeMailbox(alices);
+      await until(() => alices.frames.length === 1, "alice's first answer");
+      expect(rowsOf(alices.frames[0]!)).toBe(1);
+      alices.ws.close();
+    }
+  });
+
+  it('that goes wrong on a later change ends only the socket it was for', async () => {
+    const [alice, bob] = [account(), account()];
+    const [bobs, alices] = [await bob.open(), await alice.open()];
+    subscribeMailbox(bobs);
+    subscribeMailbox(alices);
+    await until(() => bobs.frames.length === 1 && alices.frames.length === 1, 'first answers');
+    const args = (to: string, text: string) =>
+      JSON.stringify([{ __identity__: `0x${to}` }, 'g', 'grp', text]);
+    alices.ws.send(
+      JSON.stringify({
+        CallReducer: {
+          reducer: 'send_mail',
+          args: args(bob.hex, TOO_LONG),
+          request_id: 2,
+          flags: 0,
+        },
+      }),
+    );
+    await until(bobs.closed, "bob's socket to close");
+    alices.ws.send(
+      JSON.stringify({
+        CallReducer: {
+          reducer: 'send_mail',
+          args: args(alice.hex, 'fine'),
+          request_id: 3,
+          flags: 0,
+        },
+      }),
+    );
+    await until(() => alices.frames.some((f) => f.includes('fine')), 'alice served');
+    alices.ws.close();
+  });
+});

@@ -1,0 +1,75 @@
+import { setImmediate } from 'node:timers/promises';
+import { WebSocket } from 'ws';
+import { matches, type ParsedQuery } from './query';
+import type { RealtimeTable, TableRow, Viewer } from './tables/registry';
+import { databaseUpdate, messageText, rowText, subscribeApplied, type Message } from './wire';
+
+/** The row text one piece of a first answer aims to stay within. */
+export const PIECE_CHARS = 256 * 1024;
+
+export interface FirstAnswerOf {
+  readonly viewer: Viewer;
+  readonly queries: readonly ParsedQuery[];
+  readonly tables: ReadonlyMap<string, RealtimeTable>;
+  readonly tableId: (table: string) => number;
+  readonly requestId: number;
+  readonly queryId: number;
+}
+
+/** Sends the message and waits until the socket has taken it. */
+function sendNow(ws: WebSocket, message: Message): Promise<void> {
+  if (ws.readyState !== WebSocket.OPEN) return Promise.reject(new Error('the socket is closed'));
+  const text = messageText(message);
+  return new Promise((resolve, reject) =>
+    ws.send(text, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+/**
+ * Sends a new query set's first answer: the rows its queries see, in pieces of bounded size,
+ * each a SubscribeMultiApplied of the set, the first naming every table of the set. Each piece
+ * waits for the one before to leave, and the rows are read a page at a time between them, so
+ * neither a large mailbox nor a wide box holds the process or its memory.
+ */
+export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<void> {
+  const order = [...new Set(of.queries.map((q) => q.table))];
+  let first = true;
+  let piece = new Map<string, TableRow[]>();
+  let chars = 0;
+  const flush = async (): Promise<void> => {
+    const tables = first ? order : [...piece.keys()];
+    const entries = tables.map((table) => ({
+      table,
+      inserts: piece.get(table) ?? [],
+      deletes: [],
+    }));
+    first = false;
+    piece = new Map();
+    chars = 0;
+    await sendNow(
+      ws,
+      subscribeApplied(of.requestId, of.queryId, databaseUpdate(entries, of.tableId)),
+    );
+  };
+  for (const table of order) {
+    const queries = of.queries.filter((q) => q.table === table);
+    const read = of.tables.get(table)?.pages(of.viewer, queries) ?? (() => []);
+    // A row that several queries of the set select is sent once.
+    const sent = new Set<string>();
+    for (let page = read(); page.length > 0; page = read()) {
+      for (const row of page) {
+        if (!queries.some((q) => matches(q, row.values)) || !row.visibleTo(of.viewer)) continue;
+        const key = String(row.values.id);
+        if (sent.has(key)) continue;
+        sent.add(key);
+        const rows = piece.get(table) ?? [];
+        rows.push(row);
+        piece.set(table, rows);
+        chars += rowText(row).length;
+        if (chars >= PIECE_CHARS) await flush();
+      }
+      await setImmediate();
+    }
+  }
+  if (first || chars > 0) await flush();
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestIdentity } from '../api/testing/test_api';
+import { MAX_QUERIES_PER_SOCKET, MAX_SETS_PER_SOCKET } from './query_sets';
+import {
+  openRawSocket,
+  startRealtimeWorld,
+  until,
+  type RawSocket,
+  type RealtimeWorld,
+} from './testing';
+
+let world: RealtimeWorld;
+
+beforeEach(async () => {
+  world = await startRealtimeWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+const NOTIFICATIONS = 'SELECT * FROM notification';
+
+const subscribe = (socket: RawSocket, id: number, queries: readonly string[]) =>
+  socket.send({ SubscribeMulti: { query_strings: queries, request_id: id, query_id: { id } } });
+
+/** The answers heard so far, each as its kind and request id. */
+const answers = (socket: RawSocket) =>
+  socket.frames.map((frame) => {
+    const [kind, body] = Object.entries(JSON.parse(frame) as Record<string, unknown>)[0]!;
+    const id = (body as { request_id: unknown }).request_id;
+    return {
+      kind,
+      id: typeof id === 'object' && id !== null ? (id as { some?: number }).some : id,
+      error: (body as { error?: string }).error,
+    };
+  });
+
+describe('what one socket may hold', () => {
+  it('starts subscriptions at the pace of the limit and keeps the rest waiting', async () => {
+    world.api.ctx.limits = { ...world.api.ctx.limits, subscribes: { max: 4, windowMs: 400 } };
+    const socket = await openRawSocket(world, null);
+    const arrived: number[] = [];
+    socket.ws.on('message', () => arrived.push(Date.now()));
+    const sent = Date.now();
+    for (let id = 1; id <= 10; id += 1) subscribe(socket, id, [NOTIFICATIONS]);
+    await until(() => arrived.length === 10, 'every answer');
+    expect(answers(socket).map((a) => a.kind)).toEqual(Array(10).fill('SubscribeMultiApplied'));
+    // Four at once, the next four a window later, the last two a window after that.
+    expect(arrived[3]! - sent).toBeLessThan(300);
+    expect(arrived[4]! - sent).toBeGreaterThanOrEqual(390);
+    expect(arrived[8]! - sent).toBeGreaterThanOrEqual(790);
+    socket.ws.close();
+  });
+
+  it('refuses query sets and queries past the caps of a socket and of an identity', async () => {
+    world.api.ctx.limits = { ...world.api.ctx.limits, subscribes: { max: 10_000, windowMs: 1000 } };
+    const person = createTestIdentity(world.api.ctx);
+    const [first, second, third] = [
+      await openRawSocket(world, person.accessToken),
+      await openRawSocket(world, person.accessToken),
+      await openRawSocket(world, person.accessToken),
+    ];
+    for (let id = 1; id <= MAX_SETS_PER_SOCKET + 1; id += 1) subscribe(first, id, [NOTIFICATIONS]);
+    const full = Array<string>(MAX_QUERIES_PER_SOCKET).fill(NOTIFICATIONS);
+    subscribe(second, 1, [...full, NOTIFICATIONS]);
+    subscribe(second, 2, full);
+    await until(
+      () => first.frames.length === MAX_SETS_PER_SOCKET + 1 && second.frames.length === 2,
+    );
+    // The identity holds 256 + 1024 queries; another 1024 on a third socket would pass its cap.
+    subscribe(third, 1, full);
+    subscribe(third, 2, full.slice(0, 768));
+    await until(() => third.frames.length === 2);
+    expect(answers(first).at(-1)).toEqual({
+      kind: 'SubscriptionError',
+      id: MAX_SETS_PER_SOCKET + 1,
+      error: 'too many query sets on this socket',
+    });
+    expect(
+      answers(first)
+        .slice(0, -1)
+        .every((a) => a.kind === 'SubscribeMultiApplied'),
+    ).toBe(true);
+    expect(answers(second)).toEqual([
+      { kind: 'SubscriptionError', id: 1, error: 'too many queries on this socket' },
+      { kind: 'SubscribeMultiApplied', id: 2, error: undefined },
+    ]);
+    expect(answers(third)).toEqual([
+      { kind: 'SubscriptionError', id: 1, error: 'too many queries for this identity' },
+      { kind: 'SubscribeMultiApplied', id: 2, error: undefined },
+    ]);
+    for (const socket of [first, second, third]) socket.ws.close();
+  });
+});
