@@ -76,8 +76,14 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No polyfill: every browser the app runs in preloads modules itself. Each lazy import
+    // carried the names of all the chunks it needs, and the first screen's code carried every
+    // such list; a lazy chunk's own imports now fetch its code. Stylesheets still load with
+    // their chunks.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     chunkSizeWarningLimit: 1500,
   },
 });
