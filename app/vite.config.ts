@@ -76,10 +76,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
-    // No polyfill: every browser the app runs in preloads modules itself. Each lazy import
-    // carried the names of all the chunks it needs, and the first screen's code carried every
-    // such list; a lazy chunk's own imports now fetch its code. Stylesheets still load with
-    // their chunks.
+    // Every browser the app runs in preloads modules itself. A lazy chunk is named with its
+    // stylesheets only: listing every script it imports put a table of file names, growing with
+    // each screen, into the first chunk, and the installed app serves them from its cache anyway.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),

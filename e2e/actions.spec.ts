@@ -87,6 +87,8 @@ test('follow, unfollow, block with its dialog, a refused follow, and unblock wit
 
 test('saving toggles on this phone without a request', async ({ page }) => {
   await openHarness(page);
+  // What the page asks for as it starts (its configuration, say) is not the save's doing.
+  await page.waitForLoadState('networkidle');
   // Fonts may still load; nothing may go to a server.
   const requests: string[] = [];
   page.on('request', (r) => {

@@ -8,7 +8,8 @@ import styles from './pemrax_app.module.css';
 import { useBrightness, useKeptAlive, useWakeOnResume } from './root_hooks';
 import { routerProvider } from './router_provider';
 import { RouterView } from './router_view';
-import { APP_SCREENS, type ScreenRegistry } from './screens';
+import { appScreens } from './app_screens';
+import type { ScreenSource } from './screens';
 import { StartNotice, startNoticeText } from './start_notice';
 
 export interface PemraxAppProps {
@@ -17,7 +18,7 @@ export interface PemraxAppProps {
   /** How many records of the phone's store could not be read and were removed. */
   unreadableRecords?: number;
   /** The screens by name; tests hand in their own. */
-  screens?: ScreenRegistry;
+  screens?: ScreenSource;
 }
 
 /**
@@ -27,7 +28,7 @@ export interface PemraxAppProps {
 export function PemraxApp({
   storeWasReset = false,
   unreadableRecords = 0,
-  screens = APP_SCREENS,
+  screens = appScreens(),
 }: PemraxAppProps) {
   const prefs = useAtomValue(prefsProvider);
   useKeptAlive();

@@ -1,6 +1,7 @@
 import {
   createElement,
   Suspense,
+  use,
   useContext,
   useEffect,
   useMemo,
@@ -17,7 +18,7 @@ import type { AppRouter, PageEntry, ShellEntry, StackEntry } from './app_router'
 import type { AppLocation } from './location';
 import { NotFoundPage } from './not_found_page';
 import { PageErrorBoundary } from './page_error_boundary';
-import type { ScreenRegistry } from './screens';
+import type { ScreenRegistry, ScreenSource } from './screens';
 import styles from './router_view.module.css';
 
 function shellNavigationOf(router: AppRouter): ShellNavigation {
@@ -56,17 +57,34 @@ function Place({ location, bottom, entryKey, state = null, navigator, children }
   );
 }
 
-function ScreenView({ entry, screens }: { entry: PageEntry; screens: ScreenRegistry }) {
-  // The table pairs each screen with the arguments of its own kind.
-  const screen = screens[entry.route.screen] as ComponentType<object> | undefined;
-  if (screen === undefined) {
-    return <NotFoundPage reason="notFound" path={entry.location.pathname} />;
-  }
+function ScreenView({ entry, screens }: { entry: PageEntry; screens: ScreenSource }) {
   return (
     <Suspense fallback={<LoadingView />}>
-      {createElement(screen, entry.route.args(entry.input))}
+      <ScreenOf
+        screens={screens}
+        name={entry.route.screen}
+        path={entry.location.pathname}
+        args={entry.route.args(entry.input)}
+      />
     </Suspense>
   );
+}
+
+interface ScreenOfProps {
+  screens: ScreenSource;
+  name: keyof ScreenRegistry;
+  path: string;
+  args: object;
+}
+
+/** The named screen, once the table that holds it has loaded; the not-found page without one. */
+function ScreenOf({ screens, name, path, args }: ScreenOfProps) {
+  let table = 'later' in screens ? screens.now : screens;
+  if (table[name] === undefined && 'later' in screens) table = use(screens.later);
+  // The table pairs each screen with the arguments of its own kind.
+  const screen = table[name] as ComponentType<object> | undefined;
+  if (screen === undefined) return <NotFoundPage reason="notFound" path={path} />;
+  return createElement(screen, args);
 }
 
 interface LayerProps {
@@ -75,7 +93,7 @@ interface LayerProps {
   count: number;
   navigator: Navigator;
   shell: ShellNavigation;
-  screens: ScreenRegistry;
+  screens: ScreenSource;
 }
 
 const TAB_SCREENS = ['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const;
@@ -84,22 +102,17 @@ interface ShellLayerProps {
   entry: ShellEntry;
   navigator: Navigator;
   shell: ShellNavigation;
-  screens: ScreenRegistry;
+  screens: ScreenSource;
 }
 
 function ShellLayer({ entry, navigator, shell, screens }: ShellLayerProps) {
   const branch = (tab: number): ReactNode => {
     const location = entry.branches[tab]!;
-    const Screen = screens[TAB_SCREENS[tab]!];
     return (
       <Place location={location} bottom entryKey={`${entry.key}:${tab}`} navigator={navigator}>
-        {Screen === undefined ? (
-          <NotFoundPage reason="notFound" path={location.pathname} />
-        ) : (
-          <Suspense fallback={<LoadingView />}>
-            <Screen />
-          </Suspense>
-        )}
+        <Suspense fallback={<LoadingView />}>
+          <ScreenOf screens={screens} name={TAB_SCREENS[tab]!} path={location.pathname} args={{}} />
+        </Suspense>
       </Place>
     );
   };
@@ -137,7 +150,7 @@ function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
 
 export interface RouterViewProps {
   router: AppRouter;
-  screens: ScreenRegistry;
+  screens: ScreenSource;
 }
 
 /** The root page stack: the shell or the full pages, each kept with its state under the top. */

@@ -5,6 +5,10 @@ import type { ScreenArgs, ScreenName } from './screen_args';
 
 export type ScreenRegistry = { readonly [S in ScreenName]?: ComponentType<ScreenArgs[S]> };
 
+/** A table of screens, or the first screens at hand with the promise of the rest. */
+export type ScreenSource =
+  ScreenRegistry | { readonly now: ScreenRegistry; readonly later: Promise<ScreenRegistry> };
+
 export const APP_SCREENS: ScreenRegistry = {
   AttendScreen: lazy(() =>
     import('../features/events/attend_screen').then((m) => ({ default: m.AttendScreen })),
@@ -58,11 +62,6 @@ export const APP_SCREENS: ScreenRegistry = {
   LocationPickScreen: lazy(() =>
     import('../features/shared/location/location_pick_screen').then((m) => ({
       default: m.LocationPickScreen,
-    })),
-  ),
-  MapScreen: lazy(() =>
-    import('../features/map/map_screen').then((m) => ({
-      default: m.MapScreen,
     })),
   ),
   OrgLoginScreen: lazy(() =>

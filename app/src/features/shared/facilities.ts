@@ -4,6 +4,3 @@ import { webFiles } from '../../platform/files/web';
 import { atom } from '../../state/container';
 
 export const filesProvider = atom<FilesFacility>(webFiles());
-
-// Apart, so the sheets on the first screen do not bring the other facilities.
-export { keyboardProvider } from './keyboard_provider';
