@@ -3,9 +3,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
-// The app loads the HTTP client and the endpoint catalogue beside its first frame; loaded here
-// up front, they are ready before a test's fake clock starts.
-await Promise.all([import('ky'), import('./app/src/data/api/pemrax_api')]);
+// The app loads the HTTP client, the endpoint catalogue and the views of sheets beside its
+// first frame; loaded here up front, they are ready before a test renders or starts a fake clock.
+await Promise.all([
+  import('ky'),
+  import('./app/src/data/api/pemrax_api'),
+  import('./app/src/features/shared/overlay/layer_views'),
+]);
 
 if (typeof document !== 'undefined') {
   const { cleanup, configure } = await import('@testing-library/react');

@@ -14,10 +14,41 @@ const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+// Enough for every fixed statement of the servers; texts built per request (lists of
+// placeholders) drop out oldest first.
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * Prepares each statement once per database: preparing costs more than most of the queries
+ * here, and every request prepared its statements again. A kept statement is handed out in
+ * its default modes, and one still running (an open iteration) is not shared.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  const keep = (sql: string): Database.Statement => {
+    const known = kept.get(sql);
+    if (known !== undefined && !known.busy) {
+      kept.delete(sql);
+      kept.set(sql, known);
+      if (known.reader) known.pluck(false).expand(false).raw(false);
+      return known.safeIntegers(false);
+    }
+    const statement = prepare(sql);
+    if (known === undefined) {
+      kept.set(sql, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    }
+    return statement;
+  };
+  db.prepare = keep as Db['prepare'];
 }
 
 function migrate(db: Db): void {

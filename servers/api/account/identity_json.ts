@@ -3,7 +3,7 @@ import type { IdentityRow } from '../auth_guard';
 import { realtimeIdentityOf } from '../../realtime/identity';
 import { notificationPreferences } from '../notifications/store';
 import { levelInfoJson } from './levels';
-import { hostedPublicCount, profileOf } from './profile_store';
+import { hostedPublicCount, profileOf, type ProfileRow } from './profile_store';
 import { pseudonymParts } from './pseudonyms';
 import { rerollsLeft } from './rerolls';
 
@@ -61,8 +61,11 @@ export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
 }
 
 /** How another person sees an identity: as author (contact) and as profile page. */
-export function publicIdentityJson(ctx: ApiContext, identity: IdentityRow): Json {
-  const profile = profileOf(ctx, identity.id);
+export function publicIdentityJson(
+  ctx: ApiContext,
+  identity: IdentityRow,
+  profile: ProfileRow = profileOf(ctx, identity.id),
+): Json {
   const hosted = hostedPublicCount(ctx, identity.id);
   const { displayName, tag } = pseudonymParts(identity.username);
   return {
@@ -83,8 +86,11 @@ export function publicIdentityJson(ctx: ApiContext, identity: IdentityRow): Json
 }
 
 /** The short author form that events, pins and posts carry. */
-export function authorJson(ctx: ApiContext, identity: IdentityRow): Json {
-  const profile = profileOf(ctx, identity.id);
+export function authorJson(
+  ctx: ApiContext,
+  identity: IdentityRow,
+  profile: ProfileRow = profileOf(ctx, identity.id),
+): Json {
   return {
     username: identity.username,
     exchange_public_key: profile.exchange_public_key,

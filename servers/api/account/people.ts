@@ -2,7 +2,7 @@ import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
 import { publicIdentityJson } from './identity_json';
 import { levelInfoJson } from './levels';
-import { profileOf } from './profile_store';
+import { profileOf, type ProfileRow } from './profile_store';
 
 // How events, pins and attendee lists show a person, built on the account
 // module's public forms so a person reads the same everywhere.
@@ -22,8 +22,12 @@ export function personByUsername(ctx: ApiContext, username: string): IdentityRow
 }
 
 /** The host form of a person hosting an event. */
-export function hostJson(ctx: ApiContext, row: IdentityRow): Record<string, unknown> {
-  const p = publicIdentityJson(ctx, row);
+export function hostJson(
+  ctx: ApiContext,
+  row: IdentityRow,
+  profile: ProfileRow = profileOf(ctx, row.id),
+): Record<string, unknown> {
+  const p = publicIdentityJson(ctx, row, profile);
   return {
     type: 'identity',
     username: p.username,
@@ -35,7 +39,7 @@ export function hostJson(ctx: ApiContext, row: IdentityRow): Record<string, unkn
     new_host: p.new_host,
     events_hosted: p.events_hosted,
     joined: p.joined,
-    pin_companion: profileOf(ctx, row.id).pin_companion,
+    pin_companion: profile.pin_companion,
   };
 }
 

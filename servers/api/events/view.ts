@@ -11,8 +11,7 @@ import {
   ruleToRrule,
   type Occurrence,
 } from './occurrences';
-import { authorJson } from '../account/identity_json';
-import { hostJson, personById } from '../account/people';
+import { PersonForms } from '../account/person_forms';
 import { EventSettings, MINUTE } from './settings';
 import { orgById, orgHostJson } from '../org/store';
 import { hiddenTargetIds } from '../moderation/actions';
@@ -152,6 +151,8 @@ export interface ViewOptions {
   viewerId: string | null;
   /** Point the list was asked around, for distance_m. */
   from?: { lat: number; lng: number } | null;
+  /** The people of the answer this event is part of. */
+  people?: PersonForms;
 }
 
 /** The community an event belongs to, as the event answer names it. */
@@ -180,7 +181,7 @@ export function eventJson(
   const next = occurrencesAfter(row, now, 1)[0] ?? null;
   const count = attendeeCount(db, row.id, focus.date);
   const isMine = opts.viewerId !== null && opts.viewerId === row.host_identity_id;
-  const host = personById(ctx, row.host_identity_id);
+  const people = opts.people ?? new PersonForms(ctx);
   const org = row.organisation_id == null ? null : orgById(ctx, row.organisation_id);
   let mine: Record<string, unknown> | null = null;
   if (opts.viewerId !== null && !isMine) {
@@ -240,8 +241,8 @@ export function eventJson(
     timezone: null,
     cell: '',
     // An organisation's events are hosted by the organisation, not by its stand-in person.
-    host: org !== null ? orgHostJson(org) : host === null ? null : hostJson(ctx, host),
-    creator: org !== null || host === null ? null : authorJson(ctx, host),
+    host: org !== null ? orgHostJson(org) : people.host(row.host_identity_id),
+    creator: org !== null ? null : people.author(row.host_identity_id),
     is_mine: isMine,
     my_attendance: mine,
     ...(isMine ? { attendance_secret: row.attendance_secret } : {}),
@@ -265,4 +266,7 @@ export const eventListJson = (
   ctx: ApiContext,
   rows: readonly EventRow[],
   opts: ViewOptions,
-): Record<string, unknown>[] => eachShown('event', rows, (row) => eventJson(ctx, row, opts));
+): Record<string, unknown>[] => {
+  const shared = { ...opts, people: opts.people ?? new PersonForms(ctx) };
+  return eachShown('event', rows, (row) => eventJson(ctx, row, shared));
+};

@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { haversineM } from '../geo';
-import { authorJson } from '../account/identity_json';
-import { personById } from '../account/people';
+import { PersonForms } from '../account/person_forms';
 import { profileOf } from '../account/profile_store';
 import { isHidden } from '../moderation/actions';
 import { BoardSettings } from '../boards/settings';
@@ -71,8 +70,8 @@ export function postJson(
   row: PostRow,
   viewerId: string | null,
   from: { lat: number; lng: number } | null = null,
+  people: PersonForms = new PersonForms(ctx),
 ): Record<string, unknown> {
-  const author = personById(ctx, row.author_identity_id);
   const liked =
     viewerId !== null &&
     ctx.db
@@ -90,7 +89,7 @@ export function postJson(
     is_liked: liked,
     is_mine: viewerId !== null && viewerId === row.author_identity_id,
     distance_m: from === null ? null : Math.round(haversineM(from.lat, from.lng, row.lat, row.lng)),
-    author: author === null ? null : authorJson(ctx, author),
+    author: people.author(row.author_identity_id),
     created_at: new Date(row.created_at).toISOString(),
     expires_at: new Date(row.expires_at).toISOString(),
     turned_into:

@@ -17,6 +17,7 @@ import {
   togglePostLike,
 } from './posts';
 import { readTurnedInto } from './turned_into';
+import { PersonForms } from '../account/person_forms';
 
 type IdParams = { Params: { id: string } };
 
@@ -45,9 +46,10 @@ export const noteRoutes: RouteModule = (app, ctx) => {
       BoardSettings.postsPerPage,
       BoardSettings.maxPerPage,
     );
+    const people = new PersonForms(ctx);
     return {
       ...page,
-      data: page.data.map((r) => postJson(ctx, r, viewer?.id ?? null, from)),
+      data: page.data.map((r) => postJson(ctx, r, viewer?.id ?? null, from, people)),
     };
   });
 

@@ -40,8 +40,10 @@ export class AppliedMail {
 
   async remember(key: string): Promise<void> {
     const order = this.loaded();
-    if (order.has(key)) return;
+    // A mark whose batch was not stored is written again.
+    if (order.has(key) && this.has(key)) return;
     const n = this.next++;
+    order.delete(key);
     order.set(key, n);
     const writes = [LocalStore.putJson(key, { n })];
     while (order.size > this.limit) {

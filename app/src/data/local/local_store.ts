@@ -73,6 +73,15 @@ class Box<T> {
     this.sorted = null;
   }
 
+  /** Puts back what a key held; undefined: nothing. */
+  restore(key: string, slot: Slot<T> | undefined): void {
+    if (slot === undefined) this.remove(key);
+    else if (this.entries.get(key) !== slot) {
+      if (!this.entries.has(key)) this.sorted = null;
+      this.entries.set(key, slot);
+    }
+  }
+
   /** Keys in ascending UTF-16 code unit order; a scan keeps the list it started with. */
   keysInOrder(): string[] {
     if (this.sorted === null) this.sorted = [...this.entries.keys()].sort();
@@ -101,6 +110,17 @@ interface OpenState {
 
 let state: OpenState | null = null;
 let writes: Promise<unknown> = Promise.resolve();
+
+/** The document writes of an open batch, stored together when it ends. */
+interface JsonBatch {
+  /** By record id, in the order of the writes: the text to store, or null to delete. */
+  readonly records: Map<string, { readonly key: string; readonly text: string | null }>;
+  /** What each key the batch wrote held before it, and what the batch left there. */
+  readonly before: Map<string, Slot<string> | undefined>;
+  readonly after: Map<string, Slot<string> | undefined>;
+}
+
+let openBatch: JsonBatch | null = null;
 const changes = new JsonChangeHub();
 
 /** False until `open` has finished, and again after `close`. */
@@ -350,21 +370,93 @@ export function getJson(key: string): JsonMap | null {
   return text === undefined ? null : decodeJsonMap(key, text);
 }
 
-/** The new value is visible to reads, and announced, as soon as this is called. */
+/**
+ * The new value is visible to reads, and announced, as soon as this is called. Inside a
+ * batch it answers at once and is stored with the batch.
+ */
 export async function putJson(key: string, map: JsonMap): Promise<void> {
   const s = opened();
   const text = JSON.stringify(map);
+  const batch = openBatch;
+  if (batch !== null && !batch.before.has(key)) batch.before.set(key, s.json.entries.get(key));
   const id = s.json.set(key, text);
   changes.emit({ key, value: decodeJsonMap(key, text), deleted: false });
+  if (batch !== null) return joinBatch(batch, s, key, id, text);
   await writeRecord(s, s.json, id, key, encodeText(text));
 }
 
 export async function deleteJson(key: string): Promise<void> {
   const s = opened();
+  const batch = openBatch;
+  if (batch !== null && !batch.before.has(key)) batch.before.set(key, s.json.entries.get(key));
   const removed = s.json.remove(key);
   if (removed === undefined) return;
   changes.emit({ key, value: decodeJsonMap(key, removed.value), deleted: true });
+  if (batch !== null) return joinBatch(batch, s, key, removed.id, null);
   await removeRecord(s, s.json, removed.id);
+}
+
+function joinBatch(batch: JsonBatch, s: OpenState, key: string, id: string, text: string | null) {
+  batch.records.delete(id);
+  batch.records.set(id, { key, text });
+  batch.after.set(key, s.json.entries.get(key));
+}
+
+/**
+ * Runs `work` with the document writes it makes (and any other made meanwhile) gathered into
+ * one database transaction when it ends: all of them are stored, or none. Reads see each write
+ * at once, as always. When `work` fails or the transaction does, the documents are put back as
+ * they were before the batch, and the batch fails. A batch inside a batch joins it.
+ */
+export async function batch<T>(work: () => Promise<T>): Promise<T> {
+  if (openBatch !== null) return work();
+  const s = opened();
+  const gathered: JsonBatch = { records: new Map(), before: new Map(), after: new Map() };
+  openBatch = gathered;
+  try {
+    const result = await work();
+    openBatch = null;
+    await enqueue(() => storeBatch(s, gathered));
+    return result;
+  } catch (error) {
+    if (openBatch === gathered) openBatch = null;
+    putBack(s, gathered);
+    throw error;
+  }
+}
+
+async function storeBatch(s: OpenState, batch: JsonBatch): Promise<void> {
+  if (batch.records.size === 0) return;
+  // Sealed before the transaction opens: awaiting crypto inside it would end it.
+  const records = await Promise.all(
+    [...batch.records].map(async ([id, { key, text }]) => ({
+      id,
+      sealed: text === null ? null : await seal(s.cipher, s.json.name, id, key, encodeText(text)),
+    })),
+  );
+  const tx = s.db.transaction(s.json.name, 'readwrite');
+  const done = [
+    ...records.map(({ id, sealed }) =>
+      sealed === null ? tx.store.delete(id) : tx.store.put(sealed, id),
+    ),
+    tx.done,
+  ];
+  await Promise.all(done);
+}
+
+// Only keys still as the batch left them: a later write stands.
+function putBack(s: OpenState, batch: JsonBatch): void {
+  if (state !== s) return;
+  for (const [key, slot] of batch.before) {
+    if (s.json.entries.get(key) !== batch.after.get(key)) continue;
+    const current = s.json.entries.get(key);
+    s.json.restore(key, slot);
+    if (slot !== undefined) {
+      changes.emit({ key, value: decodeJsonMap(key, slot.value), deleted: false });
+    } else if (current !== undefined) {
+      changes.emit({ key, value: decodeJsonMap(key, current.value), deleted: true });
+    }
+  }
 }
 
 /** The documents whose key begins with the prefix, in ascending key order; lazy. */

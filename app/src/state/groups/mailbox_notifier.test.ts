@@ -8,6 +8,7 @@ import { seededStore, minutesFromNow } from '../../data/groups/testing/seeded_st
 import type { GroupService } from './group_service_provider';
 import {
   MAILBOX_QUERY,
+  MAIL_BATCH_ROWS,
   MAX_HELD_PER_SENDER,
   MAX_HELD_ROWS,
   MailboxNotifier,
@@ -102,7 +103,7 @@ function start(engine: GroupService | null, client = new FakeClient()) {
 }
 
 describe('the mailbox drain', () => {
-  it('offers rows in id order, acknowledging each before the next; a text id counts as its number', async () => {
+  it('offers rows in id order, acknowledging them in order once their batch is stored; a text id counts as its number', async () => {
     const { engine } = engineWith();
     const { client } = start(engine);
     await settle();
@@ -110,12 +111,12 @@ describe('the mailbox drain', () => {
     await settle();
     expect(log.filter((l) => !l.startsWith('sub'))).toEqual([
       'offer 3',
-      'ack [3]',
       'offer 5',
-      'ack [5]',
       'offer 7',
-      'ack [7]',
       'offer 42',
+      'ack [3]',
+      'ack [5]',
+      'ack [7]',
       'ack [42]',
     ]);
     expect(state).toMatchObject({ active: true, received: 4 });
@@ -228,6 +229,42 @@ describe('the mailbox drain', () => {
     client.deliver([row(2)]);
     await settle();
     expect(log.filter((l) => l.startsWith('ack'))).toEqual(['ack [1]', 'ack [2]']);
+  });
+
+  it('stores what a batch of rows wrote all or not at all: a failed write leaves none applied or acknowledged', async () => {
+    const marks = () => [...LocalStore.entries('mark:')].map(([key]) => key);
+    const { engine } = engineWith({
+      handleMail: async (r) => {
+        log.push(`offer ${String(r['id'])}`);
+        await LocalStore.putJson(`mark:${String(r['id'])}`, { applied: true });
+        return true;
+      },
+    });
+    const { client, notifier } = start(engine);
+    await settle();
+    const rows = Array.from({ length: MAIL_BATCH_ROWS + 2 }, (_, i) => row(i + 1));
+    // The second batch's transaction fails; the first is stored.
+    const transaction = IDBDatabase.prototype.transaction;
+    const failing = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    failing.mockImplementationOnce(function (this: IDBDatabase, ...args) {
+      failing.mockImplementationOnce(() => {
+        throw new DOMException('The disk is full.', 'QuotaExceededError');
+      });
+      return transaction.apply(this, args);
+    });
+    client.deliver(rows, true);
+    await vi.waitFor(() => expect(notifier.isDraining).toBe(false));
+    failing.mockRestore();
+    const firstBatch = rows.slice(0, MAIL_BATCH_ROWS).map((r) => `mark:${String(r['id'])}`);
+    expect(marks().sort()).toEqual([...firstBatch].sort());
+    expect(log.filter((l) => l.startsWith('ack'))).toHaveLength(MAIL_BATCH_ROWS);
+    expect(reported).toEqual([expect.objectContaining({ name: 'QuotaExceededError' })]);
+    expect(state).toMatchObject({ received: MAIL_BATCH_ROWS });
+    // Delivered again, the rows of the failed batch are applied and acknowledged.
+    log = [];
+    client.deliver(rows.slice(MAIL_BATCH_ROWS));
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('ack'))).toHaveLength(2));
+    expect(marks()).toHaveLength(MAIL_BATCH_ROWS + 2);
   });
 
   it('stops a batch when its engine is replaced; the rest comes to the next engine', async () => {

@@ -1,9 +1,11 @@
-// The one reader of the mailbox: rows go to the engine one at a time in id order, each finished
-// row is acknowledged before the next, rows of conversations not yet on the phone wait in
-// memory, and a 45-second tick keeps live sharing current.
+// The one reader of the mailbox: rows go to the engine one at a time in id order, what a batch
+// of rows writes is stored in one transaction, the finished rows are acknowledged once it is,
+// rows of conversations not yet on the phone wait in memory, and a 45-second tick keeps live
+// sharing current.
 import type { Stream } from '../../core/util/stream';
 import { textForm } from '../../data/models/readers';
 import * as GroupStore from '../../data/groups/group_store';
+import * as LocalStore from '../../data/local/local_store';
 import type { ReducerOutcome } from '../../data/realtime/reducer_outcome';
 import { identityHexOf } from '../../data/realtime/identity_value';
 import { QuerySetError } from '../../data/realtime/spacetime_client';
@@ -17,6 +19,8 @@ export const MAX_HELD_ROWS = 200;
 export const MAX_HELD_PER_SENDER = 20;
 export const TICK_MS = 45_000;
 const DEFAULT_MAX_PENDING = 20;
+/** Rows whose documents are stored in one transaction. */
+export const MAIL_BATCH_ROWS = 100;
 
 export class MailboxState {
   constructor(
@@ -168,26 +172,26 @@ export class MailboxNotifier {
     const sorted = [...fresh].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const work = [...this.held, ...sorted];
     let handled = 0;
-    for (const [id, row] of work) {
+    for (let start = 0; start < work.length; start += MAIL_BATCH_ROWS) {
       // The engine or client was replaced: what is left comes again with the next start.
       if (this.current !== build) return;
-      this.seen.add(id);
-      let done: boolean;
+      const rows = work.slice(start, start + MAIL_BATCH_ROWS);
+      let done: bigint[];
       try {
-        done = await build.engine.handleMail(row);
+        done = await LocalStore.batch(() => this.applyRows(build, rows));
       } catch (error) {
-        this.seen.delete(id);
+        // None of the batch's writes were stored: its rows are not applied and come again.
+        for (const [id] of rows) this.seen.delete(id);
         this.host.report(error);
         continue;
       }
-      if (done) {
+      // Acknowledged only once what they did is stored, in id order.
+      for (const id of done) {
         this.held.delete(id);
         const outcome = await build.client.callReducer('ack_mail', [idArg(id)]);
         // Unacknowledged, the row is delivered again; the engine knows it has applied it.
         if (!outcome.ok) this.seen.delete(id);
         handled += 1;
-      } else if (this.held.has(id) || this.hasRoomFor(row)) {
-        this.held.set(id, row);
       }
     }
     if (handled > 0 && this.current === build) {
@@ -195,6 +199,26 @@ export class MailboxNotifier {
       this.host.setState(new MailboxState(true, previous.received + handled, new Date()));
       this.background(() => build.engine.retryPendingImages());
     }
+  }
+
+  /** Hands rows to the engine one by one; answers the ids it is done with. */
+  private async applyRows(build: Build, rows: readonly [bigint, Row][]): Promise<bigint[]> {
+    const done: bigint[] = [];
+    for (const [id, row] of rows) {
+      if (this.current !== build) break;
+      this.seen.add(id);
+      let applied: boolean;
+      try {
+        applied = await build.engine.handleMail(row);
+      } catch (error) {
+        this.seen.delete(id);
+        this.host.report(error);
+        continue;
+      }
+      if (applied) done.push(id);
+      else if (this.held.has(id) || this.hasRoomFor(row)) this.held.set(id, row);
+    }
+    return done;
   }
 
   private hasRoomFor(row: Row): boolean {

@@ -8,10 +8,20 @@ import {
   type SheetBuilder,
   type SheetOptions,
 } from './overlay_controller';
-import { PageView } from './page_view';
 import styles from './overlay.module.css';
-import { DialogView } from './dialog_view';
-import { SheetView, type SheetEntry } from './sheet_view';
+import type { SheetEntry } from './sheet_view';
+
+// No sheet, page or dialog shows in the first frame: their views load right after it, and a
+// layer opened before they have arrives with them.
+type LayerViews = typeof import('./layer_views');
+let layerViews: LayerViews | null = null;
+const layerViewsLoading = import('./layer_views').then(
+  (views) => (layerViews = views),
+  (error: unknown) => {
+    console.error('The views of sheets could not be loaded', error);
+    return null;
+  },
+);
 
 /** How long a snack stays. */
 export const SNACK_DURATION_MS = 4000;
@@ -36,6 +46,7 @@ function snackPlace(sheetOpen: boolean, tabBar: boolean): string {
  */
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
+  const [views, setViews] = useState(layerViews);
   const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
   const [tabBar, setTabBar] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -141,6 +152,17 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    if (views !== null) return undefined;
+    let live = true;
+    void layerViewsLoading.then((loaded) => {
+      if (live) setViews(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [views]);
+
+  useEffect(() => {
     const running = timers.current;
     const open = pending.current;
     return () => {
@@ -159,15 +181,16 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       <div className={styles.content} inert={open.length > 0}>
         {children}
       </div>
-      {sheets.map((entry) =>
-        entry.kind === 'page' ? (
-          <PageView key={entry.id} entry={entry} active={entry === top} />
-        ) : entry.dialog === null ? (
-          <SheetView key={entry.id} entry={entry} active={entry === top} />
-        ) : (
-          <DialogView key={entry.id} entry={entry} active={entry === top} />
-        ),
-      )}
+      {views !== null &&
+        sheets.map((entry) =>
+          entry.kind === 'page' ? (
+            <views.PageView key={entry.id} entry={entry} active={entry === top} />
+          ) : entry.dialog === null ? (
+            <views.SheetView key={entry.id} entry={entry} active={entry === top} />
+          ) : (
+            <views.DialogView key={entry.id} entry={entry} active={entry === top} />
+          ),
+        )}
       <div className={snackPlace(open.length > 0, tabBar)} role="status">
         {snacks.map((s) => (
           <div
