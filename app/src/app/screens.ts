@@ -45,6 +45,11 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateGroupScreen,
     })),
   ),
+  CommonLocationsScreen: lazy(() =>
+    import('../features/me/common_locations_screen').then((m) => ({
+      default: m.CommonLocationsScreen,
+    })),
+  ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
