@@ -8,8 +8,6 @@ import { viewSelectionNotifier } from '../../state/view_selection';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { firstCharacters } from '../shared/contact_sheet/first_characters';
 import { MiniMap } from '../shared/location/mini_map';
-import { pickLocation } from '../shared/location/pick_location';
-import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { PlaceField } from '../shared/place_field';
 import { TextField } from '../shared/text_field';
@@ -23,39 +21,47 @@ import {
   PLACE_PRESETS,
   placeToSave,
   presetSelected,
+  type PlaceFormFields,
   type PlaceSpot,
 } from './place_form_rules';
+
+/** The fields as they stood when the form made way for the location picker. */
+export interface PlaceDraft extends PlaceFormFields {
+  readonly search: string;
+}
 
 export interface PlaceFormProps {
   /** None for a new place. */
   place: CommonPlace | null;
-  onClose: () => void;
+  /** The fields to start from in place of the place's own. */
+  draft?: PlaceDraft;
+  /** Closes the sheet; a draft asks for the location picker and the form again after it. */
+  onClose: (pick?: PlaceDraft) => void;
+}
+
+function startingFields(place: CommonPlace | null): PlaceDraft {
+  return {
+    name: place?.name ?? '',
+    emoji: place?.emoji ?? '',
+    search: '',
+    spot: place === null ? null : { lat: place.lat, lng: place.lng, label: place.address },
+  };
 }
 
 /** Adds, changes or deletes one common location. */
-export function PlaceForm({ place, onClose }: PlaceFormProps) {
-  const context = useScreenContext();
+export function PlaceForm({ place, draft, onClose }: PlaceFormProps) {
   const store = useStore();
   const mounted = useMounted();
   const position = useAtomValue(positionProvider);
-  const [name, setName] = useState(place?.name ?? '');
-  const [emoji, setEmoji] = useState(place?.emoji ?? '');
-  const [search, setSearch] = useState('');
-  const [spot, setSpot] = useState<PlaceSpot | null>(
-    place === null ? null : { lat: place.lat, lng: place.lng, label: place.address },
-  );
+  const start = draft ?? startingFields(place);
+  const [name, setName] = useState(start.name);
+  const [emoji, setEmoji] = useState(start.emoji);
+  const [search, setSearch] = useState(start.search);
+  const [spot, setSpot] = useState<PlaceSpot | null>(start.spot);
   const fields = { name, emoji, spot };
 
-  const _pickOnMap = async () => {
-    const from = spot ?? position;
-    const picked = await pickLocation(context, from.lat, from.lng);
-    if (picked === null || !mounted.current) return;
-    setSpot({
-      lat: picked.lat,
-      lng: picked.lng,
-      label: picked.place === null ? null : picked.label,
-    });
-  };
+  // The picker is a page of its own, which this sheet would cover: the sheet makes way.
+  const pickOnMap = () => onClose({ ...fields, search });
 
   const save = async () => {
     if (spot === null) return;
@@ -113,7 +119,7 @@ export function PlaceForm({ place, onClose }: PlaceFormProps) {
           disabled={!position.located}
           onTap={() => setSpot({ lat: position.lat, lng: position.lng, label: null })}
         />
-        <Pill label="🗺 Pick on map" onTap={() => void _pickOnMap()} />
+        <Pill label="🗺 Pick on map" onTap={() => pickOnMap()} />
       </div>
       <PlaceField
         text={search}
@@ -133,7 +139,7 @@ export function PlaceForm({ place, onClose }: PlaceFormProps) {
           lng={spot?.lng ?? position.lng}
           height={140}
           label={spot?.label ?? (spot !== null ? 'Change' : 'Tap to place')}
-          onTap={() => void _pickOnMap()}
+          onTap={() => pickOnMap()}
         />
         {spot !== null && (
           <p className={styles.distance}>
