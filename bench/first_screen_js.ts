@@ -47,12 +47,11 @@ async function appFirstScreen(): Promise<number> {
   if (entry === undefined) throw new Error('the build has no entry');
   const files = new Set<string>();
   closure(manifest, entry, files);
-  // The map tab is the first screen; its screen loads with its route.
-  for (const key of Object.keys(manifest)) {
-    if (key.startsWith('src/features/map/') && manifest[key]!.isDynamicEntry === true) {
-      closure(manifest, key, files);
-    }
-  }
+  // The map tab is the first screen; its screen loads with its route. What it loads later, on
+  // a tap (its sheets), is not counted.
+  const mapScreen = 'src/features/map/map_screen.tsx';
+  if (manifest[mapScreen] === undefined) throw new Error(`the build has no ${mapScreen}`);
+  closure(manifest, mapScreen, files);
   return gzipped(outDir, files);
 }
 

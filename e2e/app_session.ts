@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** Gives the browser a pseudonym and finished onboarding, as if the user had been through it. */
 export async function signIn(
@@ -36,6 +36,10 @@ export interface AppTestHooks {
   pickLocation(lat?: number, lng?: number): Promise<PickedSpot | null>;
   mapPoint(lat: number, lng: number): { x: number; y: number };
   mapMarkers(): DrawnMarker[];
+  myContactCode(): string | null;
+  noticeTexts(): string[];
+  acceptConnection(): Promise<boolean>;
+  grant(identity: string, name: string): Promise<void>;
 }
 
 declare global {
@@ -101,4 +105,35 @@ export function phoneAt(browser: Browser, at: Spot): Promise<BrowserContext> {
     permissions: ['geolocation'],
     geolocation: { latitude: at.lat, longitude: at.lng },
   });
+}
+
+/** Where the map draws the event's marker once the camera has come to rest there. */
+export async function restingMarker(page: Page, id: string): Promise<DrawnMarker> {
+  let last: DrawnMarker | undefined;
+  await expect
+    .poll(
+      async () => {
+        const seen = await page.evaluate(
+          (wanted) => window.wistelTest?.mapMarkers?.().find((m) => m.id === wanted),
+          id,
+        );
+        const still =
+          seen !== undefined && last !== undefined && seen.x === last.x && seen.y === last.y;
+        last = seen;
+        return still;
+      },
+      { timeout: 20_000, intervals: [300] },
+    )
+    .toBe(true);
+  return last!;
+}
+
+/** Closes the check-in celebration as a person does, with a tap on it. */
+export async function closeCelebration(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Checked in' });
+  const title = dialog.getByRole('heading', { name: 'You went!' });
+  await expect(title).toBeVisible();
+  // A tap anywhere closes it; its close button shows only to the keyboard.
+  await title.click();
+  await expect(dialog).toBeHidden();
 }

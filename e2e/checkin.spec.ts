@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { closeCelebration } from './app_session';
 import { allSent, recordRequests, type Sent } from './sent_requests';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -136,15 +137,6 @@ async function scanHostCode(host: Opened, guest: Opened, check = false): Promise
     picture,
   );
   return payload!.split('/').at(-1)!;
-}
-
-async function closeCelebration(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Checked in' });
-  const title = dialog.getByRole('heading', { name: 'You went!' });
-  await expect(title).toBeVisible();
-  // A tap anywhere closes it; its close button shows only to the keyboard.
-  await title.click();
-  await expect(dialog).toBeHidden();
 }
 
 test.describe('checking in', () => {

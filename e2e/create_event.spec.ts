@@ -271,39 +271,33 @@ test.describe('creating and editing an event in the app as served', () => {
     await context.close();
   });
 
-  // Publishes under the one seeded organisation, whose home test expects it empty: run it after
-  // the others, with the tests that change what every test shares.
-  test(
-    'acting as the organisation publishes under its name without a login question',
-    {
-      tag: '@shared-switch',
-    },
-    async ({ browser }) => {
-      const { context, page } = await signedInPhone(browser, spot);
-      await page.goto('/harness/session.html');
-      await page.waitForFunction(() => window.sessionHarness?.ready === true);
-      const refusal = await page.evaluate(
-        ([email, password]) => window.sessionHarness.orgLogin(email, password),
-        [ORG_SEED_DEFAULTS.email, ORG_SEED_DEFAULTS.password] as const,
-      );
-      expect(refusal).toBeNull();
-      await page.evaluate(() => localStorage.setItem('pemrax.acting', 'org'));
-      const seen = await recordRequests(page);
-      await openFormFromMap(page);
-      await expect(page.getByText('Hosting as Lea Valley Club')).toBeVisible();
-      await expect(page.getByRole('button', { name: '+ Photo' })).toHaveCount(0);
-      await page.getByLabel('Title').fill('Open day at the club');
-      await page.getByRole('button', { name: 'Publish as Lea Valley Club' }).click();
-      await expect(page.getByRole('status')).toHaveText('Published');
-      const body = (await sentTo(seen, 'POST', '/org/events'))[0]!.body!;
-      expect(body['status']).toBe('published');
-      for (const key of ['images', 'origin_post_id', 'group_id'])
-        expect(body).not.toHaveProperty(key);
-      expect(await sentTo(seen, 'POST', '/events')).toEqual([]);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await context.close();
-    },
-  );
+  test('acting as the organisation publishes under its name without a login question', async ({
+    browser,
+  }) => {
+    const { context, page } = await signedInPhone(browser, spot);
+    await page.goto('/harness/session.html');
+    await page.waitForFunction(() => window.sessionHarness?.ready === true);
+    const refusal = await page.evaluate(
+      ([email, password]) => window.sessionHarness.orgLogin(email, password),
+      [ORG_SEED_DEFAULTS.email, ORG_SEED_DEFAULTS.password] as const,
+    );
+    expect(refusal).toBeNull();
+    await page.evaluate(() => localStorage.setItem('pemrax.acting', 'org'));
+    const seen = await recordRequests(page);
+    await openFormFromMap(page);
+    await expect(page.getByText('Hosting as Lea Valley Club')).toBeVisible();
+    await expect(page.getByRole('button', { name: '+ Photo' })).toHaveCount(0);
+    await page.getByLabel('Title').fill('Open day at the club');
+    await page.getByRole('button', { name: 'Publish as Lea Valley Club' }).click();
+    await expect(page.getByRole('status')).toHaveText('Published');
+    const body = (await sentTo(seen, 'POST', '/org/events'))[0]!.body!;
+    expect(body['status']).toBe('published');
+    for (const key of ['images', 'origin_post_id', 'group_id'])
+      expect(body).not.toHaveProperty(key);
+    expect(await sentTo(seen, 'POST', '/events')).toEqual([]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.close();
+  });
 
   test('opened for a community the user hosts, it is chosen and sent', async ({ browser }) => {
     test.setTimeout(60_000);

@@ -1,52 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expectNoViolations } from './axe';
+import { createGroup, join, person, png, type Person } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 import { control } from './stand_in_control';
 
 const WEB_BASE = buildEnv(e2ePorts()).VITE_WEB_BASE;
 // Where the app stands in when location is off.
 const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
-
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  username: string;
-  identity: string;
-}
-
-/**
- * A phone of its own with a pseudonym and finished onboarding, as if the user had been through
- * it; `before` runs on the set-up page, then the app opens at `at`.
- */
-async function person(
-  browser: Browser,
-  at: string,
-  before?: (setup: Page, me: { username: string; identity: string }) => Promise<void>,
-): Promise<Person> {
-  const context = await browser.newContext({
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  // Links leave the app for the wide web, which these machines cannot reach.
-  await context.route('https://example.org/**', (route) =>
-    route.fulfill({ contentType: 'text/plain', body: 'elsewhere' }),
-  );
-  const setup = await context.newPage();
-  await setup.goto('/harness/chat.html');
-  await setup.waitForFunction(() => window.chatHarness?.ready === true, undefined, {
-    timeout: 15_000,
-  });
-  const me = await setup.evaluate(() => window.chatHarness.login());
-  await setup.evaluate(() =>
-    localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
-  );
-  await before?.(setup, me);
-  await setup.close();
-  const page = await context.newPage();
-  await page.goto(at);
-  return { context, page, ...me };
-}
 
 /** What the drawn QR code reads as. */
 async function qrText(page: Page): Promise<string | null> {
@@ -61,31 +23,6 @@ async function qrText(page: Page): Promise<string | null> {
     return Array.from(context.getImageData(0, 0, 496, 496).data);
   });
   return jsQR(Uint8ClampedArray.from(pixels), 496, 496)?.data ?? null;
-}
-
-/** A PNG the page paints: noise does not compress, so its size follows its sides. */
-async function png(page: Page, side: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (n) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = n;
-    const context = canvas.getContext('2d')!;
-    const data = context.createImageData(n, n);
-    for (let i = 0; i < data.data.length; i += 65_536) {
-      crypto.getRandomValues(data.data.subarray(i, Math.min(i + 65_536, data.data.length)));
-    }
-    for (let i = 3; i < data.data.length; i += 4) data.data[i] = 255;
-    context.putImageData(data, 0, 0);
-    const blob = await new Promise<Blob>((resolve) =>
-      canvas.toBlob((b) => resolve(b!), 'image/png'),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, side);
-  return Buffer.from(base64, 'base64');
 }
 
 async function sendPhoto(page: Page, bytes: Buffer): Promise<void> {
@@ -122,27 +59,11 @@ async function send(page: Page, text: string): Promise<void> {
 /** A creates "Thursday crew" through the app and B joins by its link; answers the group id. */
 async function crew(a: Person, b: Person): Promise<{ id: string; link: string }> {
   await expect(a.page.getByRole('heading', { name: 'New private group' })).toBeVisible();
-  const create = a.page.getByRole('button', { name: 'Create group' });
-  await expect(create).toBeEnabled({ timeout: 15_000 });
-  await a.page.getByRole('textbox', { name: 'Name' }).fill('Thursday crew');
-  await create.click();
-  await expect(a.page.getByRole('heading', { name: 'Invite to Thursday crew' })).toBeVisible();
-  const id = decodeURIComponent(/\/group\/([^/]+)\/invite$/.exec(a.page.url())![1]!);
-  const link = (await a.page.getByText(`${WEB_BASE}/g/#`).textContent())!;
-
+  const { id, link } = await createGroup(a.page, 'Thursday crew');
   await b.page.goto(link);
   await expect(b.page.getByRole('heading', { name: 'Join a private group' })).toBeVisible();
-  await join(b.page, id);
+  await join(b.page, id, 'Thursday crew');
   return { id, link };
-}
-
-/** Joins from the invitation on screen; until the engine is there a tap only asks to wait. */
-async function join(page: Page, id: string): Promise<void> {
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Join “Thursday crew”' }).click({ timeout: 1_000 });
-    await expect(page).toHaveURL(new RegExp(`/group/${id}$`), { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.getByText('You joined via invitation.')).toBeVisible();
 }
 
 test('two phones make a group by its invite link and talk in it: links, reactions, replies, photos, a shared event, a blocked channel', async ({
@@ -216,7 +137,7 @@ test('two phones make a group by its invite link and talk in it: links, reaction
   await expect(b.page.getByText('unverified')).toBeVisible();
   await expect(b.page.getByText('E2EE')).toBeVisible();
   await expectNoViolations(b.page);
-  await join(b.page, id);
+  await join(b.page, id, 'Thursday crew');
 
   await a.page.goto(`/group/${encodeURIComponent(id)}`);
   await expect(a.page.getByText('End-to-end encrypted · 2 members')).toBeVisible();
@@ -338,7 +259,7 @@ test('a third phone joins by the same link and hears the others @three', async (
   const b = await person(browser, '/map');
   const { id, link } = await crew(a, b);
   const c = await person(browser, link);
-  await join(c.page, id);
+  await join(c.page, id, 'Thursday crew');
   await a.page.goto(`/group/${encodeURIComponent(id)}`);
   await expect(a.page.getByText('End-to-end encrypted · 3 members')).toBeVisible();
   await send(a.page, 'Welcome both');

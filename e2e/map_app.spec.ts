@@ -1,13 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  freshSpot,
-  hostEvents,
-  offsetSpot,
-  phoneAt,
-  signIn,
-  type DrawnMarker,
-} from './app_session';
+import { freshSpot, hostEvents, offsetSpot, phoneAt, signIn, restingMarker } from './app_session';
 import { buildEnv, e2ePorts } from './ports';
 
 const TILES = buildEnv(e2ePorts()).VITE_TILE_BASE;
@@ -54,27 +47,6 @@ for (const theme of ['light', 'dark'] as const) {
       results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
     ).toEqual([]);
   });
-}
-
-/** Where the map draws the event's marker once the camera has come to rest there. */
-async function restingMarker(page: Page, id: string): Promise<DrawnMarker> {
-  let last: DrawnMarker | undefined;
-  await expect
-    .poll(
-      async () => {
-        const seen = await page.evaluate(
-          (wanted) => window.wistelTest.mapMarkers().find((m) => m.id === wanted),
-          id,
-        );
-        const still =
-          seen !== undefined && last !== undefined && seen.x === last.x && seen.y === last.y;
-        last = seen;
-        return still;
-      },
-      { timeout: 20_000, intervals: [300] },
-    )
-    .toBe(true);
-  return last!;
 }
 
 /** The colour of one page pixel, from a screenshot of the map. */
@@ -132,6 +104,14 @@ for (const theme of ['light', 'dark'] as const) {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Chess by the lake')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Details' })).toBeVisible();
+    // Nothing in the sheet reaches past its sides, hidden tooltips included.
+    const sideways = await sheet.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((e) => getComputedStyle(e).overflowX !== 'visible')
+        .map((e) => e.scrollWidth - e.clientWidth)
+        .filter((extra) => extra > 1),
+    );
+    expect(sideways).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

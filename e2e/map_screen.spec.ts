@@ -81,9 +81,7 @@ async function mapReady(page: Page): Promise<void> {
       timeout: 20_000,
     })
     .toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => window.mapScreenHarness.features('me').length))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(() => window.mapScreenHarness.spotWritten())).toBe(true);
 }
 
 const featureIds = (page: Page, source: string) =>
@@ -96,7 +94,7 @@ const featureIds = (page: Page, source: string) =>
     source,
   );
 
-test('without location the map asks around the default place and stands the user there', async ({
+test('without location the map asks around the default place and draws no spot of the phone', async ({
   page,
 }) => {
   const asked: string[] = [];
@@ -117,8 +115,8 @@ test('without location the map asks around the default place and stands the user
   expect(asked).toContain('/events?lat=51.583&lng=-0.0197&radius_m=25000&page=1&per_page=50');
   expect(asked).toContain('/pins?lat=51.583&lng=-0.0197&radius_m=5000');
   await expect(page.getByText('Location off – showing Dereredover')).toBeVisible();
-  const me = await page.evaluate(() => window.mapScreenHarness.features('me')[0]);
-  expect(me).toMatchObject({ id: 'me', icon: expect.stringMatching(/^me-g\d+$/) });
+  // The default place is not where the phone is.
+  expect(await page.evaluate(() => window.mapScreenHarness.features('me'))).toEqual([]);
 
   const sources = await h(page, (m) => m.sources());
   expect(sources).toEqual(expect.arrayContaining(['events', 'pins', 'pevents', 'friends', 'me']));
@@ -140,7 +138,7 @@ test('without location the map asks around the default place and stands the user
     'me-layer',
   ]);
   const images = await h(page, (m) => m.images());
-  const gen = /^me-g(\d+)$/.exec(String(me!['icon']))![1];
+  const gen = /^me-g(\d+)$/.exec(images.find((n) => n.startsWith('me-g'))!)![1];
   const tiles = images.filter((n) => n.startsWith('tile-') && n.endsWith(`-g${gen}`));
   const pins = images.filter((n) => n.startsWith('pin-') && n.endsWith(`-g${gen}`));
   expect([tiles.length, pins.length]).toEqual([105, 105]);

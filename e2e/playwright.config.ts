@@ -38,8 +38,16 @@ export default defineConfig({
   },
   // Tests that flip a stand-in's shared failure switch run last, alone, so they cannot cut
   // what other tests are doing.
+  // The organisation home's test expects the one seeded organisation untouched, so it runs
+  // first, before the tests that publish or gather a community under it.
   projects: [
-    { name: 'app', grepInvert: /@shared-switch/ },
+    { name: 'seeded-organisation', testMatch: 'org_mode.spec.ts', grepInvert: /@shared-switch/ },
+    {
+      name: 'app',
+      testIgnore: 'org_mode.spec.ts',
+      grepInvert: /@shared-switch/,
+      dependencies: ['seeded-organisation'],
+    },
     { name: 'shared-switch', grep: /@shared-switch/, dependencies: ['app'] },
   ],
 });

@@ -73,10 +73,11 @@ test("the app's own back button runs the same rules as the browser's", async ({
   await page.goto('/map');
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(page).toHaveURL(/\/inbox$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/map$/);
   await page.goto('/settings');
-  await page.getByRole('button', { name: 'Back' }).click();
+  // Exact: the settings also hold "Back up & restore".
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/you$/);
 });
 
@@ -198,4 +199,17 @@ test('light and dark switch with the preferences', async ({ page }) => {
   await page.evaluate(() => window.shellHarness.setThemeMode('dark'));
   await expect(page.locator('[data-theme="dark"]')).toHaveCount(1);
   await expect.poll(bg).not.toBe(light);
+});
+
+test('a path that begins with two slashes starts the app on the map', async ({ context, page }) => {
+  await signIn(context);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/map');
+  // From now on the app's own worker serves every address of the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.goto(`${new URL(page.url()).origin}//evil.example/e/abc?x=1`);
+  await expect(mapTab(page)).toHaveAttribute('aria-current', 'page');
+  expect(new URL(page.url()).pathname).toBe('/map');
+  expect(errors).toEqual([]);
 });

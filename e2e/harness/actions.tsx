@@ -121,6 +121,16 @@ function Actions() {
           My look
         </OutlinedButton>
         <OutlinedButton onClick={run(() => showExplainer(screen, 'points'))}>Points</OutlinedButton>
+        <OutlinedButton
+          onClick={run(async () => {
+            // Loaded on the tap, so the page's other tests see no request it would cause.
+            const { showPublicProfileSheet } =
+              await import('../../app/src/features/contacts/public_profile_sheet');
+            return showPublicProfileSheet(screen, target);
+          })}
+        >
+          Profile
+        </OutlinedButton>
       </div>
     </PageList>
   );

@@ -3,6 +3,7 @@ import { Group } from '../../app/src/data/groups/group';
 import { dmChannelId } from '../../app/src/data/groups/dm_channel';
 import { GroupMember } from '../../app/src/data/groups/group_member';
 import * as LocalStore from '../../app/src/data/local/local_store';
+import { communityApiProvider } from '../../app/src/state/communities';
 import { groupServiceProvider } from '../../app/src/state/groups/group_service_provider';
 import { apiProvider } from '../../app/src/state/providers';
 import { startState } from './state_start';
@@ -14,6 +15,10 @@ interface ChatHarness {
   /** Signs in; answers the pseudonym and the realtime identity once the engine exists. */
   login(): Promise<{ username: string; identity: string }>;
   createEvent(body: Record<string, unknown>): Promise<string>;
+  joinEvent(eventId: string): Promise<void>;
+  /** A live pin of mine at the spot; answers its id. */
+  dropPin(title: string, lat: number, lng: number): Promise<string>;
+  joinCommunity(slug: string): Promise<void>;
   /** Stores the conversation with the peer; answers its id. */
   seedDm(key: string, peer: [identity: string, username: string]): Promise<string>;
 }
@@ -44,6 +49,24 @@ window.chatHarness = {
     return engineReady();
   },
   createEvent: async (body) => (await store.get(apiProvider).createEvent(body)).id,
+  joinEvent: async (eventId) => {
+    await store.get(apiProvider).joinEvent(eventId);
+  },
+  dropPin: async (title, lat, lng) => {
+    const pin = await store.get(apiProvider).createPin({
+      title,
+      activity: 'coffee',
+      note: null,
+      lat,
+      lng,
+      origin: { lat, lng },
+      lifetime_minutes: 60,
+    });
+    return pin.id;
+  },
+  joinCommunity: async (slug) => {
+    await store.get(communityApiProvider).join(slug);
+  },
   seedDm: async (key, [identity, username]) => {
     const me = store.get(groupServiceProvider)!;
     const id = await dmChannelId(me.myIdentity, identity);

@@ -2,6 +2,7 @@ import * as PeerStore from '../../app/src/data/contacts/peer_store';
 import { ContactCard } from '../../app/src/data/groups/contact_card';
 import { GroupService } from '../../app/src/data/groups/group_service';
 import * as GroupStore from '../../app/src/data/groups/group_store';
+import { decodeInvite } from '../../app/src/data/groups/invite_code';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { Instant } from '../../app/src/core/util/instant';
 import { attendanceNotifier } from '../../app/src/state/attendance';
@@ -48,6 +49,12 @@ interface DirectHarness {
   joinEvent(eventId: string): Promise<string>;
   /** The pseudonyms of the live marks the attending provider gives for the event. */
   attending(eventId: string): string[];
+  /** Joins the group of an invite link; answers the group id. */
+  joinLink(link: string): Promise<string>;
+  /** How many members this phone knows in the group. */
+  memberCount(groupId: string): number;
+  /** Writes on a public board, near where the event or pin is. */
+  postBoard(type: string, id: string, text: string): Promise<void>;
 }
 
 declare global {
@@ -176,5 +183,14 @@ window.directHarness = {
       store.sub(attendingPeersProvider(eventId), () => undefined);
     }
     return dataOr(store.get(attendingPeersProvider(eventId)), []).map((m) => m.username);
+  },
+  joinLink: async (link) => {
+    const invite = decodeInvite(link);
+    if (invite === null) throw new Error('not an invite link');
+    return (await engine().join(invite)).id;
+  },
+  memberCount: (groupId) => GroupStore.group(groupId)?.members.length ?? 0,
+  postBoard: async (type, id, text) => {
+    await store.get(apiProvider).postBoard(type, id, text, { lat: 51.5, lng: -0.12 });
   },
 };

@@ -44,7 +44,7 @@ interface EventRoadHarness {
   /** Publishes an event through the catalogue; answers its id. */
   createEvent(body: Record<string, unknown>): Promise<string>;
   block(username: string): Promise<void>;
-  /** Puts the phone (and so the view origin) at the spot. */
+  /** Stands the located phone (and so the view origin) at the spot. */
   moveTo(lat: number, lng: number): void;
   go(path: string): void;
   back(): void;
@@ -161,7 +161,8 @@ window.eventRoad = {
   block: async (username) => {
     await api().block(username);
   },
-  moveTo: (lat, lng) => void positionNotifier(store).set(lat, lng),
+  // A located phone standing there, so the sheets say how far events are.
+  moveTo: (lat, lng) => positionNotifier(store).simulate(lat, lng),
   go: (path) => void navigate!(path),
   back: () => void navigate!(-1),
   path: () => currentPath,

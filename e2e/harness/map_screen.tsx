@@ -32,6 +32,8 @@ export interface MapScreenHarness {
   images(): string[];
   /** Each feature's properties in the loaded tiles of a source. */
   features(source: string): Record<string, unknown>[];
+  /** The screen has written its last source, the phone's spot (empty when not located). */
+  spotWritten(): boolean;
   /** The properties of the features drawn by a layer on screen. */
   drawn(layer: string): Record<string, unknown>[];
   /** Where a point is on the page, in CSS pixels. */
@@ -86,8 +88,13 @@ if (params.has('seed') && username !== null) {
 }
 
 let map: MaplibreMap | null = null;
+let spotWritten = false;
 const catchMap = (made: MaplibreMap) => {
   map = made;
+  // The sync pass writes the phone's spot last.
+  made.on('sourcedata', (e) => {
+    if (e.sourceId === 'me' && e.sourceDataType !== 'metadata') spotWritten = true;
+  });
 };
 // The screen's map, caught as it is made.
 const addControl = maplibregl.Map.prototype.addControl;
@@ -135,7 +142,11 @@ window.mapScreenHarness = {
     theMap()
       .getStyle()
       .layers.map((l) => l.id),
-  images: () => map?.listImages() ?? [],
+  images: () => {
+    // A style still loading (the first one, or a swap) lists no pictures yet.
+    if (map === null || !map.isStyleLoaded()) return [];
+    return map.listImages();
+  },
   features: (source) => {
     if (map?.getSource(source) === undefined) return [];
     // A feature near a tile's edge is in each tile it touches: one of each.
@@ -146,6 +157,7 @@ window.mapScreenHarness = {
     }
     return [...seen.values()];
   },
+  spotWritten: () => spotWritten,
   drawn: (layer) =>
     theMap()
       .queryRenderedFeatures({ layers: [layer] })

@@ -1,6 +1,7 @@
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { createStore } from '../../app/src/state/container';
 import { communityApiProvider } from '../../app/src/state/communities';
+import { orgApiProvider } from '../../app/src/state/org_providers';
 import { orgSessionNotifier } from '../../app/src/state/org_session';
 import { apiProvider, secureStorageProvider } from '../../app/src/state/providers';
 import { sessionNotifier } from '../../app/src/state/session';
@@ -19,6 +20,8 @@ interface SessionHarness {
   checkIn: (eventId: string, lat: number, lng: number) => Promise<number>;
   /** A community the signed-in user hosts. */
   createCommunity: (name: string) => Promise<{ id: string; slug: string }>;
+  /** A community of the signed-in organisation; answers its slug. */
+  orgCreateCommunity: (name: string) => Promise<string>;
 }
 
 declare global {
@@ -52,4 +55,6 @@ window.sessionHarness = {
     const { id, slug } = await store.get(communityApiProvider).create(name, null, null);
     return { id, slug };
   },
+  orgCreateCommunity: async (name) =>
+    (await store.get(orgApiProvider).createGroup(name, null)).slug,
 };

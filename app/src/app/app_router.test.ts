@@ -81,6 +81,25 @@ describe('the router', () => {
     ]);
   });
 
+  it('brings back the pages a pushed tab covered, but not after a go', () => {
+    const { router, backButton } = testRouter('/explore');
+    router.push('/event/42');
+    router.push('/map');
+    expect(stackOf(router)).toEqual(['shell:0']);
+    backButton.press();
+    expect(stackOf(router)).toEqual(['shell:1', 'EventDetailScreen']);
+    expect(backButton.current).toBe('/event/42');
+    backButton.press();
+    expect(stackOf(router)).toEqual(['shell:1']);
+
+    const alone = testRouter('/event/42');
+    alone.router.push('/map');
+    alone.router.go('/explore');
+    alone.backButton.press();
+    expect(stackOf(alone.router)).toEqual(['shell:1']);
+    expect(alone.backButton.exits).toBe(1);
+  });
+
   it('switches branches where they were left and resets one tapped again', () => {
     const { router, backButton } = testRouter('/explore?sort=near');
     router.goBranch(2);

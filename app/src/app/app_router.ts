@@ -79,6 +79,8 @@ export class AppRouter {
   // A fragment taken off a location on its way through the redirect, so it stays out of
   // "next"; it is put back when the same path and query come round again.
   private heldFragment: { readonly at: string; readonly hash: string } | null = null;
+  // The pages a push of a tab left: back on the shell brings them back.
+  private belowTab: readonly StackEntry[] | null = null;
 
   constructor(private readonly options: AppRouterOptions) {
     this.routes = options.routes ?? ROUTES;
@@ -106,6 +108,7 @@ export class AppRouter {
 
   /** Go: the stack is rebuilt for the location. */
   go(to: string): void {
+    this.belowTab = null;
     this.setStack(this.stackFor(this.resolve(parseLocation(to)), this.state.stack));
   }
 
@@ -122,7 +125,9 @@ export class AppRouter {
     }
     const leaf = leafOf(resolution.match);
     if (leaf.route.kind === 'tab') {
-      // A tab is never stacked: the shell comes back with that tab.
+      // A tab is never stacked: the shell comes back with that tab, and back returns to the
+      // pages it covered.
+      if (topOf(stack).kind !== 'shell') this.belowTab = stack;
       this.setStack(this.stackFor(resolution, stack));
       return;
     }
@@ -140,7 +145,10 @@ export class AppRouter {
     const stack = this.state.stack;
     const top = topOf(stack);
     if (top.kind === 'shell') {
-      if (this.shellBack !== null) this.shellBack();
+      const below = this.belowTab;
+      this.belowTab = null;
+      if (below !== null) this.setStack([...below]);
+      else if (this.shellBack !== null) this.shellBack();
       else this.leave();
       return;
     }

@@ -29,8 +29,29 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.EventDetailScreen,
     })),
   ),
+  ContactFormScreen: lazy(() =>
+    import('../features/contacts/contact_form_screen').then((m) => ({
+      default: m.ContactFormScreen,
+    })),
+  ),
   GroupScreen: lazy(() =>
     import('../features/groups/group_screen').then((m) => ({ default: m.GroupScreen })),
+  ),
+  GroupInfoScreen: lazy(() =>
+    import('../features/groups/group_info_screen').then((m) => ({ default: m.GroupInfoScreen })),
+  ),
+  PrivateEventDetailScreen: lazy(() =>
+    import('../features/groups/private_event_detail_screen').then((m) => ({
+      default: m.PrivateEventDetailScreen,
+    })),
+  ),
+  PrivateEventScreen: lazy(() =>
+    import('../features/groups/private_event_screen').then((m) => ({
+      default: m.PrivateEventScreen,
+    })),
+  ),
+  InboxScreen: lazy(() =>
+    import('../features/inbox/inbox_screen').then((m) => ({ default: m.InboxScreen })),
   ),
   InviteScreen: lazy(() =>
     import('../features/groups/invite_screen').then((m) => ({ default: m.InviteScreen })),
@@ -70,6 +91,11 @@ export const APP_SCREENS: ScreenRegistry = {
   LocationPickScreen: lazy(() =>
     import('../features/shared/location/location_pick_screen').then((m) => ({
       default: m.LocationPickScreen,
+    })),
+  ),
+  NoticeboardScreen: lazy(() =>
+    import('../features/noticeboard/noticeboard_screen').then((m) => ({
+      default: m.NoticeboardScreen,
     })),
   ),
   OrgLoginScreen: lazy(() =>

@@ -1,3 +1,5 @@
+import { ApiException } from '../data/api/api_client';
+import * as KeptEvents from '../data/local/kept_events';
 import { atomFamily } from './container';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Event } from '../data/models/event';
@@ -8,6 +10,18 @@ import { remoteConfigProvider } from './remote_config_provider';
 import { identityIdProvider } from './session';
 import { originPointProvider } from './view_origin';
 import { chosenRadiusProvider, clampedRadius } from './view_selection';
+
+// Lists answered from the phone's kept copy because the server could not be reached.
+const fromPhone = new WeakSet<readonly Event[]>();
+
+/** The list is the copy the phone kept, shown while the server cannot be reached. */
+export const isKeptCopy = (events: readonly Event[]): boolean => fromPhone.has(events);
+
+const unreachable = (error: unknown): boolean => error instanceof ApiException && error.code === 0;
+
+function keep(write: Promise<void>): void {
+  write.catch((error: unknown) => console.warn('The events could not be kept on the phone', error));
+}
 
 /** The user's radius bounded by the configured one, which is also the default. */
 export const searchRadius = (chosenM: number | null, configuredM: number): number =>
@@ -26,7 +40,18 @@ export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[
   get(identityIdProvider);
   const api = get(apiProvider);
   const radius = searchRadius(chosen, (await configured).eventRadiusM);
-  return (await api.events(radius, origin.lat, origin.lng)).data;
+  const area = { lat: origin.lat, lng: origin.lng, radiusM: radius };
+  try {
+    const events = (await api.events(radius, origin.lat, origin.lng)).data;
+    keep(KeptEvents.keepList(events, area));
+    return events;
+  } catch (error) {
+    // Without a connection the map and the lists show what they last had around the origin.
+    const kept = unreachable(error) ? KeptEvents.keptList(area) : null;
+    if (kept === null) throw error;
+    fromPhone.add(kept);
+    return kept;
+  }
 });
 
 /** The pins around the view origin; watches what the events do. */
@@ -47,9 +72,22 @@ export const eventProvider = atomFamily((id: string) =>
   asyncProvider(async (get): Promise<Event> => {
     const events = get(eventsValue);
     const api = get(apiProvider);
-    // The list's copy only when it is the fresh one; a stale copy would answer an old event.
-    const listed = events.settledOr(null)?.find((e) => e.id === id);
-    return listed ?? api.event(id);
+    // The list's copy only when it is the fresh one: neither a stale copy nor a kept one (the
+    // server, else the page's own kept answer, is asked then).
+    const settled = events.settledOr(null);
+    const fresh = settled !== null && !isKeptCopy(settled);
+    const listed = fresh ? settled.find((e) => e.id === id) : undefined;
+    if (listed !== undefined) return listed;
+    try {
+      const event = await api.event(id);
+      keep(KeptEvents.keepPage(event));
+      return event;
+    } catch (error) {
+      // Opened without a connection: the last copy the phone holds.
+      const kept = unreachable(error) ? KeptEvents.keptEvent(id) : null;
+      if (kept === null) throw error;
+      return kept;
+    }
   }),
 );
 

@@ -673,7 +673,12 @@ export class GroupService {
     return this.live.shareLocation(lat, lng);
   }
 
-  shareWithPeer(peer: Peer, until: Date, lat: number, lng: number): Promise<Group | null> {
+  shareWithPeer(
+    peer: Peer,
+    until: Date,
+    lat: number | null,
+    lng: number | null,
+  ): Promise<Group | null> {
     return this.live.shareWithPeer(peer, until, lat, lng);
   }
 
@@ -682,8 +687,8 @@ export class GroupService {
     name: string,
     peers: readonly Peer[],
     until: Date,
-    lat: number,
-    lng: number,
+    lat: number | null,
+    lng: number | null,
   ): Promise<void> {
     return this.live.shareWithCircle(circleId, name, peers, until, lat, lng);
   }

@@ -80,8 +80,16 @@ export class LiveLocation {
     }
   }
 
-  /** Shares over the conversation with the contact; none for a contact without an exchange key. */
-  async shareWithPeer(peer: Peer, until: Date, lat: number, lng: number): Promise<Group | null> {
+  /**
+   * Shares over the conversation with the contact; none for a contact without an exchange key.
+   * Without a position the share starts with no first fix.
+   */
+  async shareWithPeer(
+    peer: Peer,
+    until: Date,
+    lat: number | null,
+    lng: number | null,
+  ): Promise<Group | null> {
     const channel = await this.host._channelWith(peer);
     if (channel === null) return null;
     await this.setLiveShare(channel, true, { lat, lng, until });
@@ -93,8 +101,8 @@ export class LiveLocation {
     name: string,
     peers: readonly Peer[],
     until: Date,
-    lat: number,
-    lng: number,
+    lat: number | null,
+    lng: number | null,
   ): Promise<void> {
     const channels: string[] = [];
     for (const peer of peers) {

@@ -8,6 +8,15 @@ import { Media } from './media';
 import { MyAttendance } from './my_attendance';
 import * as R from './readers';
 
+// The JSON each event was read from, so the phone can keep the server's own answer and read it
+// back through fromJson, its one reader.
+const sources = new WeakMap<object, R.JsonObject>();
+
+/** The server's JSON this event was read from; none for an event made otherwise. */
+export function eventSource(event: Event): R.JsonObject | null {
+  return sources.get(event) ?? null;
+}
+
 /** One coming occurrence as the server lists it. */
 export interface Occurrence {
   readonly start: R.Instant;
@@ -64,6 +73,12 @@ export class Event {
   }
 
   static fromJson(json: unknown): Event {
+    const event = Event._read(json);
+    sources.set(event, json as R.JsonObject);
+    return event;
+  }
+
+  private static _read(json: unknown): Event {
     const o = R.asJsonObject(json, 'Event');
     R.strictText(o, 'qr_url');
     R.reqText(o, 'status');

@@ -94,6 +94,27 @@ describe('the check-in row', () => {
     expect(screen.queryByText(HINT) !== null).toBe(!offered);
   });
 
+  it.each([
+    ['inside the window', 30, 1, true],
+    ['outside the window', 90, 0, false],
+  ])(
+    'opened without a fix %s, asks for %d fix and offers the button: %s',
+    async (_c, inMin, fixes, offered) => {
+      let asked = 0;
+      server.store.set(locationProvider, {
+        checkPermission: () => Promise.resolve('granted'),
+        requestPermission: () => Promise.resolve('granted'),
+        currentPosition: () => {
+          asked++;
+          return Promise.resolve(VENUE);
+        },
+      });
+      await open(joinedEvent({ starts_at: new Date(Date.now() + inMin * MIN).toISOString() }));
+      expect(asked).toBe(fixes);
+      expect(checkinButton() !== null).toBe(offered);
+    },
+  );
+
   it('offers no position button outside the window, even at the venue', async () => {
     await fixAt(VENUE.lat, VENUE.lng);
     await open(joinedEvent({ starts_at: new Date(Date.now() + 61 * MIN).toISOString() }));

@@ -1,8 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { ApiException } from '../../data/api/api_client';
 import type { Event } from '../../data/models/event';
 import type { Verification } from '../../data/models/verification';
 import { useAtomValue, useStore } from '../../state/container';
-import { positionProvider } from '../../state/position';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { apiProvider } from '../../state/providers';
 import { OutlinedButton, TonalButton } from '../shared/buttons';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
@@ -28,10 +29,21 @@ export function CheckinRow({ context, event }: CheckinRowProps) {
   const attendance = useMyAttendance(event);
   const position = useAtomValue(positionProvider);
   const config = useRemoteConfig();
-  if (attendance?.status !== 'joined' || attendance.verifiedAt != null) return null;
-
+  const shown = attendance?.status === 'joined' && attendance.verifiedAt == null;
   // "Now" as the page is drawn; nothing redraws it on a timer.
-  const offer = checkinWindowOpen(event, config, new Date()) && isNear(position, event, config);
+  const windowOpen = checkinWindowOpen(event, config, new Date());
+
+  // A page opened by a link or a reload has no fix yet: it asks for one, once.
+  const askedForFix = useRef(false);
+  const wantsFix = shown && windowOpen && !position.located;
+  useEffect(() => {
+    if (!wantsFix || askedForFix.current) return;
+    askedForFix.current = true;
+    void positionNotifier(store).locate();
+  }, [wantsFix, store]);
+
+  if (!shown) return null;
+  const offer = windowOpen && isNear(position, event, config);
 
   const checkIn = async () => {
     if (!(await ensureLoggedIn(context, store, 'Checking in'))) return;

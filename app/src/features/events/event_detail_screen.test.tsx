@@ -5,12 +5,13 @@ import * as Geo from '../../core/util/geo';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { CalendarEventDraft } from '../../platform/calendar';
 import { calendarProvider, clipboardProvider } from '../../state/phone_facilities';
-import { positionProvider } from '../../state/position';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { sessionNotifier } from '../../state/session';
 import { viewSelectionProvider } from '../../state/view_selection';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { fakeRealtime } from '../shared/testing/fake_realtime';
 import { renderScreen, where } from '../shared/testing/render_screen';
+import { mapFocusProvider } from '../map/map_focus';
 import { EventDetailScreen } from './event_detail_screen';
 import { eventJson, settle, snackText, tapIn, topSheet } from './testing/event_fixture';
 
@@ -47,6 +48,8 @@ const sent = (method: string, path: string) => server.callsTo(method, path);
 
 describe('EventDetailScreen', () => {
   it('shows the facts: activity and repeat, title, time, place and attendance', async () => {
+    // The phone stands 1.2 km north of the venue.
+    positionNotifier(server.store).simulate(51.5108, -0.1);
     await page({ is_recurring: true, recurrence: { text: 'Every Tuesday' }, capacity: 5 });
     expect(screen.getByText('Board games · Every Tuesday')).toBeVisible();
     expect(screen.getByRole('heading', { level: 1, name: 'Board games night' })).toBeVisible();
@@ -241,10 +244,12 @@ describe('EventDetailScreen', () => {
     expect(snackText()).toBe('No calendar app found on this phone.');
   });
 
-  it('shows the map around the event, as if the phone stood there', async () => {
+  it('asks the map to show the event around the phone, and leaves the phone where it is', async () => {
     await page();
+    const before = server.store.get(positionProvider);
     act(() => button('Show on map')!.click());
-    expect(server.store.get(positionProvider)).toMatchObject({ lat: 51.5, lng: -0.1 });
+    expect(server.store.get(positionProvider)).toBe(before);
+    expect(server.store.get(mapFocusProvider)).toEqual({ lat: 51.5, lng: -0.1 });
     expect(server.store.get(viewSelectionProvider).placeId).toBeNull();
     expect(where.path).toBe('/map');
   });

@@ -3,6 +3,7 @@ import type { Event } from '../../data/models/event';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
 import { eventProvider } from '../../state/public_lists';
+import { BackOrHome } from '../shared/back_or_home';
 import { ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { goHome } from '../shared/overlay/actions';
@@ -58,7 +59,15 @@ export function EventDetailScreen({ id }: { id: string }) {
   // While it is fetched again, the page keeps showing the last answer.
   if (event.hasValue) return <Body event={event.value!} />;
   if (event.hasError) {
-    return <ErrorView error={event.error} onRetry={() => store.set(eventProvider(id))} />;
+    // Never seen and out of reach (offline, say): a way back as well as "Try again".
+    return (
+      <div className={styles.page}>
+        <div className={styles.failedBar}>
+          <BackOrHome fallback="/map" />
+        </div>
+        <ErrorView error={event.error} onRetry={() => store.set(eventProvider(id))} />
+      </div>
+    );
   }
   return <LoadingView />;
 }

@@ -1,16 +1,17 @@
 import * as Fmt from '../../core/util/fmt';
-import * as Geo from '../../core/util/geo';
 import { CategoryStyle } from '../../core/theme/tokens';
 import type { Event } from '../../data/models/event';
-import { useStore } from '../../state/container';
-import { positionNotifier } from '../../state/position';
+import { useAtomValue, useStore } from '../../state/container';
+import { positionProvider } from '../../state/position';
 import { viewSelectionNotifier } from '../../state/view_selection';
 import { AttendingPeersLine } from '../contacts/attending_peers';
+import { focusMap } from '../map/map_focus';
 import { Eyebrow } from '../shared/eyebrow';
 import { Icon } from '../shared/icon';
 import { MiniMap } from '../shared/location/mini_map';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { AttendanceRow } from './attendance_row';
+import { awayText, distanceFromPhone } from './event_distance';
 import type { EventFigures } from './event_figures';
 import styles from './event_page.module.css';
 
@@ -20,12 +21,13 @@ export function eyebrowText(event: Event): string {
   return event.isRecurring ? `${label} · ${event.recurrenceText ?? 'repeats'}` : label;
 }
 
-/** The venue (else the address) and the distance; empty when neither is known. */
-export function placeText(event: Event): string {
+/** The venue (else the address) and the distance from the phone; empty when neither is known. */
+export function placeText(event: Event, distanceM: number | null): string {
   const parts: string[] = [];
   const venue = event.venueName ?? event.addressText;
   if (venue !== null && venue !== '') parts.push(venue);
-  if (event.distanceM !== null) parts.push(`${Geo.distanceLabel(event.distanceM)} away`);
+  const away = awayText(distanceM);
+  if (away !== null) parts.push(away);
   return parts.join(' · ');
 }
 
@@ -39,12 +41,14 @@ export interface EventFactsProps {
 /** What, when, where, how many go and which connections go. */
 export function EventFacts({ context, event, figures, host }: EventFactsProps) {
   const store = useStore();
-  const place = placeText(event);
+  const position = useAtomValue(positionProvider);
+  const place = placeText(event, distanceFromPhone(position, event));
 
-  // The map looks around the event from now on, as if the phone stood there.
+  // The map around the phone again, with the camera on the event; the phone stays where it is
+  // and back returns to this page.
   const showOnMap = () => {
     viewSelectionNotifier(store).useDevice();
-    positionNotifier(store).set(event.lat, event.lng);
+    focusMap(store, event.lat, event.lng);
     void context.navigate('/map');
   };
 

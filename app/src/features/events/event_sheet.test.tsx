@@ -7,6 +7,7 @@ import { sessionNotifier } from '../../state/session';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { fakeRealtime, type FakeRealtime } from '../shared/testing/fake_realtime';
 import { where } from '../shared/testing/render_screen';
+import { positionNotifier } from '../../state/position';
 import { showEventSheet } from './event_sheet';
 import {
   anySheetOpen,
@@ -52,7 +53,8 @@ const attendance = (sheet: HTMLElement) =>
   within(sheet).getByRole('group', { name: 'attendance' }).lastChild;
 
 describe('showEventSheet', () => {
-  it('shows when, what, how far, where and how many', async () => {
+  it('shows when, what, how far from the phone, where and how many', async () => {
+    positionNotifier(server.store).simulate(51.5108, -0.1);
     const sheet = await preview({ capacity: 5, is_recurring: true });
     expect(sheet).toHaveAccessibleName('Board games night');
     expect(within(sheet).getByText('Tomorrow · 19:30')).toBeVisible();
@@ -63,7 +65,7 @@ describe('showEventSheet', () => {
     expect(button(sheet, 'Save event')).toBeVisible();
   });
 
-  it('has no 📍 line without a venue or an address, and no distance without one', async () => {
+  it('has no 📍 line without a venue or an address, and no distance without a fix', async () => {
     const sheet = await preview({ venue: null, distance_m: null });
     expect(within(sheet).queryByText(/📍/)).toBeNull();
     expect(within(sheet).getByText('Board games')).toBeVisible();

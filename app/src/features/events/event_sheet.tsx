@@ -1,9 +1,9 @@
 import * as Fmt from '../../core/util/fmt';
-import * as Geo from '../../core/util/geo';
 import { CategoryStyle } from '../../core/theme/tokens';
 import { addToCalendar, CalendarEntry } from '../../core/util/calendar_entry';
 import type { Event } from '../../data/models/event';
-import { useStore } from '../../state/container';
+import { useAtomValue, useStore } from '../../state/container';
+import { positionProvider } from '../../state/position';
 import { calendarProvider } from '../../state/phone_facilities';
 import { AttendingPeersLine } from '../contacts/attending_peers';
 import { SaveButton } from '../shared/actions/save_button';
@@ -18,15 +18,17 @@ import { useSheetContext } from '../shared/overlay/use_sheet_context';
 import { TileAvatar } from '../shared/tile_avatar';
 import { useBusy } from '../shared/use_busy';
 import { AttendanceRow } from './attendance_row';
+import { awayText, distanceFromPhone } from './event_distance';
 import { eventBoardPath, eventPagePath } from './event_routes';
 import styles from './event_sheet.module.css';
 import { joinAndSay } from './join_sheet';
 import { useEventFigures, useMyAttendance } from './use_event_state';
 
-/** The activity, the distance and the repeat, as one muted line. */
-export function metaLine(event: Event): string {
+/** The activity, the distance from the phone and the repeat, as one muted line. */
+export function metaLine(event: Event, distanceM: number | null): string {
   const parts = [CategoryStyle.label(event.activity)];
-  if (event.distanceM !== null) parts.push(`${Geo.distanceLabel(event.distanceM)} away`);
+  const away = awayText(distanceM);
+  if (away !== null) parts.push(away);
   if (event.isRecurring) parts.push(event.recurrenceText ?? 'repeats');
   return parts.join(' · ');
 }
@@ -51,6 +53,7 @@ interface EventSheetProps {
 function EventSheet({ opener, event, close }: EventSheetProps) {
   const store = useStore();
   const context = useSheetContext(opener);
+  const position = useAtomValue(positionProvider);
   const attendance = useMyAttendance(event);
   const figures = useEventFigures(event);
   const joined = attendance?.status === 'joined';
@@ -113,7 +116,7 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
         <div className={styles.headline}>
           <p className={styles.start}>{Fmt.when(event.nextStartsAt ?? event.startsAt)}</p>
           <h2 className={styles.title}>{event.title}</h2>
-          <p className={styles.meta}>{metaLine(event)}</p>
+          <p className={styles.meta}>{metaLine(event, distanceFromPhone(position, event))}</p>
         </div>
         {!event.isMine && <SaveButton eventId={event.id} size={18} />}
       </div>

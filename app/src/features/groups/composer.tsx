@@ -10,6 +10,9 @@ export interface ComposerProps {
   onSend: () => void;
   onPhoto: () => void;
   onShareEvent: () => void;
+  /** The group's live share is on. */
+  sharing: boolean;
+  onShareLocation: () => void;
 }
 
 /** The row under the chat: photo, share, the field and "Send". */
@@ -21,6 +24,8 @@ export function Composer({
   onSend,
   onPhoto,
   onShareEvent,
+  sharing,
+  onShareLocation,
 }: ComposerProps) {
   // Enter sends; Shift+Enter starts a new line.
   const onKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -38,6 +43,14 @@ export function Composer({
         disabled={blocked}
       />
       <IconButton icon="event" label="Share event" onClick={onShareEvent} disabled={blocked} />
+      <IconButton
+        icon="share_location"
+        label="Share location"
+        onClick={onShareLocation}
+        disabled={blocked}
+        filledGlyph={sharing}
+        color={sharing ? 'var(--accent)' : undefined}
+      />
       <textarea
         className={styles.field}
         aria-label="Message"

@@ -188,6 +188,12 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
     }
   };
 
+  // The sharing sheet loads when first opened.
+  const _shareLocation = () =>
+    void import('../map/sharing_sheet/sharing_sheet').then((m) =>
+      m.showSharingSheet(context, { group }),
+    );
+
   const _actions = (message: GroupMessage, reactions: MessageReactions) =>
     showMessageActions(context, store, {
       group,
@@ -196,6 +202,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
       reactions,
       onReply: () => setReplyTarget(message),
       onShareEvent: () => void _shareEvent(),
+      onShareLocation: _shareLocation,
     });
 
   const react =
@@ -331,6 +338,8 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
         onSend={() => void _send()}
         onPhoto={() => void _photo()}
         onShareEvent={() => void _shareEvent()}
+        sharing={group.liveShare}
+        onShareLocation={_shareLocation}
       />
     </div>
   );

@@ -42,6 +42,8 @@ export interface MessageActionsArgs {
   onReply: () => void;
   /** The chat's "Share event". */
   onShareEvent: () => void;
+  /** The live-sharing sheet, preset to the group. */
+  onShareLocation: () => void;
 }
 
 type Choice = { readonly run: () => void };
@@ -105,6 +107,12 @@ function ActionSheet({
         title="Share event"
         subtitle="An event or a community, as a card"
         onTap={() => close({ run: args.onShareEvent })}
+      />
+      <ListRow
+        leading={<Icon name="share_location" />}
+        title="Share location"
+        subtitle="Live, for a while, end-to-end encrypted"
+        onTap={() => close({ run: args.onShareLocation })}
       />
       {copyText !== null && copyText !== '' && (
         <ListRow

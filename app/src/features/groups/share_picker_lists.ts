@@ -1,5 +1,6 @@
 // What the share picker offers: my plan, the coming private events of my groups, my communities.
 import * as Fmt from '../../core/util/fmt';
+import { memberCount } from '../shared/member_count';
 import * as Recurrence from '../../core/util/recurrence';
 import type { Community } from '../../data/communities/community';
 import type { Group } from '../../data/groups/group';
@@ -33,7 +34,6 @@ export interface ShareSources {
 
 const startOf = (event: Event): Instant => event.nextStartsAt ?? event.startsAt;
 const dayAndTime = (t: Date): string => `${Fmt.day(t)} · ${Fmt.time(t)}`;
-const members = (n: number): string => `${n} member${n === 1 ? '' : 's'}`;
 
 export function shareLists(sources: ShareSources): ShareLists {
   const byId = new Map<string, Event>();
@@ -77,7 +77,7 @@ export function shareLists(sources: ShareSources): ShareLists {
   const communities = sources.communities.map((c) => ({
     key: `community:${c.slug}`,
     title: c.name,
-    subtitle: members(c.memberCount),
+    subtitle: memberCount(c.memberCount),
     share: new MessageShare('community', c.slug, c.name),
   }));
 

@@ -16,6 +16,7 @@ import { hiddenProvider, savedEventsProvider } from '../../state/saved_items';
 import { viewOriginProvider } from '../../state/view_origin';
 import { onFontsChanged } from '../../platform/fonts';
 import { DEFAULT_ZOOM, flyOnFix, flyOnOrigin, START_ZOOM } from './map_camera';
+import { mapFocusProvider, takeMapFocus } from './map_focus';
 import { mapBlockedProvider, mapLiveStubsProvider } from './map_inputs';
 import type { MapScene } from './map_scene';
 
@@ -57,13 +58,15 @@ export function listenForMap(
   offs.push(store.sub(contactStylesVersionProvider, looks));
   offs.push(store.sub(contactNamesProvider, looks));
 
+  // A spot asked for ("Show on map") keeps the camera when the first fix comes after it.
+  let focused = false;
   let position = store.get(positionProvider);
   offs.push(
     store.sub(positionProvider, () => {
       const previous = position;
       position = store.get(positionProvider);
       void scene.sync();
-      if (flyOnFix(previous, position, store.get(viewOriginProvider))) {
+      if (!focused && flyOnFix(previous, position, store.get(viewOriginProvider))) {
         scene.flyTo(position.lat, position.lng, DEFAULT_ZOOM);
       }
     }),
@@ -77,6 +80,16 @@ export function listenForMap(
       if (flyOnOrigin(previous, origin)) scene.flyTo(origin.lat, origin.lng, START_ZOOM);
     }),
   );
+
+  const focus = () => {
+    const spot = takeMapFocus(store);
+    if (spot === null) return;
+    focused = true;
+    scene.flyTo(spot.lat, spot.lng, DEFAULT_ZOOM);
+  };
+  offs.push(store.sub(mapFocusProvider, focus));
+  // Asked for before this map existed.
+  focus();
 
   const style = asyncValueOf(mapStyleProvider);
   offs.push(

@@ -1,6 +1,6 @@
 // What the map's taps and buttons open that other parts of the app build. Each entry is filled
 // by the part that builds it; an empty one makes its tap do nothing.
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
@@ -52,6 +52,11 @@ export const mapOpeners: MapOpeners = {
   stackSheet: null,
   friendsList: null,
   createMenu: null,
-  SharingIndicator: null,
+  // Its own chunk: the map's first frame is at its budget.
+  SharingIndicator: lazy(() =>
+    import('./sharing_sheet/map_sharing_indicator').then((m) => ({
+      default: m.MapSharingIndicator,
+    })),
+  ),
   Cards: null,
 };

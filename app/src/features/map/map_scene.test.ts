@@ -3,6 +3,7 @@ import { AppConfig } from '../../core/config/app_config';
 import type { MapInputs } from './map_inputs';
 import { MapScene, type SceneDeps } from './map_scene';
 import { instantLoader, labelPainter, mapInputs, RecordingMap } from './testing/recording_map';
+import { PositionState } from '../../state/position';
 import { eventAt, friendAt, HOME, north, privateEventAt } from './testing/map_fixtures';
 
 let inputs: MapInputs;
@@ -48,7 +49,10 @@ const withPhoto = (id: string, at = HOME) =>
 
 describe('a style load', () => {
   it('adds the sources and layers in order, one generation of pictures and a full sync', async () => {
-    inputs = mapInputs({ events: [eventAt('a'), eventAt('b')] });
+    inputs = mapInputs({
+      events: [eventAt('a'), eventAt('b')],
+      position: new PositionState(HOME.lat, HOME.lng, true, false, false),
+    });
     await scene().styleLoaded();
     expect([...map.sources.keys()]).toEqual(['events', 'pins', 'pevents', 'friends', 'me']);
     expect(map.layers.map((l) => l.id)).toEqual([
@@ -84,6 +88,16 @@ describe('a style load', () => {
       type: 'Point',
       coordinates: [HOME.lng, HOME.lat],
     });
+  });
+
+  it.each([
+    ['location is off', PositionState.start],
+    ['the permission was refused', new PositionState(HOME.lat, HOME.lng, false, true, false)],
+    ['the map was moved to a spot', new PositionState(HOME.lat, HOME.lng, false, false, false)],
+  ])('draws no spot of the phone while %s', async (_case, position) => {
+    inputs = mapInputs({ position });
+    await scene().styleLoaded();
+    expect(map.data.get('me')!.features).toEqual([]);
   });
 
   it('keeps sync passes away until the style is ready', async () => {

@@ -170,9 +170,10 @@ export class MapScene implements ImageHost {
     await surface.setData('friends', fc(friends));
     if (!this.live()) return;
 
-    const { lat, lng } = inputs.position;
+    // The spot is drawn only where the phone really is, never at the default place.
+    const { lat, lng, located } = inputs.position;
     const icon = TileIcons.me(this.images.iconGen);
-    await surface.setData('me', fc([feature('me', { icon }, lat, lng)]));
+    await surface.setData('me', fc(located ? [feature('me', { icon }, lat, lng)] : []));
     if (!this.live()) return;
 
     void this.images.loadPhotoIcons(visible);

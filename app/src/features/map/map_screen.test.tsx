@@ -15,6 +15,7 @@ import { renderScreen } from '../shared/testing/render_screen';
 import { restoredStore } from '../shared/testing/state_fixture';
 import type { MapViewProps } from './map_view';
 import { mapOpeners, type MapOpeners } from './map_openers';
+import { focusMap, mapFocusProvider } from './map_focus';
 import { MapScreen } from './map_screen';
 import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
@@ -155,8 +156,17 @@ describe('the controls', () => {
 
   it('say when location is off, and open the search and the create menu', async () => {
     const created: string[] = [];
+    fetchStyle.mockResolvedValue(STYLE);
     await show({ ...mapOpeners, createMenu: () => created.push('menu') });
-    expect(screen.getByText('Location off – showing Dereredover')).toBeInTheDocument();
+    const off = 'Location off – showing Dereredover';
+    expect(screen.getByText(off)).toBeInTheDocument();
+    // "My location" says why it cannot go there, instead of flying to the default place.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'My location' }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getAllByText(off)).toHaveLength(2);
+    expect(maps.made[0]!.log.filter((l) => l.startsWith('fly'))).toEqual([]);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Create' })));
     expect(created).toEqual(['menu']);
     await act(
@@ -204,6 +214,17 @@ describe('the controls', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(flights()).toEqual(['fly 51.6 -0.1 15', 'fly 51.7 -0.1 15']);
+  });
+
+  it('fly to a spot asked for before the map was up, and to one asked for while it shows', async () => {
+    fetchStyle.mockResolvedValue(STYLE);
+    focusMap(store, 51.7, -0.2);
+    await show();
+    const flights = () => maps.made[0]!.log.filter((l) => l.startsWith('fly'));
+    expect(flights()).toEqual(['fly 51.7 -0.2 15']);
+    act(() => focusMap(store, 51.8, -0.3));
+    expect(flights()).toEqual(['fly 51.7 -0.2 15', 'fly 51.8 -0.3 15']);
+    expect(store.get(mapFocusProvider)).toBeNull();
   });
 
   it('rewrite the map when a filter chip changes', async () => {

@@ -10,7 +10,7 @@ import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { DEFAULT_ZOOM, START_ZOOM } from './map_zooms';
 import { mapOpeners, type MapOpeners } from './map_openers';
-import { MapScreenModel } from './map_screen_model';
+import { LOCATION_OFF_TEXT, MapScreenModel } from './map_screen_model';
 import styles from './map_screen.module.css';
 
 // The map with what comes with it, and the filter rows (with the calendar behind them), arrive
@@ -18,6 +18,9 @@ import styles from './map_screen.module.css';
 const MapArea = lazy(() => import('./maplibre_scene').then((m) => ({ default: m.MapArea })));
 const FriendsPill = lazy(() =>
   import('./maplibre_scene').then((m) => ({ default: m.FriendsPill })),
+);
+const OfflineNote = lazy(() =>
+  import('./maplibre_scene').then((m) => ({ default: m.OfflineNote })),
 );
 const FamilyChipRow = lazy(() =>
   import('../shared/filters/family_chip_row').then((m) => ({ default: m.FamilyChipRow })),
@@ -99,7 +102,11 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
       </div>
 
       <div className={`${styles.right} ${cardsOpen ? styles.aboveDeck : ''}`}>
-        {SharingIndicator !== null && <SharingIndicator />}
+        {SharingIndicator !== null && (
+          <Suspense fallback={null}>
+            <SharingIndicator />
+          </Suspense>
+        )}
         {origin.place === null ? (
           <button
             type="button"
@@ -152,9 +159,12 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
             />
           )}
           <span className={styles.gap} />
+          <Suspense fallback={null}>
+            <OfflineNote className={styles.hint} />
+          </Suspense>
           {position.denied && (
             <span className={styles.hint} role="status">
-              Location off – showing Dereredover
+              {LOCATION_OFF_TEXT}
             </span>
           )}
         </div>

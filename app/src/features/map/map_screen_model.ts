@@ -4,6 +4,7 @@ import type { PemraxTheme } from '../../core/theme/theme';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import type { Store } from '../../state/container';
 import { positionNotifier, positionProvider } from '../../state/position';
+import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { DEFAULT_ZOOM, FRIEND_ZOOM } from './map_zooms';
 import type { MapChoices } from './map_inputs';
@@ -11,6 +12,9 @@ import type { MapLayer } from './map_logic';
 import type { MapOpeners } from './map_openers';
 import type { MapScene } from './map_scene';
 import type { listenForMap } from './map_listeners';
+
+/** What the map says while the location permission is refused. */
+export const LOCATION_OFF_TEXT = 'Location off – showing Dereredover';
 
 type ListenForMap = typeof listenForMap;
 
@@ -112,7 +116,7 @@ export class MapScreenModel {
     this.setChoices({ cardsOpen: !this.choices.cardsOpen });
   }
 
-  /** A fix, then the camera on it. */
+  /** A fix, then the camera on it; with the permission refused, the reason instead. */
   async locate(): Promise<void> {
     this.setChoices({ locating: true });
     try {
@@ -121,8 +125,9 @@ export class MapScreenModel {
       if (this.mounted) this.setChoices({ locating: false });
     }
     if (!this.mounted) return;
-    const { lat, lng } = this.store.get(positionProvider);
-    this.flyTo(lat, lng, DEFAULT_ZOOM);
+    const { lat, lng, located, denied } = this.store.get(positionProvider);
+    if (located) this.flyTo(lat, lng, DEFAULT_ZOOM);
+    else if (denied && this.env !== null) snack(this.env.context, LOCATION_OFF_TEXT);
   }
 
   /** Nothing before the map exists. */

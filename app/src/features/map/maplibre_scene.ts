@@ -2,3 +2,4 @@
 // map area that draws on it and the parts fed by the live and private providers.
 export { MapArea } from './map_area';
 export { FriendsPill } from './friends_pill';
+export { OfflineNote } from './offline_note';

@@ -13,7 +13,7 @@ import { useScreenContext } from '../shared/overlay/screen_context';
 import { TileAvatar } from '../shared/tile_avatar';
 import { useBusy } from '../shared/use_busy';
 import { deleteOrgEvent, publishOrgEvent } from './org_actions';
-import { SheetMenu, type SheetMenuItem } from './sheet_menu';
+import { SheetMenu, type SheetMenuItem } from '../shared/sheet_menu';
 
 type EventChoice = 'open' | 'publish' | 'delete';
 

@@ -8,7 +8,7 @@ import { TileAvatar } from '../shared/tile_avatar';
 import { useBusy } from '../shared/use_busy';
 import { archiveOrgCommunity } from './org_actions';
 import { communityPagePath, orgCommunityEditPath } from './org_routes';
-import { SheetMenu, type SheetMenuItem } from './sheet_menu';
+import { SheetMenu, type SheetMenuItem } from '../shared/sheet_menu';
 
 export const COMMUNITY_GREEN = 0xff2f9e6b;
 

@@ -16,6 +16,16 @@ export function OutlinedButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.outlined}`} {...props} />;
 }
 
+/** A destructive confirmation: filled red. */
+export function DangerButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.danger}`} {...props} />;
+}
+
+/** A destructive action that asks first: a red line and red text. */
+export function DangerOutlinedButton({ type = 'button', ...props }: ButtonProps) {
+  return <button type={type} className={`${styles.button} ${styles.dangerOutlined}`} {...props} />;
+}
+
 /** A step that matters without being the main one: accent text on the accent tint. */
 export function TonalButton({ type = 'button', ...props }: ButtonProps) {
   return <button type={type} className={`${styles.button} ${styles.tonal}`} {...props} />;
@@ -40,6 +50,8 @@ export interface IconButtonProps {
   tonal?: boolean;
   /** Drawn on the accent, as the main action of its row. */
   filled?: boolean;
+  /** The glyph's filled form, for a state that is on. */
+  filledGlyph?: boolean;
 }
 
 /** A round glyph button with a tooltip that shows on hover and keyboard focus. */
@@ -52,6 +64,7 @@ export function IconButton({
   size = 24,
   tonal = false,
   filled = false,
+  filledGlyph = false,
 }: IconButtonProps) {
   const look = filled ? styles.iconFilled : tonal ? styles.iconTonal : null;
   return (
@@ -64,7 +77,7 @@ export function IconButton({
         disabled={disabled}
         style={color === undefined ? undefined : { color }}
       >
-        <Icon name={icon} size={size} />
+        <Icon name={icon} size={size} filled={filledGlyph} />
       </button>
       <span className={styles.tooltip} aria-hidden="true">
         {label}

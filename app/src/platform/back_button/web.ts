@@ -34,10 +34,14 @@ export class WebBackButton implements BackButtonFacility {
     if (this.prepared) return;
     this.prepared = true;
     const { pathname, search, hash } = this.win.location;
-    const path = pathname.startsWith(this.prefix) ? pathname.slice(this.prefix.length) : pathname;
-    this.launch = (path === '' ? '/' : path) + search + hash;
+    let path = pathname.startsWith(this.prefix) ? pathname.slice(this.prefix.length) : pathname;
+    // "//host/…" would be read as another site's address (history refuses it): such a path
+    // starts the app on the map, with nothing of it kept.
+    const foreign = path.startsWith('//');
+    if (foreign) path = '/map';
+    this.launch = (path === '' ? '/' : path) + (foreign ? '' : search + hash);
     // The fragment (an invite code, say) is read once and leaves the address bar at once.
-    this.shown = this.prefix + (path === '' ? '/' : path) + search;
+    this.shown = this.prefix + (path === '' ? '/' : path) + (foreign ? '' : search);
     const history = this.win.history;
     if (isMark(history.state, 'top')) {
       history.replaceState(TOP, '', this.shown);

@@ -18,7 +18,25 @@ describe('WebClipboard', () => {
       new DOMException('Write permission denied.', 'NotAllowedError'),
       'Write permission denied.',
     ],
+    [
+      "the browser's refusal naming the call",
+      new DOMException(
+        "Failed to execute 'writeText' on 'Clipboard': Document is not focused.",
+        'NotAllowedError',
+      ),
+      'Document is not focused.',
+    ],
+    [
+      'a refusal that only names the call',
+      new DOMException("Failed to execute 'writeText' on 'Clipboard': ", 'NotAllowedError'),
+      NO_CLIPBOARD_MESSAGE,
+    ],
     ['a refusal without one', new DOMException('', 'NotAllowedError'), NO_CLIPBOARD_MESSAGE],
+    [
+      'a program error',
+      new TypeError("Cannot read properties of undefined (reading 'writeText')"),
+      NO_CLIPBOARD_MESSAGE,
+    ],
     ['something thrown that is no error', 'nope', NO_CLIPBOARD_MESSAGE],
   ])('answers the words of %s', async (_case, thrown, expected) => {
     const clipboard = new WebClipboard(clipboardThat(() => Promise.reject(thrown)));

@@ -1,6 +1,9 @@
 import type { Bitmap, ImageCacheFacility } from './index';
 
 const CACHE_NAME = 'wistel-images';
+// From sending until the whole picture has arrived: a reply that stalls fails, and the
+// marker keeps its plain picture.
+const FETCH_TIMEOUT_MS = 20_000;
 
 async function openCache(): Promise<Cache | null> {
   if (typeof caches === 'undefined') return null;
@@ -13,11 +16,14 @@ async function openCache(): Promise<Cache | null> {
 }
 
 export class WebImageCache implements ImageCacheFacility {
+  constructor(private readonly timeoutMs = FETCH_TIMEOUT_MS) {}
+
   async file(url: string): Promise<Blob> {
     const cache = await openCache();
     const kept = await cache?.match(url);
     if (kept !== undefined) return kept.blob();
-    const answer = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    const answer = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
     if (!answer.ok) throw new Error(`The picture could not be fetched (${answer.status})`);
     if (cache !== null) {
       await cache.put(url, answer.clone()).catch(() => undefined);

@@ -40,18 +40,26 @@ export const boardsUnreadProvider = atom((get): boolean => {
 const myUsername = atom((get) => get(sessionProvider).identity?.username ?? null);
 
 /**
- * News in a group: never while muted; before its first reading, any line that is not a system
- * line; after it, any later line from somebody other than me (system lines included).
+ * The unread lines of a group: before its first reading, every line that is not a system line,
+ * mine included; after it, every later line from somebody other than me (system lines included).
  */
+export function groupUnreadCount(
+  group: Group,
+  messages: readonly GroupMessage[],
+  username: string | null,
+): number {
+  const lastRead = group.lastReadAt;
+  if (lastRead === null) return messages.filter((m) => !m.system).length;
+  return messages.filter((m) => m.at.getTime() > lastRead.getTime() && m.from !== username).length;
+}
+
+/** News in a group: some unread line, never while muted. */
 export function groupHasNews(
   group: Group,
   messages: readonly GroupMessage[],
   username: string | null,
 ): boolean {
-  if (group.muted) return false;
-  const lastRead = group.lastReadAt;
-  if (lastRead === null) return messages.some((m) => !m.system);
-  return messages.some((m) => m.at.getTime() > lastRead.getTime() && m.from !== username);
+  return !group.muted && groupUnreadCount(group, messages, username) >= 1;
 }
 
 /** News in one group: watches that group's messages. */

@@ -1,41 +1,26 @@
 import { useState } from 'react';
 import { initials, lettersOn, pseudonymColor } from '../../../core/theme/tokens';
-import { FormatError } from '../../../core/util/format_error';
 import { ContactStyle } from '../../../data/contacts/contact_style';
 import * as PeerStore from '../../../data/contacts/peer_store';
-import { UnreadableImageError } from '../../../platform/files';
 import type { Store } from '../../../state/container';
 import { prefsNotifier, prefsProvider } from '../../../state/prefs';
 import { FilledButton, OutlinedButton, TextButton } from '../buttons';
 import { Eyebrow } from '../eyebrow';
-import { filesProvider } from '../facilities';
 import { Icon } from '../icon';
 import { MutedNote } from '../muted_note';
-import { showTileSheet, snack } from '../overlay/actions';
+import { showTileSheet } from '../overlay/actions';
 import type { CloseSheet } from '../overlay/overlay_controller';
 import type { ScreenContext } from '../overlay/screen_context';
 import { TextField } from '../text_field';
 import { TileAvatar } from '../tile_avatar';
 import { useMounted } from '../use_mounted';
 import styles from './contact_sheet.module.css';
-import { firstCharacters } from './first_characters';
-
-const PHOTO_PICK = { maxWidth: 256, maxHeight: 256, quality: 0.8 } as const;
+import { LookFields, LookPreview, useLookDraft } from './look_editor';
 
 const SELF_NOTE =
   'Only on this phone: a look for your own tiles and markers. Nothing is uploaded and nobody else sees it.';
 const OTHERS_NOTE =
   'Only stored on this phone, encrypted. Nothing is uploaded – the other person never learns what you call them.';
-
-function storedLook(username: string): ContactStyle {
-  try {
-    return ContactStyle.of(username);
-  } catch (error) {
-    // A damaged look is edited as if there were none; saving replaces it.
-    if (error instanceof FormatError) return ContactStyle.empty;
-    throw error;
-  }
-}
 
 interface ContactSheetProps {
   caller: ScreenContext;
@@ -48,46 +33,18 @@ interface ContactSheetProps {
 
 function ContactSheet({ caller, store, username, self, source, close }: ContactSheetProps) {
   // What the phone holds, read once as the sheet opens.
-  const [opened] = useState(() => {
-    const look = storedLook(username);
-    return {
-      nickname: store.get(prefsProvider).contacts.get(username) ?? null,
-      peer: PeerStore.byUsername(username),
-      look,
-      photo: look.photo ? ContactStyle.photo(username) : null,
-    };
-  });
+  const [opened] = useState(() => ({
+    nickname: store.get(prefsProvider).contacts.get(username) ?? null,
+    peer: PeerStore.byUsername(username),
+  }));
+  const draft = useLookDraft(caller, store, username);
   const [name, setName] = useState(opened.nickname ?? '');
-  const [short, setShort] = useState(opened.look.short ?? '');
-  const [emoji, setEmoji] = useState(opened.look.emoji ?? '');
-  const [photo, setPhoto] = useState<Uint8Array | null>(opened.photo);
-  const [removalPending, setRemovalPending] = useState(false);
-  const [newPhoto, setNewPhoto] = useState(false);
   const mounted = useMounted();
 
-  const shownPhoto = removalPending ? null : photo;
   const fill = pseudonymColor(username);
-  const previewText = emoji.trim() || short.trim().toUpperCase() || initials(username);
+  const look = draft.stored;
   const hasLook =
-    opened.nickname !== null ||
-    opened.look.photo ||
-    opened.look.short !== null ||
-    opened.look.emoji !== null;
-
-  const pick = async () => {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await store.get(filesProvider).pickImage(PHOTO_PICK);
-    } catch (error) {
-      if (!(error instanceof UnreadableImageError)) throw error;
-      if (mounted.current) snack(caller, 'That picture could not be opened.');
-      return;
-    }
-    if (bytes === null || !mounted.current) return;
-    setPhoto(bytes);
-    setNewPhoto(true);
-    setRemovalPending(false);
-  };
+    opened.nickname !== null || look.photo || look.short !== null || look.emoji !== null;
 
   const go = (path: string) => {
     close();
@@ -95,9 +52,7 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
   };
 
   const save = async () => {
-    await ContactStyle.save(username, emoji, newPhoto ? photo : null, short, {
-      removePhoto: removalPending,
-    });
+    await draft.save(username);
     if (!self) prefsNotifier(store).setContact(username, name);
     if (mounted.current) close();
   };
@@ -111,13 +66,7 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
   return (
     <div className={styles.body}>
       <div className={styles.header}>
-        <TileAvatar
-          text={previewText}
-          fill={fill}
-          foreground={lettersOn(fill)}
-          size={56}
-          bytes={shownPhoto}
-        />
+        <LookPreview username={username} draft={draft} size={56} />
         <div className={styles.headerTexts}>
           <Eyebrow text={self ? 'How you see yourself' : 'Local contact'} />
           <span className={styles.username}>{username}</span>
@@ -150,31 +99,7 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
         />
       )}
 
-      <div className={styles.pair}>
-        <TextField
-          label="Short code"
-          hint="SM"
-          value={short}
-          onChange={(text) => setShort(firstCharacters(text, 2))}
-          capitals
-        />
-        <TextField
-          label="Emoji"
-          hint="🦊"
-          value={emoji}
-          onChange={(text) => setEmoji(firstCharacters(text, 2))}
-        />
-      </div>
-
-      <div className={styles.row}>
-        <OutlinedButton onClick={() => void pick()}>
-          <Icon name="photo" size={18} />
-          {shownPhoto === null ? 'Add photo' : 'Replace photo'}
-        </OutlinedButton>
-        {shownPhoto !== null && (
-          <TextButton onClick={() => setRemovalPending(true)}>Remove photo</TextButton>
-        )}
-      </div>
+      <LookFields draft={draft} />
 
       <MutedNote text={self ? SELF_NOTE : OTHERS_NOTE} />
 

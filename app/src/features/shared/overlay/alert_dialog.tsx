@@ -9,14 +9,14 @@ export function AlertDialog({
   children,
 }: {
   title: string;
-  text: string;
+  text?: string;
   actions: ReactNode;
   children?: ReactNode;
 }) {
   return (
     <div className={styles.column}>
       <h2 className={styles.title}>{title}</h2>
-      <p className={styles.text}>{text}</p>
+      {text !== undefined && <p className={styles.text}>{text}</p>}
       {children}
       <div className={styles.actions}>{actions}</div>
     </div>

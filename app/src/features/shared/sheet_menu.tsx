@@ -1,10 +1,12 @@
-import { Icon } from '../shared/icon';
+import { Icon } from './icon';
 import styles from './sheet_menu.module.css';
 
 export interface SheetMenuItem<T> {
   value: T;
   label: string;
   icon: string;
+  /** A smaller line under the label. */
+  subtitle?: string;
   disabled?: boolean;
   destructive?: boolean;
 }
@@ -30,7 +32,14 @@ export function SheetMenu<T>({
           onClick={() => close(item.value)}
         >
           <Icon name={item.icon} size={22} />
-          <span>{item.label}</span>
+          {item.subtitle === undefined ? (
+            <span>{item.label}</span>
+          ) : (
+            <span className={styles.texts}>
+              <span>{item.label}</span>
+              <span className={styles.subtitle}>{item.subtitle}</span>
+            </span>
+          )}
         </button>
       ))}
     </div>

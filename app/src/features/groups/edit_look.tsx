@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { ApiException } from '../../data/api/api_client';
+import type { Group } from '../../data/groups/group';
+import { UnreadableImageError } from '../../platform/files';
+import type { Store } from '../../state/container';
+import type { GroupService } from '../../state/groups/group_service_provider';
+import { FilledButton, TextButton } from '../shared/buttons';
+import { filesProvider } from '../shared/facilities';
+import { showDialog, showTileSheet, snack } from '../shared/overlay/actions';
+import type { CloseSheet } from '../shared/overlay/overlay_controller';
+import type { ScreenContext } from '../shared/overlay/screen_context';
+import { SheetMenu } from '../shared/sheet_menu';
+import { TextField } from '../shared/text_field';
+import type { Guarded } from './guarded';
+import styles from './group_info.module.css';
+
+export const GROUP_PICTURE_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 0.82 };
+const NAME_MAX = 60;
+
+type LookChoice = 'rename' | 'picture' | 'remove';
+
+function NameDialog({ initial, close }: { initial: string; close: CloseSheet<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      className={styles.dialog}
+      onSubmit={(event) => {
+        event.preventDefault();
+        close(text);
+      }}
+    >
+      <h2 className={styles.dialogTitle}>Group name</h2>
+      <TextField
+        label="Group name"
+        value={text}
+        onChange={setText}
+        maxLength={NAME_MAX}
+        autoFocus
+        action="done"
+        onAction={() => close(text)}
+      />
+      <div className={styles.dialogActions}>
+        <TextButton onClick={() => close()}>Cancel</TextButton>
+        <FilledButton type="submit">Save</FilledButton>
+      </div>
+    </form>
+  );
+}
+
+async function rename(
+  context: ScreenContext,
+  engine: GroupService,
+  group: Group,
+  guarded: Guarded,
+) {
+  const text = await showDialog<string>(
+    context,
+    (close) => <NameDialog initial={group.name} close={close} />,
+    { label: 'Group name' },
+  );
+  if (text === null || text.trim() === '') return;
+  await guarded(engine.renameGroup(group, text));
+}
+
+async function newPicture(
+  context: ScreenContext,
+  store: Store,
+  engine: GroupService,
+  group: Group,
+  guarded: Guarded,
+) {
+  try {
+    const bytes = await store.get(filesProvider).pickImage(GROUP_PICTURE_PICK);
+    if (bytes === null) return;
+    await guarded(engine.setGroupImage(group, bytes));
+  } catch (error) {
+    if (!(error instanceof ApiException || error instanceof UnreadableImageError)) throw error;
+    if (context.mounted) snack(context, `Picture not uploaded: ${error.message}`);
+  }
+}
+
+/** The admin's sheet for the group's name and picture. */
+export async function _editLook(
+  context: ScreenContext,
+  store: Store,
+  engine: GroupService,
+  group: Group,
+  guarded: Guarded,
+): Promise<void> {
+  const hasPicture = group.imageId !== null;
+  const choice = await showTileSheet<LookChoice>(
+    context,
+    (close) => (
+      <SheetMenu<LookChoice>
+        items={[
+          { value: 'rename', label: 'Rename group', icon: 'edit' },
+          {
+            value: 'picture',
+            label: hasPicture ? 'Change group picture' : 'Set group picture',
+            icon: 'photo',
+            subtitle: 'Encrypted, only members see it',
+          },
+          ...(hasPicture
+            ? [{ value: 'remove' as const, label: 'Remove group picture', icon: 'hide_image' }]
+            : []),
+        ]}
+        close={close}
+      />
+    ),
+    { label: 'Group look' },
+  );
+  if (choice === 'rename') await rename(context, engine, group, guarded);
+  else if (choice === 'picture') await newPicture(context, store, engine, group, guarded);
+  else if (choice === 'remove') await guarded(engine.setGroupImage(group, null));
+}

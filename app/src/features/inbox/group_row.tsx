@@ -1,0 +1,96 @@
+import * as Fmt from '../../core/util/fmt';
+import type { Group } from '../../data/groups/group';
+import type { GroupMessage } from '../../data/groups/group_message';
+import { useAtomValue, useStore } from '../../state/container';
+import { displayName } from '../../state/display_name';
+import { groupMessagesProvider } from '../../state/groups/group_providers';
+import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
+import { dataOr } from '../../state/stream_provider';
+import { IconButton } from '../shared/buttons';
+import { Icon } from '../shared/icon';
+import rowStyles from '../shared/list_row.module.css';
+import { useScreenContext } from '../shared/overlay/screen_context';
+import { PersonAvatar } from '../shared/person_avatar';
+import { GroupAvatar } from '../groups/group_avatar';
+import type { NextItem } from './next_in';
+import { groupPreview, groupTitle, members, nextLine, otherMember } from './row_text';
+import styles from './inbox_rows.module.css';
+
+const NO_MESSAGES: readonly GroupMessage[] = [];
+
+export interface GroupRowProps {
+  group: Group;
+  next: NextItem | null;
+  username: string | null;
+  onMute: () => void;
+}
+
+/** A private group or direct conversation: its newest line, unread count and mute button. */
+function GroupRow({ group, next, username, onMute }: GroupRowProps) {
+  const context = useScreenContext();
+  const store = useStore();
+  const messages = dataOr(useAtomValue(groupMessagesProvider(group.id)), NO_MESSAGES);
+  const newest = messages[messages.length - 1];
+  const nameOf = (u: string) => displayName(store, u);
+  const other = otherMember(group, username);
+  const count = groupUnreadCount(group, messages, username);
+  const unread = groupHasNews(group, messages, username);
+  const title = groupTitle(group, username, nameOf);
+  return (
+    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>
+      <button
+        type="button"
+        className={rowStyles.main}
+        onClick={() => void context.navigate(`/group/${encodeURIComponent(group.id)}`)}
+      >
+        <span className={rowStyles.leading}>
+          {other === null ? (
+            <GroupAvatar group={group} size={34} />
+          ) : (
+            <PersonAvatar
+              username={other.username}
+              identity={other.identity}
+              avatar={other.avatar}
+              size={34}
+            />
+          )}
+        </span>
+        <span className={rowStyles.texts}>
+          <span className={styles.firstLine}>
+            <span className={styles.title}>{title}</span>
+            {newest !== undefined && <span className={styles.age}>{Fmt.rel(newest.at)}</span>}
+          </span>
+          {!group.isDm && (
+            <span className={styles.members}>
+              <Icon name="lock" size={12} />
+              {`Private group · ${members(group.members.length)}`}
+            </span>
+          )}
+          {next !== null && (
+            <span className={styles.next}>
+              {nextLine(group.name, next.title, Fmt.day(next.when))}
+            </span>
+          )}
+          <span className={unread ? `${styles.preview} ${styles.unread}` : styles.preview}>
+            {groupPreview(group, newest, username, nameOf)}
+          </span>
+        </span>
+      </button>
+      <div className={rowStyles.trailing}>
+        {unread && <span className={styles.count}>{count}</span>}
+        {group.muted ? (
+          <IconButton
+            icon="notifications_off"
+            label="Unmute"
+            color="var(--accent-text)"
+            onClick={onMute}
+          />
+        ) : (
+          <IconButton icon="notifications" label="Silence" color="var(--muted)" onClick={onMute} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const _GroupRow = GroupRow;
