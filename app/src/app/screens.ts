@@ -66,6 +66,14 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateGroupScreen,
     })),
   ),
+  BackupScreen: lazy(() =>
+    import('../features/backup/backup_screen').then((m) => ({ default: m.BackupScreen })),
+  ),
+  CommonLocationsScreen: lazy(() =>
+    import('../features/me/common_locations_screen').then((m) => ({
+      default: m.CommonLocationsScreen,
+    })),
+  ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),

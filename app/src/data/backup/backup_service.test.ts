@@ -228,3 +228,34 @@ describe('BackupService', () => {
     await expect(phone.service.apply(payload, false)).resolves.toBeUndefined();
   });
 });
+
+describe('BackupService.apply merging', () => {
+  // The phone's copies are newer than the file's: a group rekeyed with a member removed, a
+  // revoked permission, a contact with a newer key, a contact look.
+  const BOTH_SIDES = ['group:g1', 'perm:c0ffee', 'peer:c0ffee', 'contact:gentle-otter-k7q'];
+  const sample = (key: string) => SAMPLE_DOCUMENTS.find(([k]) => k === key)![1];
+
+  it('keeps every copy the phone holds and adds only what it lacks', async () => {
+    const payload = throughFile(
+      await (await filledPhone()).service.collect({ contactNames: names, identity, ...everything }),
+    );
+    const target = await freshPhone();
+    const newer = (key: string) => ({ ...sample(key), phone: 'newer' });
+    for (const key of BOTH_SIDES) await LocalStore.putJson(key, newer(key));
+    await LocalStore.putJson('peer:aa11', { identity: 'aa11', username: 'bold-lynx-9aa' });
+    await LocalStore.putBlob('cimg:gentle-otter-k7q', new Uint8Array([7]));
+    await LocalStore.putJson('notifprefs', { phone: true });
+
+    await target.service.apply(payload, false, { merge: true });
+
+    for (const key of BOTH_SIDES) expect([key, LocalStore.getJson(key)]).toEqual([key, newer(key)]);
+    expect(LocalStore.getJson('peer:aa11')).toEqual({
+      identity: 'aa11',
+      username: 'bold-lynx-9aa',
+    });
+    expect(LocalStore.getJson('peer:beef01')).toEqual(sample('peer:beef01'));
+    expect(LocalStore.getJson('place:home')).toEqual(sample('place:home'));
+    expect(LocalStore.getBlob('cimg:gentle-otter-k7q')).toEqual(new Uint8Array([7]));
+    expect(LocalStore.getJson('notifprefs')).toEqual({ phone: true });
+  });
+});

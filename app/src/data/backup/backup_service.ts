@@ -59,13 +59,28 @@ export class BackupService {
   }
 
   /**
+   * Checks the whole backup as `apply` would, before anything on the phone changes.
+   * @throws InvalidBackup when the backup fails a check.
+   */
+  check(payload: BackupPayload, importKeys: boolean): void {
+    checkBackup(payload, importKeys);
+  }
+
+  /**
    * Writes the backup onto the phone, keys first when asked and present; keeps everything
-   * the backup does not hold. The whole backup is checked before the first write.
+   * the backup does not hold. The whole backup is checked before the first write. With
+   * `merge`, what the phone already holds stays as it is and the file only adds what is
+   * missing: a backup is older than the phone, and its copies would bring back removed
+   * members' keys, revoked permissions and old contact keys.
    * @throws InvalidBackup when the backup fails a check; then nothing was written.
    */
-  async apply(payload: BackupPayload, importKeys: boolean): Promise<void> {
+  async apply(
+    payload: BackupPayload,
+    importKeys: boolean,
+    { merge = false }: { merge?: boolean } = {},
+  ): Promise<void> {
     if (!LocalStore.isOpen) throw new Error('The local store is not open');
-    checkBackup(payload, importKeys);
+    this.check(payload, importKeys);
     if (importKeys && payload.keys !== null) {
       await this.keypairStore.importSeeds({
         ed25519Seed: payload.keys.ed25519Seed,
@@ -74,12 +89,18 @@ export class BackupService {
       });
     }
     for (const kind of DOCUMENT_MAPS) {
-      for (const [key, json] of payload[kind.name]) await LocalStore.putJson(key, json);
+      for (const [key, json] of payload[kind.name]) {
+        if (merge && LocalStore.getJson(key) !== null) continue;
+        await LocalStore.putJson(key, json);
+      }
     }
     for (const [key, text] of payload.contactPhotos) {
+      if (merge && LocalStore.getBlob(key) !== null) continue;
       await LocalStore.putBlob(key, decodeBase64(text));
     }
-    if (payload.notifprefs !== null) await LocalStore.putJson(NOTIFPREFS_KEY, payload.notifprefs);
+    if (payload.notifprefs !== null && !(merge && LocalStore.getJson(NOTIFPREFS_KEY) !== null)) {
+      await LocalStore.putJson(NOTIFPREFS_KEY, payload.notifprefs);
+    }
   }
 
   /** Every JSON document whose key begins with the prefix. */

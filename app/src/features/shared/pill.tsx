@@ -20,6 +20,7 @@ export interface PillProps {
   icon?: string;
   /** The glyph's colour while not selected; ink when absent. */
   iconColor?: ColorInput;
+  disabled?: boolean;
 }
 
 /** A stadium chip; selected, it is inverted (bg on ink). */
@@ -32,6 +33,7 @@ export function Pill({
   raised = false,
   icon,
   iconColor,
+  disabled = false,
 }: PillProps) {
   const className = [styles.pill, selected && styles.selected, raised && styles.raised]
     .filter(Boolean)
@@ -49,6 +51,7 @@ export function Pill({
       type="button"
       className={className}
       aria-pressed={action ? undefined : selected}
+      disabled={disabled}
       onClick={onTap}
       onContextMenu={onContextMenu}
     >

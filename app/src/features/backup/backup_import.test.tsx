@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Instant } from '../../core/util/instant';
+import { BackupKeys } from '../../data/backup/backup_keys';
+import { BackupPayload } from '../../data/backup/backup_payload';
+import { InvalidBackup } from '../../data/backup/backup_check';
+import { BackupService } from '../../data/backup/backup_service';
+import type { FilesFacility } from '../../platform/files';
+import type { Store } from '../../state/container';
+import { SessionNotifier, sessionProvider } from '../../state/session';
+import { filesProvider } from '../shared/facilities';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
+import { renderScreen } from '../shared/testing/render_screen';
+import { restoredStore } from '../shared/testing/state_fixture';
+import { _import, OTHER_WITHOUT_KEYS } from './backup_import';
+
+const FILE_PASSPHRASE = 'the right passphrase';
+
+// The codec's slow key derivation has no place here: the "file" is the payload's JSON.
+vi.mock('../../data/backup/backup_codec', () => ({
+  MIN_PASSPHRASE_LENGTH: 10,
+  looksLikeBackup: (text: string) => text.startsWith('WSTLBK1\n'),
+  decode: (text: string, passphrase: string) =>
+    Promise.resolve(passphrase === FILE_PASSPHRASE ? JSON.parse(text.slice(8)) : null),
+}));
+
+const payload = (identityId: string, keys: boolean) =>
+  new BackupPayload({
+    createdAt: Instant.parseIso('2026-12-16T10:00:00.000'),
+    appVersion: '0.2.0+15',
+    identityId,
+    username: 'gentle-otter-k7q',
+    keys: keys ? new BackupKeys('A'.repeat(43), null, null) : null,
+    contactNames: new Map([['brave-heron-x2m', 'Bea']]),
+    contactPhotos: new Map(),
+    notifprefs: null,
+    avatar: null,
+    profile: null,
+  });
+
+const fileOf = (p: BackupPayload) =>
+  new TextEncoder().encode(`WSTLBK1\n${JSON.stringify(p.toJson())}`);
+
+interface Run {
+  store: Store;
+  done: Promise<void>;
+  apply: ReturnType<typeof vi.fn>;
+  calls: string[];
+}
+
+async function startImport(
+  phoneId: string | null,
+  file: Uint8Array,
+  { login = true, refuse = false } = {},
+): Promise<Run> {
+  const store = await restoredStore(
+    phoneId === null
+      ? {}
+      : { identity: { id: phoneId, username: 'cosy-salmon-q1w', status: 'active' } },
+  );
+  const files: FilesFacility = {
+    pickImage: () => Promise.resolve(null),
+    pickFile: () => Promise.resolve({ name: 'x.wstlbk', bytes: new Uint8Array(file) }),
+  };
+  store.set(filesProvider, files);
+  const calls: string[] = [];
+  vi.spyOn(BackupService.prototype, 'check').mockImplementation(() => {
+    calls.push('check');
+    if (refuse) throw new InvalidBackup('The backup is damaged');
+  });
+  const apply = vi.fn((_p: BackupPayload, keys: boolean, options?: { merge?: boolean }) => {
+    calls.push(`apply keys=${keys} merge=${options?.merge === true}`);
+    return Promise.resolve();
+  });
+  vi.spyOn(BackupService.prototype, 'apply').mockImplementation(apply);
+  vi.spyOn(SessionNotifier.prototype, 'forgetDevice').mockImplementation(() => {
+    calls.push('forget');
+    return Promise.resolve();
+  });
+  vi.spyOn(SessionNotifier.prototype, 'login').mockImplementation(() => {
+    calls.push('login');
+    return Promise.resolve(login ? false : null);
+  });
+  let context: ScreenContext | null = null;
+  function Probe() {
+    context = useScreenContext();
+    return null;
+  }
+  renderScreen(<Probe />, { store, entries: ['/backup'] });
+  let done!: Promise<void>;
+  act(() => {
+    done = _import(context!, store, () => undefined);
+  });
+  await settle();
+  return { store, done, apply, calls };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function answerPassphrase(text = FILE_PASSPHRASE) {
+  const asked = within(screen.getByRole('dialog', { name: 'Passphrase' }));
+  fireEvent.change(asked.getByLabelText('Passphrase'), { target: { value: text } });
+  fireEvent.click(asked.getByRole('button', { name: 'Continue' }));
+  await settle();
+}
+
+const snacks = () =>
+  screen
+    .queryAllByRole('status')
+    .map((s) => s.textContent)
+    .join('|');
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('importing a backup', () => {
+  it.each([
+    // phone, file's identity, file keys, title, note, the steps
+    [
+      null,
+      'id-a',
+      true,
+      'Restore this backup?',
+      'The keys become this phone’s identity, then you are logged in as Gentle Otter.',
+      ['apply keys=true merge=false', 'login'],
+    ],
+    [
+      null,
+      'id-a',
+      false,
+      'Restore this backup?',
+      'Contacts and settings are restored. Without keys this phone keeps no identity – create or restore one separately.',
+      ['apply keys=false merge=false'],
+    ],
+    [
+      'id-a',
+      'id-a',
+      true,
+      'Merge into this phone?',
+      'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
+      ['apply keys=false merge=true'],
+    ],
+    [
+      'id-a',
+      'id-a',
+      false,
+      'Merge into this phone?',
+      'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
+      ['apply keys=false merge=true'],
+    ],
+    [
+      'id-b',
+      'id-a',
+      true,
+      'Replace this device’s identity?',
+      'This phone currently holds Cosy Salmon #Q1W. Restoring forgets that pseudonym here first (it is not deleted on the server) and switches to the backed-up one.',
+      ['check', 'forget', 'apply keys=true merge=false', 'login'],
+    ],
+  ] as const)(
+    'phone %s, file of %s with keys %s',
+    async (phone, owner, keys, title, note, steps) => {
+      const run = await startImport(phone, fileOf(payload(owner, keys)));
+      await answerPassphrase();
+      const confirm = within(screen.getByRole('alertdialog'));
+      expect(confirm.getByRole('heading').textContent).toBe(title);
+      expect(confirm.getByText(note)).toBeTruthy();
+      expect(confirm.getByText('Gentle Otter #K7Q')).toBeTruthy();
+      expect(
+        confirm.getByText(
+          `Made Dec 16 with wistel 0.2.0+15 · ${keys ? 'includes the identity keys' : 'contacts & settings only'}`,
+        ),
+      ).toBeTruthy();
+      const yes = phone === 'id-b' ? 'Replace this device’s identity' : 'Restore';
+      fireEvent.click(confirm.getByRole('button', { name: yes }));
+      await act(() => run.done);
+      expect(run.calls.filter((c) => c !== 'check' || phone === 'id-b')).toEqual(steps);
+      expect(snacks()).toContain('Restored Gentle Otter');
+    },
+  );
+
+  it('refuses another pseudonym’s file without keys before anything changes', async () => {
+    const run = await startImport('id-b', fileOf(payload('id-a', false)));
+    await answerPassphrase();
+    await act(() => run.done);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(snacks()).toContain(OTHER_WITHOUT_KEYS);
+    expect(run.calls).toEqual([]);
+  });
+
+  it('keeps the identity when the file is refused while replacing', async () => {
+    const run = await startImport('id-b', fileOf(payload('id-a', true)), { refuse: true });
+    await answerPassphrase();
+    fireEvent.click(screen.getByRole('button', { name: 'Replace this device’s identity' }));
+    await act(() => run.done);
+    expect(run.calls).toEqual(['check']);
+    expect(run.store.get(sessionProvider).identity?.id).toBe('id-b');
+    expect(snacks()).toContain('Restore failed: ');
+  });
+
+  it('leaves a failed login’s text on screen', async () => {
+    const run = await startImport(null, fileOf(payload('id-a', true)), { login: false });
+    await answerPassphrase();
+    fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
+    await act(() => run.done);
+    expect(snacks()).toContain('Restored locally, but login failed – try again later.');
+    expect(snacks()).not.toContain('Restored Gentle Otter');
+  });
+
+  it.each([
+    ['a picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'That is not a wistel backup file.'],
+    [
+      'a wrong passphrase',
+      fileOf(payload('id-a', true)),
+      'Wrong passphrase, or the file is damaged.',
+    ],
+  ])('%s changes nothing', async (_case, file, text) => {
+    const run = await startImport(null, file);
+    if (text.startsWith('Wrong')) await answerPassphrase('not the passphrase');
+    else expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => run.done);
+    expect(snacks()).toContain(text);
+    expect(run.calls).toEqual([]);
+  });
+});
