@@ -7,6 +7,8 @@ import { freshSpot, hostEvents, phoneAt, signIn, type Spot } from './app_session
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 async function axe(page: Page): Promise<void> {
+  // A snack fading in or out reads at part of its contrast: check the page once it is gone.
+  await expect(page.getByRole('status').locator('div')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
 }

@@ -17,7 +17,8 @@ test('start-up reaches the map tab within the font time-out while the fonts neve
   // Held, never answered: only the time-out lets the start go on.
   await page.route(/\.woff2?$/, (route) => void stalled.push(route.request().url()));
   const started = Date.now();
-  await page.goto('/');
+  // The page's load event waits for the held fonts too; the start does not.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(mapTab(page)).toHaveAttribute('aria-current', 'page', { timeout: 10_000 });
   expect(Date.now() - started).toBeLessThan(9_000);
   expect(stalled.length).toBeGreaterThan(0);

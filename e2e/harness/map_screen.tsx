@@ -136,7 +136,7 @@ window.mapScreenHarness = {
   username,
   opened,
   path: '/map',
-  styleName: () => theMap().getStyle().name ?? '',
+  styleName: () => theMap().getStyle()?.name ?? '',
   sources: () => Object.keys(theMap().getStyle().sources),
   layers: () =>
     theMap()
