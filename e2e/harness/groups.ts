@@ -87,6 +87,13 @@ const engine = () => {
   if (found === null) throw new Error('no engine yet');
   return found;
 };
+// The engine is made again, and briefly absent, while the exchange keys load again.
+const engineSoon = async () => {
+  for (let i = 0; i < 100 && store.get(groupServiceProvider) === null; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return engine();
+};
 const groupOf = (id: string): Group => {
   const found = GroupStore.group(id);
   if (found === null) throw new Error(`no group ${id}`);
@@ -112,7 +119,8 @@ window.groupsHarness = {
     });
     await LocalStore.putJson(Group.storeKey(id), group.toJson());
   },
-  send: async (groupId, text) => (await engine().sendMessage(groupOf(groupId), text, null)).id,
+  send: async (groupId, text) =>
+    (await (await engineSoon()).sendMessage(groupOf(groupId), text, null)).id,
   react: (groupId, messageId, emoji) => engine().react(groupOf(groupId), messageId, emoji, true),
   sendPhoto: async (groupId, size) => {
     const bytes = new Uint8Array(size);

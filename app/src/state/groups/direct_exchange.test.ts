@@ -165,6 +165,8 @@ describe('live location between two phones', () => {
     const peer = await talking(ann, ben);
     const dm = await ann.engine.shareWithPeer(peer, new Date(Date.now() + 3_600_000), 51.5, -0.1);
     await until(() => ben.m.groups.friendLocations(ben.identity).length === 1, 'the first fix');
+    // The end is checked once Ann's phone has taken in what Ben sent back.
+    await until(() => waitingFor(ann.identity) === 0, 'Ann’s mailbox drained');
 
     const later = Date.now() + 3_600_000 + 1_000;
     const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
