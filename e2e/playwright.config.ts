@@ -13,7 +13,8 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   globalSetup: './global_setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Several browsers trading encrypted mail at once: more workers than this only make them wait.
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   // Two or three phones trading encrypted mail while other tests run need more than the default.
