@@ -179,10 +179,10 @@ test("the map's event opener shows the preview, and joining from it puts the eve
   await top(page).getByRole('switch', { name: 'Attend without being listed' }).check();
   await top(page).getByRole('button', { name: 'Join', exact: true }).click();
   await expect(snack(page)).toHaveText("You're in");
-  expect((await attendanceCalls(page, unlisted)).at(-1)).toMatchObject({
-    method: 'POST',
-    body: { listed: false },
-  });
+  // The page records a request once its answer is read, which may come after the snack.
+  await expect
+    .poll(async () => (await attendanceCalls(page, unlisted)).at(-1))
+    .toMatchObject({ method: 'POST', body: { listed: false } });
 });
 
 test('asking to join: the explainer once, asking again, and a full event', async ({ browser }) => {
