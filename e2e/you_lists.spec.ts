@@ -130,6 +130,8 @@ test('activity: each tab empty, then pins, joins, a weekly hosted event and a ve
   await expect(row(page, 'Open quiz')).toContainText(/public · \S+ · \d\d:\d\d$/);
   await expect(row(page, 'Supper club')).toContainText(/requested · \S+ · \d\d:\d\d$/);
   await expectNoViolations(page);
+  await row(page, 'Coffee by the lido').click();
+  await expect(page.getByRole('dialog', { name: 'Coffee by the lido' })).toBeVisible();
 
   await page.goto('/you/activity?tab=hosted');
   await expect(tab(page, 'Hosted')).toHaveAttribute('aria-selected', 'true');
