@@ -3,10 +3,12 @@ import { asyncProvider, completedValue } from './async_value';
 import { buildTicket, type BuildTicket } from './build_ticket';
 import type { StateAccess } from './notifier';
 
-/** A provider whose value is built asynchronously and then changed in place by its notifier. */
-export interface AsyncNotifierState<T> {
-  /** The state: the build while it runs, then the built or changed value. Setting it rebuilds. */
-  readonly provider: WritableAtom<T | Promise<T>, [], void>;
+/**
+ * A provider whose value is built asynchronously and then changed in place by its notifier. The
+ * provider's value is the build while it runs, then the built or changed value; setting it
+ * rebuilds. It carries what its notifier does to it, so a family of them is an `atomFamily`.
+ */
+export interface AsyncNotifierState<T> extends WritableAtom<T | Promise<T>, [], void> {
   /** The value as it stands, or none while it builds or after the build failed. */
   loaded(access: StateAccess): T | null;
   /**
@@ -68,10 +70,9 @@ export function asyncNotifierState<T>(
     return completedValue(built)?.value ?? null;
   };
 
-  return {
-    provider,
+  return Object.assign(provider, {
     loaded,
-    update(access, edit, ticket) {
+    update(access: StateAccess, edit: (value: T) => T, ticket?: BuildTicket) {
       if (ticket !== undefined && !ticket.stands) return;
       const current = loaded(access);
       if (current === null) return;
@@ -79,6 +80,6 @@ export function asyncNotifierState<T>(
       access.get(heldAtom).value = value;
       access.set(changedAtom, { on: access.get(builtAtom), value });
     },
-    ticket: (access) => buildTicket(access, builtAtom),
-  };
+    ticket: (access: StateAccess) => buildTicket(access, builtAtom),
+  });
 }

@@ -1,8 +1,9 @@
-import { atom, type Getter, type Setter } from './container';
+import { atom } from './container';
 import type { DistanceUnit } from '../core/util/geo';
 import type { PreferencesStore } from '../platform/preferences';
 import { WebPreferencesStore } from '../platform/preferences/web';
 import { asyncValueOf } from './async_value';
+import { notifierPerStore, type StateAccess } from './notifier';
 import * as LocalStore from '../data/local/local_store';
 import { PRIVATE_PREFS_KEY, Prefs } from './prefs_document';
 
@@ -120,11 +121,6 @@ function write(store: PreferencesStore, prefs: Prefs): void {
   }
 }
 
-interface StateAccess {
-  get: Getter;
-  set: Setter;
-}
-
 /** The edits of the preferences; each one rewrites the whole document. */
 export class PrefsNotifier {
   constructor(private readonly access: StateAccess) {}
@@ -180,6 +176,4 @@ export class PrefsNotifier {
   }
 }
 
-export function prefsNotifier(access: StateAccess): PrefsNotifier {
-  return new PrefsNotifier(access);
-}
+export const prefsNotifier = notifierPerStore((access) => new PrefsNotifier(access));
