@@ -1,6 +1,6 @@
 import { atom, type Getter, type WritableAtom } from './container';
 import { asyncProvider, completedValue } from './async_value';
-import { buildTicket, type BuildTicket } from './build_ticket';
+import { builtState, type BuildTicket } from './build_ticket';
 import type { StateAccess } from './notifier';
 
 /**
@@ -51,23 +51,17 @@ export function asyncNotifierState<T>(
     );
     return promise;
   });
-  // Changes belong to the build they were made on.
-  const changedAtom = atom<{ readonly on: Promise<T>; readonly value: T } | null>(null);
+  const state = builtState<Promise<T>, Promise<T>, T>(builtAtom, (built) => built);
 
   const provider = atom(
-    (get): T | Promise<T> => {
-      const built = get(builtAtom);
-      const changed = get(changedAtom);
-      return changed !== null && changed.on === built ? changed.value : built;
-    },
+    (get): T | Promise<T> => get(state.provider),
     (_get, set) => set(builtAtom),
   );
 
   const loaded = (access: StateAccess): T | null => {
-    const built = access.get(builtAtom);
-    const changed = access.get(changedAtom);
-    if (changed !== null && changed.on === built) return changed.value;
-    return completedValue(built)?.value ?? null;
+    const changed = state.changed(access);
+    if (changed !== null) return changed.value;
+    return completedValue(access.get(builtAtom))?.value ?? null;
   };
 
   return Object.assign(provider, {
@@ -78,8 +72,8 @@ export function asyncNotifierState<T>(
       if (current === null) return;
       const value = edit(current);
       access.get(heldAtom).value = value;
-      access.set(changedAtom, { on: access.get(builtAtom), value });
+      state.set(access, value);
     },
-    ticket: (access: StateAccess) => buildTicket(access, builtAtom),
+    ticket: state.ticket,
   });
 }
