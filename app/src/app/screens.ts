@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardScreen: lazy(() =>
+    import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
+  ),
   DeepLinkScreen: lazy(() =>
     import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
   ),
