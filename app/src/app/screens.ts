@@ -137,4 +137,13 @@ export const APP_SCREENS: ScreenRegistry = {
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
+  ActivityScreen: lazy(() =>
+    import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
+  ),
+  FollowsScreen: lazy(() =>
+    import('../features/you/follows_screen').then((m) => ({ default: m.FollowsScreen })),
+  ),
+  BlocksScreen: lazy(() =>
+    import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
+  ),
 };
