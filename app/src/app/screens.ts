@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardScreen: lazy(() =>
+    import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
+  ),
   DeepLinkScreen: lazy(() =>
     import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
   ),
@@ -133,5 +136,14 @@ export const APP_SCREENS: ScreenRegistry = {
   ),
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
+  ),
+  ActivityScreen: lazy(() =>
+    import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
+  ),
+  FollowsScreen: lazy(() =>
+    import('../features/you/follows_screen').then((m) => ({ default: m.FollowsScreen })),
+  ),
+  BlocksScreen: lazy(() =>
+    import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
   ),
 };
