@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
-import { settle, signedIn, snackText } from '../events/testing/event_fixture';
+import { asyncValueOf } from '../../state/async_value';
+import { notificationPrefsProvider } from '../../state/notifications/notification_prefs';
+import { settle, signedIn } from '../events/testing/event_fixture';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen } from '../shared/testing/render_screen';
 import { NotificationPrefsScreen } from './notification_prefs_screen';
@@ -26,6 +28,11 @@ async function open() {
   renderScreen(<NotificationPrefsScreen />, {
     store: server.store,
     entries: ['/you/notifications'],
+  });
+  // The answer has come in, however slow the machine.
+  await waitFor(() => {
+    const value = server.store.get(asyncValueOf(notificationPrefsProvider));
+    expect(value.isSettled).toBe(true);
   });
   await settle();
 }
@@ -58,8 +65,7 @@ it('puts a refused switch back and shows the message', async () => {
   await open();
   const comments = screen.getByRole('switch', { name: 'Comments on your posts' });
   fireEvent.click(comments);
-  await settle();
-  expect(snackText()).toBe('Try later.');
+  expect(await screen.findByText('Try later.')).toBeTruthy();
   expect((comments as HTMLInputElement).checked).toBe(true);
   const [put] = server.callsTo('PUT', '/me/notification-preferences');
   expect(put?.body).toEqual({
