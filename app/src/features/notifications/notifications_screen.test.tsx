@@ -186,6 +186,11 @@ describe('a phone notice', () => {
       [],
     ],
     [
+      'an event of a group no longer kept shows nothing while unread',
+      { type: 'event', groupId: 'left-group', eventId: 'pe1' },
+      [],
+    ],
+    [
       'read, it can be dismissed',
       { type: 'event', groupId: 'g1', eventId: 'gone', read: true },
       ['Dismiss'],
@@ -201,6 +206,9 @@ describe('a phone notice', () => {
       updatedAt: Instant.nowLocal(),
     });
     await LocalStore.putJson(PrivateEvent.storeKey('g1', 'pe1'), picnic.toJson());
+    // The event stays on the phone after its group was left.
+    const orphan = new PrivateEvent({ ...picnic, groupId: 'left-group' });
+    await LocalStore.putJson(PrivateEvent.storeKey('left-group', 'pe1'), orphan.toJson());
     const notice = await storeNotice(fields);
     const rsvp = vi.fn(() => Promise.resolve());
     await open({ rsvp });
