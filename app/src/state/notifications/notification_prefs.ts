@@ -44,7 +44,7 @@ const prefs = asyncNotifierState(async (get): Promise<NotificationPrefs> => {
  * The notification switches: the server's when it answers, else the phone copy; rebuilt when
  * the sign-in changes.
  */
-export const notificationPrefsProvider = prefs.provider;
+export const notificationPrefsProvider = prefs;
 
 /** Switches one type, shown at once and put back exactly as it was when the server refuses. */
 export class NotificationPrefsNotifier {
