@@ -25,33 +25,33 @@ async function mirror(map: NotificationPrefs): Promise<void> {
   await LocalStore.putJson(NOTIFPREFS_KEY, doc);
 }
 
+const prefs = asyncNotifierState(async (get): Promise<NotificationPrefs> => {
+  const loggedIn = get(loggedInProvider);
+  const api = get(apiProvider);
+  const copy = phoneCopy();
+  if (!loggedIn) return copy;
+  try {
+    const map = await api.notificationPreferences();
+    await mirror(map);
+    return map;
+  } catch (error) {
+    if (error instanceof ApiException) return copy;
+    throw error;
+  }
+});
+
 /**
  * The notification switches: the server's when it answers, else the phone copy; rebuilt when
  * the sign-in changes.
  */
-export const notificationPrefsProvider = asyncNotifierState(
-  async (get): Promise<NotificationPrefs> => {
-    const loggedIn = get(loggedInProvider);
-    const api = get(apiProvider);
-    const copy = phoneCopy();
-    if (!loggedIn) return copy;
-    try {
-      const map = await api.notificationPreferences();
-      await mirror(map);
-      return map;
-    } catch (error) {
-      if (error instanceof ApiException) return copy;
-      throw error;
-    }
-  },
-);
+export const notificationPrefsProvider = prefs;
 
 /** Switches one type, shown at once and put back exactly as it was when the server refuses. */
 export class NotificationPrefsNotifier {
   constructor(private readonly access: StateAccess) {}
 
   get state(): NotificationPrefs {
-    return notificationPrefsProvider.loaded(this.access) ?? NONE;
+    return prefs.loaded(this.access) ?? NONE;
   }
 
   /** None on success or when nothing was done; else the message to show. */
@@ -59,19 +59,19 @@ export class NotificationPrefsNotifier {
     const before = this.state;
     if (before.get(type)?.disableable !== true) return null;
     const next = new Map(before).set(type, new NotificationPreference(enabled, true));
-    const ticket = notificationPrefsProvider.ticket(this.access);
-    notificationPrefsProvider.update(this.access, () => next);
+    const ticket = prefs.ticket(this.access);
+    prefs.update(this.access, () => next);
     // Types that are always on are the server's to decide and are never sent.
     const values: Record<string, boolean> = {};
     for (const [t, pref] of next) if (pref.disableable) values[t] = pref.enabled;
     try {
       const answer = await this.access.get(apiProvider).putNotificationPreferences(values);
       await this._mirror(answer);
-      notificationPrefsProvider.update(this.access, () => answer, ticket);
+      prefs.update(this.access, () => answer, ticket);
       return null;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      notificationPrefsProvider.update(this.access, () => before, ticket);
+      prefs.update(this.access, () => before, ticket);
       return error.message;
     }
   }
