@@ -124,4 +124,29 @@ export const APP_SCREENS: ScreenRegistry = {
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
+  CommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityScreen,
+    })),
+  ),
+  CommunityAdminScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityAdminScreen,
+    })),
+  ),
+  CommunityMembersScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityMembersScreen,
+    })),
+  ),
+  CreateCommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CreateCommunityScreen,
+    })),
+  ),
+  MyCommunitiesScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.MyCommunitiesScreen,
+    })),
+  ),
 };
