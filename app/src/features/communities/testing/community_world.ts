@@ -69,8 +69,8 @@ const settle = <T>(answer: Answer<T>): Promise<T> =>
 export interface WorldOptions {
   /** The signed-in user's identity JSON; anonymous with null. */
   identity?: Record<string, unknown> | null;
-  /** The server's configuration; the call is refused when absent. */
-  config?: Record<string, unknown>;
+  /** The server's configuration; refused when absent, never answered while pending. */
+  config?: Record<string, unknown> | 'pending';
   nicknames?: Record<string, string>;
 }
 
@@ -109,9 +109,11 @@ export async function communityWorld(options: WorldOptions = {}): Promise<Commun
     record(name, () => settle(answers.change).then(() => CommunityChannel.fromJson(GENERAL)));
   }
   vi.spyOn(PemraxApi.prototype, 'config').mockImplementation(() =>
-    options.config === undefined
-      ? Promise.reject(new ApiException(503, null, 'down'))
-      : Promise.resolve(new RemoteConfig(options.config)),
+    options.config === 'pending'
+      ? new Promise<RemoteConfig>(() => undefined)
+      : options.config === undefined
+        ? Promise.reject(new ApiException(503, null, 'down'))
+        : Promise.resolve(new RemoteConfig(options.config)),
   );
   const identity =
     options.identity === undefined
