@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api/api_client';
 import { PemraxApi } from '../../data/api/pemrax_api';
@@ -57,12 +57,7 @@ const tap = async (name: string | RegExp) => {
 /** Types into the open dialog's field and presses the named button. */
 async function answer(text: string, confirm: string): Promise<void> {
   const dialog = topSheet();
-  const field = within(dialog).getByRole('textbox') as HTMLInputElement;
-  await act(async () => {
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-    setter.call(field, text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } });
   await tapIn(confirm);
   await settle();
 }

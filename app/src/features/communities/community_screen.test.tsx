@@ -27,7 +27,7 @@ async function open(json: Record<string, unknown> | ApiException): Promise<Commu
   return world;
 }
 
-const button = (name: string) => screen.queryByRole('button', { name });
+const button = (name: string | RegExp) => screen.queryByRole('button', { name });
 const line = () => screen.getByRole('group', { name: 'members' }).textContent;
 
 const CUSTOM = { id: 'c-x', name: 'Rides & #hills', kind: 'custom' };

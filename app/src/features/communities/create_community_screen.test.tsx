@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../core/strings';
 import { ApiException } from '../../data/api/api_client';
@@ -71,11 +71,8 @@ async function open(
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 async function type(label: string, text: string): Promise<void> {
-  const input = field(label);
   await act(async () => {
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')!.set!;
-    setter.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+    fireEvent.change(field(label), { target: { value: text } });
   });
 }
 const tap = async (name: string) => {
