@@ -125,6 +125,38 @@ describe('CommunityScreen', () => {
     expect(screen.getByText(second)).toBeVisible();
   });
 
+  it.each([
+    ['upcoming, as a member', 'member', false, [], 'Nothing planned yet.'],
+    [
+      'upcoming, as an admin',
+      'admin',
+      false,
+      [],
+      'Nothing planned. Create an event and mark it as part of this community.',
+    ],
+    ['past', 'admin', true, [], 'Nothing happened yet.'],
+    [
+      'a failure',
+      null,
+      false,
+      new ApiException(500, null, 'x'),
+      'Could not load the events right now.',
+    ],
+  ] as const)('events: %s', async (_case, role, past, answer, text) => {
+    const world = await communityWorld();
+    world.answers.community = communityJson({ my_role: role });
+    world.answers.events = answer as never;
+    renderScreen(<CommunityScreen slug="run-club" />, { store: world.store });
+    await settle();
+    if (past) {
+      await act(async () => button('Past')!.click());
+      await settle();
+      expect(button('Past')).toHaveAttribute('aria-pressed', 'true');
+    }
+    expect(screen.getByText(text)).toBeVisible();
+    expect(world.callsTo('events').at(-1)).toEqual(['run-club', past]);
+  });
+
   describe('host card', () => {
     it('an organisation whose logo still processes shows the building tile', async () => {
       await open(
