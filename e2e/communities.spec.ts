@@ -141,6 +141,7 @@ test('a community from its creation to its archive, with a second phone joining'
     expect(board.searchParams.get('title')).toBe('Run club · General');
     expect(board.searchParams.get('group')).toBe(slug);
     expect(board.searchParams.get('announce')).toBeNull();
+    await expect(page.getByRole('heading', { name: 'Run club · General' })).toBeVisible();
     await page.goto('/inbox');
     await expect(page.getByRole('button', { name: /Run club · General/ })).toBeVisible();
   });
