@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { jpegBytes, shownName } from './app_session';
 import { recordRequests, sentTo } from './sent_requests';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -41,27 +42,6 @@ async function setPoints(username: string, points: number): Promise<void> {
     body: JSON.stringify({ username, points }),
   });
   expect(response.status).toBe(200);
-}
-
-/** How the stand-in names a pseudonym: its words, capitalised, without the tag. */
-const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
-
-async function jpegBytes(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 60;
-    const c = canvas.getContext('2d')!;
-    c.fillStyle = '#2a7';
-    c.fillRect(0, 0, 96, 60);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  });
-  return Buffer.from(data, 'base64');
 }
 
 const snack = (page: Page) => page.getByRole('status');
