@@ -24,7 +24,8 @@ import { SavedStore } from '../../app/src/data/local/saved_store';
 import type { JsonObject } from '../../app/src/data/models/readers';
 import { backupServiceProvider } from '../../app/src/state/backup';
 import { createStore } from '../../app/src/state/container';
-import { keypairStoreProvider, secureStorageProvider } from '../../app/src/state/providers';
+import { keypairStoreProvider } from '../../app/src/state/providers';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 // One phone in a browser context: fills it like a user's phone, exports a backup file and
 // restores one, over the real secure storage and local store.

@@ -46,7 +46,7 @@ import { Section } from '../../app/src/features/shared/section';
 import { SoftCard } from '../../app/src/features/shared/soft_card';
 import { TileAvatar } from '../../app/src/features/shared/tile_avatar';
 import { StateProvider, createStore } from '../../app/src/state/container';
-import { secureStorageProvider } from '../../app/src/state/providers';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 // Every element of the shared kit on one page, in the theme the address asks for.
 interface KitHarness {

@@ -8,9 +8,10 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore } from './container';
 import { displayName } from './display_name';
-import { preferencesStoreProvider, prefsNotifier } from './prefs';
-import { apiOptionsProvider, secureStorageProvider } from './providers';
+import { prefsNotifier } from './prefs';
+import { apiOptionsProvider } from './providers';
 import { sessionNotifier, sessionProvider } from './session';
+import { preferencesStoreProvider, secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
 

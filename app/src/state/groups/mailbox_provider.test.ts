@@ -16,14 +16,12 @@ import { Instant } from '../../core/util/instant';
 import { prefsNotifier, prefsProvider } from '../prefs';
 import { sessionNotifier } from '../session';
 import { stateWorldPerTest } from '../testing/state_world';
-import {
-  socketFactoryProvider,
-  spacetimeBaseProvider,
-} from '../realtime/spacetime_client_provider';
+import { spacetimeBaseProvider } from '../realtime/spacetime_client_provider';
 import { KeypairStore } from '../../data/auth/keypair_store';
 import { connectionIdentityProvider } from './connection_identity_provider';
 import { groupServiceProvider } from './group_service_provider';
 import { mailboxProvider } from './mailbox_provider';
+import { socketFactoryProvider } from '../phone_facilities';
 
 const world = stateWorldPerTest();
 let realtime: RealtimeServer;

@@ -11,11 +11,11 @@ import type { FilesFacility } from '../../../platform/files';
 import type { Store } from '../../../state/container';
 import { displayName } from '../../../state/display_name';
 import { prefsProvider } from '../../../state/prefs';
-import { filesProvider } from '../facilities';
 import { where } from '../testing/render_screen';
 import { openScreen } from '../testing/screen_probe';
 import { restoredStore } from '../testing/state_fixture';
 import { showContactSheet } from './contact_sheet';
+import { filesProvider } from '../../../state/phone_facilities';
 
 const OLD_PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const NEW_PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 2]);
