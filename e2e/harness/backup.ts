@@ -13,7 +13,7 @@ import { PermissionStore } from '../../app/src/data/contacts/permission_store';
 import { Group } from '../../app/src/data/groups/group';
 import { GroupMessage } from '../../app/src/data/groups/group_message';
 import * as GroupStore from '../../app/src/data/groups/group_store';
-import { Peer } from '../../app/src/data/groups/peer';
+import { Peer } from '../../app/src/data/contacts/peer';
 import { PrivateEvent } from '../../app/src/data/groups/private_event';
 import { LocalStoreDocBackend, LocalStoreSavedBackend } from '../../app/src/data/local/backends';
 import { CommonPlace } from '../../app/src/data/local/common_place';

@@ -5,7 +5,7 @@ import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
 import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupService as GroupEngine } from '../../data/groups/group_service';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { newKeyB64 } from '../../data/groups/group_crypto';
 import { SenderNames } from '../../data/groups/sender_name';
 import { mailRow, messagePayload } from '../../data/groups/testing/engine_fixture';
