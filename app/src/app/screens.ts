@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardInfoScreen: lazy(() =>
+    import('../features/events/board_info_screen').then((m) => ({ default: m.BoardInfoScreen })),
+  ),
   BoardScreen: lazy(() =>
     import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
   ),
