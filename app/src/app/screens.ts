@@ -83,6 +83,9 @@ export const APP_SCREENS: ScreenRegistry = {
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
+  RequestsScreen: lazy(() =>
+    import('../features/events/requests_screen').then((m) => ({ default: m.RequestsScreen })),
+  ),
   SearchScreen: lazy(() =>
     import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),
   ),
