@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { freshSpot, offsetSpot, type Spot } from './app_session';
+import { closeCelebration, freshSpot, offsetSpot, type Spot } from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 
@@ -194,4 +194,171 @@ test("a long press deletes one's own message, and reports or blocks another's", 
   await sheet.getByRole('button', { name: 'Delete message' }).click();
   await expect(bubble('Mine to take back')).toHaveCount(0);
   expect((await sentTo(page, /^\/board\//)).map((r) => r.method)).toEqual(['DELETE']);
+});
+
+test('the event page shows its host, who goes to those allowed, and its information cards', async ({
+  browser,
+}) => {
+  const spot = freshSpot();
+  const host = await phone(browser, spot);
+  const body = eventBody(spot, { capacity: 5, description: 'Bring a mat.\n\nCost: £5' });
+  const id = await hostEvent(host, body);
+  const hidden = await hostEvent(host, { ...body, title: 'Quiet walk', hide_attendee_list: true });
+  const guest = await phone(browser, spot);
+  await joinEvent(guest, id);
+  await joinEvent(guest, hidden);
+  const other = await phone(browser, spot);
+
+  const page = await openApp(guest, `/event/${id}`);
+  const card = (eyebrow: string | RegExp) =>
+    page.locator('[class*="card"]').filter({ has: page.getByText(eyebrow, { exact: true }) });
+  const hostedBy = card('Hosted by');
+  await expect(hostedBy).toContainText(shownName(host.username));
+  await expect(hostedBy).toContainText(/Here since /);
+  const going = card(/^Who's going · 1$/);
+  await expect(going.getByRole('button', { name: / #[A-Z0-9]+$/ })).toHaveCount(1);
+  await expect(card('Discussion')).toContainText('No messages yet – be the first.');
+  const practical = card('Practical details');
+  for (const text of ['Up to 5 people', 'Anyone can join', 'Cost: £5']) {
+    await expect(practical.getByRole('listitem').filter({ hasText: text })).toBeVisible();
+  }
+  await expect(card('About')).toContainText('Bring a mat.');
+  await expectNoViolations(page);
+
+  await practical.getByRole('button', { name: 'QR' }).click();
+  const share = page.getByRole('dialog', { name: 'Share this event' });
+  await expect(share.getByRole('img', { name: /^QR code of http/ })).toBeVisible();
+  await expect(share).toContainText(`/e/`);
+  await expectNoViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(share).toBeHidden();
+
+  await card('Discussion').getByRole('button', { name: '🔒 Private group' }).click();
+  await expect(page).toHaveURL(
+    new RegExp(`/create/group\\?event=${id}&title=Picnic%20%26%20games$`),
+  );
+
+  const otherPage = await openApp(other, `/event/${id}`);
+  await expect(otherPage.getByText('Join to see who is going.')).toBeVisible();
+  // One app tab at a time on a phone.
+  await page.close();
+  const hiddenPage = await openApp(guest, `/event/${hidden}`);
+  await expect(
+    hiddenPage.getByText('The host keeps the list private – only the number is shown.'),
+  ).toBeVisible();
+
+  // The host's list keeps its marks.
+  const hostPage = await openApp(host, `/event/${id}`);
+  await expect(hostPage.getByRole('button', { name: 'Mark as attended' })).toBeVisible();
+});
+
+test('the host accepts and declines requests to join', async ({ browser }) => {
+  const spot = freshSpot();
+  const host = await phone(browser, spot);
+  const id = await hostEvent(host, eventBody(spot, { join_mode: 'request' }));
+  const ann = await phone(browser, spot);
+  const bob = await phone(browser, spot);
+  await joinEvent(ann, id);
+
+  const page = await openApp(host, `/event/${id}`);
+  await page.getByRole('button', { name: 'Requests (1)' }).click();
+  await expect(page).toHaveURL(new RegExp(`/event/${id}/requests$`));
+  const tag = ann.username.split('-').pop()!.toUpperCase();
+  const row = page.getByRole('button', { name: new RegExp(` #${tag}`) });
+  await expect(row).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(snack(page)).toHaveText(/ is in$/);
+  await expect(page.getByText('No requests waiting')).toBeVisible();
+  const accepted = await sentTo(page, `/events/${id}/attendances/${ann.username}/accept`);
+  expect(accepted.map((r) => r.body)).toEqual([{}]);
+
+  await joinEvent(bob, id);
+  await page.reload();
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await expect(snack(page)).toHaveText('Declined');
+  await expect(page.getByText('No requests waiting')).toBeVisible();
+});
+
+test('after a verified check-in of an ended event the guest gives feedback on the host', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const spot = freshSpot();
+  const host = await phone(browser, spot);
+  const end = Date.now() + 25_000;
+  const id = await hostEvent(
+    host,
+    eventBody(spot, {
+      starts_at: new Date(Date.now() - 10 * MIN).toISOString(),
+      ends_at: new Date(end).toISOString(),
+    }),
+  );
+  const guest = await phone(browser, spot);
+  await joinEvent(guest, id);
+
+  const page = await openApp(guest, `/event/${id}`);
+  await page.getByRole('button', { name: "I'm here – check in" }).click();
+  await closeCelebration(page);
+  // The follow-up asks at once; the host cannot be rated until the end.
+  const sheet = page.getByRole('dialog', { name: 'How was it?' });
+  await expect(sheet.getByText('The host was…')).toBeVisible();
+  await expectNoViolations(page);
+  await sheet.getByRole('button', { name: 'Later' }).click();
+  await expect(sheet).toBeHidden();
+
+  await expect.poll(() => Date.now(), { timeout: 40_000 }).toBeGreaterThan(end + 1000);
+  await page.getByRole('button', { name: 'How was it?' }).click();
+  await sheet.getByRole('button', { name: 'Welcoming' }).click();
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(snack(page)).toHaveText('Thanks – that helps the next person.');
+  await expect(sheet).toHaveCount(0);
+  const [sent] = await sentTo(page, `/events/${id}/feedback`);
+  expect(sent!.body).toEqual({
+    occurrence_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    subject: 'host',
+    signals: ['welcoming'],
+  });
+
+  await page.getByRole('button', { name: 'How was it?' }).click();
+  await sheet.getByRole('button', { name: "Something wasn't right" }).click();
+  await sheet.getByRole('button', { name: 'Felt unsafe' }).click();
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('dialog', { name: 'Report' })).toBeVisible();
+});
+
+test('board details name the event and let a joined guest leave it', async ({ browser }) => {
+  const spot = freshSpot();
+  const host = await phone(browser, spot);
+  const id = await hostEvent(host, eventBody(spot));
+  const guest = await phone(browser, spot);
+  await joinEvent(guest, id);
+
+  // From the map's Explore tab, as a person gets there: the list around where they stand.
+  const page = await openApp(guest, '/map');
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Explore' })
+    .click();
+  await page
+    .getByRole('button', { name: /Picnic & games/ })
+    .first()
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Picnic & games' })
+    .getByRole('button', { name: 'Details' })
+    .click();
+  await page.getByRole('button', { name: 'Open board' }).click();
+  await page.getByRole('button', { name: 'Board details' }).click();
+  await expect(page).toHaveURL(new RegExp(`/board/event/${id}/info$`));
+  await expect(page.getByRole('heading', { name: 'Board details' })).toBeVisible();
+  for (const label of ['Where', 'Host'])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await expect(page.getByText('public · everyone nearby can read', { exact: true })).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByRole('button', { name: 'Leave the event' }).click();
+  await expect(snack(page)).toHaveText('Left the event – the board itself stays public');
+  expect((await sentTo(page, `/events/${id}/attendances`)).map((r) => r.method)).toEqual([
+    'DELETE',
+  ]);
 });
