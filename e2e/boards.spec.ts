@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { closeCelebration, freshSpot, offsetSpot, type Spot } from './app_session';
+import { closeCelebration, freshSpot, hostEvents, offsetSpot, type Spot } from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 
@@ -361,4 +361,52 @@ test('board details name the event and let a joined guest leave it', async ({ br
   expect((await sentTo(page, `/events/${id}/attendances`)).map((r) => r.method)).toEqual([
     'DELETE',
   ]);
+});
+
+test("a community channel's board posts without a position and is for members only", async ({
+  browser,
+}) => {
+  const spot = freshSpot();
+  const manager = await phone(browser, spot);
+  // Two check-ins reach the level that may start a community.
+  const hosted = await hostEvents(browser, [
+    { title: 'Quiz night', at: spot, inMinutes: 10 },
+    { title: 'Book swap', at: spot, inMinutes: 10 },
+  ]);
+  const setup = await manager.context.newPage();
+  await setup.goto('/harness/session.html');
+  await setup.waitForFunction(() => window.sessionHarness?.ready === true);
+  for (const event of hosted) {
+    await setup.evaluate(([e, s]) => window.sessionHarness.checkIn(e, s.lat, s.lng), [
+      event.id,
+      spot,
+    ] as const);
+  }
+  const { slug } = await setup.evaluate(() => window.sessionHarness.createCommunity('Lea Runners'));
+  await setup.close();
+  const community = (await (
+    await fetch(`${process.env.E2E_API_ORIGIN}/api/v1/groups/${slug}`)
+  ).json()) as { channels: { id: string; name: string }[] };
+  const general = community.channels.find((c) => c.name === 'General')!.id;
+  const path = `/board/channel/${general}?group=${slug}&title=General`;
+
+  const page = await openApp(manager, path);
+  // The level reached on the way is celebrated first; a tap closes it.
+  const levelUp = page.getByRole('dialog', { name: 'Level up!' });
+  await levelUp.click();
+  await expect(levelUp).toHaveCount(0);
+  await expect(page.getByText('Public chat: visible to all members, moderated')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Message' }).fill('Run at 7');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(messages(page)).toContainText('Run at 7');
+  const posts = (await sentTo(page, `/groups/${slug}/channels/${general}/board`)).filter(
+    (r) => r.method === 'POST',
+  );
+  expect(posts.map((r) => r.body)).toEqual([{ body: 'Run at 7' }]);
+  await expectNoViolations(page);
+
+  const stranger = await phone(browser, spot);
+  const strangerPage = await openApp(stranger, path);
+  await expect(strangerPage.getByText('Members only')).toBeVisible();
+  await expect(strangerPage.getByText('Join the community to read and write here.')).toBeVisible();
 });
