@@ -410,3 +410,42 @@ test("a community channel's board posts without a position and is for members on
   await expect(strangerPage.getByText('Members only')).toBeVisible();
   await expect(strangerPage.getByText('Join the community to read and write here.')).toBeVisible();
 });
+
+test("a pin's board details tell how near one must be to write and show the pin", async ({
+  browser,
+}) => {
+  const spot = freshSpot();
+  const me = await phone(browser, spot);
+  const page = await openApp(me, '/map');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await page
+    .getByRole('dialog', { name: 'Put something on the map' })
+    .getByRole('button', { name: /^Happening now/ })
+    .click();
+  await page.getByLabel('Title').fill('Coffee on the green');
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/pins',
+  );
+  await page.getByRole('button', { name: 'Drop pin' }).click();
+  const id = ((await (await answered).json()) as { id: string }).id;
+
+  // The boards of one's own pins stay in the inbox.
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: /Coffee on the green/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/board/pin/${id}`));
+  await page.getByRole('button', { name: 'Board details' }).click();
+  await expect(page).toHaveURL(new RegExp(`/board/pin/${id}/info$`));
+  await expect(page.getByRole('heading', { name: 'Board details' })).toBeVisible();
+  for (const label of ['Where', 'Host']) {
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  }
+  await expect(
+    page.getByText('public · everyone nearby can read · write within 5 km', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Boards of events you joined and of your own pins stay in your inbox.'),
+  ).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByRole('button', { name: 'Show pin' }).click();
+  await expect(page.getByRole('dialog', { name: 'Coffee on the green' })).toBeVisible();
+});
