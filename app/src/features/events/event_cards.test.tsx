@@ -161,4 +161,40 @@ describe("the event page's cards", () => {
     await settle();
     expect(where.path).toBe('/create/group?event=e1&title=Picnic%20%26%20games');
   });
+
+  it.each([
+    ['no host and no creator', { host: null, creator: null }, null],
+    [
+      'an organisation without a slug',
+      { host: { type: 'organisation', display_name: 'Lea Club', verified: true } },
+      'Lea Club',
+    ],
+  ])('draws the host card for %s without a way further', async (_case, extra, name) => {
+    await page(extra);
+    const hostedBy = screen.queryByText('Hosted by', { exact: true });
+    if (name === null) {
+      expect(hostedBy).toBeNull();
+      return;
+    }
+    const hostCard = card(/^Hosted by$/);
+    expect(hostCard.tagName).not.toBe('BUTTON');
+    expect(within(hostCard).getByText('VERIFIED')).toBeVisible();
+    expect(within(hostCard.parentElement!).queryByRole('button')).toBeNull();
+  });
+
+  it('opens only web links; anything else is shown as words', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await page({
+      links: [
+        { url: 'https://tickets.test/e1', domain: 'tickets.test', title: 'Tickets' },
+        { url: 'javascript:alert(1)', domain: 'evil.test' },
+      ],
+    });
+    const practical = within(card(/^Practical details$/));
+    expect(practical.queryByRole('button', { name: /evil\.test/ })).toBeNull();
+    expect(practical.getByText('evil.test')).toBeVisible();
+    await act(async () => practical.getByRole('button', { name: /Tickets/ }).click());
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(String(open.mock.calls[0]![0])).toBe('https://tickets.test/e1');
+  });
 });
