@@ -137,3 +137,10 @@ export async function closeCelebration(page: Page): Promise<void> {
   await title.click();
   await expect(dialog).toBeHidden();
 }
+
+/** Puts off the feedback on the host that follows a check-in, as "Later" does. */
+export async function feedbackLater(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'How was it?' });
+  await sheet.getByRole('button', { name: 'Later' }).click();
+  await expect(sheet).toHaveCount(0);
+}

@@ -1,5 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { closeCelebration, freshSpot, hostEvents, offsetSpot, type Spot } from './app_session';
+import {
+  closeCelebration,
+  feedbackLater,
+  freshSpot,
+  hostEvents,
+  offsetSpot,
+  type Spot,
+} from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 
@@ -304,8 +311,7 @@ test('after a verified check-in of an ended event the guest gives feedback on th
   const sheet = page.getByRole('dialog', { name: 'How was it?' });
   await expect(sheet.getByText('The host was…')).toBeVisible();
   await expectNoViolations(page);
-  await sheet.getByRole('button', { name: 'Later' }).click();
-  await expect(sheet).toBeHidden();
+  await feedbackLater(page);
 
   await expect.poll(() => Date.now(), { timeout: 40_000 }).toBeGreaterThan(end + 1000);
   await page.getByRole('button', { name: 'How was it?' }).click();
