@@ -355,7 +355,7 @@ describe('a comment’s actions', () => {
         await storedPeer(ANN, 'ann/id');
       },
     });
-    let sheet = await holdComment('Comment by odd name&x');
+    const sheet = await holdComment('Comment by odd name&x');
     expect(within(sheet).getByRole('button', { name: /^Invite to private group/ })).toBeDisabled();
     await act(async () =>
       within(sheet)
@@ -363,6 +363,14 @@ describe('a comment’s actions', () => {
         .click(),
     );
     expect(where.path).toBe('/add-contact?u=odd%20name%26x&source=post');
+    await settle();
+    const other = await holdComment(`Comment by ${ANN}`);
+    await act(async () =>
+      within(other)
+        .getByRole('button', { name: /^Open contact/ })
+        .click(),
+    );
+    expect(where.path).toBe('/contact/ann%2Fid');
     await settle();
   });
 });
