@@ -10,18 +10,15 @@ import type { Store } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { apiProvider } from '../../state/providers';
-import { BlockTile } from '../shared/actions/block_tile';
-import { toggleBlock } from '../shared/actions/toggle_block';
 import { errorText } from '../shared/error_view';
 import { Icon } from '../shared/icon';
 import { ListRow } from '../shared/list_row';
-import { showReportSheet } from '../shared/moderation/report_sheet';
 import { showTileSheet, snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { askGroupName } from './group_name_dialog';
-import { addContactPath, contactPath } from './post_paths';
 import { defaultGroupName, lookedUpCard, postGroupFor } from './post_group';
 import styles from './sheets.module.css';
+import { WriterEntries } from './writer_entries';
 
 export interface CommentScreen {
   context: ScreenContext;
@@ -121,14 +118,6 @@ function CommentSheet({ screen, comment, post, group, service, close }: SheetPro
     );
   }
   const username = comment.author?.username ?? null;
-  const contact = username === null ? null : PeerStore.byUsername(username);
-  const report = (underage: boolean) =>
-    then(() =>
-      showReportSheet(context, store, comment.id, 'board_message', {
-        identityUsername: username,
-        underage,
-      }),
-    );
   return (
     <div className={styles.menu}>
       {post.isMine && username !== null && service !== null && (
@@ -140,32 +129,13 @@ function CommentSheet({ screen, comment, post, group, service, close }: SheetPro
           onTap={then(() => inviteWriter(screen, service, username, post, group))}
         />
       )}
-      {username !== null && (
-        <ListRow
-          leading={<Icon name="person_add" />}
-          title={contact === null ? 'Connect' : 'Open contact'}
-          subtitle={displayName(store, username)}
-          onTap={then(() =>
-            context.navigate(
-              contact === null ? addContactPath(username) : contactPath(contact.identity),
-            ),
-          )}
-        />
-      )}
-      <ListRow leading={<Icon name="flag" />} title="Report comment" onTap={report(false)} />
-      {username !== null && (
-        <>
-          <ListRow
-            leading={<Icon name="cake" />}
-            title="Report underage user"
-            onTap={report(true)}
-          />
-          <BlockTile
-            username={username}
-            onTap={then(() => toggleBlock(context, store, username))}
-          />
-        </>
-      )}
+      <WriterEntries
+        context={context}
+        store={store}
+        username={username}
+        target={{ type: 'board_message', id: comment.id, title: 'Report comment' }}
+        then={then}
+      />
       <div className={styles.gap12} />
     </div>
   );

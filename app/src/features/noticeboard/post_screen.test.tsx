@@ -8,6 +8,7 @@ import { blocksNotifier } from '../../state/blocks';
 import { postCommentsProvider } from '../../state/noticeboard';
 import { sessionNotifier } from '../../state/session';
 import { settle, snackText, topSheet } from '../events/testing/event_fixture';
+import type { FakeAccountServer, Reply } from '../shared/testing/fake_account_server';
 import { where } from '../shared/testing/render_screen';
 import {
   ANN,
@@ -375,6 +376,18 @@ describe('a comment’s actions', () => {
   });
 });
 
+/** Ann's published identity is the answer given; her comment's invite entry is tapped. */
+async function inviteAnn(server: FakeAccountServer, answer: Reply): Promise<void> {
+  server.answer('GET', `/identities/${ANN}`, () => answer);
+  const sheet = await holdComment(`Comment by ${ANN}`);
+  await act(async () =>
+    within(sheet)
+      .getByRole('button', { name: /^(Create private group & invite|Invite to private group)/ })
+      .click(),
+  );
+  await settle();
+}
+
 describe('inviting a commenter from the comment sheet', () => {
   const cards: ContactCard[] = [];
   const created: unknown[] = [];
@@ -398,17 +411,10 @@ describe('inviting a commenter from the comment sheet', () => {
       comments: [commentJson('c1', ANN)],
       engine,
     });
-    server.answer('GET', `/identities/${ANN}`, () => ({
+    await inviteAnn(server, {
       status: 200,
       json: { username: ANN, exchange_public_key: 'published', mailbox_identity: '0xABCD' },
-    }));
-    const sheet = await holdComment(`Comment by ${ANN}`);
-    await act(async () =>
-      within(sheet)
-        .getByRole('button', { name: /^Create private group & invite/ })
-        .click(),
-    );
-    await settle();
+    });
     const dialog = topSheet();
     const field = within(dialog).getByRole('textbox', { name: 'Group name' });
     // 41 characters and more: the first 39, trimmed, and "…".
@@ -467,14 +473,7 @@ describe('inviting a commenter from the comment sheet', () => {
         if (stored !== undefined) await storedPeer('ann-before', 'ann-id', stored);
       },
     });
-    server.answer('GET', `/identities/${ANN}`, () => answer);
-    const sheet = await holdComment(`Comment by ${ANN}`);
-    await act(async () =>
-      within(sheet)
-        .getByRole('button', { name: /^Invite to private group/ })
-        .click(),
-    );
-    await settle();
+    await inviteAnn(server, answer);
     expect(cards.map((c) => c.exchangePubB64)).toEqual(sent === undefined ? [] : [sent]);
     if (snack !== undefined) expect(snackText()).toBe(snack);
   });
@@ -494,17 +493,10 @@ describe('inviting a commenter from the comment sheet', () => {
       },
       before: () => postGroup({ id: 'crew', kind: 'friends', postId: null }),
     });
-    server.answer('GET', `/identities/${ANN}`, () => ({
+    await inviteAnn(server, {
       status: 200,
       json: { username: ANN, exchange_public_key: 'k', mailbox_identity: 'ann-id' },
-    }));
-    const sheet = await holdComment(`Comment by ${ANN}`);
-    await act(async () =>
-      within(sheet)
-        .getByRole('button', { name: /^Create private group & invite/ })
-        .click(),
-    );
-    await settle();
+    });
     await act(async () => within(topSheet()).getByRole('button', { name: 'Create' }).click());
     await settle();
     expect(cards).toEqual([]);

@@ -140,15 +140,14 @@ function Composer({ context, id }: { context: ScreenContext; id: string }) {
   );
 }
 
-function Comments({
-  post,
-  group,
-  screen,
-}: {
+interface PartProps {
   post: Post;
+  /** The note's own group, if this phone holds it. */
   group: Group | null;
   screen: CommentScreen;
-}) {
+}
+
+function Comments({ post, group, screen }: PartProps) {
   const { context, store } = screen;
   const comments = useAtomValue(asyncValueOf(postCommentsProvider(post.id)));
   const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
@@ -194,15 +193,7 @@ function Comments({
   );
 }
 
-function PostPart({
-  post,
-  group,
-  screen,
-}: {
-  post: Post;
-  group: Group | null;
-  screen: CommentScreen;
-}) {
+function PostPart({ post, group, screen }: PartProps) {
   const { context, store } = screen;
   const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
   const loaded = useAtomValue(asyncValueOf(postCommentsProvider(post.id)));

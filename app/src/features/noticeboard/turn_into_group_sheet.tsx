@@ -103,8 +103,8 @@ function CommenterRow({
   return (
     <label className={styles.pick}>
       <PersonAvatar username={username} avatar={author.avatar} size={34} />
-      <span className={styles.pickTexts}>
-        <span className={styles.pickName}>{displayName(store, username)}</span>
+      <span className={styles.cardTexts}>
+        <span className={styles.cardTitle}>{displayName(store, username)}</span>
         <span className={styles.pickLine}>{line}</span>
       </span>
       <input
