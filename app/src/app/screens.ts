@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardScreen: lazy(() =>
+    import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
+  ),
   DeepLinkScreen: lazy(() =>
     import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
   ),
@@ -124,7 +127,26 @@ export const APP_SCREENS: ScreenRegistry = {
   GuidelinesScreen: lazy(() =>
     import('../features/me/guidelines_screen').then((m) => ({ default: m.GuidelinesScreen })),
   ),
+  NotificationsScreen: lazy(() =>
+    import('../features/notifications/notifications_screen').then((m) => ({
+      default: m.NotificationsScreen,
+    })),
+  ),
+  NotificationPrefsScreen: lazy(() =>
+    import('../features/notifications/notification_prefs_screen').then((m) => ({
+      default: m.NotificationPrefsScreen,
+    })),
+  ),
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
+  ),
+  ActivityScreen: lazy(() =>
+    import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
+  ),
+  FollowsScreen: lazy(() =>
+    import('../features/you/follows_screen').then((m) => ({ default: m.FollowsScreen })),
+  ),
+  BlocksScreen: lazy(() =>
+    import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
   ),
 };
