@@ -5,11 +5,12 @@ import type { ContactCard } from '../../data/groups/contact_card';
 import type { Group } from '../../data/groups/group';
 import * as HiddenStore from '../../data/local/hidden_store';
 import { blocksNotifier } from '../../state/blocks';
-import { postCommentsProvider } from '../../state/noticeboard';
+import { postCommentsProvider, postsProvider } from '../../state/noticeboard';
 import { sessionNotifier } from '../../state/session';
 import { settle, snackText, topSheet } from '../events/testing/event_fixture';
 import type { FakeAccountServer, Reply } from '../shared/testing/fake_account_server';
 import { where } from '../shared/testing/render_screen';
+import { postJson } from './testing/board_world';
 import {
   ANN,
   BEN,
@@ -203,6 +204,24 @@ describe('the comments', () => {
       'Paused for now.',
       'Again',
     ]);
+  });
+
+  it('a note the feed holds takes its fresh count of comments after a send, keeping its distance', async () => {
+    const server = await openPostScreen({ feed: [postJson({ comment_count: 0 })] });
+    await act(async () => server.store.get(postsProvider));
+    await settle();
+    server.answer('POST', '/posts/p1/board', () => ({ status: 201, json: commentJson('c9', ME) }));
+    server.answer('GET', '/posts/p1', () => ({
+      status: 200,
+      json: postJson({ comment_count: 1, distance_m: null }),
+    }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Add a comment…' }), {
+      target: { value: 'Count me in' },
+    });
+    await act(async () => button('Send')!.click());
+    await settle();
+    expect(screen.getByText('Comments · 1')).toBeInTheDocument();
+    expect(screen.getByText('5 min ago · nearby')).toBeInTheDocument();
   });
 
   it('deletes my comment and loads the comments again', async () => {

@@ -3,7 +3,7 @@ import { ApiException } from '../../data/api/api_client';
 import type { Group } from '../../data/groups/group';
 import { HiddenItems } from '../../data/local/hidden_store';
 import type { BoardMessage } from '../../data/models/board_message';
-import type { Post } from '../../data/models/post';
+import { Post } from '../../data/models/post';
 import { asyncValueOf } from '../../state/async_value';
 import { blocksProvider, type BlockedSet } from '../../state/blocks';
 import { atom, useAtomValue, useStore } from '../../state/container';
@@ -88,7 +88,12 @@ function refreshAll(store: CommentScreen['store'], id: string): void {
     .get(apiProvider)
     .post(id)
     .then(
-      (fresh) => feed._patch(id, () => fresh),
+      // A note fetched on its own carries no distance from the view: the feed's stays.
+      (fresh) =>
+        feed._patch(
+          id,
+          (held) => new Post({ ...fresh, distanceM: fresh.distanceM ?? held.distanceM }),
+        ),
       (error: unknown) => {
         if (!(error instanceof ApiException)) throw error;
       },

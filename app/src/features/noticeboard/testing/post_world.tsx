@@ -71,6 +71,8 @@ export interface PostWorldOptions {
   post?: Record<string, unknown>;
   comments?: Record<string, unknown>[];
   blocks?: string[];
+  /** The notes of the noticeboard's feed; none when absent. */
+  feed?: Record<string, unknown>[];
   /** The engine, or none as before the mailbox is ready. */
   engine?: Partial<GroupService> | null;
   /** Runs once the local store is open, before the screen shows. */
@@ -80,7 +82,7 @@ export interface PostWorldOptions {
 /** The signed-in user on the post screen of note "p1". */
 export async function openPostScreen(options: PostWorldOptions = {}): Promise<FakeAccountServer> {
   await openFreshLocalStore();
-  const server = await boardWorld({ blocks: options.blocks });
+  const server = await boardWorld({ blocks: options.blocks, posts: options.feed });
   server.answer('GET', '/posts/p1', () => ({ status: 200, json: postJson(options.post) }));
   server.answer('GET', '/posts/p1/board', () => ({
     status: 200,
