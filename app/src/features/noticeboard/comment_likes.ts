@@ -10,14 +10,17 @@ import type { LikePair } from './comment_row';
 
 export type LikePairs = ReadonlyMap<string, LikePair>;
 
+export interface CommentLikes {
+  /** The pair to show: the one given here, else the loaded comment's. */
+  likeOf: (comment: BoardMessage) => LikePair;
+  like: (comment: BoardMessage) => void;
+}
+
 /**
  * The likes given on this screen: once a comment has an entry, the entry is what shows, also
  * after the comments reload, for as long as the screen lives.
  */
-export function useCommentLikes(
-  context: ScreenContext,
-  store: Store,
-): { likeOf: (c: BoardMessage) => LikePair; like: (c: BoardMessage) => void } {
+export function useCommentLikes(context: ScreenContext, store: Store): CommentLikes {
   const [likes, setLikes] = useState<LikePairs>(new Map());
   // Taps read the pairs as they stand, not as the last drawing saw them.
   const held = useRef(likes);

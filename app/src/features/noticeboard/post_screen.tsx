@@ -35,7 +35,7 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
 import { _commentActions, type CommentScreen } from './comment_actions';
-import { useCommentLikes } from './comment_likes';
+import { useCommentLikes, type CommentLikes } from './comment_likes';
 import { _Comment } from './comment_row';
 import { PostCard } from './post_card';
 import { groupPath, isPostGroup } from './post_group';
@@ -150,14 +150,16 @@ interface PartProps {
   /** The note's own group, if this phone holds it. */
   group: Group | null;
   screen: CommentScreen;
+  /** The likes given here, kept for as long as the screen. */
+  likes: CommentLikes;
 }
 
-function Comments({ post, group, screen }: PartProps) {
+function Comments({ post, group, screen, likes }: PartProps) {
   const { context, store } = screen;
   const comments = useAtomValue(asyncValueOf(postCommentsProvider(post.id)));
   const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
   const blocked = useAtomValue(blocksView).latestOr(NO_BLOCKS);
-  const { likeOf, like } = useCommentLikes(context, store);
+  const { likeOf, like } = likes;
 
   const _downvote = async (comment: BoardMessage) => {
     if (!(await ensureLoggedIn(context, store, 'Voting'))) return;
@@ -198,7 +200,7 @@ function Comments({ post, group, screen }: PartProps) {
   );
 }
 
-function PostPart({ post, group, screen }: PartProps) {
+function PostPart({ post, group, screen, likes }: PartProps) {
   const { context, store } = screen;
   const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
   const loaded = useAtomValue(asyncValueOf(postCommentsProvider(post.id)));
@@ -224,7 +226,7 @@ function PostPart({ post, group, screen }: PartProps) {
         )
       )}
       <Section title={`Comments · ${post.commentCount}`} trailing={<PublicPill text="public" />} />
-      <Comments post={post} group={group} screen={screen} />
+      <Comments post={post} group={group} screen={screen} likes={likes} />
       <div className={styles.gap24} />
     </div>
   );
@@ -240,9 +242,10 @@ export function PostScreen({ id }: { id: string }) {
   const post = value.latestOr(null);
   const group = usePostGroup(post);
   const screen: CommentScreen = { context, store, refresh: () => refreshAll(store, id) };
+  const likes = useCommentLikes(context, store);
 
   let part;
-  if (post !== null) part = <PostPart post={post} group={group} screen={screen} />;
+  if (post !== null) part = <PostPart post={post} group={group} screen={screen} likes={likes} />;
   else if (value.hasError)
     part = <ErrorView error={value.error} onRetry={() => store.set(postProvider(id))} />;
   else part = <LoadingView />;
