@@ -13,7 +13,7 @@ export type LikePairs = ReadonlyMap<string, LikePair>;
 export interface CommentLikes {
   /** The pair to show: the one given here, else the loaded comment's. */
   likeOf: (comment: BoardMessage) => LikePair;
-  like: (comment: BoardMessage) => void;
+  _likeComment: (comment: BoardMessage) => void;
 }
 
 /**
@@ -32,7 +32,7 @@ export function useCommentLikes(context: ScreenContext, store: Store): CommentLi
   const likeOf = (comment: BoardMessage): LikePair =>
     likes.get(comment.id) ?? { count: comment.likeCount, liked: comment.isLiked };
 
-  const like = (comment: BoardMessage) =>
+  const _likeComment = (comment: BoardMessage) =>
     void (async () => {
       if (!(await ensureLoggedIn(context, store, 'Liking'))) return;
       const before = held.current.get(comment.id) ?? {
@@ -53,5 +53,5 @@ export function useCommentLikes(context: ScreenContext, store: Store): CommentLi
         snack(context, error.message);
       }
     })();
-  return { likeOf, like };
+  return { likeOf, _likeComment };
 }

@@ -75,7 +75,7 @@ function usePostGroup(post: Post | null): Group | null {
 }
 
 /** Loads the comments, the comment board and the note again. */
-function refreshAll(store: CommentScreen['store'], id: string): void {
+function _refreshComments(store: CommentScreen['store'], id: string): void {
   store.set(postCommentsProvider(id));
   store.set(boardProvider(['post', id]));
   const feed = postsNotifier(store);
@@ -117,7 +117,7 @@ function Composer({ context, id }: { context: ScreenContext; id: string }) {
       const { lat, lng } = store.get(positionProvider);
       await store.get(apiProvider).postBoard('post', id, body, { lat, lng });
       if (context.mounted) setText('');
-      refreshAll(store, id);
+      _refreshComments(store, id);
     } catch (error) {
       if (!(error instanceof ApiException)) {
         if (context.mounted) setBusy(false);
@@ -159,7 +159,7 @@ function Comments({ post, group, screen, likes }: PartProps) {
   const comments = useAtomValue(asyncValueOf(postCommentsProvider(post.id)));
   const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
   const blocked = useAtomValue(blocksView).latestOr(NO_BLOCKS);
-  const { likeOf, like } = likes;
+  const { likeOf, _likeComment } = likes;
 
   const _downvote = async (comment: BoardMessage) => {
     if (!(await ensureLoggedIn(context, store, 'Voting'))) return;
@@ -191,7 +191,7 @@ function Comments({ post, group, screen, likes }: PartProps) {
           comment={comment}
           isMine={comment.isMine}
           like={likeOf(comment)}
-          onLike={() => like(comment)}
+          onLike={() => _likeComment(comment)}
           onDownvote={() => void _downvote(comment)}
           onActions={() => _commentActions(screen, comment, post, group)}
         />
@@ -241,7 +241,7 @@ export function PostScreen({ id }: { id: string }) {
   const value = useAtomValue(asyncValueOf(postProvider(id)));
   const post = value.latestOr(null);
   const group = usePostGroup(post);
-  const screen: CommentScreen = { context, store, refresh: () => refreshAll(store, id) };
+  const screen: CommentScreen = { context, store, refresh: () => _refreshComments(store, id) };
   const likes = useCommentLikes(context, store);
 
   let part;

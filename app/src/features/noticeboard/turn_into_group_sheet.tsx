@@ -132,7 +132,7 @@ function TurnIntoGroupSheet({ context, service, comments, group, post, close }: 
   useEffect(() => {
     open.current = true;
     let running = true;
-    void (async () => {
+    const resolve = async () => {
       const found = new Map<string, ContactCard | null>();
       for (const username of commenters.keys()) {
         const card = await cardOf(store, username);
@@ -142,7 +142,8 @@ function TurnIntoGroupSheet({ context, service, comments, group, post, close }: 
         setCards(new Map(found));
       }
       setPicked((now) => now.filter((u) => found.get(u) != null));
-    })();
+    };
+    void resolve();
     return () => {
       running = false;
       open.current = false;
