@@ -18,7 +18,16 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   test.setTimeout(150_000);
   const words = `Walk to the lake ${Date.now() % 100_000}`;
   const ann = await person(browser, '/noticeboard');
-  const a = ann.page;
+  // What Ann's phone asks of the relay, from a fresh start of the app in a page of its own.
+  await ann.page.close();
+  const a = await ann.context.newPage();
+  const frames: string[] = [];
+  a.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string') frames.push(frame.payload);
+    }),
+  );
+  await a.goto('/noticeboard');
 
   // Ann writes the note and opens it from the noticeboard.
   await a.getByRole('button', { name: 'Post', exact: true }).click();
@@ -52,7 +61,10 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   await expect(shown(b, 'Comments · 1')).toBeVisible();
   await expect(b.getByRole('textbox', { name: 'Add a comment…' })).toHaveValue('');
 
-  // It shows on Ann's open page without a reload.
+  // It shows on Ann's open page without a reload, through the board's subscription.
+  expect(frames.join('\n')).toContain(
+    `SELECT * FROM board_message WHERE board_type = 'post' AND board_id = '${id}'`,
+  );
   const row = a.getByRole('article', { name: `Comment by ${ben.username}` });
   await expect(row.getByText('Count me in')).toBeVisible();
   const liked = a.waitForRequest((r) => api(r, 'POST', /^\/api\/v1\/board\/[^/]+\/like$/));
