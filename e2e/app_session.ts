@@ -39,7 +39,6 @@ export interface AppTestHooks {
   myContactCode(): string | null;
   noticeTexts(): string[];
   acceptConnection(): Promise<boolean>;
-  acceptInvite(): Promise<string | null>;
   grant(identity: string, name: string): Promise<void>;
 }
 

@@ -111,11 +111,16 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   await expect(a.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(a.getByRole('button', { name: 'Invite', exact: true })).toBeVisible();
 
-  // Ben joins with the invitation and sees himself in the note's group.
+  // Ben joins from his notifications and sees himself in the note's group.
   await expect
     .poll(() => b.evaluate(() => window.wistelTest.noticeTexts()), { timeout: 30_000 })
     .toContainEqual(expect.stringContaining(name));
-  expect(await b.evaluate(() => window.wistelTest.acceptInvite())).toBe(groupId);
+  await b.getByRole('button', { name: 'Back' }).click();
+  await b.getByRole('button', { name: 'Notifications' }).click();
+  await expect(b.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await b.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(b).toHaveURL(`/group/${encodeURIComponent(groupId)}`);
+  await b.goto(`/post/${encodeURIComponent(id)}`);
   await expect(shown(b, 'You are in the private group of this post')).toBeVisible();
   await expect(
     b.getByRole('button', { name: 'Private group of this post', exact: true }),

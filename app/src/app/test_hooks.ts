@@ -34,13 +34,6 @@ export function installTestHooks(store: Store): void {
     const answer = await engine.acceptConnectionRequest(notice);
     return answer !== null && typeof answer !== 'string';
   });
-  // The notifications' "Join" on the newest invitation to a group; answers the group's id.
-  exposeTestHook('acceptInvite', async () => {
-    const engine = store.get(groupServiceProvider);
-    const notice = GroupStore.notices().find((n) => n.type === 'invite');
-    if (engine === null || notice === undefined) return null;
-    return (await engine.acceptInvite(notice))?.id ?? null;
-  });
   // The contact page's "What they can see".
   exposeTestHook('grant', async (identity: string, name: string) => {
     await store.get(permissionStoreProvider).set(identity, name, true);
