@@ -5,6 +5,7 @@ import {
   freshSpot,
   hostEvents,
   offsetSpot,
+  shownName,
   type Spot,
 } from './app_session';
 import { expectNoViolations } from './axe';
@@ -74,13 +75,6 @@ async function openApp(p: Phone, path: string): Promise<Page> {
   test.info().annotations.push({ type: 'page errors', description: errors.join('\n') });
   return page;
 }
-
-const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
 
 const snack = (page: Page) => page.getByRole('status');
 const messages = (page: Page) => page.getByRole('region', { name: 'Messages' });

@@ -107,6 +107,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.NoticeboardScreen,
     })),
   ),
+  PostScreen: lazy(() =>
+    import('../features/noticeboard/post_screen').then((m) => ({ default: m.PostScreen })),
+  ),
   OrgLoginScreen: lazy(() =>
     import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
   ),
@@ -151,5 +154,30 @@ export const APP_SCREENS: ScreenRegistry = {
   ),
   BlocksScreen: lazy(() =>
     import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
+  ),
+  CommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityScreen,
+    })),
+  ),
+  CommunityAdminScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityAdminScreen,
+    })),
+  ),
+  CommunityMembersScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityMembersScreen,
+    })),
+  ),
+  CreateCommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CreateCommunityScreen,
+    })),
+  ),
+  MyCommunitiesScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.MyCommunitiesScreen,
+    })),
   ),
 };

@@ -7,8 +7,7 @@ import type { LocationFacility } from '../../platform/location';
 import type { Store } from '../../state/container';
 import { exploreFilterNotifier } from '../../state/explore_filter_provider';
 import { MAP_STYLE_JSON_KEY, MAP_STYLE_URL_KEY } from '../../state/map_style';
-import { locationProvider, positionNotifier } from '../../state/position';
-import { preferencesStoreProvider } from '../../state/prefs';
+import { positionNotifier } from '../../state/position';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { AppConfig } from '../../core/config/app_config';
 import { renderScreen } from '../shared/testing/render_screen';
@@ -16,9 +15,11 @@ import { restoredStore } from '../shared/testing/state_fixture';
 import type { MapViewProps } from './map_view';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { focusMap, mapFocusProvider } from './map_focus';
+import { MapScene } from './map_scene';
 import { MapScreen } from './map_screen';
 import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
+import { locationProvider, preferencesStoreProvider } from '../../state/start_facilities';
 
 const maps = vi.hoisted(() => ({ made: [] as RecordingMap[], styles: [] as string[] }));
 
@@ -29,7 +30,8 @@ vi.mock('./tile_icons', async (original) => {
   const picture = () => ({}) as ImageData;
   return {
     ...real,
-    renderAll: async (gen: number) => new Map([[real.me(gen), picture()]]),
+    renderFixed: async (_codes: Iterable<string>, gen: number) =>
+      new Map([[real.me(gen), picture()]]),
     renderCluster: async () => picture(),
     renderPin: async () => picture(),
     renderPrivate: async () => picture(),
@@ -228,13 +230,14 @@ describe('the controls', () => {
   });
 
   it('rewrite the map when a filter chip changes', async () => {
+    // The lists are empty here, so the pass finds nothing new to write: count the passes.
+    const passes = vi.spyOn(MapScene.prototype, 'sync');
     await show();
-    const writes = () => maps.made[0]!.log.filter((l) => l === 'data events').length;
-    const before = writes();
+    const before = passes.mock.calls.length;
     await act(async () => {
       exploreFilterNotifier(store).toggleFamily('food_drink');
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(writes()).toBeGreaterThan(before);
+    expect(passes.mock.calls.length).toBeGreaterThan(before);
   });
 });
