@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardInfoScreen: lazy(() =>
+    import('../features/events/board_info_screen').then((m) => ({ default: m.BoardInfoScreen })),
+  ),
   BoardScreen: lazy(() =>
     import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
   ),
@@ -80,6 +83,9 @@ export const APP_SCREENS: ScreenRegistry = {
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
   ),
+  RequestsScreen: lazy(() =>
+    import('../features/events/requests_screen').then((m) => ({ default: m.RequestsScreen })),
+  ),
   SearchScreen: lazy(() =>
     import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),
   ),
@@ -100,6 +106,9 @@ export const APP_SCREENS: ScreenRegistry = {
     import('../features/noticeboard/noticeboard_screen').then((m) => ({
       default: m.NoticeboardScreen,
     })),
+  ),
+  PostScreen: lazy(() =>
+    import('../features/noticeboard/post_screen').then((m) => ({ default: m.PostScreen })),
   ),
   OrgLoginScreen: lazy(() =>
     import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
