@@ -16,6 +16,17 @@ export async function signIn(
   await page.close();
 }
 
+/** The pseudonym's username the browser holds, read through the session harness. */
+export async function usernameOf(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  await page.goto('/harness/session.html');
+  await page.waitForFunction(() => window.sessionHarness?.ready === true);
+  const username = await page.evaluate(() => window.sessionHarness.username());
+  await page.close();
+  expect(username).not.toBeNull();
+  return username!;
+}
+
 /** A spot the location picker answered. */
 export interface PickedSpot {
   lat: number;

@@ -6,7 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { signIn } from './app_session';
+import { signIn, usernameOf } from './app_session';
 import { expectNoViolations } from './axe';
 import { sentTo, recordRequests } from './sent_requests';
 import { control } from './stand_in_control';
@@ -45,17 +45,6 @@ const ownPrefs = (page: Page): Promise<Record<string, string>> =>
         .map((k) => [k, localStorage.getItem(k)!]),
     ),
   );
-
-/** The pseudonym's username the browser holds, read through the session harness. */
-async function usernameOf(context: BrowserContext): Promise<string> {
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  const username = await page.evaluate(() => window.sessionHarness.username());
-  await page.close();
-  expect(username).not.toBeNull();
-  return username!;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/map');

@@ -1,5 +1,5 @@
 import { orgSessionProvider } from '../../state/org_session';
-import { useAtomValue, useStore } from '../../state/container';
+import { useAtomValue, useStore, type Store } from '../../state/container';
 import { prefsProvider } from '../../state/prefs';
 import { sessionNotifier, sessionProvider } from '../../state/session';
 import { IconButton, OutlinedButton } from '../shared/buttons';
@@ -7,7 +7,7 @@ import { Icon } from '../shared/icon';
 import { ListCard } from '../shared/list_card';
 import { ListRow } from '../shared/list_row';
 import { snack } from '../shared/overlay/actions';
-import { useScreenContext } from '../shared/overlay/screen_context';
+import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { PageList } from '../shared/page_list';
 import { ScreenFrame } from '../shared/screen_frame';
 import { Section } from '../shared/section';
@@ -18,6 +18,24 @@ import styles from './you.module.css';
 import { HubHead } from './you_head';
 import { youFiguresProvider } from './you_figures';
 import { hubSections } from './you_rows';
+
+/**
+ * Logs out and says so while the hub is still shown when the log-out completes. The redirect
+ * that the signed-out session causes removes the hub straight after, before the log-out's
+ * caller resumes, so whether it was there is noted as the session changes.
+ */
+async function logOutHere(context: ScreenContext, store: Store): Promise<void> {
+  let present = context.mounted;
+  const unwatch = store.sub(sessionProvider, () => {
+    present = context.mounted;
+  });
+  try {
+    await sessionNotifier(store).logout();
+  } finally {
+    unwatch();
+  }
+  if (present) snack(context, 'Logged out on this phone');
+}
 
 /** The personal hub: who the user is, whom they act as, and the way to every personal page. */
 export function YouScreen() {
@@ -37,10 +55,7 @@ export function YouScreen() {
     themeMode: prefs.themeMode,
     orgActive: org.isActive,
   });
-  const logOut = run(async () => {
-    await sessionNotifier(store).logout();
-    if (context.mounted) snack(context, 'Logged out on this phone');
-  });
+  const logOut = run(() => logOutHere(context, store));
 
   return (
     <ScreenFrame

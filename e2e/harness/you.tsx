@@ -1,0 +1,62 @@
+import '../../app/src/fonts.css';
+import '../../app/src/global.css';
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
+import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
+import { YouScreen } from '../../app/src/features/you/you_screen';
+import { StateProvider } from '../../app/src/state/container';
+import { startState } from './state_start';
+
+// The You hub over the real state and the API stand-in, signed out: in the app a signed-out
+// session is sent to onboarding first. Every other location shows where a tap led.
+interface YouHarness {
+  ready: boolean;
+}
+
+declare global {
+  interface Window {
+    youHarness: YouHarness;
+  }
+}
+
+const { store } = await startState();
+
+function Landing() {
+  const here = useLocation();
+  return (
+    <main style={{ padding: 20 }}>
+      <h1>Landed</h1>
+      <p data-testid="landing">{here.pathname + here.search}</p>
+    </main>
+  );
+}
+
+function Harness() {
+  return (
+    <StateProvider store={store}>
+      <PemraxThemeScope brightness="light">
+        <MemoryRouter initialEntries={['/you']}>
+          <OverlayHost>
+            <Routes>
+              <Route
+                path="/you"
+                element={
+                  <main style={{ height: '100dvh' }}>
+                    <YouScreen />
+                  </main>
+                }
+              />
+              <Route path="*" element={<Landing />} />
+            </Routes>
+          </OverlayHost>
+        </MemoryRouter>
+      </PemraxThemeScope>
+    </StateProvider>
+  );
+}
+
+window.youHarness = { ready: false };
+createRoot(document.getElementById('root')!).render(<Harness />);
+await document.fonts.ready;
+window.youHarness.ready = true;
