@@ -27,6 +27,16 @@ export async function usernameOf(context: BrowserContext): Promise<string> {
   return username!;
 }
 
+/** Signs the seeded organisation in through its login page, from the map. */
+export async function signInSeedOrganisation(page: Page): Promise<void> {
+  await page.goto('/map');
+  await page.goto('/org/login');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('org@wistel.local');
+  await page.getByRole('textbox', { name: 'Password' }).fill('local-only-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/org\/home$/);
+}
+
 /** A spot the location picker answered. */
 export interface PickedSpot {
   lat: number;

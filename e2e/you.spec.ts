@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { signIn, usernameOf } from './app_session';
+import { signIn, signInSeedOrganisation, usernameOf } from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 
@@ -115,12 +115,7 @@ test('a new pseudonym sees itself, reveals a name and logs out', async ({ browse
 test('with the organisation signed in, the hub acts as it', async ({ browser }) => {
   const context = await phone(browser);
   const page = await context.newPage();
-  await page.goto('/map');
-  await page.goto('/org/login');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('org@wistel.local');
-  await page.getByRole('textbox', { name: 'Password' }).fill('local-only-password');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/org\/home$/);
+  await signInSeedOrganisation(page);
 
   await page.goto('/you');
   const card = page.getByRole('button', { name: /^Acting as/ });

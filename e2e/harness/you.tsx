@@ -1,11 +1,9 @@
 import '../../app/src/fonts.css';
 import '../../app/src/global.css';
 import { createRoot } from 'react-dom/client';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
-import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
+import { useLocation } from 'react-router';
 import { YouScreen } from '../../app/src/features/you/you_screen';
-import { StateProvider } from '../../app/src/state/container';
+import { OneScreen } from './one_screen';
 import { startState } from './state_start';
 
 // The You hub over the real state and the API stand-in, signed out: in the app a signed-out
@@ -34,25 +32,14 @@ function Landing() {
 
 function Harness() {
   return (
-    <StateProvider store={store}>
-      <PemraxThemeScope brightness="light">
-        <MemoryRouter initialEntries={['/you']}>
-          <OverlayHost>
-            <Routes>
-              <Route
-                path="/you"
-                element={
-                  <main style={{ height: '100dvh' }}>
-                    <YouScreen />
-                  </main>
-                }
-              />
-              <Route path="*" element={<Landing />} />
-            </Routes>
-          </OverlayHost>
-        </MemoryRouter>
-      </PemraxThemeScope>
-    </StateProvider>
+    <OneScreen
+      store={store}
+      brightness="light"
+      at="/you"
+      path="/you"
+      screen={<YouScreen />}
+      elsewhere={<Landing />}
+    />
   );
 }
 
