@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardScreen: lazy(() =>
+    import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
+  ),
   DeepLinkScreen: lazy(() =>
     import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
   ),
@@ -121,6 +124,16 @@ export const APP_SCREENS: ScreenRegistry = {
   GuidelinesScreen: lazy(() =>
     import('../features/me/guidelines_screen').then((m) => ({ default: m.GuidelinesScreen })),
   ),
+  NotificationsScreen: lazy(() =>
+    import('../features/notifications/notifications_screen').then((m) => ({
+      default: m.NotificationsScreen,
+    })),
+  ),
+  NotificationPrefsScreen: lazy(() =>
+    import('../features/notifications/notification_prefs_screen').then((m) => ({
+      default: m.NotificationPrefsScreen,
+    })),
+  ),
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
@@ -129,5 +142,14 @@ export const APP_SCREENS: ScreenRegistry = {
   ),
   ProfileScreen: lazy(() =>
     import('../features/you/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  ),
+  ActivityScreen: lazy(() =>
+    import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
+  ),
+  FollowsScreen: lazy(() =>
+    import('../features/you/follows_screen').then((m) => ({ default: m.FollowsScreen })),
+  ),
+  BlocksScreen: lazy(() =>
+    import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
   ),
 };

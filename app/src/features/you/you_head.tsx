@@ -4,6 +4,7 @@ import * as Pseudonym from '../../core/util/pseudonym';
 import type { Identity } from '../../data/models/identity';
 import { useAtomValue, useStore } from '../../state/container';
 import type { SessionState } from '../../state/session';
+import { FeedbackPendingBanner } from '../events/feedback_pending_banner';
 import { useRemoteConfig } from '../events/use_config';
 import { HostBadges } from '../me/host_badges';
 import { LevelProgress } from '../me/level_progress';
@@ -124,7 +125,7 @@ export function HubHead({ session }: { session: SessionState }) {
   return (
     <>
       <IdentityCard identity={identity} />
-      {/* FEEDBACK BANNER: the host-feedback banner of the events goes here, once it exists. */}
+      <FeedbackPendingBanner />
       {identity.isNew && <NewPseudonymNote />}
     </>
   );
