@@ -100,6 +100,23 @@ test('a new pseudonym sees itself, reveals a name and logs out', async ({ browse
   await expect(dialog).toHaveCount(0);
   await expect(shown(page, '“Maya” · only to connections you allow')).toBeVisible();
 
+  // The rows that open a sheet, and the circles, which explain themselves the first time.
+  for (const [title, sheet] of [
+    ['How others see you', 'How you see yourself'],
+    ['Sharing permissions', 'Live location sharing'],
+  ]) {
+    await row(page, title!).click();
+    const opened = page.getByRole('dialog', { name: sheet });
+    await expect(opened).toBeVisible();
+    await opened.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await row(page, 'Circles').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
+  await expect(page).toHaveURL(/\/circles$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/you$/);
+
   await row(page, 'Interests').click();
   await expect(page).toHaveURL(/\/you\/profile$/);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
