@@ -3,12 +3,12 @@ import type { Group } from '../../data/groups/group';
 import { UnreadableImageError } from '../../platform/files';
 import type { Store } from '../../state/container';
 import type { GroupService } from '../../state/groups/group_service_provider';
-import { filesProvider } from '../shared/facilities';
 import { showOneFieldDialog } from '../shared/one_field_dialog';
 import { showTileSheet, snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { SheetMenu } from '../shared/sheet_menu';
 import type { Guarded } from './guarded';
+import { filesProvider } from '../../state/phone_facilities';
 
 export const GROUP_PICTURE_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 0.82 };
 const NAME_MAX = 60;

@@ -1,7 +1,7 @@
 // The counts the You hub shows, from what the phone stores and the lists the app has loaded.
 import type { Circle } from '../../data/contacts/circle';
 import type { Group } from '../../data/groups/group';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import type { PrivateEvent } from '../../data/groups/private_event';
 import type { CommonPlace } from '../../data/local/common_place';
 import { currentList, plannedEventsProvider } from '../../state/attendance_lookups';
