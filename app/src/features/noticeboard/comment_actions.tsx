@@ -2,7 +2,7 @@ import * as Pseudonym from '../../core/util/pseudonym';
 import { ApiException } from '../../data/api/api_client';
 import type { PemraxApi } from '../../data/api/pemrax_api';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Post } from '../../data/models/post';

@@ -4,7 +4,7 @@ import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
 import type { PemraxApi } from '../../data/api/pemrax_api';
 import * as PeerStore from '../../data/contacts/peer_store';
-import { ContactCard } from '../../data/groups/contact_card';
+import { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import type { Post } from '../../data/models/post';
 import type { GroupService } from '../../state/groups/group_service_provider';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import * as HiddenStore from '../../data/local/hidden_store';
 import { blocksNotifier } from '../../state/blocks';

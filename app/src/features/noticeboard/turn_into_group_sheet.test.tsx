@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestIdentity, HOME } from '../../../../servers/api/testing/test_api';
 import { Instant } from '../../core/util/instant';
 import type { PemraxApi } from '../../data/api/pemrax_api';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import { Group } from '../../data/groups/group';
 import * as GroupStore from '../../data/groups/group_store';
 import * as LocalStore from '../../data/local/local_store';
@@ -16,13 +16,12 @@ import { fakeGroupService } from '../../state/groups/testing/fake_group_service'
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { createStore, type Store } from '../../state/container';
-import { preferencesStoreProvider } from '../../state/prefs';
+import { apiOptionsProvider, apiProvider } from '../../state/providers';
 import {
-  apiOptionsProvider,
-  apiProvider,
   localStoreProvider,
+  preferencesStoreProvider,
   secureStorageProvider,
-} from '../../state/providers';
+} from '../../state/start_facilities';
 import { sessionNotifier } from '../../state/session';
 import { settled, stateWorldPerTest } from '../../state/testing/state_world';
 import { openScreen, snackText, topSheet, anySheetOpen } from '../events/testing/event_fixture';

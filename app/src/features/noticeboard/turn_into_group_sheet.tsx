@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import * as Pseudonym from '../../core/util/pseudonym';
 import { ApiException } from '../../data/api/api_client';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import type { Author } from '../../data/models/author';
 import type { BoardMessage } from '../../data/models/board_message';

@@ -1,7 +1,7 @@
 import { Instant } from '../../../core/util/instant';
 import { Group, type GroupFields } from '../../../data/groups/group';
 import { GroupMember } from '../../../data/groups/group_member';
-import { Peer } from '../../../data/groups/peer';
+import { Peer } from '../../../data/contacts/peer';
 import * as PeerStore from '../../../data/contacts/peer_store';
 import { openFreshLocalStore } from '../../../data/local/testing/fresh_local_store';
 import {
