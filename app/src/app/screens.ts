@@ -146,6 +146,12 @@ export const APP_SCREENS: ScreenRegistry = {
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
+  YouScreen: lazy(() =>
+    import('../features/you/you_screen').then((m) => ({ default: m.YouScreen })),
+  ),
+  ProfileScreen: lazy(() =>
+    import('../features/you/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  ),
   ActivityScreen: lazy(() =>
     import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
   ),
