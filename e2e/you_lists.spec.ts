@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import * as Pseudonym from '../app/src/core/util/pseudonym';
-import { freshSpot, offsetSpot, signIn, type Spot } from './app_session';
+import { freshSpot, signIn, type Spot } from './app_session';
 import { expectNoViolations } from './axe';
 
 const HOUR = 3_600_000;
@@ -46,6 +46,14 @@ const eventBody = (title: string, at: Spot, extra: Record<string, unknown> = {})
 };
 const weekly = { recurrence: { frequency: 'weekly', by_weekday: ['TU'] } };
 
+/** From the map (which locates the phone) through "You" and one of the hub's rows. */
+async function fromHub(page: Page, hubRow: string): Promise<void> {
+  await page.goto('/map');
+  await page.getByRole('button', { name: 'You', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'You', exact: true })).toBeVisible();
+  await row(page, hubRow).click();
+}
+
 /** A signed-in phone standing at the spot, with its harness page and the API paths it asks. */
 async function phone(browser: Browser, at: Spot) {
   const context = await browser.newContext({ locale: 'en-IE', serviceWorkers: 'block' });
@@ -66,17 +74,14 @@ async function phone(browser: Browser, at: Spot) {
   return { context, own, page, sent };
 }
 
-// Where the app looks around until the phone has located itself.
-const START = { lat: 51.583, lng: -0.0197 };
-
 test('activity: each tab empty, then pins, joins, a weekly hosted event and a verified past one', async ({
   browser,
 }) => {
-  // Within the pins' radius whether the phone looks around its place or the start.
-  const spot = offsetSpot(START, Math.random() * 500, Math.random() * 500);
+  const spot = freshSpot();
   const { context, own, page, sent } = await phone(browser, spot);
 
-  await page.goto('/you/activity');
+  await fromHub(page, 'Upcoming');
+  await expect(page).toHaveURL(/\/you\/activity\?tab=upcoming$/);
   await expect(page.getByRole('heading', { name: 'Your activity' })).toBeVisible();
   await expect(tab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
   await expect(panel(page).getByText('Nothing planned')).toBeVisible();
@@ -122,25 +127,6 @@ test('activity: each tab empty, then pins, joins, a weekly hosted event and a ve
     lifetime_minutes: 60,
   });
 
-  await page.goto('/you/activity?tab=Hosted');
-  await expect(tab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
-  const headings = panel(page).getByRole('heading');
-  await expect(headings).toHaveText(['Active pins', 'Joined']);
-  await expect(row(page, 'Coffee by the lido')).toContainText(/Me now · \d+ (h|min) left$/);
-  await expect(row(page, 'Open quiz')).toContainText(/public · \S+ · \d\d:\d\d$/);
-  await expect(row(page, 'Supper club')).toContainText(/requested · \S+ · \d\d:\d\d$/);
-  await expectNoViolations(page);
-  await row(page, 'Coffee by the lido').click();
-  await expect(page.getByRole('dialog', { name: 'Coffee by the lido' })).toBeVisible();
-
-  await page.goto('/you/activity?tab=hosted');
-  await expect(tab(page, 'Hosted')).toHaveAttribute('aria-selected', 'true');
-  await expect(panel(page).getByRole('heading', { name: 'Events you host' })).toBeVisible();
-  await expect(row(page, 'Weekly run')).toContainText(/public · \S+ · \d\d:\d\d · repeats$/);
-  await expectNoViolations(page);
-  await row(page, 'Weekly run').click();
-  await expect(page).toHaveURL(new RegExp(`/event/${run}$`));
-
   // The stand-in's clock cannot make a past check-in: the past list is answered here.
   const went = {
     ...eventBody('Morning swim', spot),
@@ -151,9 +137,41 @@ test('activity: each tab empty, then pins, joins, a weekly hosted event and a ve
   await page.route('**/api/v1/me/attendances?scope=past', (route) =>
     route.fulfill({ json: { data: [went], meta: {} } }),
   );
-  await page.goto('/you/activity?tab=history');
+  const backToHub = async (next: string) => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await row(page, next).click();
+  };
+
+  await fromHub(page, 'Upcoming');
+  await expect(tab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
+  await expect(panel(page).getByRole('heading')).toHaveText(['Active pins', 'Joined']);
+  await expect(row(page, 'Coffee by the lido')).toContainText(/Me now · \d+ (h|min) left$/);
+  await expect(row(page, 'Open quiz')).toContainText(/public · \S+ · \d\d:\d\d$/);
+  await expect(row(page, 'Supper club')).toContainText(/requested · \S+ · \d\d:\d\d$/);
+  await expectNoViolations(page);
+  await row(page, 'Coffee by the lido').click();
+  const pinSheet = page.getByRole('dialog', { name: 'Coffee by the lido' });
+  await expect(pinSheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(pinSheet).toBeHidden();
+
+  await backToHub('Event history');
+  await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
   await expect(row(page, 'Morning swim')).toContainText(/✓ you went · \S+ · \d\d:\d\d$/);
   await expectNoViolations(page);
+
+  await backToHub('Hosted');
+  await expect(page).toHaveURL(/\/you\/activity\?tab=hosted$/);
+  await expect(tab(page, 'Hosted')).toHaveAttribute('aria-selected', 'true');
+  await expect(panel(page).getByRole('heading', { name: 'Events you host' })).toBeVisible();
+  await expect(row(page, 'Weekly run')).toContainText(/public · \S+ · \d\d:\d\d · repeats$/);
+  await expectNoViolations(page);
+  await row(page, 'Weekly run').click();
+  await expect(page).toHaveURL(new RegExp(`/event/${run}$`));
+
+  // A link naming the tab in another case opens on Upcoming.
+  await page.goto('/you/activity?tab=Hosted');
+  await expect(tab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
   await context.close();
   await host.page.context().close();
 });
@@ -169,7 +187,8 @@ test('follows: an organisation, a series and a person; a refused unfollow comes 
   await call(own, 'followSeries', series);
   await call(own, 'follow', host.username);
 
-  await page.goto('/you/follows');
+  await fromHub(page, 'Followed orgs & series');
+  await expect(page).toHaveURL(/\/you\/follows$/);
   await expect(
     page.getByRole('heading', { name: 'Followed organisations & series' }),
   ).toBeVisible();
@@ -224,7 +243,8 @@ test('blocks: two people by username, each unblocked without a dialog', async ({
   for (const p of people) await call(own, 'block', p.username);
   const names = people.map((p) => p.username).sort();
 
-  await page.goto('/you/blocks');
+  await fromHub(page, 'Blocked');
+  await expect(page).toHaveURL(/\/you\/blocks$/);
   await expect(page.getByRole('heading', { name: 'Blocked' })).toBeVisible();
   const usernames = page.getByText(/^[a-z]+-[a-z]+-[a-z0-9]+$/);
   await expect(usernames).toHaveText(names);

@@ -5,11 +5,11 @@ import type { PrivateEvent } from '../../data/groups/private_event';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
 import { currentList, plannedEventsProvider } from '../../state/attendance_lookups';
-import { atom, type Atom } from '../../state/container';
+import { atom } from '../../state/container';
 import { groupsProvider, privateEventsProvider } from '../../state/groups/group_providers';
+import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { eventsProvider, pinsProvider } from '../../state/public_lists';
-import { sessionProvider } from '../../state/session';
-import type { StreamValue } from '../../state/stream_provider';
+import { lastList } from './last_list';
 
 export interface ActivityInputs {
   readonly pins: readonly Pin[];
@@ -67,24 +67,8 @@ export const historyLine = (event: Event): string =>
 export const privateLine = (event: PrivateEvent, groupNames: ReadonlyMap<string, string>): string =>
   `${groupNames.get(event.groupId) ?? 'group'} · ${Fmt.when(event.dtstart)}`;
 
-const NONE: readonly never[] = Object.freeze([]);
-
-/**
- * The stream's latest data, kept while it is opened again (the engine made anew), so its rows do
- * not blink out; empty before the first item and after a failure.
- */
-function lastData<T>(source: Atom<StreamValue<readonly T[]>>): Atom<readonly T[]> {
-  const kept: Atom<readonly T[]> = atom((get) => {
-    const value = get(source);
-    if (value.state === 'hasData') return value.data;
-    return value.state === 'loading' ? get(kept) : NONE;
-  });
-  (kept as { init?: unknown }).init = NONE;
-  return kept;
-}
-
-const privateEvents = lastData(privateEventsProvider);
-const groups = lastData(groupsProvider);
+const privateEvents = lastList(privateEventsProvider);
+const groups = lastList(groupsProvider);
 
 export const activityListsProvider = atom((get): ActivityLists =>
   activityLists({
@@ -93,6 +77,6 @@ export const activityListsProvider = atom((get): ActivityLists =>
     planned: get(plannedEventsProvider),
     privateEvents: get(privateEvents),
     groups: get(groups),
-    username: get(sessionProvider).identity?.username ?? null,
+    username: get(sessionUsernameSelector),
   }),
 );

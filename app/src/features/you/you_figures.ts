@@ -7,14 +7,14 @@ import type { CommonPlace } from '../../data/local/common_place';
 import { currentList, plannedEventsProvider } from '../../state/attendance_lookups';
 import { circlesProvider } from '../../state/circles';
 import { myCommunitiesProvider } from '../../state/communities';
-import { atom, type Atom } from '../../state/container';
+import { atom } from '../../state/container';
 import { groupsProvider, privateEventsProvider } from '../../state/groups/group_providers';
 import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { peersProvider } from '../../state/peers';
 import { prefsProvider } from '../../state/prefs';
 import { eventsProvider } from '../../state/public_lists';
-import type { StreamValue } from '../../state/stream_provider';
 import { commonPlacesProvider } from '../../state/view_origin';
+import { lastList } from './last_list';
 
 export interface YouFigures {
   readonly joined: number;
@@ -25,22 +25,6 @@ export interface YouFigures {
   readonly circles: number;
   readonly connections: number;
   readonly places: number;
-}
-
-/**
- * The stream's latest list, kept while the stream is opened again (it starts from loading
- * then); empty before its first list and after a failure.
- */
-function lastList<T>(stream: Atom<StreamValue<readonly T[]>>): Atom<readonly T[]> {
-  // One holder per state container, made at its first read.
-  const held = atom(() => ({ list: [] as readonly T[] }));
-  return atom((get) => {
-    const holder = get(held);
-    const value = get(stream);
-    if (value.state === 'hasData') holder.list = value.data;
-    else if (value.state === 'hasError') holder.list = [];
-    return holder.list;
-  });
 }
 
 const peers = lastList<Peer>(peersProvider);
