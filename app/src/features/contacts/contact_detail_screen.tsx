@@ -137,14 +137,16 @@ function StatusLine({ facts }: { facts: ContactFacts }) {
     return (
       <p className={`${styles.status} ${styles.connected}`}>
         <Icon name="how_to_reg" size={16} />
-        {since === null ? 'Connected' : `Connected since ${Fmt.shortDate(since)}`}
+        <span>{since === null ? 'Connected' : `Connected since ${Fmt.shortDate(since)}`}</span>
       </p>
     );
   }
   return (
     <p className={styles.status}>
       <Icon name={status === 'requested' ? 'hourglass_empty' : 'person_outline'} size={16} />
-      {status === 'requested' ? 'Request sent' : 'Saved on this phone only – not connected'}
+      <span>
+        {status === 'requested' ? 'Request sent' : 'Saved on this phone only – not connected'}
+      </span>
     </p>
   );
 }

@@ -1,8 +1,12 @@
 import jsQR from 'jsqr';
 
-/** Paints the drawn modules into pixels, 4 per module, and reads them back as a QR code. */
+/** Reads a drawn QR code back: its text and its number of modules a side. */
 export function readQr(svg: SVGSVGElement): { text: string; modules: number } | null {
-  const d = svg.querySelector('path')!.getAttribute('d')!;
+  return readQrPath(svg.querySelector('path')!.getAttribute('d')!);
+}
+
+/** Paints the modules of a path into pixels, 4 per module, and reads them as a QR code. */
+export function readQrPath(d: string): { text: string; modules: number } | null {
   const dark = [...d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map(([, c, r]) => [Number(c), Number(r)]);
   const count = Math.max(...dark.flat()) + 1;
   const scale = 4;
