@@ -139,7 +139,7 @@ function CirclePage({ circle, context }: { circle: Circle; context: ScreenContex
               row(
                 peer,
                 <IconButton
-                  icon="remove_circle"
+                  icon="do_not_disturb_on"
                   label={`Remove ${personName(nicknames, peer)}`}
                   color={DANGER}
                   onClick={() => void circles.removeMember(circle.id, peer.identity)}

@@ -143,7 +143,7 @@ function StatusLine({ facts }: { facts: ContactFacts }) {
   }
   return (
     <p className={styles.status}>
-      <Icon name={status === 'requested' ? 'hourglass_empty' : 'person_outline'} size={16} />
+      <Icon name={status === 'requested' ? 'hourglass_empty' : 'person'} size={16} />
       <span>
         {status === 'requested' ? 'Request sent' : 'Saved on this phone only – not connected'}
       </span>

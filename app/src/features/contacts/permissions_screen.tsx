@@ -28,6 +28,14 @@ import { personName, taggedName } from './person_name';
 
 const TITLE = 'What they can see';
 
+const ICONS: Readonly<Record<PermissionName, string>> = {
+  name: 'badge',
+  live: 'share_location',
+  attending: 'event_available',
+  groups: 'groups',
+  availability: 'schedule',
+};
+
 const ROWS: Readonly<Record<Exclude<PermissionName, 'name'>, [title: string, subtitle: string]>> = {
   live: [
     'Live location',
@@ -97,14 +105,16 @@ function Switches({ peer }: { peer: Peer }) {
         </SoftCard>
         <ListCard>
           {rows.map(([key, title, subtitle]) => (
-            <SwitchRow
-              key={key}
-              title={title}
-              subtitle={subtitle}
-              checked={flags.flag(key)}
-              disabled={off}
-              onChange={change(key)}
-            />
+            <div key={key} className={styles.switchRow}>
+              <SwitchRow
+                icon={ICONS[key]}
+                title={title}
+                subtitle={subtitle}
+                checked={flags.flag(key)}
+                disabled={off}
+                onChange={change(key)}
+              />
+            </div>
           ))}
         </ListCard>
         <MutedNote text="Stored on this phone only. The server never learns who may see what." />
