@@ -1,7 +1,8 @@
 // Draining 1,000 queued message rows through the mailbox into the engine in Chromium, against
 // the floor of opening the same rows and storing each message with nothing around it. The
 // engine writes three documents per row (the message, the group's times, the applied mark)
-// where the floor writes one, so IndexedDB sets most of the difference.
+// where the floor writes one, but it stores a batch of rows in one transaction where the
+// floor pays one per message.
 import { withHarnessPage } from './_browser';
 import type { DrainTimings } from '../e2e/harness/bench_mailbox';
 
@@ -26,5 +27,8 @@ console.log(`  floor (decrypt + store each message) ${fmt(floor)}`);
 console.log(`  mailbox drain into the engine        ${fmt(drain)}`);
 console.log(`  per row                              ${fmt(drain / timings.rows)}`);
 console.log(
-  `  the drain's own layer                ${fmt(drain - floor)} (${((drain / floor - 1) * 100).toFixed(0)}%)`,
+  `  rows a second                        ${String(Math.round(timings.rows / (drain / 1000))).padStart(7)}`,
+);
+console.log(
+  `  drain / floor                        ${(drain / floor).toFixed(2).padStart(7)}× (goal ≤ 1.5×, ≥ 500 rows a second)`,
 );

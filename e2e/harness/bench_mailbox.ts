@@ -5,6 +5,7 @@ import * as GroupCrypto from '../../app/src/data/groups/group_crypto';
 import { GroupMember } from '../../app/src/data/groups/group_member';
 import { GroupMessage } from '../../app/src/data/groups/group_message';
 import { GroupService } from '../../app/src/data/groups/group_service';
+import { Author } from '../../app/src/data/models/author';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { ReducerOutcome } from '../../app/src/data/realtime/reducer_outcome';
 import { TableUpdate, type Row } from '../../app/src/data/realtime/table_update';
@@ -74,7 +75,11 @@ async function freshGroup(key: string): Promise<void> {
 async function drain(rows: Row[]): Promise<number> {
   const updates = new Broadcast<TableUpdate>();
   let finished = (): void => undefined;
-  const done = new Promise<void>((resolve) => (finished = resolve));
+  let failed = (_error: unknown): void => undefined;
+  const done = new Promise<void>((resolve, reject) => {
+    finished = resolve;
+    failed = reject;
+  });
   const client = {
     updates,
     subscribe: () => Promise.resolve(1),
@@ -87,7 +92,11 @@ async function drain(rows: Row[]): Promise<number> {
       uploadPrivateBlob: () => Promise.reject(new Error('no uploads here')),
       privateBlobUrl: () => Promise.resolve(null),
       getBytes: () => Promise.reject(new Error('no downloads here')),
-      identity: () => Promise.reject(new Error('no lookups here')),
+      // The sender's claimed name is checked once against the server's record of it.
+      identity: (username) =>
+        Promise.resolve(
+          new Author({ username, exchangePublicKey: null, avatar: null, mailboxIdentity: SENDER }),
+        ),
     },
     onRename: () => undefined,
     myUsername: 'me',
@@ -103,7 +112,8 @@ async function drain(rows: Row[]): Promise<number> {
     },
     locationMaxPending: () => null,
     position: () => ({ lat: 0, lng: 0, located: true }),
-    report: (error) => console.error(error),
+    // A failed drain ends the run instead of leaving it waiting for rows that never come.
+    report: (error) => failed(error),
   });
   const stop = notifier.build(engine, client);
   const start = performance.now();

@@ -1,8 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+// Lists name the same authors' identities on every answer.
+const known = new Map<string, string>();
+
 /** The realtime identity of an account: a stable hex text derived from its id. */
-export const realtimeIdentityOf = (identityId: string): string =>
-  createHash('sha256').update(`realtime:${identityId}`).digest('hex');
+export function realtimeIdentityOf(identityId: string): string {
+  let identity = known.get(identityId);
+  if (identity === undefined) {
+    identity = createHash('sha256').update(`realtime:${identityId}`).digest('hex');
+    known.set(identityId, identity);
+  }
+  return identity;
+}
 
 /** A socket without a token is someone new each time. */
 export const freshIdentity = (): string => randomBytes(32).toString('hex');

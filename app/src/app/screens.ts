@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardScreen: lazy(() =>
+    import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
+  ),
   DeepLinkScreen: lazy(() =>
     import('../features/events/deep_link_screen').then((m) => ({ default: m.DeepLinkScreen })),
   ),
@@ -121,6 +124,16 @@ export const APP_SCREENS: ScreenRegistry = {
   GuidelinesScreen: lazy(() =>
     import('../features/me/guidelines_screen').then((m) => ({ default: m.GuidelinesScreen })),
   ),
+  NotificationsScreen: lazy(() =>
+    import('../features/notifications/notifications_screen').then((m) => ({
+      default: m.NotificationsScreen,
+    })),
+  ),
+  NotificationPrefsScreen: lazy(() =>
+    import('../features/notifications/notification_prefs_screen').then((m) => ({
+      default: m.NotificationPrefsScreen,
+    })),
+  ),
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
@@ -135,15 +148,24 @@ export const APP_SCREENS: ScreenRegistry = {
     })),
   ),
   ContactsScreen: lazy(() =>
-    import('../features/me/contacts_screen').then((m) => ({ default: m.ContactsScreen })),
+    import('../features/you/contacts_screen').then((m) => ({ default: m.ContactsScreen })),
   ),
   MyQrScreen: lazy(() =>
-    import('../features/me/my_qr_screen').then((m) => ({ default: m.MyQrScreen })),
+    import('../features/you/my_qr_screen').then((m) => ({ default: m.MyQrScreen })),
   ),
   CirclesScreen: lazy(() =>
     import('../features/circles/circles_screen').then((m) => ({ default: m.CirclesScreen })),
   ),
   CircleScreen: lazy(() =>
     import('../features/circles/circle_screen').then((m) => ({ default: m.CircleScreen })),
+  ),
+  ActivityScreen: lazy(() =>
+    import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
+  ),
+  FollowsScreen: lazy(() =>
+    import('../features/you/follows_screen').then((m) => ({ default: m.FollowsScreen })),
+  ),
+  BlocksScreen: lazy(() =>
+    import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
   ),
 };

@@ -1,5 +1,6 @@
 import { atom, type Atom } from './container';
 import type { PreferencesStore } from '../platform/preferences';
+import { builtState } from './build_ticket';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { orgSessionProvider } from './org_session';
 import { loadedPrefsStoreProvider } from './prefs';
@@ -34,14 +35,10 @@ const buildAtom = atom((get): { readonly acting: Acting } => {
   return { acting: wanted === 'org' && session.isActive ? 'org' : 'identity' };
 });
 
-const chosenAtom = atom<{ readonly on: object; readonly acting: Acting } | null>(null);
+const chosen = builtState(buildAtom, (build) => build.acting);
 
 /** `org` only while the organisation session is active. */
-export const actingProvider: Atom<Acting> = atom((get) => {
-  const build = get(buildAtom);
-  const chosen = get(chosenAtom);
-  return chosen !== null && chosen.on === build ? chosen.acting : build.acting;
-});
+export const actingProvider: Atom<Acting> = chosen.provider;
 
 export class ActingNotifier {
   constructor(private readonly access: StateAccess) {}
@@ -54,7 +51,7 @@ export class ActingNotifier {
   set(acting: Acting): void {
     const value: Acting =
       acting === 'org' && this.access.get(orgSessionProvider).isActive ? 'org' : 'identity';
-    this.access.set(chosenAtom, { on: this.access.get(buildAtom), acting: value });
+    chosen.set(this.access, value);
     const prefs = this.access.get(loadedPrefsStoreProvider);
     if (prefs !== null) store(prefs, value);
   }

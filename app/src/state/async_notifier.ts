@@ -1,12 +1,14 @@
 import { atom, type Getter, type WritableAtom } from './container';
 import { asyncProvider, completedValue } from './async_value';
-import { buildTicket, type BuildTicket } from './build_ticket';
+import { builtState, type BuildTicket } from './build_ticket';
 import type { StateAccess } from './notifier';
 
-/** A provider whose value is built asynchronously and then changed in place by its notifier. */
-export interface AsyncNotifierState<T> {
-  /** The state: the build while it runs, then the built or changed value. Setting it rebuilds. */
-  readonly provider: WritableAtom<T | Promise<T>, [], void>;
+/**
+ * A provider whose value is built asynchronously and then changed in place by its notifier. The
+ * provider's value is the build while it runs, then the built or changed value; setting it
+ * rebuilds. It carries what its notifier does to it, so a family of them is an `atomFamily`.
+ */
+export interface AsyncNotifierState<T> extends WritableAtom<T | Promise<T>, [], void> {
   /** The value as it stands, or none while it builds or after the build failed. */
   loaded(access: StateAccess): T | null;
   /**
@@ -49,36 +51,29 @@ export function asyncNotifierState<T>(
     );
     return promise;
   });
-  // Changes belong to the build they were made on.
-  const changedAtom = atom<{ readonly on: Promise<T>; readonly value: T } | null>(null);
+  const state = builtState<Promise<T>, Promise<T>, T>(builtAtom, (built) => built);
 
   const provider = atom(
-    (get): T | Promise<T> => {
-      const built = get(builtAtom);
-      const changed = get(changedAtom);
-      return changed !== null && changed.on === built ? changed.value : built;
-    },
+    (get): T | Promise<T> => get(state.provider),
     (_get, set) => set(builtAtom),
   );
 
   const loaded = (access: StateAccess): T | null => {
-    const built = access.get(builtAtom);
-    const changed = access.get(changedAtom);
-    if (changed !== null && changed.on === built) return changed.value;
-    return completedValue(built)?.value ?? null;
+    const changed = state.changed(access);
+    if (changed !== null) return changed.value;
+    return completedValue(access.get(builtAtom))?.value ?? null;
   };
 
-  return {
-    provider,
+  return Object.assign(provider, {
     loaded,
-    update(access, edit, ticket) {
+    update(access: StateAccess, edit: (value: T) => T, ticket?: BuildTicket) {
       if (ticket !== undefined && !ticket.stands) return;
       const current = loaded(access);
       if (current === null) return;
       const value = edit(current);
       access.get(heldAtom).value = value;
-      access.set(changedAtom, { on: access.get(builtAtom), value });
+      state.set(access, value);
     },
-    ticket: (access) => buildTicket(access, builtAtom),
-  };
+    ticket: state.ticket,
+  });
 }

@@ -14,12 +14,12 @@ import {
   requestsProvider,
 } from './attendance_lookups';
 import {
-  attendanceBuildAtom,
   attendanceProvider,
+  attendanceTicket,
   setAttendanceStateAtom,
   type AttendanceState,
 } from './attendance_state';
-import { buildTicket, type BuildTicket } from './build_ticket';
+import type { BuildTicket } from './build_ticket';
 import { groupServiceProvider } from './groups/group_service_provider';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
@@ -150,7 +150,7 @@ export class AttendanceNotifier {
   }
 
   private _ticket(): BuildTicket {
-    return buildTicket(this.access, attendanceBuildAtom);
+    return attendanceTicket(this.access);
   }
 
   private _set(eventId: string, attendance: MyAttendance, count: number): void {

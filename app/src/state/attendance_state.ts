@@ -1,5 +1,7 @@
 import { atom, type Atom } from './container';
 import type { MyAttendance } from '../data/models/my_attendance';
+import { builtState, type BuildTicket } from './build_ticket';
+import type { StateAccess } from './notifier';
 import { identityIdProvider } from './session';
 
 /**
@@ -37,18 +39,18 @@ export class AttendanceState {
 
 // A new build object each time the signed-in identity's id changes; changes belong to one build,
 // so entries never carry over from one pseudonym to the next.
-export const attendanceBuildAtom = atom((get) => ({ identityId: get(identityIdProvider) }));
+const attendanceBuildAtom = atom((get) => ({ identityId: get(identityIdProvider) }));
 
-const changedAtom = atom<{ readonly on: object; readonly state: AttendanceState } | null>(null);
+const state = builtState(attendanceBuildAtom, () => AttendanceState.empty);
 
 /** The attendance state; empty again after every login, logout or change of pseudonym. */
-export const attendanceProvider: Atom<AttendanceState> = atom((get) => {
-  const build = get(attendanceBuildAtom);
-  const changed = get(changedAtom);
-  return changed !== null && changed.on === build ? changed.state : AttendanceState.empty;
-});
+export const attendanceProvider: Atom<AttendanceState> = state.provider;
 
 /** Replaces the state of the current build; only the notifier calls it. */
-export const setAttendanceStateAtom = atom(null, (get, set, state: AttendanceState) => {
-  set(changedAtom, { on: get(attendanceBuildAtom), state });
+export const setAttendanceStateAtom = atom(null, (get, set, value: AttendanceState) => {
+  state.set({ get, set }, value);
 });
+
+/** For an action that awaits: its answer is recorded only on the build it started on. */
+export const attendanceTicket = (access: Pick<StateAccess, 'get'>): BuildTicket =>
+  state.ticket(access);

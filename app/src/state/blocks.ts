@@ -11,7 +11,8 @@ export type BlockedSet = ReadonlySet<string>;
 
 const NO_BLOCKS: BlockedSet = new Set();
 
-const blocks = asyncNotifierState(async (get, previous): Promise<BlockedSet> => {
+/** The blocked usernames; empty while logged out. Invalidate it to reload. */
+export const blocksProvider = asyncNotifierState(async (get, previous): Promise<BlockedSet> => {
   if (!get(loggedInProvider)) return NO_BLOCKS;
   const api = get(apiProvider);
   try {
@@ -22,16 +23,13 @@ const blocks = asyncNotifierState(async (get, previous): Promise<BlockedSet> => 
   }
 });
 
-/** The blocked usernames; empty while logged out. Invalidate it to reload. */
-export const blocksProvider = blocks.provider;
-
 /** Blocks and unblocks, shown at once and taken back when the server refuses. */
 export class BlocksNotifier {
   constructor(private readonly access: StateAccess) {}
 
   /** The set as it stands; empty while none is loaded. */
   get state(): BlockedSet {
-    return blocks.loaded(this.access) ?? NO_BLOCKS;
+    return blocksProvider.loaded(this.access) ?? NO_BLOCKS;
   }
 
   isBlocked(username: string | null): boolean {
@@ -51,8 +49,8 @@ export class BlocksNotifier {
       else next.delete(username);
       return next;
     };
-    blocks.update(this.access, edit(block));
-    const ticket = blocks.ticket(this.access);
+    blocksProvider.update(this.access, edit(block));
+    const ticket = blocksProvider.ticket(this.access);
     const api = this.access.get(apiProvider);
     try {
       await (block ? api.block(username) : api.unblock(username));
@@ -60,7 +58,7 @@ export class BlocksNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this username goes back, so another toggle that went through meanwhile stays.
-      blocks.update(this.access, edit(!block), ticket);
+      blocksProvider.update(this.access, edit(!block), ticket);
       return error.message;
     }
   }

@@ -15,7 +15,8 @@ export type FollowsMap = ReadonlyMap<string, FollowEntry>;
 
 const NO_FOLLOWS: FollowsMap = new Map();
 
-const follows = asyncNotifierState(async (get, previous): Promise<FollowsMap> => {
+/** The follows of the signed-in pseudonym; empty while logged out. Invalidate it to reload. */
+export const followsProvider = asyncNotifierState(async (get, previous): Promise<FollowsMap> => {
   if (!get(loggedInProvider)) return NO_FOLLOWS;
   const api = get(apiProvider);
   try {
@@ -27,9 +28,6 @@ const follows = asyncNotifierState(async (get, previous): Promise<FollowsMap> =>
     throw error;
   }
 });
-
-/** The follows of the signed-in pseudonym; empty while logged out. Invalidate it to reload. */
-export const followsProvider = follows.provider;
 
 function followCall(api: PemraxApi, target: FollowTarget, follow: boolean): Promise<unknown> {
   switch (target.type) {
@@ -53,7 +51,7 @@ export class FollowsNotifier {
 
   /** The map as it stands; empty while none is loaded. */
   get state(): FollowsMap {
-    return follows.loaded(this.access) ?? NO_FOLLOWS;
+    return followsProvider.loaded(this.access) ?? NO_FOLLOWS;
   }
 
   /**
@@ -63,19 +61,19 @@ export class FollowsNotifier {
   async toggle(target: FollowTarget, title: string | null = null): Promise<string | null> {
     const before = this.state.get(target.key);
     const wasFollowing = before !== undefined;
-    follows.update(this.access, (current) => {
+    followsProvider.update(this.access, (current) => {
       const next = new Map(current);
       if (wasFollowing) next.delete(target.key);
       else next.set(target.key, new FollowEntry(target, title));
       return next;
     });
-    const ticket = follows.ticket(this.access);
+    const ticket = followsProvider.ticket(this.access);
     try {
       await followCall(this.access.get(apiProvider), target, !wasFollowing);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only this target goes back, so a toggle of another one that went through meanwhile stays.
-      follows.update(
+      followsProvider.update(
         this.access,
         (current) => {
           const next = new Map(current);

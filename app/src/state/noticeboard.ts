@@ -39,7 +39,8 @@ export class PostFeed {
   }
 }
 
-const feed = asyncNotifierState(async (get): Promise<PostFeed> => {
+/** The first page of notes around the origin; every rebuild starts again at the first page. */
+export const postsProvider = asyncNotifierState(async (get): Promise<PostFeed> => {
   const { lat, lng } = get(originPointProvider);
   const configured = get(remoteConfigProvider);
   const sort = get(postSortProvider);
@@ -52,9 +53,6 @@ const feed = asyncNotifierState(async (get): Promise<PostFeed> => {
   return new PostFeed(page.data, page.nextCursor, radius);
 });
 
-/** The first page of notes around the origin; every rebuild starts again at the first page. */
-export const postsProvider = feed.provider;
-
 const replaceEach = (posts: readonly Post[], id: string, change: (p: Post) => Post): Post[] =>
   posts.map((p) => (p.id === id ? change(p) : p));
 
@@ -63,20 +61,20 @@ export class PostsNotifier {
   constructor(private readonly access: StateAccess) {}
 
   get state(): PostFeed | null {
-    return feed.loaded(this.access);
+    return postsProvider.loaded(this.access);
   }
 
   /** Appends the next page, merged into the feed as it stands when the page arrives. */
   async loadMore(): Promise<void> {
     const start = this.state;
     if (start === null || start.nextCursor === null) return;
-    const ticket = feed.ticket(this.access);
+    const ticket = postsProvider.ticket(this.access);
     const { lat, lng } = this.access.get(viewOriginProvider);
     const api = this.access.get(apiProvider);
     const sort = this.access.get(postSortProvider);
     const page = await api.posts(start.radiusM, sort, lat, lng, { cursor: start.nextCursor });
     // A page of a feed that was rebuilt meanwhile belongs to no feed shown now.
-    feed.update(
+    postsProvider.update(
       this.access,
       (current) => {
         const known = new Set(current.posts.map((p) => p.id));
@@ -92,7 +90,7 @@ export class PostsNotifier {
 
   /** Replaces the post with the same id where it stands, else puts it first. */
   upsert(post: Post): void {
-    feed.update(this.access, (current) =>
+    postsProvider.update(this.access, (current) =>
       current.posts.some((p) => p.id === post.id)
         ? current.copyWith(replaceEach(current.posts, post.id, () => post))
         : current.copyWith([post, ...current.posts]),
@@ -100,13 +98,13 @@ export class PostsNotifier {
   }
 
   remove(id: string): void {
-    feed.update(this.access, (current) =>
+    postsProvider.update(this.access, (current) =>
       current.copyWith(current.posts.filter((p) => p.id !== id)),
     );
   }
 
   _patch(id: string, change: (post: Post) => Post, ticket?: BuildTicket): void {
-    feed.update(
+    postsProvider.update(
       this.access,
       (current) => current.copyWith(replaceEach(current.posts, id, change)),
       ticket,
@@ -118,7 +116,7 @@ export class PostsNotifier {
     this._patch(post.id, (p) =>
       p.copyWith(!p.isLiked, p.isLiked ? p.likeCount - 1 : p.likeCount + 1),
     );
-    const ticket = feed.ticket(this.access);
+    const ticket = postsProvider.ticket(this.access);
     try {
       const result = await this.access.get(apiProvider).toggleLike('post', post.id);
       this._patch(post.id, (p) => p.copyWith(result.liked, result.likeCount), ticket);
@@ -144,26 +142,13 @@ export const postProvider = atomFamily((id: string) =>
   }),
 );
 
-const comments = new Map<string, ReturnType<typeof commentsState>>();
-
-function commentsState(postId: string) {
-  return asyncNotifierState(async (get): Promise<readonly BoardMessage[]> => {
+/** A note's comments in the server's "top" order, with the user's downvote on each. */
+export const postCommentsProvider = atomFamily((postId: string) =>
+  asyncNotifierState(async (get): Promise<readonly BoardMessage[]> => {
     get(identityIdProvider);
     return get(apiProvider).postComments(postId);
-  });
-}
-
-function commentsOf(postId: string) {
-  let state = comments.get(postId);
-  if (state === undefined) {
-    state = commentsState(postId);
-    comments.set(postId, state);
-  }
-  return state;
-}
-
-/** A note's comments in the server's "top" order, with the user's downvote on each. */
-export const postCommentsProvider = (postId: string) => commentsOf(postId).provider;
+  }),
+);
 
 export class PostCommentsNotifier {
   constructor(
@@ -172,11 +157,11 @@ export class PostCommentsNotifier {
   ) {}
 
   get state(): readonly BoardMessage[] | null {
-    return commentsOf(this.postId).loaded(this.access);
+    return postCommentsProvider(this.postId).loaded(this.access);
   }
 
   _patch(id: string, change: (comment: BoardMessage) => BoardMessage, ticket?: BuildTicket): void {
-    commentsOf(this.postId).update(
+    postCommentsProvider(this.postId).update(
       this.access,
       (list) => list.map((c) => (c.id === id ? change(c) : c)),
       ticket,
@@ -188,7 +173,7 @@ export class PostCommentsNotifier {
     const voted = (down: boolean) => (c: BoardMessage) =>
       down ? c.copyWith({ myVote: 'down' }) : c.copyWith({ clearVote: true });
     this._patch(comment.id, (c) => voted(!c.isDownvoted)(c));
-    const ticket = commentsOf(this.postId).ticket(this.access);
+    const ticket = postCommentsProvider(this.postId).ticket(this.access);
     try {
       const result = await this.access.get(apiProvider).toggleDownvote(comment.id);
       this._patch(comment.id, voted(result.downvoted), ticket);
@@ -201,5 +186,6 @@ export class PostCommentsNotifier {
   }
 }
 
-export const postCommentsNotifier = (access: StateAccess, postId: string): PostCommentsNotifier =>
-  new PostCommentsNotifier(access, postId);
+export const postCommentsNotifier = notifierPerStore(
+  (access, postId: string) => new PostCommentsNotifier(access, postId),
+);

@@ -1,8 +1,10 @@
-import { atom, type Getter, type Setter } from './container';
+import { atom } from './container';
 import type { DistanceUnit } from '../core/util/geo';
 import type { PreferencesStore } from '../platform/preferences';
 import { WebPreferencesStore } from '../platform/preferences/web';
 import { asyncValueOf } from './async_value';
+import { builtState } from './build_ticket';
+import { notifierPerStore, type StateAccess } from './notifier';
 import * as LocalStore from '../data/local/local_store';
 import { PRIVATE_PREFS_KEY, Prefs } from './prefs_document';
 
@@ -81,22 +83,18 @@ const loadedAtom = atom((get): Loaded => {
 });
 
 // Edits apply to the load they were made on; a new load replaces them with the stored document.
-const editedAtom = atom<{ readonly on: Loaded; readonly prefs: Prefs } | null>(null);
+const edited = builtState(loadedAtom, (loaded) => loaded.prefs);
 
 export type PrefsEdit = (prefs: Prefs) => Prefs;
 
 /** The preferences; setting it with an edit is `PrefsNotifier.update`. */
 export const prefsProvider = atom(
-  (get) => {
-    const loaded = get(loadedAtom);
-    const edited = get(editedAtom);
-    return edited !== null && edited.on === loaded ? edited.prefs : loaded.prefs;
-  },
+  (get) => get(edited.provider),
   (get, set, edit: PrefsEdit) => {
     const loaded = get(loadedAtom);
     const current = get(prefsProvider);
     const next = edit(current);
-    if (next !== current) set(editedAtom, { on: loaded, prefs: next });
+    if (next !== current) edited.set({ get, set }, next);
     if (loaded.store === null) return;
     write(loaded.store, next);
     if (next.contacts !== current.contacts || next.joins !== current.joins) writePrivate(next);
@@ -118,11 +116,6 @@ function write(store: PreferencesStore, prefs: Prefs): void {
     // The change stays in memory; a full or blocked store must not undo the user's edit.
     console.warn('The preferences could not be stored', error);
   }
-}
-
-interface StateAccess {
-  get: Getter;
-  set: Setter;
 }
 
 /** The edits of the preferences; each one rewrites the whole document. */
@@ -180,6 +173,4 @@ export class PrefsNotifier {
   }
 }
 
-export function prefsNotifier(access: StateAccess): PrefsNotifier {
-  return new PrefsNotifier(access);
-}
+export const prefsNotifier = notifierPerStore((access) => new PrefsNotifier(access));

@@ -1,4 +1,4 @@
-import { atom, type Getter, type Setter } from './container';
+import { atom } from './container';
 import { ApiException, type JsonObject } from '../data/api/api_client';
 import type { ProfileChanges } from '../data/api/endpoints_account';
 import type { AuthRepository } from '../data/auth/auth_repository';
@@ -6,6 +6,7 @@ import type { Identity } from '../data/models/identity';
 import type { AvatarParams } from '../core/avatar/avatar_params';
 import { exchangeKeysProvider } from './groups/exchange_keys';
 import { FormatError } from '../core/util/format_error';
+import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider, authRepositoryProvider, localStoreProvider } from './providers';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
@@ -65,14 +66,7 @@ function isUnreadableSession(error: unknown): boolean {
   return error instanceof FormatError || error instanceof SyntaxError || error instanceof TypeError;
 }
 
-interface StateAccess {
-  get: Getter;
-  set: Setter;
-}
-
 const stateAtom = atom<SessionState>(SessionState.start);
-// One notifier per store, made at the first use.
-const notifierSlot = atom(() => ({ current: null as SessionNotifier | null }));
 
 /**
  * Restores the stored session at start, logs in with the device key, logs out,
@@ -231,14 +225,11 @@ export class SessionNotifier {
   }
 }
 
-function notifierOf(access: StateAccess): SessionNotifier {
-  const slot = access.get(notifierSlot);
-  if (slot.current === null) {
-    slot.current = new SessionNotifier(access);
-    slot.current.build();
-  }
-  return slot.current;
-}
+const notifierOf = notifierPerStore((access) => {
+  const notifier = new SessionNotifier(access);
+  notifier.build();
+  return notifier;
+});
 
 /**
  * The session. Mounting it (watching it from a component or `store.sub`) builds

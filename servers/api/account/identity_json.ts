@@ -65,8 +65,8 @@ export function publicIdentityJson(
   ctx: ApiContext,
   identity: IdentityRow,
   profile: ProfileRow = profileOf(ctx, identity.id),
+  hosted: number = hostedPublicCount(ctx, identity.id),
 ): Json {
-  const hosted = hostedPublicCount(ctx, identity.id);
   const { displayName, tag } = pseudonymParts(identity.username);
   return {
     username: identity.username,

@@ -26,8 +26,9 @@ export function hostJson(
   ctx: ApiContext,
   row: IdentityRow,
   profile: ProfileRow = profileOf(ctx, row.id),
+  hosted?: number,
 ): Record<string, unknown> {
-  const p = publicIdentityJson(ctx, row, profile);
+  const p = publicIdentityJson(ctx, row, profile, hosted);
   return {
     type: 'identity',
     username: p.username,

@@ -5,6 +5,8 @@ import { hostJson, personById } from './people';
 import { profileOf, type ProfileRow } from './profile_store';
 
 type Json = Record<string, unknown>;
+// `hosted` is known when the person was read with a whole answer.
+type Person = { row: IdentityRow; profile: ProfileRow; hosted?: number };
 
 /**
  * The host and author forms of the people one answer shows, each person read and each form
@@ -12,7 +14,7 @@ type Json = Record<string, unknown>;
  * host in both forms.
  */
 export class PersonForms {
-  private readonly people = new Map<string, { row: IdentityRow; profile: ProfileRow } | null>();
+  private readonly people = new Map<string, Person | null>();
   private readonly hosts = new Map<string, Json | null>();
   private readonly authors = new Map<string, Json | null>();
 
@@ -22,7 +24,7 @@ export class PersonForms {
   host(id: string): Json | null {
     return once(this.hosts, id, () => {
       const person = this.person(id);
-      return person === null ? null : hostJson(this.ctx, person.row, person.profile);
+      return person === null ? null : hostJson(this.ctx, person.row, person.profile, person.hosted);
     });
   }
 
@@ -34,7 +36,44 @@ export class PersonForms {
     });
   }
 
-  private person(id: string) {
+  /**
+   * Reads the people of a whole answer at once, one query instead of two per person; for
+   * hosts also their published events, counted together.
+   */
+  preload(ids: readonly string[], form: 'host' | 'author'): void {
+    const wanted = [...new Set(ids)].filter((id) => !this.people.has(id));
+    if (wanted.length === 0) return;
+    const list = JSON.stringify(wanted);
+    const rows = this.ctx.db
+      .prepare(
+        'SELECT *, id AS identity_id FROM identities WHERE id IN (SELECT value FROM json_each(?))',
+      )
+      .all(list) as (IdentityRow & ProfileRow)[];
+    const hosted =
+      form === 'author'
+        ? null
+        : new Map(
+            (
+              this.ctx.db
+                .prepare(
+                  `SELECT host_identity_id AS id, COUNT(*) AS n FROM events
+                   WHERE status = 'published' AND host_identity_id IN (SELECT value FROM json_each(?))
+                   GROUP BY host_identity_id`,
+                )
+                .all(list) as { id: string; n: number }[]
+            ).map((h) => [h.id, h.n]),
+          );
+    for (const id of wanted) this.people.set(id, null);
+    for (const row of rows) {
+      this.people.set(row.id, {
+        row,
+        profile: row,
+        ...(hosted === null ? {} : { hosted: hosted.get(row.id) ?? 0 }),
+      });
+    }
+  }
+
+  private person(id: string): Person | null {
     return once(this.people, id, () => {
       const row = personById(this.ctx, id);
       return row === null ? null : { row, profile: profileOf(this.ctx, id) };

@@ -8,54 +8,31 @@ import { eachShown } from '../shown_rows';
 import { hiddenTargetIds } from '../moderation/actions';
 import { followedBy } from './followed';
 import { nextOccurrence, type Occurrence } from './occurrences';
-import type { EventRow } from './view';
-
-/**
- * The columns a list filters and orders by. The rest of a row is read only for
- * the events an answer shows (`eventsByIds`).
- */
-export type ListedEvent = Pick<
-  EventRow,
-  | 'id'
-  | 'host_identity_id'
-  | 'organisation_id'
-  | 'title'
-  | 'description'
-  | 'activity'
-  | 'categories_json'
-  | 'lat'
-  | 'lng'
-  | 'starts_at'
-  | 'ends_at'
-  | 'recurrence_json'
->;
-
-const LISTED_COLUMNS =
-  'id, host_identity_id, organisation_id, title, description, activity, categories_json, lat, lng, starts_at, ends_at, recurrence_json';
+import type { EventRow } from './rows';
 
 /** Published events, earliest start first; around a point only those inside the boxes of the radius. */
 function publishedRows(
   ctx: ApiContext,
   around: { lat: number; lng: number; radiusM: number } | null,
   candidates: Candidates,
-): ListedEvent[] {
+): EventRow[] {
   const boxes =
     around === null || candidates === 'all'
       ? null
       : boundingBoxes(around.lat, around.lng, around.radiusM);
   if (boxes === null) {
     return ctx.db
-      .prepare(`SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' ORDER BY starts_at`)
-      .all() as ListedEvent[];
+      .prepare(`SELECT * FROM events WHERE status = 'published' ORDER BY starts_at`)
+      .all() as EventRow[];
   }
   const box = inBoxes('events', boxes);
   // rowid breaks ties as the scan of the starts_at index does.
   return ctx.db
     .prepare(
-      `SELECT ${LISTED_COLUMNS} FROM events WHERE status = 'published' AND ${box.sql}
+      `SELECT * FROM events WHERE status = 'published' AND ${box.sql}
        ORDER BY starts_at, rowid`,
     )
-    .all(...box.params) as ListedEvent[];
+    .all(...box.params) as EventRow[];
 }
 
 /**
@@ -69,7 +46,7 @@ export function listEvents(
   query: Query,
   viewerId: string | null,
   candidates: Candidates = 'index',
-): ListedEvent[] {
+): EventRow[] {
   const now = ctx.now();
   const from = query.from !== undefined ? Date.parse(query.from) : NaN;
   const to = query.to !== undefined ? Date.parse(query.to) : NaN;

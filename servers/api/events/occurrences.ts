@@ -28,6 +28,7 @@ export interface Occurrence {
 
 /** How far ahead a repeating event is walked. */
 const HORIZON_DAYS = 731;
+const DAY_MS = 24 * 3600_000;
 
 export interface Rule {
   frequency: 'weekly' | 'monthly';
@@ -107,7 +108,10 @@ export function ruleToRrule(rule: Rule, startMs: number): string {
 }
 
 /** The zone events are walked in: this server's own, where their local times of day hold. */
-export const eventTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+export const eventTimeZone = (): string =>
+  (zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone);
+// Asking for the zone builds a formatter, which costs more than the rest of an event's answer.
+let zone: string | undefined;
 
 export function describeRule(rule: Rule, startMs: number): string {
   const every = (unit: string): string =>
@@ -167,7 +171,9 @@ export function occurrencesAfter(t: Timing, fromMs: number, limit: number): Occu
   }
   const first = new Date(t.starts_at);
   const out: Occurrence[] = [];
-  for (let k = 0; k < HORIZON_DAYS && out.length < limit; k++) {
+  // Days ending before `fromMs` are skipped anyway; two days of slack cover clock changes.
+  const skip = Math.max(0, Math.floor((fromMs - duration - t.starts_at) / DAY_MS) - 2);
+  for (let k = skip; k < HORIZON_DAYS && out.length < limit; k++) {
     const day = new Date(
       first.getFullYear(),
       first.getMonth(),

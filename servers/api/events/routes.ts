@@ -15,7 +15,7 @@ import { readEventFields } from './input';
 import { listEvents, listPoint } from './list';
 import { installSeriesFollows } from './series_follows';
 import { EventSettings } from './settings';
-import { eventJson, eventListJson, eventsByIds, findEvent, findEventByCode } from './view';
+import { eventJson, eventListJson, findEvent, findEventByCode } from './view';
 
 /** Public events: the list, one event by id or code, and the host's create, edit and cancel. */
 export const eventRoutes: RouteModule = (app, ctx) => {
@@ -26,13 +26,9 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     const listed = listEvents(ctx, request.query, viewer?.id ?? null);
     const page = pageOf(listed, request.query, 50, EventSettings.maxPerPage);
     const from = listPoint(request.query);
-    const rows = eventsByIds(
-      ctx.db,
-      page.data.map((r) => r.id),
-    );
     return {
       ...page,
-      data: eventListJson(ctx, rows, { viewerId: viewer?.id ?? null, from }),
+      data: eventListJson(ctx, page.data, { viewerId: viewer?.id ?? null, from }),
     };
   });
 

@@ -13,67 +13,18 @@ import {
 } from './occurrences';
 import { PersonForms } from '../account/person_forms';
 import { EventSettings, MINUTE } from './settings';
-import { orgById, orgHostJson } from '../org/store';
+import { orgHostJson } from '../org/store';
+import { EventLookups } from './event_lookups';
+import type { AttendanceRow, EventRow } from './rows';
 import { hiddenTargetIds } from '../moderation/actions';
 import { eachShown } from '../shown_rows';
 
-export interface EventRow {
-  id: string;
-  short_code: string;
-  host_identity_id: string;
-  title: string;
-  activity: string;
-  family: string | null;
-  categories_json: string;
-  tags_json: string;
-  description: string | null;
-  address_text: string | null;
-  venue_name: string | null;
-  lat: number;
-  lng: number;
-  starts_at: number;
-  ends_at: number | null;
-  recurrence_json: string | null;
-  capacity: number | null;
-  join_mode: 'open' | 'request';
-  hide_attendee_list: number;
-  group_id: string | null;
-  /** Set for events an organisation publishes. */
-  organisation_id?: string | null;
-  links_json: string;
-  images_json: string;
-  origin_post_id: string | null;
-  status: 'published' | 'cancelled';
-  attendance_secret: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface AttendanceRow {
-  event_id: string;
-  identity_id: string;
-  occurrence_date: string;
-  status: 'joined' | 'requested' | 'declined' | 'left';
-  listed: number;
-  joined_at: number;
-  verified_at: number | null;
-  verification_method: string | null;
-}
+export type { AttendanceRow, EventRow } from './rows';
 
 export function findEvent(db: Db, id: string): EventRow {
   const row = db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
   if (row === undefined) throw notFound('That event does not exist.');
   return row;
-}
-
-/** The events with these ids, in the order of the ids; ids of no event are left out. */
-export function eventsByIds(db: Db, ids: readonly string[]): EventRow[] {
-  if (ids.length === 0) return [];
-  const rows = db
-    .prepare('SELECT * FROM events WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as EventRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The event a short code names; the exact code first, else the code in any case. */
@@ -136,31 +87,30 @@ function domainOf(url: string): string {
   }
 }
 
-/** Pictures of the event as media records; ids the media store does not know are left out. */
-function imagesJson(db: Db, ids: string[]): Record<string, unknown>[] {
-  // Only the columns shown: the row also holds the picture's bytes.
-  const get = db.prepare('SELECT status, url, thumb_url FROM media WHERE id = ?');
-  return ids.flatMap((id) => {
-    const m = get.get(id) as
-      { status: string; url: string | null; thumb_url: string | null } | undefined;
-    return m === undefined ? [] : [{ id, status: m.status, url: m.url, thumb_url: m.thumb_url }];
-  });
-}
-
 export interface ViewOptions {
   viewerId: string | null;
   /** Point the list was asked around, for distance_m. */
   from?: { lat: number; lng: number } | null;
   /** The people of the answer this event is part of. */
   people?: PersonForms;
+  /** What the answer's events show beside their rows, read for all of them. */
+  lookups?: EventLookups;
 }
 
-/** The community an event belongs to, as the event answer names it. */
-function groupRef(db: Db, groupId: string | null): Record<string, unknown> | null {
-  if (groupId === null) return null;
-  const row = db.prepare('SELECT id, slug, name FROM communities WHERE id = ?').get(groupId) as
-    { id: string; slug: string; name: string } | undefined;
-  return row ?? null;
+/**
+ * The occurrence attendance is about, the next one and (repeating) the next five, from one walk
+ * of the rule where it can: the walk from the check-in margin holds those ending after now.
+ */
+function eventTimes(row: EventRow, repeating: boolean, now: number) {
+  const early = occurrencesAfter(row, now - EventSettings.scanMarginMinutes * MINUTE, 6);
+  const late = early.filter((o) => o.end > now);
+  // Six found and fewer than five of them still to end: walk again from now.
+  const ahead = late.length >= 5 || early.length < 6 ? late : occurrencesAfter(row, now, 5);
+  return {
+    focus: early[0] ?? focusOccurrence(row, now),
+    next: ahead[0] ?? null,
+    upcoming: repeating ? ahead.slice(0, 5) : [],
+  };
 }
 
 /**
@@ -173,19 +123,17 @@ export function eventJson(
   row: EventRow,
   opts: ViewOptions,
 ): Record<string, unknown> {
-  const { db } = ctx;
   const now = ctx.now();
   const rule = ruleOf(row);
-  const focus = focusOccurrence(row, now);
-  const upcoming = rule === null ? [] : occurrencesAfter(row, now, 5);
-  const next = occurrencesAfter(row, now, 1)[0] ?? null;
-  const count = attendeeCount(db, row.id, focus.date);
+  const { focus, next, upcoming } = eventTimes(row, rule !== null, now);
+  const lookups = opts.lookups ?? EventLookups.of(ctx, [row], opts.viewerId);
+  const count = lookups.attendeeCount(row.id, focus.date);
   const isMine = opts.viewerId !== null && opts.viewerId === row.host_identity_id;
   const people = opts.people ?? new PersonForms(ctx);
-  const org = row.organisation_id == null ? null : orgById(ctx, row.organisation_id);
+  const org = row.organisation_id == null ? null : lookups.org(row.organisation_id);
   let mine: Record<string, unknown> | null = null;
   if (opts.viewerId !== null && !isMine) {
-    const a = attendanceOf(db, row.id, opts.viewerId, focus.date);
+    const a = lookups.myAttendance(row.id, focus.date);
     if (a !== null && (a.status === 'joined' || a.status === 'requested')) {
       mine = {
         status: a.status,
@@ -236,7 +184,7 @@ export function eventJson(
     attendee_count: count,
     spaces_left: spacesLeft(row.capacity, count),
     group_id: row.group_id,
-    group: groupRef(db, row.group_id),
+    group: lookups.group(row.group_id),
     origin_post_id: row.origin_post_id,
     timezone: null,
     cell: '',
@@ -251,7 +199,7 @@ export function eventJson(
         ? null
         : Math.round(haversineM(opts.from.lat, opts.from.lng, row.lat, row.lng)),
     links: links.map((url) => ({ url, domain: domainOf(url), title: null })),
-    images: imagesJson(db, JSON.parse(row.images_json) as string[]),
+    images: lookups.images(JSON.parse(row.images_json) as string[]),
   };
 }
 
@@ -267,6 +215,12 @@ export const eventListJson = (
   rows: readonly EventRow[],
   opts: ViewOptions,
 ): Record<string, unknown>[] => {
-  const shared = { ...opts, people: opts.people ?? new PersonForms(ctx) };
+  const people = opts.people ?? new PersonForms(ctx);
+  people.preload(
+    rows.map((r) => r.host_identity_id),
+    'host',
+  );
+  const lookups = opts.lookups ?? EventLookups.of(ctx, rows, opts.viewerId);
+  const shared = { ...opts, people, lookups };
   return eachShown('event', rows, (row) => eventJson(ctx, row, shared));
 };

@@ -2,7 +2,9 @@ import type { ApiContext } from '../context';
 import { boundingBoxes, haversineM } from '../geo';
 import type { SortKey } from '../http';
 import { inBoxes, type Candidates } from '../nearby';
-import { postIsVisible, postLikeCount, type PostRow } from './posts';
+import { hiddenTargetIds } from '../moderation/actions';
+import { PostCounts } from './post_counts';
+import type { PostRow } from './posts';
 
 export const SORTS = ['newest', 'top'] as const;
 export type NoteSort = (typeof SORTS)[number];
@@ -43,12 +45,18 @@ export function listPosts(
     const { from, radiusM } = around;
     rows = rows.filter((r) => haversineM(from.lat, from.lng, r.lat, r.lng) <= radiusM);
   }
-  // Visibility asks the moderation records row by row: only for the rows still in.
-  rows = rows.filter((r) => postIsVisible(ctx, r));
+  const now = ctx.now();
+  const hidden = hiddenTargetIds(ctx, 'post');
+  rows = rows.filter((r) => r.status === 'visible' && r.expires_at > now && !hidden.has(r.id));
   const newest = (r: Omit<ListedPost, 'sortKey'>): number[] => [-r.created_at, -r.seq];
   if (sort === 'top') {
+    const counts = PostCounts.of(
+      ctx,
+      rows.map((r) => r.id),
+      null,
+    );
     return rows
-      .map((r) => ({ ...r, sortKey: [-postLikeCount(ctx, r.id), ...newest(r)] }))
+      .map((r) => ({ ...r, sortKey: [-counts.likeCount(r.id), ...newest(r)] }))
       .sort((a, b) => a.sortKey[0]! - b.sortKey[0]!);
   }
   return rows.map((r) => ({ ...r, sortKey: newest(r) }));

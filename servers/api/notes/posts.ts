@@ -6,8 +6,8 @@ import { PersonForms } from '../account/person_forms';
 import { profileOf } from '../account/profile_store';
 import { isHidden } from '../moderation/actions';
 import { BoardSettings } from '../boards/settings';
-import { messageCount } from '../boards/store';
 import { addNotification } from '../notifications/store';
+import { PostCounts } from './post_counts';
 
 // Noticeboard notes as stored and as the app reads them.
 
@@ -71,12 +71,8 @@ export function postJson(
   viewerId: string | null,
   from: { lat: number; lng: number } | null = null,
   people: PersonForms = new PersonForms(ctx),
+  counts: PostCounts = PostCounts.of(ctx, [row.id], viewerId),
 ): Record<string, unknown> {
-  const liked =
-    viewerId !== null &&
-    ctx.db
-      .prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND identity_id = ?')
-      .get(row.id, viewerId) !== undefined;
   return {
     id: row.id,
     body: row.body,
@@ -84,9 +80,9 @@ export function postJson(
     group_channel: `post:${row.id}`,
     lat: row.lat,
     lng: row.lng,
-    like_count: postLikeCount(ctx, row.id),
-    comment_count: messageCount(ctx, 'post', row.id),
-    is_liked: liked,
+    like_count: counts.likeCount(row.id),
+    comment_count: counts.commentCount(row.id),
+    is_liked: counts.isLiked(row.id),
     is_mine: viewerId !== null && viewerId === row.author_identity_id,
     distance_m: from === null ? null : Math.round(haversineM(from.lat, from.lng, row.lat, row.lng)),
     author: people.author(row.author_identity_id),
@@ -95,6 +91,26 @@ export function postJson(
     turned_into:
       row.turned_into_json === null ? null : (JSON.parse(row.turned_into_json) as unknown),
   };
+}
+
+/** Notes as a list shows them, their authors and counts read for the whole page at once. */
+export function postListJson(
+  ctx: ApiContext,
+  rows: readonly PostRow[],
+  viewerId: string | null,
+  from: { lat: number; lng: number } | null,
+): Record<string, unknown>[] {
+  const people = new PersonForms(ctx);
+  people.preload(
+    rows.map((r) => r.author_identity_id),
+    'author',
+  );
+  const counts = PostCounts.of(
+    ctx,
+    rows.map((r) => r.id),
+    viewerId,
+  );
+  return rows.map((r) => postJson(ctx, r, viewerId, from, people, counts));
 }
 
 /** 403 "posting_blocked" while a moderator's pause on the identity's posting lasts. */

@@ -12,12 +12,12 @@ import {
   findPost,
   notifyComment,
   postJson,
+  postListJson,
   postLikeCount,
   setTurnedInto,
   togglePostLike,
 } from './posts';
 import { readTurnedInto } from './turned_into';
-import { PersonForms } from '../account/person_forms';
 
 type IdParams = { Params: { id: string } };
 
@@ -46,11 +46,7 @@ export const noteRoutes: RouteModule = (app, ctx) => {
       BoardSettings.postsPerPage,
       BoardSettings.maxPerPage,
     );
-    const people = new PersonForms(ctx);
-    return {
-      ...page,
-      data: page.data.map((r) => postJson(ctx, r, viewer?.id ?? null, from, people)),
-    };
+    return { ...page, data: postListJson(ctx, page.data, viewer?.id ?? null, from) };
   });
 
   app.post('/posts', async (request, reply) => {

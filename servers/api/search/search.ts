@@ -3,7 +3,7 @@ import { BoardSettings } from '../boards/settings';
 import { searchCommunities } from '../communities/store';
 import { listEvents } from '../events/list';
 import { ruleOf } from '../events/occurrences';
-import { eventListJson, eventsByIds } from '../events/view';
+import { eventListJson } from '../events/view';
 import { searchOrganisations } from '../org/store';
 import { findPlaces } from '../places/gazetteer';
 
@@ -46,14 +46,7 @@ export function searchAll(
       (r.description ?? '').toLowerCase().includes(needle),
   );
   const view = (listed: typeof rows) =>
-    eventListJson(
-      ctx,
-      eventsByIds(
-        ctx.db,
-        listed.slice(0, limit).map((r) => r.id),
-      ),
-      { viewerId, from },
-    );
+    eventListJson(ctx, listed.slice(0, limit), { viewerId, from });
   const venues = findPlaces(ctx, text, from, limit).map(({ row, distanceM }) => ({
     id: row.id,
     name: row.name,

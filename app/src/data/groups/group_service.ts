@@ -645,6 +645,11 @@ export class GroupService {
     return this.noticeActions.markAllNoticesRead();
   }
 
+  /** Marks only these notices read, with one announced change. */
+  markNoticesRead(notices: readonly Notice[]): Promise<void> {
+    return this.noticeActions.markNoticesRead(notices);
+  }
+
   clearReadNotices(): Promise<void> {
     return this.noticeActions.clearReadNotices();
   }

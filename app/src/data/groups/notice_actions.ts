@@ -23,8 +23,21 @@ export class NoticeActions {
   }
 
   async markAllNoticesRead(): Promise<void> {
+    await this.markStoredRead(() => true);
+  }
+
+  /**
+   * Marks read the given notices that are still stored and unread, and announces one change; a
+   * notice deleted meanwhile stays deleted.
+   */
+  async markNoticesRead(notices: readonly Notice[]): Promise<void> {
+    const ids = new Set(notices.map((n) => n.id));
+    await this.markStoredRead((notice) => ids.has(notice.id));
+  }
+
+  private async markStoredRead(wanted: (notice: Notice) => boolean): Promise<void> {
     for (const notice of GroupStore.notices()) {
-      if (!notice.read) {
+      if (!notice.read && wanted(notice)) {
         await LocalStore.putJson(
           Notice.storeKey(notice.id),
           notice.copyWith({ read: true }).toJson(),

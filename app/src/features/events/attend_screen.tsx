@@ -80,7 +80,7 @@ export function AttendScreen({ code, token }: AttendScreenProps) {
       setVerification(answer);
       setBusy(false);
       setStep(null);
-      await celebrateCheckin(context, found, answer);
+      await celebrateCheckin(context, store, found, answer);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!context.mounted) return;

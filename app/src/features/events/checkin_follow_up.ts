@@ -8,6 +8,7 @@ import { feedbackPendingProvider } from '../../state/feedback_pending';
 import { sessionNotifier } from '../../state/session';
 import { showAttendanceCelebration } from '../shared/celebrations/celebrations';
 import type { ScreenContext } from '../shared/overlay/screen_context';
+import { showFeedbackSheet } from './feedback_sheet';
 
 /**
  * Records the check-in at once (the page then says "You went"), and has points, level and the
@@ -21,14 +22,25 @@ export function recordCheckin(store: Store, eventId: string, verification: Verif
   store.set(feedbackPendingProvider);
 }
 
-/** Shows the points earned; completes when the celebration closes. */
+/**
+ * Shows the points earned, then asks for feedback on the host when there is a person hosting
+ * who is not the user. Completes when both have closed.
+ */
 export async function celebrateCheckin(
   context: ScreenContext,
-  _event: Event,
+  store: Store,
+  event: Event,
   verification: Verification,
 ): Promise<void> {
   await showAttendanceCelebration(context, verification.pointsAwarded);
-  // The feedback sheet on the host follows here once it exists.
+  const hostUsername = event.host?.username ?? null;
+  if (!context.mounted || hostUsername === null || event.isMine) return;
+  await showFeedbackSheet(context, store, {
+    eventId: event.id,
+    title: event.title,
+    hostUsername,
+    occurrenceDate: verification.occurrenceDate ?? event.nextOccurrenceDate,
+  });
 }
 
 /** The whole follow-up; stops quietly once the screen is gone. */
@@ -40,5 +52,5 @@ export async function checkinFollowUp(
 ): Promise<void> {
   recordCheckin(store, event.id, verification);
   if (!context.mounted) return;
-  await celebrateCheckin(context, event, verification);
+  await celebrateCheckin(context, store, event, verification);
 }

@@ -13,6 +13,7 @@ import { EventActionArea } from './event_action_area';
 import { EventFacts } from './event_facts';
 import { EventHeader } from './event_header';
 import { HostAttendeesCard } from './host_attendees_card';
+import { HowWasItButton } from './how_was_it_button';
 import styles from './event_page.module.css';
 import { editEventPath } from './event_routes';
 import { useEventFigures, useMyAttendance } from './use_event_state';
@@ -45,6 +46,7 @@ function Body({ event }: { event: Event }) {
           onCancelled={close}
         />
         <CheckinRow context={context} event={event} />
+        <HowWasItButton context={context} event={event} attendance={attendance} />
         {/* The who's-going card's host view, until the card itself is on the page. */}
         {host && <HostAttendeesCard event={event} going={figures.going} />}
       </div>

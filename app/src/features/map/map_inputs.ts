@@ -47,8 +47,7 @@ export const mapLiveStubsProvider: Atom<ReadonlyMap<string, LiveEventLook>> = at
 
 /** The usernames the user blocked; none while the list loads or after it failed. */
 export const mapBlockedProvider: Atom<ReadonlySet<string>> = atom((get) => {
-  const value = get(blocksValue);
-  return value.hasValue ? value.value! : NO_BLOCKS;
+  return get(blocksValue).latestOr(NO_BLOCKS);
 });
 
 /** What the user hid and blocked, as the lists of the map, Explore and search leave out. */

@@ -78,8 +78,7 @@ export class OnboardingState {
 
   /** The remote configuration, or the empty one (every default) until it has loaded. */
   config(): RemoteConfig {
-    const value = this.store.get(asyncValueOf(remoteConfigProvider));
-    return value.hasValue ? value.value! : RemoteConfig.empty;
+    return this.store.get(asyncValueOf(remoteConfigProvider)).latestOr(RemoteConfig.empty);
   }
 
   _go(step: OnboardingStep): void {

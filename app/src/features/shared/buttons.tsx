@@ -52,6 +52,8 @@ export interface IconButtonProps {
   filled?: boolean;
   /** The glyph's filled form, for a state that is on. */
   filledGlyph?: boolean;
+  /** A toggle's state, told to assistive technology; not a toggle when absent. */
+  pressed?: boolean;
 }
 
 /** A round glyph button with a tooltip that shows on hover and keyboard focus. */
@@ -65,6 +67,7 @@ export function IconButton({
   tonal = false,
   filled = false,
   filledGlyph = false,
+  pressed,
 }: IconButtonProps) {
   const look = filled ? styles.iconFilled : tonal ? styles.iconTonal : null;
   return (
@@ -73,6 +76,7 @@ export function IconButton({
         type="button"
         className={look === null ? styles.icon : `${styles.icon} ${look}`}
         aria-label={label}
+        aria-pressed={pressed}
         onClick={onClick}
         disabled={disabled}
         style={color === undefined ? undefined : { color }}

@@ -14,10 +14,9 @@ export function handleName(name: string, username: string | null | undefined): s
   return Pseudonym.displayName(username);
 }
 
-/** A person's handle: a small avatar and their name in a rounded chip. */
-export function Handle({ username }: { username?: string | null }) {
+/** `handleName` of the person, drawn again when the nickname this phone keeps changes. */
+export function useHandleName(username: string | null | undefined): string {
   const store = useStore();
-  // Redraws when the nickname this phone keeps for the person changes.
   const nickname = useMemo(
     () =>
       selectAtom(prefsProvider, (prefs) =>
@@ -26,7 +25,12 @@ export function Handle({ username }: { username?: string | null }) {
     [username],
   );
   useAtomValue(nickname);
-  const name = handleName(displayName(store, username ?? null), username);
+  return handleName(displayName(store, username ?? null), username);
+}
+
+/** A person's handle: a small avatar and their name in a rounded chip. */
+export function Handle({ username }: { username?: string | null }) {
+  const name = useHandleName(username);
   return (
     <span className={styles.handle}>
       <PersonAvatar username={username ?? '?'} size={20} />

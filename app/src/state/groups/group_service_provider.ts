@@ -58,8 +58,7 @@ const builtEngine = atom((get): GroupService | null => {
   // that leaves such mail on the server.
   if (keys.isLoading) return null;
   const slot = get(renameSlot);
-  const [privateKey, publicKey] =
-    keys.hasValue && keys.value !== undefined ? keys.value : [null, null];
+  const [privateKey, publicKey] = keys.settledOr([null, null]);
   return new GroupEngine({
     client: get(spacetimeClientProvider),
     api: get(apiProvider),

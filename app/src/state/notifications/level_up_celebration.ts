@@ -25,7 +25,8 @@ export const levelUpDecisionProvider = atom((get): LevelUp | null => {
   if (get(loadedPrefsStoreProvider) === null) return null;
   const notifications = get(notificationsValue);
   const celebrated = get(prefsProvider).celebratedLevel;
-  return notifications.hasValue ? chooseLevelUp(notifications.value!, celebrated) : null;
+  const list = notifications.latestOr(null);
+  return list === null ? null : chooseLevelUp(list, celebrated);
 });
 
 /**

@@ -21,28 +21,29 @@ const cursorSlot = atom(() => ({ value: null as string | null }));
 // The live counter alone: a first count of 0 after loading is no change of the list.
 const liveCount = atom((get) => dataOr(get(liveNotificationsProvider), 0));
 
-const list = asyncNotifierState(async (get, previous, ticket): Promise<NotificationList> => {
-  const loggedIn = get(loggedInProvider);
-  get(liveCount);
-  const api = get(apiProvider);
-  const cursor = get(cursorSlot);
-  if (!loggedIn) return NONE;
-  try {
-    const page = await api.notifications();
-    // A build overtaken by a newer one must not move the cursor past the newer one's page.
-    if (ticket.stands) cursor.value = page.nextCursor;
-    return page.data;
-  } catch (error) {
-    if (error instanceof ApiException) return previous ?? NONE;
-    throw error;
-  }
-});
+export const notificationsProvider = asyncNotifierState(
+  async (get, previous, ticket): Promise<NotificationList> => {
+    const loggedIn = get(loggedInProvider);
+    get(liveCount);
+    const api = get(apiProvider);
+    const cursor = get(cursorSlot);
+    if (!loggedIn) return NONE;
+    try {
+      const page = await api.notifications();
+      // A build overtaken by a newer one must not move the cursor past the newer one's page.
+      if (ticket.stands) cursor.value = page.nextCursor;
+      return page.data;
+    } catch (error) {
+      if (error instanceof ApiException) return previous ?? NONE;
+      throw error;
+    }
+  },
+);
 
 /**
  * The signed-in pseudonym's notifications: the first page (30), then every page `loadMore`
  * added. Every live change reloads the first page; empty while logged out.
  */
-export const notificationsProvider = list.provider;
 
 const readCopy = (n: AppNotification, at: Instant): AppNotification =>
   new AppNotification(n.id, n.type, n.payload, at, n.createdAt);
@@ -53,7 +54,7 @@ export class NotificationsNotifier {
 
   /** The list as it stands, or none while it loads. */
   get state(): NotificationList | null {
-    return list.loaded(this.access);
+    return notificationsProvider.loaded(this.access);
   }
 
   /** None once the last page is in. */
@@ -68,12 +69,12 @@ export class NotificationsNotifier {
   async loadMore(): Promise<void> {
     const cursor = this.cursor;
     if (this.state === null || cursor === null) return;
-    const ticket = list.ticket(this.access);
+    const ticket = notificationsProvider.ticket(this.access);
     const page = await this.access.get(apiProvider).notifications({ cursor });
     // A page of a list rebuilt meanwhile belongs to no list shown now.
     if (!ticket.stands) return;
     this.access.get(cursorSlot).value = page.nextCursor;
-    list.update(
+    notificationsProvider.update(
       this.access,
       (current) => {
         const known = new Set(current.map((n) => n.id));
@@ -87,7 +88,7 @@ export class NotificationsNotifier {
   _patch(ids?: readonly string[]): void {
     const at = Instant.nowLocal();
     const wanted = ids === undefined ? null : new Set(ids);
-    list.update(this.access, (current) =>
+    notificationsProvider.update(this.access, (current) =>
       current.map((n) => (n.readAt === null && (wanted?.has(n.id) ?? true) ? readCopy(n, at) : n)),
     );
   }
@@ -104,12 +105,16 @@ export class NotificationsNotifier {
   }
 
   async delete(notification: AppNotification): Promise<void> {
-    list.update(this.access, (current) => current.filter((n) => n.id !== notification.id));
+    notificationsProvider.update(this.access, (current) =>
+      current.filter((n) => n.id !== notification.id),
+    );
     await this.tell((api) => api.deleteNotification(notification.id));
   }
 
   async clearRead(): Promise<void> {
-    list.update(this.access, (current) => current.filter((n) => n.readAt === null));
+    notificationsProvider.update(this.access, (current) =>
+      current.filter((n) => n.readAt === null),
+    );
     await this.tell((api) => api.clearReadNotifications());
   }
 

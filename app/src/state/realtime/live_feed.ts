@@ -7,7 +7,7 @@ import type { TableUpdate } from '../../data/realtime/table_update';
 import { asyncValueOf } from '../async_value';
 import { mapStyleProvider } from '../map_style';
 import { postsProvider } from '../noticeboard';
-import type { StateAccess } from '../notifier';
+import { notifierPerStore, type StateAccess } from '../notifier';
 import { eventsProvider, pinsProvider } from '../public_lists';
 import { remoteConfigProvider } from '../remote_config_provider';
 import { liveAreaProvider, type LiveArea } from './live_area';
@@ -162,13 +162,15 @@ function refreshLists(access: StateAccess, notes: boolean): void {
   access.set(pinsProvider);
 }
 
-// One notifier per state container: what it subscribed outlives each build.
-const notifierAtom = atom(() => new LiveFeedNotifier());
+/** The feed's notifier in this state container: what it subscribed outlives each build. */
+export const liveFeedNotifier = notifierPerStore(
+  (_access: Pick<StateAccess, 'get'>) => new LiveFeedNotifier(),
+);
 
 const buildAtom = atom((get) => {
   const client = get(spacetimeClientProvider);
   const area = get(liveAreaProvider);
-  const notifier = get(notifierAtom);
+  const notifier = liveFeedNotifier({ get });
   return watchedValue(new LiveFeedState(area, 0, null), (access, put) =>
     notifier.build(client, area, access, put),
   );
@@ -179,7 +181,3 @@ const buildAtom = atom((get) => {
  * and refreshes the lists after their changes; watching it is what runs it.
  */
 export const liveFeedProvider: Atom<LiveFeedState> = atom((get) => get(get(buildAtom)));
-
-/** The feed's notifier in this state container. */
-export const liveFeedNotifier = (access: Pick<StateAccess, 'get'>): LiveFeedNotifier =>
-  access.get(notifierAtom);

@@ -1,6 +1,7 @@
 import { atom, atomFamily, selectAtom, type Atom } from '../container';
 import type { SpacetimeClient } from '../../data/realtime/spacetime_client';
 import type { Row, TableUpdate } from '../../data/realtime/table_update';
+import { notifierPerStore, type StateAccess } from '../notifier';
 import { columnOf, columnText, EventStub } from './event_stub';
 import { spacetimeClientProvider } from './spacetime_client_provider';
 import { watchedValue } from './watched_value';
@@ -103,20 +104,13 @@ export class LiveStubsNotifier {
   }
 }
 
-const notifiers = new WeakMap<SpacetimeClient, LiveStubsNotifier>();
-
 /** The notifier of a client's live figures, made at its first use. */
-export function liveStubsNotifierOf(client: SpacetimeClient): LiveStubsNotifier {
-  let notifier = notifiers.get(client);
-  if (notifier === undefined) {
-    notifier = new LiveStubsNotifier(client);
-    notifiers.set(client, notifier);
-  }
-  return notifier;
-}
+const liveStubsNotifier = notifierPerStore(
+  (_access: Pick<StateAccess, 'get'>, client: SpacetimeClient) => new LiveStubsNotifier(client),
+);
 
 const stubsValueAtom = atom((get) => {
-  const notifier = liveStubsNotifierOf(get(spacetimeClientProvider));
+  const notifier = liveStubsNotifier({ get }, get(spacetimeClientProvider));
   return watchedValue(notifier.state, (_access, put) => notifier.watch(put));
 });
 

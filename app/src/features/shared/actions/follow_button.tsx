@@ -7,7 +7,7 @@ import { IconButton, OutlinedButton, TextButton } from '../buttons';
 import { ensureLoggedIn } from '../ensure_logged_in';
 import { Icon } from '../icon';
 import { snack } from '../overlay/actions';
-import { useScreenContext } from '../overlay/screen_context';
+import { useScreenContext, type ScreenContext } from '../overlay/screen_context';
 import styles from './follow_button.module.css';
 import { followPhrase } from './follow_phrase';
 
@@ -21,6 +21,11 @@ export interface FollowButtonProps {
   textButton?: boolean;
   /** A bell alone. */
   iconOnly?: boolean;
+  /**
+   * The screen that reports the outcome, for a button whose row leaves the list when tapped;
+   * the button's own when absent.
+   */
+  context?: ScreenContext;
 }
 
 const myUsername = selectAtom(sessionProvider, (s) => s.identity?.username ?? null);
@@ -32,6 +37,7 @@ export function FollowButton({
   title = null,
   textButton = false,
   iconOnly = false,
+  context,
 }: FollowButtonProps) {
   const resolved = useMemo(
     () => target ?? new FollowTarget('identity', username ?? ''),
@@ -42,7 +48,13 @@ export function FollowButton({
     return <span className={styles.none} />;
   }
   return (
-    <FollowControl target={resolved} title={title} textButton={textButton} iconOnly={iconOnly} />
+    <FollowControl
+      target={resolved}
+      title={title}
+      textButton={textButton}
+      iconOnly={iconOnly}
+      context={context}
+    />
   );
 }
 
@@ -51,15 +63,18 @@ function FollowControl({
   title,
   textButton,
   iconOnly,
+  context: given,
 }: {
   target: FollowTarget;
   title: string | null;
   textButton: boolean;
   iconOnly: boolean;
+  context: ScreenContext | undefined;
 }) {
   const following = useAtomValue(isFollowingProvider(target));
   const store = useStore();
-  const context = useScreenContext();
+  const own = useScreenContext();
+  const context = given ?? own;
   const phrase = followPhrase(target.type);
 
   const toggle = async () => {

@@ -48,6 +48,7 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     acceptConnectionRequest: unused,
     markNoticeRead: unused,
     markAllNoticesRead: unused,
+    markNoticesRead: unused,
     clearReadNotices: unused,
     deleteNotice: unused,
     acceptInvite: unused,

@@ -10,7 +10,7 @@ import { noticesProvider } from '../../state/groups/group_providers';
 import { peersProvider } from '../../state/peers';
 import { prefsProvider } from '../../state/prefs';
 import { dataOr } from '../../state/stream_provider';
-import { ConnectionRequestRow } from '../contacts/connection_request_row';
+import { ConnectionRequestRow } from '../notifications/connection_request_row';
 import { connectionRequestsVersionProvider } from '../contacts/connection_requests_version';
 import { PeerAvatar } from '../contacts/peer_avatar';
 import { IconButton, OutlinedButton, TextButton, TonalButton } from '../shared/buttons';
