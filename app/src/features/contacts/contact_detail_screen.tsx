@@ -39,6 +39,7 @@ import { ScreenFrame } from '../shared/screen_frame';
 import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
 import { TileAvatar } from '../shared/tile_avatar';
+import { useBusy } from '../shared/use_busy';
 import { _connect } from './connect';
 import { ConnectContext } from './connect_context';
 import styles from './contact_detail.module.css';
@@ -90,6 +91,7 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
   const { username } = peer;
   const own = ownName(nicknames, peer);
   const look = () => void showContactSheet(context, store, username);
+  const [removing, remove] = useBusy();
 
   return (
     <ScreenFrame
@@ -121,7 +123,10 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
         <HostedEvents username={username} context={context} />
         <SharedGroups peer={peer} context={context} />
         <div className={styles.removeRow}>
-          <DangerOutlinedButton onClick={() => void _remove(context, store, peer)}>
+          <DangerOutlinedButton
+            disabled={removing}
+            onClick={remove(() => _remove(context, store, peer))}
+          >
             Remove contact
           </DangerOutlinedButton>
         </div>
@@ -164,6 +169,7 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
   const a = contactActions(facts);
   const blocked = facts.blocked;
 
+  const [opening, open] = useBusy();
   const message = async () => {
     const card = peer.card;
     if (engine === null || card === null) return;
@@ -179,7 +185,7 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
 
   return (
     <div className={styles.actions}>
-      <FilledButton disabled={!a.message} onClick={() => void message()}>
+      <FilledButton disabled={!a.message || opening} onClick={open(message)}>
         <Icon name="chat_bubble" size={18} />
         Message
       </FilledButton>
