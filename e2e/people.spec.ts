@@ -13,7 +13,10 @@ const snack = (page: Page): Locator => page.getByRole('status').locator(':scope 
 
 /** B's own code, read off the QR drawn on "/my-qr". */
 async function myQr(b: Person): Promise<string> {
-  await b.page.goto('/my-qr');
+  // From the empty contacts list, as a new person finds it.
+  await b.page.goto('/inbox');
+  await b.page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await b.page.getByRole('button', { name: 'My QR / link' }).click();
   await expect(b.page.getByRole('heading', { name: 'My QR code' })).toBeVisible();
   const qr = b.page.getByRole('img', { name: 'Your contact code' });
   await expect(qr).toBeVisible({ timeout: 20_000 });
@@ -117,7 +120,9 @@ test('two phones connect by code, grant what they see, keep a circle and part ag
   await expect(a.page).toHaveURL(/\/add-contact\?u=gentle-otter-k7q&source=lookup$/);
 
   // Message, then what B may see: the revealed name reaches B's phone.
-  await a.page.goto(`/contact/${b.identity}`);
+  await a.page.goto('/contacts');
+  await a.page.getByRole('button', { name: new RegExp(`^${bName} `) }).click();
+  await expect(a.page).toHaveURL(new RegExp(`/contact/${b.identity}$`));
   await a.page.getByRole('button', { name: 'Message' }).click();
   await expect(a.page).toHaveURL(/\/group\/[^/]+$/);
   const dm = decodeURIComponent(/\/group\/([^/]+)$/.exec(a.page.url())![1]!);
