@@ -137,3 +137,25 @@ export async function closeCelebration(page: Page): Promise<void> {
   await title.click();
   await expect(dialog).toBeHidden();
 }
+
+/** A small JPEG drawn by the browser itself. */
+export async function jpegBytes(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#2a7';
+    c.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** How the stand-in names a pseudonym: its words, capitalised, without the tag. */
+export const shownName = (username: string): string =>
+  username
+    .split('-')
+    .slice(0, -1)
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ');

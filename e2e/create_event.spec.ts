@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { CREATE_BODY_KEYS } from '../app/src/features/events/testing/body_keys';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
-import { freshSpot, hostEvents, phoneAt, signIn, type Spot } from './app_session';
+import { freshSpot, hostEvents, jpegBytes, phoneAt, signIn, type Spot } from './app_session';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -88,20 +88,6 @@ async function gatesOnAt(page: Page, points: number | null): Promise<void> {
     const json = (await (await route.fetch()).json()) as Record<string, unknown>;
     await route.fulfill({ json: { ...json, participation_points: points, level: null } });
   });
-}
-
-/** A small JPEG drawn by the browser itself. */
-async function jpegBytes(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const c = canvas.getContext('2d')!;
-    c.fillStyle = '#2a7';
-    c.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  });
-  return Buffer.from(data, 'base64');
 }
 
 /** A signed-in phone at the spot, with location allowed, and a page of its own. */

@@ -139,15 +139,16 @@ test('without location the map asks around the default place and draws no spot o
     'friends-count',
     'me-layer',
   ]);
-  // The picture set of a generation is complete once its own spot picture is in.
-  await expect
-    .poll(async () => (await h(page, (m) => m.images())).some((n) => /^me-g\d+$/.test(n)))
-    .toBe(true);
-  const images = await h(page, (m) => m.images());
-  const gen = /^me-g(\d+)$/.exec(images.find((n) => /^me-g\d+$/.test(n))!)![1];
-  const tiles = images.filter((n) => n.startsWith('tile-') && n.endsWith(`-g${gen}`));
-  const pins = images.filter((n) => n.startsWith('pin-') && n.endsWith(`-g${gen}`));
-  expect([tiles.length, pins.length]).toEqual([105, 105]);
+  // The shown activities' pictures come first, the rest of the set once the map is idle.
+  const newest = async () => {
+    const images = await h(page, (m) => m.images());
+    const gen = /^me-g(\d+)$/.exec(images.find((n) => /^me-g\d+$/.test(n)) ?? '')?.[1];
+    const count = (prefix: string) =>
+      images.filter((n) => n.startsWith(prefix) && n.endsWith(`-g${gen}`)).length;
+    return { images, gen, counts: [count('tile-'), count('pin-')] };
+  };
+  await expect.poll(async () => (await newest()).counts).toEqual([105, 105]);
+  const { images, gen } = await newest();
   expect(images).toEqual(expect.arrayContaining([`tile-food_drink-g${gen}`, 'cl-fallback']));
 });
 

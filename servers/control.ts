@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './api/context';
 import { badRequest, notFound } from './api/errors';
 import { objectBody, requiredText } from './api/fields';
+import { setPoints } from './api/account/people';
 import { setBan } from './api/auth/sessions';
 import { addNotification } from './api/notifications/store';
 import { isFailureMode, isStandIn } from './failure';
@@ -15,7 +16,8 @@ export const isSwitchPath = (url: string): boolean =>
  * Test switches of the stand-ins, on the API server only, registered only when
  * the setting turns them on (see the README):
  * POST /__control/failure {"target": "api"|"realtime"|"tiles", "mode": "none"|"5xx"|"refuse"};
- * POST /api/v1/__control/ban {"username", "ban": {...}} bans, {"ban": null} lifts it.
+ * POST /api/v1/__control/ban {"username", "ban": {...}} bans, {"ban": null} lifts it;
+ * POST /api/v1/__control/points {"username", "points"} sets a pseudonym's points.
  */
 export function registerControlRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // Without the setting a switch path is as unknown as any other.
@@ -44,6 +46,17 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ApiContext): vo
     }
     if (!setBan(ctx, username, ban)) throw notFound('No such identity.');
     return { username, ban };
+  });
+
+  app.post('/api/v1/__control/points', async (request) => {
+    const b = objectBody(request.body);
+    const username = requiredText(b, 'username', 'The username', 512);
+    const points = b['points'];
+    if (typeof points !== 'number' || !Number.isSafeInteger(points) || points < 0) {
+      throw badRequest('The points must be a whole number of at least 0.', 'points');
+    }
+    if (!setPoints(ctx, username, points)) throw notFound('No such identity.');
+    return { username, points };
   });
 
   registerChannelBlockRoute(app, ctx);

@@ -168,4 +168,29 @@ export const APP_SCREENS: ScreenRegistry = {
   BlocksScreen: lazy(() =>
     import('../features/you/blocks_screen').then((m) => ({ default: m.BlocksScreen })),
   ),
+  CommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityScreen,
+    })),
+  ),
+  CommunityAdminScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityAdminScreen,
+    })),
+  ),
+  CommunityMembersScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CommunityMembersScreen,
+    })),
+  ),
+  CreateCommunityScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.CreateCommunityScreen,
+    })),
+  ),
+  MyCommunitiesScreen: lazy(() =>
+    import('../features/communities/community_screens').then((m) => ({
+      default: m.MyCommunitiesScreen,
+    })),
+  ),
 };

@@ -73,6 +73,14 @@ export function attendeeJson(
   };
 }
 
+/** Sets an identity's points outright (a test switch); false when no one has that pseudonym. */
+export function setPoints(ctx: ApiContext, username: string, points: number): boolean {
+  return (
+    ctx.db.prepare('UPDATE identities SET points = ? WHERE username = ?').run(points, username)
+      .changes > 0
+  );
+}
+
 /**
  * Adds points to an identity; gates and levels follow from the new total.
  * Answers the new total and the level reached when it went up.

@@ -3,7 +3,7 @@ import type { IdentityRow } from '../auth_guard';
 import { HttpError } from '../errors';
 import { FieldErrors, type Body } from '../fields';
 import { nextOccurrence, occurrenceOn, type Occurrence } from '../events/occurrences';
-import { notifyRequest } from '../events/notify';
+import { notifyBlockedJoined, notifyRequest } from '../events/notify';
 import {
   attendanceOf,
   attendeeCount,
@@ -97,17 +97,20 @@ export function joinEvent(ctx: ApiContext, row: EventRow, me: IdentityRow, body:
   ) {
     throw new HttpError(409, 'event_full', 'This event is full.');
   }
-  upsertAttendance(ctx, {
-    event_id: row.id,
-    identity_id: me.id,
-    occurrence_date: occ.date,
-    status,
-    listed: listed ? 1 : 0,
-    joined_at: ctx.now(),
-    verified_at: existing?.verified_at ?? null,
-    verification_method: existing?.verification_method ?? null,
-  });
-  if (status === 'requested') notifyRequest(ctx, row, me.username, occ.date);
+  ctx.db.transaction(() => {
+    upsertAttendance(ctx, {
+      event_id: row.id,
+      identity_id: me.id,
+      occurrence_date: occ.date,
+      status,
+      listed: listed ? 1 : 0,
+      joined_at: ctx.now(),
+      verified_at: existing?.verified_at ?? null,
+      verification_method: existing?.verification_method ?? null,
+    });
+    if (status === 'requested') notifyRequest(ctx, row, me.username, occ.date);
+    else notifyBlockedJoined(ctx, row, me.id, occ.date, occ.start);
+  })();
   const count = attendeeCount(ctx.db, row.id, occ.date);
   return {
     status,

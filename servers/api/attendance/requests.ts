@@ -2,7 +2,8 @@ import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
 import { HttpError, notFound } from '../errors';
 import { attendeeJson, personById, personByUsername } from '../account/people';
-import { notifyDecision } from '../events/notify';
+import { notifyBlockedJoined, notifyDecision } from '../events/notify';
+import { occurrenceOn } from '../events/occurrences';
 import {
   attendeeCount,
   focusOccurrence,
@@ -45,8 +46,13 @@ export function decideRequest(
   ) {
     throw new HttpError(409, 'event_full', 'This event is full.');
   }
-  setStatus(ctx, att, accept ? 'joined' : 'declined');
-  notifyDecision(ctx, row, person.id, att.occurrence_date, accept, host.username);
+  ctx.db.transaction(() => {
+    setStatus(ctx, att, accept ? 'joined' : 'declined');
+    notifyDecision(ctx, row, person.id, att.occurrence_date, accept, host.username);
+    if (!accept) return;
+    const start = occurrenceOn(row, att.occurrence_date, ctx.now())?.start;
+    notifyBlockedJoined(ctx, row, person.id, att.occurrence_date, start);
+  })();
   const count = attendeeCount(ctx.db, row.id, att.occurrence_date);
   return {
     status: accept ? 'joined' : 'declined',

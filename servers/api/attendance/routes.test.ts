@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../app/src/data/api/api_client';
+import type { AppNotification } from '../../../app/src/data/models/app_notification';
 import * as AttendanceToken from '../../../app/src/core/util/attendance_token';
 import { eventBody } from '../testing/event_bodies';
 import {
@@ -222,5 +223,55 @@ describe('feedback', () => {
     expect(await guest.api.feedbackPending()).toEqual([]);
     world.setNow(start + 80 * MIN + 73 * 60 * MIN);
     expect(await refusal(send(guest))).toBe('window_closed');
+  });
+});
+
+describe('someone blocked coming onto an occurrence', () => {
+  const safety = async (p: Person): Promise<AppNotification[]> =>
+    (await p.api.notifications()).data.filter((n) => n.type === 'safety.blocked_joined');
+
+  /** The local date a week after the given one. */
+  function weekLater(date: string): string {
+    const d = new Date(`${date}T12:00:00`);
+    d.setDate(d.getDate() + 7);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  }
+
+  it('tells only a blocker joined on that occurrence, without naming the newcomer', async () => {
+    const e = await host.api.createEvent(
+      eventBody(world, 120, { title: 'Quiz', recurrence: { frequency: 'weekly' } }),
+    );
+    const [ann, cat, ben] = [world.person('ann-a'), world.person('cat-c'), world.person('ben-b')];
+    await ann.api.block('ben-b');
+    await cat.api.block('ben-b');
+    const first = (await ann.api.joinEvent(e.id)).occurrenceDate!;
+    // Cat blocked Ben too, but is there a week later.
+    await cat.api.joinEvent(e.id, { occurrenceDate: weekLater(first) });
+    await ben.api.joinEvent(e.id);
+
+    const [notice] = await safety(ann);
+    expect(notice?.payload).toEqual({
+      event_id: e.id,
+      title: 'Quiz',
+      occurrence_date: first,
+      starts_at: expect.any(String),
+    });
+    expect(await safety(cat)).toEqual([]);
+    expect(await safety(ben)).toEqual([]);
+    expect(await safety(host)).toEqual([]);
+  });
+
+  it('tells the blocker when the host accepts the blocked person’s request', async () => {
+    const e = await host.api.createEvent(eventBody(world, 120, { join_mode: 'request' }));
+    const [ann, ben] = [world.person('ann-a'), world.person('ben-b')];
+    await ann.api.block('ben-b');
+    await ann.api.joinEvent(e.id);
+    await host.api.acceptRequest(e.id, 'ann-a');
+    await ben.api.joinEvent(e.id);
+    expect(await safety(ann)).toEqual([]);
+    await host.api.acceptRequest(e.id, 'ben-b');
+    expect((await safety(ann)).map((n) => n.payload['event_id'])).toEqual([e.id]);
   });
 });

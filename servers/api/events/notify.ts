@@ -26,6 +26,30 @@ export function notifyRequest(
   });
 }
 
+/**
+ * Tells everyone else joined on the occurrence who blocked the newcomer that they came; the
+ * notice never names them.
+ */
+export function notifyBlockedJoined(
+  ctx: ApiContext,
+  row: EventRow,
+  joinerId: string,
+  date: string,
+  start?: number,
+): void {
+  const blockers = ctx.db
+    .prepare(
+      `SELECT a.identity_id AS id FROM event_attendances a
+       JOIN blocks b ON b.blocker_id = a.identity_id AND b.blocked_id = ?
+       WHERE a.event_id = ? AND a.occurrence_date = ? AND a.status = 'joined'
+         AND a.identity_id != ?`,
+    )
+    .all(joinerId, row.id, date, joinerId) as { id: string }[];
+  for (const { id } of blockers) {
+    addNotification(ctx, id, 'safety.blocked_joined', about(row, date, start));
+  }
+}
+
 export function notifyDecision(
   ctx: ApiContext,
   row: EventRow,

@@ -362,3 +362,41 @@ const rows: [string, CatalogueRow<CommunityApi>][] = [
 describe('the community catalogue against the stand-in', () => {
   it.each(rows)('%s', (_name, r) => checkCatalogueRow(api, r, seen));
 });
+
+describe('the points switch of the stand-in', () => {
+  const setPoints = (base: string, username: string, points: number) =>
+    fetch(`${base}/__control/points`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, points }),
+    });
+
+  it('holds Bob at 19 points below creating, and 20 lets him create', async () => {
+    const bob = createTestIdentity(stand.ctx, { username: 'keen-lark-ccc' });
+    const provider = { accessToken: async () => bob.accessToken, refresh: async () => null };
+    const bobs = new CommunityApi(new ApiClient(provider, { baseUrl: stand.baseUrl }));
+
+    expect((await setPoints(stand.baseUrl, 'keen-lark-ccc', 19)).status).toBe(200);
+    const refused = (await bobs.create('Run club', null, null).catch((e) => e)) as ApiException;
+    expect([refused.code, refused.error, refused.body?.['required_level']]).toEqual([
+      403,
+      'level_required',
+      2,
+    ]);
+
+    expect((await setPoints(stand.baseUrl, 'keen-lark-ccc', 20)).status).toBe(200);
+    const made = await bobs.create('Run club', null, null);
+    expect([made.slug, made.myRole]).toEqual(['run-club', 'host']);
+  });
+
+  it('refuses bad input and an unknown pseudonym, and is not there without the setting', async () => {
+    expect((await setPoints(stand.baseUrl, ANN, -1)).status).toBe(422);
+    expect((await setPoints(stand.baseUrl, 'nobody-here-zzz', 5)).status).toBe(404);
+    const plain = await startApiForTest({ testSwitches: false });
+    try {
+      expect((await setPoints(plain.baseUrl, ANN, 20)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@
 import { ApiException } from '../../data/api/api_client';
 import type { PemraxApi } from '../../data/api/pemrax_api';
 import type { Media } from '../../data/models/media';
-import type { FilesFacility } from '../../platform/files';
+import type { FilesFacility, ImagePickOptions } from '../../platform/files';
 import { imageMimeOf } from '../shared/picture_url';
 import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
@@ -28,6 +28,8 @@ export interface PhotoUpload {
   files: FilesFacility;
   maxImages: number;
   row: PhotoRow;
+  /** How the picture is scaled and encoded; an event photo's when absent. */
+  pick?: ImagePickOptions;
 }
 
 const settled = (m: Media): boolean =>
@@ -41,13 +43,14 @@ export async function addPhoto({
   files,
   maxImages,
   row,
+  pick = PHOTO_PICK,
 }: PhotoUpload): Promise<void> {
   // Entries still processing count: the server would refuse more at publishing.
   if (row.count() >= maxImages) {
     snack(context, 'Maximum photos reached');
     return;
   }
-  const bytes = await files.pickImage(PHOTO_PICK);
+  const bytes = await files.pickImage(pick);
   if (bytes === null || !context.mounted) return;
   try {
     const intent = await api.uploadIntent(bytes.length, imageMimeOf(bytes));

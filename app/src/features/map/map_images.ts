@@ -24,6 +24,8 @@ const BORDER_LEVEL = 4;
 /** What the passes need of the screen. */
 export interface ImageHost {
   readonly surface: MapSurface | null;
+  /** The codes whose tiles and pins the map shows now. */
+  codesInUse(): ReadonlySet<string>;
   /** Mounted and holding a map. */
   live(): boolean;
   readonly styleReady: boolean;
@@ -41,6 +43,17 @@ export interface Cosmetics {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Codes of the rest of the set painted in one idle turn. */
+const REST_PER_TURN = 8;
+
+/** A turn when the page is idle (a plain turn where the browser cannot say). */
+const idleTurn = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 0),
+  );
+
 /** The activity's code when the catalogue knows it, else "other". */
 const markerCode = (event: Event): string =>
   Activities.byCode(event.activity) === null ? 'other' : event.activity;
@@ -57,6 +70,8 @@ export class MapImages {
   readonly privateIconNames = new Set<string>();
   readonly cosmeticIconNames = new Set<string>();
   clusterBusy = false;
+  /** This generation's tiles and pins by code: painted, or being painted. */
+  private readonly fixed = new Map<string, Promise<void>>();
 
   constructor(
     private readonly host: ImageHost,
@@ -82,20 +97,55 @@ export class MapImages {
     const surface = this.host.surface;
     if (surface === null) return;
     this.iconGen += 1;
+    const gen = this.iconGen;
     this.photoIconIds.clear();
     this.friendIconIds.clear();
     this.cosmeticIconNames.clear();
     this.privateIconNames.clear();
-    const all = await this.painter.renderAll(this.iconGen, this.host.accent());
-    if (!this.host.live()) return;
-    for (const [name, image] of all) surface.addImage(name, image);
+    this.fixed.clear();
+    // What the map shows first is painted first; the rest of the set once the map is idle.
+    const first = this.paintFixed(this.host.codesInUse(), this.host.accent());
     if (!this.clusterIconNames.has(TileIcons.CLUSTER_FALLBACK)) {
       const fallback = await this.painter.renderCluster([], 0);
       if (!this.host.live()) return;
       surface.addImage(TileIcons.CLUSTER_FALLBACK, fallback);
       this.clusterIconNames.add(TileIcons.CLUSTER_FALLBACK);
     }
+    await first;
+    if (!this.host.live() || gen !== this.iconGen) return;
     await this.host.sync();
+    void this.paintRestWhenIdle(gen);
+  }
+
+  /** Paints the tiles and pins of these codes not painted yet in this generation. */
+  ensureFixed(codes: Iterable<string>): Promise<void> {
+    return this.paintFixed(codes, null);
+  }
+
+  private paintFixed(codes: Iterable<string>, meColor: number | null): Promise<void> {
+    const gen = this.iconGen;
+    const missing = [...codes].filter((code) => !this.fixed.has(code));
+    const painted = (async () => {
+      if (missing.length === 0 && meColor === null) return;
+      const images = await this.painter.renderFixed(missing, gen, meColor);
+      if (!this.host.live() || gen !== this.iconGen) return;
+      for (const [name, image] of images) this.host.surface!.addImage(name, image);
+    })();
+    for (const code of missing) this.fixed.set(code, painted);
+    return Promise.all([painted, ...[...codes].map((code) => this.fixed.get(code))]).then(
+      () => undefined,
+    );
+  }
+
+  /** The rest of the set, a few codes at a time while the page has nothing else to do. */
+  private async paintRestWhenIdle(gen: number): Promise<void> {
+    await this.host.surface?.whenIdle();
+    const rest = TileIcons.fixedCodes().filter((code) => !this.fixed.has(code));
+    for (let i = 0; i < rest.length; i += REST_PER_TURN) {
+      await idleTurn();
+      if (!this.host.live() || gen !== this.iconGen) return;
+      await this.ensureFixed(rest.slice(i, i + REST_PER_TURN));
+    }
   }
 
   /** The host's companion (live figures first) and whether a high level earns the gold border. */

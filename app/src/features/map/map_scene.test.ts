@@ -3,6 +3,7 @@ import { AppConfig } from '../../core/config/app_config';
 import type { MapInputs } from './map_inputs';
 import { MapScene, type SceneDeps } from './map_scene';
 import { instantLoader, labelPainter, mapInputs, RecordingMap } from './testing/recording_map';
+import * as TileIcons from './tile_icons';
 import { PositionState } from '../../state/position';
 import { eventAt, friendAt, HOME, north, privateEventAt } from './testing/map_fixtures';
 
@@ -71,6 +72,11 @@ describe('a style load', () => {
       'friends-count',
       'me-layer',
     ]);
+    // The shown activity's pictures are in before the first write; the rest of the set after.
+    const firstWrite = map.log.indexOf('data events');
+    expect(map.log.indexOf('image tile-running-g1')).toBeLessThan(firstWrite);
+    expect(map.log.indexOf('image tile-yoga-g1')).toBe(-1);
+    await vi.runAllTimersAsync();
     const names = [...map.images.keys()];
     expect(names.filter((n) => /^tile-.*-g1$/.test(n))).toHaveLength(105);
     expect(names.filter((n) => /^pin-.*-g1$/.test(n))).toHaveLength(105);
@@ -261,7 +267,15 @@ describe('generations', () => {
     expect(map.icons('friends')).toEqual([[friend.identity, 'friend-0123456789ab-g1-s0']]);
     s.fontsChanged();
     await vi.runAllTimersAsync();
-    expect(painter.calls.filter((c) => c.startsWith('all'))).toEqual(['all 1', 'all 2']);
+    // Each generation paints its first pictures, then the rest of the set.
+    expect(new Set(painter.calls.filter((c) => c.startsWith('fixed')))).toEqual(
+      new Set(['fixed 1', 'fixed 2']),
+    );
+    for (const gen of [1, 2]) {
+      expect(TileIcons.fixedCodes().every((code) => map.images.has(TileIcons.pin(code, gen)))).toBe(
+        true,
+      );
+    }
     expect(map.icons('events')).toEqual([['p', 'photo-p-g2']]);
     expect(map.icons('pevents')).toEqual([['g/e', 'plock-general_social-g2']]);
     expect(map.icons('friends')).toEqual([[friend.identity, 'friend-0123456789ab-g2-s0']]);

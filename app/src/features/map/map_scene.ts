@@ -1,12 +1,13 @@
 // The map's side of the screen: on every style load it adds the sources and layers, installs
 // the pictures and writes whole sources from the current provider values; it carries camera
 // stops, font and look changes and taps.
+import type { FeatureCollection } from 'geojson';
 import type { Event } from '../../data/models/event';
 import type { ImageCacheFacility } from '../../platform/image_cache';
 import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
 import { MapImages, type ImageHost } from './map_images';
 import type { MapInputs } from './map_inputs';
-import { mapLayers, mapSources } from './map_layers';
+import { mapLayers, mapSources, type SourceId } from './map_layers';
 import {
   fc,
   feature,
@@ -45,6 +46,8 @@ export class MapScene implements ImageHost {
   readonly images: MapImages;
   private tapHandlerAdded = false;
   private alive = true;
+  /** What each source was last given, as text: a pass leaves a source that did not change. */
+  private readonly written = new Map<SourceId, string>();
 
   constructor(private readonly deps: SceneDeps) {
     this.images = new MapImages(this, deps.painter, deps.loader);
@@ -80,8 +83,9 @@ export class MapScene implements ImageHost {
     const surface = this.surface;
     if (surface === null || !this.alive) return;
     this.styleReady = false;
-    // A new style holds no pictures.
+    // A new style holds no pictures and empty sources.
     this.images.clusterIconNames.clear();
+    this.written.clear();
     this.styleFromCache = this.deps.styleFromCache();
     const { accent, onAccent } = this.deps.look();
     for (const [id, source] of mapSources()) surface.addSource(id, source);
@@ -106,11 +110,20 @@ export class MapScene implements ImageHost {
     if (this.surface === null) return;
     this.styleReady = false;
     this.styleJson = json;
+    this.written.clear();
     this.surface.setStyle(json);
   }
 
   visibleEvents(inputs: MapInputs): Event[] {
     return visibleEvents(inputs.events, inputs);
+  }
+
+  codesInUse(inputs: MapInputs = this.deps.read()): Set<string> {
+    const codes = new Set<string>();
+    for (const e of this.visibleEvents(inputs)) codes.add(TileIcons.fixedCode(e.activity));
+    for (const p of shownPins(inputs.pins, inputs.layer))
+      codes.add(TileIcons.fixedCode(p.activity));
+    return codes;
   }
 
   private eventFeatures(inputs: MapInputs, visible: readonly Event[]): MapFeature[] {
@@ -123,22 +136,33 @@ export class MapScene implements ImageHost {
     });
   }
 
+  /** Writes "events"; `force` writes it even unchanged, so the map reads its pictures again. */
   async writeEvents(
     inputs: MapInputs = this.deps.read(),
     visible = this.visibleEvents(inputs),
+    force = true,
   ): Promise<void> {
     if (!this.live() || !this.styleReady) return;
-    await this.surface!.setData('events', fc(this.eventFeatures(inputs, visible)));
+    await this.write('events', fc(this.eventFeatures(inputs, visible)), force);
+  }
+
+  private async write(id: SourceId, data: FeatureCollection, force = false): Promise<void> {
+    const text = JSON.stringify(data);
+    if (!force && this.written.get(id) === text) return;
+    await this.surface!.setData(id, data);
+    this.written.set(id, text);
   }
 
   /** Rewrites every source, in the order events, pins, private events, friends, me. */
   async sync(): Promise<void> {
     if (!this.live() || !this.styleReady) return;
-    const surface = this.surface!;
     const inputs = this.deps.read();
     const gen = this.images.iconGen;
     const visible = this.visibleEvents(inputs);
-    await this.writeEvents(inputs, visible);
+    // Activities that arrived after the set's first pictures get theirs before they are drawn.
+    await this.images.ensureFixed(this.codesInUse(inputs));
+    if (!this.live()) return;
+    await this.writeEvents(inputs, visible, false);
     if (!this.live()) return;
 
     const pins = stacked(shownPins(inputs.pins, inputs.layer), {
@@ -147,7 +171,7 @@ export class MapScene implements ImageHost {
       id: (p) => p.id,
       icon: (p) => TileIcons.pinFor(p.activity, gen),
     });
-    await surface.setData('pins', fc(pins));
+    await this.write('pins', fc(pins));
     if (!this.live()) return;
 
     const privateFeatures: MapFeature[] = [];
@@ -157,7 +181,7 @@ export class MapScene implements ImageHost {
       const props = { icon, count: 1, stack: '' };
       privateFeatures.push(feature(`${event.groupId}/${event.id}`, props, event.lat!, event.lng!));
     }
-    await surface.setData('pevents', fc(privateFeatures));
+    await this.write('pevents', fc(privateFeatures));
     if (!this.live()) return;
 
     for (const friend of inputs.friends) {
@@ -167,13 +191,13 @@ export class MapScene implements ImageHost {
     const friends = inputs.friends.map((f) =>
       feature(f.identity, { icon: this.images.friendName(f.identity) }, f.lat, f.lng),
     );
-    await surface.setData('friends', fc(friends));
+    await this.write('friends', fc(friends));
     if (!this.live()) return;
 
     // The spot is drawn only where the phone really is, never at the default place.
     const { lat, lng, located } = inputs.position;
     const icon = TileIcons.me(this.images.iconGen);
-    await surface.setData('me', fc(located ? [feature('me', { icon }, lat, lng)] : []));
+    await this.write('me', fc(located ? [feature('me', { icon }, lat, lng)] : []));
     if (!this.live()) return;
 
     void this.images.loadPhotoIcons(visible);

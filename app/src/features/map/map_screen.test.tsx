@@ -16,6 +16,7 @@ import { restoredStore } from '../shared/testing/state_fixture';
 import type { MapViewProps } from './map_view';
 import { mapOpeners, type MapOpeners } from './map_openers';
 import { focusMap, mapFocusProvider } from './map_focus';
+import { MapScene } from './map_scene';
 import { MapScreen } from './map_screen';
 import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
@@ -29,7 +30,8 @@ vi.mock('./tile_icons', async (original) => {
   const picture = () => ({}) as ImageData;
   return {
     ...real,
-    renderAll: async (gen: number) => new Map([[real.me(gen), picture()]]),
+    renderFixed: async (_codes: Iterable<string>, gen: number) =>
+      new Map([[real.me(gen), picture()]]),
     renderCluster: async () => picture(),
     renderPin: async () => picture(),
     renderPrivate: async () => picture(),
@@ -228,13 +230,14 @@ describe('the controls', () => {
   });
 
   it('rewrite the map when a filter chip changes', async () => {
+    // The lists are empty here, so the pass finds nothing new to write: count the passes.
+    const passes = vi.spyOn(MapScene.prototype, 'sync');
     await show();
-    const writes = () => maps.made[0]!.log.filter((l) => l === 'data events').length;
-    const before = writes();
+    const before = passes.mock.calls.length;
     await act(async () => {
       exploreFilterNotifier(store).toggleFamily('food_drink');
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(writes()).toBeGreaterThan(before);
+    expect(passes.mock.calls.length).toBeGreaterThan(before);
   });
 });

@@ -60,6 +60,18 @@ export function MapScreen({ openers = mapOpeners }: MapScreenProps) {
 
   useEffect(() => model.setEnv({ theme, openers, context }));
   useEffect(() => model.mount(), [model]);
+  // The style is fetched while the map's code loads, not after it: the map waits for both.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('./map_style_early').then((m) => {
+      if (!gone) stop = m.fetchStyleEarly(store);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [store]);
 
   const openOrigin = () =>
     void import('../shared/filters/origin_sheet').then((m) => m.showOriginSheet(context));

@@ -28,6 +28,8 @@ export interface MapSurface {
   flyTo(lat: number, lng: number, zoom: number): void;
   /** Loads a new style in place of the current one: sources, layers and images go with it. */
   setStyle(json: string): void;
+  /** Resolves once the map has drawn everything it has and nothing is moving. */
+  whenIdle(): Promise<void>;
   /** Hears taps on the tappable layers, topmost feature first. */
   onTap(handler: (tap: SurfaceTap) => void): void;
 }

@@ -22,6 +22,12 @@ export function maplibreSurface(map: MaplibreMap): MapSurface {
         ? []
         : map.querySourceFeatures(id).map((f) => f.properties ?? {}),
     zoom: () => map.getZoom(),
+    whenIdle: () =>
+      new Promise<void>((resolve) => {
+        map.once('idle', () => resolve());
+        // An idle map fires no event until it draws again.
+        map.triggerRepaint();
+      }),
     flyTo: (lat, lng, zoom) => void map.flyTo({ center: [lng, lat], zoom }),
     setStyle: (json) => void map.setStyle(JSON.parse(json) as StyleSpecification, { diff: false }),
     onTap: (handler) => {

@@ -3,7 +3,7 @@ import type * as TileIcons from './tile_icons';
 
 export type MarkerPainter = Pick<
   typeof TileIcons,
-  | 'renderAll'
+  | 'renderFixed'
   | 'renderCluster'
   | 'renderPin'
   | 'renderPrivate'

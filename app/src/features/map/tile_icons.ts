@@ -192,26 +192,41 @@ async function prepareFonts(): Promise<void> {
 /** Yields to the page now and then, so painting a full set does not hold up a frame. */
 const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Every activity's event tile and pin, the old alias code's, and the user's dot. */
-export async function renderAll(gen: number, meColor: number): Promise<Map<string, MarkerImage>> {
+/** Every code with a tile and a pin of its own: each activity's and the old alias code's. */
+export const fixedCodes = (): string[] => [
+  ...Activities.all.map((a) => a.code),
+  ...Activities.aliases.keys(),
+];
+
+/** The code whose tile and pin an activity is drawn with: its own when known, else "other". */
+export const fixedCode = known;
+
+/**
+ * The event tile and pin of each code (as `fixedCode` gives it) and, given its colour, the
+ * user's dot.
+ */
+export async function renderFixed(
+  codes: Iterable<string>,
+  gen: number,
+  meColor: number | null,
+): Promise<Map<string, MarkerImage>> {
   await prepareFonts();
   const out = new Map<string, MarkerImage>();
-  const both = async (code: string, activity: Activities.Activity) => {
+  let n = 0;
+  for (const code of codes) {
+    const activity = Activities.byCode(code) ?? Activities.other;
     const color = activity.family.color;
     out.set(tile(code, gen), await _renderIcon(activity, color, false));
     out.set(pin(code, gen), await _renderIcon(activity, color, true));
-  };
-  let n = 0;
-  for (const activity of Activities.all) {
-    await both(activity.code, activity);
     if (++n % 16 === 0) await breather();
   }
-  for (const [alias, target] of Activities.aliases) {
-    await both(alias, Activities.byCode(target) ?? Activities.other);
-  }
-  out.set(me(gen), _renderDot(meColor));
+  if (meColor !== null) out.set(me(gen), _renderDot(meColor));
   return out;
 }
+
+/** Every activity's event tile and pin, the old alias code's, and the user's dot. */
+export const renderAll = (gen: number, meColor: number): Promise<Map<string, MarkerImage>> =>
+  renderFixed(fixedCodes(), gen, meColor);
 
 /** A private group event: the activity's tile with a lock in the lower right. */
 export async function renderPrivate(code: string): Promise<MarkerImage> {

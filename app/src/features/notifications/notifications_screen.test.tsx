@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { ConnectionRequest } from '../../data/groups/connection_request';
@@ -10,9 +10,12 @@ import { Peer } from '../../data/groups/peer';
 import { PrivateEvent } from '../../data/groups/private_event';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
+import { asyncValueOf } from '../../state/async_value';
+import { blocksProvider } from '../../state/blocks';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
+import { notificationsProvider } from '../../state/notifications/notifications';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
-import { settle, signedIn, snackText } from '../events/testing/event_fixture';
+import { settle, signedIn } from '../events/testing/event_fixture';
 import { storedGroup } from '../groups/testing/stored_group';
 import type { FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
@@ -71,6 +74,12 @@ async function open(engine: Partial<GroupService> | null = {}) {
   renderScreen(<NotificationsScreen />, {
     store: server.store,
     entries: ['/map', '/notifications'],
+  });
+  // Both server lists have come in, however slow the machine.
+  await waitFor(() => {
+    const settled = (provider: Parameters<typeof asyncValueOf>[0]) =>
+      server.store.get(asyncValueOf(provider)).isSettled;
+    expect([settled(notificationsProvider), settled(blocksProvider)]).toEqual([true, true]);
   });
   await settle();
 }
@@ -156,7 +165,9 @@ describe('the list', () => {
     await tap('Mark all read');
     expect(markNoticesRead).toHaveBeenCalledWith([expect.objectContaining({ id: joined.id })]);
     expect(markAllNoticesRead).not.toHaveBeenCalled();
-    expect(server.callsTo('POST', '/me/notifications/read').map((c) => c.body)).toEqual([{}]);
+    await waitFor(() =>
+      expect(server.callsTo('POST', '/me/notifications/read').map((c) => c.body)).toEqual([{}]),
+    );
   });
 });
 
@@ -175,6 +186,11 @@ describe('a phone notice', () => {
       [],
     ],
     [
+      'an event of a group no longer kept shows nothing while unread',
+      { type: 'event', groupId: 'left-group', eventId: 'pe1' },
+      [],
+    ],
+    [
       'read, it can be dismissed',
       { type: 'event', groupId: 'g1', eventId: 'gone', read: true },
       ['Dismiss'],
@@ -190,6 +206,9 @@ describe('a phone notice', () => {
       updatedAt: Instant.nowLocal(),
     });
     await LocalStore.putJson(PrivateEvent.storeKey('g1', 'pe1'), picnic.toJson());
+    // The event stays on the phone after its group was left.
+    const orphan = new PrivateEvent({ ...picnic, groupId: 'left-group' });
+    await LocalStore.putJson(PrivateEvent.storeKey('left-group', 'pe1'), orphan.toJson());
     const notice = await storeNotice(fields);
     const rsvp = vi.fn(() => Promise.resolve());
     await open({ rsvp });
@@ -217,9 +236,11 @@ describe('taps', () => {
     await open();
     await tap(/added “Quiz”/);
     expect(where.path).toBe('/group/g1');
-    expect(server.callsTo('POST', '/me/notifications/read').map((c) => c.body)).toEqual([
-      { ids: [served[0]!['id']] },
-    ]);
+    await waitFor(() =>
+      expect(server.callsTo('POST', '/me/notifications/read').map((c) => c.body)).toEqual([
+        { ids: [served[0]!['id']] },
+      ]),
+    );
   });
 
   it('"View event" opens the event and leaves the row unread', async () => {
@@ -240,13 +261,13 @@ describe('taps', () => {
     }));
     await open();
     await tap('Accept');
-    expect(snackText()).toBe('This event is full.');
+    expect(await screen.findByText('This event is full.')).toBeTruthy();
     expect(button('Decline')).toBeTruthy();
     expect(server.callsTo('POST', '/me/notifications/read')).toEqual([]);
 
     server.answer('POST', '/events/e1/attendances/cy/accept', () => ({ status: 200, json: {} }));
     await tap('Accept');
-    expect(screen.getByText('Accepted – they are in')).toBeTruthy();
+    expect(await screen.findByText('Accepted – they are in')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
   });
 });
@@ -278,7 +299,7 @@ describe('a connection request', () => {
     expect(acceptConnectionRequest).toHaveBeenCalledWith(
       expect.objectContaining({ id: notice.id }),
     );
-    expect(snackText()).toBe(text);
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('declines by deleting the notice alone, and waits for the engine', async () => {
@@ -293,6 +314,6 @@ describe('a connection request', () => {
     act(() => server.store.set(groupServiceProvider, fakeGroupService({ deleteNotice })));
     await tap('Decline');
     expect(deleteNotice).toHaveBeenCalledTimes(1);
-    expect(snackText()).toBe('Declined – they were not told');
+    expect(await screen.findByText('Declined – they were not told')).toBeTruthy();
   });
 });

@@ -1,7 +1,6 @@
 // A map that records what the screen's passes do to it, for tests without a browser map.
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSourceSpecification, LayerSpecification } from 'maplibre-gl';
-import * as Activities from '../../../core/taxonomy/activities';
 import type { ImageCacheFacility } from '../../../platform/image_cache';
 import { ExploreFilter } from '../../../state/explore_filter';
 import { PositionState } from '../../../state/position';
@@ -46,6 +45,9 @@ export class RecordingMap implements MapSurface {
   zoom(): number {
     return this.currentZoom;
   }
+  whenIdle(): Promise<void> {
+    return Promise.resolve();
+  }
   flyTo(lat: number, lng: number, zoom: number): void {
     this.log.push(`fly ${lat} ${lng} ${zoom}`);
   }
@@ -77,14 +79,14 @@ export function labelPainter(): MarkerPainter & { calls: string[] } {
   };
   return {
     calls,
-    renderAll: async (gen) => {
-      calls.push(`all ${gen}`);
+    renderFixed: async (codes, gen, meColor) => {
       const out = new Map<string, ImageData>();
-      for (const code of [...Activities.all.map((a) => a.code), ...Activities.aliases.keys()]) {
+      for (const code of codes) {
         out.set(TileIcons.tile(code, gen), picture(code));
         out.set(TileIcons.pin(code, gen), picture(code));
       }
-      out.set(TileIcons.me(gen), picture('me'));
+      if (meColor !== null) out.set(TileIcons.me(gen), picture('me'));
+      if (out.size > 0) calls.push(`fixed ${gen}`);
       return out;
     },
     renderCluster: async (families, total) => note(`cluster ${families.length} ${total}`),
