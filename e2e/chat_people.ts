@@ -90,14 +90,6 @@ export async function createGroup(page: Page, name: string): Promise<{ id: strin
   return { id, link };
 }
 
-/** How the app shows a pseudonym: its words, capitalised, without the tag. */
-export const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
-
 /** The mail frames the page sends over its realtime socket from now on. */
 export function mailSent(page: Page): string[] {
   const frames: string[] = [];

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
-import './app_session';
-import { shownName } from './chat_people';
+import { shownName } from './app_session';
 
 // Where the app stands in when location is off; A's real fix is a few metres from it, so B's
 // map, which has no fix, shows A.

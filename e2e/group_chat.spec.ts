@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expectNoViolations } from './axe';
-import { createGroup, join, person, png, shownName, type Person } from './chat_people';
+import { shownName } from './app_session';
+import { createGroup, join, person, png, type Person } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 import { control } from './stand_in_control';
 

@@ -1,7 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
-import { mailSent, shownName } from './chat_people';
+import { shownName } from './app_session';
+import { mailSent } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 
 const WEB_BASE = buildEnv(e2ePorts()).VITE_WEB_BASE;

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readQrPath } from '../app/src/features/shared/testing/read_qr';
 import { expectNoViolations } from './axe';
-import { mailSent, person, shownName, type Person } from './chat_people';
+import { shownName } from './app_session';
+import { mailSent, person, type Person } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 
 const WEB_BASE = buildEnv(e2ePorts()).VITE_WEB_BASE;
