@@ -5,11 +5,11 @@ import './global.css';
 import { PemraxApp } from './app/pemrax_app';
 import { runInOneTab } from './app/single_tab';
 import { StateProvider, createStore } from './state/container';
-import { secureStorageProvider } from './state/providers';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './core/theme/theme';
 import { webTabLock } from './platform/tab_lock/web';
 import { testHooksOn } from './platform/test_hooks';
+import { secureStorageProvider } from './state/start_facilities';
 
 // Shown only when another tab holds the app.
 const TabGuard = lazy(() => import('./app/tab_guard').then((m) => ({ default: m.TabGuard })));

@@ -13,7 +13,7 @@ import { PermissionStore } from '../../app/src/data/contacts/permission_store';
 import { Group } from '../../app/src/data/groups/group';
 import { GroupMessage } from '../../app/src/data/groups/group_message';
 import * as GroupStore from '../../app/src/data/groups/group_store';
-import { Peer } from '../../app/src/data/groups/peer';
+import { Peer } from '../../app/src/data/contacts/peer';
 import { PrivateEvent } from '../../app/src/data/groups/private_event';
 import { LocalStoreDocBackend, LocalStoreSavedBackend } from '../../app/src/data/local/backends';
 import { CommonPlace } from '../../app/src/data/local/common_place';
@@ -24,7 +24,8 @@ import { SavedStore } from '../../app/src/data/local/saved_store';
 import type { JsonObject } from '../../app/src/data/models/readers';
 import { backupServiceProvider } from '../../app/src/state/backup';
 import { createStore } from '../../app/src/state/container';
-import { keypairStoreProvider, secureStorageProvider } from '../../app/src/state/providers';
+import { keypairStoreProvider } from '../../app/src/state/providers';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 // One phone in a browser context: fills it like a user's phone, exports a backup file and
 // restores one, over the real secure storage and local store.

@@ -1,5 +1,5 @@
 import * as PeerStore from '../../app/src/data/contacts/peer_store';
-import { ContactCard } from '../../app/src/data/groups/contact_card';
+import { ContactCard } from '../../app/src/data/contacts/contact_card';
 import { GroupService } from '../../app/src/data/groups/group_service';
 import * as GroupStore from '../../app/src/data/groups/group_store';
 import { decodeInvite } from '../../app/src/data/groups/invite_code';

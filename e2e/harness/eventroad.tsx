@@ -7,7 +7,7 @@ import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
 import { Instant } from '../../app/src/core/util/instant';
 import * as PeerStore from '../../app/src/data/contacts/peer_store';
 import { AttendingMark } from '../../app/src/data/groups/attending_mark';
-import { Peer } from '../../app/src/data/groups/peer';
+import { Peer } from '../../app/src/data/contacts/peer';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { EventDetailScreen } from '../../app/src/features/events/event_detail_screen';
 import { showEventSheet } from '../../app/src/features/events/event_sheet';

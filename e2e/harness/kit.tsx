@@ -11,7 +11,7 @@ import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
 import { Instant } from '../../app/src/core/util/instant';
 import { ContactStyle } from '../../app/src/data/contacts/contact_style';
 import * as PeerStore from '../../app/src/data/contacts/peer_store';
-import { Peer } from '../../app/src/data/groups/peer';
+import { Peer } from '../../app/src/data/contacts/peer';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { BackOrHome } from '../../app/src/features/shared/back_or_home';
 import {
@@ -46,7 +46,7 @@ import { Section } from '../../app/src/features/shared/section';
 import { SoftCard } from '../../app/src/features/shared/soft_card';
 import { TileAvatar } from '../../app/src/features/shared/tile_avatar';
 import { StateProvider, createStore } from '../../app/src/state/container';
-import { secureStorageProvider } from '../../app/src/state/providers';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 // Every element of the shared kit on one page, in the theme the address asks for.
 interface KitHarness {

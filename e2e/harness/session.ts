@@ -3,8 +3,9 @@ import { createStore } from '../../app/src/state/container';
 import { communityApiProvider } from '../../app/src/state/communities';
 import { orgApiProvider } from '../../app/src/state/org_providers';
 import { orgSessionNotifier } from '../../app/src/state/org_session';
-import { apiProvider, secureStorageProvider } from '../../app/src/state/providers';
+import { apiProvider } from '../../app/src/state/providers';
 import { sessionNotifier } from '../../app/src/state/session';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 // The session over the real secure storage, local store and API stand-in.
 interface SessionHarness {

@@ -3,7 +3,6 @@ import '../../app/src/global.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PemraxApp } from '../../app/src/app/pemrax_app';
-import { backButtonProvider } from '../../app/src/app/router_provider';
 import type { ScreenRegistry } from '../../app/src/app/screens';
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { PushService } from '../../app/src/data/push/push_service';
@@ -16,10 +15,15 @@ import { WebBackButton } from '../../app/src/platform/back_button/web';
 import { MemoryPreferencesStore } from '../../app/src/platform/preferences/memory';
 import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memory';
 import { StateProvider, createStore } from '../../app/src/state/container';
-import { preferencesStoreProvider, prefsProvider, type ThemeMode } from '../../app/src/state/prefs';
-import { apiOptionsProvider, secureStorageProvider } from '../../app/src/state/providers';
+import { prefsProvider, type ThemeMode } from '../../app/src/state/prefs';
+import { apiOptionsProvider } from '../../app/src/state/providers';
 import { spacetimeBaseProvider } from '../../app/src/state/realtime/spacetime_client_provider';
 import { sessionNotifier } from '../../app/src/state/session';
+import {
+  backButtonProvider,
+  preferencesStoreProvider,
+  secureStorageProvider,
+} from '../../app/src/state/start_facilities';
 
 // The root view of the app under this page's address, signed in, with tab screens that keep
 // something typed, so a browser test can see what is kept.

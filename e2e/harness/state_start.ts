@@ -1,7 +1,7 @@
 import * as LocalStore from '../../app/src/data/local/local_store';
 import { createStore, type Store } from '../../app/src/state/container';
-import { secureStorageProvider } from '../../app/src/state/providers';
 import { sessionNotifier, type SessionNotifier } from '../../app/src/state/session';
+import { secureStorageProvider } from '../../app/src/state/start_facilities';
 
 /** The state container over the browser's real facilities, with the session restored. */
 export async function startState(): Promise<{ store: Store; session: SessionNotifier }> {

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+// Joined as a path: a test bundler serving browser-side tests rewrites `new URL(…, import.meta.url)`.
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
  * Opens (or creates) the stand-in's SQLite file and applies every migration

@@ -26,12 +26,16 @@ import type { DisplayFacility, SystemBrightness } from '../platform/display';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { StateProvider, type Store } from '../state/container';
-import { prefsProvider, preferencesStoreProvider } from '../state/prefs';
+import { prefsProvider } from '../state/prefs';
 import { spacetimeBaseProvider } from '../state/realtime/spacetime_client_provider';
-import { displayProvider, lifecycleProvider } from './facilities';
 import { PemraxApp } from './pemrax_app';
-import { backButtonProvider } from './router_provider';
 import type { ScreenRegistry } from './screens';
+import {
+  preferencesStoreProvider,
+  displayProvider,
+  lifecycleProvider,
+  backButtonProvider,
+} from '../state/start_facilities';
 
 vi.mock('../core/avatar/avatar_mark', () => ({ AvatarMark: () => <span data-testid="mark" /> }));
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore } from 'r
 import type { Brightness } from '../core/theme/pemrax_colors';
 import { useAtomValue, useStore } from '../state/container';
 import type { ThemeMode } from '../state/prefs';
-import { displayProvider, lifecycleProvider } from './facilities';
 import { KEPT_ALIVE, KEPT_ALIVE_LATER } from './kept_alive';
+import { displayProvider, lifecycleProvider } from '../state/start_facilities';
 
 /** Watches the app-wide providers from the first frame, so they run for the app's life. */
 export function useKeptAlive(): void {

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { restoredStore } from '../features/shared/testing/state_fixture';
 import { MemoryBackButton } from '../platform/back_button/memory';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
-import { prefsProvider, preferencesStoreProvider } from '../state/prefs';
-import { backButtonProvider, routerProvider } from './router_provider';
+import { prefsProvider } from '../state/prefs';
+import { routerProvider } from './router_provider';
+import { preferencesStoreProvider, backButtonProvider } from '../state/start_facilities';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

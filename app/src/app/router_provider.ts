@@ -1,13 +1,9 @@
 import { atom } from '../state/container';
 import { prefsOpeningProvider, prefsProvider } from '../state/prefs';
 import { sessionProvider } from '../state/session';
-import type { BackButtonFacility } from '../platform/back_button';
-import { webBackButton } from '../platform/back_button/web';
+import { backButtonProvider } from '../state/start_facilities';
 import { AppRouter } from './app_router';
 import type { RedirectState } from './redirect';
-
-/** The system back action; tests hand in a memory one. */
-export const backButtonProvider = atom<BackButtonFacility>(webBackButton());
 
 // The refresh triggers, each reduced to what the redirect reads, so another change of the
 // preferences or the session does not run it.

@@ -101,6 +101,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.NoticeboardScreen,
     })),
   ),
+  PostScreen: lazy(() =>
+    import('../features/noticeboard/post_screen').then((m) => ({ default: m.PostScreen })),
+  ),
   OrgLoginScreen: lazy(() =>
     import('../features/org/org_screens').then((m) => ({ default: m.OrgLoginScreen })),
   ),

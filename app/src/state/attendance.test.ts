@@ -3,7 +3,7 @@ import { eventBody } from '../../../servers/api/testing/event_bodies';
 import { failureOf, HOME, type Person } from '../../../servers/api/testing/test_api';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
-import { Peer } from '../data/groups/peer';
+import { Peer } from '../data/contacts/peer';
 import { holdRequests } from '../data/api/testing/request_gate';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import type { Event } from '../data/models/event';

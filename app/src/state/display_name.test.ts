@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
-import { Peer } from '../data/groups/peer';
+import { Peer } from '../data/contacts/peer';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore } from './container';
 import { displayName } from './display_name';
-import { preferencesStoreProvider, prefsNotifier } from './prefs';
-import { apiOptionsProvider, secureStorageProvider } from './providers';
+import { prefsNotifier } from './prefs';
+import { apiOptionsProvider } from './providers';
 import { sessionNotifier, sessionProvider } from './session';
+import { preferencesStoreProvider, secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../core/util/instant';
 import { holdRequests } from '../data/api/testing/request_gate';
 import * as PeerStore from '../data/contacts/peer_store';
-import { Peer } from '../data/groups/peer';
+import { Peer } from '../data/contacts/peer';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import { FollowTarget } from '../data/models/follow';
 import { blocksProvider, isBlockedProvider } from './blocks';

@@ -1,7 +1,8 @@
 import { atom } from './container';
 import { OrgApi } from '../data/org/org_api';
 import { OrgAuthRepository } from '../data/org/org_auth_repository';
-import { apiOptionsProvider, secureStorageProvider } from './providers';
+import { apiOptionsProvider } from './providers';
+import { secureStorageProvider } from './start_facilities';
 
 /**
  * The organisation login over the phone's secure storage, with a REST client of its own whose

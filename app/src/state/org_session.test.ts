@@ -8,8 +8,8 @@ import { ACTING_KEY, actingNotifier, actingProvider } from './acting';
 import { createStore, type Store } from './container';
 import { orgAttendanceProvider, orgEventsProvider, orgGroupsProvider } from './org_lists';
 import { orgSessionNotifier, orgSessionProvider } from './org_session';
-import { preferencesStoreProvider } from './prefs';
-import { apiOptionsProvider, secureStorageProvider } from './providers';
+import { apiOptionsProvider } from './providers';
+import { preferencesStoreProvider, secureStorageProvider } from './start_facilities';
 
 const { email: EMAIL, password: PASSWORD } = ORG_SEED_DEFAULTS;
 const HOUR = 3600_000;

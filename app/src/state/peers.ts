@@ -1,5 +1,5 @@
 import { atom, atomFamily } from './container';
-import type { Peer } from '../data/groups/peer';
+import type { Peer } from '../data/contacts/peer';
 import * as PeerStore from '../data/contacts/peer_store';
 import { onKeys } from './local_keys';
 import { dataOr, streamProvider } from './stream_provider';

@@ -4,7 +4,7 @@ import { Instant } from '../core/util/instant';
 import * as PeerStore from '../data/contacts/peer_store';
 import { ContactStyle } from '../data/contacts/contact_style';
 import { AttendingMark } from '../data/groups/attending_mark';
-import { ContactCard } from '../data/groups/contact_card';
+import { ContactCard } from '../data/contacts/contact_card';
 import * as LocalStore from '../data/local/local_store';
 import { changesDelivered, openFreshLocalStore } from '../data/local/testing/fresh_local_store';
 import { attendingPeersProvider } from './attending_peers';

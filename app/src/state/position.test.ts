@@ -5,13 +5,12 @@ import { createStore, type Store } from './container';
 import {
   PositionState,
   SIM_LOCATION_KEY,
-  locationProvider,
   positionNotifier,
   positionProvider,
   simLocationText,
 } from './position';
-import { preferencesStoreProvider } from './prefs';
 import { viewOriginProvider } from './view_origin';
+import { locationProvider, preferencesStoreProvider } from './start_facilities';
 
 /** A location service whose permission and fix the test sets, noting what it was asked. */
 class FakeLocation implements LocationFacility {

@@ -1,9 +1,9 @@
 import { atom, type Atom } from './container';
-import type { LocationFacility } from '../platform/location';
 import type { PreferencesStore } from '../platform/preferences';
-import { WebLocation } from '../platform/location/web';
+import { locationProvider } from './start_facilities';
 import { notifierPerStore, type StateAccess } from './notifier';
-import { preferencesStoreProvider, sharedPrefsProvider } from './prefs';
+import { sharedPrefsProvider } from './prefs';
+import { preferencesStoreProvider } from './start_facilities';
 
 /** The preferences key of the test position set in the settings. */
 export const SIM_LOCATION_KEY = 'pemrax.sim_location';
@@ -28,9 +28,6 @@ export class PositionState {
   /** The fixed default place that stands in until a fix or a chosen point replaces it. */
   static readonly start = new PositionState(51.583, -0.0197, false, false, false);
 }
-
-/** The phone's location service; tests swap it. */
-export const locationProvider = atom<LocationFacility>(new WebLocation());
 
 const positionAtom = atom<PositionState>(PositionState.start);
 

@@ -8,11 +8,11 @@ import {
   PREFS_KEY,
   PRIVATE_PREFS_KEY,
   Prefs,
-  preferencesStoreProvider,
   prefsNotifier,
   prefsProvider,
   sharedPrefsProvider,
 } from './prefs';
+import { preferencesStoreProvider } from './start_facilities';
 
 /** A store whose opening waits until the test lets it. */
 class SlowStore extends MemoryPreferencesStore {

@@ -1,8 +1,8 @@
 import { atom } from './container';
 import type { DistanceUnit } from '../core/util/geo';
 import type { PreferencesStore } from '../platform/preferences';
-import { WebPreferencesStore } from '../platform/preferences/web';
 import { asyncValueOf } from './async_value';
+import { preferencesStoreProvider } from './start_facilities';
 import { builtState } from './build_ticket';
 import { notifierPerStore, type StateAccess } from './notifier';
 import * as LocalStore from '../data/local/local_store';
@@ -17,9 +17,6 @@ export {
 } from './prefs_document';
 
 export const PREFS_KEY = 'pemrax.prefs';
-
-/** The key-value preferences facility; tests swap in a memory store. */
-export const preferencesStoreProvider = atom<PreferencesStore>(new WebPreferencesStore());
 
 /**
  * The preferences store, once the platform has opened it and the private preferences an older

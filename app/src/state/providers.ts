@@ -3,21 +3,7 @@ import type { ApiClientOptions } from '../data/api/api_client';
 import type { PemraxApi } from '../data/api/pemrax_api';
 import { AuthRepository } from '../data/auth/auth_repository';
 import { KeypairStore } from '../data/auth/keypair_store';
-import * as LocalStore from '../data/local/local_store';
-import type { SecureStorage } from '../platform/secure_storage';
-import { WebSecureStorage } from '../platform/secure_storage/web';
-
-// Facilities are atoms so the start-up code sets the real ones once and tests swap them.
-
-/** The app's single secure-storage instance (device keys, session, local-store key). */
-export const secureStorageProvider = atom<SecureStorage>(new WebSecureStorage());
-
-/** What the session needs of the encrypted local store. */
-export interface LocalStoreWipe {
-  wipe(): Promise<void>;
-}
-
-export const localStoreProvider = atom<LocalStoreWipe>(LocalStore);
+import { secureStorageProvider } from './start_facilities';
 
 /** Options of the app's REST client; tests point it at a stand-in. */
 export const apiOptionsProvider = atom<ApiClientOptions>({});

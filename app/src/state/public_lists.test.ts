@@ -3,13 +3,14 @@ import { HOME } from '../../../servers/api/testing/test_api';
 import { RemoteConfig } from '../core/config/remote_config';
 import type { LocationFacility } from '../platform/location';
 import { asyncValueOf } from './async_value';
-import { locationProvider, positionNotifier } from './position';
+import { positionNotifier } from './position';
 import { viewOriginProvider } from './view_origin';
 import { boardProvider, eventProvider, eventsProvider, pinsProvider } from './public_lists';
 import { remoteConfigProvider } from './remote_config_provider';
 import { sessionNotifier } from './session';
 import { settled, stateWorldPerTest } from './testing/state_world';
 import { viewSelectionNotifier } from './view_selection';
+import { locationProvider } from './start_facilities';
 
 const world = stateWorldPerTest();
 

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore, type Store } from './container';
-import {
-  apiOptionsProvider,
-  authRepositoryProvider,
-  localStoreProvider,
-  secureStorageProvider,
-} from './providers';
+import { apiOptionsProvider, authRepositoryProvider } from './providers';
 import { SessionState, sessionNotifier, sessionProvider } from './session';
+import { localStoreProvider, secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
 let storage: MemorySecureStorage;

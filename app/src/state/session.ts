@@ -7,7 +7,8 @@ import type { AvatarParams } from '../core/avatar/avatar_params';
 import { exchangeKeysProvider } from './groups/exchange_keys';
 import { FormatError } from '../core/util/format_error';
 import { notifierPerStore, type StateAccess } from './notifier';
-import { apiProvider, authRepositoryProvider, localStoreProvider } from './providers';
+import { apiProvider, authRepositoryProvider } from './providers';
+import { localStoreProvider } from './start_facilities';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
 export const SESSION_STATUSES: readonly SessionStatus[] = Object.freeze([

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore, type Atom, type Store } from './container';
-import { apiOptionsProvider, secureStorageProvider } from './providers';
+import { apiOptionsProvider } from './providers';
 import { identityIdProvider, loggedInProvider, sessionNotifier } from './session';
+import { secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../core/util/stream';
 import { atom, createStore } from './container';
-import { streamProvider, type Sink } from './stream_provider';
+import { rereadOn, streamProvider, type Sink } from './stream_provider';
 
 describe('streamProvider', () => {
   it('runs its stream only while watched, and opens it anew when what it watches changes', () => {
@@ -37,5 +37,35 @@ describe('streamProvider', () => {
 
     stop();
     expect(open).toBe(0);
+  });
+});
+
+describe('rereadOn', () => {
+  it("reads again on each change, and a read that throws is the stream's error", () => {
+    const changes = new Broadcast<void>();
+    let stored: () => number = () => 1;
+    const provider = streamProvider(() =>
+      rereadOn(
+        () => stored(),
+        (again) => changes.subscribe(again),
+      ),
+    );
+    const store = createStore();
+    const stop = store.sub(provider, () => undefined);
+    expect(store.get(provider)).toEqual({ state: 'hasData', data: 1 });
+
+    stored = () => {
+      throw new Error('unreadable');
+    };
+    changes.emit();
+    expect(store.get(provider)).toMatchObject({
+      state: 'hasError',
+      error: new Error('unreadable'),
+    });
+    // The stream stays open: the next change that reads well gives a value again.
+    stored = () => 2;
+    changes.emit();
+    expect(store.get(provider)).toEqual({ state: 'hasData', data: 2 });
+    stop();
   });
 });

@@ -9,7 +9,7 @@ import { ContactStyle } from '../contacts/contact_style';
 import { Permissions } from '../contacts/permissions';
 import { Group } from '../groups/group';
 import { GroupMessage } from '../groups/group_message';
-import { Peer } from '../groups/peer';
+import { Peer } from '../contacts/peer';
 import { PrivateEvent } from '../groups/private_event';
 import { CommonPlace } from '../local/common_place';
 import { isJsonObject, valueAt, type JsonObject } from '../models/readers';

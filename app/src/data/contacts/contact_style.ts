@@ -1,16 +1,8 @@
-import { FormatError } from '../../core/util/format_error';
-import { valueAt } from '../models/readers';
+import { optText, trueOnly } from '../models/readers';
 import * as LocalStore from '../local/local_store';
 
 export const CONTACT_STYLE_PREFIX = 'contact:';
 export const CONTACT_PHOTO_PREFIX = 'cimg:';
-
-function optionalText(doc: LocalStore.JsonMap, key: string): string | null {
-  const value = valueAt(doc, key);
-  if (value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`contact look "${key}": expected a text`);
-  return value;
-}
 
 /** How a contact is drawn on this phone, keyed by username. */
 export class ContactStyle {
@@ -46,11 +38,7 @@ export class ContactStyle {
 
   /** @throws FormatError when "short" or "emoji" holds something other than a text. */
   static fromJson(doc: LocalStore.JsonMap): ContactStyle {
-    return new ContactStyle(
-      optionalText(doc, 'short'),
-      optionalText(doc, 'emoji'),
-      valueAt(doc, 'photo') === true,
-    );
+    return new ContactStyle(optText(doc, 'short'), optText(doc, 'emoji'), trueOnly(doc, 'photo'));
   }
 
   /** A copy of the stored photo bytes. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { Instant } from '../../core/util/instant';
-import { ContactCard } from '../groups/contact_card';
-import { Peer } from '../groups/peer';
+import { ContactCard } from './contact_card';
+import { Peer } from './peer';
 import * as LocalStore from '../local/local_store';
 import { openFreshLocalStore } from '../local/testing/fresh_local_store';
 import * as PeerStore from './peer_store';

@@ -3,8 +3,8 @@
 
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { Instant } from '../../core/util/instant';
-import type { ContactCard } from '../groups/contact_card';
-import { Peer } from '../groups/peer';
+import type { ContactCard } from './contact_card';
+import { Peer } from './peer';
 import * as LocalStore from '../local/local_store';
 import { readOrSkip } from '../local/unreadable';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AttendingMark } from './attending_mark';
-import { FormatError, Instant } from './private_readers';
+import { FormatError, Instant } from '../models/private_readers';
 
 const stored = {
   identity: 'c0ffee',

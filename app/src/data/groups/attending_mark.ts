@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export type AttendingStatus = 'going' | 'left';
 

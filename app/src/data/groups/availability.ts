@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export type AvailabilityStatus = 'free' | 'busy' | 'out_tonight';
 export const AVAILABILITY_STATUSES: readonly AvailabilityStatus[] = Object.freeze([

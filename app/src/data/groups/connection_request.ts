@@ -1,5 +1,5 @@
-import { ContactCard } from './contact_card';
-import * as P from './private_readers';
+import { ContactCard } from '../contacts/contact_card';
+import * as P from '../models/private_readers';
 
 const NOTE_LIMIT = 120;
 

@@ -3,13 +3,13 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import * as PeerStore from '../contacts/peer_store';
 import { ConnectionRequest } from './connection_request';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import type { PeopleHost } from './people_host';
 import { ContactKeyChangedException } from './group_exceptions';
 import * as GroupStore from './group_store';
 import type { Notice } from './notice';
-import type { Peer } from './peer';
-import * as P from './private_readers';
+import type { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import { sealBody, type OpenedSealed } from './sealed_mail';
 
 export const CONNECTED_DETAIL =

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { base64UrlNoPad } from '../auth/base64url';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import { CONTACT_LINK_PREFIX, decodeContactCard, encodeContactCard } from './contact_code';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 // "Zoë" makes the JSON a length whose base64 needs padding, and checks UTF-8 both ways.
 const card = new ContactCard(

@@ -1,8 +1,8 @@
 // The contact code: a card's JSON text as base64url without padding, shown as
 // "pemrax://contact#" + code and also accepted as "add:" + code.
 import { base64UrlDecodeNoPad, base64UrlNoPad } from '../auth/base64url';
-import { ContactCard } from './contact_card';
-import * as P from './private_readers';
+import { ContactCard } from '../contacts/contact_card';
+import * as P from '../models/private_readers';
 
 export const CONTACT_LINK_PREFIX = 'pemrax://contact#';
 const ADD_PREFIX = 'add:';

@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
 import { ReducerOutcome } from '../realtime/reducer_outcome';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
 import * as GroupCrypto from './group_crypto';
 import { GroupService } from './group_service';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
 import { decodeInvite } from './invite_code';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,

@@ -3,7 +3,7 @@
 // over sealed to the other person's exchange key.
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import { dmChannelId, inviteAcceptable, sortsBefore } from './dm_channel';
 import type { PeopleHost } from './people_host';
 import { Group } from './group';
@@ -16,8 +16,8 @@ import { Invite } from './invite';
 import * as InviteCode from './invite_code';
 import type { Notice } from './notice';
 import * as Keys from './private_keys';
-import type { Peer } from './peer';
-import * as P from './private_readers';
+import type { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import { sealBody, type OpenedSealed } from './sealed_mail';
 
 export const STARTED_LINE = 'Conversation started – end-to-end encrypted.';

@@ -1,7 +1,7 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import type { Group } from './group';
 import type { GroupMessage } from './group_message';
-import type * as P from './private_readers';
+import type * as P from '../models/private_readers';
 
 /** What the engine's operation modules ask of the engine core: who I am, delivery, storing. */
 export interface EngineHost {

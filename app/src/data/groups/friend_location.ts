@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** The last live position another member shared, the latest replacing the earlier. */
 export class FriendLocation {

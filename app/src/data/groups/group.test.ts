@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { Group } from './group';
 import { GroupMember } from './group_member';
-import { FormatError, Instant } from './private_readers';
+import { FormatError, Instant } from '../models/private_readers';
 
 const avatar = AvatarParams.fromJson({
   v: 1,

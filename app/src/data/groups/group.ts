@@ -1,6 +1,6 @@
 import { GroupMember } from './group_member';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 const HOUR_MS = 3_600_000;
 /** How long mail sealed under the key before a rotation still opens. */

@@ -7,7 +7,7 @@ import { GroupMember } from './group_member';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import type { GroupService } from './group_service';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { seededStore } from './testing/seeded_store';
 import {
   BOB,

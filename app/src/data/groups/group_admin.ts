@@ -7,7 +7,7 @@ import { GroupPermissionException } from './group_exceptions';
 import { GroupMember } from './group_member';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface GroupSettings {
   readonly membersCanInvite?: boolean;

@@ -5,7 +5,7 @@ import { GroupBlockedException } from './group_exceptions';
 import * as GroupCrypto from './group_crypto';
 import * as GroupStore from './group_store';
 import { MAX_PHOTO_BYTES } from './group_photos';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { seededStore } from './testing/seeded_store';
 import {
   BOB,

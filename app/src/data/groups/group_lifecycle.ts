@@ -14,7 +14,7 @@ import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface CreateGroupOptions {
   /** "friends", "event", "post" or "dm"; "friends" when not given. */

@@ -1,5 +1,5 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** One member of a group, keyed by realtime identity. */
 export class GroupMember {

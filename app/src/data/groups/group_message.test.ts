@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMessage } from './group_message';
 import { MessageShare } from './message_share';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 
 const plain = {
   id: 'm-1',

@@ -1,6 +1,6 @@
 import { MessageShare } from './message_share';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface GroupMessageFields {
   /** A version-4 UUID made by the sender. */

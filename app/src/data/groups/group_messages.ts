@@ -8,7 +8,7 @@ import * as GroupStore from './group_store';
 import { MessageReactions } from './message_reactions';
 import type { MessageShare } from './message_share';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { notAfterReceipt } from './received_time';
 
 export interface SendMessageOptions {

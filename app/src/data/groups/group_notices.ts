@@ -1,7 +1,7 @@
 // The notices the private side writes for the user: a group joined, a removal, a new event.
 import * as LocalStore from '../local/local_store';
 import { Notice } from './notice';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface NoticeOptions {
   readonly groupId?: string | null;

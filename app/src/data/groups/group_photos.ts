@@ -6,7 +6,7 @@ import type { Bytes } from '../api/endpoints_board';
 import * as LocalStore from '../local/local_store';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** The most plain bytes a photo may have: 2 MiB. */
 export const MAX_PHOTO_BYTES = 2_097_152;

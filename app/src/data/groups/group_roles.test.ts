@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Group } from './group';
 import { GroupMember } from './group_member';
 import * as GroupRoles from './group_roles';
-import { Instant } from './private_readers';
+import { Instant } from '../models/private_readers';
 
 const at = (day: number) => Instant.parseIso(`2025-01-${String(day).padStart(2, '0')}T00:00:00`);
 const m = (identity: string, day: number | null) =>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as LocalStore from '../local/local_store';
 import * as GroupStore from './group_store';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 import { minutesFromNow, seededStore } from './testing/seeded_store';
 
 const group = (id: string, createdAt: string, lastMessageAt: string | null = null) => ({

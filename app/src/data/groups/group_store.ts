@@ -10,7 +10,7 @@ import { Notice } from './notice';
 import { PrivateEvent } from './private_event';
 import * as Keys from './private_keys';
 import { readOrSkip } from '../local/unreadable';
-import { isJsonObject } from './private_readers';
+import { isJsonObject } from '../models/private_readers';
 
 const IMAGE_CACHE_SIZE = 48;
 

@@ -2,7 +2,7 @@
 // `import * as HistoryBatch from '.../data/groups/history_batch'`.
 import * as Recurrence from '../../core/util/recurrence';
 import type { PrivateEvent } from './private_event';
-import type * as P from './private_readers';
+import type * as P from '../models/private_readers';
 
 /** The JSON bytes one "history" mail aims to stay within. */
 export const BATCH_BUDGET = 48_868;

@@ -4,7 +4,7 @@ import { Group } from './group';
 import * as GroupStore from './group_store';
 import { REUPLOAD_AFTER_MS } from './history_handover';
 import { PrivateEvent } from './private_event';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { seededStore } from './testing/seeded_store';
 import { BOB, CAROL, EVE, ME, engineOf, mailRow, storedGroup } from './testing/engine_fixture';
 

@@ -7,7 +7,7 @@ import type { Group } from './group';
 import * as GroupStore from './group_store';
 import * as HistoryBatch from './history_batch';
 import type { PrivateEvents } from './private_events';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** A reference older than this (25 days) is uploaded again before it is handed over. */
 export const REUPLOAD_AFTER_MS = 2_160_000 * 1000;

@@ -1,6 +1,6 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface InviteFields {
   readonly groupId: string;

@@ -5,7 +5,7 @@ import * as PeerStore from '../contacts/peer_store';
 import { base64UrlNoPad } from '../auth/base64url';
 import { Invite } from './invite';
 import { decodeInvite, encodeInvite, inviteLink, inviterVerified } from './invite_code';
-import { Peer } from './peer';
+import { Peer } from '../contacts/peer';
 import { seededStore } from './testing/seeded_store';
 
 const INVITER = 'b2'.repeat(32);

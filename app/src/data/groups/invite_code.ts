@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/config/app_config';
 import * as PeerStore from '../contacts/peer_store';
 import { base64UrlDecodeNoPad, base64UrlNoPad } from '../auth/base64url';
 import { Invite } from './invite';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** The invite's JSON as UTF-8 in base64url, without "=". */
 export function encodeInvite(invite: Invite): string {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import * as GroupStore from './group_store';
-import { Peer } from './peer';
-import * as P from './private_readers';
+import { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,

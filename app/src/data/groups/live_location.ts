@@ -6,8 +6,8 @@ import { CIRCLE_SHARE_PREFIX, CircleShare } from './circle_share';
 import type { PeopleHost } from './people_host';
 import type { Group } from './group';
 import * as GroupStore from './group_store';
-import type { Peer } from './peer';
-import * as P from './private_readers';
+import type { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 
 export interface LiveShareOptions {
   readonly lat?: number | null;

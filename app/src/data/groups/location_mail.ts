@@ -3,7 +3,7 @@
 import * as LocalStore from '../local/local_store';
 import type { EngineHost, ReceivedMail } from './engine_host';
 import { FriendLocation } from './friend_location';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 // A "location.seen" answers the 1st, 11th, 21st … fix from one sender.
 const SEEN_EVERY = 10;

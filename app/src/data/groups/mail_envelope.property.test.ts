@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readEnvelope, readGroupRow } from './mail_envelope';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 
 const SENDER = 'ab'.repeat(32);
 

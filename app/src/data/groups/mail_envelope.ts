@@ -2,7 +2,7 @@
 // columns of a mailbox row that the engine reads. The readers fail only with FormatError.
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { identityHexOf } from '../realtime/identity_value';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** Who sent an envelope, as the envelope itself says. */
 export interface EnvelopeFrom {

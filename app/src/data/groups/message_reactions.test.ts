@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageReactions } from './message_reactions';
-import { Instant } from './private_readers';
+import { Instant } from '../models/private_readers';
 import { ReactionEntry } from './reaction_entry';
 
 const t = (s: number) => Instant.parseIso(`2025-05-01T10:00:${String(s).padStart(2, '0')}`);

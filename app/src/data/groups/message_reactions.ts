@@ -1,5 +1,5 @@
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { ReactionEntry } from './reaction_entry';
 
 /** Every reaction to one message, by pseudonym and emoji; kept only on this phone. */

@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** An item shared into a message. */
 export class MessageShare {

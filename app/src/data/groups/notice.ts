@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface NoticeFields {
   /** A version-4 UUID made when the notice is added. */

@@ -3,13 +3,13 @@
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import type { Group } from './group';
 import type { Invite } from './invite';
 import * as InviteCode from './invite_code';
 import { inviteAcceptable } from './dm_channel';
-import { Peer } from './peer';
-import * as P from './private_readers';
+import { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import type { PeopleHost } from './people_host';
 import * as GroupStore from './group_store';
 import { Notice } from './notice';

@@ -9,7 +9,7 @@ import type { Invite } from './invite';
 import type { EnvelopeFrom } from './mail_envelope';
 import type { MessageShare } from './message_share';
 import type { Notice } from './notice';
-import type { Peer } from './peer';
+import type { Peer } from '../contacts/peer';
 import type { IdentityLookup } from './sender_name';
 
 /**

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import { GroupService } from './group_service';
 import * as GroupStore from './group_store';
-import { Peer } from './peer';
-import * as P from './private_readers';
+import { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,

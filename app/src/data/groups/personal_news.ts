@@ -8,8 +8,8 @@ import { GroupBlockedException } from './group_exceptions';
 import { Availability, isAvailabilityStatus } from './availability';
 import type { PeopleHost } from './people_host';
 import type { MessageShare } from './message_share';
-import type { Peer } from './peer';
-import * as P from './private_readers';
+import type { Peer } from '../contacts/peer';
+import * as P from '../models/private_readers';
 import { PublicGroups, type PublicGroupRef } from './public_groups';
 import { notAfterReceipt } from './received_time';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateEvent } from './private_event';
-import { FormatError, Instant } from './private_readers';
+import { FormatError, Instant } from '../models/private_readers';
 import { Rsvp } from './rsvp';
 
 const base = {

@@ -1,5 +1,5 @@
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { Rsvp } from './rsvp';
 
 export interface PrivateEventFields {

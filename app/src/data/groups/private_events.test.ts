@@ -4,7 +4,7 @@ import { Group } from './group';
 import { GroupBlockedException, GroupPermissionException } from './group_exceptions';
 import * as GroupStore from './group_store';
 import { PrivateEvent } from './private_event';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { Rsvp } from './rsvp';
 import { seededStore } from './testing/seeded_store';
 import {

@@ -9,7 +9,7 @@ import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { PrivateEvent } from './private_event';
 import * as Keys from './private_keys';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 import { notAfterReceipt } from './received_time';
 import { Rsvp, type RsvpStatus } from './rsvp';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as LocalStore from '../local/local_store';
 import * as GroupStore from './group_store';
 import * as Keys from './private_keys';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 import { engineOf, ME, storedGroup } from './testing/engine_fixture';
 import { seededStore } from './testing/seeded_store';
 

@@ -10,7 +10,7 @@ import { MessageReactions } from './message_reactions';
 import { MessageShare } from './message_share';
 import { Notice } from './notice';
 import { PrivateEvent } from './private_event';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 import { ReactionEntry } from './reaction_entry';
 import { Rsvp } from './rsvp';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConnectionRequest } from './connection_request';
-import { ContactCard } from './contact_card';
+import { ContactCard } from '../contacts/contact_card';
 import { FriendLocation } from './friend_location';
 import { Invite } from './invite';
 import { Notice } from './notice';
-import { FormatError, Instant } from './private_readers';
+import { FormatError, Instant } from '../models/private_readers';
 
 function writesBack(read: (json: unknown) => { toJson(): object } | null, json: object): void {
   const written = read(json)!.toJson();

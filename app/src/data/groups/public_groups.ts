@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface PublicGroupRef {
   readonly slug: string;

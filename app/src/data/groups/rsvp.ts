@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** An answer to a private event; `none` means no answer. */
 export type RsvpStatus = 'going' | 'maybe' | 'declined' | 'none';

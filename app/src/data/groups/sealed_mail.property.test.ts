@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, it } from 'vitest';
-import { FormatError } from './private_readers';
+import { FormatError } from '../models/private_readers';
 import { BOB, ME, engineOf } from './testing/engine_fixture';
 import { keysOf, sealedRow } from './testing/sealed_rows';
 import { seededStore } from './testing/seeded_store';

@@ -4,7 +4,7 @@ import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { identityHexOf } from '../realtime/identity_value';
 import * as GroupCrypto from './group_crypto';
 import type { EnvelopeFrom } from './mail_envelope';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** The sealed text of a body with the given content keys. */
 export function sealBody(

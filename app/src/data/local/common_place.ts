@@ -1,5 +1,5 @@
 import type { Instant } from '../../core/util/instant';
-import * as P from '../groups/private_readers';
+import * as P from '../models/private_readers';
 
 export interface CommonPlaceChanges {
   readonly address?: string | null;

@@ -1,5 +1,6 @@
-// The reading kinds every API record is built from. Each reader takes the decoded JSON object
-// and a key; a value of the wrong form throws FormatError, which fails the whole record.
+// The reading kinds every record is built from: the API's records, and through
+// private_readers.ts the stricter records kept on the phone. Each reader takes the decoded JSON
+// object and a key; a value of the wrong form throws FormatError, which fails the whole record.
 
 import { FormatError } from '../../core/util/format_error';
 import { Instant } from '../../core/util/instant';

@@ -9,11 +9,11 @@ import { BackupService } from '../../data/backup/backup_service';
 import type { FilesFacility } from '../../platform/files';
 import type { Store } from '../../state/container';
 import { SessionNotifier, sessionProvider } from '../../state/session';
-import { filesProvider } from '../shared/facilities';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { renderScreen } from '../shared/testing/render_screen';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { _import, OTHER_WITHOUT_KEYS } from './backup_import';
+import { filesProvider } from '../../state/phone_facilities';
 
 const FILE_PASSPHRASE = 'the right passphrase';
 

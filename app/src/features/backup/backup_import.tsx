@@ -8,12 +8,12 @@ import type { Store } from '../../state/container';
 import { exchangeKeysProvider } from '../../state/groups/exchange_keys';
 import { prefsNotifier, prefsProvider } from '../../state/prefs';
 import { sessionNotifier, sessionProvider } from '../../state/session';
-import { filesProvider } from '../shared/facilities';
 import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { _askPassphrase, confirmDialog } from './backup_dialogs';
 import type { SetBusy } from './backup_export';
 import styles from './backup.module.css';
+import { filesProvider } from '../../state/phone_facilities';
 
 /** How a backup meets the phone: a pseudonym of its own, the same one, or none here. */
 export type RestoreCase = 'replacing' | 'merging' | 'restoring';

@@ -10,7 +10,7 @@ import { OrgApi } from '../../data/org/org_api';
 import type { Store } from '../../state/container';
 import { settle, topSheet } from '../events/testing/event_fixture';
 import { orgCommunity, orgWorld } from '../org/testing/org_world';
-import { filesProvider } from '../shared/facilities';
+import { filesProvider } from '../../state/phone_facilities';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { CreateCommunityScreen } from './create_community_screen';
 import {

@@ -18,7 +18,7 @@ import { GateChip } from '../me/gate_chip';
 import { showGateSheet } from '../me/gate_sheet';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
-import { filesProvider } from '../shared/facilities';
+import { filesProvider } from '../../state/phone_facilities';
 import { Icon } from '../shared/icon';
 import { LoadingView } from '../shared/loading_view';
 import { MutedNote } from '../shared/muted_note';

@@ -5,7 +5,7 @@ import { Broadcast } from '../../core/util/stream';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { AttendingMark, type AttendingStatus } from '../../data/groups/attending_mark';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import * as LocalStore from '../../data/local/local_store';
 import { changesDelivered, openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { StateProvider, type Store } from '../../state/container';

@@ -3,12 +3,12 @@ import { act, configure, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import {
   ContactKeyChangedException,
   PersonUnavailableException,
 } from '../../data/groups/group_exceptions';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';

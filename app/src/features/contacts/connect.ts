@@ -3,7 +3,7 @@ import * as Pseudonym from '../../core/util/pseudonym';
 import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
 import * as PeerStore from '../../data/contacts/peer_store';
-import { ContactCard } from '../../data/groups/contact_card';
+import { ContactCard } from '../../data/contacts/contact_card';
 import {
   ContactKeyChangedException,
   PersonUnavailableException,

@@ -4,7 +4,7 @@ import { ApiException } from '../../data/api/api_client';
 import type { PemraxApi } from '../../data/api/pemrax_api';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { decodeContactCard } from '../../data/groups/contact_code';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 
 /** The person the form is about; reachable with both a mailbox identity and a key. */
 export interface Person {

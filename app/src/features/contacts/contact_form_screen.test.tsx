@@ -3,9 +3,9 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
-import { ContactCard } from '../../data/groups/contact_card';
+import { ContactCard } from '../../data/contacts/contact_card';
 import { encodeContactCard } from '../../data/groups/contact_code';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';

@@ -4,7 +4,7 @@ import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
 import type { Group } from '../../data/groups/group';
 import * as GroupStore from '../../data/groups/group_store';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { useAtomValue, useStore } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { prefsNotifier, prefsProvider } from '../../state/prefs';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import * as GroupRoles from '../../data/groups/group_roles';
 import { useAtomValue } from '../../state/container';

@@ -6,12 +6,13 @@ import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store'
 import type { Event } from '../../data/models/event';
 import type { LocationFacility } from '../../platform/location';
 import { myAttendanceProvider } from '../../state/attendance_lookups';
-import { locationProvider, positionNotifier, PositionState } from '../../state/position';
+import { positionNotifier, PositionState } from '../../state/position';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import type { FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { CheckinRow } from './checkin_row';
 import { eventOf, settle, signedIn, snackText, tapIn, topSheet } from './testing/event_fixture';
+import { locationProvider } from '../../state/start_facilities';
 
 vi.mock('../../core/avatar/avatar_mark', () => ({ AvatarMark: () => <span /> }));
 

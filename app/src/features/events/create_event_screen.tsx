@@ -16,7 +16,6 @@ import { positionNotifier, positionProvider } from '../../state/position';
 import { prefsProvider } from '../../state/prefs';
 import { apiProvider } from '../../state/providers';
 import { BackOrHome } from '../shared/back_or_home';
-import { filesProvider } from '../shared/facilities';
 import { LoadingView } from '../shared/loading_view';
 import { MutedNote } from '../shared/muted_note';
 import { goHome, snack } from '../shared/overlay/actions';
@@ -57,6 +56,7 @@ import { PhotoRowView, PrivatePhotoRow } from './photo_row';
 import { publishEvent } from './publish_event';
 import { SubmitControl } from './submit_control';
 import { useRemoteConfig } from './use_config';
+import { filesProvider } from '../../state/phone_facilities';
 
 type Args = ScreenArgs['CreateEventScreen'];
 

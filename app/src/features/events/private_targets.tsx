@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { Group } from '../../data/groups/group';
 import * as GroupRoles from '../../data/groups/group_roles';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import { groupsProvider } from '../../state/groups/group_providers';

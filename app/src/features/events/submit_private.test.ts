@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import type { PrivateEvent } from '../../data/groups/private_event';
 import type { PrivateTarget } from './event_draft';
 import { EventDraft } from './event_draft';

@@ -3,14 +3,14 @@
 import { S } from '../../core/strings';
 import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
-import type { ContactCard } from '../../data/groups/contact_card';
+import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import {
   GroupBlockedException,
   GroupPermissionException,
 } from '../../data/groups/group_exceptions';
 import * as GroupRoles from '../../data/groups/group_roles';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import type { PrivateEvent } from '../../data/groups/private_event';
 import { seg } from '../../data/api/path';
 import type { EventDraft } from './event_draft';

@@ -5,7 +5,6 @@ import { UnreadableImageError } from '../../platform/files';
 import type { Store } from '../../state/container';
 import type { GroupService } from '../../state/groups/group_service_provider';
 import { FilledButton, TextButton } from '../shared/buttons';
-import { filesProvider } from '../shared/facilities';
 import { showDialog, showTileSheet, snack } from '../shared/overlay/actions';
 import type { CloseSheet } from '../shared/overlay/overlay_controller';
 import type { ScreenContext } from '../shared/overlay/screen_context';
@@ -13,6 +12,7 @@ import { SheetMenu } from '../shared/sheet_menu';
 import { TextField } from '../shared/text_field';
 import type { Guarded } from './guarded';
 import styles from './group_info.module.css';
+import { filesProvider } from '../../state/phone_facilities';
 
 export const GROUP_PICTURE_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 0.82 };
 const NAME_MAX = 60;

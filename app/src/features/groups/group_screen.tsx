@@ -25,7 +25,6 @@ import { toggleBlock } from '../shared/actions/toggle_block';
 import { BackOrHome } from '../shared/back_or_home';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
-import { filesProvider } from '../shared/facilities';
 import { showAppealSheet } from '../shared/moderation/appeal_sheet';
 import { AlertDialog } from '../shared/overlay/alert_dialog';
 import { goHome, showDialog, snack } from '../shared/overlay/actions';
@@ -47,6 +46,7 @@ import { reactQuietly, showMessageActions } from './message_actions';
 import { _Bubble } from './message_bubble';
 import { showSharePicker } from './share_picker';
 import styles from './group_screen.module.css';
+import { filesProvider } from '../../state/phone_facilities';
 
 const BLOCKED_TEXT = new GroupBlockedException().message;
 const PHOTO_PICK = { maxWidth: 1280, maxHeight: Number.POSITIVE_INFINITY, quality: 0.8 };

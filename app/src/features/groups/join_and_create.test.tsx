@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { Group } from '../../data/groups/group';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { Invite } from '../../data/groups/invite';
 import { encodeInvite } from '../../data/groups/invite_code';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';

@@ -10,11 +10,11 @@ import type { FilesFacility } from '../../platform/files';
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
-import { filesProvider } from '../shared/facilities';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { EVENT_PHOTO_PICK, PrivateEventScreen } from './private_event_screen';
 import { storedGroup } from './testing/stored_group';
+import { filesProvider } from '../../state/phone_facilities';
 
 vi.mock('../shared/location/mini_map', () => ({
   MiniMap: ({ label, onTap }: { label: string; onTap: () => void }) => (

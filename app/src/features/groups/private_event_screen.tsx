@@ -21,7 +21,6 @@ import { positionProvider } from '../../state/position';
 import { BackOrHome } from '../shared/back_or_home';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { showDatePicker, showTimePicker } from '../shared/date_time_dialogs';
-import { filesProvider } from '../shared/facilities';
 import { Icon } from '../shared/icon';
 import { MiniMap } from '../shared/location/mini_map';
 import { pickLocation } from '../shared/location/pick_location';
@@ -45,6 +44,7 @@ import {
 } from './private_event_form';
 import pages from './group_pages.module.css';
 import styles from './private_event_editor.module.css';
+import { filesProvider } from '../../state/phone_facilities';
 
 export const EVENT_PHOTO_PICK = {
   maxWidth: 1280,

@@ -7,7 +7,6 @@ import { positionProvider } from '../../state/position';
 import { errorText, ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { clampLat, START_ZOOM, wrapLng } from './map_camera';
-import { imageCacheProvider } from './map_facilities';
 import { readMapInputs } from './map_inputs';
 import { listenForMap } from './map_listeners';
 import { MapScene } from './map_scene';
@@ -17,6 +16,7 @@ import { openTapped } from './map_tap_open';
 import { MapView } from './map_view';
 import { StyleRetry } from './style_retry';
 import * as TileIcons from './tile_icons';
+import { imageCacheProvider } from '../../state/phone_facilities';
 
 const styleView = asyncValueOf(mapStyleProvider);
 

@@ -7,8 +7,7 @@ import type { LocationFacility } from '../../platform/location';
 import type { Store } from '../../state/container';
 import { exploreFilterNotifier } from '../../state/explore_filter_provider';
 import { MAP_STYLE_JSON_KEY, MAP_STYLE_URL_KEY } from '../../state/map_style';
-import { locationProvider, positionNotifier } from '../../state/position';
-import { preferencesStoreProvider } from '../../state/prefs';
+import { positionNotifier } from '../../state/position';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { AppConfig } from '../../core/config/app_config';
 import { renderScreen } from '../shared/testing/render_screen';
@@ -20,6 +19,7 @@ import { MapScene } from './map_scene';
 import { MapScreen } from './map_screen';
 import { STYLE_RETRY_MS } from './style_retry';
 import { RecordingMap } from './testing/recording_map';
+import { locationProvider, preferencesStoreProvider } from '../../state/start_facilities';
 
 const maps = vi.hoisted(() => ({ made: [] as RecordingMap[], styles: [] as string[] }));
 

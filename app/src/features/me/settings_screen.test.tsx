@@ -10,8 +10,7 @@ import { ActingNotifier } from '../../state/acting';
 import type { Store } from '../../state/container';
 import { OrgSessionNotifier } from '../../state/org_session';
 import { positionNotifier } from '../../state/position';
-import { preferencesStoreProvider, PrefsNotifier, Prefs, prefsProvider } from '../../state/prefs';
-import { localStoreProvider } from '../../state/providers';
+import { PrefsNotifier, Prefs, prefsProvider } from '../../state/prefs';
 import { LiveArea } from '../../state/realtime/live_area';
 import { LiveFeedState } from '../../state/realtime/live_feed';
 import { spacetimeBaseProvider } from '../../state/realtime/spacetime_client_provider';
@@ -23,6 +22,7 @@ import { restoredStore } from '../shared/testing/state_fixture';
 import { LiveConnectionView } from './live_connection_card';
 import { SettingsScreen } from './settings_screen';
 import { SimulatedLocationBlock } from './simulated_location_block';
+import { preferencesStoreProvider, localStoreProvider } from '../../state/start_facilities';
 
 const ME = { id: 'acct-7', username: 'brave-heron-x2m', status: 'active' };
 const AREA = new LiveArea(51.583, -0.0197, 25_000, 5_000, 3_000);

@@ -1,22 +1,18 @@
 import { useLocation } from 'react-router';
 import { useEffect, useRef } from 'react';
 import { ApiException } from '../../data/api/api_client';
-import * as PeerStore from '../../data/contacts/peer_store';
 import type { Post } from '../../data/models/post';
 import { useStore, type Store } from '../../state/container';
-import { displayName } from '../../state/display_name';
 import { postsNotifier } from '../../state/noticeboard';
 import { apiProvider } from '../../state/providers';
-import { BlockTile } from '../shared/actions/block_tile';
-import { toggleBlock } from '../shared/actions/toggle_block';
 import { IconButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { ListRow } from '../shared/list_row';
-import { showReportSheet } from '../shared/moderation/report_sheet';
 import { goHome, showTileSheet, snack } from '../shared/overlay/actions';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
-import { addContactPath, contactPath, createEventPath } from './post_paths';
+import { createEventPath } from './post_paths';
 import styles from './sheets.module.css';
+import { WriterEntries } from './writer_entries';
 
 interface MenuDeps {
   context: ScreenContext;
@@ -49,15 +45,6 @@ function MenuSheet({ post, deps, close }: { post: Post; deps: MenuDeps; close: (
     action();
   };
   const go = (path: string) => then(() => void context.navigate(path));
-  const contact = username === null ? null : PeerStore.byUsername(username);
-  const report = (underage: boolean) =>
-    then(
-      () =>
-        void showReportSheet(context, store, post.id, 'post', {
-          identityUsername: username,
-          underage,
-        }),
-    );
   return (
     <div className={styles.menu}>
       <ListRow
@@ -72,32 +59,13 @@ function MenuSheet({ post, deps, close }: { post: Post; deps: MenuDeps; close: (
           onTap={then(() => void deletePost(deps, post))}
         />
       ) : (
-        <>
-          {username !== null && (
-            <ListRow
-              leading={<Icon name="person_add" />}
-              title={contact === null ? 'Connect' : 'Open contact'}
-              subtitle={displayName(store, username)}
-              onTap={go(
-                contact === null ? addContactPath(username) : contactPath(contact.identity),
-              )}
-            />
-          )}
-          <ListRow leading={<Icon name="flag" />} title="Report post" onTap={report(false)} />
-          {username !== null && (
-            <>
-              <ListRow
-                leading={<Icon name="cake" />}
-                title="Report underage user"
-                onTap={report(true)}
-              />
-              <BlockTile
-                username={username}
-                onTap={then(() => void toggleBlock(context, store, username))}
-              />
-            </>
-          )}
-        </>
+        <WriterEntries
+          context={context}
+          store={store}
+          username={username}
+          target={{ type: 'post', id: post.id, title: 'Report post' }}
+          then={(action) => then(() => void action())}
+        />
       )}
       <div className={styles.gap12} />
     </div>

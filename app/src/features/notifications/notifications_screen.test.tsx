@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { ConnectionRequest } from '../../data/groups/connection_request';
-import { ContactCard } from '../../data/groups/contact_card';
+import { ContactCard } from '../../data/contacts/contact_card';
 import { ContactKeyChangedException } from '../../data/groups/group_exceptions';
 import { Notice, type NoticeFields } from '../../data/groups/notice';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { PrivateEvent } from '../../data/groups/private_event';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';

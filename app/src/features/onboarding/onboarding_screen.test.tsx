@@ -4,15 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AvatarGenerator } from '../../core/avatar/avatar_generator';
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import type { LocationFacility } from '../../platform/location';
-import { locationProvider } from '../../state/position';
-import { PREFS_KEY, preferencesStoreProvider, prefsProvider } from '../../state/prefs';
-import { secureStorageProvider } from '../../state/providers';
+import { PREFS_KEY, prefsProvider } from '../../state/prefs';
 import { remoteConfigProvider } from '../../state/remote_config_provider';
 import { createStore } from '../../state/container';
 import { sessionNotifier, sessionProvider } from '../../state/session';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { OnboardingScreen } from './onboarding_screen';
+import {
+  locationProvider,
+  preferencesStoreProvider,
+  secureStorageProvider,
+} from '../../state/start_facilities';
 
 vi.mock('../../core/avatar/avatar_mark', () => ({
   AvatarMark: ({ params, size }: { params: AvatarParams; size: number }) => (

@@ -5,10 +5,10 @@ import { OrgImportResult } from '../../data/org/org_import_result';
 import type { FilesFacility, PickedFile } from '../../platform/files';
 import { settle } from '../events/testing/event_fixture';
 import { orgEventsProvider } from '../../state/org_lists';
-import { filesProvider } from '../shared/facilities';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { OrgImportScreen } from './org_import_screen';
 import { orgWorld, refusal, type OrgWorld } from './testing/org_world';
+import { filesProvider } from '../../state/phone_facilities';
 
 let world: OrgWorld;
 let picks: (PickedFile | null)[];

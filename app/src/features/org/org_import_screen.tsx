@@ -6,7 +6,6 @@ import { useStore } from '../../state/container';
 import { orgEventsProvider } from '../../state/org_lists';
 import { orgApiProvider } from '../../state/org_providers';
 import { FilledButton, TonalButton } from '../shared/buttons';
-import { filesProvider } from '../shared/facilities';
 import { Icon } from '../shared/icon';
 import { MutedNote } from '../shared/muted_note';
 import { useScreenContext } from '../shared/overlay/screen_context';
@@ -16,6 +15,7 @@ import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
 import { useReplacePage } from '../shared/use_replace_page';
 import styles from './org_page.module.css';
+import { filesProvider } from '../../state/phone_facilities';
 
 /** A table by its ".csv" extension, in any case; everything else is read as a calendar. */
 export function importFormatOf(fileName: string): OrgImportFormat {

@@ -8,6 +8,8 @@ export interface ListRowProps {
   /** Stays its own control above the row's tap area. */
   trailing?: ReactNode;
   onTap?: () => void;
+  /** The tap is offered but not possible now. */
+  disabled?: boolean;
   /** CSS padding; 16 left and right, 12 above and below when absent. */
   padding?: number | string;
 }
@@ -19,6 +21,7 @@ export function ListRow({
   subtitle,
   trailing,
   onTap,
+  disabled,
   padding = '12px 16px',
 }: ListRowProps) {
   const content = (
@@ -35,7 +38,7 @@ export function ListRow({
       {onTap === undefined ? (
         <div className={styles.main}>{content}</div>
       ) : (
-        <button type="button" className={styles.main} onClick={onTap}>
+        <button type="button" className={styles.main} onClick={onTap} disabled={disabled}>
           {content}
         </button>
       )}

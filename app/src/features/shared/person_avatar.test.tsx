@@ -6,7 +6,7 @@ import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { Instant } from '../../core/util/instant';
 import { ContactStyle } from '../../data/contacts/contact_style';
 import * as PeerStore from '../../data/contacts/peer_store';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import * as LocalStore from '../../data/local/local_store';
 import { changesDelivered, openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { atom, StateProvider, type Store } from '../../state/container';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { prefsNotifier } from '../../state/prefs';

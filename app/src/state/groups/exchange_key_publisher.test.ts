@@ -4,11 +4,15 @@ import { recordFetch, type SeenRequest } from '../../data/api/testing/fetch_reco
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { createStore, type Store } from '../container';
-import { preferencesStoreProvider } from '../prefs';
-import { apiOptionsProvider, localStoreProvider, secureStorageProvider } from '../providers';
+import { apiOptionsProvider } from '../providers';
 import { sessionNotifier, sessionProvider } from '../session';
 import { exchangeKeyPublisherProvider, PUBLISHED_KEY_PREFIX } from './exchange_key_publisher';
 import { exchangeKeysProvider } from './exchange_keys';
+import {
+  preferencesStoreProvider,
+  localStoreProvider,
+  secureStorageProvider,
+} from '../start_facilities';
 
 let api: TestApi;
 let secure: MemorySecureStorage;

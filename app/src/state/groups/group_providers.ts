@@ -1,20 +1,22 @@
 // What screens read of the private side: each provider hands out one reading of the local store
 // and reads again after every change the engine announces. Without an engine there is one
 // reading, never refreshed.
-import { atomFamily } from '../container';
-import { rereadOn, streamProvider, type StreamSource } from '../stream_provider';
+import { atomFamily, type Atom } from '../container';
+import { rereadOn, streamProvider, type StreamValue } from '../stream_provider';
 import * as GroupStore from '../../data/groups/group_store';
 import { groupServiceProvider, type GroupService } from './group_service_provider';
 
-function _onChange<T>(engine: GroupService | null, read: () => T): StreamSource<T> {
-  return rereadOn(read, engine === null ? null : (again) => engine.changes.subscribe(again));
-}
-
-/** A stream of readings, built anew with each engine. */
-function storeReading<T>(read: (engine: GroupService | null) => T) {
+/**
+ * A stream of readings of the local store, read again after every change the engine announces;
+ * a reading that throws is the stream's error. Built anew with each engine.
+ */
+export function storeReading<T>(read: (engine: GroupService | null) => T): Atom<StreamValue<T>> {
   return streamProvider((get) => {
     const engine = get(groupServiceProvider);
-    return _onChange(engine, () => read(engine));
+    return rereadOn(
+      () => read(engine),
+      engine === null ? null : (again) => engine.changes.subscribe(again),
+    );
   });
 }
 

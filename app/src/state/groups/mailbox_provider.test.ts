@@ -5,7 +5,7 @@ import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
 import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupService as GroupEngine } from '../../data/groups/group_service';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { newKeyB64 } from '../../data/groups/group_crypto';
 import { SenderNames } from '../../data/groups/sender_name';
 import { mailRow, messagePayload } from '../../data/groups/testing/engine_fixture';
@@ -16,14 +16,12 @@ import { Instant } from '../../core/util/instant';
 import { prefsNotifier, prefsProvider } from '../prefs';
 import { sessionNotifier } from '../session';
 import { stateWorldPerTest } from '../testing/state_world';
-import {
-  socketFactoryProvider,
-  spacetimeBaseProvider,
-} from '../realtime/spacetime_client_provider';
+import { spacetimeBaseProvider } from '../realtime/spacetime_client_provider';
 import { KeypairStore } from '../../data/auth/keypair_store';
 import { connectionIdentityProvider } from './connection_identity_provider';
 import { groupServiceProvider } from './group_service_provider';
 import { mailboxProvider } from './mailbox_provider';
+import { socketFactoryProvider } from '../phone_facilities';
 
 const world = stateWorldPerTest();
 let realtime: RealtimeServer;

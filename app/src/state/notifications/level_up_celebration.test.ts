@@ -3,13 +3,14 @@ import { addNotification } from '../../../../servers/api/notifications/store';
 import { Instant } from '../../core/util/instant';
 import { AppNotification } from '../../data/models/app_notification';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { PREFS_KEY, preferencesStoreProvider, prefsProvider } from '../prefs';
+import { PREFS_KEY, prefsProvider } from '../prefs';
 import { rootNavigatorKey, type RootNavigatorContext } from '../root_navigator';
 import { identityIdProvider } from '../session';
 import { settled, stateWorldPerTest } from '../testing/state_world';
 import { chooseLevelUp } from './level_up';
 import { levelUpCelebrationProvider, levelUpDecisionProvider } from './level_up_celebration';
 import { notificationsProvider } from './notifications';
+import { preferencesStoreProvider } from '../start_facilities';
 
 const levelUp = (id: string, payload: Record<string, unknown>, type = 'status.level_up') =>
   new AppNotification(id, type, payload, null, Instant.nowLocal());

@@ -14,10 +14,10 @@ import { realtimeStatusProvider } from './realtime_status_provider';
 import { schemaMismatchProvider } from './schema_mismatch_provider';
 import {
   realtimeBaseAddress,
-  socketFactoryProvider,
   spacetimeBaseProvider,
   spacetimeClientProvider,
 } from './spacetime_client_provider';
+import { socketFactoryProvider } from '../phone_facilities';
 
 const world = stateWorldPerTest();
 let realtime: RealtimeServer;

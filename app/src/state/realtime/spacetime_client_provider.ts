@@ -6,14 +6,7 @@ import { identityIdProvider } from '../session';
 import { AppConfig } from '../../core/config/app_config';
 import type { RemoteConfig } from '../../core/config/remote_config';
 import { SpacetimeClient } from '../../data/realtime/spacetime_client';
-import type { SocketFactory } from '../../platform/socket';
-import { webSocketFactory } from '../../platform/socket/web';
-
-/** How sockets are opened: the browser's WebSocket; tests hand in Node's. Held in an object,
- * since an atom given a bare function takes it for its read function. */
-export const socketFactoryProvider = atom<{ readonly open: SocketFactory }>({
-  open: webSocketFactory,
-});
+import { socketFactoryProvider } from '../phone_facilities';
 
 /** The realtime server's socket address as the build names it; tests point it elsewhere. */
 export const spacetimeBaseProvider = atom<string>(AppConfig.spacetimeBase);

@@ -3,11 +3,11 @@ import { createRealtimeServer, type RealtimeServer } from '../../../../servers/r
 import { nodeSocketFactory, until } from '../../../../servers/realtime/testing';
 import type { SpacetimeClient } from '../../data/realtime/spacetime_client';
 import {
-  socketFactoryProvider,
   spacetimeBaseProvider,
   spacetimeClientProvider,
 } from '../realtime/spacetime_client_provider';
 import type { StateWorld } from './state_world';
+import { socketFactoryProvider } from '../phone_facilities';
 
 export interface RealtimeSlot {
   readonly client: SpacetimeClient;

@@ -9,10 +9,14 @@ import {
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { createStore, type Store } from '../container';
-import { preferencesStoreProvider } from '../prefs';
-import { apiOptionsProvider, localStoreProvider, secureStorageProvider } from '../providers';
+import { apiOptionsProvider } from '../providers';
 import { spacetimeBaseProvider } from '../realtime/spacetime_client_provider';
 import { sessionNotifier } from '../session';
+import {
+  preferencesStoreProvider,
+  localStoreProvider,
+  secureStorageProvider,
+} from '../start_facilities';
 
 export interface StateWorld {
   readonly api: TestApi;

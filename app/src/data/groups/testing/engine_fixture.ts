@@ -6,7 +6,7 @@ import { Group } from '../group';
 import * as GroupCrypto from '../group_crypto';
 import { GroupMember } from '../group_member';
 import { GroupService, type GroupApi, type MailTransport } from '../group_service';
-import * as P from '../private_readers';
+import * as P from '../../models/private_readers';
 
 // Realtime identities of the people in the engine tests.
 export const ME = 'a1'.repeat(32);

@@ -1,6 +1,6 @@
 import { Author } from '../../models/author';
 import * as GroupCrypto from '../group_crypto';
-import * as P from '../private_readers';
+import * as P from '../../models/private_readers';
 import { FakeApi, NAMES, type SentMail } from './engine_fixture';
 
 const pairs = new Map<string, Promise<[string, string]>>();

@@ -5,7 +5,7 @@ import type { Circle } from '../../../data/contacts/circle';
 import * as PeerStore from '../../../data/contacts/peer_store';
 import { CIRCLE_SHARE_PREFIX, CircleShare } from '../../../data/groups/circle_share';
 import type { Group } from '../../../data/groups/group';
-import type { Peer } from '../../../data/groups/peer';
+import type { Peer } from '../../../data/contacts/peer';
 import * as LocalStore from '../../../data/local/local_store';
 
 export interface Picks {

@@ -9,7 +9,7 @@ import { CircleShare } from '../../../data/groups/circle_share';
 import { Group } from '../../../data/groups/group';
 import { GroupMember } from '../../../data/groups/group_member';
 import * as PeerStore from '../../../data/contacts/peer_store';
-import { Peer } from '../../../data/groups/peer';
+import { Peer } from '../../../data/contacts/peer';
 import * as LocalStore from '../../../data/local/local_store';
 import { openFreshLocalStore } from '../../../data/local/testing/fresh_local_store';
 import type { Store } from '../../../state/container';

@@ -11,8 +11,8 @@ import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { ACTING_KEY } from '../../../state/acting';
 import { createStore, type Store } from '../../../state/container';
 import { orgSessionNotifier } from '../../../state/org_session';
-import { preferencesStoreProvider } from '../../../state/prefs';
-import { apiOptionsProvider, secureStorageProvider } from '../../../state/providers';
+import { apiOptionsProvider } from '../../../state/providers';
+import { preferencesStoreProvider, secureStorageProvider } from '../../../state/start_facilities';
 
 // A recording organisation catalogue over a phone whose organisation session is as the test
 // says; nothing reaches a network.

@@ -7,7 +7,6 @@ import { ContactStyle } from '../../../data/contacts/contact_style';
 import { UnreadableImageError } from '../../../platform/files';
 import type { Store } from '../../../state/container';
 import { OutlinedButton, TextButton } from '../buttons';
-import { filesProvider } from '../facilities';
 import { Icon } from '../icon';
 import { snack } from '../overlay/actions';
 import type { ScreenContext } from '../overlay/screen_context';
@@ -16,6 +15,7 @@ import { TileAvatar } from '../tile_avatar';
 import { useMounted } from '../use_mounted';
 import styles from './contact_sheet.module.css';
 import { firstCharacters } from './first_characters';
+import { filesProvider } from '../../../state/phone_facilities';
 
 /** Gallery only, quality 80, at most 256 × 256. */
 export const PHOTO_PICK = { maxWidth: 256, maxHeight: 256, quality: 0.8 } as const;

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Geo from '../../../core/util/geo';
 import { MemoryPreferencesStore } from '../../../platform/preferences/memory';
 import { createStore } from '../../../state/container';
-import { preferencesStoreProvider } from '../../../state/prefs';
 import { useScreenContext, type ScreenContext } from '../overlay/screen_context';
 import { renderScreen } from '../testing/render_screen';
 import type { MapPoint } from './map_point';
@@ -13,6 +12,7 @@ import { pickLocation } from './pick_location';
 import type { PickedLocation } from './picked_location';
 import { LocationPickRoute } from './location_pick_screen';
 import { Route, Routes } from 'react-router';
+import { preferencesStoreProvider } from '../../../state/start_facilities';
 
 // The map itself needs WebGL; here a stand-in reports its camera as the test moves it.
 const camera = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useAtomValue } from '../../../state/container';
-import { keyboardProvider } from '../keyboard_facility';
+import { keyboardProvider } from '../../../state/start_facilities';
 
 /** How much of the bottom of the screen the on-screen keyboard covers; 0 while it is hidden. */
 export function useKeyboardInset(): number {

@@ -2,13 +2,13 @@ import { vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { createStore, type Store } from '../../../state/container';
-import { preferencesStoreProvider } from '../../../state/prefs';
+import { apiOptionsProvider } from '../../../state/providers';
+import { sessionNotifier } from '../../../state/session';
 import {
-  apiOptionsProvider,
+  preferencesStoreProvider,
   localStoreProvider,
   secureStorageProvider,
-} from '../../../state/providers';
-import { sessionNotifier } from '../../../state/session';
+} from '../../../state/start_facilities';
 
 // The account side of the API server for component tests, answering through a stub of fetch.
 // Login, rerolls, offered names, avatar and profile behave as the real server does; a test

@@ -2,8 +2,8 @@ import type { Store } from '../../../state/container';
 import type { RealtimeSocket, SocketEvent, SocketEventType } from '../../../platform/socket';
 import { BUILT_IN_COLUMNS } from '../../../data/realtime/row_schema';
 import { TOKEN_PATH } from '../../../data/realtime/token_exchange';
-import { socketFactoryProvider } from '../../../state/realtime/spacetime_client_provider';
 import type { FakeAccountServer } from './fake_account_server';
+import { socketFactoryProvider } from '../../../state/phone_facilities';
 
 // The realtime server for component tests: a socket that opens at once, names the phone and
 // carries the table rows a test pushes. A signed-in session first exchanges its token, which

@@ -1,9 +1,9 @@
 import { MemoryPreferencesStore } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { createStore, type Store } from '../../../state/container';
-import { preferencesStoreProvider } from '../../../state/prefs';
-import { apiOptionsProvider, secureStorageProvider } from '../../../state/providers';
+import { apiOptionsProvider } from '../../../state/providers';
 import { sessionNotifier } from '../../../state/session';
+import { preferencesStoreProvider, secureStorageProvider } from '../../../state/start_facilities';
 
 export interface StateFixture {
   /** The identity JSON of a signed-in user; anonymous when absent. */

@@ -28,7 +28,7 @@ async function modules() {
     crypto: await import('../../../data/groups/group_crypto'),
     events: await import('../../../data/groups/private_event'),
     peers: await import('../../../data/contacts/peer_store'),
-    cards: await import('../../../data/groups/contact_card'),
+    cards: await import('../../../data/contacts/contact_card'),
     sealed: await import('../../../data/groups/sealed_mail'),
     records: await import('../../../data/groups/invite'),
     envelopes: await import('../../../data/groups/mail_envelope'),

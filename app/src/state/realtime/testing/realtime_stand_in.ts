@@ -3,7 +3,8 @@ import { createRealtimeServer, type RealtimeServer } from '../../../../../server
 import { nodeSocketFactory } from '../../../../../servers/realtime/testing';
 import type { SocketFactory } from '../../../platform/socket';
 import type { StateWorld } from '../../testing/state_world';
-import { socketFactoryProvider, spacetimeBaseProvider } from '../spacetime_client_provider';
+import { spacetimeBaseProvider } from '../spacetime_client_provider';
+import { socketFactoryProvider } from '../../phone_facilities';
 
 export interface RealtimeStandIn {
   readonly server: RealtimeServer;

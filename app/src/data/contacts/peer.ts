@@ -1,6 +1,6 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { ContactCard } from './contact_card';
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 export interface PeerFields {
   readonly identity: string;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { ContactCard } from './contact_card';
 import { Peer } from './peer';
-import { FormatError, Instant } from './private_readers';
+import { FormatError, Instant } from '../models/private_readers';
 
 const avatarJson = { v: 1, seed: 7, bg: 3, shapes: [{ kind: 'ring', color: 2 }] };
 const full = {

@@ -1,4 +1,4 @@
-import * as P from './private_readers';
+import * as P from '../models/private_readers';
 
 /** The compact card by which a person can be reached with private mail. */
 export class ContactCard {

@@ -1,11 +1,26 @@
-// The reading kinds of the private records (contacts, marks, groups). They are stricter about
-// types than the API readers: a number never stands in for a text and a numeric text never
-// stands in for a number. A broken value throws FormatError, which fails the whole record.
+// The reading kinds of the records kept on the phone and sent in private mail (places, contacts,
+// marks, groups), built on the shared readers. They are stricter about types than the API
+// readers: a number never stands in for a text and a numeric text never stands in for a number.
+// A broken value throws FormatError, which fails the whole record.
 
 import { AvatarParams } from '../../core/avatar/avatar_params';
-import { FormatError } from '../../core/util/format_error';
-import { Instant } from '../../core/util/instant';
-import { isJsonObject, textForm, valueAt, type JsonObject } from '../models/readers';
+import {
+  FormatError,
+  Instant,
+  arrayAt,
+  asJsonObject,
+  isJsonObject,
+  isoOrNull,
+  optText,
+  rawObject,
+  reqText,
+  strictText,
+  textForm,
+  trueOnly,
+  trueUnlessFalse,
+  valueAt,
+  type JsonObject,
+} from './readers';
 
 export { FormatError, Instant, isJsonObject, textForm, valueAt, type JsonObject };
 
@@ -14,28 +29,21 @@ function fail(key: string, wanted: string): never {
 }
 
 /** The decoded value as an object, or a FormatError naming the record. */
-export function objectOf(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatError(`${what}: expected an object`);
-  return value;
-}
+export const objectOf = (value: unknown, what: string): JsonObject => asJsonObject(value, what);
 
-export function requiredText(json: JsonObject, key: string): string {
-  const value = valueAt(json, key);
-  if (typeof value !== 'string') fail(key, 'a text');
-  return value;
-}
+export const requiredText = reqText;
 
-export function optionalText(json: JsonObject, key: string): string | null {
-  const value = valueAt(json, key);
-  if (value === null) return null;
-  if (typeof value !== 'string') fail(key, 'a text');
-  return value;
-}
+export const optionalText = optText;
 
 /** A string when present, the default when absent or null. */
-export function textOr(json: JsonObject, key: string, fallback: string): string {
-  return optionalText(json, key) ?? fallback;
-}
+export const textOr = (json: JsonObject, key: string, fallback: string): string =>
+  strictText(json, key, fallback);
+
+/** The object under the key; empty when absent or null; anything else fails. */
+export const objectOr = rawObject;
+
+/** A list under the key; empty when absent or null; anything else fails. */
+export const listOr = arrayAt;
 
 /** Any present value in its text form; none when absent or null. */
 export function asText(json: JsonObject, key: string): string | null {
@@ -43,13 +51,9 @@ export function asText(json: JsonObject, key: string): string | null {
   return value === null ? null : textForm(value);
 }
 
-export function flag(json: JsonObject, key: string): boolean {
-  return valueAt(json, key) === true;
-}
+export const flag = trueOnly;
 
-export function flagOn(json: JsonObject, key: string): boolean {
-  return valueAt(json, key) !== false;
-}
+export const flagOn = trueUnlessFalse;
 
 export function requiredTime(json: JsonObject, key: string): Instant {
   const value = valueAt(json, key);
@@ -84,29 +88,11 @@ export function avatar(json: JsonObject, key: string): AvatarParams | null {
   return AvatarParams.maybe(valueAt(json, key));
 }
 
-export function timeOrNull(value: Instant | null): string | null {
-  return value === null ? null : value.toIso();
-}
+export const timeOrNull = isoOrNull;
 
 /** An object under the key as an ordered map of texts; empty when absent or null. */
 export function textMap(json: JsonObject, key: string): ReadonlyMap<string, string> {
   return new Map(Object.entries(objectOr(json, key)).map(([k, v]) => [k, textForm(v)]));
-}
-
-/** The object under the key; empty when absent or null; anything else fails. */
-export function objectOr(json: JsonObject, key: string): JsonObject {
-  const value = valueAt(json, key);
-  if (value === null) return {};
-  if (!isJsonObject(value)) fail(key, 'an object');
-  return value;
-}
-
-/** A list under the key; empty when absent or null; anything else fails. */
-export function listOr(json: JsonObject, key: string): readonly unknown[] {
-  const value = valueAt(json, key);
-  if (value === null) return [];
-  if (!Array.isArray(value)) fail(key, 'a list');
-  return value;
 }
 
 /** An ordered map written back as a JSON object in its order. */
