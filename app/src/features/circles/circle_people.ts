@@ -1,6 +1,6 @@
 // Who a circle's page shows: its members who are still connections, and who could be added.
 import type { Circle } from '../../data/contacts/circle';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 
 export const NO_CONNECTIONS =
   'Circles are made of connections. Connect with people first (event lists, community members, your link).';

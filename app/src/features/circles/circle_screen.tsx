@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Circle } from '../../data/contacts/circle';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { circleProvider, circleStoreProvider } from '../../state/circles';
 import { useAtomValue, useStore, type Store } from '../../state/container';
 import { connectionsProvider } from '../../state/peers';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Circle } from '../../data/contacts/circle';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { Instant } from '../../core/util/instant';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { circleStoreProvider } from '../../state/circles';
 import type { Store } from '../../state/container';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Group } from '../../data/groups/group';
 import { GroupMember } from '../../data/groups/group_member';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import {
   BLOCKED_NOTE,
   contactActions,

@@ -1,6 +1,6 @@
 // What the contact page offers for one saved person, and how it forgets them.
 import type { Group } from '../../data/groups/group';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   qr: 'scanned',

@@ -6,7 +6,7 @@ import { Instant } from '../../core/util/instant';
 import { ContactStyle } from '../../data/contacts/contact_style';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { GroupMember } from '../../data/groups/group_member';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { circleStoreProvider } from '../../state/circles';

@@ -1,7 +1,7 @@
 import * as Fmt from '../../core/util/fmt';
 import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { FollowTarget } from '../../data/models/follow';
 import { asyncValueOf } from '../../state/async_value';
 import { isBlockedProvider } from '../../state/blocks';

@@ -1,4 +1,4 @@
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { PersonAvatar } from '../shared/person_avatar';
 
 /** A saved person's round picture as this phone knows them. */

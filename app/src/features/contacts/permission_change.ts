@@ -1,5 +1,5 @@
 import type { PermissionName } from '../../data/contacts/permissions';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import type { Community } from '../../data/communities/community';
 import { asyncValueOf } from '../../state/async_value';
 import { myCommunitiesProvider } from '../../state/communities';

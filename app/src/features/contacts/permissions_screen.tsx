@@ -4,7 +4,7 @@ import {
   PERMISSION_NAMES,
   type PermissionName,
 } from '../../data/contacts/permissions';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { asyncValueOf } from '../../state/async_value';
 import { myCommunitiesProvider } from '../../state/communities';
 import { useAtomValue, useStore } from '../../state/container';

@@ -1,6 +1,6 @@
 import { ContactStyle } from '../../data/contacts/contact_style';
 import * as PeerStore from '../../data/contacts/peer_store';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import { circleStoreProvider } from '../../state/circles';
 import type { Store } from '../../state/container';
 import { permissionStoreProvider } from '../../state/permissions';

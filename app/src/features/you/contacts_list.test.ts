@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Notice } from '../../data/groups/notice';
-import { Peer } from '../../data/groups/peer';
+import { Peer } from '../../data/contacts/peer';
 import {
   incomingRequests,
   initialTab,

@@ -1,7 +1,7 @@
 // The rows of the contacts list, worked out from what the phone stores.
 import * as Fmt from '../../core/util/fmt';
 import * as Pseudonym from '../../core/util/pseudonym';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import type { Notice } from '../../data/groups/notice';
 import type { JsonMap } from '../../data/local/local_store';
 import { Instant } from '../../core/util/instant';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
 import type { Notice } from '../../data/groups/notice';
-import type { Peer } from '../../data/groups/peer';
+import type { Peer } from '../../data/contacts/peer';
 import type { JsonMap } from '../../data/local/local_store';
 import { selectAtom, useAtomValue, useStore } from '../../state/container';
 import { contactStylesVersionProvider } from '../../state/contact_styles';

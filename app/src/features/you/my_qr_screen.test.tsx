@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { Instant } from '../../core/util/instant';
-import { ContactCard } from '../../data/groups/contact_card';
+import { ContactCard } from '../../data/contacts/contact_card';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
