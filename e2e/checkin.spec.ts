@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { closeCelebration } from './app_session';
+import { closeCelebration, feedbackLater } from './app_session';
 import { allSent, recordRequests, type Sent } from './sent_requests';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -184,6 +184,7 @@ test.describe('checking in', () => {
       { method: 'POST', path: `/events/${event.id}/attendance/scan`, body: { token } },
     ]);
     await closeCelebration(guest.page);
+    await feedbackLater(guest.page);
     await expect(guest.page.getByText('You went · +10 points')).toBeVisible();
     await expectNoViolations(guest.page);
     await guest.page.getByRole('button', { name: 'Open the event' }).click();
@@ -227,6 +228,7 @@ test.describe('checking in', () => {
       timeout: 15_000,
     });
     await closeCelebration(app);
+    await feedbackLater(app);
     await expect(app.getByText('You went · +10 points')).toBeVisible();
     await app.getByRole('button', { name: 'Back' }).click();
     await expect(app).toHaveURL(new RegExp(`/event/${event.id}$`));

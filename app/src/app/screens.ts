@@ -18,6 +18,9 @@ export const APP_SCREENS: ScreenRegistry = {
       default: m.CreateEventScreen,
     })),
   ),
+  BoardInfoScreen: lazy(() =>
+    import('../features/events/board_info_screen').then((m) => ({ default: m.BoardInfoScreen })),
+  ),
   BoardScreen: lazy(() =>
     import('../features/events/board_screen').then((m) => ({ default: m.BoardScreen })),
   ),
@@ -79,6 +82,9 @@ export const APP_SCREENS: ScreenRegistry = {
   ),
   ScanScreen: lazy(() =>
     import('../features/groups/scan_screen').then((m) => ({ default: m.ScanScreen })),
+  ),
+  RequestsScreen: lazy(() =>
+    import('../features/events/requests_screen').then((m) => ({ default: m.RequestsScreen })),
   ),
   SearchScreen: lazy(() =>
     import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })),

@@ -9,7 +9,7 @@ import { asyncValueOf } from '../../state/async_value';
 import { blocksProvider } from '../../state/blocks';
 import { atom, useAtomValue, useStore } from '../../state/container';
 import { markBoardSeen } from '../../state/inbox/board_seen';
-import { positionProvider } from '../../state/position';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { apiProvider } from '../../state/providers';
 import { boardProvider, eventProvider, type BoardKey } from '../../state/public_lists';
 import { liveBoardProvider } from '../../state/realtime/live_board';
@@ -128,6 +128,11 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
     if (body === '' || sending) return;
     if (!(await ensureLoggedIn(context, store, 'Posting')) || !context.mounted) return;
     setSending(true);
+    // A board opened by a link has no fix yet; without one the default place would be sent.
+    if (!channel && !store.get(positionProvider).located) {
+      await positionNotifier(store).locate();
+      if (!context.mounted) return;
+    }
     const position = postPosition(type, store.get(positionProvider));
     try {
       await store.get(apiProvider).postBoard(type, id, body, {

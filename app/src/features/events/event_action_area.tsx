@@ -9,6 +9,7 @@ import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
 import styles from './event_page.module.css';
 import { joinAndSay } from './join_sheet';
+import { RequestsButton } from './requests_button';
 import { ShowCheckinCodeButton } from './show_checkin_code_button';
 
 /** Who the user is to the event; the first that holds wins. */
@@ -66,6 +67,7 @@ export function EventActionArea(props: EventActionAreaProps) {
           </div>
           <div className={styles.pair}>
             <ShowCheckinCodeButton context={context} event={event} />
+            {event.requestMode && <RequestsButton context={context} eventId={event.id} />}
           </div>
         </div>
       );

@@ -12,7 +12,7 @@ import { CheckinRow } from './checkin_row';
 import { EventActionArea } from './event_action_area';
 import { EventFacts } from './event_facts';
 import { EventHeader } from './event_header';
-import { HostAttendeesCard } from './host_attendees_card';
+import { EventCards } from './event_cards';
 import { HowWasItButton } from './how_was_it_button';
 import styles from './event_page.module.css';
 import { editEventPath } from './event_routes';
@@ -47,8 +47,7 @@ function Body({ event }: { event: Event }) {
         />
         <CheckinRow context={context} event={event} />
         <HowWasItButton context={context} event={event} attendance={attendance} />
-        {/* The who's-going card's host view, until the card itself is on the page. */}
-        {host && <HostAttendeesCard event={event} going={figures.going} />}
+        <EventCards context={context} event={event} attendance={attendance} figures={figures} />
       </div>
     </div>
   );

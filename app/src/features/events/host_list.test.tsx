@@ -3,8 +3,9 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { FakeAccountServer } from '../shared/testing/fake_account_server';
+import { useScreenContext } from '../shared/overlay/screen_context';
 import { renderScreen } from '../shared/testing/render_screen';
-import { HostAttendeesCard } from './host_attendees_card';
+import { WhosGoingCard } from './whos_going_card';
 import { eventOf, settle, signedIn, snackText } from './testing/event_fixture';
 
 vi.mock('../../core/avatar/avatar_mark', () => ({ AvatarMark: () => <span /> }));
@@ -43,10 +44,22 @@ const person = (name: string, extra: Partial<Row> = {}): Row => ({
 
 const byHost = (name: string): Row => person(name, { verified: true, verification_method: 'host' });
 
+function HostCard({ going }: { going: number }) {
+  const context = useScreenContext();
+  const event = eventOf({ is_mine: true });
+  return (
+    <WhosGoingCard
+      context={context}
+      event={event}
+      going={going}
+      joined={false}
+      feedbackOpen={false}
+    />
+  );
+}
+
 async function open(): Promise<void> {
-  renderScreen(<HostAttendeesCard event={eventOf({ is_mine: true })} going={rows.length} />, {
-    store: server.store,
-  });
+  renderScreen(<HostCard going={rows.length} />, { store: server.store });
   await settle();
 }
 
