@@ -12,6 +12,15 @@ const tagOf = (username: string): string => username.split('-').at(-1)!.toUpperC
 
 const snack = (page: Page): Locator => page.getByRole('status').locator(':scope > :last-child');
 
+/** Closes a sheet with the back key; one still sliding in may let a press pass. */
+async function closeSheet(page: Page, sheet: Locator): Promise<void> {
+  await expect(sheet).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 /** B's own code, read off the QR drawn on "/my-qr". */
 async function myQr(b: Person): Promise<string> {
   // From the empty contacts list, as a new person finds it.
@@ -93,8 +102,7 @@ test('two phones connect by code, grant what they see, keep a circle and part ag
     .getByRole('button', { name: `Profile of ${a.username}` })
     .first()
     .click();
-  await expect(b.page.getByRole('dialog', { name: 'Profile' })).toBeVisible();
-  await b.page.keyboard.press('Escape');
+  await closeSheet(b.page, b.page.getByRole('dialog', { name: 'Profile' }));
   await b.page.getByRole('button', { name: 'Accept' }).first().click();
   await expect(snack(b.page)).toHaveText(CONNECTED);
 
@@ -165,7 +173,7 @@ test('two phones connect by code, grant what they see, keep a circle and part ag
   await a.page.getByRole('button', { name: 'Share live location' }).click();
   const sharing = a.page.getByRole('dialog', { name: 'Live location sharing' });
   await expect(sharing.getByRole('checkbox', { name: /Climbing crew/ })).toBeChecked();
-  await a.page.keyboard.press('Escape');
+  await closeSheet(a.page, sharing);
 
   await a.page.getByRole('button', { name: 'Delete circle' }).click();
   const del = a.page.getByRole('alertdialog', { name: 'Delete “Climbing crew”?' });
