@@ -16,6 +16,27 @@ export async function signIn(
   await page.close();
 }
 
+/** The pseudonym's username the browser holds, read through the session harness. */
+export async function usernameOf(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  await page.goto('/harness/session.html');
+  await page.waitForFunction(() => window.sessionHarness?.ready === true);
+  const username = await page.evaluate(() => window.sessionHarness.username());
+  await page.close();
+  expect(username).not.toBeNull();
+  return username!;
+}
+
+/** Signs the seeded organisation in through its login page, from the map. */
+export async function signInSeedOrganisation(page: Page): Promise<void> {
+  await page.goto('/map');
+  await page.goto('/org/login');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('org@wistel.local');
+  await page.getByRole('textbox', { name: 'Password' }).fill('local-only-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/org\/home$/);
+}
+
 /** A spot the location picker answered. */
 export interface PickedSpot {
   lat: number;

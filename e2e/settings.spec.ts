@@ -6,7 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { signIn } from './app_session';
+import { signIn, signInSeedOrganisation, usernameOf } from './app_session';
 import { expectNoViolations } from './axe';
 import { sentTo, recordRequests } from './sent_requests';
 import { control } from './stand_in_control';
@@ -45,17 +45,6 @@ const ownPrefs = (page: Page): Promise<Record<string, string>> =>
         .map((k) => [k, localStorage.getItem(k)!]),
     ),
   );
-
-/** The pseudonym's username the browser holds, read through the session harness. */
-async function usernameOf(context: BrowserContext): Promise<string> {
-  const page = await context.newPage();
-  await page.goto('/harness/session.html');
-  await page.waitForFunction(() => window.sessionHarness?.ready === true);
-  const username = await page.evaluate(() => window.sessionHarness.username());
-  await page.close();
-  expect(username).not.toBeNull();
-  return username!;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/map');
@@ -186,12 +175,7 @@ test('deleting the account asks twice, survives a refusal and then wipes the pho
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // An organisation signed in before.
-  await page.goto('/map');
-  await page.goto('/org/login');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('org@wistel.local');
-  await page.getByRole('textbox', { name: 'Password' }).fill('local-only-password');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/org\/home$/);
+  await signInSeedOrganisation(page);
   await page.goto('/settings');
 
   const startDeleting = async () => {

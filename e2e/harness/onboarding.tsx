@@ -1,16 +1,14 @@
 import '../../app/src/fonts.css';
 import '../../app/src/global.css';
 import { createRoot } from 'react-dom/client';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
+import { useLocation } from 'react-router';
 import { OnboardingScreen } from '../../app/src/features/onboarding/onboarding_screen';
 import { FilledButton } from '../../app/src/features/shared/buttons';
 import { ensureLoggedIn } from '../../app/src/features/shared/ensure_logged_in';
-import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
 import { useScreenContext } from '../../app/src/features/shared/overlay/screen_context';
-import { StateProvider } from '../../app/src/state/container';
 import { positionProvider } from '../../app/src/state/position';
 import { PREFS_KEY, sharedPrefsProvider } from '../../app/src/state/prefs';
+import { OneScreen } from './one_screen';
 import { startState } from './state_start';
 
 // The onboarding screen over the real state and the API stand-in, in a memory router that
@@ -63,25 +61,14 @@ function Landing() {
 
 function Harness() {
   return (
-    <StateProvider store={store}>
-      <PemraxThemeScope brightness={brightness}>
-        <MemoryRouter initialEntries={[at]}>
-          <OverlayHost>
-            <Routes>
-              <Route
-                path="/onboarding"
-                element={
-                  <main style={{ height: '100dvh' }}>
-                    <OnboardingScreen />
-                  </main>
-                }
-              />
-              <Route path="*" element={<Landing />} />
-            </Routes>
-          </OverlayHost>
-        </MemoryRouter>
-      </PemraxThemeScope>
-    </StateProvider>
+    <OneScreen
+      store={store}
+      brightness={brightness}
+      at={at}
+      path="/onboarding"
+      screen={<OnboardingScreen />}
+      elsewhere={<Landing />}
+    />
   );
 }
 

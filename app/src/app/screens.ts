@@ -168,6 +168,12 @@ export const APP_SCREENS: ScreenRegistry = {
   CircleScreen: lazy(() =>
     import('../features/circles/circle_screen').then((m) => ({ default: m.CircleScreen })),
   ),
+  YouScreen: lazy(() =>
+    import('../features/you/you_screen').then((m) => ({ default: m.YouScreen })),
+  ),
+  ProfileScreen: lazy(() =>
+    import('../features/you/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  ),
   ActivityScreen: lazy(() =>
     import('../features/you/activity_screen').then((m) => ({ default: m.ActivityScreen })),
   ),

@@ -15,9 +15,9 @@ import { ListRow } from '../shared/list_row';
 import { memberCount } from '../shared/member_count';
 import { MutedNote } from '../shared/muted_note';
 import { goHome } from '../shared/overlay/actions';
-import { askText } from '../shared/overlay/ask_text';
 import { confirm } from '../shared/overlay/confirm';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
+import { showOneFieldDialog } from '../shared/one_field_dialog';
 import { PageList } from '../shared/page_list';
 import { PageHeader } from '../shared/page_header';
 import { ScreenFrame } from '../shared/screen_frame';
@@ -47,12 +47,11 @@ export function CircleScreen({ id }: { id: string }) {
 }
 
 async function rename(context: ScreenContext, store: Store, circle: Circle): Promise<void> {
-  const answer = await askText(context, {
+  const answer = await showOneFieldDialog(context, {
     title: 'Circle name',
     label: 'Name',
     initial: circle.name,
     maxLength: 30,
-    confirm: 'Save',
   });
   const name = answer?.trim() ?? '';
   if (name === '') return;

@@ -23,7 +23,7 @@ import { Pill } from '../shared/pill';
 import { ConnectActions } from './connect_actions';
 import { ConnectContext } from './connect_context';
 import styles from './contacts.module.css';
-import { interestLabel } from './interest_label';
+import { interestLabel } from '../me/interest_label';
 
 const PSEUDONYM_NOTE = 'No real name, no photo – a pseudonym like yours.';
 

@@ -1,17 +1,13 @@
-import { useState } from 'react';
 import { ApiException } from '../../data/api/api_client';
 import type { Group } from '../../data/groups/group';
 import { UnreadableImageError } from '../../platform/files';
 import type { Store } from '../../state/container';
 import type { GroupService } from '../../state/groups/group_service_provider';
-import { FilledButton, TextButton } from '../shared/buttons';
-import { showDialog, showTileSheet, snack } from '../shared/overlay/actions';
-import type { CloseSheet } from '../shared/overlay/overlay_controller';
+import { showOneFieldDialog } from '../shared/one_field_dialog';
+import { showTileSheet, snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { SheetMenu } from '../shared/sheet_menu';
-import { TextField } from '../shared/text_field';
 import type { Guarded } from './guarded';
-import styles from './group_info.module.css';
 import { filesProvider } from '../../state/phone_facilities';
 
 export const GROUP_PICTURE_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 0.82 };
@@ -19,45 +15,18 @@ const NAME_MAX = 60;
 
 type LookChoice = 'rename' | 'picture' | 'remove';
 
-function NameDialog({ initial, close }: { initial: string; close: CloseSheet<string> }) {
-  const [text, setText] = useState(initial);
-  return (
-    <form
-      className={styles.dialog}
-      onSubmit={(event) => {
-        event.preventDefault();
-        close(text);
-      }}
-    >
-      <h2 className={styles.dialogTitle}>Group name</h2>
-      <TextField
-        label="Group name"
-        value={text}
-        onChange={setText}
-        maxLength={NAME_MAX}
-        autoFocus
-        action="done"
-        onAction={() => close(text)}
-      />
-      <div className={styles.dialogActions}>
-        <TextButton onClick={() => close()}>Cancel</TextButton>
-        <FilledButton type="submit">Save</FilledButton>
-      </div>
-    </form>
-  );
-}
-
 async function rename(
   context: ScreenContext,
   engine: GroupService,
   group: Group,
   guarded: Guarded,
 ) {
-  const text = await showDialog<string>(
-    context,
-    (close) => <NameDialog initial={group.name} close={close} />,
-    { label: 'Group name' },
-  );
+  const text = await showOneFieldDialog(context, {
+    title: 'Group name',
+    label: 'Group name',
+    initial: group.name,
+    maxLength: NAME_MAX,
+  });
   if (text === null || text.trim() === '') return;
   await guarded(engine.renameGroup(group, text));
 }

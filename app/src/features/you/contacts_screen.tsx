@@ -20,12 +20,12 @@ import { Icon } from '../shared/icon';
 import { ListCard } from '../shared/list_card';
 import { ListRow } from '../shared/list_row';
 import { MutedNote } from '../shared/muted_note';
-import { askText } from '../shared/overlay/ask_text';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { PageList } from '../shared/page_list';
 import { PageTabs } from '../shared/page_tabs';
 import { PersonAvatar } from '../shared/person_avatar';
 import { ScreenFrame } from '../shared/screen_frame';
+import { showOneFieldDialog } from '../shared/one_field_dialog';
 import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
 import {
@@ -46,9 +46,10 @@ const nicknamesSelector = selectAtom(prefsProvider, (p) => p.contacts);
 
 /** Asks for a pseudonym and opens the contact form, which looks it up. */
 export async function _addByName(context: ScreenContext): Promise<void> {
-  const answer = await askText(context, {
+  const answer = await showOneFieldDialog(context, {
     title: 'Add by pseudonym',
     label: 'Pseudonym',
+    initial: '',
     hint: 'gentle-otter-k7q',
     confirm: 'Look up',
     verbatim: true,
