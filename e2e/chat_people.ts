@@ -89,3 +89,16 @@ export async function createGroup(page: Page, name: string): Promise<{ id: strin
   const link = (await page.getByText(`${WEB_BASE}/g/#`).textContent())!;
   return { id, link };
 }
+
+/** The mail frames the page sends over its realtime socket from now on. */
+export function mailSent(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes('send_mail')) {
+        frames.push(frame.payload);
+      }
+    }),
+  );
+  return frames;
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
-import './app_session';
+import { shownName } from './app_session';
 
 // Where the app stands in when location is off; A's real fix is a few metres from it, so B's
 // map, which has no fix, shows A.
@@ -37,14 +37,6 @@ async function person(browser: Browser, located: boolean): Promise<Person> {
   await page.goto('/map');
   return { context, page, ...me };
 }
-
-/** "quiet-fox-b2c" as the app shows it: "Quiet Fox". */
-const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
 
 const hooks = (page: Page) => page.evaluate(() => window.wistelTest !== undefined);
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expectNoViolations } from './axe';
+import { shownName } from './app_session';
 import { createGroup, join, person, png, type Person } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 import { control } from './stand_in_control';
@@ -30,14 +31,6 @@ async function sendPhoto(page: Page, bytes: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'Send a photo (encrypted)' }).click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bytes });
 }
-
-/** How a pill shows a pseudonym: its words, capitalised, without the tag. */
-const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
 
 const bubble = (page: Page, text: string) => page.locator('[data-message]', { hasText: text });
 

@@ -1,6 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
+import { shownName } from './app_session';
+import { mailSent } from './chat_people';
 import { buildEnv, e2ePorts } from './ports';
 
 const WEB_BASE = buildEnv(e2ePorts()).VITE_WEB_BASE;
@@ -16,14 +18,6 @@ interface Phone {
   page: Page;
   username: string;
 }
-
-/** How the app shows a pseudonym: its words, capitalised, without the tag. */
-const shownName = (username: string): string =>
-  username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
 
 const tagOf = (username: string): string => username.split('-').pop()!.toUpperCase();
 
@@ -74,19 +68,6 @@ async function writeTo(b: Phone, a: Phone, text: string): Promise<string> {
   }).toPass({ timeout: 20_000 });
   await b.page.evaluate(([g, t]) => window.directHarness.send(g!, t!), [dm, text]);
   return dm;
-}
-
-/** The mail frames the page sends over its realtime socket. */
-function mailSent(page: Page): string[] {
-  const frames: string[] = [];
-  page.on('websocket', (ws) =>
-    ws.on('framesent', (frame) => {
-      if (typeof frame.payload === 'string' && frame.payload.includes('send_mail')) {
-        frames.push(frame.payload);
-      }
-    }),
-  );
-  return frames;
 }
 
 test('an empty inbox, then a stranger’s message request accepted into a conversation', async ({

@@ -146,6 +146,28 @@ export const APP_SCREENS: ScreenRegistry = {
   LegalsScreen: lazy(() =>
     import('../features/me/legals_screen').then((m) => ({ default: m.LegalsScreen })),
   ),
+  ContactDetailScreen: lazy(() =>
+    import('../features/contacts/contact_detail_screen').then((m) => ({
+      default: m.ContactDetailScreen,
+    })),
+  ),
+  PermissionsScreen: lazy(() =>
+    import('../features/contacts/permissions_screen').then((m) => ({
+      default: m.PermissionsScreen,
+    })),
+  ),
+  ContactsScreen: lazy(() =>
+    import('../features/you/contacts_screen').then((m) => ({ default: m.ContactsScreen })),
+  ),
+  MyQrScreen: lazy(() =>
+    import('../features/you/my_qr_screen').then((m) => ({ default: m.MyQrScreen })),
+  ),
+  CirclesScreen: lazy(() =>
+    import('../features/circles/circles_screen').then((m) => ({ default: m.CirclesScreen })),
+  ),
+  CircleScreen: lazy(() =>
+    import('../features/circles/circle_screen').then((m) => ({ default: m.CircleScreen })),
+  ),
   YouScreen: lazy(() =>
     import('../features/you/you_screen').then((m) => ({ default: m.YouScreen })),
   ),

@@ -10,6 +10,7 @@ import {
   BOB,
   CAROL,
   DAN,
+  EVE,
   ME,
   NAMES,
   engineOf,
@@ -228,5 +229,21 @@ describe('revealed names, public groups and availability', () => {
       [['Hi all', true]],
     ]);
     expect(transport.sent.filter((m) => m.kind === 'grp')).toHaveLength(2);
+  });
+
+  it('a broadcast passes over a blocked conversation and still reaches those after it', async () => {
+    const { engine } = engineOf(ME, { keys: await keysOf(ME) });
+    const blockedId = await GroupService.dmChannelId(ME, CAROL);
+    const blocked = await storedGroup(blockedId, [ME, CAROL], { blocked: true });
+    await LocalStore.putJson(`group:${blockedId}`, { ...blocked.toJson(), kind: 'dm' });
+    const peers = [await contact(BOB), await contact(CAROL), await contact(EVE)];
+    expect(await engine.broadcast(peers, 'Lake?')).toBe(2);
+    const texts = (identity: string) => {
+      const dm = PeerStore.byIdentity(identity)!.dmGroupId ?? blockedId;
+      return GroupStore.messages(dm)
+        .filter((m) => !m.system)
+        .map((m) => m.text);
+    };
+    expect([BOB, CAROL, EVE].map(texts)).toEqual([['Lake?'], [], ['Lake?']]);
   });
 });

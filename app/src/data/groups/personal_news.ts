@@ -4,6 +4,7 @@ import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
 import { ATTEND_PREFIX } from './attending_store';
 import { AttendingMark, type AttendingStatus } from './attending_mark';
+import { GroupBlockedException } from './group_exceptions';
 import { Availability, isAvailabilityStatus } from './availability';
 import type { PeopleHost } from './people_host';
 import type { MessageShare } from './message_share';
@@ -75,7 +76,10 @@ export class PersonalNews {
     await this.tell(peers, 'groups', { public: list.map((g) => ({ slug: g.slug, name: g.name })) });
   }
 
-  /** One message to each contact in their own conversation; answers how many got it. */
+  /**
+   * One message to each contact in their own conversation; answers how many got it. A contact
+   * without a key, or whose conversation is blocked, is passed over so the rest still get it.
+   */
   async broadcast(
     peers: readonly Peer[],
     text: string,
@@ -85,7 +89,12 @@ export class PersonalNews {
     for (const peer of peers) {
       const channel = await this.host._channelWith(peer);
       if (channel === null) continue;
-      await this.host.sendMessage(channel, text, share, { broadcast: true });
+      try {
+        await this.host.sendMessage(channel, text, share, { broadcast: true });
+      } catch (error) {
+        if (error instanceof GroupBlockedException) continue;
+        throw error;
+      }
       count += 1;
     }
     return count;

@@ -14,7 +14,11 @@ export interface OneField {
   label: string;
   initial: string;
   hint?: string;
-  maxLength: number;
+  maxLength?: number;
+  /** The filled button that answers with the text; "Save" when absent. */
+  confirm?: string;
+  /** Typed as it is, as a pseudonym is. */
+  verbatim?: boolean;
 }
 
 /** "Save": closes the dialog with the field's text as it stands, untrimmed. */
@@ -32,7 +36,7 @@ function OneFieldDialog({ field, close }: { field: OneField; close: CloseSheet<s
       actions={
         <>
           <TextButton onClick={() => close()}>Cancel</TextButton>
-          <FilledButton onClick={save}>Save</FilledButton>
+          <FilledButton onClick={save}>{field.confirm ?? 'Save'}</FilledButton>
         </>
       }
     >
@@ -42,6 +46,7 @@ function OneFieldDialog({ field, close }: { field: OneField; close: CloseSheet<s
         onChange={setText}
         hint={field.hint}
         maxLength={field.maxLength}
+        verbatim={field.verbatim}
         autoFocus
         action="done"
         onAction={save}

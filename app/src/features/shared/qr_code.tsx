@@ -9,12 +9,17 @@ export interface QrCodeProps {
   margin: number;
   /** The spoken name of the picture. */
   label: string;
+  /** Error correction; M unless a page asks for a sparser code. */
+  level?: QrLevel;
+  /** CSS colour of the dark modules. */
+  dark?: string;
 }
 
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
 /** One path through the dark modules, each a unit square. */
-function modulePath(text: string): { path: string; count: number } {
-  // Level M survives a smudged or glaring screen without making the code too dense to read.
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+function modulePath(text: string, level: QrLevel): { path: string; count: number } {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
   const count = modules.size;
   let path = '';
   for (let row = 0; row < count; row++) {
@@ -25,9 +30,12 @@ function modulePath(text: string): { path: string; count: number } {
   return { path, count };
 }
 
-/** A QR code drawn as vector shapes on white, so it stays sharp at any pixel density. */
-export function QrCode({ text, size, margin, label }: QrCodeProps) {
-  const { path, count } = useMemo(() => modulePath(text), [text]);
+/**
+ * A QR code drawn as vector shapes on white, so it stays sharp at any pixel density. Level M by
+ * default survives a smudged or glaring screen without making the code too dense to read.
+ */
+export function QrCode({ text, size, margin, label, level = 'M', dark = '#000000' }: QrCodeProps) {
+  const { path, count } = useMemo(() => modulePath(text, level), [text, level]);
   const inner = size - 2 * margin;
   return (
     <svg
@@ -40,7 +48,7 @@ export function QrCode({ text, size, margin, label }: QrCodeProps) {
     >
       <rect width={size} height={size} fill="#ffffff" />
       <g transform={`translate(${margin} ${margin}) scale(${inner / count})`}>
-        <path d={path} fill="#000000" shapeRendering="crispEdges" />
+        <path d={path} fill={dark} shapeRendering="crispEdges" />
       </g>
     </svg>
   );

@@ -1,4 +1,4 @@
-// Browser file hand-over: the Web Share API where it takes files, else a download link.
+// Browser hand-over: the Web Share API, and for a file it cannot take a download link.
 import type { ShareFacility, ShareOutcome } from './index';
 
 function canShareFiles(file: File): boolean {
@@ -25,20 +25,36 @@ export function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+function canShareText(text: string): boolean {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (nav === undefined || typeof nav.share !== 'function') return false;
+  return typeof nav.canShare !== 'function' || nav.canShare({ text });
+}
+
+/** Opens the share sheet; closing it is the person's choice, not a failure. */
+async function share(data: ShareData): Promise<void> {
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    throw error;
+  }
+}
+
 export class WebShare implements ShareFacility {
   async shareFile(file: File, title: string): Promise<ShareOutcome> {
     if (!canShareFiles(file)) {
       downloadFile(file);
       return 'downloaded';
     }
-    try {
-      await navigator.share({ files: [file], title });
-    } catch (error) {
-      // Closing the sheet is the person's choice, not a failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
-      throw error;
-    }
+    await share({ files: [file], title });
     return 'shared';
+  }
+
+  async shareText(text: string): Promise<boolean> {
+    if (!canShareText(text)) return false;
+    await share({ text });
+    return true;
   }
 }
 

@@ -1,0 +1,41 @@
+import type { PermissionName } from '../../data/contacts/permissions';
+import type { Peer } from '../../data/contacts/peer';
+import type { Community } from '../../data/communities/community';
+import { asyncValueOf } from '../../state/async_value';
+import { myCommunitiesProvider } from '../../state/communities';
+import type { Store } from '../../state/container';
+import type { GroupService } from '../../state/groups/group_service_provider';
+import { permissionStoreProvider } from '../../state/permissions';
+import { prefsProvider } from '../../state/prefs';
+
+/** The peer and engine as the page last drew them. */
+export interface PermissionScene {
+  readonly peer: Peer;
+  readonly engine: GroupService | null;
+}
+
+/**
+ * Stores one switch, then tells the person what it changes at once: the revealed name and the
+ * public communities. The other switches are read later by the features that share them.
+ */
+export async function changePermission(
+  store: Store,
+  { peer, engine }: PermissionScene,
+  key: PermissionName,
+  on: boolean,
+): Promise<void> {
+  await store.get(permissionStoreProvider).set(peer.identity, key, on);
+  if (engine === null || !peer.connected) return;
+  if (key === 'name') {
+    const name = store.get(prefsProvider).revealName?.trim() ?? '';
+    await engine.sendProfile(peer, on && name !== '' ? name : null);
+  } else if (key === 'groups') {
+    const communities: readonly Community[] = on
+      ? store.get(asyncValueOf(myCommunitiesProvider)).latestOr([])
+      : [];
+    await engine.sendGroups(
+      [peer],
+      communities.map((c) => ({ slug: c.slug, name: c.name })),
+    );
+  }
+}
