@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+import { expectNoViolations } from './axe';
 
 async function openHarness(page: Page, target?: string): Promise<void> {
   const errors: string[] = [];
@@ -22,19 +20,6 @@ async function pair(browser: Browser): Promise<{ page: Page; other: Page; target
   await openHarness(page, target);
   await page.evaluate(() => window.actionsHarness.login());
   return { page, other, target };
-}
-
-async function expectNoViolations(page: Page, include?: string): Promise<void> {
-  // Wait for the slide or fade to finish, so what axe measures is what stays.
-  await page.waitForTimeout(400);
-  let builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
-  if (include !== undefined) builder = builder.include(include);
-  const results = await builder.analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 const snack = (page: Page): Locator => page.getByRole('status').locator(':scope > :last-child');

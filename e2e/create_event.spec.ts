@@ -1,16 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 import { CREATE_BODY_KEYS } from '../app/src/features/events/testing/body_keys';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
 import { freshSpot, hostEvents, jpegBytes, phoneAt, signIn, type Spot } from './app_session';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
 async function axe(page: Page): Promise<void> {
   // A snack fading in or out reads at part of its contrast: check the page once it is gone.
   await expect(page.getByRole('status').locator('div')).toHaveCount(0);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  await expectAxeClean(page);
 }
 
 interface Sent {

@@ -1,10 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAxeClean } from './axe';
 import { cssText, darken, parseCssColor } from '../app/src/core/util/style_theming';
 import { buildEnv, e2ePorts } from './ports';
 
 const apiBase = `${buildEnv(e2ePorts()).VITE_API_BASE}/api/v1`;
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // The land colour of the tile stand-in's style, which covers the default place.
 const LAND = '#f2efe6';
 
@@ -16,15 +15,6 @@ async function open(page: Page, theme: 'light' | 'dark' = 'light'): Promise<stri
     timeout: 15_000,
   });
   return errors;
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 /** What the API stand-in answers for the point, as the card would show it. */
@@ -181,11 +171,11 @@ for (const theme of ['light', 'dark'] as const) {
   test(`the pickers and the location picker pass axe in the ${theme} theme`, async ({ page }) => {
     await open(page, theme);
     await expect(page.getByRole('button', { name: 'Change the spot' })).toBeVisible();
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.getByRole('button', { name: 'Look around' }).click();
     await expect(page.getByRole('dialog', { name: 'Look around' })).toBeVisible();
     await page.waitForTimeout(400);
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.keyboard.press('Escape');
     // Places beyond the pin's distance limit are marked, and stay readable.
     await page.getByRole('searchbox', { name: 'Search a place…' }).fill('Walthamstow');
@@ -193,9 +183,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(tooFar.first()).toBeVisible();
     // On screen, so axe can see what lies behind the rows.
     await tooFar.last().scrollIntoViewIfNeeded();
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.getByRole('button', { name: 'Choose a spot' }).click();
     await expect(card(page)).toHaveText(/Walthamstow Central/, { timeout: 30_000 });
-    await expectNoViolations(page);
+    await expectAxeClean(page);
   });
 }
