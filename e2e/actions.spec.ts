@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { shownName } from './app_session';
 import { expectNoViolations } from './axe';
 
 async function openHarness(page: Page, target?: string): Promise<void> {
@@ -24,19 +25,11 @@ async function pair(browser: Browser): Promise<{ page: Page; other: Page; target
 
 const snack = (page: Page): Locator => page.getByRole('status').locator(':scope > :last-child');
 
-function displayNameOf(username: string): string {
-  return username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w[0]!.toUpperCase() + w.slice(1))
-    .join(' ');
-}
-
 test('follow, unfollow, block with its dialog, a refused follow, and unblock without one', async ({
   browser,
 }) => {
   const { page, target } = await pair(browser);
-  const name = displayNameOf(target);
+  const name = shownName(target);
   const follow = page.getByRole('button', { name: 'Follow', exact: true }).first();
 
   await follow.click();
