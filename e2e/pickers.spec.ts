@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { expectAxeClean } from './axe';
+import { dragMap } from './map_drag';
 import { cssText, darken, parseCssColor } from '../app/src/core/util/style_theming';
 import { buildEnv, e2ePorts } from './ports';
 
@@ -31,19 +32,6 @@ async function labelAt(page: Page, query: string): Promise<string> {
 }
 
 const card = (page: Page) => page.locator('p[aria-live="polite"]');
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  // Centred on the middle of the map, so both ends stay on it.
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 2 - dy / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  // Held still before letting go, so the map does not glide on.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
 
 /** The average colour of a patch of the map's canvas, from a screenshot. */
 async function mapColour(page: Page): Promise<[number, number, number]> {
@@ -89,10 +77,10 @@ test('the location picker answers the label of the spot after a drag, and only t
   expect(lookups.length).toBeGreaterThan(0);
   lookups.splice(0, lookups.length, 'the first');
 
-  await drag(page, 250, 60);
+  await dragMap(page, 250, 60);
   await expect.poll(() => held.length).toBe(1);
   await expect(card(page)).toHaveText('Looking up the address…');
-  await drag(page, -250, -60);
+  await dragMap(page, -250, -60);
   await expect.poll(() => lookups.length).toBe(3);
   const newest = await labelAt(page, lookups[2]!);
   const older = await labelAt(page, lookups[1]!);
