@@ -50,7 +50,10 @@ async function otherPhone(browser: Browser): Promise<OtherPhone> {
 /** From the map, by the header's bell. */
 async function openNotifications(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  // The screen's chunk loads on this first tap, which takes long on a busy machine.
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 async function contactCode(page: Page): Promise<string> {
