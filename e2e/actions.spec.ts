@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+import { shownName } from './app_session';
+import { expectNoViolations } from './axe';
 
 async function openHarness(page: Page, target?: string): Promise<void> {
   const errors: string[] = [];
@@ -24,34 +23,13 @@ async function pair(browser: Browser): Promise<{ page: Page; other: Page; target
   return { page, other, target };
 }
 
-async function expectNoViolations(page: Page, include?: string): Promise<void> {
-  // Wait for the slide or fade to finish, so what axe measures is what stays.
-  await page.waitForTimeout(400);
-  let builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
-  if (include !== undefined) builder = builder.include(include);
-  const results = await builder.analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
-}
-
 const snack = (page: Page): Locator => page.getByRole('status').locator(':scope > :last-child');
-
-function displayNameOf(username: string): string {
-  return username
-    .split('-')
-    .slice(0, -1)
-    .map((w) => w[0]!.toUpperCase() + w.slice(1))
-    .join(' ');
-}
 
 test('follow, unfollow, block with its dialog, a refused follow, and unblock without one', async ({
   browser,
 }) => {
   const { page, target } = await pair(browser);
-  const name = displayNameOf(target);
+  const name = shownName(target);
   const follow = page.getByRole('button', { name: 'Follow', exact: true }).first();
 
   await follow.click();

@@ -27,6 +27,19 @@ export async function usernameOf(context: BrowserContext): Promise<string> {
   return username!;
 }
 
+/** Opens the people harness in the context, signed in with its exchange key published. */
+export async function signInOnDirectHarness(
+  context: BrowserContext,
+): Promise<{ page: Page; username: string }> {
+  const page = await context.newPage();
+  await page.goto('/harness/direct.html');
+  await expect
+    .poll(() => page.evaluate(() => window.directHarness?.ready() === true), { timeout: 20_000 })
+    .toBe(true);
+  const username = await page.evaluate(() => window.directHarness.username()!);
+  return { page, username };
+}
+
 /** Signs the seeded organisation in through its login page, from the map. */
 export async function signInSeedOrganisation(page: Page): Promise<void> {
   await page.goto('/map');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import { signIn } from './app_session';
+import { shownName, signIn } from './app_session';
 import { expectNoViolations } from './axe';
 
 const PASSPHRASE = 'correct horse battery';
@@ -48,14 +48,6 @@ async function phoneWithGroup(browser: Browser) {
   return { context, page, username, group };
 }
 
-/** "gentle-otter-k7q" as the app shows it. */
-const displayName = (username: string) =>
-  username
-    .split('-')
-    .slice(0, 2)
-    .map((w) => w[0]!.toUpperCase() + w.slice(1))
-    .join(' ');
-
 async function choosePassphrase(page: Page, first: string, second = first): Promise<void> {
   await page.getByRole('textbox', { name: 'Passphrase', exact: true }).fill(first);
   await page.getByLabel('Repeat passphrase').fill(second);
@@ -80,7 +72,7 @@ test('a full backup made from the settings restores onto a fresh phone, and agai
 }) => {
   test.setTimeout(180_000);
   const a = await phoneWithGroup(browser);
-  const name = displayName(a.username);
+  const name = shownName(a.username);
   const page = a.page;
   await page.goto('/map');
   await page.goto('/settings');

@@ -28,6 +28,20 @@ export async function person(
   await context.route('https://example.org/**', (route) =>
     route.fulfill({ contentType: 'text/plain', body: 'elsewhere' }),
   );
+  const me = await signInOnChatHarness(context, before);
+  const page = await context.newPage();
+  await page.goto(at);
+  return { context, page, ...me };
+}
+
+/**
+ * Gives the context a pseudonym and finished onboarding through the chat harness; `before` runs
+ * on the set-up page before it closes.
+ */
+export async function signInOnChatHarness(
+  context: BrowserContext,
+  before?: (setup: Page, me: { username: string; identity: string }) => Promise<void>,
+): Promise<{ username: string; identity: string }> {
   const setup = await context.newPage();
   await setup.goto('/harness/chat.html');
   await setup.waitForFunction(() => window.chatHarness?.ready === true, undefined, {
@@ -39,9 +53,7 @@ export async function person(
   );
   await before?.(setup, me);
   await setup.close();
-  const page = await context.newPage();
-  await page.goto(at);
-  return { context, page, ...me };
+  return me;
 }
 
 /** A PNG the page paints: noise does not compress, so its size follows its sides. */

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 import { closeCelebration, feedbackLater } from './app_session';
 import { allSent, recordRequests, type Sent } from './sent_requests';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // Where the app stands in when location is off.
 const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
 
@@ -76,17 +75,6 @@ async function open(context: BrowserContext, at = '/'): Promise<Opened> {
   });
   const sent = () => allSent(page);
   return { page, sent, errors };
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  // Sheets and dialogs have finished sliding in.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 const go = (page: Page, path: string) => page.evaluate((p) => window.checkinHarness.go(p), path);

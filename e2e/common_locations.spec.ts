@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signIn } from './app_session';
 import { expectNoViolations } from './axe';
+import { dragMap } from './map_drag';
 
 const HOME = { lat: 51.6012, lng: -0.0441 };
 const snack = (page: Page) => page.getByRole('status').filter({ hasNotText: /^$/ });
@@ -23,18 +24,6 @@ async function phoneAtHome(browser: Browser) {
     if (url.pathname.endsWith('/geo/reverse')) lookups.push(url.search.slice(1));
   });
   return { context, page, sent, lookups };
-}
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 2 - dy / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  // Held still before letting go, so the map does not glide on.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
 }
 
 /** From the map through Explore's "＋ Common location", as a person gets there. */
@@ -72,7 +61,7 @@ test('a common location is added from the map picker, looked around and deleted'
 
   await form.getByRole('button', { name: '🗺 Pick on map' }).click();
   await expect(page.getByRole('heading', { name: 'Pick a spot' })).toBeVisible();
-  await drag(page, 200, 80);
+  await dragMap(page, 200, 80);
   await expect.poll(() => lookups.at(-1) ?? null).not.toBeNull();
   // The last lookup names where the pin came to rest.
   await page.waitForTimeout(600);

@@ -1,16 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 import { jpegBytes, shownName } from './app_session';
 import { recordRequests, sentTo } from './sent_requests';
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** WCAG 2.2 AA of the page as it stands, once sheets have slid in and snacks have gone. */
 async function axe(page: Page): Promise<void> {
   await expect(page.getByRole('status').locator('div')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  await expectNoViolations(page);
 }
 
 interface Phone {

@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
 import { shownName } from './app_session';
+import { signInOnChatHarness, type Person } from './chat_people';
 
 // Where the app stands in when location is off; A's real fix is a few metres from it, so B's
 // map, which has no fix, shows A.
 const DEFAULT_PLACE = { lat: 51.583, lng: -0.0197 };
-
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  username: string;
-  identity: string;
-}
 
 async function person(browser: Browser, located: boolean): Promise<Person> {
   const context = await browser.newContext(
@@ -23,16 +17,7 @@ async function person(browser: Browser, located: boolean): Promise<Person> {
         }
       : {},
   );
-  const setup = await context.newPage();
-  await setup.goto('/harness/chat.html');
-  await setup.waitForFunction(() => window.chatHarness?.ready === true, undefined, {
-    timeout: 15_000,
-  });
-  const me = await setup.evaluate(() => window.chatHarness.login());
-  await setup.evaluate(() =>
-    localStorage.setItem('pemrax.prefs', JSON.stringify({ onboardingDone: true })),
-  );
-  await setup.close();
+  const me = await signInOnChatHarness(context);
   const page = await context.newPage();
   await page.goto('/map');
   return { context, page, ...me };

@@ -1,71 +1,23 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
+import { recordRequests, sentAs, type Sent } from './sent_requests';
 import { CREATE_BODY_KEYS } from '../app/src/features/events/testing/body_keys';
 import { ORG_SEED_DEFAULTS } from '../servers/api/org/seed';
 import { freshSpot, hostEvents, jpegBytes, phoneAt, signIn, type Spot } from './app_session';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
 async function axe(page: Page): Promise<void> {
   // A snack fading in or out reads at part of its contrast: check the page once it is gone.
   await expect(page.getByRole('status').locator('div')).toHaveCount(0);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  await expectAxeClean(page);
 }
 
-interface Sent {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-  authorization: string | null;
+/** Records what the page sends, with each request's Authorization header. */
+async function recordWithAuthorization(page: Page): Promise<void> {
+  await page.addInitScript(recordRequests, { authorization: true });
 }
 
-declare global {
-  interface Window {
-    sentRequests: Sent[];
-  }
-}
-
-/**
- * Keeps every request the page makes through fetch, with its JSON body: the client hands the
- * browser a stream, which the browser's own request log does not show.
- */
-async function recordRequests(page: Page): Promise<() => Promise<Sent[]>> {
-  await page.addInitScript(() => {
-    window.sentRequests = [];
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const request = new Request(input, init);
-      const text = await request.clone().text();
-      const parsed = (): Record<string, unknown> | null => {
-        try {
-          return text === '' ? null : (JSON.parse(text) as Record<string, unknown>);
-        } catch {
-          return null;
-        }
-      };
-      const body = parsed();
-      window.sentRequests.push({
-        method: request.method,
-        path: new URL(request.url).pathname.replace(/^\/api\/v1/, ''),
-        body,
-        authorization: request.headers.get('authorization'),
-      });
-      return original(request);
-    };
-  });
-  return () => page.evaluate(() => window.sentRequests);
-}
-
-async function sentTo(
-  requests: () => Promise<Sent[]>,
-  method: string,
-  path: string | RegExp,
-): Promise<Sent[]> {
-  return (await requests()).filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
-  );
-}
+/** A sent body read as the JSON object it is. */
+const bodyOf = (s: Sent | undefined): Record<string, unknown> => s!.body as Record<string, unknown>;
 
 /** The form as a person reaches it: the map's create button, then "Plan an event". */
 async function openFormFromMap(page: Page): Promise<void> {
@@ -106,7 +58,7 @@ test.describe('creating and editing an event in the app as served', () => {
   test('publishes with a photo and practical notes, then edits them back', async ({ browser }) => {
     test.setTimeout(90_000);
     const { context, page } = await signedInPhone(browser, spot);
-    const seen = await recordRequests(page);
+    await recordWithAuthorization(page);
     await openFormFromMap(page);
     for (const text of ['What’s happening?', 'When?', 'Where?', 'Category']) {
       await expect(page.getByRole('heading', { name: text })).toBeVisible();
@@ -130,20 +82,20 @@ test.describe('creating and editing an event in the app as served', () => {
       buffer: await jpegBytes(page),
     });
     await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible({ timeout: 20_000 });
-    const [intent] = await sentTo(seen, 'POST', '/media/uploads');
+    const [intent] = await sentAs(page, 'POST', '/media/uploads');
     expect(intent!.body).toMatchObject({ kind: 'event_image', content_type: 'image/jpeg' });
-    expect(intent!.body!['bytes']).toBeGreaterThan(0);
-    const [put] = await sentTo(seen, 'PUT', /^\/media\/[^/]+\/upload$/);
+    expect(bodyOf(intent)['bytes']).toBeGreaterThan(0);
+    const [put] = await sentAs(page, 'PUT', /^\/media\/[^/]+\/upload$/);
     expect(put!.authorization).toBeNull();
-    const [complete] = await sentTo(seen, 'POST', /^\/media\/[^/]+\/complete$/);
+    const [complete] = await sentAs(page, 'POST', /^\/media\/[^/]+\/complete$/);
     const mediaId = complete!.path.split('/').at(-2)!;
-    expect((await sentTo(seen, 'GET', `/media/${mediaId}`)).length).toBeGreaterThan(0);
+    expect((await sentAs(page, 'GET', `/media/${mediaId}`)).length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Publish event' }).click();
     await expect(page.getByRole('status')).toHaveText('Published');
     await expect(page).toHaveURL(/\/event\/[^/?]+$/);
     const eventId = page.url().split('/').at(-1)!;
-    const body = (await sentTo(seen, 'POST', '/events'))[0]!.body!;
+    const body = bodyOf((await sentAs(page, 'POST', '/events'))[0]);
     expect(Object.keys(body)).toEqual(CREATE_BODY_KEYS);
     expect(body).toMatchObject({
       description: 'Bring water\n\nCost: £5\n18+ only',
@@ -162,7 +114,7 @@ test.describe('creating and editing an event in the app as served', () => {
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByRole('status')).toHaveText('Saved');
     await expect(page).toHaveURL(new RegExp(`/event/${eventId}$`));
-    const patch = (await sentTo(seen, 'PATCH', `/events/${eventId}`))[0]!.body!;
+    const patch = bodyOf((await sentAs(page, 'PATCH', `/events/${eventId}`))[0]);
     expect(patch).toMatchObject({ group_id: null, recurrence: null, images: [mediaId] });
     expect(patch['description']).toBe('Bring water\n\nCost: £5\n18+ only');
     // Neither the new form nor the editor stays behind the event page.
@@ -203,7 +155,7 @@ test.describe('creating and editing an event in the app as served', () => {
     browser,
   }) => {
     const { context, page } = await signedInPhone(browser, spot);
-    const seen = await recordRequests(page);
+    await recordWithAuthorization(page);
     await gatesOnAt(page, 20);
     await openFormFromMap(page);
     await page.getByLabel('Title').fill('Board games night');
@@ -224,7 +176,7 @@ test.describe('creating and editing an event in the app as served', () => {
     await link.fill('example.org');
     await publish.click();
     await expect(link).toHaveAccessibleDescription('Must start with http(s)://');
-    expect(await sentTo(seen, 'POST', '/events')).toEqual([]);
+    expect(await sentAs(page, 'POST', '/events')).toEqual([]);
 
     await link.fill('https://example.org');
     await page.route('**/api/v1/events', (route) =>
@@ -251,7 +203,7 @@ test.describe('creating and editing an event in the app as served', () => {
       (s) => window.sessionHarness.createPost('Picnic\nBring a blanket', s.lat, s.lng),
       spot,
     );
-    const seen = await recordRequests(page);
+    await recordWithAuthorization(page);
     const query = new URLSearchParams({
       title: 'Picnic',
       description: 'Bring a blanket',
@@ -262,8 +214,8 @@ test.describe('creating and editing an event in the app as served', () => {
     await page.getByRole('button', { name: 'Publish event' }).click();
     await expect(page.getByRole('status')).toHaveText('Published');
     const eventId = page.url().split('/').at(-1)!;
-    expect((await sentTo(seen, 'POST', '/events'))[0]!.body!['origin_post_id']).toBe(postId);
-    expect((await sentTo(seen, 'PATCH', `/posts/${postId}`))[0]!.body).toEqual({
+    expect(bodyOf((await sentAs(page, 'POST', '/events'))[0])['origin_post_id']).toBe(postId);
+    expect((await sentAs(page, 'PATCH', `/posts/${postId}`))[0]!.body).toEqual({
       turned_into: { type: 'event', label: 'Picnic', event_id: eventId },
     });
     await context.close();
@@ -281,18 +233,18 @@ test.describe('creating and editing an event in the app as served', () => {
     );
     expect(refusal).toBeNull();
     await page.evaluate(() => localStorage.setItem('pemrax.acting', 'org'));
-    const seen = await recordRequests(page);
+    await recordWithAuthorization(page);
     await openFormFromMap(page);
     await expect(page.getByText('Hosting as Lea Valley Club')).toBeVisible();
     await expect(page.getByRole('button', { name: '+ Photo' })).toHaveCount(0);
     await page.getByLabel('Title').fill('Open day at the club');
     await page.getByRole('button', { name: 'Publish as Lea Valley Club' }).click();
     await expect(page.getByRole('status')).toHaveText('Published');
-    const body = (await sentTo(seen, 'POST', '/org/events'))[0]!.body!;
+    const body = bodyOf((await sentAs(page, 'POST', '/org/events'))[0]);
     expect(body['status']).toBe('published');
     for (const key of ['images', 'origin_post_id', 'group_id'])
       expect(body).not.toHaveProperty(key);
-    expect(await sentTo(seen, 'POST', '/events')).toEqual([]);
+    expect(await sentAs(page, 'POST', '/events')).toEqual([]);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await context.close();
   });
@@ -316,7 +268,7 @@ test.describe('creating and editing an event in the app as served', () => {
     const community = await page.evaluate(() =>
       window.sessionHarness.createCommunity('Lea Runners'),
     );
-    const seen = await recordRequests(page);
+    await recordWithAuthorization(page);
     await page.goto(`/create/event?community=${community.slug}`);
     // The app celebrates the level first; a tap closes it.
     const levelUp = page.getByRole('dialog', { name: 'Level up!' });
@@ -329,7 +281,7 @@ test.describe('creating and editing an event in the app as served', () => {
     await page.getByLabel('Title').fill('Saturday long run');
     await page.getByRole('button', { name: 'Publish event' }).click();
     await expect(page.getByRole('status')).toHaveText('Published');
-    const body = (await sentTo(seen, 'POST', '/events'))[0]!.body!;
+    const body = bodyOf((await sentAs(page, 'POST', '/events'))[0]);
     expect(body['group_id']).toBe(community.id);
 
     // Below the hosting level, a community's form keeps the locked button.

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { signInOnDirectHarness } from './app_session';
 
 interface Phone {
   page: Page;
@@ -7,14 +8,7 @@ interface Phone {
 
 /** A browser context of its own, signed in, its exchange key published, its mailbox read. */
 async function phone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/harness/direct.html');
-  await expect
-    .poll(() => page.evaluate(() => window.directHarness?.ready() === true), { timeout: 20_000 })
-    .toBe(true);
-  const username = await page.evaluate(() => window.directHarness.username()!);
-  return { page, username };
+  return signInOnDirectHarness(await browser.newContext());
 }
 
 /** A opens a conversation with B, a stranger to B, and B accepts the message request. */

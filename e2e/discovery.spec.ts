@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 import { freshSpot, signIn, type Spot } from './app_session';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const HOUR = 3_600_000;
 
 interface Seen {
@@ -104,17 +103,6 @@ async function toExplore(page: Page): Promise<void> {
   await exploreTab(page).click();
   await expect(page).toHaveURL(/\/explore$/);
   await expect(page.getByRole('heading', { name: 'Explore' })).toBeVisible();
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  // Sheets have finished sliding in.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 const snack = (page: Page) => page.getByRole('status').filter({ hasNotText: /^$/ });

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const MIN = 60_000;
 // About 200 m north of the phone.
 const NORTH_DEG = 0.0018;
@@ -105,17 +104,6 @@ async function attendanceCalls(page: Page, id: string): Promise<Sent[]> {
       r.path === `${event}/attendances` ||
       (r.path === event && r.method === 'DELETE'),
   );
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  // Let a sheet or dialog finish coming in, so what axe measures is what stays.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 const top = (page: Page) => page.getByRole('dialog').last();

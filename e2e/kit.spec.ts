@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+import { expectAxeClean } from './axe';
 
 async function openKit(page: Page, theme: 'light' | 'dark'): Promise<void> {
   const errors: string[] = [];
@@ -17,22 +15,12 @@ async function openKit(page: Page, theme: 'light' | 'dark'): Promise<void> {
   expect(errors).toEqual([]);
 }
 
-async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  expect(results.passes.length).toBeGreaterThan(10);
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`the kit, a snack and an open sheet pass axe in the ${theme} theme`, async ({ page }) => {
     await openKit(page, theme);
     await page.evaluate(() => window.kitHarness.snack('Saved to this phone'));
     await expect(page.getByRole('status')).toHaveText('Saved to this phone');
-    await expectNoViolations(page);
+    await expectAxeClean(page, { morePassesThan: 10 });
 
     await page.evaluate(() => {
       void window.kitHarness.openSheet({ rows: 3 });
@@ -61,7 +49,7 @@ for (const theme of ['light', 'dark'] as const) {
     const snackBox = (await page.getByText('Copied').boundingBox())!;
     const sheetBox = (await sheet.boundingBox())!;
     expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(sheetBox.y);
-    await expectNoViolations(page);
+    await expectAxeClean(page, { morePassesThan: 10 });
   });
 }
 

@@ -1,11 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 import { freshSpot, hostEvents, offsetSpot, phoneAt, signIn, restingMarker } from './app_session';
 import { buildEnv, e2ePorts } from './ports';
 
 const TILES = buildEnv(e2ePorts()).VITE_TILE_BASE;
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
 for (const theme of ['light', 'dark'] as const) {
   test(`the app's map tab draws the map around the default place and passes axe (${theme})`, async ({
     context,
@@ -42,10 +40,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goBack();
     await expect(page).toHaveURL(/\/map$/);
     await page.waitForTimeout(300);
-    const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-    expect(
-      results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
-    ).toEqual([]);
+    await expectAxeClean(page);
   });
 }
 

@@ -6,6 +6,7 @@ import {
   offsetSpot,
   phoneAt,
   signIn,
+  signInOnDirectHarness,
   type DrawnMarker,
 } from './app_session';
 
@@ -138,11 +139,5 @@ test.describe('the map’s lists in the app as served', () => {
 /** A phone signed in on the people harness, its exchange key published. */
 async function harnessPhone(browser: Browser) {
   const context = await phoneAt(browser, freshSpot());
-  const page = await context.newPage();
-  await page.goto('/harness/direct.html');
-  await expect
-    .poll(() => page.evaluate(() => window.directHarness?.ready() === true), { timeout: 20_000 })
-    .toBe(true);
-  const username = await page.evaluate(() => window.directHarness.username()!);
-  return { context, page, username };
+  return { context, ...(await signInOnDirectHarness(context)) };
 }

@@ -1,12 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 import fs from 'node:fs';
 import { buildEnv, e2ePorts } from './ports';
 
 const env = buildEnv(e2ePorts());
 const TILES = env.VITE_TILE_BASE;
 const API = env.VITE_API_BASE;
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const PNG = fs.readFileSync(new URL('../app/public/icons/icon-192.png', import.meta.url));
 const LATER = new Date(Date.now() + 3 * 86_400_000).toISOString();
 
@@ -368,12 +367,6 @@ for (const theme of ['light', 'dark'] as const) {
     await lists(page, [event('a', 51.581, -0.0197)]);
     await open(page, `?login&seed&theme=${theme}`);
     await mapReady(page);
-    const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-    expect(results.passes.length).toBeGreaterThan(10);
-    const found = results.violations.map((v) => ({
-      rule: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
-    expect(found).toEqual([]);
+    await expectAxeClean(page, { morePassesThan: 10 });
   });
 }

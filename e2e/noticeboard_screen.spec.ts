@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signIn } from './app_session';
 import { expectNoViolations } from './axe';
+import { recordRequests, sentAs } from './sent_requests';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 // Pages beneath the top one stay in the document, hidden.
@@ -13,38 +14,10 @@ const card = (page: Page, text: string) =>
     has: page.getByRole('button', { name: 'More', exact: true }),
   });
 
-// Notes the JSON bodies the page hands to fetch for the API, which the browser's request record
-// does not always carry.
-function recordBodies(): void {
-  const sent: { method: string; path: string; body: unknown }[] = [];
-  Object.assign(window, { sentBodies: sent });
-  const fetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const request = new Request(input, init);
-    const url = new URL(request.url);
-    const text = await request.clone().text();
-    if (url.pathname.startsWith('/api/v1/') && text !== '') {
-      sent.push({ method: request.method, path: url.pathname.slice(7), body: JSON.parse(text) });
-    }
-    return fetch(request);
-  };
-}
-
-const sentBodies = (page: Page, method: string, path: string): Promise<unknown[]> =>
-  page.evaluate(
-    ({ method, path }) =>
-      (
-        window as unknown as { sentBodies: { method: string; path: string; body: unknown }[] }
-      ).sentBodies
-        .filter((s) => s.method === method && s.path === path)
-        .map((s) => s.body),
-    { method, path },
-  );
-
 /** A signed-in phone without location: lists centre on the fixed default place. */
 async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'en-IE' });
-  await context.addInitScript(recordBodies);
+  await context.addInitScript(recordRequests);
   await signIn(context);
   return context;
 }
@@ -183,7 +156,7 @@ test('one phone posts, the other sees and likes it; menus by author; the author 
   await compose.getByRole('textbox').fill(`  ${words}  `);
   await send.click();
   await expect(snack(page)).toHaveText('Posted');
-  expect(await sentBodies(page, 'POST', '/posts')).toEqual([
+  expect((await sentAs(page, 'POST', '/posts')).map((s) => s.body)).toEqual([
     { body: words, lat: 51.583, lng: -0.0197 },
   ]);
   await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();

@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+import { expectNoViolations } from './axe';
 
 interface Sent {
   method: string;
@@ -36,17 +34,6 @@ async function candidatesMode(page: Page): Promise<void> {
     const json = (await response.json()) as Record<string, unknown>;
     await route.fulfill({ response, json: { ...json, pseudonym: { mode: 'candidates' } } });
   });
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  // The slide to the step is over, so what axe measures is what stays.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 const step = (page: Page, title: string) =>

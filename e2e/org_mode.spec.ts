@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 import { signIn } from './app_session';
 import { recordRequests, sentTo } from './sent_requests';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const EMAIL = 'org@wistel.local';
 const PASSWORD = 'local-only-password';
 const REFUSED = 'E-mail or password is wrong, or the address is not verified yet.';
@@ -17,17 +16,6 @@ async function phone(browser: Browser): Promise<BrowserContext> {
 }
 
 const sent = sentTo;
-
-async function expectNoViolations(page: Page): Promise<void> {
-  // Sheets have finished sliding in or out, snacks have settled.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
-}
 
 const snack = (page: Page) => page.getByRole('status');
 // Pages beneath the top one stay in the document, hidden.

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAxeClean } from './axe';
+import { dragMap } from './map_drag';
 import { cssText, darken, parseCssColor } from '../app/src/core/util/style_theming';
 import { buildEnv, e2ePorts } from './ports';
 
 const apiBase = `${buildEnv(e2ePorts()).VITE_API_BASE}/api/v1`;
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // The land colour of the tile stand-in's style, which covers the default place.
 const LAND = '#f2efe6';
 
@@ -16,15 +16,6 @@ async function open(page: Page, theme: 'light' | 'dark' = 'light'): Promise<stri
     timeout: 15_000,
   });
   return errors;
-}
-
-async function expectNoViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  const found = results.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-  expect(found).toEqual([]);
 }
 
 /** What the API stand-in answers for the point, as the card would show it. */
@@ -41,19 +32,6 @@ async function labelAt(page: Page, query: string): Promise<string> {
 }
 
 const card = (page: Page) => page.locator('p[aria-live="polite"]');
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  // Centred on the middle of the map, so both ends stay on it.
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 2 - dy / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  // Held still before letting go, so the map does not glide on.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
 
 /** The average colour of a patch of the map's canvas, from a screenshot. */
 async function mapColour(page: Page): Promise<[number, number, number]> {
@@ -99,10 +77,10 @@ test('the location picker answers the label of the spot after a drag, and only t
   expect(lookups.length).toBeGreaterThan(0);
   lookups.splice(0, lookups.length, 'the first');
 
-  await drag(page, 250, 60);
+  await dragMap(page, 250, 60);
   await expect.poll(() => held.length).toBe(1);
   await expect(card(page)).toHaveText('Looking up the address…');
-  await drag(page, -250, -60);
+  await dragMap(page, -250, -60);
   await expect.poll(() => lookups.length).toBe(3);
   const newest = await labelAt(page, lookups[2]!);
   const older = await labelAt(page, lookups[1]!);
@@ -181,11 +159,11 @@ for (const theme of ['light', 'dark'] as const) {
   test(`the pickers and the location picker pass axe in the ${theme} theme`, async ({ page }) => {
     await open(page, theme);
     await expect(page.getByRole('button', { name: 'Change the spot' })).toBeVisible();
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.getByRole('button', { name: 'Look around' }).click();
     await expect(page.getByRole('dialog', { name: 'Look around' })).toBeVisible();
     await page.waitForTimeout(400);
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.keyboard.press('Escape');
     // Places beyond the pin's distance limit are marked, and stay readable.
     await page.getByRole('searchbox', { name: 'Search a place…' }).fill('Walthamstow');
@@ -193,9 +171,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(tooFar.first()).toBeVisible();
     // On screen, so axe can see what lies behind the rows.
     await tooFar.last().scrollIntoViewIfNeeded();
-    await expectNoViolations(page);
+    await expectAxeClean(page);
     await page.getByRole('button', { name: 'Choose a spot' }).click();
     await expect(card(page)).toHaveText(/Walthamstow Central/, { timeout: 30_000 });
-    await expectNoViolations(page);
+    await expectAxeClean(page);
   });
 }

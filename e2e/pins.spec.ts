@@ -1,29 +1,14 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
+import { recordRequests, sentAs } from './sent_requests';
 import { freshSpot, offsetSpot, phoneAt, signIn, type DrawnMarker, type Spot } from './app_session';
 
-declare global {
-  interface Window {
-    sentPinBody?: Record<string, unknown>;
-  }
-}
-
-/** A signed-in phone at the spot, with location allowed; it keeps the last pin body it sent. */
+/** A signed-in phone at the spot, with location allowed; it records what it sends. */
 async function phone(browser: Browser, at: Spot) {
   const context = await phoneAt(browser, at);
   await signIn(context);
   const page = await context.newPage();
-  // The client sends a stream, which the browser's own request log does not show.
-  await page.addInitScript(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const request = new Request(input, init);
-      if (request.method === 'POST' && new URL(request.url).pathname === '/api/v1/pins') {
-        window.sentPinBody = JSON.parse(await request.clone().text()) as Record<string, unknown>;
-      }
-      return original(request);
-    };
-  });
+  await page.addInitScript(recordRequests);
   return { context, page };
 }
 
@@ -47,8 +32,8 @@ async function dropPin(page: Page, title: string) {
   await page.getByRole('button', { name: 'Drop pin' }).click();
   const response = await answered;
   const id = ((await response.json()) as { id: string }).id;
-  const body = await page.evaluate(() => window.sentPinBody);
-  return { body: body!, id };
+  const body = (await sentAs(page, 'POST', '/pins')).at(-1)!.body as Record<string, unknown>;
+  return { body, id };
 }
 
 async function marker(page: Page, id: string): Promise<DrawnMarker> {

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
-import { freshSpot, phoneAt, signIn } from './app_session';
+import { freshSpot, phoneAt, signIn, signInOnDirectHarness } from './app_session';
 
 /** The form as a person reaches it: "Create", then "Plan an event", then "🔒 Private". */
 async function openPrivateForm(page: Page): Promise<void> {
@@ -28,13 +28,7 @@ interface HarnessPhone {
 /** A phone signed in on the people harness, its exchange key published. */
 async function harnessPhone(browser: Browser): Promise<HarnessPhone> {
   const context = await phoneAt(browser, freshSpot());
-  const page = await context.newPage();
-  await page.goto('/harness/direct.html');
-  await expect
-    .poll(() => page.evaluate(() => window.directHarness?.ready() === true), { timeout: 20_000 })
-    .toBe(true);
-  const username = await page.evaluate(() => window.directHarness.username()!);
-  return { context, page, username };
+  return { context, ...(await signInOnDirectHarness(context)) };
 }
 
 test.describe('private events from the create screen in the app as served', () => {

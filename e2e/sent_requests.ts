@@ -5,6 +5,13 @@ export interface Sent {
   method: string;
   path: string;
   body: unknown;
+  /** Only where the recorder was asked to keep it. */
+  authorization?: string | null;
+}
+
+export interface RecordOptions {
+  /** Keep each request's Authorization header too. */
+  authorization?: boolean;
 }
 
 /**
@@ -12,8 +19,8 @@ export interface Sent {
  * client's requests carry their bodies as streams, which the browser's request events do not
  * show; a body that is no JSON (a form) is kept as text.
  */
-export function recordRequests(): void {
-  const sent: { method: string; path: string; body: unknown }[] = [];
+export function recordRequests(options?: RecordOptions): void {
+  const sent: Sent[] = [];
   Object.assign(window, { sentRequests: sent });
   const fetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -27,7 +34,17 @@ export function recordRequests(): void {
       } catch {
         // Kept as text.
       }
-      sent.push({ method: request.method, path: url.pathname.slice('/api/v1'.length), body });
+      const path = url.pathname.slice('/api/v1'.length);
+      sent.push(
+        options?.authorization === true
+          ? {
+              method: request.method,
+              path,
+              body,
+              authorization: request.headers.get('authorization'),
+            }
+          : { method: request.method, path, body },
+      );
     }
     return fetch(request);
   };
@@ -42,3 +59,7 @@ export const sentTo = (page: Page, path: string | RegExp): Promise<Sent[]> =>
   allSent(page).then((all) =>
     all.filter((s) => (typeof path === 'string' ? s.path === path : path.test(s.path))),
   );
+
+/** What the page has sent so far with one method to one path, or to the paths a pattern matches. */
+export const sentAs = (page: Page, method: string, path: string | RegExp): Promise<Sent[]> =>
+  sentTo(page, path).then((all) => all.filter((s) => s.method === method));

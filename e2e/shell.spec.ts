@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAxeClean } from './axe';
 import { signIn } from './app_session';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const HINT = 'Press back again to leave wistel';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -115,10 +114,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(mapTab(page)).toBeVisible();
     await expect(page.locator(`[data-theme="${theme}"]`)).toHaveCount(1);
     await page.waitForTimeout(300);
-    const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-    expect(
-      results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
-    ).toEqual([]);
+    await expectAxeClean(page);
 
     // The map's search field sits between the header buttons.
     const header = [

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { signIn, signInSeedOrganisation, usernameOf } from './app_session';
+import { shownName, signIn, signInSeedOrganisation, usernameOf } from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 
@@ -64,10 +64,7 @@ test('a new pseudonym sees itself, reveals a name and logs out', async ({ browse
   await openHub(page);
 
   const words = username.split('-');
-  const name = words
-    .slice(0, -1)
-    .map((w) => w[0]!.toUpperCase() + w.slice(1))
-    .join(' ');
+  const name = shownName(username);
   await expect(shown(page, name, { exact: true })).toBeVisible();
   await expect(shown(page, `#${words.at(-1)!.toUpperCase()} · ${username}`)).toBeVisible();
   await expect(shown(page, '🌱 New Sprout', { exact: true })).toBeVisible();

@@ -6,6 +6,7 @@ import * as LocalStore from '../../app/src/data/local/local_store';
 import { communityApiProvider } from '../../app/src/state/communities';
 import { groupServiceProvider } from '../../app/src/state/groups/group_service_provider';
 import { apiProvider } from '../../app/src/state/providers';
+import { dropCoffeePin } from './coffee_pin';
 import { startState } from './state_start';
 
 // What the chat tests set up before the app opens: a pseudonym with its realtime identity, an
@@ -52,18 +53,7 @@ window.chatHarness = {
   joinEvent: async (eventId) => {
     await store.get(apiProvider).joinEvent(eventId);
   },
-  dropPin: async (title, lat, lng) => {
-    const pin = await store.get(apiProvider).createPin({
-      title,
-      activity: 'coffee',
-      note: null,
-      lat,
-      lng,
-      origin: { lat, lng },
-      lifetime_minutes: 60,
-    });
-    return pin.id;
-  },
+  dropPin: (title, lat, lng) => dropCoffeePin(store.get(apiProvider), title, lat, lng),
   joinCommunity: async (slug) => {
     await store.get(communityApiProvider).join(slug);
   },

@@ -1,4 +1,5 @@
 import { apiProvider } from '../../app/src/state/providers';
+import { dropCoffeePin } from './coffee_pin';
 import { startState } from './state_start';
 
 // Signs a phone in and publishes events over the real state and the API stand-in, so the app
@@ -31,16 +32,5 @@ window.discoveryHarness = {
     const event = await store.get(apiProvider).createEvent(body);
     return { id: event.id, code: event.shortCode };
   },
-  dropPin: async (title, lat, lng) => {
-    const pin = await store.get(apiProvider).createPin({
-      title,
-      activity: 'coffee',
-      note: null,
-      lat,
-      lng,
-      origin: { lat, lng },
-      lifetime_minutes: 60,
-    });
-    return pin.id;
-  },
+  dropPin: (title, lat, lng) => dropCoffeePin(store.get(apiProvider), title, lat, lng),
 };

@@ -9,6 +9,7 @@ import { groupServiceProvider } from '../../app/src/state/groups/group_service_p
 import { mailboxProvider } from '../../app/src/state/groups/mailbox_provider';
 import { spacetimeClientProvider } from '../../app/src/state/realtime/spacetime_client_provider';
 import { startState } from './state_start';
+import { waitingRows } from './waiting_rows';
 
 // One phone making, joining and running groups over the real store, session, realtime client
 // and stand-ins, with its mailbox draining from the start.
@@ -120,17 +121,5 @@ window.groupLife = {
     const answers = Object.fromEntries([...event.rsvps].map(([who, r]) => [who, r.status]));
     return { title: event.title, answers };
   },
-  waitingRows: async () => {
-    const rows = new Promise<number>((resolve) => {
-      const stop = client.updates.subscribe((update) => {
-        if (update.table !== 'mailbox_message' || !update.initial) return;
-        stop();
-        resolve(update.inserts.length);
-      });
-    });
-    const id = await client.subscribe(['SELECT * FROM mailbox_message']);
-    const count = await rows;
-    await client.unsubscribe(id);
-    return count;
-  },
+  waitingRows: () => waitingRows(client),
 };

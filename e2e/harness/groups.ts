@@ -11,6 +11,7 @@ import { groupServiceProvider } from '../../app/src/state/groups/group_service_p
 import { mailboxProvider } from '../../app/src/state/groups/mailbox_provider';
 import { spacetimeClientProvider } from '../../app/src/state/realtime/spacetime_client_provider';
 import { startState } from './state_start';
+import { waitingRows } from './waiting_rows';
 
 // One phone's private side over the real store, session, realtime client and stand-ins. The
 // mailbox starts when told, so mail can pile up on the server first.
@@ -167,19 +168,7 @@ window.groupsHarness = {
     ]);
     if (!outcome.ok) throw new Error(outcome.error ?? 'send_mail failed');
   },
-  waitingRows: async () => {
-    const rows = new Promise<number>((resolve) => {
-      const stop = client.updates.subscribe((update) => {
-        if (update.table !== 'mailbox_message' || !update.initial) return;
-        stop();
-        resolve(update.inserts.length);
-      });
-    });
-    const id = await client.subscribe(['SELECT * FROM mailbox_message']);
-    const count = await rows;
-    await client.unsubscribe(id);
-    return count;
-  },
+  waitingRows: () => waitingRows(client),
   writes: (prefix) => writeCounts.filter((key) => key.startsWith(prefix)).length,
   calls: (name) => callCounts.get(name) ?? 0,
   slowAcks: (ms) => {
