@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { CONTENT_POLICY_FILE, contentPolicy } from './content_policy.js';
 import { shippedPackages } from './licence_list.js';
 import { pureRouter } from './pure_router.js';
+import { modulePreload } from './module_preload.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -100,13 +101,7 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     reportCompressedSize: true,
-    // Every browser the app runs in preloads modules itself. A lazy chunk is named with its
-    // stylesheets only: listing every script it imports put a table of file names, growing with
-    // each screen, into the first chunk, and the installed app serves them from its cache anyway.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
-    },
+    modulePreload,
     chunkSizeWarningLimit: 1500,
   },
 });

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { modulePreload } from '../../app/module_preload.js';
 
 // Test-only pages that drive app modules in a real browser; never built by `npm start`.
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -22,6 +23,8 @@ export default defineConfig({
       process.env.OUT_DIR ?? fileURLToPath(new URL('../../.e2e-build/harness', import.meta.url)),
     emptyOutDir: true,
     reportCompressedSize: false,
+    // Built as the app is, so the pages load their chunks as the app does.
+    modulePreload,
     chunkSizeWarningLimit: 5000,
     rollupOptions: { input: pages },
   },
