@@ -270,8 +270,7 @@ test('with the realtime server refusing, the chat stays readable and sends nothi
   const { id } = await crew(a, b);
   await send(b.page, 'Still here');
   await a.page.goto(`/group/${encodeURIComponent(id)}`);
-  // The page starts afresh: its engine starts and drains the mailbox before the bubble shows.
-  await expect(bubble(a.page, 'Still here')).toBeVisible({ timeout: 20_000 });
+  await expect(bubble(a.page, 'Still here')).toBeVisible();
   await control('failure', { target: 'realtime', mode: 'refuse' });
   try {
     await a.page.reload();

@@ -15,9 +15,6 @@ export default defineConfig({
   fullyParallel: true,
   // Several browsers trading encrypted mail at once: more workers than this only make them wait.
   workers: 4,
-  // One more try for a test that failed: a few multi-phone tests still depend on timing (noted
-  // for mending); a failure that repeats still fails the run.
-  retries: 1,
   timeout: 60_000,
   // Two or three phones trading encrypted mail while other tests run need more than the default.
   expect: { timeout: 10_000 },
@@ -41,8 +38,8 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  // Tests that flip a stand-in's shared failure switch run last, alone, so they cannot cut
-  // what other tests are doing.
+  // Tests that flip a stand-in's shared failure switch run last, one at a time, so they cannot
+  // cut what other tests are doing, nor each other's phones.
   // The organisation home's test expects the one seeded organisation untouched, so it runs
   // first, before the tests that publish or gather a community under it.
   projects: [
@@ -53,6 +50,6 @@ export default defineConfig({
       grepInvert: /@shared-switch/,
       dependencies: ['seeded-organisation'],
     },
-    { name: 'shared-switch', grep: /@shared-switch/, dependencies: ['app'] },
+    { name: 'shared-switch', grep: /@shared-switch/, dependencies: ['app'], workers: 1 },
   ],
 });
