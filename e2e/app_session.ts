@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { claimCell } from './spot_cells';
 
 /** Gives the browser a pseudonym and finished onboarding, as if the user had been through it. */
 export async function signIn(
@@ -89,9 +90,12 @@ export interface Spot {
   lng: number;
 }
 
-/** A spot of its own for each test, so the lists around it hold only that test's events. */
+/**
+ * A spot of its own for each test, so the lists around it hold only that test's events. Past
+ * the last free cell (a run that repeats its tests many times) spots are drawn at random.
+ */
 export function freshSpot(): Spot {
-  return { lat: 47 + Math.random() * 4, lng: 5 + Math.random() * 10 };
+  return claimCell() ?? { lat: 47 + Math.random() * 4, lng: 5 + Math.random() * 10 };
 }
 
 /** The spot `north` and `east` metres away. */

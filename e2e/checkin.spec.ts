@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
-import { closeCelebration, feedbackLater } from './app_session';
+import { closeCelebration, feedbackLater, freshSpot } from './app_session';
 import { allSent, recordRequests, type Sent } from './sent_requests';
 
 // Where the app stands in when location is off.
@@ -11,11 +11,6 @@ interface Opened {
   /** The API requests the page sent so far, with their bodies. */
   sent(): Promise<Sent[]>;
   errors: string[];
-}
-
-/** A spot of its own for each test, so nearby lists stay short. */
-function venue(): { lat: number; lng: number } {
-  return { lat: 47 + Math.random() * 4, lng: 5 + Math.random() * 10 };
 }
 
 // A camera that films a white wall with the picture the test hands over, so the real decoder
@@ -129,7 +124,7 @@ async function scanHostCode(host: Opened, guest: Opened, check = false): Promise
 
 test.describe('checking in', () => {
   test('the host shows the rotating code, and the joined guest scans it', async ({ browser }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const host = await open(await phone(browser, { at: spot }));
     const guest = await open(await phone(browser, { at: spot, camera: true }));
     const event = await hostedEvent(host, guest, spot);
@@ -183,7 +178,7 @@ test.describe('checking in', () => {
   test('in the app, the scanner opens the attend screen in its own place, and back leads to the event', async ({
     browser,
   }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const host = await open(await phone(browser, { at: spot }));
     const guestContext = await phone(browser, { camera: true });
     const setup = await open(guestContext);
@@ -228,7 +223,7 @@ test.describe('checking in', () => {
     test(`with the host's API ${cut}, the code is computed on the phone and accepted once it is back`, async ({
       browser,
     }) => {
-      const spot = venue();
+      const spot = freshSpot();
       const hostContext = await phone(browser, { at: spot });
       const host = await open(hostContext);
       const guest = await open(await phone(browser, { camera: true }));
@@ -258,7 +253,7 @@ test.describe('checking in', () => {
   }
 
   test('a refusal of the code shows its message and no code', async ({ browser }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const hostContext = await phone(browser, { at: spot });
     const host = await open(hostContext);
     const event = await hostedEvent(host, null, spot);
@@ -278,7 +273,7 @@ test.describe('checking in', () => {
   test('at the venue the joined guest checks in by position; away or without location only the code is offered', async ({
     browser,
   }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const host = await open(await phone(browser, { at: spot }));
     const near = await open(
       await phone(browser, { at: { lat: spot.lat + 0.0005, lng: spot.lng } }),
@@ -333,7 +328,7 @@ test.describe('checking in', () => {
   });
 
   test('the host marks a guest who could not scan', async ({ browser }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const host = await open(await phone(browser, { at: spot }));
     const guest = await open(await phone(browser));
     const event = await hostedEvent(host, guest, spot);
@@ -359,7 +354,7 @@ test.describe('checking in', () => {
   });
 
   test('a wrong code is not checked in, and says why', async ({ browser }) => {
-    const spot = venue();
+    const spot = freshSpot();
     const host = await open(await phone(browser, { at: spot }));
     const guest = await open(await phone(browser));
     const event = await hostedEvent(host, guest, spot);

@@ -1,14 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
+import { freshSpot } from './app_session';
 
 const MIN = 60_000;
 // About 200 m north of the phone.
 const NORTH_DEG = 0.0018;
-
-/** A spot of each test's own, far from the default place the other tests use. */
-function ownSpot(): { lat: number; lng: number } {
-  return { lat: 40 + Math.random() * 10, lng: 100 + Math.random() * 20 };
-}
 
 function eventBody(
   spot: { lat: number; lng: number },
@@ -116,7 +112,7 @@ const preview = (page: Page, id: string) =>
 test("the map's event opener shows the preview, and joining from it puts the event on the plan", async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const id = await create(
     hosting,
@@ -174,7 +170,7 @@ test("the map's event opener shows the preview, and joining from it puts the eve
 });
 
 test('asking to join: the explainer once, asking again, and a full event', async ({ browser }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const asked = await create(hosting, eventBody(spot, { join_mode: 'request' }));
   const second = await create(
@@ -223,7 +219,7 @@ test('asking to join: the explainer once, asking again, and a full event', async
 test('someone the guest blocked is going: a warning first, and "Not now" sends nothing', async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const id = await create(hosting, eventBody(spot));
   const [blocked] = await crowd(browser, id, 1);
@@ -246,7 +242,7 @@ test('someone the guest blocked is going: a warning first, and "Not now" sends n
 test('the event page for a guest: join and leave, a full event, and a request withdrawn', async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const open = await create(hosting, eventBody(spot));
   const full = await create(hosting, eventBody(spot, { capacity: 1, title: 'Tiny supper' }));
@@ -308,7 +304,7 @@ test('the event page for a guest: join and leave, a full event, and a request wi
 });
 
 test('the host edits, shares and cancels from the event page', async ({ browser }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const page = await host(browser, ['clipboard-read', 'clipboard-write']);
   const id = await create(page, eventBody(spot, { join_mode: 'request' }));
   await page.evaluate((path) => window.eventRoad.go(path), `/event/${id}`);
@@ -343,7 +339,7 @@ test('the host edits, shares and cancels from the event page', async ({ browser 
 });
 
 test('a connection going shows in the preview and on the page', async ({ browser }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const id = await create(hosting, eventBody(spot));
   const page = await guest(browser, spot);
@@ -367,7 +363,7 @@ test('a connection going shows in the preview and on the page', async ({ browser
 test('the preview, the join sheet and the page of a guest who asked pass axe in the dark theme', async ({
   browser,
 }) => {
-  const spot = ownSpot();
+  const spot = freshSpot();
   const hosting = await host(browser);
   const id = await create(hosting, eventBody(spot, { capacity: 4, join_mode: 'request' }));
   const page = await guest(browser, spot, 'dark');
