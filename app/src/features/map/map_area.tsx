@@ -7,6 +7,8 @@ import { positionProvider } from '../../state/position';
 import { errorText, ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { clampLat, START_ZOOM, wrapLng } from './map_camera';
+import { withSceneLayers } from './map_layers';
+import { hex } from './map_logic';
 import type { MapScreenModel } from './map_screen_model';
 import type { MapSurface } from './map_surface';
 import { MapView } from './map_view';
@@ -18,7 +20,7 @@ import { StyleRetry } from './style_retry';
  */
 export function MapArea({ model }: { model: MapScreenModel }) {
   const store = useStore();
-  const { brightness } = useTheme();
+  const { brightness, tokens } = useTheme();
   const style = useAtomValue(asyncValueOf(themedMapStyleProvider(brightness)));
   const position = useAtomValue(positionProvider);
   const [failed, setFailed] = useState<string | null>(null);
@@ -74,6 +76,9 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     return (
       <MapView
         styleJson={shown.style}
+        prepareStyle={(first) =>
+          withSceneLayers(first, { accent: hex(tokens.accent), onAccent: hex(tokens.onAccent) })
+        }
         lat={shown.lat}
         lng={shown.lng}
         zoom={START_ZOOM}
