@@ -17,7 +17,7 @@ const CENTRE = { lat: 51.583, lng: -0.0197 };
 const REGION_M = 200_000;
 const EVENT_RADIUS_M = 25_000;
 const NOTE_RADIUS_M = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 31;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
@@ -37,9 +37,15 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
+// A server answers the same list many times: each figure is taken once the code is compiled
+// and the pages cached, after up to 500 unmeasured calls or a second of them.
+const WARM_CALLS = 500;
+const WARM_MS = 1000;
+
 function timed(run: () => unknown): number {
   const samples: number[] = [];
-  run(); // warm-up: statements compiled, pages cached
+  const warmUntil = performance.now() + WARM_MS;
+  for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) run();
   for (let i = 0; i < ROUNDS; i++) {
     const start = process.hrtime.bigint();
     run();
@@ -50,7 +56,8 @@ function timed(run: () => unknown): number {
 
 async function timedAsync(run: () => Promise<unknown>): Promise<number> {
   const samples: number[] = [];
-  await run();
+  const warmUntil = performance.now() + WARM_MS;
+  for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) await run();
   for (let i = 0; i < ROUNDS; i++) {
     const start = process.hrtime.bigint();
     await run();
@@ -177,4 +184,4 @@ for (const size of [1_000, 10_000, 50_000]) {
   await app.close();
   ctx.db.close();
 }
-console.log('  goal: the 50,000-event list within 3× its bare query');
+console.log('  goal: each list within 3× its bare query');

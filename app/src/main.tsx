@@ -4,7 +4,7 @@ import './fonts.css';
 import './global.css';
 import { PemraxApp } from './app/pemrax_app';
 import { runInOneTab } from './app/single_tab';
-import { StateProvider, createStore } from './state/container';
+import { StateProvider, createStore, type Store } from './state/container';
 import * as LocalStore from './data/local/local_store';
 import { preloadFonts } from './core/theme/theme';
 import { webTabLock } from './platform/tab_lock/web';
@@ -27,6 +27,7 @@ async function startApp(): Promise<void> {
     LocalStore.open({ secureStorage: store.get(secureStorageProvider), indexedDB }),
     preloadFonts(),
   ]);
+  startMapStyle(store);
   root.render(
     <StrictMode>
       <StateProvider store={store}>
@@ -40,6 +41,14 @@ async function startApp(): Promise<void> {
   if (testHooksOn) {
     void import('./app/test_hooks').then(({ installTestHooks }) => installTestHooks(store));
   }
+}
+
+/**
+ * The map is the first screen, and it waits for its style, which waits for the server's
+ * configuration: both are asked for while the first frame renders, not once the map's code has.
+ */
+function startMapStyle(store: Store): void {
+  void import('./features/map/map_style_early').then((m) => m.fetchStyleEarly(store));
 }
 
 function showFailure(error: unknown): void {

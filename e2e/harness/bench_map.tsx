@@ -98,6 +98,8 @@ async function screen(): Promise<MapBenchResult> {
     return addControl.apply(this, args);
   };
   const { store } = await startState();
+  // As the app starts: the style is asked for before the first frame.
+  void import('../../app/src/features/map/map_style_early').then((m) => m.fetchStyleEarly(store));
   const events = fetch(eventsUrl).then((r) => r.json() as Promise<{ data: unknown[] }>);
   createRoot(root).render(
     <StateProvider store={store}>

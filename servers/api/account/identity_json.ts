@@ -60,11 +60,30 @@ export function identityJson(ctx: ApiContext, identity: IdentityRow): Json {
   };
 }
 
+/** The identity columns another person's view of someone reads. */
+export type ShownIdentity = Pick<IdentityRow, 'id' | 'username' | 'points' | 'created_at'>;
+
+/** The profile columns another person's view of someone reads. */
+export type ShownProfile = Pick<
+  ProfileRow,
+  | 'avatar_json'
+  | 'trusted_host'
+  | 'tagline'
+  | 'interests_json'
+  | 'exchange_public_key'
+  | 'pin_companion'
+>;
+
+/** The columns of `ShownIdentity` and `ShownProfile`, for reading people in bulk. */
+export const SHOWN_PERSON_COLUMNS =
+  'id, username, points, created_at, avatar_json, trusted_host, tagline, interests_json, ' +
+  'exchange_public_key, pin_companion';
+
 /** How another person sees an identity: as author (contact) and as profile page. */
 export function publicIdentityJson(
   ctx: ApiContext,
-  identity: IdentityRow,
-  profile: ProfileRow = profileOf(ctx, identity.id),
+  identity: ShownIdentity,
+  profile: ShownProfile = profileOf(ctx, identity.id),
   hosted: number = hostedPublicCount(ctx, identity.id),
 ): Json {
   const { displayName, tag } = pseudonymParts(identity.username);
@@ -88,8 +107,8 @@ export function publicIdentityJson(
 /** The short author form that events, pins and posts carry. */
 export function authorJson(
   ctx: ApiContext,
-  identity: IdentityRow,
-  profile: ProfileRow = profileOf(ctx, identity.id),
+  identity: ShownIdentity,
+  profile: ShownProfile = profileOf(ctx, identity.id),
 ): Json {
   return {
     username: identity.username,

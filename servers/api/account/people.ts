@@ -1,8 +1,8 @@
 import type { ApiContext } from '../context';
 import type { IdentityRow } from '../auth_guard';
-import { publicIdentityJson } from './identity_json';
+import { publicIdentityJson, type ShownIdentity, type ShownProfile } from './identity_json';
 import { levelInfoJson } from './levels';
-import { profileOf, type ProfileRow } from './profile_store';
+import { profileOf } from './profile_store';
 
 // How events, pins and attendee lists show a person, built on the account
 // module's public forms so a person reads the same everywhere.
@@ -24,8 +24,8 @@ export function personByUsername(ctx: ApiContext, username: string): IdentityRow
 /** The host form of a person hosting an event. */
 export function hostJson(
   ctx: ApiContext,
-  row: IdentityRow,
-  profile: ProfileRow = profileOf(ctx, row.id),
+  row: ShownIdentity,
+  profile: ShownProfile = profileOf(ctx, row.id),
   hosted?: number,
 ): Record<string, unknown> {
   const p = publicIdentityJson(ctx, row, profile, hosted);

@@ -1,12 +1,16 @@
 import type { ApiContext } from '../context';
-import type { IdentityRow } from '../auth_guard';
-import { authorJson } from './identity_json';
+import {
+  authorJson,
+  SHOWN_PERSON_COLUMNS,
+  type ShownIdentity,
+  type ShownProfile,
+} from './identity_json';
 import { hostJson, personById } from './people';
-import { profileOf, type ProfileRow } from './profile_store';
+import { profileOf } from './profile_store';
 
 type Json = Record<string, unknown>;
 // `hosted` is known when the person was read with a whole answer.
-type Person = { row: IdentityRow; profile: ProfileRow; hosted?: number };
+type Person = { row: ShownIdentity; profile: ShownProfile; hosted?: number };
 
 /**
  * The host and author forms of the people one answer shows, each person read and each form
@@ -44,11 +48,12 @@ export class PersonForms {
     const wanted = [...new Set(ids)].filter((id) => !this.people.has(id));
     if (wanted.length === 0) return;
     const list = JSON.stringify(wanted);
+    // Only the columns the forms show: reading every column of a wide row costs several times more.
     const rows = this.ctx.db
       .prepare(
-        'SELECT *, id AS identity_id FROM identities WHERE id IN (SELECT value FROM json_each(?))',
+        `SELECT ${SHOWN_PERSON_COLUMNS} FROM identities WHERE id IN (SELECT value FROM json_each(?))`,
       )
-      .all(list) as (IdentityRow & ProfileRow)[];
+      .all(list) as (ShownIdentity & ShownProfile)[];
     const hosted =
       form === 'author'
         ? null

@@ -18,6 +18,7 @@ import { EventLookups } from './event_lookups';
 import type { AttendanceRow, EventRow } from './rows';
 import { hiddenTargetIds } from '../moderation/actions';
 import { eachShown } from '../shown_rows';
+import { isoTime } from '../iso_time';
 
 export type { AttendanceRow, EventRow } from './rows';
 
@@ -74,7 +75,7 @@ export function attendanceOf(
 export const spacesLeft = (capacity: number | null, count: number): number | null =>
   capacity === null ? null : Math.max(0, capacity - count);
 
-const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+const iso = (ms: number | null): string | null => (ms === null ? null : isoTime(ms));
 
 export const webBase = (ctx: ApiContext): string =>
   (ctx.env.WEB_BASE ?? ctx.env.VITE_WEB_BASE ?? 'http://localhost:8080').replace(/\/+$/, '');

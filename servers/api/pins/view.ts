@@ -6,8 +6,9 @@ import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
 import { EventSettings } from '../events/settings';
 import type { ViewOptions } from '../events/view';
+import { isoTime } from '../iso_time';
 
-const iso = (ms: number): string => new Date(ms).toISOString();
+const iso = isoTime;
 
 export interface PinRow {
   id: string;

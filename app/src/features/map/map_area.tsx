@@ -1,42 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTheme } from '../../core/theme/theme_scope';
 import { asyncValueOf } from '../../state/async_value';
-import { useAtomValue, useStore, type Store } from '../../state/container';
+import { useAtomValue, useStore } from '../../state/container';
 import { mapStyleProvider, themedMapStyleProvider } from '../../state/map_style';
 import { positionProvider } from '../../state/position';
 import { errorText, ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { clampLat, START_ZOOM, wrapLng } from './map_camera';
-import { readMapInputs } from './map_inputs';
-import { listenForMap } from './map_listeners';
-import { MapScene } from './map_scene';
+import { withSceneLayers } from './map_layers';
+import { hex } from './map_logic';
 import type { MapScreenModel } from './map_screen_model';
 import type { MapSurface } from './map_surface';
-import { openTapped } from './map_tap_open';
 import { MapView } from './map_view';
 import { StyleRetry } from './style_retry';
-import * as TileIcons from './tile_icons';
-import { imageCacheProvider } from '../../state/phone_facilities';
-
-const styleView = asyncValueOf(mapStyleProvider);
-
-/** The scene over a new map, reading the providers and the screen's choices. */
-function sceneOf(store: Store, model: MapScreenModel, surface: MapSurface, json: string): MapScene {
-  const scene = new MapScene({
-    read: () => readMapInputs(store.get, model.snapshot()),
-    styleFromCache: () => store.get(styleView).value?.fromCache ?? false,
-    look: () => {
-      // Before the first render hands over a theme: the light accent.
-      const tokens = model.screenEnv?.theme.tokens;
-      return { accent: tokens?.accent ?? 0xff2563eb, onAccent: tokens?.onAccent ?? 0xffffffff };
-    },
-    onTap: (action) => openTapped(model, action),
-    painter: TileIcons,
-    loader: store.get(imageCacheProvider),
-  });
-  scene.attach(surface, json);
-  return scene;
-}
 
 /**
  * The map area of the map tab: the loading view while the first style comes, its failure with
@@ -44,7 +20,7 @@ function sceneOf(store: Store, model: MapScreenModel, surface: MapSurface, json:
  */
 export function MapArea({ model }: { model: MapScreenModel }) {
   const store = useStore();
-  const { brightness } = useTheme();
+  const { brightness, tokens } = useTheme();
   const style = useAtomValue(asyncValueOf(themedMapStyleProvider(brightness)));
   const position = useAtomValue(positionProvider);
   const [failed, setFailed] = useState<string | null>(null);
@@ -54,6 +30,35 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     setShown({ style: style.value!, lat: clampLat(position.lat), lng: wrapLng(position.lng) });
   }
 
+  // The scene's code comes after the map is made; until then the map only loads.
+  const pending = useRef<{ surface: MapSurface | null; styleLoaded: boolean; style: string }>({
+    surface: null,
+    styleLoaded: false,
+    style: '',
+  });
+  useEffect(() => {
+    const current = pending.current;
+    return () => {
+      current.surface = null;
+    };
+  }, []);
+  const startScene = (surface: MapSurface, json: string) => {
+    pending.current.surface = surface;
+    pending.current.styleLoaded = false;
+    import('./map_scene_start').then(
+      (m) => {
+        const now = pending.current;
+        if (now.surface !== surface) return;
+        const scene = m.startScene(store, model, surface, json);
+        if (now.style !== json) scene.showStyle(now.style);
+        else if (now.styleLoaded) void scene.styleLoaded();
+      },
+      (error: unknown) => {
+        if (pending.current.surface === surface) setFailed(errorText(error));
+      },
+    );
+  };
+
   const [retry] = useState(() => new StyleRetry(() => store.set(mapStyleProvider)));
   useEffect(() => {
     retry.start();
@@ -61,7 +66,9 @@ export function MapArea({ model }: { model: MapScreenModel }) {
   }, [retry]);
   useEffect(() => {
     retry.seen(style);
-    if (style.hasValue) model.scene?.showStyle(style.value!);
+    if (!style.hasValue) return;
+    pending.current.style = style.value!;
+    model.scene?.showStyle(style.value!);
   }, [model, retry, style]);
 
   if (failed !== null) return <ErrorView error={`Map unavailable: ${failed}`} />;
@@ -69,13 +76,17 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     return (
       <MapView
         styleJson={shown.style}
+        prepareStyle={(first) =>
+          withSceneLayers(first, { accent: hex(tokens.accent), onAccent: hex(tokens.onAccent) })
+        }
         lat={shown.lat}
         lng={shown.lng}
         zoom={START_ZOOM}
-        onCreated={(surface) =>
-          model.attach(sceneOf(store, model, surface, shown.style), listenForMap)
-        }
-        onStyleLoaded={() => void model.scene?.styleLoaded()}
+        onCreated={(surface) => startScene(surface, shown.style)}
+        onStyleLoaded={() => {
+          pending.current.styleLoaded = true;
+          void model.scene?.styleLoaded();
+        }}
         onCameraStopped={() => model.scene?.cameraStopped()}
         onFailed={setFailed}
       />

@@ -1,8 +1,10 @@
-// The map's five sources and fourteen layers, added again on every style load.
+// The map's five sources and fourteen layers: in the first style the map is made with, and
+// added again on every later style load.
 import type {
   FilterSpecification,
   GeoJSONSourceSpecification,
   LayerSpecification,
+  StyleSpecification,
 } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import * as FamilyMix from './family_mix';
@@ -203,4 +205,16 @@ export function mapLayers({ accent, onAccent }: BadgeLook): LayerSpecification[]
     ),
     marker('me-layer', 'me', 22, null),
   ];
+}
+
+/**
+ * The style with the sources and layers on top of its own: the map makes them together with the
+ * style's, where adding them one by one after its load costs a style update each.
+ */
+export function withSceneLayers(style: StyleSpecification, look: BadgeLook): StyleSpecification {
+  return {
+    ...style,
+    sources: { ...style.sources, ...Object.fromEntries(mapSources()) },
+    layers: [...style.layers, ...mapLayers(look)],
+  };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
+import type { GeoJSONSourceSpecification } from 'maplibre-gl';
 import type { MapInputs } from './map_inputs';
+import { withSceneLayers, type SourceId } from './map_layers';
 import { MapScene, type SceneDeps } from './map_scene';
 import { instantLoader, labelPainter, mapInputs, RecordingMap } from './testing/recording_map';
 import * as TileIcons from './tile_icons';
@@ -94,6 +96,25 @@ describe('a style load', () => {
       type: 'Point',
       coordinates: [HOME.lng, HOME.lat],
     });
+  });
+
+  it('adds nothing the first style already holds, and the same layers to a later style', async () => {
+    // The map is made with the sources and layers in its first style.
+    const first = withSceneLayers(
+      { version: 8, sources: {}, layers: [] },
+      { accent: '#2563eb', onAccent: '#ffffff' },
+    );
+    for (const [id, source] of Object.entries(first.sources)) {
+      map.addSource(id as SourceId, source as GeoJSONSourceSpecification);
+    }
+    for (const layer of first.layers) map.addLayer(layer);
+    const s = scene();
+    await s.styleLoaded();
+    expect(map.layers).toHaveLength(14);
+    expect(map.sources.size).toBe(5);
+    s.setStyle('{"version":8,"sources":{},"layers":[]}');
+    await s.styleLoaded();
+    expect(map.layers.map((l) => l.id)).toEqual(first.layers.map((l) => l.id));
   });
 
   it.each([

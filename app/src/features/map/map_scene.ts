@@ -88,9 +88,11 @@ export class MapScene implements ImageHost {
     this.written.clear();
     this.styleFromCache = this.deps.styleFromCache();
     const { accent, onAccent } = this.deps.look();
-    for (const [id, source] of mapSources()) surface.addSource(id, source);
+    for (const [id, source] of mapSources()) {
+      if (!surface.hasSource(id)) surface.addSource(id, source);
+    }
     for (const layer of mapLayers({ accent: hex(accent), onAccent: hex(onAccent) })) {
-      surface.addLayer(layer);
+      if (!surface.hasLayer(layer.id)) surface.addLayer(layer);
     }
     if (!this.tapHandlerAdded) {
       surface.onTap((tap) => this.tapped(tap));

@@ -63,6 +63,8 @@ vi.mock('./map_view', () => ({
 
 // Loaded once here, so the screen's lazy parts arrive without waiting on the module loader.
 await import('./maplibre_scene');
+await import('./map_area');
+await import('./map_scene_start');
 await import('../shared/filters/family_chip_row');
 await import('../shared/filters/quick_chip_row');
 

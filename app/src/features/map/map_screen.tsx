@@ -13,9 +13,10 @@ import { mapOpeners, type CardsProps, type MapOpeners } from './map_openers';
 import { LOCATION_OFF_TEXT, MapScreenModel } from './map_screen_model';
 import styles from './map_screen.module.css';
 
-// The map with what comes with it, and the filter rows (with the calendar behind them), arrive
-// right after the first frame.
-const MapArea = lazy(() => import('./maplibre_scene').then((m) => ({ default: m.MapArea })));
+// The map, what comes with it, and the filter rows (with the calendar behind them), arrive
+// right after the first frame. The map comes apart from the rest, so it can start fetching its
+// tiles as soon as its own code is in.
+const MapArea = lazy(() => import('./map_area').then((m) => ({ default: m.MapArea })));
 const FriendsPill = lazy(() =>
   import('./maplibre_scene').then((m) => ({ default: m.FriendsPill })),
 );

@@ -17,6 +17,9 @@ export interface SurfaceTap {
 export interface MapSurface {
   addSource(id: SourceId, source: GeoJSONSourceSpecification): void;
   addLayer(layer: LayerSpecification): void;
+  /** Whether the loaded style has the source or layer already (the first style has them). */
+  hasSource(id: SourceId): boolean;
+  hasLayer(id: string): boolean;
   /** Adds the picture under the name, replacing one already there. */
   addImage(name: string, image: MarkerImage): void;
   /** Replaces a source's whole collection. */

@@ -11,6 +11,8 @@ import styles from './map_screen.module.css';
 export interface MapViewProps {
   /** The style the map starts with; later styles go through the surface. */
   styleJson: string;
+  /** What the screen adds to that first style before the map is made with it. */
+  prepareStyle?: (style: StyleSpecification) => StyleSpecification;
   lat: number;
   lng: number;
   zoom: number;
@@ -55,13 +57,13 @@ export function MapView(props: MapViewProps) {
   });
 
   useEffect(() => {
-    const { styleJson, lat, lng, zoom } = latest.current;
+    const { styleJson, prepareStyle, lat, lng, zoom } = latest.current;
     if (container.current === null) return;
     let map: MaplibreMap;
     try {
       map = new maplibregl.Map({
         container: container.current,
-        style: JSON.parse(styleJson) as StyleSpecification,
+        style: (prepareStyle ?? ((style) => style))(JSON.parse(styleJson) as StyleSpecification),
         center: [lng, lat],
         zoom,
         bearing: 0,

@@ -8,6 +8,8 @@ export function maplibreSurface(map: MaplibreMap): MapSurface {
   return {
     addSource: (id, source) => void map.addSource(id, source),
     addLayer: (layer) => void map.addLayer(layer),
+    hasSource: (id) => map.getSource(id) !== undefined,
+    hasLayer: (id) => map.getLayer(id) !== undefined,
     addImage: (name, image) => {
       // Markers are sized in CSS pixels by the layers, so one image pixel is one CSS pixel.
       if (map.hasImage(name)) map.removeImage(name);

@@ -30,6 +30,12 @@ export class RecordingMap implements MapSurface {
   addLayer(layer: LayerSpecification): void {
     this.layers.push(layer);
   }
+  hasSource(id: SourceId): boolean {
+    return this.sources.has(id);
+  }
+  hasLayer(id: string): boolean {
+    return this.layers.some((layer) => layer.id === id);
+  }
   addImage(name: string, image: unknown): void {
     this.images.set(name, image);
     this.log.push(`image ${name}`);
