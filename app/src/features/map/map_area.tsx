@@ -3,7 +3,7 @@ import { useTheme } from '../../core/theme/theme_scope';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
 import { mapStyleProvider, themedMapStyleProvider } from '../../state/map_style';
-import { positionProvider } from '../../state/position';
+import { positionProvider, type PositionState } from '../../state/position';
 import { errorText, ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { clampLat, START_ZOOM, wrapLng } from './map_camera';
@@ -25,9 +25,15 @@ export function MapArea({ model }: { model: MapScreenModel }) {
   const position = useAtomValue(positionProvider);
   const [failed, setFailed] = useState<string | null>(null);
   // The map starts where the phone is when the map is first built; later fixes fly there.
-  const [shown, setShown] = useState<{ style: string; lat: number; lng: number } | null>(null);
+  const [shown, setShown] = useState<{
+    style: string;
+    lat: number;
+    lng: number;
+    from: PositionState;
+  } | null>(null);
   if (shown === null && style.hasValue) {
-    setShown({ style: style.value!, lat: clampLat(position.lat), lng: wrapLng(position.lng) });
+    const [lat, lng] = [clampLat(position.lat), wrapLng(position.lng)];
+    setShown({ style: style.value!, lat, lng, from: position });
   }
 
   // The scene's code comes after the map is made; until then the map only loads.
@@ -42,14 +48,14 @@ export function MapArea({ model }: { model: MapScreenModel }) {
       current.surface = null;
     };
   }, []);
-  const startScene = (surface: MapSurface, json: string) => {
+  const startScene = (surface: MapSurface, json: string, from: PositionState) => {
     pending.current.surface = surface;
     pending.current.styleLoaded = false;
     import('./map_scene_start').then(
       (m) => {
         const now = pending.current;
         if (now.surface !== surface) return;
-        const scene = m.startScene(store, model, surface, json);
+        const scene = m.startScene(store, model, surface, json, from);
         if (now.style !== json) scene.showStyle(now.style);
         else if (now.styleLoaded) void scene.styleLoaded();
       },
@@ -82,7 +88,7 @@ export function MapArea({ model }: { model: MapScreenModel }) {
         lat={shown.lat}
         lng={shown.lng}
         zoom={START_ZOOM}
-        onCreated={(surface) => startScene(surface, shown.style)}
+        onCreated={(surface) => startScene(surface, shown.style, shown.from)}
         onStyleLoaded={() => {
           pending.current.styleLoaded = true;
           void model.scene?.styleLoaded();

@@ -60,17 +60,18 @@ export function listenForMap(
 
   // A spot asked for ("Show on map") keeps the camera when the first fix comes after it.
   let focused = false;
-  let position = store.get(positionProvider);
-  offs.push(
-    store.sub(positionProvider, () => {
-      const previous = position;
-      position = store.get(positionProvider);
-      void scene.sync();
-      if (!focused && flyOnFix(previous, position, store.get(viewOriginProvider))) {
-        scene.flyTo(position.lat, position.lng, DEFAULT_ZOOM);
-      }
-    }),
-  );
+  // Compared with where the camera was placed: a fix that came while the scene's code loaded
+  // flies there too.
+  let position = scene.takeCameraFrom() ?? store.get(positionProvider);
+  const moved = () => {
+    const previous = position;
+    position = store.get(positionProvider);
+    void scene.sync();
+    if (!focused && flyOnFix(previous, position, store.get(viewOriginProvider))) {
+      scene.flyTo(position.lat, position.lng, DEFAULT_ZOOM);
+    }
+  };
+  offs.push(store.sub(positionProvider, moved));
 
   let origin = store.get(viewOriginProvider);
   offs.push(
@@ -90,6 +91,7 @@ export function listenForMap(
   offs.push(store.sub(mapFocusProvider, focus));
   // Asked for before this map existed.
   focus();
+  moved();
 
   const style = asyncValueOf(mapStyleProvider);
   offs.push(

@@ -4,6 +4,7 @@
 import type { FeatureCollection } from 'geojson';
 import type { Event } from '../../data/models/event';
 import type { ImageCacheFacility } from '../../platform/image_cache';
+import type { PositionState } from '../../state/position';
 import { clampLat, DEFAULT_ZOOM, START_ZOOM, wrapLng } from './map_camera';
 import { MapImages, type ImageHost } from './map_images';
 import type { MapInputs } from './map_inputs';
@@ -46,6 +47,8 @@ export class MapScene implements ImageHost {
   readonly images: MapImages;
   private tapHandlerAdded = false;
   private alive = true;
+  /** Where the phone was when the map's camera was placed, until the listeners take it. */
+  private cameraFrom: PositionState | null = null;
   /** What each source was last given, as text: a pass leaves a source that did not change. */
   private readonly written = new Map<SourceId, string>();
 
@@ -62,10 +65,22 @@ export class MapScene implements ImageHost {
     return this.alive && this.surface !== null;
   }
 
-  /** The map view exists, made with this style. */
-  attach(surface: MapSurface, styleJson: string | null = null): void {
+  /** The map view exists, made with this style and its camera where the phone was then. */
+  attach(
+    surface: MapSurface,
+    styleJson: string | null = null,
+    cameraFrom: PositionState | null = null,
+  ): void {
     this.surface = surface;
     this.styleJson = styleJson;
+    this.cameraFrom = cameraFrom;
+  }
+
+  /** Where the phone was when the camera was placed; answered once, null after. */
+  takeCameraFrom(): PositionState | null {
+    const from = this.cameraFrom;
+    this.cameraFrom = null;
+    return from;
   }
 
   /** The screen is shown (again). */

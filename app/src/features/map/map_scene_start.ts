@@ -5,6 +5,7 @@ import { asyncValueOf } from '../../state/async_value';
 import type { Store } from '../../state/container';
 import { mapStyleProvider } from '../../state/map_style';
 import { imageCacheProvider } from '../../state/phone_facilities';
+import type { PositionState } from '../../state/position';
 import { readMapInputs } from './map_inputs';
 import { listenForMap } from './map_listeners';
 import { MapScene } from './map_scene';
@@ -15,12 +16,16 @@ import * as TileIcons from './tile_icons';
 
 const styleView = asyncValueOf(mapStyleProvider);
 
-/** Makes the scene over a new map, reading the providers and the screen's choices, and attaches it. */
+/**
+ * Makes the scene over a new map, reading the providers and the screen's choices, and attaches
+ * it; `cameraFrom` is where the phone was when the map's camera was placed.
+ */
 export function startScene(
   store: Store,
   model: MapScreenModel,
   surface: MapSurface,
   json: string,
+  cameraFrom: PositionState,
 ): MapScene {
   const scene = new MapScene({
     read: () => readMapInputs(store.get, model.snapshot()),
@@ -34,7 +39,7 @@ export function startScene(
     painter: TileIcons,
     loader: store.get(imageCacheProvider),
   });
-  scene.attach(surface, json);
+  scene.attach(surface, json, cameraFrom);
   model.attach(scene, listenForMap);
   return scene;
 }
