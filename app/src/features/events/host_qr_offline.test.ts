@@ -45,6 +45,9 @@ describe('the code the host’s phone computes', () => {
     model.start();
     await idle(model);
     expect(model.state.localMode).toBe(true);
+    // The phone computes with the real clock; the stand-in's stood still since it started, and a
+    // minute turning over meanwhile put the phone's code a slice ahead of it.
+    world.setNow(Date.now());
     const verification = await guest.api.scanAttendance(created.id, model.code!);
     expect(verification.pointsAwarded).toBe(10);
   });
