@@ -9,7 +9,7 @@ import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
 import { isHidden } from '../moderation/actions';
 import { BoardSettings } from './settings';
-import { isoTime } from '../iso_time';
+import { isoTime as iso } from '../iso_time';
 
 // Messages of every board (events, pins, notes' comments), their likes and
 // downvotes, and the live changes the realtime relay mirrors.
@@ -44,8 +44,6 @@ export function subscribeBoardMessages(
 function announce(ctx: ApiContext, change: BoardChange): void {
   for (const listener of listeners) listener(ctx, change);
 }
-
-const iso = isoTime;
 
 function voteCount(ctx: ApiContext, messageId: string, kind: 'like' | 'down'): number {
   return (

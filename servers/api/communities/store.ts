@@ -5,7 +5,7 @@ import { nextOccurrence } from '../events/occurrences';
 import { hostJson, personById } from '../account/people';
 import type { EventRow } from '../events/view';
 import { orgById, orgHostJson } from '../org/store';
-import { isoTime } from '../iso_time';
+import { isoTime as iso } from '../iso_time';
 
 type Json = Record<string, unknown>;
 
@@ -34,8 +34,6 @@ export interface ChannelRow {
   position: number;
   created_at: number;
 }
-
-export const iso = isoTime;
 
 /** An active community by slug; archived ones are gone for everyone. */
 export function findCommunity(ctx: ApiContext, slug: string): CommunityRow {

@@ -6,9 +6,7 @@ import { authorJson } from '../account/identity_json';
 import { personById } from '../account/people';
 import { EventSettings } from '../events/settings';
 import type { ViewOptions } from '../events/view';
-import { isoTime } from '../iso_time';
-
-const iso = isoTime;
+import { isoTime as iso } from '../iso_time';
 
 export interface PinRow {
   id: string;

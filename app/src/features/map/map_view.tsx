@@ -61,9 +61,10 @@ export function MapView(props: MapViewProps) {
     if (container.current === null) return;
     let map: MaplibreMap;
     try {
+      const first = JSON.parse(styleJson) as StyleSpecification;
       map = new maplibregl.Map({
         container: container.current,
-        style: (prepareStyle ?? ((style) => style))(JSON.parse(styleJson) as StyleSpecification),
+        style: prepareStyle === undefined ? first : prepareStyle(first),
         center: [lng, lat],
         zoom,
         bearing: 0,
