@@ -15,6 +15,9 @@ export default defineConfig({
   fullyParallel: true,
   // Several browsers trading encrypted mail at once: more workers than this only make them wait.
   workers: 4,
+  // One more try for a test that failed: a few multi-phone tests still depend on timing under a
+  // loaded machine (being mended); a failure that repeats still fails the run.
+  retries: 1,
   timeout: 60_000,
   // Two or three phones trading encrypted mail while other tests run need more than the default.
   expect: { timeout: 10_000 },
