@@ -27,8 +27,13 @@ export interface CreateGroupOptions {
   readonly postText?: string | null;
 }
 
-/** Sends a group's hand-over to one member. */
-export type HistorySender = (group: Group, recipient: string) => Promise<void>;
+/** Hands one member the group's coming events. */
+export interface HistorySender {
+  /** The ids of the group's coming events as they stand now. */
+  eventIds(group: Group): ReadonlySet<string>;
+  /** Sends the hand-over; with `only`, of those of the events still there. */
+  send(group: Group, recipient: string, only?: ReadonlySet<string>): Promise<void>;
+}
 
 const DM_STARTED = 'Conversation started – end-to-end encrypted.';
 
@@ -48,7 +53,7 @@ export class GroupLifecycle {
   constructor(
     private readonly host: EngineHost,
     private readonly notices: GroupNotices,
-    private readonly sendHistory: HistorySender,
+    private readonly history: HistorySender,
   ) {}
 
   private get me(): GroupMember {
@@ -153,7 +158,7 @@ export class GroupLifecycle {
       // My answer to an earlier "join" may have been lost: the roster and hand-over go again.
       if (!GroupRoles.canInvite(group, this.host.myIdentity)) return;
       await this.host._sendTo(group, [sender], 'members', group.rosterJson());
-      await this.sendHistory(group, sender);
+      await this.history.send(group, sender);
       return;
     }
     if (!GroupRoles.canInvite(group, this.host.myIdentity)) {
@@ -162,12 +167,15 @@ export class GroupLifecycle {
     }
     const joiner = new GroupMember(sender, username, P.Instant.nowLocal(), avatar);
     const admitted = group.copyWith({ members: [...group.members, joiner] });
+    // The hand-over holds what was there before the joiner was let in: an event added while it
+    // goes out reaches the joiner as news of its own, with its notice, not quietly in the batch.
+    const before = this.history.eventIds(group);
     await this.host._saveGroup(admitted);
     await this.host._system(admitted, `${username} joined.`);
     await this.notices.add('group', `${username} joined “${group.name}”`, { groupId: group.id });
     const current = GroupStore.group(group.id) ?? admitted;
     await this.host._broadcast(current, 'members', current.rosterJson());
-    await this.sendHistory(current, sender);
+    await this.history.send(current, sender, before);
   }
 
   /** Tells the others I leave, naming my successor when I am the admin, and forgets the group. */

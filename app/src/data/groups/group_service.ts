@@ -139,7 +139,7 @@ export class GroupService {
     this.history = new HistoryHandover(host, this.events, (error) =>
       console.error('A hand-over picture could not be uploaded', error),
     );
-    this.lifecycle = new GroupLifecycle(host, this.notices, (g, to) => this.history.send(g, to));
+    this.lifecycle = new GroupLifecycle(host, this.notices, this.history);
     this.admin = new GroupAdmin(host);
     this.direct = new DirectConversations(host);
     this.requests = new ConnectionRequests(host);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as LocalStore from '../local/local_store';
 import { Group } from './group';
+import * as GroupCrypto from './group_crypto';
 import * as GroupStore from './group_store';
 import { REUPLOAD_AFTER_MS } from './history_handover';
 import { PrivateEvent } from './private_event';
@@ -130,6 +131,29 @@ describe('sending a hand-over', () => {
     expect(await types()).toEqual(['history']);
     release();
     await vi.waitFor(async () => expect(await types()).toEqual(['history', 'history']));
+  });
+
+  it('hands a joiner what was there before it was let in; an event added meanwhile comes as news', async () => {
+    const group = await storedGroup('g1', [ME, BOB], { roles: new Map([[ME, 'admin']]) });
+    await LocalStore.putJson(PrivateEvent.storeKey('g1', 'old'), event('old', 1).toJson());
+    const { engine, transport } = engineOf();
+    // While the new roster goes out, this phone's owner adds an event to the group.
+    const call = transport.callReducer.bind(transport);
+    let added: Promise<void> | null = null;
+    vi.spyOn(transport, 'callReducer').mockImplementation((name, args) => {
+      added ??= engine.upsertPrivateEvent(GroupStore.group('g1')!, event('new', 2));
+      return call(name, args);
+    });
+    await engine.handleMail(await mailRow(group, CAROL, 'join', { identity: CAROL }));
+    await added;
+    const toCarol: P.JsonObject[] = [];
+    for (const mail of transport.sent.filter((m) => m.recipient === CAROL)) {
+      toCarol.push((await GroupCrypto.decrypt(group.keyB64, mail.ciphertext))!);
+    }
+    const byType = Object.fromEntries(toCarol.map((e) => [e['t'], e['p'] as P.JsonObject]));
+    expect(Object.keys(byType).sort()).toEqual(['event.upsert', 'history', 'members']);
+    expect(byType['event.upsert']?.['id']).toBe('new');
+    expect((byType['history']?.['events'] as P.JsonObject[]).map((e) => e['id'])).toEqual(['old']);
   });
 });
 

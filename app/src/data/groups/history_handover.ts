@@ -6,6 +6,7 @@ import type { EngineHost } from './engine_host';
 import type { Group } from './group';
 import * as GroupStore from './group_store';
 import * as HistoryBatch from './history_batch';
+import type { HistorySender } from './group_lifecycle';
 import type { PrivateEvents } from './private_events';
 import * as P from '../models/private_readers';
 
@@ -28,7 +29,7 @@ function isStale(ref: P.JsonObject | null, now: number): boolean {
   return at === null || now - at.getTime() > REUPLOAD_AFTER_MS;
 }
 
-export class HistoryHandover {
+export class HistoryHandover implements HistorySender {
   constructor(
     private readonly host: EngineHost,
     private readonly events: PrivateEvents,
@@ -41,13 +42,19 @@ export class HistoryHandover {
     await this.host._broadcast(group, 'history.request', {});
   }
 
+  eventIds(group: Group): ReadonlySet<string> {
+    return new Set(HistoryBatch.upcoming(GroupStore.privateEvents(group.id)).map((e) => e.id));
+  }
+
   /**
-   * Sends one member the coming events and their pictures, in batches of bounded size. Pictures
-   * whose blobs must be uploaded again follow in batches of their own once uploaded; those
-   * uploads run on their own, so the mail that asked does not wait for them.
+   * Sends one member the coming events (with `only`, those of them still there, as they are
+   * now) and their pictures, in batches of bounded size. Pictures whose blobs must be uploaded
+   * again follow in batches of their own once uploaded; those uploads run on their own, so the
+   * mail that asked does not wait for them.
    */
-  async send(group: Group, recipient: string): Promise<void> {
-    const events = HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
+  async send(group: Group, recipient: string, only?: ReadonlySet<string>): Promise<void> {
+    const upcoming = HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
+    const events = only === undefined ? upcoming : upcoming.filter((e) => only.has(e.id));
     const ids = new Set(events.flatMap((e) => e.imageIds));
     if (group.imageId !== null) ids.add(group.imageId);
     const images: P.JsonObject[] = [];
