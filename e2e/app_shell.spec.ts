@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 test('the app opens at a phone viewport and shows its root view', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 const rgba = (argb: number): number[] => [
   (argb >>> 16) & 0xff,

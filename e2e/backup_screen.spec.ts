@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { type Browser, type Page, type Request } from '@playwright/test';
+import { expect, test } from './test';
 import { shownName, signIn } from './app_session';
 import { expectNoViolations } from './axe';
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { shownName } from './app_session';
 import { signInOnChatHarness, type Person } from './chat_people';

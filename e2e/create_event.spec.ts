@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { expectAxeClean } from './axe';
 import { recordRequests, sentAs, type Sent } from './sent_requests';
 import { CREATE_BODY_KEYS } from '../app/src/features/events/testing/body_keys';

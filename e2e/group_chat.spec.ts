@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import jsQR from 'jsqr';
 import { expectNoViolations } from './axe';
 import { shownName } from './app_session';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { buildEnv, e2ePorts } from './ports';
 
 const tileBase = buildEnv(e2ePorts()).VITE_TILE_BASE;

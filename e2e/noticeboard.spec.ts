@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 test('the noticeboard pages with the cursor, shows each note once and restores a refused like', async ({
   page,

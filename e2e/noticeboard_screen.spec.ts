@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { signIn } from './app_session';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentAs } from './sent_requests';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { readQrPath } from '../app/src/features/shared/testing/read_qr';
 import { expectNoViolations } from './axe';
 import { shownName } from './app_session';

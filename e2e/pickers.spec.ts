@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
+import { expect, test } from './test';
 import { expectAxeClean } from './axe';
 import { dragMap } from './map_drag';
 import { cssText, darken, parseCssColor } from '../app/src/core/util/style_theming';

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentAs } from './sent_requests';
 import { freshSpot, offsetSpot, phoneAt, signIn, type DrawnMarker, type Spot } from './app_session';

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { person } from './chat_people';
 

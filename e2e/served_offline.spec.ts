@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { freshSpot, phoneAt, restingMarker } from './app_session';
 
 test('offline, the host reopens the event page from the phone, shows the code, and the map keeps its events', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 test('a new browser gets a pseudonym by signing a challenge and keeps it after a reload', async ({
   page,

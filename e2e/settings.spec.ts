@@ -1,11 +1,5 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Request,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test } from './test';
 import { signIn, signInSeedOrganisation, usernameOf } from './app_session';
 import { expectNoViolations } from './axe';
 import { sentTo, recordRequests } from './sent_requests';

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import * as Pseudonym from '../app/src/core/util/pseudonym';
 import { freshSpot, signIn, type Spot } from './app_session';
 import { expectNoViolations } from './axe';
