@@ -2,7 +2,7 @@ import '../../app/src/fonts.css';
 import '../../app/src/global.css';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import type { Map as MaplibreMap } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { AppConfig } from '../../app/src/core/config/app_config';
 import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
 import { maplibregl } from '../../app/src/features/map/maplibre';
@@ -81,12 +81,22 @@ async function screen(): Promise<MapBenchResult> {
   };
   let firstFull: (() => void) | null = null;
   const full = new Promise<void>((resolve) => (firstFull = resolve));
-  // Caught from the screen: the first pass that wrote events marks the map as drawn.
+  // Caught from the screen: the map counts as drawn once a pass that gave the events source
+  // its events has ended (a pass before the list arrives writes none).
+  let eventsGiven = false;
+  const setData = maplibregl.GeoJSONSource.prototype.setData;
+  maplibregl.GeoJSONSource.prototype.setData = function (this: GeoJSONSource, ...args) {
+    const [data] = args;
+    if (this.id === 'events' && typeof data === 'object' && 'features' in data) {
+      eventsGiven ||= data.features.length > 0;
+    }
+    return setData.apply(this, args);
+  };
   const sync = MapScene.prototype.sync;
   MapScene.prototype.sync = async function (this: MapScene) {
     catchScene(this);
     await sync.call(this);
-    if (this.styleReady && this.images.iconGen > 0) firstFull?.();
+    if (eventsGiven) firstFull?.();
   };
   let map: MaplibreMap | null = null;
   const catchMap = (caught: MaplibreMap) => {
