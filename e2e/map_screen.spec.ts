@@ -142,7 +142,9 @@ test('without location the map asks around the default place and draws no spot o
   // The shown activities' pictures come first, the rest of the set once the map is idle.
   const newest = async () => {
     const images = await h(page, (m) => m.images());
-    const gen = /^me-g(\d+)$/.exec(images.find((n) => /^me-g\d+$/.test(n)) ?? '')?.[1];
+    // A font that arrives after the first pictures starts a later generation.
+    const gens = images.map((n) => Number(/^me-g(\d+)$/.exec(n)?.[1] ?? 0));
+    const gen = Math.max(0, ...gens);
     const count = (prefix: string) =>
       images.filter((n) => n.startsWith(prefix) && n.endsWith(`-g${gen}`)).length;
     return { images, gen, counts: [count('tile-'), count('pin-')] };

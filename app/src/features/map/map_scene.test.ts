@@ -83,13 +83,8 @@ describe('a style load', () => {
     expect(names.filter((n) => /^tile-.*-g1$/.test(n))).toHaveLength(105);
     expect(names.filter((n) => /^pin-.*-g1$/.test(n))).toHaveLength(105);
     expect(names).toEqual(expect.arrayContaining(['tile-food_drink-g1', 'me-g1', 'cl-fallback']));
-    expect(map.log.filter((l) => l.startsWith('data'))).toEqual([
-      'data events',
-      'data pins',
-      'data pevents',
-      'data friends',
-      'data me',
-    ]);
+    // The new style's sources are empty: only those with something to show are written.
+    expect(map.log.filter((l) => l.startsWith('data'))).toEqual(['data events', 'data me']);
     expect(map.icons('events')).toEqual([['a|b', 'tile-running-g1']]);
     expect(map.data.get('events')!.features[0]!.properties).toMatchObject({ count: 2, stack: '2' });
     expect(map.data.get('me')!.features[0]!.geometry).toEqual({
@@ -141,6 +136,23 @@ describe('a style load', () => {
     expect(badge.paint).toMatchObject({ 'circle-color': '#2563eb' });
     const count = map.layers.find((l) => l.id === 'events-count') as { paint: object };
     expect(count.paint).toEqual({ 'text-color': '#ffffff' });
+  });
+});
+
+describe('sync passes', () => {
+  it('run one at a time: a burst writes each changed source once more, as its last call saw it', async () => {
+    const s = scene();
+    await s.styleLoaded();
+    map.log.length = 0;
+    inputs = mapInputs({ events: [eventAt('a')] });
+    const first = s.sync();
+    inputs = mapInputs({ events: [eventAt('a'), eventAt('b', north(2_000))] });
+    await Promise.all([first, s.sync(), s.sync(), s.sync()]);
+    expect(map.log.filter((line) => line.startsWith('data'))).toEqual([
+      'data events',
+      'data events',
+    ]);
+    expect(map.data.get('events')!.features.map((f) => f.properties?.['id'])).toEqual(['a', 'b']);
   });
 });
 

@@ -51,6 +51,9 @@ export class MapScene implements ImageHost {
   private cameraFrom: PositionState | null = null;
   /** What each source was last given, as text: a pass leaves a source that did not change. */
   private readonly written = new Map<SourceId, string>();
+  /** The pass running now, and the one that follows it for the calls made meanwhile. */
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
   constructor(private readonly deps: SceneDeps) {
     this.images = new MapImages(this, deps.painter, deps.loader);
@@ -98,13 +101,15 @@ export class MapScene implements ImageHost {
     const surface = this.surface;
     if (surface === null || !this.alive) return;
     this.styleReady = false;
-    // A new style holds no pictures and empty sources.
+    // A new style holds no pictures.
     this.images.clusterIconNames.clear();
-    this.written.clear();
     this.styleFromCache = this.deps.styleFromCache();
     const { accent, onAccent } = this.deps.look();
+    // Every source of a freshly loaded style starts empty: a pass need not write it empty again.
+    const none = JSON.stringify(fc([]));
     for (const [id, source] of mapSources()) {
       if (!surface.hasSource(id)) surface.addSource(id, source);
+      this.written.set(id, none);
     }
     for (const layer of mapLayers({ accent: hex(accent), onAccent: hex(onAccent) })) {
       if (!surface.hasLayer(layer.id)) surface.addLayer(layer);
@@ -170,8 +175,27 @@ export class MapScene implements ImageHost {
     this.written.set(id, text);
   }
 
-  /** Rewrites every source, in the order events, pins, private events, friends, me. */
-  async sync(): Promise<void> {
+  /**
+   * Rewrites every source, in the order events, pins, private events, friends, me. Passes run
+   * one at a time: calls made while one runs share one more pass after it, which reads the
+   * state as it is then, so a burst of changes writes each source once, not once per change.
+   */
+  sync(): Promise<void> {
+    if (this.running === null) {
+      this.running = this.pass().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    const next = (): Promise<void> => {
+      this.queued = null;
+      return this.sync();
+    };
+    this.queued ??= this.running.then(next, next);
+    return this.queued;
+  }
+
+  private async pass(): Promise<void> {
     if (!this.live() || !this.styleReady) return;
     const inputs = this.deps.read();
     const gen = this.images.iconGen;

@@ -26,6 +26,7 @@ export class RecordingMap implements MapSurface {
 
   addSource(id: SourceId, source: GeoJSONSourceSpecification): void {
     this.sources.set(id, source);
+    this.data.set(id, source.data as FeatureCollection);
   }
   addLayer(layer: LayerSpecification): void {
     this.layers.push(layer);
@@ -59,6 +60,7 @@ export class RecordingMap implements MapSurface {
   }
   setStyle(_json?: string): void {
     this.sources.clear();
+    this.data.clear();
     this.layers.length = 0;
     this.images.clear();
     this.log.push('style');
