@@ -263,8 +263,10 @@ test.describe('taps', () => {
     await mapReady(page);
     await expect.poll(() => featureIds(page, 'pevents')).toEqual(['g1/going']);
     await expect.poll(() => featureIds(page, 'friends')).toEqual(['f00dfeed00112233']);
-    const icon = await page.evaluate(() => window.mapScreenHarness.features('pevents')[0]!['icon']);
-    expect(icon).toMatch(/^plock-board_games-g\d+$/);
+    // A source whose tiles are being laid out again answers no features for a moment.
+    await expect
+      .poll(() => page.evaluate(() => window.mapScreenHarness.features('pevents')[0]?.['icon']))
+      .toMatch(/^plock-board_games-g\d+$/);
     await tap(page, 51.5815, -0.0217);
     await expect.poll(() => h(page, (m) => m.path)).toBe('/group/g1/event/going');
     await page.getByRole('button', { name: '👥 1' }).click();

@@ -257,33 +257,49 @@ export class MapImages {
     return true;
   }
 
-  /** Rings for the clusters the map made, 500 ms after the trigger; one pass at a time. */
+  /**
+   * Rings for the clusters the map made, 500 ms after the trigger; one pass at a time. Those in
+   * view come first, so the map settles with them; those of the rest of the loaded tiles once
+   * it is idle.
+   */
   async loadClusterIcons(): Promise<void> {
     if (this.host.surface === null || !this.host.styleReady || this.clusterBusy) return;
     this.clusterBusy = true;
     try {
       await delay(CLUSTER_DELAY_MS);
       if (!this.host.live() || !this.host.styleReady) return;
-      let added = 0;
-      for (const properties of this.host.surface.sourceFeatures('events')) {
-        if (!('point_count' in properties)) continue;
-        const counts = FamilyMix.counts(properties);
-        const name = TileIcons.cluster(counts);
-        if (this.clusterIconNames.has(name)) continue;
-        const families = FamilyMix.top3(properties).map(([f, n]) => [f.color, n] as const);
-        const total = counts.reduce((a, b) => a + b, 0);
-        const image = await this.painter.renderCluster(families, total);
-        if (!this.host.live()) return;
-        this.host.surface.addImage(name, image);
-        this.clusterIconNames.add(name);
-        added += 1;
-      }
-      // The ring expression is evaluated again only when the source's data changes.
-      if (added > 0 && this.host.live()) await this.host.writeEvents();
+      // Before the map has drawn the new data nothing is in view yet: then every ring at once.
+      const shown = this.host.surface.shownFeatures('events-cluster');
+      const first = shown.length > 0 ? shown : this.host.surface.sourceFeatures('events');
+      if (!(await this.paintRings(first))) return;
+      await this.host.surface.whenIdle();
+      if (!this.host.live() || !this.host.styleReady) return;
+      await this.paintRings(this.host.surface.sourceFeatures('events'));
     } catch {
       // Clusters keep the plain ring until a later pass succeeds.
     } finally {
       this.clusterBusy = false;
     }
+  }
+
+  /** Paints the rings these features lack and has them drawn; false once the map is gone. */
+  private async paintRings(features: readonly Readonly<Record<string, unknown>>[]) {
+    let added = 0;
+    for (const properties of features) {
+      if (!('point_count' in properties)) continue;
+      const counts = FamilyMix.counts(properties);
+      const name = TileIcons.cluster(counts);
+      if (this.clusterIconNames.has(name)) continue;
+      const families = FamilyMix.top3(properties).map(([f, n]) => [f.color, n] as const);
+      const total = counts.reduce((a, b) => a + b, 0);
+      const image = await this.painter.renderCluster(families, total);
+      if (!this.host.live()) return false;
+      this.host.surface!.addImage(name, image);
+      this.clusterIconNames.add(name);
+      added += 1;
+    }
+    // The ring expression is evaluated again only when the source's data changes.
+    if (added > 0) await this.host.writeEvents();
+    return this.host.live();
   }
 }

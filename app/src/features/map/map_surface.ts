@@ -26,6 +26,8 @@ export interface MapSurface {
   setData(id: SourceId, data: FeatureCollection): Promise<void>;
   /** The properties of every feature the loaded tiles of a source hold, clusters included. */
   sourceFeatures(id: SourceId): readonly Readonly<Record<string, unknown>>[];
+  /** The properties of the features of a layer drawn in view now. */
+  shownFeatures(layerId: string): readonly Readonly<Record<string, unknown>>[];
   /** The camera's zoom now. */
   zoom(): number;
   flyTo(lat: number, lng: number, zoom: number): void;

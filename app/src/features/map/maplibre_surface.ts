@@ -23,6 +23,10 @@ export function maplibreSurface(map: MaplibreMap): MapSurface {
       map.getSource(id) === undefined
         ? []
         : map.querySourceFeatures(id).map((f) => f.properties ?? {}),
+    shownFeatures: (layerId) =>
+      map.getLayer(layerId) === undefined
+        ? []
+        : map.queryRenderedFeatures({ layers: [layerId] }).map((f) => f.properties ?? {}),
     zoom: () => map.getZoom(),
     whenIdle: () =>
       new Promise<void>((resolve) => {

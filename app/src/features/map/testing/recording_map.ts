@@ -49,6 +49,9 @@ export class RecordingMap implements MapSurface {
   sourceFeatures(): readonly Record<string, unknown>[] {
     return this.clusters;
   }
+  shownFeatures(): readonly Record<string, unknown>[] {
+    return this.clusters;
+  }
   zoom(): number {
     return this.currentZoom;
   }
