@@ -1,6 +1,7 @@
 // The map screen with 2,000 events around the user, in Chromium at 4x CPU throttling: time to
 // the first idle map with the events drawn, beside a bare map of the same style and points
-// opened in the same run, and the time of one sync pass once the map is up.
+// opened in the same run, the time until the clusters in view show their coloured rings, and
+// the time of one sync pass once the map is up.
 import type { Page } from '@playwright/test';
 import type { MapBenchResult } from '../e2e/harness/bench_map';
 import { withHarnessPages } from './_browser';
@@ -79,5 +80,9 @@ console.log(`  floor (bare map, same style and points) first idle ${fmt(bareIdle
 console.log(`  map screen first idle with markers              ${fmt(screenIdle)}`);
 console.log(
   `  screen's own work                               ${fmt(screenIdle - bareIdle)} (${(screenIdle / bareIdle).toFixed(1)}x)`,
+);
+const rings = runs.screen.map((r) => r.ringsMs);
+console.log(
+  `  coloured cluster rings in view                  ${rings.includes(null) ? '(not all runs drew them)' : fmt(median(rings as number[]))}`,
 );
 console.log(`  one sync pass once idle                         ${fmt(sync)}`);

@@ -17,6 +17,9 @@ import { startState } from './state_start';
 export interface MapBenchResult {
   /** From the page's start to the first idle map with the events drawn. */
   idleMs: number;
+  /** From the page's start to the idle map that shows the coloured rings of the clusters in
+   * view, which are painted once the map has settled (screen only; the bare map has none). */
+  ringsMs: number | null;
   /** Durations of sync passes run one after another once idle (screen only). */
   syncMs: number[];
   points: number;
@@ -71,7 +74,7 @@ async function bare(): Promise<MapBenchResult> {
     source: 'events',
     paint: { 'circle-radius': 18, 'circle-color': '#2563eb' },
   });
-  return { idleMs: await idle(map), syncMs: [], points: events.length };
+  return { idleMs: await idle(map), ringsMs: null, syncMs: [], points: events.length };
 }
 
 async function screen(): Promise<MapBenchResult> {
@@ -84,13 +87,22 @@ async function screen(): Promise<MapBenchResult> {
   // Caught from the screen: the map counts as drawn once a pass that gave the events source
   // its events has ended (a pass before the list arrives writes none).
   let eventsGiven = false;
+  // And the rings count as shown once the events were written again after a ring was added.
+  let ringAdded = false;
+  let ringsWritten = false;
   const setData = maplibregl.GeoJSONSource.prototype.setData;
   maplibregl.GeoJSONSource.prototype.setData = function (this: GeoJSONSource, ...args) {
     const [data] = args;
     if (this.id === 'events' && typeof data === 'object' && 'features' in data) {
       eventsGiven ||= data.features.length > 0;
+      ringsWritten ||= ringAdded;
     }
     return setData.apply(this, args);
+  };
+  const addImage = maplibregl.Map.prototype.addImage;
+  maplibregl.Map.prototype.addImage = function (this: MaplibreMap, ...args) {
+    ringAdded ||= /^cl-\d/.test(args[0]);
+    return addImage.apply(this, args);
   };
   const sync = MapScene.prototype.sync;
   MapScene.prototype.sync = async function (this: MapScene) {
@@ -125,13 +137,19 @@ async function screen(): Promise<MapBenchResult> {
   const points = (await events).data.length;
   await full;
   const idleMs = await idle(map!);
+  // The rings follow once the map has settled: the first idle after they were written.
+  let ringsMs: number | null = ringsWritten ? idleMs : null;
+  for (let waits = 0; ringsMs === null && waits < 300; waits += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (ringsWritten) ringsMs = await idle(map!);
+  }
   const syncMs: number[] = [];
   for (let i = 0; i < 7; i++) {
     const start = performance.now();
     await scene!.sync();
     syncMs.push(performance.now() - start);
   }
-  return { idleMs, syncMs, points };
+  return { idleMs, ringsMs, syncMs, points };
 }
 
 window.benchMap = { result: mode === 'bare' ? bare() : screen() };

@@ -258,17 +258,19 @@ export class MapImages {
   }
 
   /**
-   * Rings for the clusters the map made, 500 ms after the trigger; one pass at a time. Those in
-   * view come first, so the map settles with them; those of the rest of the loaded tiles once
-   * it is idle.
+   * Rings for the clusters the map made, 500 ms after the trigger and once the map has settled
+   * with its markers (a ring pass before would write the events again while the map still lays
+   * them out); one pass at a time. Those in view come first, those of the rest of the loaded
+   * tiles once the map is idle again.
    */
   async loadClusterIcons(): Promise<void> {
     if (this.host.surface === null || !this.host.styleReady || this.clusterBusy) return;
     this.clusterBusy = true;
     try {
       await delay(CLUSTER_DELAY_MS);
+      await this.host.surface?.whenIdle();
       if (!this.host.live() || !this.host.styleReady) return;
-      // Before the map has drawn the new data nothing is in view yet: then every ring at once.
+      // With nothing in view (or nothing drawn yet) every ring at once.
       const shown = this.host.surface.shownFeatures('events-cluster');
       const first = shown.length > 0 ? shown : this.host.surface.sourceFeatures('events');
       if (!(await this.paintRings(first))) return;
