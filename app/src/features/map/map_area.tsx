@@ -36,13 +36,16 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     setShown({ style: style.value!, lat, lng, from: position });
   }
 
-  // The scene's code comes after the map is made; until then the map only loads.
+  // The scene starts once the map is made; until then the map only loads.
   const pending = useRef<{ surface: MapSurface | null; styleLoaded: boolean; style: string }>({
     surface: null,
     styleLoaded: false,
     style: '',
   });
   useEffect(() => {
+    // Its code starts loading now, while the style comes, not once the map exists; a failure
+    // shows when the scene is started.
+    import('./map_scene_start').catch(() => undefined);
     const current = pending.current;
     return () => {
       current.surface = null;

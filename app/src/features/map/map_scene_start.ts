@@ -1,6 +1,6 @@
 // The scene over a new map with everything that feeds it: the lists, the live and private
-// providers and the marker pictures. Loaded once the map exists, so the map fetches its tiles
-// while this code arrives.
+// providers and the marker pictures. Its own chunk, loaded while the map's style comes and
+// started once the map exists, so the map is never made later for this code.
 import { asyncValueOf } from '../../state/async_value';
 import type { Store } from '../../state/container';
 import { mapStyleProvider } from '../../state/map_style';
