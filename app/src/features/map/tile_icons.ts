@@ -118,19 +118,6 @@ function shadow(ctx: Ctx, shape: Shape): void {
   ctx.drawImage(done, 0, 0);
 }
 
-let clusterShadowCanvas: OffscreenCanvas | null = null;
-
-/** A cluster's blurred shadow, the same under every ring. */
-function clusterShadow(): OffscreenCanvas {
-  if (clusterShadowCanvas === null) {
-    const s = newCanvas();
-    s.filter = 'blur(6px)';
-    disc(s, C, C + 4, FRAME / 2, 'rgba(0, 0, 0, 0.18)');
-    clusterShadowCanvas = s.canvas;
-  }
-  return clusterShadowCanvas;
-}
-
 function plate(ctx: Ctx, shape: Shape, color: number): void {
   shadow(ctx, shape);
   path(ctx, shape);
@@ -344,7 +331,8 @@ export async function renderCluster(
   if (total > 0) await fontReady(font);
   const ctx = canvas();
   const r = FRAME / 2;
-  ctx.drawImage(clusterShadow(), 0, 0);
+  // A round plate's outline is the cluster's disc: the same shadow, painted once.
+  shadow(ctx, 'round');
   disc(ctx, C, C, r, WHITE);
   const ring = r - 3 - 5.5;
   ctx.lineWidth = 11;
