@@ -81,11 +81,17 @@ export async function png(page: Page, side: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Joins from the invitation on screen; until the engine is there a tap only asks to wait. */
+/**
+ * Joins from the invitation on screen; until the engine is there a tap only asks to wait. A join
+ * slower than a try leaves the invitation behind: the next try only looks for the group.
+ */
 export async function join(page: Page, id: string, name: string): Promise<void> {
+  const inGroup = new RegExp(`/group/${id}$`);
   await expect(async () => {
-    await page.getByRole('button', { name: `Join “${name}”` }).click({ timeout: 1_000 });
-    await expect(page).toHaveURL(new RegExp(`/group/${id}$`), { timeout: 2_000 });
+    if (!inGroup.test(page.url())) {
+      await page.getByRole('button', { name: `Join “${name}”` }).click({ timeout: 1_000 });
+    }
+    await expect(page).toHaveURL(inGroup, { timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('You joined via invitation.')).toBeVisible();
 }
