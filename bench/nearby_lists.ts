@@ -17,7 +17,7 @@ const CENTRE = { lat: 51.583, lng: -0.0197 };
 const REGION_M = 200_000;
 const EVENT_RADIUS_M = 25_000;
 const NOTE_RADIUS_M = 10_000;
-const ROUNDS = 31;
+const ROUNDS = 61;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
@@ -54,16 +54,32 @@ function timed(run: () => unknown): number {
   return median(samples);
 }
 
-async function timedAsync(run: () => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
+const sinceMs = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
+
+/**
+ * A list's request and its floor, taken in turns: this machine's speed drifts by up to
+ * twice within a run, and a floor timed before its list would compare two speeds.
+ */
+async function timedBeside(
+  floor: () => unknown,
+  list: () => Promise<unknown>,
+): Promise<{ floor: number; list: number }> {
   const warmUntil = performance.now() + WARM_MS;
-  for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) await run();
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = process.hrtime.bigint();
-    await run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) {
+    floor();
+    await list();
   }
-  return median(samples);
+  const floors: number[] = [];
+  const lists: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    let start = process.hrtime.bigint();
+    floor();
+    floors.push(sinceMs(start));
+    start = process.hrtime.bigint();
+    await list();
+    lists.push(sinceMs(start));
+  }
+  return { floor: median(floors), list: median(lists) };
 }
 
 /** A spot in the square region around the centre. */
@@ -165,8 +181,10 @@ const pointQuery = `lat=${CENTRE.lat}&lng=${CENTRE.lng}`;
 for (const size of [1_000, 10_000, 50_000]) {
   const { ctx, app } = await world(size, size === 50_000 ? 10_000 : 0);
   const inBox = bareQuery(ctx, 'events', EVENT_RADIUS_M).length;
-  const floor = timed(() => bareQuery(ctx, 'events', EVENT_RADIUS_M));
-  const list = await timedAsync(() => app.inject({ url: `/api/v1/events?${pointQuery}` }));
+  const { floor, list } = await timedBeside(
+    () => bareQuery(ctx, 'events', EVENT_RADIUS_M),
+    () => app.inject({ url: `/api/v1/events?${pointQuery}` }),
+  );
   const q = { lat: String(CENTRE.lat), lng: String(CENTRE.lng) };
   const indexed = timed(() => listEvents(ctx, q, null, 'index'));
   const fullScan = timed(() => listEvents(ctx, q, null, 'all'));
@@ -175,8 +193,10 @@ for (const size of [1_000, 10_000, 50_000]) {
   );
   if (size === 50_000) {
     const notesInBox = bareQuery(ctx, 'posts', NOTE_RADIUS_M).length;
-    const noteFloor = timed(() => bareQuery(ctx, 'posts', NOTE_RADIUS_M));
-    const notes = await timedAsync(() => app.inject({ url: `/api/v1/posts?${pointQuery}` }));
+    const { floor: noteFloor, list: notes } = await timedBeside(
+      () => bareQuery(ctx, 'posts', NOTE_RADIUS_M),
+      () => app.inject({ url: `/api/v1/posts?${pointQuery}` }),
+    );
     console.log(
       `  notes  ${count(10_000)}  ${count(notesInBox)}   ${ms(noteFloor)} ${ms(notes)}   ${(notes / noteFloor).toFixed(2).padStart(5)}×`,
     );

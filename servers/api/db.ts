@@ -52,6 +52,35 @@ function keepStatements(db: Db): void {
   db.prepare = keep as Db['prepare'];
 }
 
+type RowBuilder = (values: unknown[]) => unknown;
+const builders = new WeakMap<Database.Statement, RowBuilder>();
+
+/**
+ * A function that makes one row object from a row's values in column order. It is an object
+ * literal with the columns as its keys, so every row shares one fast shape; rows built a
+ * property at a time (as the driver builds them) end up as slow dictionaries past a dozen
+ * columns. The names are the query's own columns, quoted as JSON.
+ */
+function rowBuilder(statement: Database.Statement): RowBuilder {
+  let build = builders.get(statement);
+  if (build === undefined) {
+    const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: values[${i}]`);
+    build = new Function('values', `return { ${fields.join(', ')} };`) as RowBuilder;
+    builders.set(statement, build);
+  }
+  return build;
+}
+
+/**
+ * Every row of a query, as objects of one fast shape (see `rowBuilder`): the lists read many
+ * wide rows and then read most of their columns.
+ */
+export function readRows<T>(db: Db, sql: string, ...params: unknown[]): T[] {
+  const statement = db.prepare(sql);
+  const build = rowBuilder(statement);
+  return (statement.raw(true).all(...params) as unknown[][]).map((values) => build(values) as T);
+}
+
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT)');
   const done = new Set(

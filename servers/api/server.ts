@@ -7,6 +7,8 @@ import { routeModules } from './route_list';
 import { standInCommon } from '../http_common';
 import { registerControlRoutes } from '../control';
 
+const jsonBytes = (payload: unknown): Buffer => Buffer.from(JSON.stringify(payload));
+
 /** The API stand-in: every endpoint under /api/v1, errors in the app's JSON error form. */
 export async function buildApiServer(
   ctx: ApiContext,
@@ -20,6 +22,10 @@ export async function buildApiServer(
     clientErrorHandler,
   });
   await standInCommon(app, 'api', ctx.failures, origins);
+  // Answers go out as bytes, encoded once: given a text, the framework first walks it to
+  // count its bytes, which for a fresh text with any non-Latin character costs about as
+  // much as encoding it.
+  app.setReplySerializer(jsonBytes as unknown as (payload: unknown) => string);
 
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);

@@ -1,4 +1,5 @@
 import type { ApiContext } from '../context';
+import { readRows } from '../db';
 import {
   authorJson,
   SHOWN_PERSON_COLUMNS,
@@ -49,11 +50,11 @@ export class PersonForms {
     if (wanted.length === 0) return;
     const list = JSON.stringify(wanted);
     // Only the columns the forms show: reading every column of a wide row costs several times more.
-    const rows = this.ctx.db
-      .prepare(
-        `SELECT ${SHOWN_PERSON_COLUMNS} FROM identities WHERE id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(list) as (ShownIdentity & ShownProfile)[];
+    const rows = readRows<ShownIdentity & ShownProfile>(
+      this.ctx.db,
+      `SELECT ${SHOWN_PERSON_COLUMNS} FROM identities WHERE id IN (SELECT value FROM json_each(?))`,
+      list,
+    );
     const hosted =
       form === 'author'
         ? null

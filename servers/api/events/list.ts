@@ -1,4 +1,5 @@
 import type { ApiContext } from '../context';
+import { readRows } from '../db';
 import { badRequest } from '../errors';
 import { boundingBoxes, haversineM } from '../geo';
 import { queryInt, queryNumber, type Query } from '../http';
@@ -21,18 +22,15 @@ function publishedRows(
       ? null
       : boundingBoxes(around.lat, around.lng, around.radiusM);
   if (boxes === null) {
-    return ctx.db
-      .prepare(`SELECT * FROM events WHERE status = 'published' ORDER BY starts_at`)
-      .all() as EventRow[];
+    return readRows(ctx.db, `SELECT * FROM events WHERE status = 'published' ORDER BY starts_at`);
   }
   const box = inBoxes('events', boxes);
   // rowid breaks ties as the scan of the starts_at index does.
-  return ctx.db
-    .prepare(
-      `SELECT * FROM events WHERE status = 'published' AND ${box.sql}
-       ORDER BY starts_at, rowid`,
-    )
-    .all(...box.params) as EventRow[];
+  return readRows(
+    ctx.db,
+    `SELECT * FROM events WHERE status = 'published' AND ${box.sql} ORDER BY starts_at, rowid`,
+    ...box.params,
+  );
 }
 
 /**

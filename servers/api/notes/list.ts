@@ -1,4 +1,5 @@
 import type { ApiContext } from '../context';
+import { readRows } from '../db';
 import { boundingBoxes, haversineM } from '../geo';
 import type { SortKey } from '../http';
 import { inBoxes, type Candidates } from '../nearby';
@@ -29,17 +30,17 @@ export function listPosts(
       ? null
       : boundingBoxes(around.from.lat, around.from.lng, around.radiusM);
   const box = boxes === null ? null : inBoxes('posts', boxes);
-  const stored = (
+  const stored =
     box === null
-      ? ctx.db
-          .prepare('SELECT rowid AS seq, * FROM posts ORDER BY created_at DESC, rowid DESC')
-          .all()
-      : ctx.db
-          .prepare(
-            `SELECT rowid AS seq, * FROM posts WHERE ${box.sql} ORDER BY created_at DESC, rowid DESC`,
-          )
-          .all(...box.params)
-  ) as Omit<ListedPost, 'sortKey'>[];
+      ? readRows<Omit<ListedPost, 'sortKey'>>(
+          ctx.db,
+          'SELECT rowid AS seq, * FROM posts ORDER BY created_at DESC, rowid DESC',
+        )
+      : readRows<Omit<ListedPost, 'sortKey'>>(
+          ctx.db,
+          `SELECT rowid AS seq, * FROM posts WHERE ${box.sql} ORDER BY created_at DESC, rowid DESC`,
+          ...box.params,
+        );
   let rows = stored;
   if (around !== null) {
     const { from, radiusM } = around;
