@@ -43,38 +43,32 @@ export class PersonForms {
 
   /**
    * Reads the people of a whole answer at once, one query instead of two per person; for
-   * hosts also their published events, counted together.
+   * hosts also their published events.
    */
   preload(ids: readonly string[], form: 'host' | 'author'): void {
     const wanted = [...new Set(ids)].filter((id) => !this.people.has(id));
     if (wanted.length === 0) return;
     const list = JSON.stringify(wanted);
     // Only the columns the forms show: reading every column of a wide row costs several times more.
-    const rows = readRows<ShownIdentity & ShownProfile>(
+    // A host's published events are counted by the same query, from the host index.
+    const hostedColumn =
+      form === 'author'
+        ? ''
+        : `, (SELECT COUNT(*) FROM events WHERE host_identity_id = identities.id
+             AND status = 'published') AS hosted_count`;
+    const rows = readRows<ShownIdentity & ShownProfile & { hosted_count?: number }>(
       this.ctx.db,
-      `SELECT ${SHOWN_PERSON_COLUMNS} FROM identities WHERE id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${SHOWN_PERSON_COLUMNS}${hostedColumn} FROM identities
+       WHERE id IN (SELECT value FROM json_each(?))`,
       list,
     );
-    const hosted =
-      form === 'author'
-        ? null
-        : new Map(
-            (
-              this.ctx.db
-                .prepare(
-                  `SELECT host_identity_id AS id, COUNT(*) AS n FROM events
-                   WHERE status = 'published' AND host_identity_id IN (SELECT value FROM json_each(?))
-                   GROUP BY host_identity_id`,
-                )
-                .all(list) as { id: string; n: number }[]
-            ).map((h) => [h.id, h.n]),
-          );
     for (const id of wanted) this.people.set(id, null);
     for (const row of rows) {
+      const { hosted_count: hosted, ...person } = row;
       this.people.set(row.id, {
-        row,
-        profile: row,
-        ...(hosted === null ? {} : { hosted: hosted.get(row.id) ?? 0 }),
+        row: person,
+        profile: person,
+        ...(hosted === undefined ? {} : { hosted }),
       });
     }
   }
