@@ -129,21 +129,25 @@ export function describeRule(rule: Rule, startMs: number): string {
     : `${every('month')} on day ${rule.byMonthDay}`;
 }
 
-function matches(rule: Rule, first: Date, day: Date): boolean {
-  const code = DAY_INDEX_CODES[day.getDay()]!;
+/** Whether a day holds an occurrence of the rule that started on `first`. */
+function matcher(rule: Rule, first: Date): (day: Date) => boolean {
   if (rule.frequency === 'weekly') {
     const days = rule.byWeekday.length > 0 ? rule.byWeekday : [DAY_INDEX_CODES[first.getDay()]!];
-    const weeks = mondayWeekNumber(day) - mondayWeekNumber(first);
-    return weeks % rule.interval === 0 && days.includes(code);
+    const firstWeek = mondayWeekNumber(first);
+    return (day) =>
+      days.includes(DAY_INDEX_CODES[day.getDay()]!) &&
+      (mondayWeekNumber(day) - firstWeek) % rule.interval === 0;
   }
-  if (monthsBetween(first, day) % rule.interval !== 0) return false;
-  const length = daysInMonth(day);
-  if (rule.bySetPos !== null) {
-    if (code !== rule.byWeekday[0]) return false;
-    return rule.bySetPos === -1 ? isLastInMonth(day) : nthInMonth(day) === rule.bySetPos;
-  }
-  const wanted = rule.byMonthDay === -1 ? length : Math.min(rule.byMonthDay ?? 1, length);
-  return day.getDate() === wanted;
+  return (day) => {
+    if (monthsBetween(first, day) % rule.interval !== 0) return false;
+    const length = daysInMonth(day);
+    if (rule.bySetPos !== null) {
+      if (DAY_INDEX_CODES[day.getDay()] !== rule.byWeekday[0]) return false;
+      return rule.bySetPos === -1 ? isLastInMonth(day) : nthInMonth(day) === rule.bySetPos;
+    }
+    const wanted = rule.byMonthDay === -1 ? length : Math.min(rule.byMonthDay ?? 1, length);
+    return day.getDate() === wanted;
+  };
 }
 
 export const durationOf = (t: Timing): number =>
@@ -170,21 +174,21 @@ export function occurrencesAfter(t: Timing, fromMs: number, limit: number): Occu
     return t.starts_at + duration > fromMs && limit > 0 ? [make(t.starts_at)] : [];
   }
   const first = new Date(t.starts_at);
+  const matches = matcher(rule, first);
+  const [year, month, date] = [first.getFullYear(), first.getMonth(), first.getDate()];
+  const [hours, minutes, seconds, ms] = [
+    first.getHours(),
+    first.getMinutes(),
+    first.getSeconds(),
+    first.getMilliseconds(),
+  ];
   const out: Occurrence[] = [];
   // Days ending before `fromMs` are skipped anyway; two days of slack cover clock changes.
   const skip = Math.max(0, Math.floor((fromMs - duration - t.starts_at) / DAY_MS) - 2);
   for (let k = skip; k < HORIZON_DAYS && out.length < limit; k++) {
-    const day = new Date(
-      first.getFullYear(),
-      first.getMonth(),
-      first.getDate() + k,
-      first.getHours(),
-      first.getMinutes(),
-      first.getSeconds(),
-      first.getMilliseconds(),
-    );
+    const day = new Date(year, month, date + k, hours, minutes, seconds, ms);
     if (day.getTime() + duration <= fromMs) continue;
-    if (matches(rule, first, day)) out.push(make(day.getTime()));
+    if (matches(day)) out.push(make(day.getTime()));
   }
   return out;
 }
