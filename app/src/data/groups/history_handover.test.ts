@@ -4,6 +4,7 @@ import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
 import * as GroupStore from './group_store';
 import { REUPLOAD_AFTER_MS } from './history_handover';
+import { GroupMember } from './group_member';
 import { PrivateEvent } from './private_event';
 import * as P from '../models/private_readers';
 import { seededStore } from './testing/seeded_store';
@@ -182,6 +183,22 @@ describe('receiving a hand-over', () => {
       'Loaded 3 upcoming events from bob.',
     ]);
     expect(GroupStore.notices()).toEqual([]);
+  });
+
+  it('gives an event changed since I joined its notice, once, whichever copy comes first', async () => {
+    const stored = await storedGroup('g1', [ME, BOB]);
+    const group = stored.copyWith({
+      members: stored.members.map((m) =>
+        m.identity === ME ? new GroupMember(ME, 'me', P.Instant.local(NOW - 30_000)) : m,
+      ),
+    });
+    await LocalStore.putJson(Group.storeKey('g1'), group.toJson());
+    const { engine } = engineOf();
+    const fresh = event('fresh', 1).copyWith({ updatedAt: P.Instant.local(NOW - 1_000) });
+    await engine.handleMail(await mailRow(group, BOB, 'history', batch([event('old', 1), fresh])));
+    await engine.handleMail(await mailRow(group, BOB, 'event.upsert', fresh.toJson()));
+    expect(GroupStore.privateEvents('g1').map((e) => e.id)).toEqual(['fresh', 'old']);
+    expect(GroupStore.notices().map((n) => [n.type, n.eventId])).toEqual([['event', 'fresh']]);
   });
 
   it('holds a hand-over to the same creation right as a new event, and ignores strangers', async () => {

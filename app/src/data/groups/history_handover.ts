@@ -115,10 +115,14 @@ export class HistoryHandover implements HistorySender {
     if (!group.members.some((m) => m.identity === sender)) return;
     const events = P.listOr(payload, 'events');
     const images = P.listOr(payload, 'images');
+    // What was there before I joined comes quietly. An event changed since was also sent to me
+    // on its own, and the two copies can arrive in either order: the first brings its notice.
+    const joined = group.members.find((m) => m.identity === this.host.myIdentity)?.joinedAt;
+    const quietBefore = joined?.getTime() ?? Infinity;
     let added = 0;
     for (const item of events) {
       if (!P.isJsonObject(item)) continue;
-      const isNew = await this.events.onUpsert(group, item, username, { quiet: true, sender });
+      const isNew = await this.events.onUpsert(group, item, username, { quietBefore, sender });
       if (isNew) added += 1;
     }
     for (const item of images) {

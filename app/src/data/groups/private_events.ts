@@ -19,8 +19,10 @@ export interface UpsertOptions {
 }
 
 export interface ApplyOptions {
-  /** No notice for a new event (the history hand-over). */
+  /** No notice for a new event. */
   readonly quiet?: boolean;
+  /** No notice for a new event last changed before this time (ms). */
+  readonly quietBefore?: number;
   /** The sender's identity, whose rights decide; none applies without a check. */
   readonly sender?: string | null;
 }
@@ -143,7 +145,10 @@ export class PrivateEvents {
     const owned =
       stored === null ? incoming : new PrivateEvent({ ...incoming, createdBy: stored.createdBy });
     await this.store(group, withAnswersOf(owned, stored));
-    if (stored === null && options.quiet !== true) {
+    const quiet =
+      options.quiet === true ||
+      (options.quietBefore !== undefined && incoming.updatedAt.getTime() < options.quietBefore);
+    if (stored === null && !quiet) {
       await this.notices.add('event', `${username} added “${incoming.title}” in “${group.name}”`, {
         groupId: group.id,
         eventId: incoming.id,
