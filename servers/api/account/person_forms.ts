@@ -64,12 +64,8 @@ export class PersonForms {
     );
     for (const id of wanted) this.people.set(id, null);
     for (const row of rows) {
-      const { hosted_count: hosted, ...person } = row;
-      this.people.set(row.id, {
-        row: person,
-        profile: person,
-        ...(hosted === undefined ? {} : { hosted }),
-      });
+      const hosted = row.hosted_count;
+      this.people.set(row.id, { row, profile: row, ...(hosted === undefined ? {} : { hosted }) });
     }
   }
 

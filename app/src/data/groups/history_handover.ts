@@ -29,6 +29,9 @@ function isStale(ref: P.JsonObject | null, now: number): boolean {
   return at === null || now - at.getTime() > REUPLOAD_AFTER_MS;
 }
 
+/** The group's coming events on this phone. */
+const upcoming = (group: Group) => HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
+
 export class HistoryHandover implements HistorySender {
   constructor(
     private readonly host: EngineHost,
@@ -43,7 +46,7 @@ export class HistoryHandover implements HistorySender {
   }
 
   eventIds(group: Group): ReadonlySet<string> {
-    return new Set(HistoryBatch.upcoming(GroupStore.privateEvents(group.id)).map((e) => e.id));
+    return new Set(upcoming(group).map((e) => e.id));
   }
 
   /**
@@ -53,8 +56,8 @@ export class HistoryHandover implements HistorySender {
    * mail that asked does not wait for them.
    */
   async send(group: Group, recipient: string, only?: ReadonlySet<string>): Promise<void> {
-    const upcoming = HistoryBatch.upcoming(GroupStore.privateEvents(group.id));
-    const events = only === undefined ? upcoming : upcoming.filter((e) => only.has(e.id));
+    const coming = upcoming(group);
+    const events = only === undefined ? coming : coming.filter((e) => only.has(e.id));
     const ids = new Set(events.flatMap((e) => e.imageIds));
     if (group.imageId !== null) ids.add(group.imageId);
     const images: P.JsonObject[] = [];
