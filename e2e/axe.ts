@@ -10,23 +10,49 @@ export interface AxeCheck {
   morePassesThan?: number;
 }
 
-/** Fails on any WCAG 2.2 AA violation of the page exactly as it stands now. */
-export async function expectAxeClean(page: Page, check: AxeCheck = {}): Promise<void> {
+/** The violations axe finds on the page as it stands now, with the rules that passed. */
+async function violationsOf(page: Page, check: AxeCheck) {
   let builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   if (check.include !== undefined) builder = builder.include(check.include);
   const results = await builder.analyze();
-  if (check.morePassesThan !== undefined) {
-    expect(results.passes.length).toBeGreaterThan(check.morePassesThan);
-  }
   const found = results.violations.map((v) => ({
     rule: v.id,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
   }));
+  return { found, passes: results.passes.length };
+}
+
+/** Fails on any WCAG 2.2 AA violation of the page exactly as it stands now. */
+export async function expectAxeClean(page: Page, check: AxeCheck = {}): Promise<void> {
+  const { found, passes } = await violationsOf(page, check);
+  if (check.morePassesThan !== undefined) expect(passes).toBeGreaterThan(check.morePassesThan);
   expect(found).toEqual([]);
 }
 
-/** Fails on any WCAG 2.2 AA violation of the page once sheets and dialogs have slid in. */
-export async function expectNoViolations(page: Page, include?: string): Promise<void> {
+/** Waits until no finite animation or transition is running (a sheet sliding, a snack fading). */
+async function stillness(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-  await expectAxeClean(page, { include });
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
+/**
+ * Fails on any WCAG 2.2 AA violation of the page once sheets and dialogs have slid in. A
+ * snack can start fading while axe reads the page, so what it finds is read again once the
+ * page is still, and only what stays counts.
+ */
+export async function expectNoViolations(page: Page, include?: string): Promise<void> {
+  await stillness(page);
+  const first = await violationsOf(page, { include });
+  if (first.found.length === 0) return;
+  await stillness(page);
+  expect((await violationsOf(page, { include })).found).toEqual([]);
 }

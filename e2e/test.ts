@@ -25,6 +25,15 @@ async function pagesOf(contexts: readonly BrowserContext[]): Promise<string> {
  * to its errors, so a log that keeps only the summary still tells what the screens held.
  */
 export const test = base.extend<{ failureReport: void }>({
+  // A route still answering when the test ends would throw outside any test and stop the run.
+  page: async ({ page }, use) => {
+    await use(page);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  },
+  context: async ({ context }, use) => {
+    await use(context);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  },
   failureReport: [
     async ({ browser }, use, testInfo) => {
       const earlier = new Set(browser.contexts());
