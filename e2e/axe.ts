@@ -29,17 +29,21 @@ export async function expectAxeClean(page: Page, check: AxeCheck = {}): Promise<
   expect(found).toEqual([]);
 }
 
-/** Waits until no finite animation or transition is running (a sheet sliding, a snack fading). */
+// Slides and fades end within this; a longer animation (a countdown) is part of the page.
+const SHORT_ANIMATION_MS = 1_000;
+
+/** Waits until no short animation or transition is running (a sheet sliding, a snack fading). */
 async function stillness(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-        ),
-    undefined,
+    (longest) =>
+      document.getAnimations().every((a) => {
+        // Scroll-driven ones move only with the page's scrolling.
+        if (a.playState !== 'running' || a.timeline !== document.timeline) return true;
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end !== 'number' || end > longest;
+      }),
+    SHORT_ANIMATION_MS,
     { timeout: 5_000 },
   );
 }

@@ -73,8 +73,11 @@ test.describe('the map’s lists in the app as served', () => {
     const sheet = page.getByRole('dialog', { name: '2 here' });
     // The camera may still be settling on a loaded machine: tap where the marker is now.
     await expect(async () => {
-      const stack = await markerWith(page, late!.id);
-      await page.touchscreen.tap(stack.x, stack.y);
+      // A sheet that came late to the last tap would be closed by another.
+      if (!(await sheet.isVisible())) {
+        const stack = await markerWith(page, late!.id);
+        await page.touchscreen.tap(stack.x, stack.y);
+      }
       await expect(sheet).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 40_000 });
     const rows = sheet.getByRole('button', { name: /Early swap|Late quiz/ });

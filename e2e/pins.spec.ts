@@ -58,8 +58,11 @@ async function marker(page: Page, id: string): Promise<DrawnMarker> {
 async function openPinSheet(page: Page, id: string, title: string) {
   const sheet = page.getByRole('dialog', { name: title });
   await expect(async () => {
-    const seen = await marker(page, id);
-    await page.touchscreen.tap(seen.x, seen.y);
+    // A sheet that came late to the last tap would be closed by another.
+    if (!(await sheet.isVisible())) {
+      const seen = await marker(page, id);
+      await page.touchscreen.tap(seen.x, seen.y);
+    }
     await expect(sheet).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 40_000 });
   return sheet;
