@@ -16,21 +16,21 @@ function lenientInstant(o: R.JsonObject, key: string): R.Instant | null {
 
 /** A public, lasting group with a host, admins, members and chats. */
 export class Community {
-  declare readonly id: string;
+  readonly id!: string;
   /** Names the community in every path. */
-  declare readonly slug: string;
-  declare readonly name: string;
-  declare readonly status: string;
-  declare readonly description: string | null;
-  declare readonly image: string | null;
-  declare readonly thumbnail: string | null;
-  declare readonly host: EventHost | null;
-  declare readonly memberCount: number;
-  declare readonly upcomingEventsCount: number;
+  readonly slug!: string;
+  readonly name!: string;
+  readonly status!: string;
+  readonly description!: string | null;
+  readonly image!: string | null;
+  readonly thumbnail!: string | null;
+  readonly host!: EventHost | null;
+  readonly memberCount!: number;
+  readonly upcomingEventsCount!: number;
   /** The caller's role; none when the caller is not a member. */
-  declare readonly myRole: string | null;
-  declare readonly channels: readonly CommunityChannel[];
-  declare readonly createdAt: R.Instant | null;
+  readonly myRole!: string | null;
+  readonly channels!: readonly CommunityChannel[];
+  readonly createdAt!: R.Instant | null;
 
   constructor(fields: Omit<R.RecordFields<Community>, 'isHost' | 'canManage'>) {
     Object.assign(this, fields);

@@ -4,16 +4,16 @@ import * as R from './readers';
 
 /** One row of an event's attendee list or pending requests. */
 export class Attendee {
-  declare readonly username: string;
-  declare readonly displayName: string;
-  declare readonly tag: string;
-  declare readonly avatar: AvatarParams | null;
-  declare readonly level: LevelInfo | null;
-  declare readonly trustedHost: boolean;
-  declare readonly listed: boolean;
-  declare readonly verified: boolean;
-  declare readonly verificationMethod: string | null;
-  declare readonly joinedAt: R.Instant | null;
+  readonly username!: string;
+  readonly displayName!: string;
+  readonly tag!: string;
+  readonly avatar!: AvatarParams | null;
+  readonly level!: LevelInfo | null;
+  readonly trustedHost!: boolean;
+  readonly listed!: boolean;
+  readonly verified!: boolean;
+  readonly verificationMethod!: string | null;
+  readonly joinedAt!: R.Instant | null;
 
   constructor(fields: R.RecordFields<Attendee>) {
     Object.assign(this, fields);

@@ -3,10 +3,10 @@ import * as R from './readers';
 
 /** The creator or author of an event, pin, post or board message. */
 export class Author {
-  declare readonly username: string;
-  declare readonly exchangePublicKey: string | null;
-  declare readonly avatar: AvatarParams | null;
-  declare readonly mailboxIdentity: string | null;
+  readonly username!: string;
+  readonly exchangePublicKey!: string | null;
+  readonly avatar!: AvatarParams | null;
+  readonly mailboxIdentity!: string | null;
 
   constructor(fields: Omit<R.RecordFields<Author>, 'reachable'>) {
     Object.assign(this, fields);

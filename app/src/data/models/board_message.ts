@@ -3,18 +3,18 @@ import * as R from './readers';
 
 /** One message on a board: a note's comments, an event's or pin's board, a channel. */
 export class BoardMessage {
-  declare readonly id: string;
-  declare readonly boardType: string;
-  declare readonly boardId: string;
-  declare readonly body: string;
-  declare readonly author: Author | null;
-  declare readonly isMine: boolean;
-  declare readonly createdAt: R.Instant;
-  declare readonly likeCount: number;
-  declare readonly isLiked: boolean;
+  readonly id!: string;
+  readonly boardType!: string;
+  readonly boardId!: string;
+  readonly body!: string;
+  readonly author!: Author | null;
+  readonly isMine!: boolean;
+  readonly createdAt!: R.Instant;
+  readonly likeCount!: number;
+  readonly isLiked!: boolean;
   /** "down" for a downvote. */
-  declare readonly myVote: string | null;
-  declare readonly isAnnouncement: boolean;
+  readonly myVote!: string | null;
+  readonly isAnnouncement!: boolean;
 
   constructor(fields: Omit<R.RecordFields<BoardMessage>, 'isDownvoted'>) {
     Object.assign(this, fields);

@@ -25,43 +25,45 @@ export interface Occurrence {
 
 /** A public event. Events are only read, never written back. */
 export class Event {
-  declare readonly capacity: number | null;
-  declare readonly joinMode: string;
-  declare readonly hideAttendeeList: boolean;
-  declare readonly attendeeCount: number;
-  declare readonly groupId: string | null;
-  declare readonly group: EventGroupRef | null;
-  declare readonly myAttendance: MyAttendance | null;
-  declare readonly attendanceSecret: string | null;
-  declare readonly host: EventHost | null;
-  declare readonly id: string;
-  declare readonly shortCode: string;
-  declare readonly publicUrl: string;
-  declare readonly title: string;
-  declare readonly activity: string;
-  declare readonly family: string;
-  declare readonly tags: readonly string[];
-  declare readonly description: string | null;
-  declare readonly addressText: string | null;
-  declare readonly venueName: string | null;
-  declare readonly recurrenceText: string | null;
-  declare readonly icsUrl: string | null;
-  declare readonly creator: Author | null;
-  declare readonly categories: readonly string[];
+  // Fields, not declarations: an object made with its full shape keeps fast property reads,
+  // where one given its properties one by one turns into a slow dictionary past a dozen.
+  readonly capacity!: number | null;
+  readonly joinMode!: string;
+  readonly hideAttendeeList!: boolean;
+  readonly attendeeCount!: number;
+  readonly groupId!: string | null;
+  readonly group!: EventGroupRef | null;
+  readonly myAttendance!: MyAttendance | null;
+  readonly attendanceSecret!: string | null;
+  readonly host!: EventHost | null;
+  readonly id!: string;
+  readonly shortCode!: string;
+  readonly publicUrl!: string;
+  readonly title!: string;
+  readonly activity!: string;
+  readonly family!: string;
+  readonly tags!: readonly string[];
+  readonly description!: string | null;
+  readonly addressText!: string | null;
+  readonly venueName!: string | null;
+  readonly recurrenceText!: string | null;
+  readonly icsUrl!: string | null;
+  readonly creator!: Author | null;
+  readonly categories!: readonly string[];
   /** The repeat rule in its API form, as sent. */
-  declare readonly recurrence: R.JsonObject | null;
-  declare readonly lat: number;
-  declare readonly lng: number;
-  declare readonly startsAt: R.Instant;
-  declare readonly endsAt: R.Instant | null;
-  declare readonly nextStartsAt: R.Instant | null;
-  declare readonly nextEndsAt: R.Instant | null;
-  declare readonly isRecurring: boolean;
-  declare readonly isMine: boolean;
-  declare readonly distanceM: number | null;
-  declare readonly links: readonly EventLink[];
-  declare readonly images: readonly Media[];
-  declare readonly upcomingOccurrences: readonly Occurrence[];
+  readonly recurrence!: R.JsonObject | null;
+  readonly lat!: number;
+  readonly lng!: number;
+  readonly startsAt!: R.Instant;
+  readonly endsAt!: R.Instant | null;
+  readonly nextStartsAt!: R.Instant | null;
+  readonly nextEndsAt!: R.Instant | null;
+  readonly isRecurring!: boolean;
+  readonly isMine!: boolean;
+  readonly distanceM!: number | null;
+  readonly links!: readonly EventLink[];
+  readonly images!: readonly Media[];
+  readonly upcomingOccurrences!: readonly Occurrence[];
 
   constructor(
     fields: Omit<

@@ -5,19 +5,19 @@ import * as R from './readers';
 
 /** The person or organisation hosting an event (also a community's host or owner). */
 export class EventHost {
-  declare readonly type: string;
-  declare readonly username: string | null;
-  declare readonly slug: string | null;
-  declare readonly displayName: string;
-  declare readonly avatar: AvatarParams | null;
-  declare readonly logo: Media | null;
-  declare readonly level: LevelInfo | null;
-  declare readonly trustedHost: boolean;
-  declare readonly newHost: boolean;
-  declare readonly verified: boolean;
-  declare readonly eventsHosted: number;
-  declare readonly joined: string | null;
-  declare readonly pinCompanion: string | null;
+  readonly type!: string;
+  readonly username!: string | null;
+  readonly slug!: string | null;
+  readonly displayName!: string;
+  readonly avatar!: AvatarParams | null;
+  readonly logo!: Media | null;
+  readonly level!: LevelInfo | null;
+  readonly trustedHost!: boolean;
+  readonly newHost!: boolean;
+  readonly verified!: boolean;
+  readonly eventsHosted!: number;
+  readonly joined!: string | null;
+  readonly pinCompanion!: string | null;
 
   constructor(fields: Omit<R.RecordFields<EventHost>, 'label' | 'isOrganisation'>) {
     Object.assign(this, fields);

@@ -4,29 +4,29 @@ import * as R from './readers';
 
 /** The signed-in pseudonymous identity. */
 export class Identity {
-  declare readonly id: string;
-  declare readonly username: string;
-  declare readonly status: string;
-  declare readonly isNew: boolean;
-  declare readonly trustScore: number;
-  declare readonly participationPoints: number;
-  declare readonly rerollsLeft: number;
-  declare readonly canReroll: boolean;
-  declare readonly createdAt: R.Instant | null;
-  declare readonly exchangePublicKey: string | null;
-  declare readonly avatar: AvatarParams | null;
-  declare readonly displayName: string | null;
-  declare readonly tag: string | null;
-  declare readonly interests: readonly string[];
-  declare readonly tagline: string | null;
-  declare readonly pinCompanion: string | null;
-  declare readonly level: LevelInfo | null;
-  declare readonly trustedHost: boolean;
-  declare readonly newHost: boolean;
-  declare readonly hostedPublicCount: number;
-  declare readonly hostingRestrictedUntil: R.Instant | null;
-  declare readonly postingBlockedUntil: R.Instant | null;
-  declare readonly notificationPreferences: R.JsonObject;
+  readonly id!: string;
+  readonly username!: string;
+  readonly status!: string;
+  readonly isNew!: boolean;
+  readonly trustScore!: number;
+  readonly participationPoints!: number;
+  readonly rerollsLeft!: number;
+  readonly canReroll!: boolean;
+  readonly createdAt!: R.Instant | null;
+  readonly exchangePublicKey!: string | null;
+  readonly avatar!: AvatarParams | null;
+  readonly displayName!: string | null;
+  readonly tag!: string | null;
+  readonly interests!: readonly string[];
+  readonly tagline!: string | null;
+  readonly pinCompanion!: string | null;
+  readonly level!: LevelInfo | null;
+  readonly trustedHost!: boolean;
+  readonly newHost!: boolean;
+  readonly hostedPublicCount!: number;
+  readonly hostingRestrictedUntil!: R.Instant | null;
+  readonly postingBlockedUntil!: R.Instant | null;
+  readonly notificationPreferences!: R.JsonObject;
 
   constructor(fields: Omit<R.RecordFields<Identity>, 'postingBlocked' | 'hostingRestricted'>) {
     Object.assign(this, fields);

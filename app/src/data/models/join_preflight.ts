@@ -2,15 +2,15 @@ import * as R from './readers';
 
 /** The answer of the pre-join check. */
 export class JoinPreflight {
-  declare readonly occurrenceDate: string;
-  declare readonly joinMode: string;
-  declare readonly joinable: boolean;
+  readonly occurrenceDate!: string;
+  readonly joinMode!: string;
+  readonly joinable!: boolean;
   /** A blocked person is among the attendees; joining asks for a safety confirmation. */
-  declare readonly blockedAttendeePresent: boolean;
-  declare readonly attendeeCount: number;
-  declare readonly capacity: number | null;
-  declare readonly spacesLeft: number | null;
-  declare readonly myStatus: string | null;
+  readonly blockedAttendeePresent!: boolean;
+  readonly attendeeCount!: number;
+  readonly capacity!: number | null;
+  readonly spacesLeft!: number | null;
+  readonly myStatus!: string | null;
 
   constructor(fields: R.RecordFields<JoinPreflight>) {
     Object.assign(this, fields);

@@ -2,13 +2,13 @@ import * as R from './readers';
 
 /** The server's view of a level. */
 export class LevelInfo {
-  declare readonly level: number;
-  declare readonly minPoints: number;
-  declare readonly name: string;
-  declare readonly emoji: string;
-  declare readonly nextMinPoints: number | null;
-  declare readonly maxPublicEventSize: number | null;
-  declare readonly unlocks: readonly string[];
+  readonly level!: number;
+  readonly minPoints!: number;
+  readonly name!: string;
+  readonly emoji!: string;
+  readonly nextMinPoints!: number | null;
+  readonly maxPublicEventSize!: number | null;
+  readonly unlocks!: readonly string[];
 
   constructor(fields: R.RecordFields<LevelInfo>) {
     Object.assign(this, fields);

@@ -7,17 +7,17 @@ function nestedText(o: R.JsonObject, outer: string, inner: string): string | nul
 
 /** An organisation's public profile. */
 export class Organisation {
-  declare readonly slug: string;
-  declare readonly name: string;
-  declare readonly description: string | null;
-  declare readonly website: string | null;
-  declare readonly logoUrl: string | null;
-  declare readonly addressText: string | null;
-  declare readonly venueName: string | null;
-  declare readonly sourceName: string | null;
-  declare readonly verified: boolean;
-  declare readonly claimed: boolean;
-  declare readonly upcomingEventsCount: number;
+  readonly slug!: string;
+  readonly name!: string;
+  readonly description!: string | null;
+  readonly website!: string | null;
+  readonly logoUrl!: string | null;
+  readonly addressText!: string | null;
+  readonly venueName!: string | null;
+  readonly sourceName!: string | null;
+  readonly verified!: boolean;
+  readonly claimed!: boolean;
+  readonly upcomingEventsCount!: number;
 
   constructor(fields: R.RecordFields<Organisation>) {
     Object.assign(this, fields);

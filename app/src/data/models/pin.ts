@@ -3,20 +3,20 @@ import * as R from './readers';
 
 /** A short-lived meeting point that others can join. */
 export class Pin {
-  declare readonly attendeeCount: number;
-  declare readonly myStatus: string | null;
-  declare readonly id: string;
-  declare readonly title: string;
-  declare readonly activity: string;
-  declare readonly note: string | null;
-  declare readonly creator: Author | null;
-  declare readonly lat: number;
-  declare readonly lng: number;
-  declare readonly startsAt: R.Instant;
-  declare readonly expiresAt: R.Instant;
-  declare readonly extensionsLeft: number;
-  declare readonly distanceM: number | null;
-  declare readonly isMine: boolean;
+  readonly attendeeCount!: number;
+  readonly myStatus!: string | null;
+  readonly id!: string;
+  readonly title!: string;
+  readonly activity!: string;
+  readonly note!: string | null;
+  readonly creator!: Author | null;
+  readonly lat!: number;
+  readonly lng!: number;
+  readonly startsAt!: R.Instant;
+  readonly expiresAt!: R.Instant;
+  readonly extensionsLeft!: number;
+  readonly distanceM!: number | null;
+  readonly isMine!: boolean;
 
   constructor(fields: Omit<R.RecordFields<Pin>, 'joined'>) {
     Object.assign(this, fields);

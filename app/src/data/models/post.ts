@@ -6,22 +6,22 @@ const DEFAULT_LIFETIME_MS = 604_800_000;
 
 /** A location-bound noticeboard note. */
 export class Post {
-  declare readonly id: string;
-  declare readonly body: string;
-  declare readonly status: string;
+  readonly id!: string;
+  readonly body!: string;
+  readonly status!: string;
   /** The channel of the note's comment board. */
-  declare readonly groupChannel: string;
-  declare readonly lat: number;
-  declare readonly lng: number;
-  declare readonly likeCount: number;
-  declare readonly commentCount: number;
-  declare readonly isLiked: boolean;
-  declare readonly isMine: boolean;
-  declare readonly distanceM: number | null;
-  declare readonly author: Author | null;
-  declare readonly createdAt: R.Instant;
-  declare readonly expiresAt: R.Instant;
-  declare readonly turnedInto: PostTurnedInto | null;
+  readonly groupChannel!: string;
+  readonly lat!: number;
+  readonly lng!: number;
+  readonly likeCount!: number;
+  readonly commentCount!: number;
+  readonly isLiked!: boolean;
+  readonly isMine!: boolean;
+  readonly distanceM!: number | null;
+  readonly author!: Author | null;
+  readonly createdAt!: R.Instant;
+  readonly expiresAt!: R.Instant;
+  readonly turnedInto!: PostTurnedInto | null;
 
   constructor(fields: R.RecordFields<Post>) {
     Object.assign(this, fields);

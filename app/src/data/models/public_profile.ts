@@ -4,18 +4,18 @@ import * as R from './readers';
 
 /** Another identity's public profile. */
 export class PublicProfile {
-  declare readonly username: string;
-  declare readonly displayName: string;
-  declare readonly tag: string;
-  declare readonly avatar: AvatarParams | null;
-  declare readonly level: LevelInfo | null;
-  declare readonly trustedHost: boolean;
-  declare readonly newHost: boolean;
-  declare readonly eventsHosted: number;
-  declare readonly joined: string | null;
-  declare readonly tagline: string | null;
-  declare readonly mailboxIdentity: string | null;
-  declare readonly interests: readonly string[];
+  readonly username!: string;
+  readonly displayName!: string;
+  readonly tag!: string;
+  readonly avatar!: AvatarParams | null;
+  readonly level!: LevelInfo | null;
+  readonly trustedHost!: boolean;
+  readonly newHost!: boolean;
+  readonly eventsHosted!: number;
+  readonly joined!: string | null;
+  readonly tagline!: string | null;
+  readonly mailboxIdentity!: string | null;
+  readonly interests!: readonly string[];
 
   constructor(fields: R.RecordFields<PublicProfile>) {
     Object.assign(this, fields);
