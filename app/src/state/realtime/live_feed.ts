@@ -19,6 +19,9 @@ export const LIVE_DEBOUNCE_MS = 600;
 /** While the connection is down the lists are fetched this often instead. */
 export const FALLBACK_POLL_MS = 45_000;
 
+/** The catch-up refresh after connecting waits at most this long for an idle page. */
+const CATCH_UP_WITHIN_MS = 2_000;
+
 const STUB_TABLES: ReadonlySet<string> = new Set(['event_stub', 'pin_stub', 'post_stub']);
 
 /** The live feed as the settings show it: the area in force and the refreshes since its build. */
@@ -37,6 +40,7 @@ export class LiveFeedState {
 class Build {
   debounce: ReturnType<typeof setTimeout> | null = null;
   poll: ReturnType<typeof setInterval> | null = null;
+  idle: number | null = null;
   stops: (() => void)[] = [];
 
   constructor(
@@ -50,8 +54,26 @@ class Build {
     for (const stop of this.stops.splice(0)) stop();
     if (this.debounce !== null) clearTimeout(this.debounce);
     if (this.poll !== null) clearInterval(this.poll);
+    if (this.idle !== null) cancelIdleCallback(this.idle);
     this.debounce = null;
     this.poll = null;
+    this.idle = null;
+  }
+
+  /**
+   * Runs `fn` once the page is idle: a start's first picture comes before a catch-up. At once
+   * where the page cannot say when it is idle.
+   */
+  whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback !== 'function') return fn();
+    if (this.idle !== null) cancelIdleCallback(this.idle);
+    this.idle = requestIdleCallback(
+      () => {
+        this.idle = null;
+        fn();
+      },
+      { timeout: CATCH_UP_WITHIN_MS },
+    );
   }
 }
 
@@ -128,7 +150,8 @@ export class LiveFeedNotifier {
     if (status === 'connected') {
       if (build.poll !== null) clearInterval(build.poll);
       build.poll = null;
-      refreshLists(access, true);
+      // What changed between the lists' fetch and the subscription.
+      build.whenIdle(() => refreshLists(access, true));
       const config = access.get(asyncValueOf(remoteConfigProvider));
       if (config.settledOr(null) === RemoteConfig.empty) access.set(remoteConfigProvider);
       const style = access.get(asyncValueOf(mapStyleProvider));
