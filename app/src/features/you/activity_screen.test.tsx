@@ -142,8 +142,8 @@ describe('Upcoming', () => {
 
   it('own pins first, then the joined public events, then the group events', async () => {
     await storedGroup({ id: 'g1', name: 'Crew' });
-    await storePrivate('pe1', { [ME]: 'going' });
-    await storePrivate('pe2', { [ME]: 'going' }, { groupId: 'gone' });
+    const pe1 = await storePrivate('pe1', { [ME]: 'going' });
+    const pe2 = await storePrivate('pe2', { [ME]: 'going' }, { groupId: 'gone' });
     answer({
       pins: [pinJson(), pinJson({ id: 'p2', is_mine: false })],
       joined: [joined, requested, hostedByMe],
@@ -154,13 +154,13 @@ describe('Upcoming', () => {
         .getAllByRole('heading')
         .map((h) => h.textContent),
     ).toEqual(['Active pins', 'Joined']);
-    const later = Fmt.when(new Date(Date.now() + 30 * HOUR));
+    // Each at its own time: a minute can turn between the fixtures and here.
     expect(rows()).toEqual([
       'Coffee by the lido / Me now · 2 h left',
       `Quiz / public · ${when}`,
       `Supper club / requested · ${Fmt.when(new Date(tomorrow.getTime() + HOUR))}`,
-      `Private pe1 / Crew · ${later}`,
-      `Private pe2 / group · ${later}`,
+      `Private pe1 / Crew · ${Fmt.when(pe1.dtstart)}`,
+      `Private pe2 / group · ${Fmt.when(pe2.dtstart)}`,
     ]);
     fireEvent.click(panel().getByRole('button', { name: /^Quiz/ }));
     expect(where.path).toBe('/event/e1');
