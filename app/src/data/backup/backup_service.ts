@@ -24,6 +24,8 @@ export interface CollectOptions {
   readonly includeKeys: boolean;
   readonly includeMessages: boolean;
   readonly includePhotos: boolean;
+  /** The theme and the distance unit, carried in the file's otherwise unused "profile". */
+  readonly settings?: JsonObject | null;
   /** The signed-in identity the backup is made for. */
   readonly identity: Pick<Identity, 'id' | 'username' | 'avatar'>;
 }
@@ -99,7 +101,7 @@ export class BackupService {
       contactPhotos: photos,
       notifprefs: LocalStore.getJson(NOTIFPREFS_KEY),
       avatar: options.identity.avatar?.toJson() ?? null,
-      profile: null,
+      profile: options.settings ?? null,
     });
   }
 

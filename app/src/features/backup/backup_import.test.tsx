@@ -24,6 +24,7 @@ import * as LocalStore from '../../data/local/local_store';
 import type { JsonObject } from '../../data/models/readers';
 import { FileTooLargeError } from '../../platform/files';
 import { secureStorageProvider } from '../../state/start_facilities';
+import { prefsProvider } from '../../state/prefs';
 import { filesProvider } from '../../state/phone_facilities';
 
 const FILE_PASSPHRASE = 'the right passphrase';
@@ -37,7 +38,7 @@ vi.mock('../../data/backup/backup_codec', () => ({
     Promise.resolve(passphrase === FILE_PASSPHRASE ? JSON.parse(text.slice(8)) : null),
 }));
 
-const payload = (identityId: string, keys: boolean) =>
+const payload = (identityId: string, keys: boolean, profile: JsonObject | null = null) =>
   new BackupPayload({
     createdAt: Instant.parseIso('2026-12-16T10:00:00.000'),
     appVersion: '0.2.0+15',
@@ -48,7 +49,7 @@ const payload = (identityId: string, keys: boolean) =>
     contactPhotos: new Map(),
     notifprefs: null,
     avatar: null,
-    profile: null,
+    profile,
   });
 
 const MERGE = [
@@ -259,6 +260,19 @@ describe('importing a backup', () => {
     expect(run.calls).toEqual(['check']);
     expect(run.store.get(sessionProvider).identity?.id).toBe('id-b');
     expect(snacks()).toContain('Restore failed: ');
+  });
+
+  it.each([
+    [null, 'Restore', ['dark', 'miles']],
+    ['id-a', 'Restore', ['system', null]],
+  ])('on phone %s brings the theme and unit back unless merging', async (phone, yes, looks) => {
+    const settings = { themeMode: 'dark', distanceUnit: 'miles' };
+    const run = await startImport(phone, fileOf(payload('id-a', true, settings)));
+    await answerPassphrase();
+    fireEvent.click(screen.getByRole('button', { name: yes }));
+    await act(() => run.done);
+    const prefs = run.store.get(prefsProvider);
+    expect([prefs.themeMode, prefs.distanceUnit]).toEqual(looks);
   });
 
   it('leaves a failed login’s text on screen', async () => {

@@ -14,6 +14,7 @@ import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { _askPassphrase, choiceDialog, type Choice } from './backup_dialogs';
 import { _export, type SetBusy } from './backup_export';
+import { withSettings } from './backup_settings';
 import styles from './backup.module.css';
 import { filesProvider } from '../../state/phone_facilities';
 
@@ -250,7 +251,10 @@ async function restore(
     if (kind === 'merging' && held.has(username)) continue;
     await prefs.setContact(username, nickname);
   }
-  await prefs.update((p) => p.copyWith({ onboardingDone: true }));
+  // Merging keeps the settings made here since the backup.
+  await prefs.update((p) =>
+    (merge ? p : withSettings(p, payload.profile)).copyWith({ onboardingDone: true }),
+  );
   let loginFailed = false;
   if (useKeys) {
     const created = await session.login();
