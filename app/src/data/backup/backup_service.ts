@@ -119,25 +119,28 @@ export class BackupService {
    * removed members' keys and old contact keys), and what it removed after the backup was made
    * stays removed, with the messages and events of a removed group and the nicknames of a
    * removed contact. A group's live share never comes back running.
+   * @throws InvalidBackup when the backup fails a check.
    */
   plan(payload: BackupPayload, { merge = false }: { merge?: boolean } = {}): RestorePlan {
     if (!LocalStore.isOpen) throw new Error('The local store is not open');
+    checkBackup(payload, false);
     const made = payload.createdAt;
-    const gone = (key: string): boolean =>
-      merge && (LocalStore.getJson(key) !== null || Removals.removedSince(key, made));
+    const removed = (key: string): boolean => merge && Removals.removedSince(key, made);
+    const skip = (key: string): boolean =>
+      merge && (LocalStore.getJson(key) !== null || removed(key));
     const documents = new Map<DocumentMapName, [string, JsonObject][]>();
     const removedUsernames = new Set<string>();
     for (const kind of DOCUMENT_MAPS) {
       const kept: [string, JsonObject][] = [];
       for (const [key, json] of payload[kind.name]) {
-        if (gone(key)) {
-          if (kind.name === 'peers' && merge && Removals.removedSince(key, made)) {
+        if (skip(key)) {
+          if (kind.name === 'peers' && removed(key)) {
             removedUsernames.add(Peer.fromJson(json).username);
           }
           continue;
         }
         const owner = merge ? OWNER_GROUP[kind.name]?.(json) : undefined;
-        if (owner !== undefined && Removals.removedSince(Group.storeKey(owner), made)) continue;
+        if (owner !== undefined && removed(Group.storeKey(owner))) continue;
         kept.push([key, kind.name === 'groups' ? withoutLiveShare(json) : json]);
       }
       documents.set(kind.name, kept);
@@ -146,7 +149,7 @@ export class BackupService {
       [...payload.contactNames].filter(([username]) => !removedUsernames.has(username)),
     );
     const photos = [...payload.contactPhotos].filter(
-      ([key]) => !(merge && (LocalStore.getBlob(key) !== null || Removals.removedSince(key, made))),
+      ([key]) => !(merge && (LocalStore.getBlob(key) !== null || removed(key))),
     );
     const notifprefs =
       merge && LocalStore.getJson(NOTIFPREFS_KEY) !== null ? null : payload.notifprefs;

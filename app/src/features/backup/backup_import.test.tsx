@@ -231,6 +231,19 @@ describe('importing a backup', () => {
     expect(run.calls).toEqual([]);
   });
 
+  it('refuses a damaged file before asking to merge it', async () => {
+    const damaged = new BackupPayload({
+      ...payload('id-a', false),
+      groups: new Map([['group:g1', { id: 'g1' }]]),
+    });
+    const run = await startImport('id-a', fileOf(damaged));
+    await answerPassphrase();
+    await act(() => run.done);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(snacks()).toContain('Restore failed: The backup\'s document "group:g1" is damaged');
+    expect(run.calls).toEqual([]);
+  });
+
   it('says what goes from the phone, and makes a backup first when asked', async () => {
     const group = SAMPLE_DOCUMENTS.find(([k]) => k === 'group:g1')![1];
     const documents: [string, JsonObject][] = [

@@ -3,6 +3,7 @@ import * as Pseudonym from '../../core/util/pseudonym';
 import { ApiException } from '../../data/api/api_client';
 import * as BackupCodec from '../../data/backup/backup_codec';
 import { BackupPayload } from '../../data/backup/backup_payload';
+import { InvalidBackup } from '../../data/backup/backup_check';
 import type { PhoneHolding, RestorePlan } from '../../data/backup/backup_service';
 import { FileTooLargeError, type PickedFile } from '../../platform/files';
 import { backupServiceProvider } from '../../state/backup';
@@ -194,12 +195,14 @@ export async function _import(
     snack(context, OTHER_WITHOUT_KEYS);
     return;
   }
-  const change =
-    kind === 'replacing'
-      ? goesText(held)
-      : kind === 'merging'
-        ? addsText(service.plan(payload, { merge: true }))
-        : null;
+  let change: string | null = kind === 'replacing' ? goesText(held) : null;
+  try {
+    if (kind === 'merging') change = addsText(service.plan(payload, { merge: true }));
+  } catch (error) {
+    if (!(error instanceof InvalidBackup)) throw error;
+    snack(context, `Restore failed: ${error.message}`);
+    return;
+  }
   const answer = await confirmRestore(context, kind, payload, {
     username: identity?.username ?? null,
     canBackUp: identity !== null,
