@@ -125,7 +125,11 @@ export class HistoryHandover implements HistorySender {
     let added = 0;
     for (const item of events) {
       if (!P.isJsonObject(item)) continue;
-      const isNew = await this.events.onUpsert(group, item, username, { quietBefore, sender });
+      const isNew = await this.events.onUpsert(group, item, username, {
+        quietBefore,
+        sender,
+        handOver: true,
+      });
       if (isNew) added += 1;
     }
     for (const item of images) {
