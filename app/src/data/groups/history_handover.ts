@@ -96,7 +96,7 @@ export class HistoryHandover implements HistorySender {
       const bytes = GroupStore.image(id);
       if (bytes === null) continue;
       try {
-        images.push(refPayload(await this.host._uploadPointer(id, bytes)));
+        images.push(refPayload(await this.host._uploadPointer(group, id, bytes)));
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
       }
@@ -133,7 +133,7 @@ export class HistoryHandover implements HistorySender {
       if (isNew) added += 1;
     }
     for (const item of images) {
-      if (P.isJsonObject(item)) await this.host._onImageRef(item);
+      if (P.isJsonObject(item)) await this.host._onImageRef(group, sender, item);
     }
     if (added === 0) return;
     const noun = added === 1 ? 'event' : 'events';
