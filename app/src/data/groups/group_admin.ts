@@ -123,6 +123,8 @@ export class GroupAdmin {
   /** Applies another member's roster when the rules accept it and it still holds me. */
   async onMembers(mail: ReceivedMail): Promise<void> {
     const { group, payload, sender } = mail;
+    // Read no further than a group can hold.
+    if (P.listOr(payload, 'members').length > GroupRoles.MAX_MEMBERS) return;
     const fromStaff = GroupRoles.isStaff(group, sender);
     const proposed = withoutBarred(
       group,

@@ -120,6 +120,18 @@ describe('admitting a joiner', () => {
     expect(texts('g1')).toEqual(['carol joined.']);
   });
 
+  it('refuses with "kick" when the group is full', async () => {
+    const full = Array.from({ length: GroupRoles.MAX_MEMBERS - 1 }, (_, i) =>
+      (0x1000 + i).toString(16).padStart(64, '0'),
+    );
+    const group = await storedGroup('g1', [ME, ...full], { roles: new Map([[ME, 'admin']]) });
+    const { engine, transport } = engineOf();
+    await engine.handleMail(await mailRow(group, DAN, 'join', { identity: DAN }));
+    expect(GroupStore.group('g1')?.members).toHaveLength(GroupRoles.MAX_MEMBERS);
+    expect(transport.sent.map((m) => m.recipient)).toEqual([DAN]);
+    expect(await types(transport, 'g1')).toEqual(['kick']);
+  });
+
   it('refuses with "kick" when I may not invite, and the refused joiner forgets the group', async () => {
     const group = await storedGroup('g1', [BOB, ME], { roles: new Map([[BOB, 'admin']]) });
     await LocalStore.putJson('group:g1', group.copyWith({ membersCanInvite: false }).toJson());

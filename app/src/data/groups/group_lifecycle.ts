@@ -162,11 +162,12 @@ export class GroupLifecycle {
       await this.history.send(group, sender);
       return;
     }
-    // Someone staff removed stays out until staff invite them again by name, and an old key
-    // (a link from before the last rotation) admits nobody.
+    // Someone staff removed stays out until staff invite them again by name, an old key (a
+    // link from before the last rotation) admits nobody, and a full group no one.
     const refused =
       mail.underPreviousKey === true ||
       RemovedMembers.of(group.id).has(sender) ||
+      group.members.length >= GroupRoles.MAX_MEMBERS ||
       !GroupRoles.canInvite(group, this.host.myIdentity);
     if (refused) {
       await this.refuse(group, sender, mail.underPreviousKey === true);
