@@ -1,4 +1,5 @@
 import * as LocalStore from '../local/local_store';
+import { readOrSkip } from '../local/unreadable';
 import * as Keys from './private_keys';
 import * as P from '../models/private_readers';
 
@@ -49,8 +50,12 @@ export class RemovedMembers {
   /** Stored for the group, or an empty list. */
   static of(groupId: string, groupName = ''): RemovedMembers {
     if (!Keys.isGroupId(groupId)) return new RemovedMembers(groupId, groupName);
-    const json = LocalStore.getJson(RemovedMembers.storeKey(groupId));
-    const stored = json === null ? null : RemovedMembers.fromJson(json);
+    const key = RemovedMembers.storeKey(groupId);
+    const json = LocalStore.getJson(key);
+    const stored =
+      json === null
+        ? null
+        : readOrSkip(key, Keys.REMOVED_PREFIX, () => RemovedMembers.fromJson(json));
     return stored !== null && stored.groupId === groupId
       ? stored
       : new RemovedMembers(groupId, groupName);
