@@ -174,6 +174,7 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
   await expect(page).toHaveURL(/\/org\/home$/);
   await page.getByRole('button', { name: 'More' }).click();
   await sheet(page).getByRole('button', { name: 'Cancel event' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel event' }).click();
   await expect(snack(page)).toHaveText('Event cancelled');
   await expect(shown(page, 'Nothing published yet.')).toBeVisible();
   expect(await guest.evaluate(() => window.orgPerson.notices())).toContainEqual({

@@ -201,6 +201,10 @@ describe('changes from the home', () => {
     await settle();
     await tapIn('Cancel event');
     await settle();
+    // Final for everyone who joined: nothing happens before the organiser says yes.
+    expect(world.callsTo('delete')).toEqual([['e2']]);
+    await tapIn('Cancel event');
+    await settle();
     expect(world.callsTo('delete')).toEqual([['e2'], ['e3']]);
     expect(snackText()).toMatch(/Event cancelled$/);
   });
