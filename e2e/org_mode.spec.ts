@@ -106,10 +106,10 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
     shown(page, 'Switched to your pseudonym. Flip to host as the organisation.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'New event' })).toBeDisabled();
-  await acting.click();
-  await expect(page.getByRole('button', { name: 'New event' })).toBeEnabled();
 
-  // Import: two good rows and one without a start.
+  // Import, while acting as the pseudonym (kept across a start): two good rows and one without a start.
+  await page.reload();
+  await expect(shown(page, 'Switched to your pseudonym. Flip to host as the organisation.')).toBeVisible();
   await page.getByRole('button', { name: 'Import' }).click();
   await expect(page).toHaveURL(/\/org\/import$/);
   const chooser = page.waitForEvent('filechooser');
@@ -127,6 +127,8 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
   await expectNoViolations(page);
   await page.getByRole('button', { name: 'Review drafts' }).click();
   await expect(page).toHaveURL(/\/org\/home$/);
+  await acting.click();
+  await expect(page.getByRole('button', { name: 'New event' })).toBeEnabled();
   const publish = page.getByRole('button', { name: 'Publish', exact: true });
   await expect(publish).toHaveCount(2);
 
