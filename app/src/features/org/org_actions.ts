@@ -3,14 +3,17 @@ import { ApiException } from '../../data/api/api_client';
 import type { Event } from '../../data/models/event';
 import { invalidateCommunities } from '../../state/communities';
 import type { Store } from '../../state/container';
-import { orgEventsProvider, orgGroupsProvider } from '../../state/org_lists';
+import { asyncValueOf } from '../../state/async_value';
+import { orgAttendanceProvider, orgEventsProvider, orgGroupsProvider } from '../../state/org_lists';
 import { orgApiProvider } from '../../state/org_providers';
 import { snack } from '../shared/overlay/actions';
 import { confirm } from '../shared/overlay/confirm';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 
-/** Asks for both event lists and the communities again. */
+/** Asks for both event lists, the published events' counts and the communities again. */
 export function refreshOrgLists(store: Store): void {
+  const published = store.get(asyncValueOf(orgEventsProvider('published'))).latestOr([]);
+  for (const event of published) store.set(orgAttendanceProvider(event.id));
   store.set(orgEventsProvider('draft'));
   store.set(orgEventsProvider('published'));
   store.set(orgGroupsProvider);
