@@ -109,7 +109,9 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
 
   // Import, while acting as the pseudonym (kept across a start): two good rows and one without a start.
   await page.reload();
-  await expect(shown(page, 'Switched to your pseudonym. Flip to host as the organisation.')).toBeVisible();
+  await expect(
+    shown(page, 'Switched to your pseudonym. Flip to host as the organisation.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Import' }).click();
   await expect(page).toHaveURL(/\/org\/import$/);
   const chooser = page.waitForEvent('filechooser');
