@@ -64,7 +64,7 @@ export interface ScreenArgs {
   BannedScreen: NoArgs;
   LocationPickScreen: { readonly lat: number | null; readonly lng: number | null };
   BoardInfoScreen: { readonly type: string; readonly id: string };
-  DeepLinkScreen: { readonly code: string };
+  DeepLinkScreen: { readonly code: string; readonly scanned: boolean };
   ContactFormScreen: {
     readonly card: string | null;
     readonly username: string | null;
