@@ -3,7 +3,6 @@ import { ApiException } from '../../data/api/api_client';
 import { PemraxApi } from '../../data/api/pemrax_api';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Event } from '../../data/models/event';
-import type { ScreenArgs } from '../../app/screen_args';
 import { asyncValueOf } from '../../state/async_value';
 import { atom, useAtomValue, useStore } from '../../state/container';
 import { markBoardSeen } from '../../state/inbox/board_seen';
@@ -86,7 +85,15 @@ function Messages({
 }
 
 /** The public board of an event or a pin, or the members' chat of a community channel. */
-export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['BoardScreen']) {
+export interface BoardScreenArgs {
+  readonly type: string;
+  readonly id: string;
+  readonly title: string | null;
+  readonly group: string | null;
+  readonly announce: boolean;
+}
+
+export function BoardScreen({ type, id, title, group, announce }: BoardScreenArgs) {
   const context = useScreenContext();
   const store = useStore();
   const channel = isChannel(type);

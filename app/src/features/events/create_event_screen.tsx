@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import type { ScreenArgs } from '../../app/screen_args';
 import type { Activity } from '../../core/taxonomy/activity';
 import { suggest, type CategorySuggestion } from '../../core/taxonomy/category_suggester';
 import { S } from '../../core/strings';
@@ -59,7 +58,19 @@ import { useRemoteConfig } from './use_config';
 import { filesProvider } from '../../state/phone_facilities';
 import { useLeaveGuard } from '../shared/use_leave_guard';
 
-type Args = ScreenArgs['CreateEventScreen'];
+export interface CreateEventArgs {
+  /** The public event to edit; none for a new one. */
+  readonly edit: string | null;
+  readonly title: string | null;
+  readonly description: string | null;
+  readonly fromPost: string | null;
+  /** A private group to plan for. */
+  readonly group: string | null;
+  /** A community the event is for. */
+  readonly community: string | null;
+  /** A pin: happening now. */
+  readonly now: boolean;
+}
 
 const communitiesView = asyncValueOf(myCommunitiesProvider);
 
@@ -74,7 +85,7 @@ const NO_ERRORS: FieldErrors = { title: null, capacity: null, link: null };
 const PRIVATE_PHOTO_PICK = { maxWidth: 1280, maxHeight: 1280, quality: 0.78 } as const;
 
 /** Creates a public or organisation event, a private event or a pin, or edits a public event. */
-export function CreateEventScreen(args: Args) {
+export function CreateEventScreen(args: CreateEventArgs) {
   const context = useScreenContext();
   const store = useStore();
   const canPop = useLocation().key !== 'default';
