@@ -86,7 +86,7 @@ test('a restore brings back nothing removed since the backup, and never mixes tw
   ).toBeVisible();
   await expect(
     replace.getByText(
-      /^Goes from this phone: 0 contacts · 0 conversations · 1 groups · \d+ messages$/,
+      /^Goes from this phone: 0 contacts · 0 conversations · 1 group · \d+ messages?$/,
     ),
   ).toBeVisible();
   await replace.getByRole('button', { name: 'Replace this device’s identity' }).click();

@@ -108,7 +108,7 @@ test('a full backup made from the settings restores onto a fresh phone, and agai
   await enterPassphrase(fresh, PASSPHRASE);
   const confirm = dialog(fresh);
   await expect(confirm.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
-  await expect(confirm.getByText(/^0 contacts · 1 groups · 0 messages · /)).toBeVisible();
+  await expect(confirm.getByText(/^0 contacts · 1 group · 0 messages · /)).toBeVisible();
   await expect(
     confirm.getByText(/^Made \w{3} \d{1,2} with wistel 0\.2\.0\+15 · includes the identity keys$/),
   ).toBeVisible();

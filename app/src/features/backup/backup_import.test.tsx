@@ -254,9 +254,7 @@ describe('importing a backup', () => {
     await answerPassphrase();
     const confirm = within(screen.getByRole('alertdialog'));
     expect(
-      confirm.getByText(
-        'Goes from this phone: 2 contacts · 1 conversations · 1 groups · 1 messages',
-      ),
+      confirm.getByText('Goes from this phone: 2 contacts · 1 conversation · 1 group · 1 message'),
     ).toBeTruthy();
     fireEvent.click(confirm.getByRole('button', { name: 'Make a backup first' }));
     await settle();

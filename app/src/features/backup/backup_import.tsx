@@ -103,12 +103,12 @@ export function backupFacts(payload: BackupPayload): [string, string] {
 
 /** What a replacing restore wipes from the phone. */
 export function goesText(held: PhoneHolding): string {
-  return `Goes from this phone: ${held.contacts} contacts · ${held.conversations} conversations · ${held.groups} groups · ${held.messages} messages`;
+  return `Goes from this phone: ${Fmt.count(held.contacts, 'contact')} · ${Fmt.count(held.conversations, 'conversation')} · ${Fmt.count(held.groups, 'group')} · ${Fmt.count(held.messages, 'message')}`;
 }
 
 /** What a merge adds to the phone. */
 export function addsText(plan: RestorePlan): string {
-  return `Adds ${plan.count('peers')} contacts · ${plan.count('groups')} groups · ${plan.count('messages')} messages · ${plan.count('places')} places`;
+  return `Adds ${Fmt.count(plan.count('peers'), 'contact')} · ${Fmt.count(plan.count('groups'), 'group')} · ${Fmt.count(plan.count('messages'), 'message')} · ${Fmt.count(plan.count('places'), 'place')}`;
 }
 
 type Answer = 'restore' | 'backUp';
