@@ -60,7 +60,7 @@ export const communityRoutes: RouteModule = (app, ctx) => {
 
   app.post('/groups', async (request, reply) => {
     const identity = me(request);
-    requireCreatorLevel(identity);
+    requireCreatorLevel(ctx, identity);
     const fields = readCommunityFields(objectBody(request.body), true);
     requireHostingRoom(ctx, identity.id);
     checkImage(ctx, fields.imageMediaId, identity.id);
