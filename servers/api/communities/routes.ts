@@ -26,6 +26,7 @@ import {
   setMemberRole,
 } from './members';
 import { CommunitySettings } from './settings';
+import { notifyCommunityAnnouncement } from './announcement_notices';
 import {
   archiveCommunity,
   channelJson,
@@ -179,6 +180,9 @@ export const communityRoutes: RouteModule = (app, ctx) => {
     const input = readMessageInput(request);
     checkMayWrite(channel, role, input);
     const row = addMessage(ctx, 'channel', channel.id, identity.id, input);
+    if (input.isAnnouncement || channel.announcements_only === 1) {
+      notifyCommunityAnnouncement(ctx, group, identity, input.body);
+    }
     reply.code(201);
     return messageJson(ctx, row, identity.id);
   });
