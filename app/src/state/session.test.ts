@@ -180,6 +180,70 @@ describe('session', () => {
     expect([state.error, state.ban, state.status]).toEqual([null, null, 'loggedIn']);
   });
 
+  it('shows a ban that any signed-in call meets, and notices its lifting when asked again', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    const identity = store.get(sessionProvider).identity!;
+    await setBan(identity.username, ban);
+    await expect(store.get(apiProvider).markNotificationsRead()).rejects.toMatchObject({
+      error: 'banned',
+    });
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+
+    await notifier.recheckBan();
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+    await setBan(identity.username, null);
+    await notifier.recheckBan();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.id, state.ban]).toEqual(['loggedIn', identity.id, null]);
+  });
+
+  it('logs in again to notice a lifted ban once its tokens were refused', async () => {
+    const first = start();
+    await (await started(first)).login();
+    const identity = first.get(sessionProvider).identity!;
+    await setBan(identity.username, ban);
+    // The access token has run out; renewing it is refused as banned, which drops the pair.
+    api.ctx.db.prepare("UPDATE auth_tokens SET expires_at = 0 WHERE kind = 'access'").run();
+    const store = start();
+    const notifier = await started(store);
+    expect([store.get(sessionProvider).status, store.get(sessionProvider).ban]).toEqual([
+      'anonymous',
+      ban,
+    ]);
+    // Still suspended: the login is refused and nothing changes.
+    await notifier.recheckBan();
+    expect([store.get(sessionProvider).status, store.get(sessionProvider).ban]).toEqual([
+      'anonymous',
+      ban,
+    ]);
+    await setBan(identity.username, null);
+    await notifier.recheckBan();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.id, state.ban]).toEqual(['loggedIn', identity.id, null]);
+  });
+
+  it('signs out here when the user leaves a suspension for the public map', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    await setBan(store.get(sessionProvider).identity!.username, ban);
+    await notifier.refreshIdentity();
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+
+    await notifier.browseWithoutPseudonym();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity, state.ban, state.browsing]).toEqual([
+      'anonymous',
+      null,
+      null,
+      true,
+    ]);
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+    expect(store.get(authRepositoryProvider).ban).toBeNull();
+  });
+
   it('clears busy when a login fails with an unexpected error', async () => {
     const store = start();
     const notifier = await started(store);

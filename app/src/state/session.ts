@@ -29,6 +29,8 @@ export class SessionState {
     readonly busy: boolean,
     readonly error: string | null,
     readonly ban: JsonObject | null,
+    /** Signed out on leaving a suspension: the public map without onboarding. */
+    readonly browsing = false,
   ) {}
 
   static readonly start = new SessionState('restoring', null, false, null, null);
@@ -58,6 +60,7 @@ export class SessionState {
       changes.busy ?? this.busy,
       changes.error ?? null,
       changes.clearBan === true ? null : changes.ban === undefined ? this.ban : changes.ban,
+      this.browsing,
     );
   }
 }
@@ -93,6 +96,13 @@ export class SessionNotifier {
 
   build(): SessionState {
     this._set(SessionState.start);
+    // A suspension any call meets shows at once; the same one again changes nothing, or each
+    // refusal would wake the screens that then call again.
+    this._auth().onBan = (ban) => {
+      if (JSON.stringify(ban) !== JSON.stringify(this.state.ban)) {
+        this._set(this.state.copyWith({ ban, error: this.state.error }));
+      }
+    };
     this.restoring = this._restore();
     return SessionState.start;
   }
@@ -172,10 +182,33 @@ export class SessionNotifier {
     if (auth.tokens === null) return;
     try {
       const identity = await auth.refreshIdentity();
-      this._set(this.state.copyWith({ identity }));
+      // The server let the identity in: a suspension it had is lifted.
+      auth.forgetBan();
+      this._set(this.state.copyWith({ identity, clearBan: true }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
+  }
+
+  /** Asks the server whether a suspension still holds; without tokens by logging in again. */
+  async recheckBan(): Promise<void> {
+    if (this.state.ban === null) return;
+    if (this._auth().tokens !== null) return this.refreshIdentity();
+    try {
+      await this._auth().login();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return;
+    }
+    this._set(new SessionState('loggedIn', this._auth().identity, false, null, null));
+  }
+
+  /** Leaves a suspension for the public map, signed out here without asking the server. */
+  async browseWithoutPseudonym(): Promise<void> {
+    const auth = this._auth();
+    await auth.clearSession();
+    auth.forgetBan();
+    this._set(new SessionState('anonymous', null, false, null, null, true));
   }
 
   updateProfile(changes: ProfileChanges = {}): Promise<string | null> {
@@ -264,3 +297,6 @@ export const loggedInProvider = atom((get) => get(sessionProvider).hasPseudonym)
 
 /** The signed-in identity's id, or null. */
 export const identityIdProvider = atom((get) => get(sessionProvider).identity?.id ?? null);
+
+/** True while the session holds a suspension. */
+export const bannedProvider = atom((get) => get(sessionProvider).ban !== null);
