@@ -115,7 +115,7 @@ describe('dates an organisation sends', () => {
       `River clean-up,${soon},51.58,-0.02`,
       'Far ahead,+275760-09-13T00:00:00.000Z,51.58,-0.02',
     ].join('\n');
-    const result = importFile(api.ctx, org, 'csv', csv);
+    const result = await importFile(api.ctx, org, 'csv', csv);
     expect(result.created).toBe(1);
     expect(result.skipped).toEqual([
       { ref: 'Row 3', reason: expect.stringMatching(/^starts_at: /) },
