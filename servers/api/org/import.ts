@@ -89,7 +89,7 @@ export async function importFile(
       }
       let outcome: 'created' | 'updated';
       try {
-        const fields = readDraftFields(ctx, bodyOf(org, row));
+        const fields = readDraftFields(ctx, org, bodyOf(org, row));
         outcome = upsertImportedDraft(ctx, org, row.key, fields);
       } catch (error) {
         result.skipped.push({ ref: row.label, reason: reasonOf(error) });
