@@ -50,7 +50,10 @@ const apiCause: TransactionCause = {
  */
 export class RealtimeHub {
   private readonly sessions = new Set<Session>();
-  private readonly sets = new QuerySets<Session>((s) => s.viewer.identity);
+  private readonly sets = new QuerySets<Session>(
+    (s) => s.viewer.identity,
+    (s) => s.viewer.accountId !== null,
+  );
   private readonly stops: (() => void)[];
   private readonly tableIds: Map<string, number>;
   private readonly reducers: ReducerState;

@@ -7,6 +7,7 @@ import {
   type TableMaker,
   type TableRow,
 } from './registry';
+import { statement } from './statements';
 
 /** The most items one query's first answer holds; the app's boxes hold far fewer. */
 export const STUB_QUERY_MAX_ROWS = 2000;
@@ -74,7 +75,8 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
           queries.map((query) => {
             const box = inBoxes(source.geo, [boxOf(query)]);
             const listed = source.mayBeListed(ctx);
-            const page = ctx.db.prepare(
+            const page = statement(
+              ctx,
               `SELECT rowid AS at_row, * FROM ${source.geo}
                WHERE ${listed.sql} AND ${box.sql} AND rowid > ? ORDER BY rowid LIMIT ?`,
             );
