@@ -78,14 +78,18 @@ describe('what one socket may hold', () => {
     subscribe(third, 1, full);
     subscribe(third, 2, full.slice(0, 768));
     await until(() => third.frames.length === 2);
-    expect(answers(first).at(-1)).toEqual({
-      kind: 'SubscriptionError',
-      id: MAX_SETS_PER_SOCKET + 1,
-      error: 'too many query sets on this socket',
-    });
+    // A refusal is sent at once, ahead of answers still being built.
+    const past = answers(first).filter((a) => a.id === MAX_SETS_PER_SOCKET + 1);
+    expect(past).toEqual([
+      {
+        kind: 'SubscriptionError',
+        id: MAX_SETS_PER_SOCKET + 1,
+        error: 'too many query sets on this socket',
+      },
+    ]);
     expect(
       answers(first)
-        .slice(0, -1)
+        .filter((a) => a.id !== MAX_SETS_PER_SOCKET + 1)
         .every((a) => a.kind === 'SubscribeMultiApplied'),
     ).toBe(true);
     expect(answers(second)).toEqual([
