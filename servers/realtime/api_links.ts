@@ -17,6 +17,7 @@ export {
   type BoardMessageRow,
 } from '../api/boards/store';
 export { isHidden } from '../api/moderation/actions';
+export { subscribeHides } from '../api/moderation/hides';
 export { subscribeEvents, type EventChange } from '../api/events/changes';
 export { attendeeCount, focusOccurrence, unhiddenEvents, type EventRow } from '../api/events/view';
 export { nextOccurrence } from '../api/events/occurrences';
