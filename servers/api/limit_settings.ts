@@ -12,7 +12,7 @@ export interface RateLimits {
   orgPasswordFailures: Limit;
   /** Per identity on each kind of creation: events, pins, notes, board messages, reports, uploads. */
   writes: Limit;
-  /** Mails one account may send through the realtime relay, a tenth of them at once. */
+  /** Mails one account may send through the realtime relay, metered as a token bucket. */
   mail: Limit;
   /** Subscriptions one realtime socket may start; more wait their turn. */
   subscribes: Limit;

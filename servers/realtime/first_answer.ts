@@ -56,6 +56,9 @@ export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<voi
       subscribeApplied(of.requestId, of.queryId, databaseUpdate(entries, of.tableId)),
     );
   };
+  // An unsubscription sent right behind the subscription is heard before anything is read.
+  await setImmediate();
+  if (stopped()) return;
   for (const table of order) {
     const queries = of.queries.filter((q) => q.table === table);
     const read = of.tables.get(table)?.pages(of.viewer, queries) ?? (() => []);

@@ -183,8 +183,8 @@ describe('the realtime mailbox', () => {
     world.api.ctx.limits = {
       ...limits,
       mailMaxChars: 100,
-      // 30 a minute: three at once, then one every two seconds.
-      mail: { max: 30, windowMs: 60_000 },
+      // Three at once, then one every twenty seconds.
+      mail: { max: 3, windowMs: 60_000 },
       mailboxMax: 5,
     };
     const [alice, bob, carol, dave] = [
@@ -203,11 +203,11 @@ describe('the realtime mailbox', () => {
       'ok',
       'ok',
     ]);
-    expect(await send(alice)).toBe('failed: send_mail: too many mails, try again in 2 s');
+    expect(await send(alice)).toBe('failed: send_mail: too many mails, try again in 20 s');
     expect([await send(carol), await send(carol)]).toEqual(['ok', 'ok']);
     expect(await send(carol)).toBe("failed: send_mail: the recipient's mailbox is full");
     // The refusal was metered: the sender's rate is checked before the mailbox is read.
-    expect(await send(carol)).toBe('failed: send_mail: too many mails, try again in 2 s');
+    expect(await send(carol)).toBe('failed: send_mail: too many mails, try again in 20 s');
     await until(() => inserted(bob, 'mailbox_message').length === 5);
     expect(
       (await bob.client.callReducer('ack_mail', [inserted(bob, 'mailbox_message')[0]!.id])).ok,

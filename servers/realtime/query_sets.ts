@@ -4,7 +4,7 @@ export const MAX_SETS_PER_SOCKET = 256;
 export const MAX_QUERIES_PER_SOCKET = 1024;
 export const MAX_QUERIES_PER_IDENTITY = 2048;
 /** A socket without a token is a new identity each time: it holds fewer queries. */
-export const MAX_QUERIES_PER_TOKENLESS_SOCKET = 64;
+export const MAX_QUERIES_PER_TOKENLESS_SOCKET = 16;
 
 /** A query set refused for its size; the message is the subscription error's. */
 export class SetRefusal extends Error {}

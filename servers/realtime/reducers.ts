@@ -25,8 +25,9 @@ export interface ReducerState {
   readonly mailsSent: TokenBucket;
 }
 
-// A tenth of a window's mails at once: enough for a message to a large group, not for a flood.
-const mailBurst = (limit: Limit): number => Math.max(1, Math.ceil(limit.max / 10));
+// The app sends a message to each member in turn and keeps no mail it could not send, so a
+// whole window's mails may go at once; after them, mail comes back at the window's pace.
+const mailBurst = (limit: Limit): number => limit.max;
 
 export const reducerState = (ctx: ApiContext): ReducerState => ({
   mailsSent: new TokenBucket(

@@ -169,15 +169,15 @@ describe('sockets without a token', () => {
     const box = (i: number) =>
       `SELECT * FROM event_stub WHERE lat > ${i / 100} AND lat < 52 AND lng > -1 AND lng < 1`;
     const prepare = vi.spyOn(world.api.ctx.db, 'prepare');
-    for (let id = 1; id <= 20; id += 1) {
+    for (let id = 1; id <= 5; id += 1) {
       subscribe(
         socket,
         id,
         Array.from({ length: 3 }, (_, i) => box(id * 3 + i)),
       );
     }
-    await until(() => socket.frames.length === 20);
-    expect(answers(socket).every((a) => a.kind === 'SubscribeMultiApplied')).toBe(true);
+    await until(() => socket.frames.length === 5);
+    expect(answers(socket).filter((a) => a.kind !== 'SubscribeMultiApplied')).toEqual([]);
     expect(prepare.mock.calls.length).toBeLessThanOrEqual(2);
     socket.ws.close();
   });

@@ -5,7 +5,7 @@ export interface TokenlessCaps {
 }
 
 // Each socket without a token is someone new, so caps on an identity never reach them.
-export const TOKENLESS_CAPS: TokenlessCaps = Object.freeze({ perAddress: 16, total: 256 });
+export const TOKENLESS_CAPS: TokenlessCaps = Object.freeze({ perAddress: 16, total: 128 });
 
 /** The open sockets without a token, counted by address. */
 export class TokenlessSockets {
