@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore, type Store } from './container';
-import { apiOptionsProvider, authRepositoryProvider } from './providers';
-import { SessionState, sessionNotifier, sessionProvider } from './session';
+import type { Identity } from '../data/models/identity';
+import { apiOptionsProvider, apiProvider, authRepositoryProvider } from './providers';
+import { SessionNotifier, SessionState, sessionNotifier, sessionProvider } from './session';
 import { localStoreProvider, secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
@@ -199,6 +200,31 @@ describe('session', () => {
     );
     expect(store.get(sessionProvider).identity).toBe(before);
     expect(await storage.read('pemrax.tokens')).toBe(storedBefore);
+  });
+
+  it.each([
+    ['a log-out', (n: SessionNotifier) => n.logout()],
+    ['another pseudonym', async (n: SessionNotifier) => (await n.forgetDevice(), n.login())],
+  ])('keeps a profile answer that arrives after %s out of the session', async (_c, change) => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    const mine = store.get(sessionProvider).identity!;
+    let answer!: (identity: Identity) => void;
+    const server = store.get(apiProvider);
+    void server.putProfile; // the catalogue's stand-in makes its operations on first use
+    vi.spyOn(server, 'putProfile').mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const edit = notifier.updateProfile({});
+    await change(notifier);
+    const after = store.get(sessionProvider).identity;
+    const storedAfter = await storage.read('pemrax.tokens');
+    answer(mine);
+    expect(await edit).toBeNull();
+    expect(store.get(sessionProvider).identity).toBe(after);
+    expect(store.get(authRepositoryProvider).identity?.id).toBe(after?.id);
+    expect(await storage.read('pemrax.tokens')).toBe(storedAfter);
   });
 
   it('logs out and forgets the device, wiping the local store', async () => {

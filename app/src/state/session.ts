@@ -4,10 +4,10 @@ import type { ProfileChanges } from '../data/api/endpoints_account';
 import type { AuthRepository } from '../data/auth/auth_repository';
 import type { Identity } from '../data/models/identity';
 import type { AvatarParams } from '../core/avatar/avatar_params';
-import { exchangeKeysProvider } from './groups/exchange_keys';
 import { FormatError } from '../core/util/format_error';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider, authRepositoryProvider } from './providers';
+import { dropPseudonym } from './pseudonym_scope';
 import { localStoreProvider } from './start_facilities';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
@@ -158,9 +158,12 @@ export class SessionNotifier {
   /** Deletes the keys and the session and wipes the local store; preferences stay. */
   async forgetDevice(): Promise<void> {
     await this._auth().forgetDevice();
-    // The pair just deleted must not be used again; it is read afresh when next needed.
-    this.access.set(exchangeKeysProvider);
-    await this.access.get(localStoreProvider).wipe();
+    try {
+      await this.access.get(localStoreProvider).wipe();
+    } finally {
+      // After the wipe: a copy read meanwhile would keep the old pseudonym's data.
+      dropPseudonym(this.access);
+    }
     this._set(SessionState.signedOut);
   }
 
@@ -195,7 +198,11 @@ export class SessionNotifier {
    * A newer copy of the signed-in identity that the server answered to another call; kept and
    * stored only while that identity is still the one signed in.
    */
-  async identityReported(identity: Identity): Promise<void> {
+  identityReported(identity: Identity): Promise<void> {
+    return this._keep(identity, true);
+  }
+
+  private async _keep(identity: Identity, keepError: boolean): Promise<void> {
     const auth = this._auth();
     const current = (): boolean =>
       this.state.status === 'loggedIn' &&
@@ -204,7 +211,9 @@ export class SessionNotifier {
       auth.identity?.id === identity.id;
     if (!current()) return;
     await auth.storeIdentity(identity);
-    if (current()) this._set(this.state.copyWith({ identity, error: this.state.error }));
+    if (current()) {
+      this._set(this.state.copyWith({ identity, error: keepError ? this.state.error : null }));
+    }
   }
 
   dismissBan(): SessionState {
@@ -215,9 +224,8 @@ export class SessionNotifier {
   /** Runs an edit the server answers with the new identity; the message when it refused. */
   private async _apply(edit: () => Promise<Identity>): Promise<string | null> {
     try {
-      const identity = await edit();
-      await this._auth().storeIdentity(identity);
-      this._set(this.state.copyWith({ identity }));
+      // An answer after a log-out or a change of pseudonym belongs to no session shown now.
+      await this._keep(await edit(), false);
       return null;
     } catch (error) {
       if (error instanceof ApiException) return error.message;
