@@ -4,6 +4,7 @@ import { gatesOn } from '../config/config_map';
 import type { ApiContext } from '../context';
 import { HttpError } from '../errors';
 import { FieldErrors } from '../fields';
+import { claimPictures } from '../media/store';
 import type { EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import { EventSettings } from './settings';
@@ -68,4 +69,5 @@ export function checkEventImages(
     }
   }
   errors.throwIfAny();
+  claimPictures(ctx, fields.images);
 }
