@@ -14,7 +14,16 @@ import { fakeGroupService } from '../../state/groups/testing/fake_group_service'
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
+import { filesProvider } from '../../state/phone_facilities';
+import { MessageShare } from '../../data/groups/message_share';
 import { storedGroup } from './testing/stored_group';
+
+// What the share sheet and the photo picker answer next.
+const picked = vi.hoisted(() => ({
+  share: null as MessageShare | null,
+  image: null as Uint8Array | null,
+}));
+vi.mock('./share_picker', () => ({ showSharePicker: () => Promise.resolve(picked.share) }));
 
 const ME = 'brave-heron-x2m';
 const ANN = 'calm-otter-aaa';
@@ -25,6 +34,8 @@ let store: Store;
 beforeEach(async () => {
   await openFreshLocalStore();
   store = await restoredStore({ identity: { id: 'acct-7', username: ME, status: 'active' } });
+  const files = store.get(filesProvider);
+  vi.spyOn(files, 'pickImage').mockImplementation(() => Promise.resolve(picked.image));
 });
 
 const stored = (fields: Partial<GroupFields> = {}, messages: GroupMessage[] = []) =>
@@ -118,6 +129,23 @@ describe('GroupScreen', () => {
     const markRead = vi.fn(() => Promise.resolve());
     await act(async () => store.set(groupServiceProvider, fakeGroupService({ markRead })));
     expect(markRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a share picked while a photo is on its way after the photo', async () => {
+    await stored();
+    let release!: () => void;
+    const sendImage = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const sendMessage = vi.fn(() => Promise.resolve(null as unknown as GroupMessage));
+    await open(fakeGroupService({ sendImage, sendMessage, markRead: () => Promise.resolve() }));
+    picked.image = new Uint8Array([1]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Send a photo/ })));
+    picked.share = new MessageShare('event', 'e9', 'Quiz');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share event' })));
+    expect(sendMessage).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(sendMessage.mock.calls).toEqual([
+      [expect.any(Group), '', picked.share, { replyTo: null, link: null }],
+    ]);
   });
 
   it('shows a blocked group with its appeal and a disabled composer', async () => {

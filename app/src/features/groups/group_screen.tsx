@@ -45,6 +45,7 @@ import { GroupAvatar } from './group_avatar';
 import { reactQuietly, showMessageActions } from './message_actions';
 import { _Bubble } from './message_bubble';
 import { showSharePicker } from './share_picker';
+import { useSendQueue } from '../shared/send_queue';
 import styles from './group_screen.module.css';
 import { filesProvider } from '../../state/phone_facilities';
 
@@ -130,30 +131,30 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   const store = useStore();
   const events = dataOr(useAtomValue(privateEventsProvider), []);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sends = useSendQueue();
   const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
   const direct = peer !== null;
   const byId = new Map(messages.map((m) => [m.id, m]));
   const next = direct ? null : _nextEvent(events, group.id);
 
+  // What is written is taken at once; the send itself waits for those asked for before it.
   const _send = async (share: MessageShare | null = null) => {
     const typed = text.trim();
-    if ((typed === '' && share === null) || engine === null || sending) return;
-    setSending(true);
+    if ((typed === '' && share === null) || engine === null) return;
     setText('');
     const replyTo = replyTarget?.id ?? null;
     const link = share === null ? _linkIn(typed) : null;
-    try {
-      await engine.sendMessage(group, typed, share, { replyTo, link });
-      if (context.mounted) setReplyTarget(null);
-    } catch (error) {
-      // A refused send gives the words back; the reply target stays.
-      if (context.mounted) setText((now) => (now === '' ? typed : `${typed}\n${now}`));
-      if (!(error instanceof GroupBlockedException)) throw error;
-      if (context.mounted) snack(context, BLOCKED_TEXT);
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    await sends.run(async () => {
+      try {
+        await engine.sendMessage(group, typed, share, { replyTo, link });
+        if (context.mounted) setReplyTarget(null);
+      } catch (error) {
+        // A refused send gives the words back; the reply target stays.
+        if (context.mounted) setText((now) => (now === '' ? typed : `${typed}\n${now}`));
+        if (!(error instanceof GroupBlockedException)) throw error;
+        if (context.mounted) snack(context, BLOCKED_TEXT);
+      }
+    });
   };
 
   const _shareEvent = async () => {
@@ -172,20 +173,20 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
       return;
     }
     if (bytes === null || !context.mounted) return;
-    setSending(true);
-    try {
-      await engine.sendImage(group, bytes);
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
-      } else if (error instanceof GroupBlockedException) {
-        if (context.mounted) snack(context, BLOCKED_TEXT);
-      } else {
-        throw error;
+    const picked = bytes;
+    await sends.run(async () => {
+      try {
+        await engine.sendImage(group, picked);
+      } catch (error) {
+        if (error instanceof ApiException) {
+          if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
+        } else if (error instanceof GroupBlockedException) {
+          if (context.mounted) snack(context, BLOCKED_TEXT);
+        } else {
+          throw error;
+        }
       }
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    });
   };
 
   // The sharing sheet loads when first opened.
@@ -334,7 +335,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
         text={text}
         onText={setText}
         blocked={group.blocked}
-        sending={sending}
+        sending={sends.busy}
         onSend={() => void _send()}
         onPhoto={() => void _photo()}
         onShareEvent={() => void _shareEvent()}
