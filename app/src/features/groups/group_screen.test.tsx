@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Group, type GroupFields } from '../../data/groups/group';
@@ -120,12 +120,26 @@ describe('GroupScreen', () => {
     ).toBeTruthy();
   });
 
-  it('sends nothing without an engine and marks an unread chat read once there is one', async () => {
-    await stored({ lastMessageAt: Instant.nowLocal() });
+  it('keeps what is written without an engine as not sent yet, to retry or delete', async () => {
+    await stored();
     await open();
     type('hello');
     await send();
-    expect(composer()).toHaveProperty('value', 'hello');
+    expect(composer()).toHaveProperty('value', '');
+    expect(await screen.findByText('Not sent yet')).toBeTruthy();
+    expect(screen.getByText('hello')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(
+      screen.getByText('Not connected – it is sent once the connection is back.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    await waitFor(() => expect(screen.queryByText('hello')).toBeNull());
+    expect([...LocalStore.entries('msg:g1:')]).toEqual([]);
+  });
+
+  it('marks an unread chat read once there is an engine', async () => {
+    await stored({ lastMessageAt: Instant.nowLocal() });
+    await open();
     const markRead = vi.fn(() => Promise.resolve());
     await act(async () => store.set(groupServiceProvider, fakeGroupService({ markRead })));
     expect(markRead).toHaveBeenCalledTimes(1);

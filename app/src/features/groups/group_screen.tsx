@@ -6,6 +6,7 @@ import type { GroupMember } from '../../data/groups/group_member';
 import type { GroupMessage } from '../../data/groups/group_message';
 import type { MessageReactions } from '../../data/groups/message_reactions';
 import type { MessageShare } from '../../data/groups/message_share';
+import * as Outbox from '../../data/groups/outbox';
 import { UnreadableImageError } from '../../platform/files';
 import { isBlockedProvider } from '../../state/blocks';
 import { useAtomValue, useStore } from '../../state/container';
@@ -14,6 +15,7 @@ import {
   groupMessagesProvider,
   groupProvider,
   privateEventsProvider,
+  unsentProvider,
 } from '../../state/groups/group_providers';
 import {
   groupServiceProvider,
@@ -43,7 +45,7 @@ import { _linkIn, _nextEvent } from './chat_text';
 import { Composer } from './composer';
 import { GroupAvatar } from './group_avatar';
 import { reactQuietly, showMessageActions } from './message_actions';
-import { _Bubble } from './message_bubble';
+import { _Bubble, type UnsentActions } from './message_bubble';
 import { showSharePicker } from './share_picker';
 import { useSendQueue } from '../shared/send_queue';
 import styles from './group_screen.module.css';
@@ -52,6 +54,8 @@ import { filesProvider } from '../../state/phone_facilities';
 const BLOCKED_TEXT = new GroupBlockedException().message;
 const PHOTO_PICK = { maxWidth: 1280, maxHeight: Number.POSITIVE_INFINITY, quality: 0.8 };
 const NO_MESSAGES: readonly GroupMessage[] = [];
+const NONE_UNSENT: ReadonlySet<string> = new Set();
+const NOT_CONNECTED_TEXT = 'Not connected – it is sent once the connection is back.';
 const seg = encodeURIComponent;
 
 /** The other person of a direct conversation: the first member who is not me. */
@@ -130,6 +134,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   const context = useScreenContext();
   const store = useStore();
   const events = dataOr(useAtomValue(privateEventsProvider), []);
+  const unsent = dataOr(useAtomValue(unsentProvider(group.id)), NONE_UNSENT);
   const [text, setText] = useState('');
   const sends = useSendQueue();
   const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
@@ -140,13 +145,20 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   // What is written is taken at once; the send itself waits for those asked for before it.
   const _send = async (share: MessageShare | null = null) => {
     const typed = text.trim();
-    if ((typed === '' && share === null) || engine === null) return;
+    if ((typed === '' && share === null) || username === null) return;
     setText('');
     const replyTo = replyTarget?.id ?? null;
     const link = share === null ? _linkIn(typed) : null;
     await sends.run(async () => {
       try {
-        await engine.sendMessage(group, typed, share, { replyTo, link });
+        // Without an engine the relay cannot be reached: the message waits on this phone.
+        if (engine === null) {
+          if (group.blocked) throw new GroupBlockedException();
+          const message = Outbox.ownMessage(group.id, username, typed, share, { replyTo, link });
+          await Outbox.keepUnsent(group, message);
+        } else {
+          await engine.sendMessage(group, typed, share, { replyTo, link });
+        }
         if (context.mounted) setReplyTarget(null);
       } catch (error) {
         // A refused send gives the words back; the reply target stays.
@@ -205,6 +217,17 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
       onShareEvent: () => void _shareEvent(),
       onShareLocation: _shareLocation,
     });
+
+  const unsentActions = (messageId: string): UnsentActions => ({
+    onRetry: () => {
+      if (engine === null) snack(context, NOT_CONNECTED_TEXT);
+      else void engine.sendUnsent();
+    },
+    onDelete: () =>
+      void (engine === null
+        ? Outbox.discard(group.id, messageId)
+        : engine.discardUnsent(group, messageId)),
+  });
 
   const react =
     engine === null
@@ -323,6 +346,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
                   replied={message.replyTo === null ? null : (byId.get(message.replyTo) ?? null)}
                   onActions={(reactions) => _actions(message, reactions)}
                   onReact={react === null ? null : react(message.id)}
+                  unsent={unsent.has(message.id) ? unsentActions(message.id) : null}
                 />
               ),
             )}
