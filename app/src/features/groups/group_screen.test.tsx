@@ -11,6 +11,7 @@ import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store'
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
+import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
@@ -160,6 +161,19 @@ describe('GroupScreen', () => {
     expect(sendMessage.mock.calls).toEqual([
       [expect.any(Group), '', picked.share, { replyTo: null, link: null }],
     ]);
+  });
+
+  it('leaves out the messages of a member I block, who stays on the roster', async () => {
+    blockedOnServer([ANN]);
+    const at = Instant.nowLocal();
+    await stored({}, [
+      new GroupMessage({ id: 'a1', groupId: 'g1', from: ANN, text: 'Psst', at }),
+      new GroupMessage({ id: 'm1', groupId: 'g1', from: ME, text: 'Mine', at }),
+    ]);
+    await open();
+    await waitFor(() => expect(screen.queryByText('Psst')).toBeNull());
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.getByText('End-to-end encrypted · 2 members')).toBeTruthy();
   });
 
   it('shows a blocked group with its appeal and a disabled composer', async () => {

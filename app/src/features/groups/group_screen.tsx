@@ -12,7 +12,6 @@ import { isBlockedProvider } from '../../state/blocks';
 import { useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import {
-  groupMessagesProvider,
   groupProvider,
   privateEventsProvider,
   unsentProvider,
@@ -22,6 +21,7 @@ import {
   sessionUsernameSelector,
   type GroupService,
 } from '../../state/groups/group_service_provider';
+import { shownMessagesProvider } from '../../state/groups/shown_messages';
 import { dataOr } from '../../state/stream_provider';
 import { toggleBlock } from '../shared/actions/toggle_block';
 import { BackOrHome } from '../shared/back_or_home';
@@ -375,7 +375,7 @@ export function GroupScreen({ id }: { id: string }) {
   const context = useScreenContext();
   const store = useStore();
   const group = dataOr(useAtomValue(groupProvider(id)), null);
-  const messages = dataOr(useAtomValue(groupMessagesProvider(id)), NO_MESSAGES);
+  const messages = dataOr(useAtomValue(shownMessagesProvider(id)), NO_MESSAGES);
   const username = useAtomValue(sessionUsernameSelector);
   const engine = useAtomValue(groupServiceProvider);
   const peer = group === null ? null : peerOf(group, username);
