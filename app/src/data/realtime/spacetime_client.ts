@@ -419,7 +419,7 @@ export class SpacetimeClient {
 
   /** Calls a reducer; every failure, the server's own included, is a failed outcome. */
   async callReducer(name: string, args: readonly unknown[]): Promise<ReducerOutcome> {
-    if (this.socket === null) return ReducerOutcome.failed('not connected');
+    if (this.socket === null) return ReducerOutcome.notConnected;
     const requestId = this.nextRequestId++;
     const answered = new Promise<ReducerOutcome>((resolve) => {
       this.pendingReducerCalls.set(requestId, resolve);
@@ -440,7 +440,7 @@ export class SpacetimeClient {
       );
     } catch {
       this.pendingReducerCalls.delete(requestId);
-      return ReducerOutcome.failed('timeout');
+      return ReducerOutcome.timedOut;
     }
   }
 
