@@ -4,16 +4,21 @@ import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
 import { ReducerOutcome } from '../realtime/reducer_outcome';
 import { ContactCard } from '../contacts/contact_card';
-import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
+import {
+  ContactKeyChangedException,
+  InviteRefusedException,
+  PersonUnavailableException,
+} from './group_exceptions';
 import * as GroupCrypto from './group_crypto';
 import { GroupService } from './group_service';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
-import { decodeInvite } from './invite_code';
+import { decodeInvite, inviteLink } from './invite_code';
 import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,
+  EVE,
   ME,
   NAMES,
   engineOf,
@@ -260,6 +265,47 @@ describe('conversations that must not split or be taken over', () => {
     expect(group).toMatchObject({ kind: 'dm' });
     expect(group.keyB64).not.toBe(impostor.keyB64);
     expect(transport.sent.map((m) => [m.recipient, m.kind])).toEqual([[BOB, 'inv']]);
+  });
+});
+
+describe('codes and links that name a direct conversation', () => {
+  // Eve's phone writes a link into the conversation of Bob and me, naming Bob as its inviter.
+  const crafted = async (fields: Partial<ConstructorParameters<typeof Invite>[0]> = {}) => {
+    const eve = engineOf(EVE);
+    const id = await GroupService.dmChannelId(ME, BOB);
+    const made = eve.engine.invite(await storedGroup(id, [EVE]));
+    await LocalStore.deleteJson(`group:${id}`);
+    const invite = new Invite({
+      ...made,
+      inviterIdentity: BOB,
+      inviterUsername: 'bob',
+      kind: 'dm',
+      ...fields,
+    });
+    return { id, invite: decodeInvite(inviteLink(invite))!, eveKey: made.keyB64 };
+  };
+
+  it.each([
+    ['of kind "dm"', {}],
+    ['with a "dm:" id under another kind', { kind: 'friends' }],
+  ])('never open or re-key it when %s', async (_what, fields) => {
+    const { engine, transport } = await keyedEngine();
+    await contact(BOB);
+    const { id, invite, eveKey } = await crafted(fields);
+    await expect(engine.join(invite)).rejects.toThrow(InviteRefusedException);
+    expect(GroupStore.group(id)).toBeNull();
+    // Nor by mail, even from Bob himself.
+    await engine.handleMail(await sealedRow('inv', ME, BOB, { inv: invite.toJson() }));
+    expect(GroupStore.notices()).toEqual([]);
+    expect(transport.sent).toEqual([]);
+
+    // The conversation Bob's own hand-over opens keeps its key against the link.
+    const bobsKey = await GroupCrypto.newKeyB64();
+    await engine.handleMail(await handOver(ME, BOB, id, bobsKey));
+    await expect(engine.join(invite)).rejects.toThrow(InviteRefusedException);
+    expect(GroupStore.group(id)?.keyB64).toBe(bobsKey);
+    expect(GroupStore.group(id)?.keyB64).not.toBe(eveKey);
+    expect(transport.sent).toEqual([]);
   });
 });
 

@@ -222,7 +222,7 @@ export class DirectConversations {
 
   private async onInvitation(sender: string, username: string, given: Invite): Promise<void> {
     if (given.inviterIdentity !== sender || GroupStore.group(given.groupId) !== null) return;
-    if (!(await inviteAcceptable(given, this.host.myIdentity))) return;
+    if (!inviteAcceptable(given)) return;
     // The notice keeps the name believed for the sender, not the one the invitation claims.
     const invite = new Invite({ ...given, inviterUsername: username });
     const what = invite.kind === 'post' ? 'private group ' : '';

@@ -7,7 +7,7 @@ import { ContactCard } from '../contacts/contact_card';
 import type { Group } from './group';
 import type { Invite } from './invite';
 import * as InviteCode from './invite_code';
-import { inviteAcceptable } from './dm_channel';
+import { handOverAcceptable, inviteAcceptable } from './dm_channel';
 import { Peer } from '../contacts/peer';
 import * as P from '../models/private_readers';
 import type { PeopleHost } from './people_host';
@@ -66,7 +66,7 @@ export class NoticeActions {
   async acceptInvite(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
     if (invite === null) return null;
-    if (!(await inviteAcceptable(invite, this.host.myIdentity))) {
+    if (!inviteAcceptable(invite)) {
       await this.markNoticeRead(notice);
       return null;
     }
@@ -81,8 +81,8 @@ export class NoticeActions {
    */
   async acceptMessageRequest(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
-    if (invite === null || !(await inviteAcceptable(invite, this.host.myIdentity))) return null;
-    const group = await this.host.join(invite);
+    if (invite === null || !(await handOverAcceptable(invite, this.host.myIdentity))) return null;
+    const group = await this.host._joinHandedOver(invite);
     if (PeerStore.byIdentity(invite.inviterIdentity) === null) {
       await this.keepInviter(invite, group.id);
     }

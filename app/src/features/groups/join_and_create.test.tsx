@@ -63,13 +63,14 @@ describe('JoinInviteScreen', () => {
     expect(screen.queryByText(/Spin-off/)).toBeNull();
   });
 
-  it('drops "unverified" for an inviter this phone knows by that identity and name', async () => {
+  it('keeps "unverified" for an inviter this phone knows by that identity and name', async () => {
+    // Anyone can copy a contact's identity and name into a link they made.
     await PeerStore.put(
       new Peer({ identity: 'aa11', username: 'calm-otter-aaa', addedAt: Instant.nowLocal() }),
     );
     await open(<JoinInviteScreen code={CODE} />, '/g');
     expect(screen.getByRole('heading', { name: 'Thursday crew' })).toBeTruthy();
-    expect(screen.queryByText('unverified')).toBeNull();
+    expect(screen.getByText('unverified')).toBeTruthy();
   });
 
   it('opens a link straight onto its invitation, which an edit hides until previewed again', async () => {
