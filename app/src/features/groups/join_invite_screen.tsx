@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Invite } from '../../data/groups/invite';
 import { decodeInvite } from '../../data/groups/invite_code';
 import { useStore } from '../../state/container';
@@ -64,6 +64,13 @@ export function JoinInviteScreen({ code }: { code: string | null }) {
   );
   const [notInvite, setNotInvite] = useState(() => code !== null && invite === null);
   const [joining, setJoining] = useState(false);
+
+  useEffect(() => {
+    // Read once, the secret leaves the address, so neither a reload nor a copied address
+    // carries it on.
+    if (code === null) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  }, [code]);
 
   const _preview = () => {
     const decoded = decodeInvite(text);
