@@ -138,7 +138,7 @@ export class DirectConversations {
       throw error;
     }
     const key = author.exchangePublicKey;
-    if (author.mailboxIdentity === null || key === null || key === '') {
+    if (author.mailboxIdentity === null || key === null || !GroupCrypto.isKeyB64(key)) {
       throw new PersonUnavailableException(true);
     }
     const found = new ContactCard(
@@ -262,7 +262,8 @@ export class DirectConversations {
   async onDmMail(sender: string, username: string, dm: P.JsonObject): Promise<void> {
     const groupId = P.valueAt(dm, 'g');
     const key = P.valueAt(dm, 'k');
-    if (typeof groupId !== 'string' || typeof key !== 'string') return;
+    if (typeof groupId !== 'string' || typeof key !== 'string' || !GroupCrypto.isKeyB64(key))
+      return;
     // A hand-over can only open the conversation between its sender and me.
     if (groupId !== (await dmChannelId(this.host.myIdentity, sender))) return;
     const stored = GroupStore.group(groupId);

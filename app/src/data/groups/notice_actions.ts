@@ -3,6 +3,7 @@
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
+import { isKeyText } from '../auth/base64url';
 import { ContactCard } from '../contacts/contact_card';
 import type { Group } from './group';
 import type { Invite } from './invite';
@@ -111,7 +112,7 @@ export class NoticeActions {
     }
     const key = author.exchangePublicKey;
     const mailbox = author.mailboxIdentity?.replace(/^0x/i, '').toLowerCase() ?? null;
-    if (mailbox !== invite.inviterIdentity || key === null || key === '') return;
+    if (mailbox !== invite.inviterIdentity || key === null || !isKeyText(key)) return;
     await PeerStore.upsertCard(
       new ContactCard(author.username, mailbox, key, P.Instant.nowLocal()),
       'dm',
