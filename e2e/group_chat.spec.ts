@@ -126,6 +126,8 @@ test('two phones make a group by its invite link and talk in it: links, reaction
   await b.page.goto(link);
   await expect(b.page.getByText('Invitation', { exact: true })).toBeVisible();
   await expect(b.page.getByRole('heading', { name: 'Thursday crew' })).toBeVisible();
+  // Read once, the secret leaves the address: a reload or a copied address does not carry it.
+  await expect(b.page).toHaveURL(/\/g\/?$/);
   await expect(b.page.getByText('from', { exact: true })).toBeVisible();
   await expect(b.page.getByText(shownName(a.username))).toBeVisible();
   await expect(b.page.getByText('unverified')).toBeVisible();

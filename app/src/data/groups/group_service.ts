@@ -208,6 +208,7 @@ export class GroupService {
       acceptMessageRequest: (notice) => this.acceptMessageRequest(notice),
       invite: (group) => this.invite(group),
       join: (invite) => this.join(invite),
+      _joinHandedOver: (invite) => this.lifecycle.joinHandedOver(invite),
       sendMessage: (group, text, share, options) => this.sendMessage(group, text, share, options),
     };
   }

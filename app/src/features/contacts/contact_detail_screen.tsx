@@ -200,16 +200,13 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
       {a.connect !== null && (
         <TonalButton
           disabled={!a.connect}
-          onClick={() => void _connect(context, store, peer.username, new ConnectContext('link'))}
+          onClick={() => void _connect(context, store, peer, new ConnectContext('link'))}
         >
           <Icon name="person_add" size={18} />
           Connect
         </TonalButton>
       )}
-      <TonalButton
-        disabled={!a.invite}
-        onClick={() => void showInviteToGroupSheet(context, peer.username)}
-      >
+      <TonalButton disabled={!a.invite} onClick={() => void showInviteToGroupSheet(context, peer)}>
         <Icon name="lock" size={18} />
         Invite to a group
       </TonalButton>

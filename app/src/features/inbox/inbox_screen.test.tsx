@@ -211,7 +211,7 @@ describe('the inbox', () => {
     const invite = new Invite({
       groupId: DM,
       groupName: 'dm',
-      keyB64: 'k',
+      keyB64: 'k'.repeat(43),
       inviterIdentity: 'ab'.repeat(32),
       inviterUsername: BEN,
       kind: 'dm',

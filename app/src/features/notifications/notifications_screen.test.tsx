@@ -65,7 +65,7 @@ async function storeNotice(fields: Partial<NoticeFields> & { type: string }): Pr
 const requestPayload = (username = 'ben-b') =>
   JSON.stringify(
     new ConnectionRequest(
-      new ContactCard(username, 'b'.repeat(64), 'key', Instant.nowLocal()),
+      new ContactCard(username, 'b'.repeat(64), 'k'.repeat(43), Instant.nowLocal()),
     ).toJson(),
   );
 
