@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import * as Geo from '../core/util/geo';
 import { randomUUID } from 'node:crypto';
 import { Instant } from '../core/util/instant';
+import { Invite } from '../data/groups/invite';
+import { encodeInvite } from '../data/groups/invite_code';
 import { Notice } from '../data/groups/notice';
 import * as LocalStore from '../data/local/local_store';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
@@ -255,7 +257,21 @@ describe('the root view and the shell', () => {
   });
 
   it('shows the unread dot on the button whose flag is set, spoken in its name', async () => {
-    const request = new Notice({ id: randomUUID(), type: 'dm', text: 'x', at: Instant.nowLocal() });
+    const invite = new Invite({
+      groupId: `dm:${'b'.repeat(32)}`,
+      groupName: 'dm',
+      keyB64: 'a'.repeat(43),
+      inviterIdentity: 'cd'.repeat(32),
+      inviterUsername: 'quiet-fox-a1b',
+      kind: 'dm',
+    });
+    const request = new Notice({
+      id: randomUUID(),
+      type: 'dm',
+      text: 'x',
+      at: Instant.nowLocal(),
+      payload: encodeInvite(invite),
+    });
     await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
     await start();
     // The dots' providers load just after the first frame.
