@@ -129,10 +129,17 @@ describe('EventDetailScreen', () => {
   });
 
   it('leaves after asking, for the occurrence attended, and offers joining again', async () => {
-    server.answer('DELETE', '/events/e1/attendances', () => ({
-      status: 200,
-      json: { status: 'left', occurrence_date: '2030-05-04', attendee_count: 2 },
-    }));
+    server.answer('DELETE', '/events/e1/attendances', () => {
+      // As the server answers the page from then on.
+      server.answer('GET', '/events/e1', () => ({
+        status: 200,
+        json: eventJson({ my_attendance: null, attendee_count: 2 }),
+      }));
+      return {
+        status: 200,
+        json: { status: 'left', occurrence_date: '2030-05-04', attendee_count: 2 },
+      };
+    });
     await page({ my_attendance: { status: 'joined', occurrence_date: '2030-05-04' } });
     act(() => button("Can't make it? No worries. Leave")!.click());
     await settle();
