@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigationType, Router, type Navigator } from 'react-router';
+import { InViewContext } from '../features/shared/in_view';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
@@ -143,7 +144,7 @@ function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
   }
   return (
     <div className={top ? styles.layer : `${styles.layer} ${styles.below}`} inert={!top}>
-      {content}
+      <InViewContext value={top}>{content}</InViewContext>
     </div>
   );
 }

@@ -3,7 +3,9 @@ import type { Event } from '../../data/models/event';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
 import { eventProvider } from '../../state/public_lists';
+import { attendeesProvider, requestsProvider } from '../../state/attendance_lookups';
 import { BackOrHome } from '../shared/back_or_home';
+import { useFreshInView } from '../shared/in_view';
 import { ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { goHome } from '../shared/overlay/actions';
@@ -25,6 +27,8 @@ function Body({ event }: { event: Event }) {
   const attendance = useMyAttendance(event);
   const figures = useEventFigures(event);
   const host = event.isMine;
+  const people = [eventProvider(event.id), attendeesProvider(event.id)];
+  useFreshInView(host ? [...people, requestsProvider(event.id)] : people);
 
   const edit = () => void context.navigate(editEventPath(event.id));
   const close = () => {
