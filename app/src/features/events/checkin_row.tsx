@@ -29,7 +29,8 @@ export function CheckinRow({ context, event }: CheckinRowProps) {
   const attendance = useMyAttendance(event);
   const position = useAtomValue(positionProvider);
   const config = useRemoteConfig();
-  const shown = attendance?.status === 'joined' && attendance.verifiedAt == null;
+  const shown =
+    !event.cancelled && attendance?.status === 'joined' && attendance.verifiedAt == null;
   // "Now" as the page is drawn; nothing redraws it on a timer.
   const windowOpen = checkinWindowOpen(event, config, new Date());
 

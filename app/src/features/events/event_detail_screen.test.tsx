@@ -128,6 +128,29 @@ describe('EventDetailScreen', () => {
     );
   });
 
+  // Per row: who the user is, and the buttons the page offers while the event is on.
+  it.each([
+    [
+      'a joined guest',
+      { my_attendance: { status: 'joined' } },
+      ["Scan the host's code"],
+      "You're in",
+    ],
+    [
+      'a waiting guest',
+      { join_mode: 'request', my_attendance: { status: 'requested' } },
+      ['Withdraw request'],
+      'Requested',
+    ],
+    ['the host', { is_mine: true }, ['Show check-in code', 'Cancel event'], null],
+    ['anyone else', {}, ['Join'], null],
+  ])('shows a cancelled event as cancelled to %s', async (_who, extra, buttons, title) => {
+    await page({ ...extra, status: 'cancelled' });
+    expect(screen.getByText('This event was cancelled.')).toBeVisible();
+    for (const name of buttons) expect(button(name)).toBeNull();
+    if (title !== null) expect(screen.queryByText(title)).toBeNull();
+  });
+
   it('leaves after asking, for the occurrence attended, and offers joining again', async () => {
     server.answer('DELETE', '/events/e1/attendances', () => {
       // As the server answers the page from then on.
