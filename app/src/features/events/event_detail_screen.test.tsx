@@ -151,6 +151,31 @@ describe('EventDetailScreen', () => {
     if (title !== null) expect(screen.queryByText(title)).toBeNull();
   });
 
+  it.each([
+    ['while the server waits for it', true, true],
+    ['once it was sent', false, false],
+  ])('offers feedback after the end %s', async (_when, pending, offered) => {
+    const ended = Date.now() - 60 * 60_000;
+    server.answer('GET', '/me/feedback-pending', () => ({
+      status: 200,
+      json: {
+        data: pending ? [{ event_id: 'e1', occurrence_date: '2030-05-04', title: 'Quiz' }] : [],
+      },
+    }));
+    await page({
+      starts_at: new Date(ended - 120 * 60_000).toISOString(),
+      ends_at: new Date(ended).toISOString(),
+      host: { type: 'identity', username: 'host-h1', display_name: 'host-h1' },
+      my_attendance: {
+        status: 'joined',
+        occurrence_date: '2030-05-04',
+        verified_at: new Date(ended - 60 * 60_000).toISOString(),
+      },
+    });
+    await settle();
+    expect(button('How was it?') !== null).toBe(offered);
+  });
+
   it('leaves after asking, for the occurrence attended, and offers joining again', async () => {
     server.answer('DELETE', '/events/e1/attendances', () => {
       // As the server answers the page from then on.
