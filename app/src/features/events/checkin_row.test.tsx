@@ -154,6 +154,26 @@ describe('the check-in row', () => {
     expect(screen.queryByRole('button', { name: SCAN })).toBeNull();
   });
 
+  it('checks in with a fresh fix, not the one the page was drawn with', async () => {
+    server.answer('POST', '/events/e1/checkin', () => ({
+      status: 200,
+      json: { event_id: 'e1', verified_at: '2030-05-04T18:05:00Z', points_awarded: 10 },
+    }));
+    await fixAt(VENUE.lat + 0.001, VENUE.lng);
+    await open(joinedEvent());
+    // The phone walked on since; nothing has located it yet.
+    server.store.set(locationProvider, {
+      checkPermission: () => Promise.resolve('granted'),
+      requestPermission: () => Promise.resolve('granted'),
+      currentPosition: () => Promise.resolve({ lat: VENUE.lat, lng: VENUE.lng + 0.0002 }),
+    });
+    await act(async () => checkinButton()!.click());
+    await settle();
+    expect(server.callsTo('POST', '/events/e1/checkin').map((c) => c.body)).toEqual([
+      { lat: VENUE.lat, lng: VENUE.lng + 0.0002 },
+    ]);
+  });
+
   it.each([
     ['while it runs, leaves the feedback for after the end', 30, false],
     ['minutes after its end, asks for feedback at once', -140, true],
