@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { HttpError, notFound } from '../errors';
+import { haversineM } from '../geo';
 import {
   checkTimes,
   eventRowOf,
@@ -26,13 +27,25 @@ export interface DraftRow {
   updated_at: number;
 }
 
+// How near the organisation's own place an event must be to carry its venue's name.
+const VENUE_RADIUS_M = 100;
+
+/** The venue's name only for an event placed at the venue: name and place tell the same place. */
+export function venueNameAt(org: OrgRow, fields: EventFields): string | null {
+  if (org.venue_name === null || org.lat === null || org.lng === null) return null;
+  if (fields.lat === undefined || fields.lng === undefined) return null;
+  return haversineM(org.lat, org.lng, fields.lat, fields.lng) <= VENUE_RADIUS_M
+    ? org.venue_name
+    : null;
+}
+
 /** The event row a draft would become; drafts are shown through the same form. */
 function rowOf(org: OrgRow, id: string, fields: EventFields, at: number): EventRow {
   return eventRowOf(fields, {
     id,
     short_code: '',
     host_identity_id: org.host_identity_id,
-    venue_name: org.venue_name,
+    venue_name: venueNameAt(org, fields),
     origin_post_id: null,
     attendance_secret: '',
     created_at: at,

@@ -101,6 +101,29 @@ describe("an organisation's published event", () => {
   });
 });
 
+describe("an organisation's venue", () => {
+  // The seeded organisation sits at 51.5794, -0.0146, with the venue "The Boathouse".
+  it.each([
+    ['at the venue', 51.5795, -0.0147, 'The Boathouse'],
+    ['elsewhere', 51.583, -0.0197, null],
+  ])('names an event placed %s: %s', async (_case, lat, lng, venue) => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    const token = login.json.token as string;
+    const created = await call('POST', '/org/events', token, {
+      title: 'Regatta',
+      activity: 'sports',
+      lat,
+      lng,
+      starts_at: new Date(api.ctx.now() + 3 * 3600_000).toISOString(),
+    });
+    expect(created.status).toBe(201);
+    expect(created.json.venue).toEqual(venue === null ? null : { name: venue });
+  });
+});
+
 describe('dates an organisation sends', () => {
   it('are refused on import when no list could show them; a stored one leaves the list whole', async () => {
     const login = await call('POST', '/org/auth/login', null, {

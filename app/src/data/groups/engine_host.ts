@@ -24,8 +24,9 @@ export interface EngineHost {
   /** The name a roster entry is kept under, given the roster's and the one held before. */
   _rosterName(identity: string, proposed: string | null, held: string | null): Promise<string>;
   _publishImage(group: Group, bytes: Uint8Array): Promise<string>;
-  _uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject>;
-  _onImageRef(payload: P.JsonObject): Promise<void>;
+  _uploadPointer(group: Group, imageId: string, bytes: Uint8Array): Promise<P.JsonObject>;
+  /** A reference the sender passed on through the group. */
+  _onImageRef(group: Group, sender: string, payload: P.JsonObject): Promise<void>;
 }
 
 /** One verified mail as the handlers of its type see it. */

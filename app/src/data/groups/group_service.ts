@@ -128,6 +128,7 @@ export class GroupService {
     this.host = this.hostForModules();
     this.photos = new GroupPhotos({
       api: this.api,
+      me: this.myIdentity,
       emit: (change) => this.emit(change),
       broadcast: async (group, type, payload) =>
         void (await this.broadcastIn(group, type, payload)),
@@ -161,7 +162,7 @@ export class GroupService {
       'history.request': (m) => this.history.send(m.group, m.sender),
       message: (m) => this.messages.onMessage(m.group, m.payload, m.username),
       reaction: (m) => this.messages.onReaction(m.group, m.payload, m.username),
-      'image.ref': (m) => this.photos.onImageRef(m.payload),
+      'image.ref': (m) => this.photos.onImageRef(m.group, m.sender, m.payload),
       rekey: (m) => this.onRekey(m),
       location: (m) => this.locations.onLocation(m),
       'location.seen': () => Promise.resolve(),
@@ -195,8 +196,8 @@ export class GroupService {
       _personName: (sender, claimed) => this.names.nameOf(null, sender, claimed),
       _touchPerson: (identity, username, avatar) => this.touchPerson(identity, username, avatar),
       _publishImage: (group, bytes) => this.photos.publish(group, bytes),
-      _uploadPointer: (imageId, bytes) => this.photos.uploadPointer(imageId, bytes),
-      _onImageRef: (payload) => this.photos.onImageRef(payload),
+      _uploadPointer: (group, imageId, bytes) => this.photos.uploadPointer(group, imageId, bytes),
+      _onImageRef: (group, sender, payload) => this.photos.onImageRef(group, sender, payload),
       _channelWith: (peer) => this.direct.channelWith(peer),
       _forget: (group) => this.lifecycle.forget(group),
       markBlocked: (groupId) => this.markBlocked(groupId),

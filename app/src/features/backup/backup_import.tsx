@@ -62,8 +62,9 @@ export function restoreNote(
 /** The counts and the origin of the file, as the confirmation shows them. */
 export function backupFacts(payload: BackupPayload): [string, string] {
   const counts =
-    `${payload.peerCount} contacts · ${payload.groupCount} groups · ${payload.messageCount} messages · ` +
-    `${payload.savedEvents.size} saved events · ${payload.places.size} places`;
+    `${Fmt.count(payload.peerCount, 'contact')} · ${Fmt.count(payload.groupCount, 'group')} · ` +
+    `${Fmt.count(payload.messageCount, 'message')} · ` +
+    `${Fmt.count(payload.savedEvents.size, 'saved event')} · ${Fmt.count(payload.places.size, 'place')}`;
   const made =
     `Made ${Fmt.shortDate(payload.createdAt)} with wistel ${payload.appVersion}` +
     (payload.keys !== null ? ' · includes the identity keys' : ' · contacts & settings only');

@@ -109,7 +109,7 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
             {`#${Pseudonym.tag(username)} · ${username}`}
           </p>
           <p className={styles.small}>
-            {`Saved ${Fmt.rel(peer.addedAt)} ago · ${sourceLabel(peer.source)}`}
+            {`Saved ${Fmt.ago(peer.addedAt)} · ${sourceLabel(peer.source)}`}
           </p>
           <StatusLine facts={facts} />
         </PageHeader>

@@ -1,12 +1,9 @@
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../data/api/api_client';
 import { PemraxApi } from '../../data/api/pemrax_api';
-import { HiddenItems } from '../../data/local/hidden_store';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Event } from '../../data/models/event';
-import type { ScreenArgs } from '../../app/screen_args';
 import { asyncValueOf } from '../../state/async_value';
-import { blocksProvider } from '../../state/blocks';
 import { atom, useAtomValue, useStore } from '../../state/container';
 import { markBoardSeen } from '../../state/inbox/board_seen';
 import { positionNotifier, positionProvider } from '../../state/position';
@@ -14,8 +11,6 @@ import { apiProvider } from '../../state/providers';
 import { boardProvider, eventProvider, type BoardKey } from '../../state/public_lists';
 import { liveBoardProvider } from '../../state/realtime/live_board';
 import { remoteConfigProvider } from '../../state/remote_config_provider';
-import { hiddenProvider } from '../../state/saved_items';
-import { dataOr } from '../../state/stream_provider';
 import { IconButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
@@ -37,14 +32,12 @@ import {
   isChannel,
   postPosition,
   postRefusalText,
-  visibleMessages,
 } from './board_rules';
 import styles from './board_screen.module.css';
 import { EventContextHeader } from './event_context_header';
 import { eventPagePath } from './event_routes';
+import { useVisibleMessages } from './use_visible_messages';
 
-const NO_BLOCKS: ReadonlySet<string> = new Set();
-const blocksView = asyncValueOf(blocksProvider);
 const configView = asyncValueOf(remoteConfigProvider);
 // Boards of pins and channels belong to no event.
 const noEvent = asyncValueOf(atom<Event | null>(null));
@@ -92,7 +85,15 @@ function Messages({
 }
 
 /** The public board of an event or a pin, or the members' chat of a community channel. */
-export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['BoardScreen']) {
+export interface BoardScreenArgs {
+  readonly type: string;
+  readonly id: string;
+  readonly title: string | null;
+  readonly group: string | null;
+  readonly announce: boolean;
+}
+
+export function BoardScreen({ type, id, title, group, announce }: BoardScreenArgs) {
   const context = useScreenContext();
   const store = useStore();
   const channel = isChannel(type);
@@ -104,8 +105,7 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
   // Watched only to keep the live subscription of this board open while it shows.
   useAtomValue(liveBoardProvider(key));
   const config = useAtomValue(configView);
-  const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
-  const blocked = useAtomValue(blocksView).latestOr(NO_BLOCKS);
+  const visible = useVisibleMessages();
   const event = useAtomValue(type === 'event' ? asyncValueOf(eventProvider(id)) : noEvent).latestOr(
     null,
   );
@@ -167,7 +167,7 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
   if (board.hasValue) {
     body = (
       <Messages
-        messages={visibleMessages(board.value!, hidden, blocked)}
+        messages={visible(board.value!)}
         type={type}
         onActions={(message) => showBoardActions(context, store, key, message)}
       />

@@ -7,8 +7,7 @@ import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fak
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { positionNotifier } from '../../state/position';
 import { locationProvider } from '../../state/start_facilities';
-import type { ScreenArgs } from '../../app/screen_args';
-import { CreateEventScreen } from './create_event_screen';
+import { type CreateEventArgs, CreateEventScreen } from './create_event_screen';
 import { CREATE_BODY_KEYS, eventJson, settle, snackText, topSheet } from './testing/event_fixture';
 
 vi.mock('../shared/location/mini_map', () => ({
@@ -32,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-type Args = ScreenArgs['CreateEventScreen'];
+type Args = CreateEventArgs;
 const NONE: Args = {
   edit: null,
   title: null,

@@ -7,6 +7,7 @@ import { GroupBlockedException } from '../../data/groups/group_exceptions';
 import { GroupMember } from '../../data/groups/group_member';
 import { GroupMessage } from '../../data/groups/group_message';
 import * as LocalStore from '../../data/local/local_store';
+import { RemovedMembers } from '../../data/groups/removed_members';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
@@ -44,6 +45,15 @@ describe('GroupScreen', () => {
   it('shows "Group not found" for a group this phone does not hold', async () => {
     await open();
     expect(screen.getByText('Group not found')).toBeTruthy();
+  });
+
+  it.each([
+    [['me'], 'You were removed from “Crew”'],
+    [['someone-else'], 'Group not found'],
+  ])('says why a group is gone when staff removed me %#', async (removed, title) => {
+    await RemovedMembers.add('g1', 'Crew', removed);
+    await open(fakeGroupService());
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   it.each([

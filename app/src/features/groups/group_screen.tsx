@@ -42,6 +42,7 @@ import {
 import { _linkIn, _nextEvent } from './chat_text';
 import { Composer } from './composer';
 import { GroupAvatar } from './group_avatar';
+import { GroupGone } from './group_gone';
 import { reactQuietly, showMessageActions } from './message_actions';
 import { _Bubble } from './message_bubble';
 import { showSharePicker } from './share_picker';
@@ -69,11 +70,11 @@ function Bar({ title, children }: { title: React.ReactNode; children?: React.Rea
   );
 }
 
-function NotFound() {
+function NotFound({ id }: { id: string }) {
   return (
     <div className={styles.screen}>
       <Bar title={<h1 className={styles.heading}>Group</h1>} />
-      <EmptyView title="Group not found" />
+      <GroupGone id={id} />
     </div>
   );
 }
@@ -362,7 +363,7 @@ export function GroupScreen({ id }: { id: string }) {
     if (unread && group !== null && engine !== null) void engine.markRead(group);
   }, [unread, group, engine]);
 
-  if (group === null) return <NotFound />;
+  if (group === null) return <NotFound id={id} />;
   if (peer !== null && peerBlocked) {
     return <BlockedPeerPage onUnblock={() => void toggleBlock(context, store, peer.username)} />;
   }

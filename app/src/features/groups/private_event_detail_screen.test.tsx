@@ -148,7 +148,12 @@ describe('PrivateEventDetailScreen', () => {
       new Map(),
       fakeGroupService({ myIdentity: 'me-id', myUsername: ME, changes, deletePrivateEvent }),
     );
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete event' })));
+    // A double tap deletes, and mails the delete, once.
+    const remove = screen.getByRole('button', { name: 'Delete event' });
+    await act(async () => {
+      fireEvent.click(remove);
+      fireEvent.click(remove);
+    });
     await waitFor(() => expect(where.path).toBe('/group/g1'));
     expect(deletePrivateEvent).toHaveBeenCalledTimes(1);
   });

@@ -34,6 +34,7 @@ import { comingDates, mayChangeEvent, withoutAnswer } from './private_event_view
 import { RsvpButtons } from './rsvp_buttons';
 import pages from './group_pages.module.css';
 import styles from './private_event.module.css';
+import { useBusy } from '../shared/use_busy';
 
 const seg = encodeURIComponent;
 
@@ -114,6 +115,7 @@ function Detail({
   const picture = first === undefined ? null : GroupStore.imageBytes(first);
   const mayEdit = mayChangeEvent(group, event, engine?.myIdentity ?? null, username);
   const guarded = guardedFor(context);
+  const [removing, run] = useBusy();
   const base = `/group/${seg(group.id)}`;
 
   const calendar = async () => {
@@ -121,12 +123,12 @@ function Detail({
     const message = await addToCalendar(entry, store.get(calendarProvider));
     if (message !== null && context.mounted) snack(context, message);
   };
-  const remove = async () => {
+  const remove = run(async () => {
     if (engine === null) return;
     if ((await guarded(engine.deletePrivateEvent(group, event))) && context.mounted) {
       void context.navigate(-1);
     }
-  };
+  });
 
   const heading = `private · ${group.name}${event.rule ? ` · ${Recurrence.describe(event.rule)}` : ''}`;
   return (
@@ -211,7 +213,7 @@ function Detail({
           </SoftCard>
           {mayEdit && (
             <div className={styles.delete}>
-              <DangerOutlinedButton disabled={engine === null} onClick={() => void remove()}>
+              <DangerOutlinedButton disabled={engine === null || removing} onClick={remove}>
                 Delete event
               </DangerOutlinedButton>
             </div>

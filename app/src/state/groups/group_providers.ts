@@ -50,3 +50,10 @@ export const messageReactionsProvider = atomFamily(
 
 /** Every stored notice, newest first. */
 export const noticesProvider = storeReading(() => GroupStore.notices());
+
+/** The group's name when staff removed me from it and it is gone from this phone, else none. */
+export const removedFromProvider = atomFamily((groupId: string) =>
+  storeReading((engine) =>
+    engine === null ? null : GroupStore.removedFrom(groupId, engine.myIdentity),
+  ),
+);
