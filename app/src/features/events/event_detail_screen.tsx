@@ -27,8 +27,12 @@ function Body({ event }: { event: Event }) {
   const attendance = useMyAttendance(event);
   const figures = useEventFigures(event);
   const host = event.isMine;
-  const people = [eventProvider(event.id), attendeesProvider(event.id)];
-  useFreshInView(host ? [...people, requestsProvider(event.id)] : people);
+  // Only what the page itself watches: asking for a list is what fetches it.
+  useFreshInView([
+    eventProvider(event.id),
+    ...(host ? [attendeesProvider(event.id)] : []),
+    ...(host && event.requestMode ? [requestsProvider(event.id)] : []),
+  ]);
 
   const edit = () => void context.navigate(editEventPath(event.id));
   const close = () => {

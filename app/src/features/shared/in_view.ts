@@ -10,7 +10,8 @@ export type Refreshable = WritableAtom<Promise<unknown>, [], void>;
 
 /**
  * Has the lists a screen shows asked again each time its page comes back into view after
- * another page covered it, and on opening for a list that holds an answer from before.
+ * another page covered it, and on opening for a list that holds an answer from before. Pass
+ * only lists the screen watches: reading one is what fetches it.
  */
 export function useFreshInView(lists: readonly Refreshable[]): void {
   const store = useStore();
