@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
 import { haversineM } from '../geo';
 import {
   checkTimes,
@@ -69,10 +69,25 @@ export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
   };
 }
 
-/** Reads an event body for a draft: title, place and start are required, as for any event. */
-export function readDraftFields(ctx: ApiContext, body: Body): EventFields {
+/** An organisation lists its events only under its own active communities. */
+function requireOwnCommunity(ctx: ApiContext, org: OrgRow, fields: EventFields): void {
+  if (fields.group_id === undefined || fields.group_id === null) return;
+  const own = ctx.db
+    .prepare(
+      "SELECT 1 FROM communities WHERE id = ? AND host_organisation_id = ? AND status = 'active'",
+    )
+    .get(fields.group_id, org.id);
+  if (own === undefined) throw badRequest('This community is not available.', 'group_id');
+}
+
+/**
+ * Reads an event body for a draft: title, place and start are required, as for any event;
+ * pictures are the organisation's own uploads.
+ */
+export function readDraftFields(ctx: ApiContext, org: OrgRow, body: Body): EventFields {
   const fields = readEventFields(body, true, ctx.now());
-  checkEventImages(ctx, fields, null);
+  checkEventImages(ctx, fields, org.host_identity_id);
+  requireOwnCommunity(ctx, org, fields);
   return fields;
 }
 
@@ -150,6 +165,8 @@ export function publishFields(
   fields: EventFields,
   draftId: string | null = null,
 ): EventRow {
+  // A draft's community may have been archived since it was read.
+  requireOwnCommunity(ctx, org, fields);
   const row = rowOf(org, randomUUID(), fields, ctx.now());
   row.short_code = newShortCode(ctx);
   row.attendance_secret = newAttendanceSecret();

@@ -1,6 +1,7 @@
 // How a group begins and ends on this phone: creating it, inviting, joining and admitting,
 // leaving, being removed, and forgetting it.
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 import type { EngineHost, ReceivedMail } from './engine_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
@@ -272,7 +273,8 @@ export class GroupLifecycle {
     }
     for (const key of keys) await LocalStore.deleteJson(key);
     await LocalStore.deleteJson(RemovedMembers.storeKey(group.id));
-    await LocalStore.deleteJson(Group.storeKey(group.id));
+    // Recorded, so an older backup does not bring the group and its key back.
+    await Removals.remove(Group.storeKey(group.id));
     this.host._emit(group.id);
   }
 }

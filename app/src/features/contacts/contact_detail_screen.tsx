@@ -137,6 +137,14 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
 
 function StatusLine({ facts }: { facts: ContactFacts }) {
   const status = contactStatus(facts);
+  if (status === 'blocked') {
+    return (
+      <p className={styles.status}>
+        <Icon name="block" size={16} />
+        <span>Blocked</span>
+      </p>
+    );
+  }
   if (status === 'connected') {
     const since = facts.peer.connectedAt;
     return (

@@ -21,6 +21,7 @@ import { snack } from '../shared/overlay/actions';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { PublicPill } from '../shared/public_pill';
 import { ScreenFrame } from '../shared/screen_frame';
+import { useSendQueue } from '../shared/send_queue';
 import { askAnnouncement } from './announce_dialog';
 import { showBoardActions } from './board_actions';
 import { AnnouncementBubble, BoardBubble } from './board_bubbles';
@@ -110,7 +111,7 @@ export function BoardScreen({ type, id, title, group, announce }: BoardScreenArg
     null,
   );
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sends = useSendQueue();
   // No limit until the configuration has loaded.
   const maxLength = config.hasValue ? config.value!.boardMaxChars : undefined;
 
@@ -123,31 +124,32 @@ export function BoardScreen({ type, id, title, group, announce }: BoardScreenArg
     );
   }, [list, type, id]);
 
+  // A typed post waits for nothing (its button is off meanwhile); an announcement from its
+  // dialog goes after the post that runs.
   const _send = async (given: string | null = null, announcement = false) => {
     const body = (given ?? text).trim();
-    if (body === '' || sending) return;
-    if (!(await ensureLoggedIn(context, store, 'Posting')) || !context.mounted) return;
-    setSending(true);
-    // A board opened by a link has no fix yet; without one the default place would be sent.
-    if (!channel && !store.get(positionProvider).located) {
-      await positionNotifier(store).locate();
-      if (!context.mounted) return;
-    }
-    const position = postPosition(type, store.get(positionProvider));
-    try {
-      await store.get(apiProvider).postBoard(type, id, body, {
-        ...position,
-        isAnnouncement: announcement,
-      });
-      if (given === null && context.mounted) setText('');
-      store.set(boardProvider(key));
-      if (announcement && context.mounted) snack(context, 'Announced');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (context.mounted) snack(context, postRefusalText(error));
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    if (body === '' || (given === null && sends.busy)) return;
+    await sends.run(async () => {
+      if (!(await ensureLoggedIn(context, store, 'Posting')) || !context.mounted) return;
+      // A board opened by a link has no fix yet; without one the default place would be sent.
+      if (!channel && !store.get(positionProvider).located) {
+        await positionNotifier(store).locate();
+        if (!context.mounted) return;
+      }
+      const position = postPosition(type, store.get(positionProvider));
+      try {
+        await store.get(apiProvider).postBoard(type, id, body, {
+          ...position,
+          isAnnouncement: announcement,
+        });
+        if (given === null && context.mounted) setText('');
+        store.set(boardProvider(key));
+        if (announcement && context.mounted) snack(context, 'Announced');
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (context.mounted) snack(context, postRefusalText(error));
+      }
+    });
   };
 
   const _announce = async () => {
@@ -247,7 +249,7 @@ export function BoardScreen({ type, id, title, group, announce }: BoardScreenArg
             icon="send"
             label="Send"
             filled
-            disabled={sending}
+            disabled={sends.busy}
             onClick={() => void _send()}
           />
         </div>

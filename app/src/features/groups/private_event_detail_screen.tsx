@@ -30,7 +30,7 @@ import { pictureUrl } from '../shared/picture_url';
 import { TileAvatar } from '../shared/tile_avatar';
 import wrap from '../shared/wrap.module.css';
 import { guardedFor } from './guarded';
-import { comingDates, mayChangeEvent, withoutAnswer } from './private_event_view';
+import { comingDates, mayChangeEvent, whereText, withoutAnswer } from './private_event_view';
 import { RsvpButtons } from './rsvp_buttons';
 import pages from './group_pages.module.css';
 import styles from './private_event.module.css';
@@ -130,6 +130,7 @@ function Detail({
     }
   });
 
+  const where = whereText(event);
   const heading = `private · ${group.name}${event.rule ? ` · ${Recurrence.describe(event.rule)}` : ''}`;
   return (
     <div className={pages.screen}>
@@ -176,9 +177,9 @@ function Detail({
         <div className={styles.body}>
           <p className={styles.small}>{heading}</p>
           <h1 className={styles.title}>{event.title}</h1>
-          {event.place !== null && (
+          {where !== null && (
             <p className={styles.place}>
-              {`📍 ${event.place}${event.lat !== null ? ' · on your private map' : ''}`}
+              {`📍 ${where}${event.lat !== null ? ' · on your private map' : ''}`}
             </p>
           )}
           <div className={styles.gap16} />

@@ -5,7 +5,8 @@ import type { Notice } from '../../data/groups/notice';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Instant } from '../../core/util/instant';
 import { asyncValueOf } from '../async_value';
-import { groupMessagesProvider, noticesProvider } from '../groups/group_providers';
+import { noticesProvider } from '../groups/group_providers';
+import { shownMessagesProvider } from '../groups/shown_messages';
 import { unreadNotificationsProvider } from '../notifications/notifications';
 import { boardProvider } from '../public_lists';
 import { sessionProvider } from '../session';
@@ -65,7 +66,7 @@ export function groupHasNews(
 /** News in one group: watches that group's messages. */
 export function _groupUnread(get: Getter, group: Group, username: string | null): boolean {
   if (group.muted) return false;
-  return groupHasNews(group, dataOr(get(groupMessagesProvider(group.id)), NO_MESSAGES), username);
+  return groupHasNews(group, dataOr(get(shownMessagesProvider(group.id)), NO_MESSAGES), username);
 }
 
 // Only what the inbox lists: a conversation with a blocked person is hidden there, so it is here.
