@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { NavigationType, Router, type Navigator } from 'react-router';
 import { BackGuardContext, type BackGuard } from '../features/shared/back_guard_context';
+import { InViewContext } from '../features/shared/in_view';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
@@ -146,7 +147,9 @@ function Layer({ entry, index, count, navigator, shell, screens, intercept }: La
   }
   return (
     <div className={top ? styles.layer : `${styles.layer} ${styles.below}`} inert={!top}>
-      <BackGuardContext value={guard}>{content}</BackGuardContext>
+      <BackGuardContext value={guard}>
+        <InViewContext value={top}>{content}</InViewContext>
+      </BackGuardContext>
     </div>
   );
 }

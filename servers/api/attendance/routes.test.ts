@@ -235,6 +235,12 @@ describe('feedback', () => {
     const hint = await guest.api.feedback(e.id, date, ['felt_unsafe'], 'host');
     expect(hint.reportHint).toBe(true);
     expect(await guest.api.feedbackPending()).toEqual([]);
+    // Sent once: a second send is refused and the first stands.
+    expect(await refusal(send(guest))).toBe('feedback_given');
+    const kept = world.server.ctx.db
+      .prepare('SELECT signals_json FROM event_feedback WHERE event_id = ?')
+      .all(e.id) as { signals_json: string }[];
+    expect(kept.map((k) => JSON.parse(k.signals_json) as unknown)).toEqual([['felt_unsafe']]);
     world.setNow(start + 80 * MIN + 73 * 60 * MIN);
     expect(await refusal(send(guest))).toBe('window_closed');
   });

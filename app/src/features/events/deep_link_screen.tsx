@@ -75,7 +75,7 @@ function Loaded({ event, scanned }: { event: Event; scanned: boolean }) {
           <p className={styles.muted}>{whenLine(event)}</p>
           {place !== null && <p className={styles.muted}>{place}</p>}
           <div className={styles.buttons}>
-            <FilledButton disabled={busy} onClick={main}>
+            <FilledButton disabled={busy || event.cancelled} onClick={main}>
               {mainButtonLabel(event, attendance)}
             </FilledButton>
             <OutlinedButton onClick={privateGroup}>

@@ -5,6 +5,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { useBusy } from '../shared/use_busy';
 import type { ScreenContext } from '../shared/overlay/screen_context';
+import { CANCELLED_NOTE } from './cancelled';
 import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
 import styles from './event_page.module.css';
@@ -13,9 +14,11 @@ import { RequestsButton } from './requests_button';
 import { ShowCheckinCodeButton } from './show_checkin_code_button';
 
 /** Who the user is to the event; the first that holds wins. */
-export type EventRole = 'host' | 'joined' | 'requested' | 'guest';
+export type EventRole = 'cancelled' | 'host' | 'joined' | 'requested' | 'guest';
 
 export function roleOf(event: Event, attendance: MyAttendance | null): EventRole {
+  // Nothing is left to join, check in to or host.
+  if (event.cancelled) return 'cancelled';
   if (event.isMine) return 'host';
   if (attendance?.status === 'joined') return 'joined';
   if (attendance?.status === 'requested') return 'requested';
@@ -51,6 +54,18 @@ export function EventActionArea(props: EventActionAreaProps) {
   const leave = run(() => leaveFlow(context, store, event.id, attendance));
 
   switch (roleOf(event, attendance)) {
+    case 'cancelled':
+      return (
+        <div className={styles.actions}>
+          <div className={`${styles.card} ${styles.requestedCard}`}>
+            <Icon name="event_busy" size={28} color="var(--muted)" />
+            <div className={styles.cardText}>
+              <p className={styles.cardTitle}>Cancelled</p>
+              <p className={styles.cardNote}>{CANCELLED_NOTE}</p>
+            </div>
+          </div>
+        </div>
+      );
     case 'host':
       return (
         <div className={styles.actions}>

@@ -7,6 +7,7 @@ import { requestsProvider } from '../../state/attendance_lookups';
 import { useAtomValue, useStore, type Store } from '../../state/container';
 import { showPublicProfileSheet } from '../contacts/public_profile_sheet';
 import { FilledButton, IconButton, OutlinedButton } from '../shared/buttons';
+import { useFreshInView } from '../shared/in_view';
 import { EmptyView } from '../shared/empty_view';
 import { ErrorView } from '../shared/error_view';
 import { ListCard } from '../shared/list_card';
@@ -93,6 +94,7 @@ function RequestRow({ id, attendee }: { id: string; attendee: Attendee }) {
 export function RequestsScreen({ id }: { id: string }) {
   const store = useStore();
   const list = useAtomValue(asyncValueOf(requestsProvider(id)));
+  useFreshInView([requestsProvider(id)]);
   const refresh = async () => {
     store.set(requestsProvider(id));
     await store.get(requestsProvider(id)).catch(() => undefined);
