@@ -102,6 +102,28 @@ describe('EventDetailScreen', () => {
       ["Can't make it? No worries. Leave"],
     ],
     [
+      'an attendee checked in at an earlier date of the series',
+      {
+        is_recurring: true,
+        my_attendance: {
+          status: 'joined',
+          verified_at: new Date(Date.now() - 7 * 86_400_000).toISOString(),
+        },
+      },
+      ["You're in", "Can't make it? No worries. Leave"],
+      ['You went'],
+    ],
+    [
+      'the host once the event is over',
+      {
+        is_mine: true,
+        starts_at: new Date(Date.now() - 5 * 3_600_000).toISOString(),
+        ends_at: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+      },
+      ['Edit'],
+      ['Cancel event', 'Show check-in code'],
+    ],
+    [
       'someone who asked',
       { my_attendance: { status: 'requested' } },
       ['Requested', 'The host will answer here. You can withdraw any time.', 'Withdraw request'],
