@@ -176,13 +176,6 @@ export async function closeCelebration(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-/** Puts off the feedback on the host that follows a check-in, as "Later" does. */
-export async function feedbackLater(page: Page): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'How was it?' });
-  await sheet.getByRole('button', { name: 'Later' }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 /** A small JPEG drawn by the browser itself. */
 export async function jpegBytes(page: Page): Promise<Buffer> {
   const data = await page.evaluate(() => {

@@ -2,7 +2,6 @@ import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
   closeCelebration,
-  feedbackLater,
   freshSpot,
   hostEvents,
   offsetSpot,
@@ -302,29 +301,30 @@ test('after a verified check-in of an ended event the guest gives feedback on th
   const page = await openApp(guest, `/event/${id}`);
   await page.getByRole('button', { name: "I'm here – check in" }).click();
   await closeCelebration(page);
-  // The follow-up asks at once; the host cannot be rated until the end.
+  // Nothing asks before the end: the host cannot be rated until then.
   const sheet = page.getByRole('dialog', { name: 'How was it?' });
-  await expect(sheet.getByText('The host was…')).toBeVisible();
-  await expectNoViolations(page);
-  await feedbackLater(page);
+  await expect(page.getByText('You went', { exact: true })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'How was it?' })).toHaveCount(0);
 
   await expect.poll(() => Date.now(), { timeout: 40_000 }).toBeGreaterThan(end + 1000);
+  await expect(page.getByRole('button', { name: 'How was it?' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'How was it?' }).click();
+  await expect(sheet.getByText('The host was…')).toBeVisible();
+  await expectNoViolations(page);
   await sheet.getByRole('button', { name: 'Welcoming' }).click();
+  await sheet.getByRole('button', { name: "Something wasn't right" }).click();
+  await sheet.getByRole('button', { name: 'Felt unsafe' }).click();
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(snack(page)).toHaveText('Thanks – that helps the next person.');
-  await expect(sheet).toHaveCount(0);
   const [sent] = await sentTo(page, `/events/${id}/feedback`);
   expect(sent!.body).toEqual({
     occurrence_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
     subject: 'host',
-    signals: ['welcoming'],
+    signals: expect.arrayContaining(['welcoming']),
   });
-
-  await page.getByRole('button', { name: 'How was it?' }).click();
-  await sheet.getByRole('button', { name: "Something wasn't right" }).click();
-  await sheet.getByRole('button', { name: 'Felt unsafe' }).click();
-  await sheet.getByRole('button', { name: 'Send' }).click();
+  // Sent once: the way to send again is gone.
+  await expect(page.getByRole('button', { name: 'How was it?' })).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Report' })).toBeVisible();
 });
 

@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './test';
 import { expectNoViolations } from './axe';
-import { closeCelebration, feedbackLater, freshSpot } from './app_session';
+import { closeCelebration, freshSpot } from './app_session';
 import { allSent, recordRequests, type Sent } from './sent_requests';
 
 // Where the app stands in when location is off.
@@ -168,7 +168,6 @@ test.describe('checking in', () => {
       { method: 'POST', path: `/events/${event.id}/attendance/scan`, body: { token } },
     ]);
     await closeCelebration(guest.page);
-    await feedbackLater(guest.page);
     await expect(guest.page.getByText('You went · +10 points')).toBeVisible();
     await expectNoViolations(guest.page);
     await guest.page.getByRole('button', { name: 'Open the event' }).click();
@@ -212,7 +211,6 @@ test.describe('checking in', () => {
       timeout: 15_000,
     });
     await closeCelebration(app);
-    await feedbackLater(app);
     await expect(app.getByText('You went · +10 points')).toBeVisible();
     await app.getByRole('button', { name: 'Back' }).click();
     await expect(app).toHaveURL(new RegExp(`/event/${event.id}$`));

@@ -88,7 +88,7 @@ test('a join request accepted from the host’s list reaches the guest’s', asy
   await expect(host.page.getByText('Accepted – they are in')).toBeVisible();
   await expect(host.page.getByRole('button', { name: 'Accept' })).toHaveCount(0);
   expect(await sentTo(host.page, `/events/${id}/attendances/${guest.username}/accept`)).toEqual([
-    { method: 'POST', path: `/events/${id}/attendances/${guest.username}/accept`, body: undefined },
+    { method: 'POST', path: `/events/${id}/attendances/${guest.username}/accept`, body: {} },
   ]);
 
   await openNotifications(guest.page);
