@@ -200,7 +200,7 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
       )}
       <TonalButton
         disabled={!a.invite}
-        onClick={() => void showInviteToGroupSheet(context, peer.username)}
+        onClick={() => void showInviteToGroupSheet(context, store, peer.username)}
       >
         <Icon name="lock" size={18} />
         Invite to a group

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
 import type { ContactCard } from '../../data/contacts/contact_card';
 import type { Group } from '../../data/groups/group';
 import * as GroupRoles from '../../data/groups/group_roles';
-import { useAtomValue } from '../../state/container';
+import { type Store, useAtomValue } from '../../state/container';
+import { displayName } from '../../state/display_name';
 import { groupsProvider } from '../../state/groups/group_providers';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { dataOr } from '../../state/stream_provider';
@@ -120,10 +120,11 @@ function InviteSheet({
 /** Invites a saved contact into one of my private groups; at once without a key for them. */
 export async function showInviteToGroupSheet(
   context: ScreenContext,
+  store: Store,
   username: string,
 ): Promise<void> {
   const card = PeerStore.byUsername(username)?.card ?? null;
-  const name = Pseudonym.displayName(username);
+  const name = displayName(store, username);
   if (card === null) {
     snack(context, `No key for ${name} yet – they need to open the app once.`);
     return;
