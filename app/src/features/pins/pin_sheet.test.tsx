@@ -83,7 +83,7 @@ describe('showPinSheet', () => {
     const shown = within(sheet)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
-    expect(shown).toEqual(['author-3 Message 3', 'author-2 Message 2', 'author-1 Message 1']);
+    expect(shown).toEqual(['Author 3 Message 3', 'Author 2 Message 2', 'Author 1 Message 1']);
     expect(buttons(sheet)).not.toContain('End pin');
   });
 
