@@ -6,6 +6,7 @@ import {
   hostEvents,
   offsetSpot,
   phoneAt,
+  shownName,
   signIn,
   signInOnDirectHarness,
   type DrawnMarker,
@@ -133,7 +134,7 @@ test.describe('the map’s lists in the app as served', () => {
     await expect(sheet.getByText('Friends live · 1')).toBeVisible();
     await expect(sheet.getByText(/^shared with you · .* away · .* ago · ends in /)).toBeVisible();
     await expectNoViolations(page);
-    await sheet.getByRole('button', { name: new RegExp(ann.username) }).click();
+    await sheet.getByRole('button', { name: new RegExp(shownName(ann.username)) }).click();
     await expect(sheet).toHaveCount(0);
     await ann.context.close();
     await ben.context.close();
