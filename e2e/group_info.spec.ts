@@ -24,9 +24,7 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   const a = await person(browser, '/create/group');
   const { id, link } = await createGroup(a.page, 'Crew');
   await a.page.getByRole('button', { name: 'Done' }).click();
-  await expect(
-    a.page.getByText('Private group · created just now ago · you are admin'),
-  ).toBeVisible();
+  await expect(a.page.getByText('Private group · created just now · you are admin')).toBeVisible();
   for (const text of ['Share my live location', 'Mute', 'Permissions', 'Members · 1']) {
     await expect(a.page.getByText(text, { exact: true })).toBeVisible();
   }
@@ -68,7 +66,7 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   const ask = a.page.getByRole('alertdialog', { name: `Remove ${shownName(c.username)}?` });
   await ask.getByRole('button', { name: 'Remove' }).click();
   for (const p of [a, b]) await expect(p.page.getByText('Members · 2')).toBeVisible();
-  await expect(c.page.getByText('Group not found')).toBeVisible({ timeout: 15_000 });
+  await expect(c.page.getByText('You were removed from “Crew”')).toBeVisible({ timeout: 15_000 });
 
   await a.page.getByRole('button', { name: 'Rotate the group key' }).click();
   await expect(a.page.getByText('New key sent to all members')).toBeVisible();

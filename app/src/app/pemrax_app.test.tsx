@@ -254,16 +254,19 @@ describe('the root view and the shell', () => {
     expect(world.backButton.current).toBe('/map');
   });
 
-  it('shows the unread dot on the button whose flag is set, spoken as "unread"', async () => {
+  it('shows the unread dot on the button whose flag is set, spoken in its name', async () => {
     const request = new Notice({ id: randomUUID(), type: 'dm', text: 'x', at: Instant.nowLocal() });
     await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
     await start();
-    const button = (name: string) => screen.getAllByRole('button', { name })[0]!;
     // The dots' providers load just after the first frame.
-    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'), {
-      timeout: 5000,
-    });
-    expect(button('Notifications')).not.toHaveAccessibleDescription();
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: 'Messages, unread' })).not.toHaveLength(0),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(screen.queryAllByRole('button', { name: 'Notifications, unread' })).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: 'Notifications' })).not.toHaveLength(0);
   });
 
   it('follows the theme mode, and the phone in system mode', async () => {

@@ -21,6 +21,7 @@ import {
 } from './attendance_state';
 import type { BuildTicket } from './build_ticket';
 import { groupServiceProvider } from './groups/group_service_provider';
+import { tellAttending } from './groups/attending_news';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
 import { prefsNotifier, prefsProvider } from './prefs';
@@ -189,16 +190,7 @@ export class AttendanceNotifier {
     const event = this._knownEvent(eventId) ?? (await this.access.get(apiProvider).event(eventId));
     // The engine belongs to the pseudonym that joined; another one must not speak for it.
     if (!ticket.stands) return;
-    await groups.sendAttending(
-      peers,
-      eventId,
-      event.title,
-      event.nextStartsAt ?? event.startsAt,
-      event.nextEndsAt ?? event.endsAt,
-      event.lat,
-      event.lng,
-      status,
-    );
+    await tellAttending(groups, peers, event, status);
   }
 
   /** The event as the events list or my attendances hold it now, without asking the server. */

@@ -10,7 +10,7 @@ import { attendanceProvider } from './attendance_state';
 import { asyncProvider, asyncValueOf } from './async_value';
 import { apiProvider } from './providers';
 import { eventsProvider, pinsProvider } from './public_lists';
-import { loggedInProvider } from './session';
+import { identityIdProvider, loggedInProvider } from './session';
 
 /** Who goes to the event, as the server lists them. */
 export const attendeesProvider = atomFamily((eventId: string) =>
@@ -23,7 +23,11 @@ export const requestsProvider = atomFamily((eventId: string) =>
 );
 
 export const publicProfileProvider = atomFamily((username: string) =>
-  asyncProvider((get): Promise<PublicProfile> => get(apiProvider).publicProfile(username)),
+  asyncProvider((get): Promise<PublicProfile> => {
+    // What the profile says of me (following, blocked) is asked again for another pseudonym.
+    get(identityIdProvider);
+    return get(apiProvider).publicProfile(username);
+  }),
 );
 
 /** My attendances of one scope; an offline phone or a refusal shows none rather than an error. */

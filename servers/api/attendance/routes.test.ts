@@ -54,6 +54,20 @@ describe('joining', () => {
     expect(await refusal(host.api.joinEvent(e.id))).toBe('cannot_join');
   });
 
+  it('tells the host of a request once, however often it is made again', async () => {
+    const e = await hostEvent(120, { join_mode: 'request' });
+    const [a, b] = [world.person('brave-fox-m8d'), world.person('quiet-willow-t4k')];
+    for (let i = 0; i < 3; i++) {
+      expect((await a.api.joinEvent(e.id)).status).toBe('requested');
+      await a.api.leaveEvent(e.id);
+    }
+    await b.api.joinEvent(e.id);
+    const requests = (await host.api.notifications()).data
+      .filter((n) => n.type === 'attendance.request')
+      .map((n) => n.payload.requester_username);
+    expect(requests.sort()).toEqual(['brave-fox-m8d', 'quiet-willow-t4k']);
+  });
+
   it('refuses an occurrence date that is not coming up', async () => {
     const e = await hostEvent(120);
     expect(

@@ -18,6 +18,7 @@ import type { Notice } from './notice';
 import * as Keys from './private_keys';
 import type { Peer } from '../contacts/peer';
 import * as P from '../models/private_readers';
+import { RemovedMembers } from './removed_members';
 import { sealBody, type OpenedSealed } from './sealed_mail';
 
 export const STARTED_LINE = 'Conversation started – end-to-end encrypted.';
@@ -191,6 +192,10 @@ export class DirectConversations {
     });
     const outcome = await this.host._sendMail(card.identity, group.id, 'inv', sealed);
     if (outcome.ok) {
+      // Staff inviting by name is what lets someone they removed in again.
+      if (GroupRoles.isStaff(group, this.host.myIdentity)) {
+        await RemovedMembers.clear(group.id, [card.identity]);
+      }
       await this.host._system(GroupStore.group(group.id) ?? group, `You invited ${card.username}`);
       return null;
     }

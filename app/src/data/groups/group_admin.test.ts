@@ -5,6 +5,7 @@ import * as GroupCrypto from './group_crypto';
 import { GroupPermissionException } from './group_exceptions';
 import { GroupMember } from './group_member';
 import * as GroupRoles from './group_roles';
+import { MAX_MEMBERS } from './group_roles';
 import * as GroupStore from './group_store';
 import type { GroupService } from './group_service';
 import * as P from '../models/private_readers';
@@ -129,6 +130,27 @@ describe('roster mail', () => {
     const withoutMe = stored().members.filter((m) => m.identity !== ME);
     await engine.handleMail(await mailRow(stored(), BOB, 'members', roster(stored(), withoutMe)));
     expect(stored().members).toHaveLength(3);
+  });
+
+  it.each([
+    ['a plain member adding four', BOB, 4, 8],
+    ['a plain member adding five', BOB, 5, 4],
+    ['a moderator adding five', CAROL, 5, 4],
+    ['the admin growing it to the most a group holds', DAN, MAX_MEMBERS - 4, MAX_MEMBERS],
+    ['the admin growing it past that', DAN, MAX_MEMBERS - 3, 4],
+  ])('is capped: %s', async (_what, sender, added, count) => {
+    const g = await group([
+      [DAN, 'admin'],
+      [CAROL, 'moderator'],
+    ]);
+    const { engine } = engineOf();
+    const newcomers = Array.from(
+      { length: added },
+      (_, i) => new GroupMember((0x1000 + i).toString(16).padStart(64, '0'), `p${i}`, at(0)),
+    );
+    const grown = roster(g, [...g.members, ...newcomers]);
+    await engine.handleMail(await mailRow(g, sender, 'members', grown));
+    expect(stored().members).toHaveLength(count);
   });
 
   it('from a moderator, drops a plain member but no other moderator', async () => {

@@ -8,6 +8,7 @@ import { GroupMember } from './group_member';
 import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import * as P from '../models/private_readers';
+import { RemovedMembers } from './removed_members';
 
 export interface GroupSettings {
   readonly membersCanInvite?: boolean;
@@ -73,6 +74,23 @@ function mergedByMember(group: Group, proposed: readonly GroupMember[]): GroupMe
   ];
 }
 
+/**
+ * The roster without the newcomers it may not bring: those staff removed, or anyone at all
+ * ("all": it opened only under the key before the last rotation).
+ */
+function withoutBarred(
+  group: Group,
+  roster: ProposedRoster,
+  barred: RemovedMembers | 'all' | null,
+): ProposedRoster {
+  if (barred === null) return roster;
+  const stored = new Set(group.members.map((m) => m.identity));
+  const members = roster.members.filter(
+    (m) => stored.has(m.identity) || (barred !== 'all' && !barred.has(m.identity)),
+  );
+  return { ...roster, members };
+}
+
 export class GroupAdmin {
   constructor(private readonly host: EngineHost) {}
 
@@ -105,7 +123,14 @@ export class GroupAdmin {
   /** Applies another member's roster when the rules accept it and it still holds me. */
   async onMembers(mail: ReceivedMail): Promise<void> {
     const { group, payload, sender } = mail;
-    const proposed = readRoster(group, payload);
+    // Read no further than a group can hold.
+    if (P.listOr(payload, 'members').length > GroupRoles.MAX_MEMBERS) return;
+    const fromStaff = GroupRoles.isStaff(group, sender);
+    const proposed = withoutBarred(
+      group,
+      readRoster(group, payload),
+      fromStaff ? null : mail.underPreviousKey === true ? 'all' : RemovedMembers.of(group.id),
+    );
     // My own removal arrives as "kick"; a roster without me is not for me to apply.
     if (!proposed.members.some((m) => m.identity === this.me)) return;
     const accepted = GroupRoles.acceptsRoster(
@@ -125,8 +150,12 @@ export class GroupAdmin {
       fromAdmin ? proposed.members : mergedByMember(group, proposed.members),
     );
     const remaining = new Set(members.map((m) => m.identity));
-    for (const gone of group.members.filter((m) => !remaining.has(m.identity))) {
-      await this.host._dropLocation(gone.identity, group.id);
+    const gone = group.members.filter((m) => !remaining.has(m.identity)).map((m) => m.identity);
+    for (const identity of gone) await this.host._dropLocation(identity, group.id);
+    if (fromStaff) {
+      // Staff removed them, or let them in again after inviting them by name.
+      await RemovedMembers.add(group.id, group.name, gone);
+      await RemovedMembers.clear(group.id, [...remaining]);
     }
     const roles = fromAdmin
       ? proposed.roles
@@ -185,6 +214,7 @@ export class GroupAdmin {
     const member = group.members.find((m) => m.identity === identity);
     if (member === undefined) return;
     await this.host._sendTo(group, [identity], 'kick', { identity });
+    await RemovedMembers.add(group.id, group.name, [identity]);
     const roles = new Map(group.roles);
     roles.delete(identity);
     const next = group.copyWith({

@@ -5,11 +5,13 @@ import { GroupBlockedException } from './group_exceptions';
 import * as GroupCrypto from './group_crypto';
 import * as GroupStore from './group_store';
 import { MAX_PHOTO_BYTES } from './group_photos';
+import { PrivateEvent } from './private_event';
 import * as P from '../models/private_readers';
 import { seededStore } from './testing/seeded_store';
 import {
   BOB,
   CAROL,
+  DAN,
   FakeApi,
   ME,
   engineOf,
@@ -226,6 +228,56 @@ describe('photos', () => {
       fetched: true,
     });
     expect(GroupStore.image(old.id)).toEqual(bytes(20));
+  });
+
+  // Bob is the admin of g1 and Dan its moderator; Carol is a plain member of g1 and the admin
+  // of g2. The picture is not on my phone yet when a second reference for it comes.
+  it.each([
+    ['a photo, from another member', 'photo', [BOB, 'g1'], [CAROL, 'g1'], false],
+    [
+      'a photo, from its announcer through another group',
+      'photo',
+      [CAROL, 'g1'],
+      [CAROL, 'g2'],
+      false,
+    ],
+    ['a photo, from its announcer', 'photo', [CAROL, 'g1'], [CAROL, 'g1'], true],
+    ['a photo, from staff', 'photo', [CAROL, 'g1'], [DAN, 'g1'], false],
+    ['the group picture, from staff', 'group', [BOB, 'g1'], [DAN, 'g1'], true],
+    ['the group picture, from a plain member', 'group', [BOB, 'g1'], [CAROL, 'g1'], false],
+    ['an event picture, from staff', 'event', [CAROL, 'g1'], [DAN, 'g1'], true],
+    ['an event picture, from staff of another group', 'event', [CAROL, 'g1'], [CAROL, 'g2'], false],
+  ] as const)('a new reference for %s: taken %s', async (_what, kind, first, next, taken) => {
+    const g1 = await storedGroup('g1', [ME, BOB, CAROL, DAN], {
+      roles: new Map([
+        [BOB, 'admin'],
+        [DAN, 'moderator'],
+      ]),
+    });
+    const g2 = await storedGroup('g2', [ME, CAROL], { roles: new Map([[CAROL, 'admin']]) });
+    const groups = { g1, g2 };
+    const { engine, api } = engineOf();
+    const ref = await uploaded(api, bytes(30));
+    const renewed = { ...(await uploaded(api, bytes(30))), id: ref.id };
+    if (kind === 'group')
+      await LocalStore.putJson('group:g1', g1.copyWith({ imageId: ref.id }).toJson());
+    if (kind === 'event') {
+      const event = new PrivateEvent({
+        id: 'pe-1',
+        groupId: 'g1',
+        title: 'Picnic',
+        dtstart: P.Instant.local(Date.now() + 86_400_000),
+        createdBy: 'carol',
+        imageIds: [ref.id],
+        updatedAt: P.Instant.nowLocal(),
+      });
+      await LocalStore.putJson(PrivateEvent.storeKey('g1', 'pe-1'), event.toJson());
+    }
+    api.offline = true;
+    await engine.handleMail(await mailRow(groups[first[1]], first[0], 'image.ref', ref));
+    await engine.handleMail(await mailRow(groups[next[1]], next[0], 'image.ref', renewed));
+    const held = LocalStore.getJson(`imgref:${ref.id}`);
+    expect(held?.['media']).toBe(taken ? renewed.media : ref.media);
   });
 
   it('answers a photo reference before its download has finished', async () => {

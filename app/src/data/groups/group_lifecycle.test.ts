@@ -6,6 +6,11 @@ import * as GroupRoles from './group_roles';
 import * as GroupStore from './group_store';
 import { GroupService } from './group_service';
 import { seededStore } from './testing/seeded_store';
+import { Phones } from './testing/phones';
+import { keysOf } from './testing/sealed_rows';
+import { ContactCard } from '../contacts/contact_card';
+import { GroupMember } from './group_member';
+import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,
@@ -115,6 +120,18 @@ describe('admitting a joiner', () => {
     expect(texts('g1')).toEqual(['carol joined.']);
   });
 
+  it('refuses with "kick" when the group is full', async () => {
+    const full = Array.from({ length: GroupRoles.MAX_MEMBERS - 1 }, (_, i) =>
+      (0x1000 + i).toString(16).padStart(64, '0'),
+    );
+    const group = await storedGroup('g1', [ME, ...full], { roles: new Map([[ME, 'admin']]) });
+    const { engine, transport } = engineOf();
+    await engine.handleMail(await mailRow(group, DAN, 'join', { identity: DAN }));
+    expect(GroupStore.group('g1')?.members).toHaveLength(GroupRoles.MAX_MEMBERS);
+    expect(transport.sent.map((m) => m.recipient)).toEqual([DAN]);
+    expect(await types(transport, 'g1')).toEqual(['kick']);
+  });
+
   it('refuses with "kick" when I may not invite, and the refused joiner forgets the group', async () => {
     const group = await storedGroup('g1', [BOB, ME], { roles: new Map([[BOB, 'admin']]) });
     await LocalStore.putJson('group:g1', group.copyWith({ membersCanInvite: false }).toJson());
@@ -135,5 +152,74 @@ describe('admitting a joiner', () => {
     expect(GroupStore.notices().map((n) => [n.type, n.text])).toEqual([
       ['kicked', 'You were removed from “g1”'],
     ]);
+  });
+});
+
+describe('a removed member', () => {
+  /** I am the admin of "Crew"; Bob and Carol joined by my link; Carol also holds Bob's. */
+  async function crew() {
+    const phones = new Phones();
+    const [me, bob, carol] = [await phones.add(ME), await phones.add(BOB), await phones.add(CAROL)];
+    const group = await phones.on(ME, (p) => p.engine.createGroup('Crew'));
+    const mine = me.engine.invite(group);
+    await phones.on(BOB, (p) => p.engine.join(mine));
+    await phones.deliver();
+    await phones.on(CAROL, (p) => p.engine.join(mine));
+    await phones.deliver();
+    const bobs = await phones.on(BOB, (p) => p.engine.invite(GroupStore.group(group.id)!));
+    return { phones, me, bob, carol, id: group.id, mine, bobs };
+  }
+  const members = (phones: Phones, who: string, id: string) =>
+    phones.on(who, () => GroupStore.group(id)?.members.map((m) => m.identity) ?? null);
+
+  it('stays out: no old link, no "join" under the old key, no member\'s roster lets them in', async () => {
+    const { phones, id, mine, bobs } = await crew();
+    for (const who of [ME, BOB, CAROL])
+      expect(await members(phones, who, id)).toEqual([ME, BOB, CAROL]);
+    await phones.on(ME, (p) => p.engine.removeMember(GroupStore.group(id)!, CAROL));
+    await phones.deliver();
+    expect(await phones.on(CAROL, () => GroupStore.group(id))).toBeNull();
+    expect(await phones.on(CAROL, () => GroupStore.removedFrom(id, CAROL))).toBe('Crew');
+    const chats = [await phones.on(ME, () => texts(id)), await phones.on(BOB, () => texts(id))];
+
+    // Carol asks again through my old link and through Bob's, both under the key before the
+    // removal; every phone answers that she is out.
+    for (const invite of [mine, bobs]) {
+      await phones.on(CAROL, (p) => p.engine.join(invite));
+      await phones.on(CAROL, (p) =>
+        p.engine.sendMessage(GroupStore.group(id)!, 'back again', null),
+      );
+      await phones.deliver();
+      expect(await phones.on(CAROL, () => GroupStore.group(id))).toBeNull();
+      expect(await phones.on(CAROL, () => GroupStore.removedFrom(id, CAROL))).toBe('Crew');
+    }
+    // Bob's roster naming her, replayed or made up, admits her nowhere.
+    const held = await phones.on(ME, () => GroupStore.group(id)!);
+    const forged = held.copyWith({ members: [...held.members, new GroupMember(CAROL, 'carol')] });
+    await phones.on(ME, async (p) =>
+      p.engine.handleMail(await mailRow(held, BOB, 'members', forged.rosterJson())),
+    );
+    for (const [i, who] of [ME, BOB].entries()) {
+      expect(await members(phones, who, id)).toEqual([ME, BOB]);
+      expect(await phones.on(who, () => texts(id))).toEqual(chats[i]);
+    }
+  });
+
+  it('comes back when staff invite them again by name', async () => {
+    const { phones, id } = await crew();
+    await phones.on(ME, (p) => p.engine.removeMember(GroupStore.group(id)!, CAROL));
+    await phones.deliver();
+    const card = new ContactCard('carol', CAROL, (await keysOf(CAROL))[1], P.Instant.nowLocal());
+    const invite = await phones.on(ME, async (p) => {
+      const group = GroupStore.group(id)!;
+      expect(await p.engine.inviteContact(group, card)).toBeNull();
+      return p.engine.invite(group);
+    });
+    await phones.deliver((_, mail) => mail.kind !== 'inv');
+    await phones.on(CAROL, (p) => p.engine.join(invite));
+    await phones.deliver();
+    for (const who of [ME, BOB, CAROL])
+      expect(await members(phones, who, id)).toEqual([ME, BOB, CAROL]);
+    expect(await phones.on(CAROL, () => GroupStore.removedFrom(id, CAROL))).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // How a group begins and ends on this phone: creating it, inviting, joining and admitting,
 // leaving, being removed, and forgetting it.
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 import type { EngineHost, ReceivedMail } from './engine_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
@@ -15,6 +16,7 @@ import * as GroupStore from './group_store';
 import { Invite } from './invite';
 import * as Keys from './private_keys';
 import * as P from '../models/private_readers';
+import { RemovedMembers } from './removed_members';
 
 export interface CreateGroupOptions {
   /** "friends", "event", "post" or "dm"; "friends" when not given. */
@@ -161,8 +163,15 @@ export class GroupLifecycle {
       await this.history.send(group, sender);
       return;
     }
-    if (!GroupRoles.canInvite(group, this.host.myIdentity)) {
-      await this.host._sendTo(group, [sender], 'kick', { identity: sender });
+    // Someone staff removed stays out until staff invite them again by name, an old key (a
+    // link from before the last rotation) admits nobody, and a full group no one.
+    const refused =
+      mail.underPreviousKey === true ||
+      RemovedMembers.of(group.id).has(sender) ||
+      group.members.length >= GroupRoles.MAX_MEMBERS ||
+      !GroupRoles.canInvite(group, this.host.myIdentity);
+    if (refused) {
+      await this.refuse(group, sender, mail.underPreviousKey === true);
       return;
     }
     const joiner = new GroupMember(sender, username, P.Instant.nowLocal(), avatar);
@@ -176,6 +185,13 @@ export class GroupLifecycle {
     const current = GroupStore.group(group.id) ?? admitted;
     await this.host._broadcast(current, 'members', current.rosterJson());
     await this.history.send(current, sender, before);
+  }
+
+  /** Answers a refused "join" with "kick", sealed under the key the asker holds. */
+  private async refuse(group: Group, sender: string, underPreviousKey: boolean): Promise<void> {
+    const previous = underPreviousKey ? group.previousKey : null;
+    const sealing = previous === null ? group : group.copyWith({ keyB64: previous });
+    await this.host._sendTo(sealing, [sender], 'kick', { identity: sender });
   }
 
   /** Tells the others I leave, naming my successor when I am the admin, and forgets the group. */
@@ -229,6 +245,9 @@ export class GroupLifecycle {
     const { group, sender } = mail;
     if (!GroupRoles.canRemove(group, sender, this.host.myIdentity)) return;
     await this.forget(group);
+    // Kept past the group, so its screen can say why it is gone.
+    await RemovedMembers.add(group.id, group.name, [this.host.myIdentity]);
+    this.host._emit(group.id);
     await this.notices.add('kicked', `You were removed from “${group.name}”`, {
       groupId: group.id,
     });
@@ -253,7 +272,9 @@ export class GroupLifecycle {
       }
     }
     for (const key of keys) await LocalStore.deleteJson(key);
-    await LocalStore.deleteJson(Group.storeKey(group.id));
+    await LocalStore.deleteJson(RemovedMembers.storeKey(group.id));
+    // Recorded, so an older backup does not bring the group and its key back.
+    await Removals.remove(Group.storeKey(group.id));
     this.host._emit(group.id);
   }
 }

@@ -6,6 +6,8 @@ import type { Bytes } from '../api/endpoints_board';
 import * as LocalStore from '../local/local_store';
 import type { Group } from './group';
 import * as GroupCrypto from './group_crypto';
+import * as GroupRoles from './group_roles';
+import * as GroupStore from './group_store';
 import * as P from '../models/private_readers';
 
 /** The most plain bytes a photo may have: 2 MiB. */
@@ -25,6 +27,8 @@ export interface PhotoApi {
 /** What the photo path asks of the engine. */
 export interface PhotoHost {
   readonly api: PhotoApi;
+  /** My realtime identity, the announcer of what I upload. */
+  readonly me: string;
   emit(change: string): void;
   broadcast(group: Group, type: string, payload: P.JsonObject): Promise<void>;
   /** Told of a failure of a fetch that runs on its own. */
@@ -39,6 +43,29 @@ const nowText = (): string => P.Instant.nowLocal().toIso();
 function unchanged(imageId: string, media: string, key: string): P.JsonObject | null {
   const now = LocalStore.getJson(refKey(imageId));
   return now !== null && now['media'] === media && now['key'] === key ? now : null;
+}
+
+/** Where a reference first came from; a renewed one keeps it. */
+function origin(known: P.JsonObject | null, groupId: string, announcer: string): P.JsonObject {
+  const given = typeof known?.['group_id'] === 'string';
+  return given
+    ? { group_id: known['group_id'], from: known['from'] ?? null }
+    : { group_id: groupId, from: announcer };
+}
+
+/** The group picture or one of the group's event pictures. */
+function isGroupsOwn(group: Group, imageId: string): boolean {
+  if (group.imageId === imageId) return true;
+  return GroupStore.privateEvents(group.id).some((e) => e.imageIds.includes(imageId));
+}
+
+/** Whether the sender may replace a known reference through this group. */
+function mayRenew(known: P.JsonObject, group: Group, sender: string, imageId: string): boolean {
+  // A reference kept before its origin was recorded is renewed only by staff.
+  const sameGroup = known['group_id'] === undefined || known['group_id'] === group.id;
+  if (!sameGroup) return false;
+  if (known['from'] === sender) return true;
+  return GroupRoles.isStaff(group, sender) && isGroupsOwn(group, imageId);
 }
 
 interface Download {
@@ -63,7 +90,7 @@ export class GroupPhotos {
     }
     const imageId = crypto.randomUUID();
     await LocalStore.putBlob(blobKey(imageId), bytes);
-    const ref = await this.uploadPointer(imageId, bytes);
+    const ref = await this.uploadPointer(group, imageId, bytes);
     await this.host.broadcast(group, 'image.ref', {
       id: ref['id'],
       media: ref['media'],
@@ -75,7 +102,7 @@ export class GroupPhotos {
   }
 
   /** Seals the bytes under a new key, uploads them and stores the reference as fetched. */
-  async uploadPointer(imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
+  async uploadPointer(group: Group, imageId: string, bytes: Uint8Array): Promise<P.JsonObject> {
     const key = await GroupCrypto.newKeyB64();
     const sealed = await GroupCrypto.encryptBytes(key, bytes);
     const media = await this.host.api.uploadPrivateBlob(sealed);
@@ -87,6 +114,7 @@ export class GroupPhotos {
       bytes: sealed.length,
       at: nowText(),
       fetched: true,
+      ...origin(LocalStore.getJson(refKey(imageId)), group.id, this.host.me),
     };
     await LocalStore.putJson(refKey(imageId), ref);
     return ref;
@@ -94,14 +122,18 @@ export class GroupPhotos {
 
   /**
    * Keeps a received reference; the download starts on its own, so the mail that brought it
-   * never waits for it.
+   * never waits for it. A reference for an image already known here is taken only through the
+   * group that first brought it: from whoever announced it, or for the group picture and the
+   * group's event pictures also from staff.
    * @throws FormatError when "id", "media" or "key" is present and not a text.
    */
-  async onImageRef(payload: P.JsonObject): Promise<void> {
+  async onImageRef(group: Group, sender: string, payload: P.JsonObject): Promise<void> {
     const id = P.optionalText(payload, 'id');
     const media = P.optionalText(payload, 'media');
     const key = P.optionalText(payload, 'key');
     if (id === null || media === null || key === null) return;
+    const known = LocalStore.getJson(refKey(id));
+    if (known !== null && !mayRenew(known, group, sender, id)) return;
     const held = LocalStore.getBlob(blobKey(id)) !== null;
     const ref: P.JsonObject = {
       id,
@@ -110,6 +142,7 @@ export class GroupPhotos {
       sha256: P.valueAt(payload, 'sha256'),
       bytes: P.valueAt(payload, 'bytes'),
       at: nowText(),
+      ...origin(known, group.id, sender),
     };
     if (held) ref['fetched'] = true;
     await LocalStore.putJson(refKey(id), ref);

@@ -7,6 +7,11 @@ export type Role = 'admin' | 'moderator' | 'member';
 
 const EPOCH = 0;
 
+/** The most members a group holds; each message goes to every one of them. */
+export const MAX_MEMBERS = 256;
+/** The most newcomers one roster from anyone but the admin may bring. */
+export const MAX_ADDED_BY_MEMBER = 4;
+
 function isMember(group: Group, identity: string): boolean {
   return group.members.some((m) => m.identity === identity);
 }
@@ -88,7 +93,7 @@ export function acceptsRoster(
   membersCanInvite: boolean,
   roles: ReadonlyMap<string, string>,
 ): boolean {
-  if (!isMember(group, sender)) return false;
+  if (!isMember(group, sender) || members.length > MAX_MEMBERS) return false;
   if (isAdmin(group, sender)) return true;
   if (!sameSet(staffEntries(group.roles), staffEntries(roles))) return false;
   if (
@@ -101,6 +106,7 @@ export function acceptsRoster(
   const proposed = new Set(members.map((m) => m.identity));
   const removed = [...stored].filter((id) => !proposed.has(id));
   const added = [...proposed].filter((id) => !stored.has(id));
+  if (added.length > MAX_ADDED_BY_MEMBER) return false;
   if (removed.length === 0) return added.length === 0 || canInvite(group, sender);
   if (added.length > 0) return false;
   return isModerator(group, sender) && removed.every((id) => roleOf(group, id) === 'member');

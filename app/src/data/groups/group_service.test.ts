@@ -304,7 +304,7 @@ describe('delivery', () => {
     const alone = await storedGroup('g2', [ME]);
     const { engine, transport } = engineOf();
     transport.answer = (mail) =>
-      mail.recipient === BOB ? ReducerOutcome.failed('not connected') : ReducerOutcome.success;
+      mail.recipient === BOB ? ReducerOutcome.failed('no mailbox') : ReducerOutcome.success;
     await engine.sendMessage(group, 'hi', null);
     await engine.sendMessage(alone, 'hi', null);
     expect(transport.sent.map((m) => m.recipient)).toEqual([BOB, CAROL]);

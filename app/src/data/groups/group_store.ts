@@ -9,6 +9,7 @@ import { MessageReactions } from './message_reactions';
 import { Notice } from './notice';
 import { PrivateEvent } from './private_event';
 import * as Keys from './private_keys';
+import { RemovedMembers } from './removed_members';
 import { readOrSkip } from '../local/unreadable';
 import { isJsonObject } from '../models/private_readers';
 
@@ -130,4 +131,11 @@ export function imageBytes(id: string): Uint8Array | null {
 export function imageGone(id: string): boolean {
   const ref = LocalStore.getJson(`imgref:${id}`);
   return isJsonObject(ref) && ref['gone'] === true && image(id) === null;
+}
+
+/** The name of the group when staff removed this person from it and it is not stored again. */
+export function removedFrom(groupId: string, identity: string): string | null {
+  if (group(groupId) !== null) return null;
+  const record = RemovedMembers.of(groupId);
+  return record.has(identity) ? record.groupName : null;
 }

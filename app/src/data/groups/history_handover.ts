@@ -96,7 +96,7 @@ export class HistoryHandover implements HistorySender {
       const bytes = GroupStore.image(id);
       if (bytes === null) continue;
       try {
-        images.push(refPayload(await this.host._uploadPointer(id, bytes)));
+        images.push(refPayload(await this.host._uploadPointer(group, id, bytes)));
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
       }
@@ -125,11 +125,15 @@ export class HistoryHandover implements HistorySender {
     let added = 0;
     for (const item of events) {
       if (!P.isJsonObject(item)) continue;
-      const isNew = await this.events.onUpsert(group, item, username, { quietBefore, sender });
+      const isNew = await this.events.onUpsert(group, item, username, {
+        quietBefore,
+        sender,
+        handOver: true,
+      });
       if (isNew) added += 1;
     }
     for (const item of images) {
-      if (P.isJsonObject(item)) await this.host._onImageRef(item);
+      if (P.isJsonObject(item)) await this.host._onImageRef(group, sender, item);
     }
     if (added === 0) return;
     const noun = added === 1 ? 'event' : 'events';

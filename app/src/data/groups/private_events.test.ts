@@ -84,7 +84,50 @@ describe('incoming events', () => {
       .withRsvp('dan', new Rsvp('going', minutes(-20)));
     await engine.handleMail(await mailRow(group, BOB, 'event.upsert', later.toJson()));
     expect(stored()?.title).toBe('Later');
-    expect(answers()).toEqual({ carol: 'going', dan: 'going' });
+    // Dan's answer is his to send, not Bob's.
+    expect(answers()).toEqual({ carol: 'going', dan: 'maybe' });
+  });
+
+  // Carol, a plain member, sends it naming Bob its creator and everyone going; on this phone
+  // the event, when held, is Carol's and Bob declined.
+  it.each([
+    ['an upsert of a new event', 'event.upsert', false, { creator: 'carol', carol: 'going' }],
+    [
+      'an upsert of a change',
+      'event.upsert',
+      true,
+      { creator: 'carol', bob: 'declined', carol: 'going' },
+    ],
+    [
+      'a hand-over of a new event',
+      'history',
+      false,
+      { creator: 'bob', bob: 'going', carol: 'going', dan: 'going', 'me-tester': 'going' },
+    ],
+    [
+      'a hand-over of a change',
+      'history',
+      true,
+      { creator: 'carol', bob: 'declined', carol: 'going', dan: 'going', 'me-tester': 'going' },
+    ],
+  ])('%s takes only the answers that are the sender’s to give', async (_what, type, held, want) => {
+    const group = await storedGroup('g1', [ME, BOB, CAROL]);
+    if (held) {
+      const mine = event({ createdBy: 'carol' }).withRsvp(
+        'bob',
+        new Rsvp('declined', minutes(-30)),
+      );
+      await LocalStore.putJson(PrivateEvent.storeKey('g1', 'pe-1'), mine.toJson());
+    }
+    const { engine } = engineOf();
+    let forged = event({ updatedAt: minutes(-1) });
+    for (const name of ['bob', 'carol', 'dan', 'me-tester']) {
+      forged = forged.withRsvp(name, new Rsvp('going', minutes(-1)));
+    }
+    const payload =
+      type === 'history' ? { events: [forged.toJson()], images: [] } : forged.toJson();
+    await engine.handleMail(await mailRow(group, CAROL, type, payload));
+    expect({ creator: stored()?.createdBy, ...answers() }).toEqual(want);
   });
 
   it.each([

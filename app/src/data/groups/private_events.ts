@@ -25,6 +25,8 @@ export interface ApplyOptions {
   readonly quietBefore?: number;
   /** The sender's identity, whose rights decide; none applies without a check. */
   readonly sender?: string | null;
+  /** Part of a hand-over: it carries others' answers, not only the sender's own. */
+  readonly handOver?: boolean;
 }
 
 const CREATE_REFUSED = 'Only the admin and moderators can create events in this group.';
@@ -34,6 +36,24 @@ const CHANGE_REFUSED = 'Only its creator, the admin and moderators can change th
 function withAnswersOf(into: PrivateEvent, from: PrivateEvent | null): PrivateEvent {
   let merged = into;
   for (const [name, rsvp] of from?.rsvps ?? []) merged = merged.withRsvp(name, rsvp);
+  return merged;
+}
+
+/**
+ * The answers an incoming copy may bring: from a sender's own change only the sender's answer;
+ * from a hand-over only those for names this phone holds none for.
+ */
+function answersTaken(
+  incoming: PrivateEvent,
+  stored: PrivateEvent | null,
+  username: string,
+  handOver: boolean,
+): PrivateEvent {
+  let merged = incoming.copyWith({ rsvps: stored?.rsvps ?? new Map() });
+  for (const [name, rsvp] of incoming.rsvps) {
+    const taken = handOver ? stored?.rsvps.has(name) !== true : name === username;
+    if (taken) merged = merged.withRsvp(name, rsvp);
+  }
   return merged;
 }
 
@@ -141,10 +161,16 @@ export class PrivateEvents {
     } else if (sender !== null && !GroupRoles.canCreateEvent(group, sender)) {
       return false;
     }
-    // A change never hands the event to someone else.
-    const owned =
-      stored === null ? incoming : new PrivateEvent({ ...incoming, createdBy: stored.createdBy });
-    await this.store(group, withAnswersOf(owned, stored));
+    const handOver = options.handOver === true;
+    // A change never hands the event to someone else; a new one is its sender's, unless a
+    // hand-over passes on a member's event.
+    const createdBy =
+      stored?.createdBy ??
+      (handOver && group.members.some((m) => m.username === incoming.createdBy)
+        ? incoming.createdBy
+        : username);
+    const owned = new PrivateEvent({ ...incoming, createdBy });
+    await this.store(group, answersTaken(owned, stored, username, handOver));
     const quiet =
       options.quiet === true ||
       (options.quietBefore !== undefined && incoming.updatedAt.getTime() < options.quietBefore);

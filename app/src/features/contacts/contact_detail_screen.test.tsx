@@ -60,7 +60,7 @@ describe('ContactDetailScreen', () => {
     await show();
     expect(screen.getByRole('heading', { name: 'Mum' })).toBeTruthy();
     expect(screen.getByText(`Gentle Otter #K7Q · ${OTTER}`)).toBeTruthy();
-    expect(screen.getByText('Saved just now ago · scanned')).toBeTruthy();
+    expect(screen.getByText('Saved just now · scanned')).toBeTruthy();
     expect(screen.getByText(`Connected since ${Fmt.shortDate(since)}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'What they can see' })).toBeTruthy();
     expect(screen.getByText('Shared private groups · 1')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('ContactDetailScreen', () => {
     await show({ connected: false, source: 'lookup' });
     expect(screen.getByRole('heading', { name: 'Gentle Otter' })).toBeTruthy();
     expect(screen.getByText(`#K7Q · ${OTTER}`)).toBeTruthy();
-    expect(screen.getByText('Saved just now ago · by name')).toBeTruthy();
+    expect(screen.getByText('Saved just now · by name')).toBeTruthy();
     expect(screen.getByText('Saved on this phone only – not connected')).toBeTruthy();
   });
 

@@ -5,8 +5,7 @@ import { postsProvider } from '../../state/noticeboard';
 import { sessionNotifier } from '../../state/session';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
-import type { ScreenArgs } from '../../app/screen_args';
-import { CreateEventScreen } from './create_event_screen';
+import { type CreateEventArgs, CreateEventScreen } from './create_event_screen';
 import { CREATE_BODY_KEYS, eventJson, settle, snackText, topSheet } from './testing/event_fixture';
 
 vi.mock('../shared/location/mini_map', () => ({
@@ -30,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-type Args = ScreenArgs['CreateEventScreen'];
+type Args = CreateEventArgs;
 const NONE: Args = {
   edit: null,
   title: null,

@@ -28,7 +28,7 @@ export function requestSubtitle(a: Attendee): string {
   const parts: string[] = [];
   if (a.level !== null) parts.push(`${a.level.emoji} ${a.level.name}`);
   if (a.trustedHost) parts.push('Trusted Host');
-  if (a.joinedAt !== null) parts.push(`asked ${Fmt.rel(a.joinedAt)} ago`);
+  if (a.joinedAt !== null) parts.push(`asked ${Fmt.ago(a.joinedAt)}`);
   return parts.join(' · ');
 }
 

@@ -1,6 +1,7 @@
 import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
 import { useAtomValue, useStore } from '../../state/container';
+import { GroupGone } from './group_gone';
 import { groupProvider, privateEventsProvider } from '../../state/groups/group_providers';
 import {
   groupServiceProvider,
@@ -11,7 +12,6 @@ import { positionProvider } from '../../state/position';
 import { dataOr } from '../../state/stream_provider';
 import { BackOrHome } from '../shared/back_or_home';
 import { DangerOutlinedButton, IconButton, TextButton } from '../shared/buttons';
-import { EmptyView } from '../shared/empty_view';
 import { Icon } from '../shared/icon';
 import { ListCard } from '../shared/list_card';
 import { MutedNote } from '../shared/muted_note';
@@ -130,8 +130,8 @@ function Info({ group, engine, context }: InfoProps) {
           <p className={styles.origin}>
             {originOf(group.kind)}
             {' · created '}
-            {Fmt.rel(group.createdAt)}
-            {' ago · you are '}
+            {Fmt.ago(group.createdAt)}
+            {' · you are '}
             {c.role}
           </p>
         </div>
@@ -264,7 +264,7 @@ export function GroupInfoScreen({ id }: { id: string }) {
   return (
     <Page>
       {group === null ? (
-        <EmptyView title="Group not found" />
+        <GroupGone id={id} />
       ) : (
         <Info group={group} engine={engine} context={context} />
       )}

@@ -140,6 +140,22 @@ describe('CreateGroupScreen', () => {
     },
   );
 
+  it('makes one group for Enter pressed again while it is being made', async () => {
+    let made = (_: typeof stored) => undefined as void;
+    const createGroup = vi.fn(() => new Promise<typeof stored>((resolve) => (made = resolve)));
+    store.set(groupServiceProvider, fakeGroupService({ createGroup }));
+    await open(<CreateGroupScreen event={null} title="Crew" />, '/create/group');
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    await act(async () => {
+      fireEvent.keyDown(name, { key: 'Enter' });
+      fireEvent.keyDown(name, { key: 'Enter' });
+    });
+    await act(async () => fireEvent.keyDown(name, { key: 'Enter' }));
+    made(stored);
+    await act(async () => undefined);
+    expect(createGroup).toHaveBeenCalledTimes(1);
+  });
+
   it('stays with the name and says why when the creation fails', async () => {
     const createGroup = () => Promise.reject(new Error('The store is closed.'));
     store.set(groupServiceProvider, fakeGroupService({ createGroup }));

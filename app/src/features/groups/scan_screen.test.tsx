@@ -63,6 +63,7 @@ describe('ScanScreen', () => {
     [null, CARD, '/add-contact?card=add%3AeyJ1IjoiYiJ9'],
     ['g 1', CARD, '/add-contact?card=add%3AeyJ1IjoiYiJ9&group=g%201'],
     ['g 1', INVITE, '/join?code=inv1'],
+    [null, 'https://wistel.test/e/AbCd1234', '/e/AbCd1234?via=scan'],
     [
       'g 1',
       'https://wistel.test/u/brave-fox-m8d',

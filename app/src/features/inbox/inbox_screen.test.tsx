@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import type { GroupFields } from '../../data/groups/group';
@@ -15,6 +15,7 @@ import type { Store } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
 import { messagesUnreadProvider } from '../../state/inbox/unread';
+import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { storedGroup } from '../groups/testing/stored_group';
 import { orgWorld } from '../org/testing/org_world';
 import { renderScreen, where } from '../shared/testing/render_screen';
@@ -123,6 +124,20 @@ describe('a group row', () => {
     else expect(within(row).getByText(shown.count)).toBeTruthy();
     // The header's dot reads the same rule.
     expect(store.get(messagesUnreadProvider)).toBe(shown.count !== null);
+    expect(within(row).getByText('Private group · 2 members')).toBeTruthy();
+  });
+
+  it('leaves the lines of a member I block out of the preview and the counts', async () => {
+    blockedOnServer([BEN]);
+    await storedGroup({ members, ...read }, [
+      msg({ from: ME, text: 'ok', at: at(-8) }),
+      msg({ from: BEN, text: 'psst' }),
+    ]);
+    await open();
+    const row = groupLink(/Crew/).parentElement!;
+    await waitFor(() => expect(within(row).getByText('me: ok')).toBeTruthy());
+    expect(within(row).queryByText(/^\d+$/)).toBeNull();
+    expect(store.get(messagesUnreadProvider)).toBe(false);
     expect(within(row).getByText('Private group · 2 members')).toBeTruthy();
   });
 

@@ -90,6 +90,7 @@ export function NoticeRow({ notice }: { notice: Notice }) {
     <ListRow
       leading={<RowTile icon={ICONS[notice.type] ?? 'circle'} unread={!notice.read} />}
       title={namedText(store, notice.text)}
+      wrapTitle
       subtitle={withAge(notice.detail, notice.at)}
       trailing={trailing(context, engine, notice)}
       onTap={() => open(context, engine, notice)}

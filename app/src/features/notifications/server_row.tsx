@@ -90,6 +90,7 @@ export function ServerRow({ notification, spec }: ServerRowProps) {
       <ListRow
         leading={<RowTile icon={spec.icon} unread={unread} />}
         title={spec.title}
+        wrapTitle
         subtitle={withAge(spec.subtitle, notification.createdAt)}
         trailing={
           unread ? undefined : (
