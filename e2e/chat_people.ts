@@ -120,3 +120,14 @@ export function mailSent(page: Page): string[] {
   );
   return frames;
 }
+
+/** The phone's own contact code, once its engine has made one. */
+export async function contactCode(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => window.wistelTest !== undefined), { timeout: 15_000 })
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.wistelTest.myContactCode()), { timeout: 20_000 })
+    .not.toBeNull();
+  return (await page.evaluate(() => window.wistelTest.myContactCode()))!;
+}

@@ -3,7 +3,7 @@ import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { shownName } from './app_session';
-import { signInOnChatHarness, type Person } from './chat_people';
+import { contactCode, signInOnChatHarness, type Person } from './chat_people';
 
 // Where the app stands in when location is off; A's real fix is a few metres from it, so B's
 // map, which has no fix, shows A.
@@ -22,16 +22,6 @@ async function person(browser: Browser, located: boolean): Promise<Person> {
   const page = await context.newPage();
   await page.goto('/map');
   return { context, page, ...me };
-}
-
-const hooks = (page: Page) => page.evaluate(() => window.wistelTest !== undefined);
-
-async function contactCode(page: Page): Promise<string> {
-  await expect.poll(() => hooks(page), { timeout: 15_000 }).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => window.wistelTest.myContactCode()), { timeout: 20_000 })
-    .not.toBeNull();
-  return (await page.evaluate(() => window.wistelTest.myContactCode()))!;
 }
 
 const notices = (page: Page) => page.evaluate(() => window.wistelTest.noticeTexts());

@@ -175,9 +175,9 @@ test('two phones make a group by its invite link and talk in it: links, reaction
 
   sheet = await actionsOn(a.page, 'Look https://example.org/x');
   await sheet.getByRole('button', { name: 'Reply' }).click();
-  await expect(a.page.getByText(`Reply · ${b.username}`)).toBeVisible();
+  await expect(a.page.getByText(`Reply · ${shownName(b.username)}`)).toBeVisible();
   await send(a.page, 'On my way');
-  await expect(a.page.getByText(`Reply · ${b.username}`)).toBeHidden();
+  await expect(a.page.getByText(`Reply · ${shownName(b.username)}`)).toBeHidden();
   for (const p of [a.page, b.page]) {
     await expect(bubble(p, 'On my way')).toContainText('Look https://example.org/x');
   }

@@ -3,6 +3,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { createGroup, join, person, png } from './chat_people';
+import { shownName } from './app_session';
 
 const info = async (p: Page) => {
   await p.getByRole('button', { name: 'Group info' }).click();
@@ -37,14 +38,18 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   await expectNoViolations(a.page);
 
   // Roles: B becomes a moderator on every phone.
-  await expect(row(a.page, b.username).getByRole('button', { name: 'Add name' })).toBeVisible();
-  await row(a.page, b.username).getByRole('button', { name: 'Manage' }).click();
+  await expect(
+    row(a.page, shownName(b.username)).getByRole('button', { name: 'Add name' }),
+  ).toBeVisible();
+  await row(a.page, shownName(b.username)).getByRole('button', { name: 'Manage' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'Manage' });
   for (const entry of ['Make moderator', 'Make admin (hand over)', 'Remove from group']) {
     await expect(sheet.getByRole('button', { name: entry })).toBeVisible();
   }
   await sheet.getByRole('button', { name: 'Make moderator' }).click();
-  await expect(row(a.page, b.username).getByText('moderator', { exact: true })).toBeVisible();
+  await expect(
+    row(a.page, shownName(b.username)).getByText('moderator', { exact: true }),
+  ).toBeVisible();
   // The roster mail carries the role; the line in the chat is written by the admin's phone.
   await info(b.page);
   await expect(b.page.getByText('Private group · created')).toContainText('you are moderator', {
@@ -57,8 +62,8 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   await expectNoViolations(b.page);
 
   // Removing C: asked first, then C loses the group and the others count two.
-  await manage(a.page, c.username, 'Remove from group');
-  const ask = a.page.getByRole('alertdialog', { name: `Remove ${c.username}?` });
+  await manage(a.page, shownName(c.username), 'Remove from group');
+  const ask = a.page.getByRole('alertdialog', { name: `Remove ${shownName(c.username)}?` });
   await ask.getByRole('button', { name: 'Remove' }).click();
   for (const p of [a, b]) await expect(p.page.getByText('Members · 2')).toBeVisible();
   await expect(c.page.getByText('You were removed from “Crew”')).toBeVisible({ timeout: 15_000 });
@@ -91,7 +96,7 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   await expect(b.page.locator('[title="Board games"] img')).toBeVisible({ timeout: 15_000 });
 
   // B a plain member again; with invites limited to staff, B is told so.
-  await manage(a.page, b.username, 'Remove moderator role');
+  await manage(a.page, shownName(b.username), 'Remove moderator role');
   await a.page.getByRole('switch', { name: 'All members can invite' }).click();
   await expect(b.page.getByText('invites: admin & moderators')).toBeVisible({ timeout: 15_000 });
   await expect(b.page.getByRole('button', { name: 'Rotate the group key' })).toHaveCount(0);
@@ -150,11 +155,11 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   // The admin's chat carries a line for each change made there.
   await a.page.getByRole('button', { name: 'Back' }).click();
   for (const line of [
-    `${b.username} is now a moderator.`,
-    `${c.username} was removed.`,
+    `${shownName(b.username)} is now a moderator.`,
+    `${shownName(c.username)} was removed.`,
     'The group is now called “Board games”.',
     'The group picture was changed.',
-    `${b.username} is a member again.`,
+    `${shownName(b.username)} is a member again.`,
   ]) {
     await expect(a.page.getByText(line)).toBeVisible();
   }

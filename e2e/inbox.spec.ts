@@ -115,7 +115,7 @@ test('an empty inbox, then a stranger’s message request accepted into a conver
   await a.page.goBack();
   await expect(a.page.getByText(/^Requests/)).toHaveCount(0);
   // Titled by the other person as this phone knows them, with no member line.
-  const row = a.page.getByRole('button', { name: new RegExp(`^${b.username}`) });
+  const row = a.page.getByRole('button', { name: new RegExp(`^${shownName(b.username)}`) });
   await expect(row).toContainText('Conversation started');
   await expect(row).not.toContainText('member');
 });
@@ -160,7 +160,7 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   await openInbox(a.page);
   const row = a.page.getByRole('button', { name: /Thursday crew/ });
   const item = row.locator('..');
-  await expect(row).toContainText(`${b.username} joined.`, { timeout: 15_000 });
+  await expect(row).toContainText(`${shownName(b.username)} joined.`, { timeout: 15_000 });
   await row.click();
   await expect(a.page.getByText('End-to-end encrypted · 2 members')).toBeVisible();
   await a.page.getByRole('button', { name: 'Back' }).click();
@@ -176,7 +176,7 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   await expect(dot).toBeVisible({ timeout: 15_000 });
   await openInbox(a.page);
   await expect(item.getByText('2', { exact: true })).toBeVisible();
-  const preview = row.getByText(`${b.username}: Or after`);
+  const preview = row.getByText(`${shownName(b.username)}: Or after`);
   await expect(preview).toBeVisible();
   expect(await preview.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
   await expectNoViolations(a.page);
@@ -268,8 +268,10 @@ test('an event chat, my live pin and my community’s chats; a new board line br
     eventId,
   );
   const rows = a.page.locator('[data-conversation]');
-  await expect(rows.first()).toContainText(`${b.username}: Bring a blanket`, { timeout: 20_000 });
-  const preview = rows.first().getByText(`${b.username}: Bring a blanket`);
+  await expect(rows.first()).toContainText(`${shownName(b.username)}: Bring a blanket`, {
+    timeout: 20_000,
+  });
+  const preview = rows.first().getByText(`${shownName(b.username)}: Bring a blanket`);
   expect(await preview.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
 
   // The board screen is not built yet: the tap only opens its address.

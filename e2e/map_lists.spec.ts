@@ -6,6 +6,7 @@ import {
   hostEvents,
   offsetSpot,
   phoneAt,
+  shownName,
   signIn,
   signInOnDirectHarness,
   type DrawnMarker,
@@ -131,9 +132,11 @@ test.describe('the map’s lists in the app as served', () => {
     await page.getByRole('button', { name: '👥 1' }).click();
     const sheet = page.getByRole('dialog', { name: 'Friends live' });
     await expect(sheet.getByText('Friends live · 1')).toBeVisible();
-    await expect(sheet.getByText(/^shared with you · .* away · .* ago · ends in /)).toBeVisible();
+    await expect(
+      sheet.getByText(/^shared with you · .* away · (just now|.* ago) · ends in /),
+    ).toBeVisible();
     await expectNoViolations(page);
-    await sheet.getByRole('button', { name: new RegExp(ann.username) }).click();
+    await sheet.getByRole('button', { name: new RegExp(shownName(ann.username)) }).click();
     await expect(sheet).toHaveCount(0);
     await ann.context.close();
     await ben.context.close();

@@ -3,7 +3,7 @@ import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { recordRequests, sentTo } from './sent_requests';
 import { control } from './stand_in_control';
-import './app_session';
+import { shownName } from './app_session';
 
 interface Phone {
   context: BrowserContext;
@@ -80,7 +80,7 @@ test('a join request accepted from the host’s list reaches the guest’s', asy
   const id = await host.peer.evaluate((t) => window.notifyPeer.createEvent(t, 'request'), quiz);
   await guest.peer.evaluate((e) => window.notifyPeer.joinEvent(e), id);
 
-  const row = host.page.getByText(`${guest.username} asked to join “${quiz}”`);
+  const row = host.page.getByText(`${shownName(guest.username)} asked to join “${quiz}”`);
   await expect(row).toBeVisible({ timeout: 20_000 });
   await expect(host.page.getByRole('button', { name: 'Decline' })).toBeVisible();
   await expectNoViolations(host.page);
@@ -185,7 +185,7 @@ test('connection requests wait apart, are accepted or declined, and survive "Mar
   await openNotifications(me.page);
   await expect(me.page.getByText('Connection requests · 1')).toBeVisible({ timeout: 20_000 });
   await expect(
-    me.page.getByText(`${ann.username} wants to connect`, { exact: false }),
+    me.page.getByText(`${shownName(ann.username)} wants to connect`, { exact: false }),
   ).toBeVisible();
   await expectNoViolations(me.page);
   await me.page.getByRole('button', { name: 'Mark all read' }).click();

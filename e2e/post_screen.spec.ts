@@ -2,6 +2,7 @@ import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './test';
 import { expectNoViolations } from './axe';
 import { person } from './chat_people';
+import { shownName } from './app_session';
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -66,7 +67,7 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   expect(frames.join('\n')).toContain(
     `SELECT * FROM board_message WHERE board_type = 'post' AND board_id = '${id}'`,
   );
-  const row = a.getByRole('article', { name: `Comment by ${ben.username}` });
+  const row = a.getByRole('article', { name: `Comment by ${shownName(ben.username)}` });
   await expect(row.getByText('Count me in')).toBeVisible();
   const liked = a.waitForRequest((r) => api(r, 'POST', /^\/api\/v1\/board\/[^/]+\/like$/));
   await row.getByRole('button', { name: 'Like, 0 likes' }).click();
@@ -95,7 +96,8 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   await a.getByRole('button', { name: /^Turn this into a group…/ }).click();
   const turn = sheet(a);
   await expect(turn.getByText('Commenters · 1')).toBeVisible();
-  await expect(turn.getByText(ben.username, { exact: true })).toBeVisible();
+  // Named as this phone names Ben, above his pseudonym's words.
+  await expect(turn.getByText(shownName(ben.username), { exact: true })).toHaveCount(2);
   const create = turn.getByRole('button', { name: 'Create group & invite 1' });
   await expect(create).toBeEnabled({ timeout: 15_000 });
   await expectNoViolations(a);

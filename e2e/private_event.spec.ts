@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './test';
 import { expectNoViolations } from './axe';
-import { freshSpot, phoneAt, signIn, signInOnDirectHarness } from './app_session';
+import { freshSpot, phoneAt, shownName, signIn, signInOnDirectHarness } from './app_session';
 
 /** The form as a person reaches it: "Create", then "Plan an event", then "🔒 Private". */
 async function openPrivateForm(page: Page): Promise<void> {
@@ -95,7 +95,7 @@ test.describe('private events from the create screen in the app as served', () =
     const page = await ann.context.newPage();
     await openPrivateForm(page);
     await page.getByLabel('Title').fill('DnD evening');
-    await page.getByRole('checkbox', { name: ben.username }).check();
+    await page.getByRole('checkbox', { name: shownName(ben.username) }).check();
     await create(page, 'Created – 1 invitation sent');
     await expect(page).toHaveURL(/\/group\/[^/]+\/event\/[^/]+$/);
     await expect

@@ -17,4 +17,14 @@ describe('Pseudonym', () => {
     expect(Pseudonym.tag(username)).toBe(tag);
     expect(Pseudonym.full(username)).toBe(full);
   });
+
+  it.each([
+    ['vivid-yak-fns', 'Vivid Yak'],
+    ['brave-otter', 'Brave Otter'],
+    // The start of an identity, standing in while no name is believed, is no pseudonym.
+    ['ab12cd34', 'ab12cd34'],
+    ['', ''],
+  ])('%j is called %j', (username, called) => {
+    expect(Pseudonym.called(username)).toBe(called);
+  });
 });

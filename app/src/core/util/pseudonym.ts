@@ -28,3 +28,11 @@ export function full(username: string): string {
   const name = displayName(username);
   return t === '' ? name : `${name} #${t}`;
 }
+
+/**
+ * How a person goes by their pseudonym alone: its display form. A text without a "-" is no
+ * pseudonym (the start of an identity, while no name of theirs is believed) and stays as it is.
+ */
+export function called(username: string): string {
+  return username.includes('-') ? displayName(username) : username;
+}

@@ -6,7 +6,7 @@ import {
   communityProvider,
 } from '../../state/communities';
 import { useAtomValue, useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { knownName } from '../../state/display_name';
 import { remoteConfigProvider } from '../../state/remote_config_provider';
 import { sessionProvider } from '../../state/session';
 import {
@@ -185,7 +185,7 @@ function AdminMembers({ community }: { community: Community }) {
         <ListRow
           key={member.username}
           leading={<PersonAvatar username={member.username} avatar={member.avatar} size={34} />}
-          title={memberTitle(member, me, displayName(store, member.username))}
+          title={memberTitle(member, me, knownName(store, member.username) ?? member.username)}
           subtitle={member.role}
           trailing={
             member.username !== me && member.role !== 'host' ? (

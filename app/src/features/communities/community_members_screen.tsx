@@ -3,7 +3,7 @@ import type { CommunityMember } from '../../data/communities/community_member';
 import { asyncValueOf } from '../../state/async_value';
 import { communityMembersProvider, communityProvider } from '../../state/communities';
 import { useAtomValue, useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { knownName } from '../../state/display_name';
 import { sessionProvider } from '../../state/session';
 import { ConnectActions } from '../contacts/connect_actions';
 import { ConnectContext } from '../contacts/connect_context';
@@ -75,7 +75,7 @@ function MemberList({
       <ListCard>
         {members.map((member) => {
           const mine = member.username === me;
-          const shown = displayName(store, member.username);
+          const shown = knownName(store, member.username) ?? member.username;
           return (
             <ListRow
               key={member.username}

@@ -2,7 +2,7 @@ import type { Community } from '../../data/communities/community';
 import type { EventHost } from '../../data/models/event_host';
 import { FollowTarget } from '../../data/models/follow';
 import { useAtomValue, useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { knownName } from '../../state/display_name';
 import { sessionProvider } from '../../state/session';
 import { showPublicProfileSheet } from '../contacts/public_profile_sheet';
 import { HostBadges } from '../me/host_badges';
@@ -67,7 +67,7 @@ function PersonHost({ host, username }: { host: EventHost; username: string }) {
   const context = useScreenContext();
   const store = useStore();
   const mine = useAtomValue(sessionProvider).identity?.username === username;
-  const shown = displayName(store, username);
+  const shown = knownName(store, username) ?? username;
   const name = shown !== username ? shown : host.displayName !== '' ? host.displayName : username;
   return (
     <>

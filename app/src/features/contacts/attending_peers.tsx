@@ -1,4 +1,4 @@
-import * as Pseudonym from '../../core/util/pseudonym';
+import { nameFrom } from '../../state/display_name';
 import * as PeerStore from '../../data/contacts/peer_store';
 import type { AttendingMark } from '../../data/groups/attending_mark';
 import { attendingPeersProvider } from '../../state/attending_peers';
@@ -15,10 +15,7 @@ const NO_MARKS: readonly AttendingMark[] = Object.freeze([]);
 
 /** The private name saved here, else the name they revealed, else their pseudonym's words. */
 function nameOf(mark: AttendingMark, privateNames: ReadonlyMap<string, string>): string {
-  const saved = privateNames.get(mark.username);
-  if (saved !== undefined) return saved;
-  const revealed = PeerStore.byIdentity(mark.identity)?.revealedName ?? '';
-  return revealed !== '' ? revealed : Pseudonym.displayName(mark.username);
+  return nameFrom(privateNames, mark.username, PeerStore.byIdentity(mark.identity)?.revealedName);
 }
 
 function useMarks(eventId: string): readonly AttendingMark[] {

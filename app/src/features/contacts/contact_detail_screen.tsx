@@ -206,7 +206,10 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
           Connect
         </TonalButton>
       )}
-      <TonalButton disabled={!a.invite} onClick={() => void showInviteToGroupSheet(context, peer)}>
+      <TonalButton
+        disabled={!a.invite}
+        onClick={() => void showInviteToGroupSheet(context, store, peer)}
+      >
         <Icon name="lock" size={18} />
         Invite to a group
       </TonalButton>

@@ -6,6 +6,7 @@ import type { Group } from '../../data/groups/group';
 import * as GroupStore from '../../data/groups/group_store';
 import type { Peer } from '../../data/contacts/peer';
 import { useAtomValue, useStore } from '../../state/container';
+import { givenName } from '../../state/display_name';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { prefsNotifier, prefsProvider } from '../../state/prefs';
 import { apiProvider } from '../../state/providers';
@@ -142,7 +143,8 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
   const stored = storedContact(person);
   const connected = stored?.connected === true;
   const reachable = isReachable(person);
-  const shownName = (): string => name.trim() || Pseudonym.displayName(username);
+  const shownName = (): string =>
+    givenName(name.trim(), stored?.revealedName) ?? Pseudonym.called(username);
 
   /**
    * Writes contact, name and look. A key that contradicts the saved one is put to the user
@@ -197,7 +199,7 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
     if (saved === null) return;
     const { peer, error } = saved;
     if (stay) {
-      if (peer !== null) await showInviteToGroupSheet(context, peer);
+      if (peer !== null) await showInviteToGroupSheet(context, store, peer);
       return;
     }
     if (connect) {
@@ -230,7 +232,7 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
     }
     const error = await inviteSafely(service, into, card);
     if (!context.mounted) return;
-    snack(context, inviteOutcome(Pseudonym.displayName(card.username), error));
+    snack(context, inviteOutcome(shownName(), error));
     void context.navigate(path);
   };
 
@@ -242,7 +244,7 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
     if (into === null) return;
     autoInviteStarted.current = true;
     void (async () => {
-      const agreed = await confirmInvite(context, Pseudonym.displayName(username), into.name);
+      const agreed = await confirmInvite(context, shownName(), into.name);
       if (agreed && context.mounted) await _saveAndInvite(engine, into);
     })();
   });

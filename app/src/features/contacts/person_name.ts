@@ -1,4 +1,5 @@
 import * as Pseudonym from '../../core/util/pseudonym';
+import { givenName, nameFrom } from '../../state/display_name';
 
 /** A saved person as the pages about them name them. */
 export interface NamedPerson {
@@ -11,14 +12,12 @@ export function ownName(
   nicknames: ReadonlyMap<string, string>,
   person: NamedPerson,
 ): string | null {
-  const nickname = nicknames.get(person.username);
-  if (nickname !== undefined && nickname !== '') return nickname;
-  return person.revealedName !== null && person.revealedName !== '' ? person.revealedName : null;
+  return givenName(nicknames.get(person.username), person.revealedName);
 }
 
 /** The nickname, else the revealed name, else the pseudonym's display form. */
 export function personName(nicknames: ReadonlyMap<string, string>, person: NamedPerson): string {
-  return ownName(nicknames, person) ?? Pseudonym.displayName(person.username);
+  return nameFrom(nicknames, person.username, person.revealedName);
 }
 
 /** The pseudonym's display form, " #" and its tag. */

@@ -3,7 +3,7 @@ import { FollowTarget } from '../../data/models/follow';
 import type { Event } from '../../data/models/event';
 import type { EventHost } from '../../data/models/event_host';
 import { selectAtom, useAtomValue, useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { knownName } from '../../state/display_name';
 import { prefsProvider } from '../../state/prefs';
 import { ConnectContext } from '../contacts/connect_context';
 import { showPublicProfileSheet } from '../contacts/public_profile_sheet';
@@ -91,7 +91,7 @@ function PersonHost({
     [username],
   );
   const nickname = useAtomValue(nicknameAtom);
-  const name = hostName(displayName(store, username), username, host);
+  const name = hostName(knownName(store, username) ?? username, username, host);
   const mine = event.isMine;
   const avatar = host?.avatar ?? event.creator?.avatar ?? null;
   const openProfile = () =>

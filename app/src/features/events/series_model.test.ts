@@ -3,6 +3,7 @@ import * as Geo from '../../core/util/geo';
 import { EventHost } from '../../data/models/event_host';
 import { runEvent } from './testing/run_event';
 import { dateRow, hostRow, seriesDates, seriesMeta } from './series_model';
+import * as Pseudonym from '../../core/util/pseudonym';
 
 beforeEach(() => Geo.setUnit('km'));
 
@@ -63,7 +64,7 @@ describe('the series page', () => {
       { type: 'identity', username: 'keen-heron-k7q' },
       {
         icon: 'person',
-        title: 'keen-heron-k7q',
+        title: 'Keen Heron',
         subtitle: 'Pseudonym',
         chevron: false,
         slug: null,
@@ -90,6 +91,7 @@ describe('the series page', () => {
       },
     ],
   ])('a host %j is shown as %j', (json, row) => {
-    expect(hostRow(EventHost.fromJson(json))).toEqual(row);
+    // A person goes by what this phone calls them, never the raw pseudonym.
+    expect(hostRow(EventHost.fromJson(json), Pseudonym.called)).toEqual(row);
   });
 });

@@ -39,9 +39,11 @@ export interface HostRow {
   readonly slug: string | null;
 }
 
-export function hostRow(host: EventHost): HostRow {
+/** The host's row; `nameOf` names a person host as this phone calls them. */
+export function hostRow(host: EventHost, nameOf: (username: string) => string): HostRow {
   if (!host.isOrganisation) {
-    return { icon: 'person', title: host.label, subtitle: 'Pseudonym', chevron: false, slug: null };
+    const title = nameOf(host.label);
+    return { icon: 'person', title, subtitle: 'Pseudonym', chevron: false, slug: null };
   }
   return {
     icon: host.verified ? 'verified' : 'storefront',

@@ -3,6 +3,7 @@ import type { Event } from '../../data/models/event';
 import { FollowTarget } from '../../data/models/follow';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
+import { displayName } from '../../state/display_name';
 import { eventProvider } from '../../state/public_lists';
 import { FollowButton } from '../shared/actions/follow_button';
 import { SaveButton } from '../shared/actions/save_button';
@@ -28,8 +29,9 @@ const chevron = <Icon name="chevron_right" size={22} color="var(--muted)" />;
 
 function Host({ event }: { event: Event }) {
   const context = useScreenContext();
+  const store = useStore();
   if (event.host === null) return null;
-  const row = hostRow(event.host);
+  const row = hostRow(event.host, (username) => displayName(store, username));
   const slug = row.slug;
   return (
     <>

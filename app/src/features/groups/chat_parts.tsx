@@ -3,7 +3,7 @@ import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
 import { useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { displayName, namedText } from '../../state/display_name';
 import { TextButton } from '../shared/buttons';
 import { Eyebrow } from '../shared/eyebrow';
 import { Icon } from '../shared/icon';
@@ -72,9 +72,10 @@ export function ReplyBar({ target, onCancel }: { target: GroupMessage; onCancel:
 
 /** A line the phone wrote itself into the chat. */
 export function SystemPill({ text }: { text: string }) {
+  const store = useStore();
   return (
     <div className={styles.systemRow}>
-      <span className={styles.systemPill}>{text}</span>
+      <span className={styles.systemPill}>{namedText(store, text)}</span>
     </div>
   );
 }

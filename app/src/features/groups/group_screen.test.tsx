@@ -93,7 +93,7 @@ describe('GroupScreen', () => {
     fireEvent.contextMenu(screen.getByText('Where?'));
     fireEvent.click(await screen.findByRole('button', { name: 'Reply' }));
     await act(async () => undefined);
-    expect(screen.getByText(`Reply · ${ANN}`)).toBeTruthy();
+    expect(screen.getByText('Reply · Calm Otter')).toBeTruthy();
     type('  Here https://example.org/map now  ');
     await send();
     expect(sendMessage.mock.calls).toEqual([
@@ -104,7 +104,7 @@ describe('GroupScreen', () => {
         { replyTo: 'q1', link: 'https://example.org/map' },
       ],
     ]);
-    expect(screen.queryByText(`Reply · ${ANN}`)).toBeNull();
+    expect(screen.queryByText('Reply · Calm Otter')).toBeNull();
     expect(composer()).toHaveProperty('value', '');
   });
 
@@ -125,7 +125,7 @@ describe('GroupScreen', () => {
     type('At the ferry');
     await send();
     expect(composer()).toHaveProperty('value', 'At the ferry');
-    expect(screen.getByText(`Reply · ${ANN}`)).toBeTruthy();
+    expect(screen.getByText('Reply · Calm Otter')).toBeTruthy();
     expect(
       screen.getByText('This group is blocked while the post it was created from is hidden.'),
     ).toBeTruthy();

@@ -104,13 +104,13 @@ describe('member rows', () => {
 
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Manage' })).toBeNull());
     fireEvent.click(within(await menu()).getByRole('button', { name: 'Remove from group' }));
-    let ask = await screen.findByRole('alertdialog', { name: `Remove ${THEM}?` });
+    let ask = await screen.findByRole('alertdialog', { name: 'Remove Calm Otter?' });
     await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Keep' })));
     expect(removeMember).not.toHaveBeenCalled();
 
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     fireEvent.click(within(await menu()).getByRole('button', { name: 'Remove from group' }));
-    ask = await screen.findByRole('alertdialog', { name: `Remove ${THEM}?` });
+    ask = await screen.findByRole('alertdialog', { name: 'Remove Calm Otter?' });
     await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Remove' })));
     expect(removeMember).toHaveBeenCalledWith(expect.anything(), 'them-id');
     expect(await screen.findByText('You cannot remove this member.')).toBeTruthy();
@@ -120,7 +120,7 @@ describe('member rows', () => {
     const setRole = vi.fn(() => Promise.resolve());
     await open('admin', 'member', { setRole });
     fireEvent.click(within(await menu()).getByRole('button', { name: 'Make admin (hand over)' }));
-    const ask = await screen.findByRole('alertdialog', { name: `Make ${THEM} the admin?` });
+    const ask = await screen.findByRole('alertdialog', { name: 'Make Calm Otter the admin?' });
     await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Hand over' })));
     expect(setRole).toHaveBeenCalledWith(expect.anything(), 'them-id', 'admin');
   });

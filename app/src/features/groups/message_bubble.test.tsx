@@ -79,7 +79,7 @@ describe('_Bubble', () => {
   ])('shows a photo-only message %s with header and age and no text', async (_c, held, wait) => {
     if (held) await LocalStore.putBlob('img:i1', PNG);
     await bubble(message({ imageId: 'i1' }));
-    expect(screen.getByText(ANN)).toBeTruthy();
+    expect(screen.getByText('Calm Otter')).toBeTruthy();
     expect(screen.getByText('just now')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open photo' }) !== null).toBe(held);
     if (wait !== null) expect(screen.getByText(wait)).toBeTruthy();

@@ -94,7 +94,7 @@ describe('PrivateEventDetailScreen', () => {
     expect(faded).toHaveLength(1);
     expect(faded[0]!.textContent).toContain('Quick Lynx');
     expect(screen.queryByText(/Slow Newt/)).toBeNull();
-    expect(screen.getByText(`No answer yet: ${ANN}, me`)).toBeTruthy();
+    expect(screen.getByText('No answer yet: Calm Otter, me')).toBeTruthy();
   });
 
   it('sends the tapped answer, the held one again too, and nothing without an engine', async () => {

@@ -2,7 +2,7 @@ import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
 import { useAtomValue, useStore } from '../../state/container';
-import { displayName } from '../../state/display_name';
+import { displayName, namedText } from '../../state/display_name';
 import { shownMessagesProvider } from '../../state/groups/shown_messages';
 import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
 import { dataOr } from '../../state/stream_provider';
@@ -72,7 +72,7 @@ function GroupRow({ group, next, username, onMute }: GroupRowProps) {
             </span>
           )}
           <span className={unread ? `${styles.preview} ${styles.unread}` : styles.preview}>
-            {groupPreview(group, newest, username, nameOf)}
+            {groupPreview(group, newest, username, nameOf, (text) => namedText(store, text))}
           </span>
         </span>
       </button>

@@ -7,6 +7,9 @@ import type { BoardMessage } from '../../data/models/board_message';
 /** How a person is shown on this phone. */
 export type NameOf = (username: string) => string;
 
+/** A line the phone wrote itself, with the people in it named as this phone names them. */
+export type LineOf = (text: string) => string;
+
 /** The other person of a direct conversation: the first member who is not me. */
 export function otherMember(group: Group, username: string | null): GroupMember | null {
   if (!group.isDm) return null;
@@ -36,9 +39,10 @@ export function groupPreview(
   newest: GroupMessage | undefined,
   username: string | null,
   nameOf: NameOf,
+  lineOf: LineOf,
 ): string {
   if (newest === undefined) return 'No messages yet';
-  if (newest.system) return newest.text;
+  if (newest.system) return lineOf(newest.text);
   const named = otherMember(group, username) === null || newest.from === username;
   return named ? `${nameOf(newest.from)}: ${body(newest)}` : body(newest);
 }

@@ -67,7 +67,7 @@ describe('showStackSheet', () => {
     expect(within(sheet).getByText(/^group · .* away · just now$/)).toBeVisible();
     await act(async () =>
       within(sheet)
-        .getByRole('button', { name: /misty-owl/ })
+        .getByRole('button', { name: /Misty Owl/ })
         .click(),
     );
     expect(onFriend).toHaveBeenCalledWith(friend);

@@ -20,6 +20,7 @@ import {
   postGroup,
   storedPeer,
 } from './testing/post_world';
+import * as Pseudonym from '../../core/util/pseudonym';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -147,11 +148,14 @@ describe('the comments', () => {
     server.answer('DELETE', `/blocks/${ANN}`, () => ({ status: 204 }));
     expect(screen.getByText('Comments · 7')).toBeInTheDocument();
     expect(screen.getByText('public')).toBeInTheDocument();
-    expect(commentRows()).toEqual([`Comment by ${ANN}`, `Comment by ${BEN}`]);
+    expect(commentRows()).toEqual([
+      `Comment by ${Pseudonym.called(ANN)}`,
+      `Comment by ${Pseudonym.called(BEN)}`,
+    ]);
 
     let done = blocksNotifier(server.store).toggle(ANN);
     await settle();
-    expect(commentRows()).toEqual([`Comment by ${BEN}`]);
+    expect(commentRows()).toEqual([`Comment by ${Pseudonym.called(BEN)}`]);
     await done;
     done = blocksNotifier(server.store).toggle(ANN);
     await settle();
@@ -384,7 +388,7 @@ describe('a comment’s actions', () => {
     );
     expect(where.path).toBe('/add-contact?u=odd%20name%26x&source=post');
     await settle();
-    const other = await holdComment(`Comment by ${ANN}`);
+    const other = await holdComment(`Comment by ${Pseudonym.called(ANN)}`);
     await act(async () =>
       within(other)
         .getByRole('button', { name: /^Open contact/ })
@@ -398,7 +402,7 @@ describe('a comment’s actions', () => {
 /** Ann's published identity is the answer given; her comment's invite entry is tapped. */
 async function inviteAnn(server: FakeAccountServer, answer: Reply): Promise<void> {
   server.answer('GET', `/identities/${ANN}`, () => answer);
-  const sheet = await holdComment(`Comment by ${ANN}`);
+  const sheet = await holdComment(`Comment by ${Pseudonym.called(ANN)}`);
   await act(async () =>
     within(sheet)
       .getByRole('button', { name: /^(Create private group & invite|Invite to private group)/ })

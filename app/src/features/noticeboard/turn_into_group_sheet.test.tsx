@@ -28,6 +28,7 @@ import { openScreen, snackText, topSheet, anySheetOpen } from '../events/testing
 import { where } from '../shared/testing/render_screen';
 import { storedPeer } from './testing/post_world';
 import { showTurnIntoGroupSheet } from './turn_into_group_sheet';
+import * as Pseudonym from '../../core/util/pseudonym';
 
 const world = stateWorldPerTest();
 
@@ -139,7 +140,7 @@ describe('the turn-into-group sheet', () => {
     expect(sheet().getByText('Commenters · 3')).toBeVisible();
     // Each commenter's box: whether picked, and whether it can be changed.
     const tick = (c: Commenter) =>
-      within(sheet().getByText(c.username).closest('label')!).getByRole(
+      within(sheet().getAllByText(Pseudonym.called(c.username))[0]!.closest('label')!).getByRole(
         'checkbox',
       ) as HTMLInputElement;
     expect([ann, ben, cat].map((c) => [tick(c).checked, tick(c).disabled])).toEqual([

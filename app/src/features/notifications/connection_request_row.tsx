@@ -3,7 +3,8 @@ import { ConnectionRequest } from '../../data/groups/connection_request';
 import { ContactKeyChangedException } from '../../data/groups/group_exceptions';
 import type { Notice } from '../../data/groups/notice';
 import * as R from '../../data/models/readers';
-import { useAtomValue } from '../../state/container';
+import { useAtomValue, useStore } from '../../state/container';
+import { namedText } from '../../state/display_name';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { showPublicProfileSheet } from '../contacts/public_profile_sheet';
 import { OutlinedButton, TonalButton } from '../shared/buttons';
@@ -43,6 +44,7 @@ function openSender(context: ScreenContext, username: string): void {
 /** One connection request waiting for an answer, with Accept and Decline. */
 export function ConnectionRequestRow({ notice }: { notice: Notice }) {
   const context = useScreenContext();
+  const store = useStore();
   const engine = useAtomValue(groupServiceProvider);
   const decoded = decode(notice);
   if (decoded === null) return null;
@@ -85,7 +87,7 @@ export function ConnectionRequestRow({ notice }: { notice: Notice }) {
           />
         </button>
         <div className={styles.requestTexts}>
-          <span className={styles.requestText}>{notice.text}</span>
+          <span className={styles.requestText}>{namedText(store, notice.text)}</span>
           <span className={styles.requestSmall}>{withAge(notice.detail, notice.at)}</span>
         </div>
       </div>

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { GroupJoinException } from '../../data/groups/group_exceptions';
 import * as GroupStore from '../../data/groups/group_store';
 import type { Notice } from '../../data/groups/notice';
-import { useAtomValue } from '../../state/container';
+import { useAtomValue, useStore } from '../../state/container';
+import { namedText } from '../../state/display_name';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { eventPagePath, groupPath } from '../events/event_routes';
 import { IconButton, TonalButton } from '../shared/buttons';
@@ -83,11 +84,12 @@ function trailing(
 /** One notice the private side left on the phone. */
 export function NoticeRow({ notice }: { notice: Notice }) {
   const context = useScreenContext();
+  const store = useStore();
   const engine = useAtomValue(groupServiceProvider);
   return (
     <ListRow
       leading={<RowTile icon={ICONS[notice.type] ?? 'circle'} unread={!notice.read} />}
-      title={notice.text}
+      title={namedText(store, notice.text)}
       wrapTitle
       subtitle={withAge(notice.detail, notice.at)}
       trailing={trailing(context, engine, notice)}

@@ -84,7 +84,7 @@ describe('showPinSheet', () => {
     const shown = within(sheet)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
-    expect(shown).toEqual(['author-3 Message 3', 'author-2 Message 2', 'author-1 Message 1']);
+    expect(shown).toEqual(['Author 3 Message 3', 'Author 2 Message 2', 'Author 1 Message 1']);
     expect(buttons(sheet)).not.toContain('End pin');
   });
 
@@ -95,7 +95,7 @@ describe('showPinSheet', () => {
     const shown = within(sheet)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
-    expect(shown).toEqual(['author-5 Message 5', 'author-4 Message 4', 'author-3 Message 3']);
+    expect(shown).toEqual(['Author 5 Message 5', 'Author 4 Message 4', 'Author 3 Message 3']);
   });
 
   it('joins and leaves, the count following the answers', async () => {

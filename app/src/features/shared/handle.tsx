@@ -1,17 +1,13 @@
 import { useMemo } from 'react';
-import * as Pseudonym from '../../core/util/pseudonym';
 import { selectAtom, useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import { prefsProvider } from '../../state/prefs';
 import styles from './handle.module.css';
 import { PersonAvatar } from './person_avatar';
 
-/** The name a handle shows: "me", a name given or revealed, else the pseudonym's words. */
+/** The name a handle shows: `displayName`'s, or "?" for nobody. */
 export function handleName(name: string, username: string | null | undefined): string {
-  if (username === null || username === undefined || username === '') return '?';
-  if (name === 'me') return 'me';
-  if (name !== username) return name;
-  return Pseudonym.displayName(username);
+  return username === null || username === undefined || username === '' ? '?' : name;
 }
 
 /** `handleName` of the person, drawn again when the nickname this phone keeps changes. */

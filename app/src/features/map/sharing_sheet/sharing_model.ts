@@ -1,12 +1,12 @@
 // What the sharing sheet lists and counts, from what the phone holds.
 import * as LiveShare from '../../../core/util/live_share';
-import * as Pseudonym from '../../../core/util/pseudonym';
 import type { Circle } from '../../../data/contacts/circle';
 import * as PeerStore from '../../../data/contacts/peer_store';
 import { CIRCLE_SHARE_PREFIX, CircleShare } from '../../../data/groups/circle_share';
 import type { Group } from '../../../data/groups/group';
 import type { Peer } from '../../../data/contacts/peer';
 import * as LocalStore from '../../../data/local/local_store';
+import { nameFrom } from '../../../state/display_name';
 
 export interface Picks {
   readonly peers: ReadonlySet<string>;
@@ -97,10 +97,7 @@ export function startLabel(starting: boolean, duration: LiveShare.LiveDuration, 
 
 /** The saved nickname, else the revealed name, else the pseudonym's words. */
 export function peerName(nicknames: ReadonlyMap<string, string>, username: string): string {
-  const nickname = nicknames.get(username);
-  if (nickname !== undefined) return nickname;
-  const revealed = PeerStore.byUsername(username)?.revealedName ?? null;
-  return revealed !== null && revealed !== '' ? revealed : Pseudonym.displayName(username);
+  return nameFrom(nicknames, username, PeerStore.byUsername(username)?.revealedName);
 }
 
 /** A missing or unreadable end reads as now: "ending". */

@@ -1,4 +1,3 @@
-import * as Pseudonym from '../../../core/util/pseudonym';
 import { blocksNotifier } from '../../../state/blocks';
 import type { Store } from '../../../state/container';
 import { displayName } from '../../../state/display_name';
@@ -10,12 +9,6 @@ import type { ScreenContext } from '../overlay/screen_context';
 
 const BLOCK_TEXT =
   'Their posts, comments and messages disappear for you, and your conversation closes. They are not told. You can undo this any time.';
-
-/** The nickname or revealed name when there is one, else the pseudonym's words. */
-function shownName(store: Store, username: string): string {
-  const name = displayName(store, username);
-  return name === username ? Pseudonym.displayName(username) : name;
-}
 
 /**
  * Blocks the person after asking, or unblocks them at once. True when the change went through;
@@ -29,7 +22,7 @@ export async function toggleBlock(
   if (!(await ensureLoggedIn(context, store, 'Blocking')) || !context.mounted) return false;
   const notifier = blocksNotifier(store);
   const blocking = !notifier.isBlocked(username);
-  const name = shownName(store, username);
+  const name = displayName(store, username);
   if (blocking) {
     const confirmed = await showDialog<boolean>(
       context,

@@ -129,7 +129,7 @@ describe('showContactSheet', () => {
     await tap('Save');
     await done;
     expect(store.get(prefsProvider).contacts.has('bold-wren-m2k')).toBe(false);
-    expect(displayName(store, 'bold-wren-m2k')).toBe('bold-wren-m2k');
+    expect(displayName(store, 'bold-wren-m2k')).toBe('Bold Wren');
   });
 
   it('offers the reset only for a stored nickname or look, not for an unsaved form', async () => {
