@@ -312,7 +312,6 @@ test('after a verified check-in of an ended event the guest gives feedback on th
   await page.getByRole('button', { name: 'How was it?' }).click();
   await expect(sheet.getByText('The host was…')).toBeVisible();
   await expectNoViolations(page);
-  await sheet.getByRole('button', { name: 'Welcoming' }).click();
   await sheet.getByRole('button', { name: "Something wasn't right" }).click();
   await sheet.getByRole('button', { name: 'Felt unsafe' }).click();
   await sheet.getByRole('button', { name: 'Send' }).click();
@@ -321,7 +320,7 @@ test('after a verified check-in of an ended event the guest gives feedback on th
   expect(sent!.body).toEqual({
     occurrence_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
     subject: 'host',
-    signals: expect.arrayContaining(['welcoming']),
+    signals: ['felt_unsafe'],
   });
   // Sent once: the way to send again is gone.
   await expect(page.getByRole('button', { name: 'How was it?' })).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { Event } from '../../data/models/event';
 import type { MyAttendance } from '../../data/models/my_attendance';
 import { asyncValueOf } from '../../state/async_value';
@@ -8,7 +9,11 @@ import { Icon } from '../shared/icon';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { showFeedbackSheet } from './feedback_sheet';
 import { useRemoteConfig } from './use_config';
+import { eventTimes } from './checkin_rules';
 import { feedbackOpen } from './whos_going_rules';
+
+// Longer waits would overflow the timer; the page is opened again long before.
+const MAX_TIMER_MS = 2_147_483_647;
 
 export interface HowWasItButtonProps {
   context: ScreenContext;
@@ -24,6 +29,22 @@ export function HowWasItButton({ context, event, attendance }: HowWasItButtonPro
   const store = useStore();
   const config = useRemoteConfig();
   const pending = useAtomValue(asyncValueOf(feedbackPendingProvider)).latestOr([]);
+  const end = eventTimes(event).end.getTime();
+  const [, setEnded] = useState(false);
+  // The server lists the feedback as waiting only from the end: a page open across it asks again
+  // then, and draws the button.
+  useEffect(() => {
+    const wait = end - Date.now();
+    if (wait < 0) return;
+    const timer = setTimeout(
+      () => {
+        store.set(feedbackPendingProvider);
+        setEnded(true);
+      },
+      Math.min(wait + 1000, MAX_TIMER_MS),
+    );
+    return () => clearTimeout(timer);
+  }, [end, store]);
   const hostUsername = event.host?.username ?? null;
   const occurrenceDate = attendance?.occurrenceDate ?? event.nextOccurrenceDate;
   if (event.isMine || hostUsername === null) return null;
