@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './test';
+import { shownName } from './app_session';
 import { createGroup, join, person } from './chat_people';
 
 const bubble = (page: Page, text: string) => page.locator('[data-message]', { hasText: text });
@@ -23,8 +24,9 @@ test('a removed member who opens the old link and taps Join stays out on every p
   await a.page.goto(`${chat}/info`);
   await expect(a.page.getByText('Members · 3')).toBeVisible({ timeout: 15_000 });
 
+  const cName = shownName(c.username);
   await a.page
-    .getByRole('group', { name: c.username, exact: true })
+    .getByRole('group', { name: cName, exact: true })
     .getByRole('button', { name: 'Manage' })
     .click();
   await a.page
@@ -34,7 +36,7 @@ test('a removed member who opens the old link and taps Join stays out on every p
     })
     .click();
   await a.page
-    .getByRole('alertdialog', { name: `Remove ${c.username}?` })
+    .getByRole('alertdialog', { name: `Remove ${cName}?` })
     .getByRole('button', { name: 'Remove' })
     .click();
   await expect(a.page.getByText('Members · 2')).toBeVisible();
@@ -64,9 +66,9 @@ test('a removed member who opens the old link and taps Join stays out on every p
     await expect(bubble(p.page, 'Back again')).toHaveCount(0);
   }
   // The admin's chat tells of the first join only.
-  await expect(a.page.getByText(`${c.username} joined.`)).toHaveCount(1);
+  await expect(a.page.getByText(`${cName} joined.`)).toHaveCount(1);
   await a.page.goto(`${chat}/info`);
   await expect(a.page.getByText('Members · 2')).toBeVisible();
-  await expect(a.page.getByRole('group', { name: c.username, exact: true })).toHaveCount(0);
+  await expect(a.page.getByRole('group', { name: cName, exact: true })).toHaveCount(0);
   for (const p of [a, b, c]) await p.context.close();
 });
