@@ -10,6 +10,7 @@ import { MapScene } from '../../app/src/features/map/map_scene';
 import { MapScreen } from '../../app/src/features/map/map_screen';
 import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
 import { StateProvider } from '../../app/src/state/container';
+import { captureMap, firstMarkerFrame, nextIdle as idle, type MapCapture } from './map_frames';
 import { startState } from './state_start';
 
 // Time to the first idle map with the nearby events drawn: the map screen ("?mode=screen"), or
@@ -23,6 +24,10 @@ export interface MapBenchResult {
   /** Durations of sync passes run one after another once idle (screen only). */
   syncMs: number[];
   points: number;
+  /** From the page's start to the first frame that shows an event marker (screen only). */
+  markersMs: number | null;
+  /** The style, data and pictures the screen drew at its first idle (screen only). */
+  capture: MapCapture | null;
 }
 
 declare global {
@@ -34,13 +39,6 @@ declare global {
 const mode = new URLSearchParams(location.search).get('mode') ?? 'screen';
 const root = document.getElementById('root')!;
 const eventsUrl = `${AppConfig.apiBase}/events?lat=51.583&lng=-0.0197&radius_m=25000&page=1&per_page=50`;
-
-function idle(map: MaplibreMap): Promise<number> {
-  return new Promise((resolve) => {
-    map.once('idle', () => resolve(performance.now()));
-    map.triggerRepaint();
-  });
-}
 
 async function bare(): Promise<MapBenchResult> {
   const events = (
@@ -74,7 +72,15 @@ async function bare(): Promise<MapBenchResult> {
     source: 'events',
     paint: { 'circle-radius': 18, 'circle-color': '#2563eb' },
   });
-  return { idleMs: await idle(map), ringsMs: null, syncMs: [], points: events.length };
+  const idleMs = await idle(map);
+  return {
+    idleMs,
+    ringsMs: null,
+    syncMs: [],
+    points: events.length,
+    markersMs: null,
+    capture: null,
+  };
 }
 
 async function screen(): Promise<MapBenchResult> {
@@ -111,8 +117,11 @@ async function screen(): Promise<MapBenchResult> {
     if (eventsGiven) firstFull?.();
   };
   let map: MaplibreMap | null = null;
+  let markers: Promise<number> | null = null;
   const catchMap = (caught: MaplibreMap) => {
-    map ??= caught;
+    if (map !== null) return;
+    map = caught;
+    markers = firstMarkerFrame(caught);
   };
   const addControl = maplibregl.Map.prototype.addControl;
   maplibregl.Map.prototype.addControl = function (this: MaplibreMap, ...args) {
@@ -137,6 +146,8 @@ async function screen(): Promise<MapBenchResult> {
   const points = (await events).data.length;
   await full;
   const idleMs = await idle(map!);
+  const capture = captureMap(map!);
+  const markersMs = await markers!;
   // The rings follow once the map has settled: the first idle after they were written.
   let ringsMs: number | null = ringsWritten ? idleMs : null;
   for (let waits = 0; ringsMs === null && waits < 300; waits += 1) {
@@ -149,7 +160,7 @@ async function screen(): Promise<MapBenchResult> {
     await scene!.sync();
     syncMs.push(performance.now() - start);
   }
-  return { idleMs, ringsMs, syncMs, points };
+  return { idleMs, ringsMs, syncMs, points, markersMs, capture };
 }
 
 window.benchMap = { result: mode === 'bare' ? bare() : screen() };
