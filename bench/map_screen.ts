@@ -94,6 +94,8 @@ const floorIdle = median(runs.floor.map((r) => r.idleMs));
 const screenMarkers = median(runs.screen.map((r) => r.markersMs!));
 const floorMarkers = median(runs.floor.map((r) => r.markersMs));
 const sync = median(runs.screen.flatMap((r) => r.syncMs));
+const step = (pick: (s: NonNullable<MapBenchResult['steps']>) => number) =>
+  median(runs.screen.map((r) => pick(r.steps!)));
 console.log(
   `map screen, ${runs.screen[0]!.points} events, 4x CPU throttling, median of ${ROUNDS} cold starts`,
 );
@@ -104,6 +106,9 @@ console.log(
 );
 console.log(
   `  first frame with event markers: screen          ${fmt(screenMarkers)}  floor ${fmt(floorMarkers).trim()}  ${ratio(screenMarkers, floorMarkers)}`,
+);
+console.log(
+  `  on the screen's way: map made ${fmt(step((s) => s.madeMs)).trim()} (floor ${fmt(median(runs.floor.map((r) => r.madeMs))).trim()}), style loaded ${fmt(step((s) => s.loadedMs)).trim()}, events given ${fmt(step((s) => s.eventsMs)).trim()}, ${step((s) => s.images)} pictures added by then in ${fmt(step((s) => s.imagesMs)).trim()}`,
 );
 const rings = runs.screen.map((r) => r.ringsMs);
 console.log(

@@ -28,6 +28,15 @@ export interface MapBenchResult {
   markersMs: number | null;
   /** The style, data and pictures the screen drew at its first idle (screen only). */
   capture: MapCapture | null;
+  /** Page times on the way there (screen only): the map made, its style loaded, the events
+   * first given, and the pictures added by then, with the time spent adding them. */
+  steps: {
+    madeMs: number;
+    loadedMs: number;
+    eventsMs: number;
+    images: number;
+    imagesMs: number;
+  } | null;
 }
 
 declare global {
@@ -80,6 +89,7 @@ async function bare(): Promise<MapBenchResult> {
     points: events.length,
     markersMs: null,
     capture: null,
+    steps: null,
   };
 }
 
@@ -93,6 +103,7 @@ async function screen(): Promise<MapBenchResult> {
   // Caught from the screen: the map counts as drawn once a pass that gave the events source
   // its events has ended (a pass before the list arrives writes none).
   let eventsGiven = false;
+  const steps = { madeMs: 0, loadedMs: 0, eventsMs: 0, images: 0, imagesMs: 0 };
   // And the rings count as shown once the events were written again after a ring was added.
   let ringAdded = false;
   let ringsWritten = false;
@@ -100,6 +111,7 @@ async function screen(): Promise<MapBenchResult> {
   maplibregl.GeoJSONSource.prototype.setData = function (this: GeoJSONSource, ...args) {
     const [data] = args;
     if (this.id === 'events' && typeof data === 'object' && 'features' in data) {
+      if (!eventsGiven && data.features.length > 0) steps.eventsMs = performance.now();
       eventsGiven ||= data.features.length > 0;
       ringsWritten ||= ringAdded;
     }
@@ -108,7 +120,15 @@ async function screen(): Promise<MapBenchResult> {
   const addImage = maplibregl.Map.prototype.addImage;
   maplibregl.Map.prototype.addImage = function (this: MaplibreMap, ...args) {
     ringAdded ||= /^cl-\d/.test(args[0]);
-    return addImage.apply(this, args);
+    const start = performance.now();
+    try {
+      return addImage.apply(this, args);
+    } finally {
+      if (!eventsGiven) {
+        steps.images += 1;
+        steps.imagesMs += performance.now() - start;
+      }
+    }
   };
   const sync = MapScene.prototype.sync;
   MapScene.prototype.sync = async function (this: MapScene) {
@@ -121,6 +141,8 @@ async function screen(): Promise<MapBenchResult> {
   const catchMap = (caught: MaplibreMap) => {
     if (map !== null) return;
     map = caught;
+    steps.madeMs = performance.now();
+    caught.once('load', () => (steps.loadedMs = performance.now()));
     markers = firstMarkerFrame(caught);
   };
   const addControl = maplibregl.Map.prototype.addControl;
@@ -160,7 +182,7 @@ async function screen(): Promise<MapBenchResult> {
     await scene!.sync();
     syncMs.push(performance.now() - start);
   }
-  return { idleMs, ringsMs, syncMs, points, markersMs, capture };
+  return { idleMs, ringsMs, syncMs, points, markersMs, capture, steps };
 }
 
 window.benchMap = { result: mode === 'bare' ? bare() : screen() };

@@ -6,6 +6,8 @@ import { firstMarkerFrame, nextIdle, type MapCapture } from './map_frames';
 // screen drew at its first idle (every source with its data, every layer and picture), fetched
 // from the address the benchmark serves it at; timed to its first idle as the screen is.
 export interface MapFloorResult {
+  /** When the map was made. */
+  madeMs: number;
   idleMs: number;
   markersMs: number;
 }
@@ -32,6 +34,7 @@ async function floor(): Promise<MapFloorResult> {
     ...capture.camera,
     attributionControl: false,
   });
+  const madeMs = performance.now();
   const markers = firstMarkerFrame(map);
   for (const image of capture.images) {
     const { id, width, height, pixelRatio, sdf } = image;
@@ -39,7 +42,7 @@ async function floor(): Promise<MapFloorResult> {
   }
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
   const markersMs = await markers;
-  return { idleMs: await nextIdle(map), markersMs };
+  return { madeMs, idleMs: await nextIdle(map), markersMs };
 }
 
 window.benchMapFloor = { result: floor() };
