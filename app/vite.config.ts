@@ -90,6 +90,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: '/index.html',
+        // The web port's own pages, not the app: opened in a tab, they must not start it.
+        navigateFallbackDenylist: [/^\/(privacy|terms|imprint)$/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // A new version waits for the next start instead of swapping code under a running app.
         skipWaiting: false,

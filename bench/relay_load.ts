@@ -1,8 +1,9 @@
 // The stand-ins under realtime load: 200 sockets subscribed to their mailboxes, their
 // notifications and the live area around one spot, each mailing another every second and
 // acknowledging what it receives, while a writer posts a note in that area ten times a second.
-// GET /events around the spot is timed quiet (no sockets) and during the load; the stand-ins
-// run in their own process, whose memory is read from /proc as the load runs.
+// Then, beside that load, an attacker at the relay's limits (bench/_relay_attacker.ts).
+// GET /events around the spot is timed quiet (no sockets), during the load and during the
+// attack; the stand-ins run in their own process, whose memory is read from /proc throughout.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,6 +20,7 @@ import { DEFAULT_RATE_LIMITS } from '../servers/api/limit_settings';
 import { FailureSwitches } from '../servers/failure';
 import { insertEventAt, insertPostAt } from '../servers/api/testing/geo_rows';
 import { realtimeIdentityOf } from '../servers/realtime/identity';
+import { startAttack } from './_relay_attacker';
 
 const SOCKETS = 200;
 const LOAD_MS = 20_000;
@@ -29,6 +31,8 @@ const EVENTS_EACH = 3;
 const NOTES_EACH = 5;
 // Every event and note lies in the live area, and each person, the writer too, places some.
 const ROWS_IN_AREA = (SOCKETS + 1) * (EVENTS_EACH + NOTES_EACH);
+const SENDERS = 20;
+const RECOVERY_MS = 5000;
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -79,6 +83,30 @@ const people = Array.from({ length: SOCKETS + 1 }, (_, i) => {
   for (let k = 0; k < NOTES_EACH; k++) insertPostAt(db, id, at, now, now + 48 * HOUR);
   return { id, hex: realtimeIdentityOf(id), access: issueTokens(ctx, id).accessToken };
 });
+// The attacker's accounts: senders, and the owner of a mailbox full to its size cap.
+const attackers = Array.from({ length: SENDERS + 1 }, (_, i) => {
+  const id = `attacker-${i}`;
+  insertIdentity(db, {
+    id,
+    public_key: `attacker-key-${i}`,
+    username: `attacker-${String(i).padStart(3, '0')}`,
+    points: 0,
+    ban_json: null,
+    created_at: new Date(now).toISOString(),
+  });
+  return { hex: realtimeIdentityOf(id), access: issueTokens(ctx, id).accessToken };
+});
+const owner = attackers[SENDERS]!;
+const fillMail = db.prepare(
+  `INSERT INTO mailbox_message (recipient, sender, group_id, kind, ciphertext, sent_at, expires_at)
+   VALUES (?, ?, 'g', 'grp', ?, ?, ?)`,
+);
+const big = 'x'.repeat(DEFAULT_RATE_LIMITS.mailMaxChars);
+const fullAt = Math.floor(DEFAULT_RATE_LIMITS.mailboxMaxChars / big.length);
+db.transaction(() => {
+  for (let i = 0; i < fullAt; i++)
+    fillMail.run(owner.hex, attackers[0]!.hex, big, now, now + 24 * HOUR);
+})();
 db.close();
 
 const ports = { api: await freePort(), realtime: await freePort(), tiles: await freePort() };
@@ -101,14 +129,25 @@ await new Promise<void>((resolve, reject) => {
   child.once('exit', () => reject(new Error('the stand-ins stopped')));
 });
 const pid = child.pid!;
+let stopping = false;
+// The figures mean nothing once the stand-ins are gone: say so rather than time refusals.
+child.once('exit', (code, signal) => {
+  if (!stopping) console.error(`the stand-ins stopped during the run: ${code ?? signal}`);
+});
 const api = `http://127.0.0.1:${ports.api}/api/v1`;
 const listUrl = `${api}/events?lat=${CENTRE.lat}&lng=${CENTRE.lng}`;
 
+// A request that fails is counted and timed as it took; the run goes on.
+let failedRequests = 0;
 async function timedList(): Promise<number> {
   const start = performance.now();
-  const reply = await fetch(listUrl);
-  await reply.arrayBuffer();
-  if (!reply.ok) throw new Error(`GET /events answered ${reply.status}`);
+  try {
+    const reply = await fetch(listUrl);
+    await reply.arrayBuffer();
+    if (!reply.ok) failedRequests += 1;
+  } catch {
+    failedRequests += 1;
+  }
   return performance.now() - start;
 }
 
@@ -216,16 +255,36 @@ const timers: NodeJS.Timeout[] = [
       method: 'POST',
       headers: { Authorization: `Bearer ${writer.access}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ body: 'Anyone for chess?', ...CENTRE }),
-    }).then((r) => r.arrayBuffer());
+    }).then(
+      (r) => r.arrayBuffer(),
+      () => (failedRequests += 1),
+    );
   }, 100),
   setInterval(() => rssSamples.push(memoryKb(pid, 'VmRSS')), 500),
 ];
 while (Date.now() < end) loaded.push(await timedList());
+const rssBeforeAttack = memoryKb(pid, 'VmRSS');
+
+// The same load, with the attacker beside it.
+const attack = await startAttack(ports.realtime, {
+  senders: attackers.slice(0, SENDERS).map((a) => a.access),
+  owner,
+  areaQueries: liveQueries,
+});
+const attacked: number[] = [];
+const attackSamples: number[] = [];
+timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
+const attackEnd = Date.now() + LOAD_MS;
+while (Date.now() < attackEnd) attacked.push(await timedList());
+attack.stop();
+await sleep(RECOVERY_MS);
+const rssAfterAttack = memoryKb(pid, 'VmRSS');
 for (const timer of timers) clearInterval(timer);
 await sleep(500);
 const rssAtEnd = memoryKb(pid, 'VmRSS');
 const peak = memoryKb(pid, 'VmHWM');
 for (const socket of sockets) socket.ws.close();
+stopping = true;
 child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));
 fs.rmSync(dataDir, { recursive: true, force: true });
@@ -234,6 +293,7 @@ const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10);
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`.padStart(7);
 const [q50, q99] = [percentile(quiet, 50), percentile(quiet, 99)];
 const [l50, l99] = [percentile(loaded, 50), percentile(loaded, 99)];
+const [a50, a99] = [percentile(attacked, 50), percentile(attacked, 99)];
 console.log(
   `relay load: ${SOCKETS} sockets for ${LOAD_MS / 1000} s, GET /events around the spot (${(SOCKETS + 1) * EVENTS_EACH} events, ${(SOCKETS + 1) * NOTES_EACH} notes)`,
 );
@@ -243,11 +303,23 @@ console.log(
 console.log('                              p50         p99');
 console.log(`  quiet, no sockets     ${ms(q50)}  ${ms(q99)}   (${quiet.length} requests)`);
 console.log(`  under load            ${ms(l50)}  ${ms(l99)}   (${loaded.length} requests)`);
+console.log(`  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests)`);
 console.log(`  p99 under load / quiet  ${(l99 / q99).toFixed(2)}×`);
+console.log(`  requests that failed: ${failedRequests}`);
+console.log(`  p99 with the attacker / quiet  ${(a99 / q99).toFixed(2)}×`);
+const a = attack.stats;
+console.log(
+  `  attacker: ${a.framesSent} mail frames to a full mailbox (${a.mailsRefused} refused), ${a.tokenlessOpen} tokenless sockets open (${a.tokenlessRefused} refused), ${a.subscribes} subscriptions unsubscribed at once`,
+);
 console.log(
   `  mails sent ${stats.sent}, refused ${stats.refused}, delivered ${stats.delivered}; rows received ${stats.changes}`,
 );
 console.log(
   `  stand-ins' memory: ${mb(rssAtStart)} at the start of the load, ${mb(Math.max(...rssSamples))} at most during it, ${mb(rssAtEnd)} after; peak of the process ${mb(peak)}`,
 );
-console.log('  goal: p99 under load within 2× the quiet one, memory flat');
+console.log(
+  `  memory around the attack: ${mb(rssBeforeAttack)} before, ${mb(Math.max(...attackSamples))} at most during it, ${mb(rssAfterAttack)} ${RECOVERY_MS / 1000} s after (${(((rssAfterAttack - rssBeforeAttack) / rssBeforeAttack) * 100).toFixed(1)}%)`,
+);
+console.log(
+  '  goal: p99 under load, and with the attacker, within 2× the quiet one; memory back within 10% after',
+);

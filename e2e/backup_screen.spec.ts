@@ -1,15 +1,19 @@
 import { readFile } from 'node:fs/promises';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { type Browser, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './test';
-import { shownName, signIn } from './app_session';
+import { shownName } from './app_session';
 import { expectNoViolations } from './axe';
+import {
+  PASSPHRASE,
+  choosePassphrase,
+  dialog,
+  enterPassphrase,
+  groupsHarness,
+  phoneWithGroup,
+  pickFile,
+  snacked,
+} from './backup_steps';
 
-const PASSPHRASE = 'correct horse battery';
-/** A snack with the text shows, beside whatever else is announced. */
-const snacked = (page: Page, text: string) =>
-  expect(page.getByRole('status').getByText(text, { exact: true }).last()).toBeVisible();
-const dialog = (page: Page) => page.getByRole('alertdialog').or(page.getByRole('dialog')).last();
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
@@ -25,48 +29,6 @@ function apiRequests(page: Page): Request[] {
 }
 
 const apiPaths = (seen: Request[]) => seen.map((r) => new URL(r.url()).pathname.slice(7));
-
-async function groupsHarness(page: Page): Promise<void> {
-  await page.goto('/harness/groups.html');
-  await page.waitForFunction(() => window.groupsHarness?.ready === true);
-}
-
-/** A signed-in phone holding one group of its own; answers its username and the group's id. */
-async function phoneWithGroup(browser: Browser) {
-  const context = await browser.newContext({ serviceWorkers: 'block', acceptDownloads: true });
-  await signIn(context);
-  const page = await context.newPage();
-  await groupsHarness(page);
-  const username = (await page.evaluate(() => window.groupsHarness.username()))!;
-  // The realtime identity is learned only once connected; the roster needs some hex.
-  const identity = randomBytes(32).toString('hex');
-  const group = `g-${randomUUID()}`;
-  await page.evaluate(([i, k, r]) => window.groupsHarness.seedGroup(i, k, r), [
-    group,
-    randomBytes(32).toString('base64url'),
-    [[identity, username]] as [string, string][],
-  ] as const);
-  return { context, page, username, group };
-}
-
-async function choosePassphrase(page: Page, first: string, second = first): Promise<void> {
-  await page.getByRole('textbox', { name: 'Passphrase', exact: true }).fill(first);
-  await page.getByLabel('Repeat passphrase').fill(second);
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-/** Answers the import's passphrase dialog; a closing one may still be on its way out. */
-async function enterPassphrase(page: Page, text: string): Promise<void> {
-  const asked = page.getByRole('dialog', { name: 'Passphrase' }).last();
-  await asked.getByRole('textbox', { name: 'Passphrase' }).fill(text);
-  await asked.getByRole('button', { name: 'Continue' }).click();
-}
-
-async function pickFile(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose a backup file' }).click();
-  await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
-}
 
 test('a full backup made from the settings restores onto a fresh phone, and again as a merge', async ({
   browser,
@@ -146,7 +108,7 @@ test('a full backup made from the settings restores onto a fresh phone, and agai
   await enterPassphrase(fresh, PASSPHRASE);
   const confirm = dialog(fresh);
   await expect(confirm.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
-  await expect(confirm.getByText(/^0 contacts · 1 groups · 0 messages · /)).toBeVisible();
+  await expect(confirm.getByText(/^0 contacts · 1 group · 0 messages · /)).toBeVisible();
   await expect(
     confirm.getByText(/^Made \w{3} \d{1,2} with wistel 0\.2\.0\+15 · includes the identity keys$/),
   ).toBeVisible();

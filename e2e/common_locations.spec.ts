@@ -99,6 +99,7 @@ test('a common location is added from the map picker, looked around and deleted'
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(sheet(page).getByRole('heading', { name: 'Edit location' })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No common locations yet')).toBeVisible();
   await eventsAt(HOME);
   await context.close();

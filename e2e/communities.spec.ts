@@ -52,21 +52,35 @@ test('a community from its creation to its archive, with a second phone joining'
   const b = await phone(browser);
   let slug = '';
 
-  await test.step('below level 2 the server refuses; at 20 points with a picture it is made', async () => {
+  await test.step('below level 2 the form shows the gate before it is filled; at 20 points with a picture it is made', async () => {
     const page = a.page;
+    // The level gates on, as a server that enforces the level says in its configuration.
+    await page.route('**/api/v1/config', async (route) => {
+      const json = (await (await route.fetch()).json()) as Record<string, Record<string, unknown>>;
+      json['reputation'] = { ...json['reputation'], gates_enabled: true };
+      await route.fulfill({ json });
+    });
     await page.goto('/you/communities');
     await expect(page.getByText('No communities yet')).toBeVisible();
     await axe(page);
-    await page.getByRole('button', { name: 'Create a community' }).click();
-    await expect(page).toHaveURL(/\/create\/community$/);
+    await page.getByRole('button', { name: 'Level 2 to create' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The form itself, as a link opens it, shows the gate before anything is typed.
+    await page.goto('/create/community');
+    const locked = page.getByRole('button', { name: 'Creating a community unlocks at level 2' });
+    await expect(locked).toBeVisible();
     await axe(page);
-    await page.getByLabel('Name').fill('Run club');
-    await page.getByRole('button', { name: 'Create a community' }).click();
-    await expect(snack(page)).toHaveText('Creating a community unlocks at level 2');
-    const [refused] = await sentTo(page, '/groups');
-    expect(refused!.body).toEqual({ name: 'Run club', description: null, image_media_id: null });
+    expect(await sentTo(page, '/groups')).toEqual([]);
 
     await setPoints(a.username, 20);
+    // A new start reads the new level.
+    await page.goto('/you/communities');
+    await page.getByRole('button', { name: 'Create a community' }).click();
+    await expect(page).toHaveURL(/\/create\/community$/);
+    await expect(locked).toHaveCount(0);
+    await page.getByLabel('Name').fill('Run club');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add picture' }).click();
     await (

@@ -196,6 +196,33 @@ test.describe('creating and editing an event in the app as served', () => {
     await context.close();
   });
 
+  test('a bad link in the folded details is shown; Back on a filled form asks first', async ({
+    browser,
+  }) => {
+    const { context, page } = await signedInPhone(browser, spot);
+    await openFormFromMap(page);
+    await page.getByLabel('Title').fill('Board games night');
+    await page.getByRole('button', { name: /^Optional details/ }).click();
+    await page.getByLabel('Link (optional)').fill('example.org');
+    await page.getByRole('button', { name: /^Optional details/ }).click();
+    await expect(page.getByLabel('Link (optional)')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Publish event' }).click();
+    const link = page.getByLabel('Link (optional)');
+    await expect(link).toHaveAccessibleDescription('Must start with http(s)://');
+    await expect(page.getByRole('status')).toHaveText('Link: Must start with http(s)://');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Discard this event?' });
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(page.getByLabel('Title')).toHaveValue('Board games night');
+    await expect(ask).toHaveCount(0);
+    await page.goBack();
+    await expect(ask).toHaveCount(1);
+    await ask.getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect(page).toHaveURL(/\/map$/);
+    await context.close();
+  });
+
   test('an event made from the user’s own note marks the note', async ({ browser }) => {
     const { context, page } = await signedInPhone(browser, spot);
     await page.goto('/harness/session.html');

@@ -256,7 +256,7 @@ test('an event code link: join, the private group shortcut, an unknown code and 
   browser,
 }) => {
   const { run, context, page, errors, seen } = await besideRun(browser, (r) => `/e/${r.code}`);
-  await expect(page.getByText('You scanned an event')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('You opened an event link')).toBeVisible({ timeout: 15_000 });
   expect(seen.map((s) => s.url)).toContain(`/events/code/${run.code}`);
   await expect(page.getByRole('heading', { name: 'Run & chat' })).toBeVisible();
   await expectNoViolations(page);
@@ -284,5 +284,8 @@ test('an event code link: join, the private group shortcut, an unknown code and 
   await expect(
     page.getByText('You seem to be offline. Check your connection and try again.'),
   ).toBeVisible();
+  await context.unroute('**/api/v1/events/code/**');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: 'Run & chat' })).toBeVisible();
   expect(errors).toEqual([]);
 });

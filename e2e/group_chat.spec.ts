@@ -126,6 +126,8 @@ test('two phones make a group by its invite link and talk in it: links, reaction
   await b.page.goto(link);
   await expect(b.page.getByText('Invitation', { exact: true })).toBeVisible();
   await expect(b.page.getByRole('heading', { name: 'Thursday crew' })).toBeVisible();
+  // Read once, the secret leaves the address: a reload or a copied address does not carry it.
+  await expect(b.page).toHaveURL(/\/g\/?$/);
   await expect(b.page.getByText('from', { exact: true })).toBeVisible();
   await expect(b.page.getByText(shownName(a.username))).toBeVisible();
   await expect(b.page.getByText('unverified')).toBeVisible();
@@ -263,7 +265,48 @@ test('a third phone joins by the same link and hears the others @three', async (
   for (const p of [a, b, c]) await p.context.close();
 });
 
-test('with the realtime server refusing, the chat stays readable and sends nothing @shared-switch', async ({
+test('a message written offline waits through a reload, marked not sent, and arrives once when the relay answers', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const a = await person(browser, '/create/group');
+  const b = await person(browser, '/map');
+  const { id } = await crew(a, b);
+  const chat = `/group/${encodeURIComponent(id)}`;
+  // A's phone cannot reach the relay: each socket it opens is closed until it can again.
+  let relayDown = true;
+  await a.context.routeWebSocket(/.*/, (ws) => {
+    if (relayDown) void ws.close();
+    else ws.connectToServer();
+  });
+  await a.page.goto(chat);
+  await expect(a.page.getByRole('heading', { name: 'Thursday crew' })).toBeVisible();
+  await a.context.setOffline(true);
+  await send(a.page, 'Written offline');
+  await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await expect(bubble(a.page, 'Written offline')).toBeVisible();
+  await expect(a.page.getByText('Not sent yet')).toBeVisible();
+  await expectNoViolations(a.page);
+
+  await a.context.setOffline(false);
+  await a.page.reload();
+  await expect(bubble(a.page, 'Written offline')).toBeVisible();
+  await expect(a.page.getByText('Not sent yet')).toBeVisible();
+
+  relayDown = false;
+  await expect(a.page.getByText('Not sent yet')).toHaveCount(0, { timeout: 30_000 });
+  await expect(bubble(b.page, 'Written offline')).toHaveCount(1, { timeout: 15_000 });
+  await a.page.reload();
+  await expect(bubble(a.page, 'Written offline')).toHaveCount(1);
+  await expect(a.page.getByText('Not sent yet')).toHaveCount(0);
+  await send(b.page, 'Got it');
+  await expect(bubble(a.page, 'Got it')).toBeVisible({ timeout: 15_000 });
+  await expect(bubble(b.page, 'Written offline')).toHaveCount(1);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('with the realtime server refusing, the chat stays readable and keeps what is written unsent @shared-switch', async ({
   browser,
 }) => {
   const a = await person(browser, '/create/group');
@@ -277,8 +320,9 @@ test('with the realtime server refusing, the chat stays readable and sends nothi
     await a.page.reload();
     await expect(bubble(a.page, 'Still here')).toBeVisible();
     await send(a.page, 'Hello?');
-    await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveValue('Hello?');
-    await expect(bubble(a.page, 'Hello?')).toHaveCount(0);
+    await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    await expect(bubble(a.page, 'Hello?')).toBeVisible();
+    await expect(a.page.getByText('Not sent yet')).toBeVisible();
     const sheet = await actionsOn(a.page, 'Still here');
     await expect(sheet.getByRole('button', { name: 'React 👍' })).toBeDisabled();
   } finally {

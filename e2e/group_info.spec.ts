@@ -23,9 +23,7 @@ test('three phones run a group from its info page: roles, removal, key, name, pi
   const a = await person(browser, '/create/group');
   const { id, link } = await createGroup(a.page, 'Crew');
   await a.page.getByRole('button', { name: 'Done' }).click();
-  await expect(
-    a.page.getByText('Private group · created just now ago · you are admin'),
-  ).toBeVisible();
+  await expect(a.page.getByText('Private group · created just now · you are admin')).toBeVisible();
   for (const text of ['Share my live location', 'Mute', 'Permissions', 'Members · 1']) {
     await expect(a.page.getByText(text, { exact: true })).toBeVisible();
   }

@@ -144,7 +144,7 @@ test('a group with unread lines counts them, silencing hides the count, and the 
   test.setTimeout(120_000);
   const a = await appPhone(browser);
   const b = await harnessPhone(browser);
-  const dot = a.page.getByRole('button', { name: 'Messages', description: 'unread' });
+  const dot = a.page.getByRole('button', { name: 'Messages, unread', exact: true });
 
   await a.page.goto('/create/group');
   const create = a.page.getByRole('button', { name: 'Create group' });

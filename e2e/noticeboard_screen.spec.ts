@@ -186,7 +186,7 @@ test('one phone posts, the other sees and likes it; menus by author; the author 
   );
   await note.getByRole('button', { name: 'Like, 0 likes' }).click();
   const likePath = new URL((await liked).url()).pathname;
-  await expect(note.getByRole('button', { name: 'Unlike, 1 likes' })).toBeVisible();
+  await expect(note.getByRole('button', { name: 'Unlike, 1 like' })).toBeVisible();
   const id = decodeURIComponent(likePath.split('/').at(-2)!);
 
   // Someone else's note.

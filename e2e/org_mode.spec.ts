@@ -106,10 +106,12 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
     shown(page, 'Switched to your pseudonym. Flip to host as the organisation.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'New event' })).toBeDisabled();
-  await acting.click();
-  await expect(page.getByRole('button', { name: 'New event' })).toBeEnabled();
 
-  // Import: two good rows and one without a start.
+  // Import, while acting as the pseudonym (kept across a start): two good rows and one without a start.
+  await page.reload();
+  await expect(
+    shown(page, 'Switched to your pseudonym. Flip to host as the organisation.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Import' }).click();
   await expect(page).toHaveURL(/\/org\/import$/);
   const chooser = page.waitForEvent('filechooser');
@@ -127,6 +129,8 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
   await expectNoViolations(page);
   await page.getByRole('button', { name: 'Review drafts' }).click();
   await expect(page).toHaveURL(/\/org\/home$/);
+  await acting.click();
+  await expect(page.getByRole('button', { name: 'New event' })).toBeEnabled();
   const publish = page.getByRole('button', { name: 'Publish', exact: true });
   await expect(publish).toHaveCount(2);
 
@@ -174,6 +178,7 @@ test('the organiser logs in, imports, publishes, discards, cancels and signs out
   await expect(page).toHaveURL(/\/org\/home$/);
   await page.getByRole('button', { name: 'More' }).click();
   await sheet(page).getByRole('button', { name: 'Cancel event' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel event' }).click();
   await expect(snack(page)).toHaveText('Event cancelled');
   await expect(shown(page, 'Nothing published yet.')).toBeVisible();
   expect(await guest.evaluate(() => window.orgPerson.notices())).toContainEqual({

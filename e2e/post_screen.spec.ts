@@ -71,7 +71,7 @@ test('a note’s comments, likes and votes live on two phones; its author gather
   const liked = a.waitForRequest((r) => api(r, 'POST', /^\/api\/v1\/board\/[^/]+\/like$/));
   await row.getByRole('button', { name: 'Like, 0 likes' }).click();
   const commentId = decodeURIComponent(new URL((await liked).url()).pathname.split('/').at(-2)!);
-  await expect(row.getByRole('button', { name: 'Unlike, 1 likes' })).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Unlike, 1 like' })).toBeVisible();
   const voted = a.waitForRequest((r) => api(r, 'POST', `/board/${commentId}/downvote`));
   await row.getByRole('button', { name: 'Downvote – less of this' }).click();
   await voted;

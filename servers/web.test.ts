@@ -48,6 +48,22 @@ describe('the web port', () => {
     expect(reply.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each([
+    ['/privacy', 'Privacy notice', 'What stays on your phone'],
+    ['/terms', 'Terms', 'Be kind'],
+    ['/imprint', 'Imprint', 'doing things together nearby'],
+  ])('serves %s as its own page without the app', async (url, title, text) => {
+    const reply = await fetch(`${origin}${url}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(reply.headers.get('content-security-policy')).toBe(POLICY);
+    const html = await reply.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain(text);
+    expect(html).not.toMatch(/<script/i);
+    expect(html).toMatch(/prefers-color-scheme:dark/);
+  });
+
   it('refuses a folder without the policy the build writes', async () => {
     const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'wistel-web-'));
     fs.writeFileSync(path.join(bare, 'index.html'), '<!doctype html>');

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CONTENT_POLICY_FILE } from '../app/content_policy';
+import { LEGAL_PAGES, legalPageHtml } from './legal_pages';
 
 /** File names under /assets/ carry a hash of their content: a new version is a new name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -12,7 +13,7 @@ const REVALIDATE = 'no-cache';
 /**
  * Serves the built app; every other path falls back to index.html so router
  * paths (and links like /e/<code>) open the app. A test harness build may be
- * mounted at /harness/. Every answer carries the content policy the build
+ * mounted at /harness/. The legal pages are the server's own. Every answer carries the content policy the build
  * wrote for the servers it talks to.
  */
 export async function buildWebServer(
@@ -34,6 +35,9 @@ export async function buildWebServer(
     const hashed = url.startsWith('/assets/') && reply.statusCode === 200;
     reply.header('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
   });
+  for (const legal of Object.keys(LEGAL_PAGES)) {
+    app.get(legal, (_request, reply) => reply.type('text/html').send(legalPageHtml(legal)));
+  }
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],

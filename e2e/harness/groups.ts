@@ -1,4 +1,6 @@
 import * as LocalStore from '../../app/src/data/local/local_store';
+import { Peer } from '../../app/src/data/contacts/peer';
+import * as PeerStore from '../../app/src/data/contacts/peer_store';
 import { Group } from '../../app/src/data/groups/group';
 import * as GroupCrypto from '../../app/src/data/groups/group_crypto';
 import { GroupMember } from '../../app/src/data/groups/group_member';
@@ -26,6 +28,8 @@ interface GroupsHarness {
     key: string,
     members: [identity: string, username: string][],
   ): Promise<void>;
+  /** A contact connected both ways, as a finished handshake leaves it. */
+  seedPeer(identity: string, username: string): Promise<void>;
   send(groupId: string, text: string): Promise<string>;
   react(groupId: string, messageId: string, emoji: string): Promise<void>;
   /** Random bytes of the size; answers their SHA-256, or the refusal's message. */
@@ -120,6 +124,16 @@ window.groupsHarness = {
     });
     await LocalStore.putJson(Group.storeKey(id), group.toJson());
   },
+  seedPeer: (identity, username) =>
+    PeerStore.put(
+      new Peer({
+        identity,
+        username,
+        addedAt: Instant.nowLocal(),
+        connected: true,
+        connectedAt: Instant.nowLocal(),
+      }),
+    ),
   send: async (groupId, text) =>
     (await (await engineSoon()).sendMessage(groupOf(groupId), text, null)).id,
   react: (groupId, messageId, emoji) => engine().react(groupOf(groupId), messageId, emoji, true),

@@ -6,7 +6,8 @@ import * as GroupStore from '../../app/src/data/groups/group_store';
 import { PrivateEvent } from '../../app/src/data/groups/private_event';
 import { groupServiceProvider } from '../../app/src/state/groups/group_service_provider';
 import { mailboxProvider } from '../../app/src/state/groups/mailbox_provider';
-import { apiProvider } from '../../app/src/state/providers';
+import { apiProvider, authRepositoryProvider } from '../../app/src/state/providers';
+import { AppConfig } from '../../app/src/core/config/app_config';
 import { startState } from './state_start';
 
 // The other person's phone in the notification tests: hosts and joins events, blocks, asks to
@@ -30,6 +31,8 @@ interface NotifyPeer {
   /** The answers this phone holds for the event, by pseudonym. */
   answers(groupId: string, eventId: string): Record<string, string>;
   members(groupId: string): string[];
+  /** One API call as this phone's pseudonym, for what the other cases need; answers its JSON. */
+  call(method: string, path: string, body?: object): Promise<Record<string, unknown>>;
 }
 
 declare global {
@@ -120,4 +123,18 @@ window.notifyPeer = {
     return Object.fromEntries([...event.rsvps].map(([who, r]) => [who, r.status]));
   },
   members: (groupId) => GroupStore.group(groupId)?.members.map((m) => m.username) ?? [],
+  call: async (method, path, body) => {
+    const token = await store.get(authRepositoryProvider).accessToken();
+    const response = await fetch(`${AppConfig.apiBase}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    const text = await response.text();
+    return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+  },
 };

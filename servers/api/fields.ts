@@ -31,7 +31,20 @@ export function objectBody(body: unknown): Body {
 
 export const has = (body: Body, key: string): boolean => Object.hasOwn(body, key);
 
-/** Trimmed text of length min..max; null (absent or empty) allowed when `optional`. */
+// Control characters other than line breaks and tabs, and the marks that turn the direction of
+// what follows, can make a text read as another.
+// eslint-disable-next-line no-control-regex -- finding control characters is its purpose
+const REFUSED_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
+// Format characters (zero-width spaces and joiners, direction marks) show nothing of their own.
+const INVISIBLE = /\p{Cf}/gu;
+
+/** The length of the text as it is seen: invisible characters and outer blanks left out. */
+export const visibleLength = (text: string): number => text.replace(INVISIBLE, '').trim().length;
+
+/**
+ * Trimmed text of length min..max, the minimum counted in visible characters; null (absent or
+ * empty) allowed when `optional`. Line breaks are kept as LF.
+ */
 export function textField(
   body: Body,
   key: string,
@@ -47,9 +60,13 @@ export function textField(
     errors.add(key, `${opts.label} must be text.`);
     return null;
   }
-  const trimmed = value.trim();
+  const trimmed = value.replace(/\r\n?/g, '\n').trim();
   if (trimmed === '' && opts.optional) return null;
-  if (trimmed.length < (opts.min ?? 1)) {
+  if (REFUSED_CHARACTERS.test(trimmed)) {
+    errors.add(key, `${opts.label} cannot hold control or text-direction characters.`);
+    return null;
+  }
+  if (visibleLength(trimmed) < (opts.min ?? 1)) {
     errors.add(key, `${opts.label} needs at least ${opts.min ?? 1} characters.`);
     return null;
   }

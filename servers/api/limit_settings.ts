@@ -12,7 +12,7 @@ export interface RateLimits {
   orgPasswordFailures: Limit;
   /** Per identity on each kind of creation: events, pins, notes, board messages, reports, uploads. */
   writes: Limit;
-  /** Mails one account may send through the realtime relay. */
+  /** Mails one account may send through the realtime relay, metered as a token bucket. */
   mail: Limit;
   /** Subscriptions one realtime socket may start; more wait their turn. */
   subscribes: Limit;
@@ -20,6 +20,8 @@ export interface RateLimits {
   mailMaxChars: number;
   /** Mails waiting in one mailbox; past it, mail to that mailbox is refused. */
   mailboxMax: number;
+  /** Ciphertext characters waiting in one mailbox; past them, mail to it is refused. */
+  mailboxMaxChars: number;
 }
 
 // Generous: a person using the app never meets them, a script does.
@@ -32,6 +34,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
   // The app's largest mail, a history batch, seals about 66,000 characters.
   mailMaxChars: 262_144,
   mailboxMax: 2000,
+  mailboxMaxChars: 64 * 1024 * 1024,
 });
 
 /** Reads "MAX/SECONDS" (e.g. "300/60"); `fallback` when the text is absent. */
@@ -77,6 +80,11 @@ export function readRateLimits(env: Record<string, string | undefined>): RateLim
       'REALTIME_MAILBOX_MAX',
       env.REALTIME_MAILBOX_MAX,
       DEFAULT_RATE_LIMITS.mailboxMax,
+    ),
+    mailboxMaxChars: parseCount(
+      'REALTIME_MAILBOX_MAX_BYTES',
+      env.REALTIME_MAILBOX_MAX_BYTES,
+      DEFAULT_RATE_LIMITS.mailboxMaxChars,
     ),
   };
 }

@@ -23,16 +23,16 @@ async function start(limits: Partial<RateLimits>): Promise<TestApi> {
   return api;
 }
 
-async function post(url: string, body: unknown, token?: string) {
+async function post(url: string, body: unknown, token?: string, method = 'POST') {
   const reply = await api!.app.inject({
-    method: 'POST',
+    method: method as 'POST',
     url: `/api/v1${url}`,
     payload: body as object,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   return {
     status: reply.statusCode,
-    json: reply.json<{ error: string; message: string }>(),
+    json: (reply.body === '' ? {} : reply.json()) as { error: string; message: string },
     retryAfter: reply.headers['retry-after'],
   };
 }
@@ -105,6 +105,19 @@ describe('rate limits', () => {
     for (let i = 0; i < 2; i++) expect((await push(i)).status).toBe(201);
     expectRefused(await push(2));
     expect((await post(`/follows/${bob.identity.username}`, {}, ann)).status).toBeLessThan(300);
+  });
+
+  it('count writes of every method, each method of a route on its own', async () => {
+    await start({ writes: limit(2) });
+    const ann = createTestIdentity(api!.ctx).accessToken;
+    const bob = createTestIdentity(api!.ctx).identity.username;
+    const unfollow = () => post(`/follows/${bob}`, {}, ann, 'DELETE');
+    for (let i = 0; i < 2; i++) expect((await unfollow()).status).toBeLessThan(300);
+    expectRefused(await unfollow());
+    expect((await post(`/follows/${bob}`, {}, ann)).status).toBeLessThan(300);
+    const rename = () => post('/me/profile', { bio: 'Chess, mostly.' }, ann, 'PUT');
+    for (let i = 0; i < 2; i++) expect((await rename()).status).not.toBe(429);
+    expectRefused(await rename());
   });
 
   it('leave a right organisation password uncounted', async () => {

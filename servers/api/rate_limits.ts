@@ -36,6 +36,8 @@ const isLimitFree = (url: string): boolean =>
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
+const WRITE_METHODS: readonly string[] = ['POST', 'PUT', 'PATCH', 'DELETE'];
+
 const tooMany = (seconds: number): HttpError =>
   new HttpError(
     429,
@@ -56,7 +58,7 @@ function refuseWhen(check: Check): onRequestAsyncHookHandler {
 }
 
 /**
- * Limits the login routes per address and the creating routes per identity, with
+ * Limits the login routes per address and the writing routes per identity, with
  * the settings in `ctx.limits`; wrong organisation passwords lock an address out
  * for the rest of their window. Must run before the routes are registered.
  */
@@ -90,11 +92,14 @@ export async function installRateLimits(app: FastifyInstance, ctx: ApiContext): 
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.includes('POST')) return;
+    const writeMethods = methods.filter((m) => WRITE_METHODS.includes(m));
+    if (writeMethods.length === 0) return;
     const hooks: onRequestAsyncHookHandler[] = [];
     if (LOGIN_ROUTES.includes(route.url)) hooks.push(refuseWhen(limiter(ctx.limits.login)));
-    // Every other write is counted too, each route on its own.
-    const kind = WRITE_ROUTES[route.url] ?? (isLimitFree(route.url) ? undefined : route.url);
+    // Every other write is counted too, each route and method on its own.
+    const kind =
+      (writeMethods.includes('POST') ? WRITE_ROUTES[route.url] : undefined) ??
+      (isLimitFree(route.url) ? undefined : `${writeMethods.join(',')} ${route.url}`);
     if (kind !== undefined) hooks.push(refuseWhen(writeCheck(kind)));
     if (route.url === ORG_LOGIN) {
       hooks.push(async (request, reply) => {

@@ -6,6 +6,7 @@ import { installRateLimits } from './rate_limits';
 import { routeModules } from './route_list';
 import { standInCommon } from '../http_common';
 import { registerControlRoutes } from '../control';
+import { sweepNotices, SWEEP_EVERY_MS } from './events/notice_sweep';
 
 const jsonBytes = (payload: unknown): Buffer => Buffer.from(JSON.stringify(payload));
 
@@ -22,6 +23,15 @@ export async function buildApiServer(
     clientErrorHandler,
   });
   await standInCommon(app, 'api', ctx.failures, origins);
+  const sweeping = setInterval(() => {
+    try {
+      sweepNotices(ctx);
+    } catch (error) {
+      console.error('api stand-in: the notice sweep failed', error);
+    }
+  }, SWEEP_EVERY_MS);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
   // Answers go out as bytes, encoded once: given a text, the framework first walks it to
   // count its bytes, which for a fresh text with any non-Latin character costs about as
   // much as encoding it.

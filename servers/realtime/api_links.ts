@@ -1,7 +1,7 @@
 // Everything the realtime stand-in takes from the API stand-in, in one place.
 export type { ApiContext } from '../api/context';
 export { hashToken, newToken } from '../api/auth_guard';
-export { WindowCounter } from '../api/window_counter';
+export { TokenBucket } from '../api/token_bucket';
 export type { Limit } from '../api/limit_settings';
 export { subscribeAccessEnds } from '../api/auth/access_ends';
 export {
@@ -17,6 +17,7 @@ export {
   type BoardMessageRow,
 } from '../api/boards/store';
 export { isHidden } from '../api/moderation/actions';
+export { subscribeHides } from '../api/moderation/hides';
 export { subscribeEvents, type EventChange } from '../api/events/changes';
 export { attendeeCount, focusOccurrence, unhiddenEvents, type EventRow } from '../api/events/view';
 export { nextOccurrence } from '../api/events/occurrences';

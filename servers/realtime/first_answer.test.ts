@@ -69,6 +69,16 @@ const mail = (to: string, from: string, ciphertext: string) =>
     ciphertext,
   });
 
+const unsubscribeMailbox = (socket: RawSocket, id: number) =>
+  socket.ws.send(JSON.stringify({ UnsubscribeMulti: { request_id: 100 + id, query_id: { id } } }));
+
+/** The query set a frame answers, with the rows it carries. */
+const pieceOf = (frame: string): { kind: string; set: number; rows: number } => {
+  const [kind, body] = Object.entries(JSON.parse(frame) as Record<string, unknown>)[0]!;
+  const set = (body as { query_id?: { id: number } }).query_id?.id ?? 0;
+  return { kind, set, rows: kind === 'SubscribeMultiApplied' ? rowsOf(frame) : 0 };
+};
+
 const rowsOf = (frame: string): number =>
   (
     JSON.parse(frame) as {
@@ -142,5 +152,42 @@ describe("a subscription's first answer", () => {
     );
     await until(() => alices.frames.some((f) => f.includes('fine')), 'alice served');
     alices.ws.close();
+  });
+
+  it('stops once its set is unsubscribed, and a socket builds only a few at once', async () => {
+    const [alice, bob] = [account(), account()];
+    const MAILS = 12;
+    for (let i = 0; i < MAILS; i += 1) mail(bob.hex, alice.hex, `${i}:`.padEnd(200_000, 'x'));
+    const socket = await bob.open();
+    for (let id = 1; id <= 5; id += 1) subscribeMailbox(socket, id);
+    await until(() => socket.frames.length > 0, 'a first piece');
+    unsubscribeMailbox(socket, 5);
+    await until(
+      () =>
+        [1, 2, 3, 4].every(
+          (set) =>
+            socket.frames
+              .map(pieceOf)
+              .filter((p) => p.set === set)
+              .reduce((n, p) => n + p.rows, 0) === MAILS,
+        ),
+      'the other sets answered',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const pieces = socket.frames.map(pieceOf);
+    // Nothing of set 5 after its unsubscription was answered.
+    const unsubscribed = pieces.findIndex((p) => p.kind === 'UnsubscribeMultiApplied');
+    expect(unsubscribed).toBeGreaterThanOrEqual(0);
+    expect(pieces.slice(unsubscribed + 1).filter((p) => p.set === 5)).toEqual([]);
+    // At no point were more than two answers begun and not yet done.
+    const rows = new Map<number, number>();
+    let most = 0;
+    for (const piece of pieces.filter((p) => p.kind === 'SubscribeMultiApplied')) {
+      rows.set(piece.set, (rows.get(piece.set) ?? 0) + piece.rows);
+      const open = [...rows.values()].filter((n) => n < MAILS).length;
+      most = Math.max(most, open + (rows.get(piece.set) === MAILS ? 1 : 0));
+    }
+    expect(most).toBeLessThanOrEqual(2);
+    socket.ws.close();
   });
 });

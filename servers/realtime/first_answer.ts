@@ -14,6 +14,8 @@ export interface FirstAnswerOf {
   readonly tableId: (table: string) => number;
   readonly requestId: number;
   readonly queryId: number;
+  /** Aborted once the answer is no longer wanted: nothing more is read or sent. */
+  readonly signal?: AbortSignal;
 }
 
 /** Sends the message and waits until the socket has taken it. */
@@ -29,14 +31,17 @@ function sendNow(ws: WebSocket, message: Message): Promise<void> {
  * Sends a new query set's first answer: the rows its queries see, in pieces of bounded size,
  * each a SubscribeMultiApplied of the set, the first naming every table of the set. Each piece
  * waits for the one before to leave, and the rows are read a page at a time between them, so
- * neither a large mailbox nor a wide box holds the process or its memory.
+ * neither a large mailbox nor a wide box holds the process or its memory. It stops between
+ * pages once its signal is aborted.
  */
 export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<void> {
   const order = [...new Set(of.queries.map((q) => q.table))];
   let first = true;
   let piece = new Map<string, TableRow[]>();
   let chars = 0;
+  const stopped = (): boolean => of.signal?.aborted === true;
   const flush = async (): Promise<void> => {
+    if (stopped()) return;
     const tables = first ? order : [...piece.keys()];
     const entries = tables.map((table) => ({
       table,
@@ -51,6 +56,9 @@ export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<voi
       subscribeApplied(of.requestId, of.queryId, databaseUpdate(entries, of.tableId)),
     );
   };
+  // An unsubscription sent right behind the subscription is heard before anything is read.
+  await setImmediate();
+  if (stopped()) return;
   for (const table of order) {
     const queries = of.queries.filter((q) => q.table === table);
     const read = of.tables.get(table)?.pages(of.viewer, queries) ?? (() => []);
@@ -69,6 +77,7 @@ export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<voi
         if (chars >= PIECE_CHARS) await flush();
       }
       await setImmediate();
+      if (stopped()) return;
     }
   }
   if (first || chars > 0) await flush();

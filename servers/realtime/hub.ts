@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { subscribeAccessEnds, type ApiContext } from './api_links';
 import { firstAnswer } from './first_answer';
+import { FirstAnswers } from './first_answers';
 import { MODULE_IDENTITY } from './identity';
 import { matches, parseQuery, QueryError, type ParsedQuery } from './query';
 import { QuerySets, SetRefusal } from './query_sets';
@@ -26,6 +27,7 @@ export interface Session {
   readonly viewer: Viewer;
   readonly connectionId: number;
   readonly pacer: SubscribePacer;
+  readonly answers: FirstAnswers;
 }
 
 type Json = Record<string, unknown>;
@@ -50,7 +52,10 @@ const apiCause: TransactionCause = {
  */
 export class RealtimeHub {
   private readonly sessions = new Set<Session>();
-  private readonly sets = new QuerySets<Session>((s) => s.viewer.identity);
+  private readonly sets = new QuerySets<Session>(
+    (s) => s.viewer.identity,
+    (s) => s.viewer.accountId !== null,
+  );
   private readonly stops: (() => void)[];
   private readonly tableIds: Map<string, number>;
   private readonly reducers: ReducerState;
@@ -85,6 +90,7 @@ export class RealtimeHub {
         () => this.ctx.limits.subscribes,
         () => Date.now(),
       ),
+      answers: new FirstAnswers(),
     };
     this.sessions.add(session);
     ws.on('close', () => this.forget(session));
@@ -120,6 +126,7 @@ export class RealtimeHub {
     this.sessions.delete(session);
     this.sets.dropAll(session);
     session.pacer.stop();
+    session.answers.stopAll();
   }
 
   private end(session: Session): void {
@@ -162,17 +169,24 @@ export class RealtimeHub {
       if (error instanceof QueryError || error instanceof SetRefusal) return refuse(error.message);
       throw error;
     }
+    const signal = session.answers.want(queryId);
     const paced = session.pacer.run(() =>
-      firstAnswer(session.ws, {
-        viewer: session.viewer,
-        queries,
-        tables: this.tables,
-        tableId: (t) => this.tableId(t),
-        requestId,
-        queryId,
-      }),
+      session.answers.run(queryId, signal, () =>
+        firstAnswer(session.ws, {
+          viewer: session.viewer,
+          queries,
+          tables: this.tables,
+          tableId: (t) => this.tableId(t),
+          requestId,
+          queryId,
+          signal,
+        }),
+      ),
     );
-    if (paced === null) return refuse('too many subscriptions waiting on this socket');
+    if (paced === null) {
+      session.answers.stop(queryId);
+      return refuse('too many subscriptions waiting on this socket');
+    }
     paced.catch(() => this.end(session));
   }
 
@@ -182,6 +196,7 @@ export class RealtimeHub {
     if (requestId === null || queryId === null) return;
     // An id that is not held is answered all the same.
     this.sets.remove(session, queryId);
+    session.answers.stop(queryId);
     this.send(session, unsubscribeApplied(requestId, queryId));
   }
 

@@ -178,15 +178,21 @@ describe('the realtime mailbox', () => {
     expect(mailCount()).toBe(0);
   });
 
-  it('caps the ciphertext, the mails a sender sends a minute and the mails a mailbox holds', async () => {
+  it('caps the ciphertext, the mails a sender sends at once and the mails a mailbox holds', async () => {
     const limits = world.api.ctx.limits;
     world.api.ctx.limits = {
       ...limits,
       mailMaxChars: 100,
+      // Three at once, then one every twenty seconds.
       mail: { max: 3, windowMs: 60_000 },
       mailboxMax: 5,
     };
-    const [alice, bob, carol] = [await member(), await member(), await member()];
+    const [alice, bob, carol, dave] = [
+      await member(),
+      await member(),
+      await member(),
+      await member(),
+    ];
     const send = async (from: TestClient, text = 'sealed') =>
       String(await from.client.callReducer('send_mail', mailTo(bob, 'group-1', text)));
     expect(await send(alice, 'x'.repeat(101))).toBe(
@@ -197,14 +203,29 @@ describe('the realtime mailbox', () => {
       'ok',
       'ok',
     ]);
-    expect(await send(alice)).toBe('failed: send_mail: too many mails, try again in 60 s');
+    expect(await send(alice)).toBe('failed: send_mail: too many mails, try again in 20 s');
     expect([await send(carol), await send(carol)]).toEqual(['ok', 'ok']);
     expect(await send(carol)).toBe("failed: send_mail: the recipient's mailbox is full");
+    // The refusal was metered: the sender's rate is checked before the mailbox is read.
+    expect(await send(carol)).toBe('failed: send_mail: too many mails, try again in 20 s');
     await until(() => inserted(bob, 'mailbox_message').length === 5);
     expect(
       (await bob.client.callReducer('ack_mail', [inserted(bob, 'mailbox_message')[0]!.id])).ok,
     ).toBe(true);
-    expect(await send(carol)).toBe('ok');
+    expect(await send(dave)).toBe('ok');
     expect(mailCount()).toBe(5);
+  });
+
+  it('caps the characters waiting in a mailbox as well as the mails', async () => {
+    world.api.ctx.limits = { ...world.api.ctx.limits, mailboxMaxChars: 250 };
+    const [alice, bob] = [await member(), await member()];
+    const send = async (length: number) =>
+      String(await alice.client.callReducer('send_mail', mailTo(bob, 'g', 'x'.repeat(length))));
+    expect([await send(100), await send(100)]).toEqual(['ok', 'ok']);
+    expect(await send(51)).toBe("failed: send_mail: the recipient's mailbox is full");
+    expect(await send(50)).toBe('ok');
+    // Mail past its time no longer counts.
+    world.api.ctx.db.prepare('UPDATE mailbox_message SET expires_at = 0').run();
+    expect(await send(250)).toBe('ok');
   });
 });

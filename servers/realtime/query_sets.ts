@@ -3,6 +3,8 @@ import type { ParsedQuery } from './query';
 export const MAX_SETS_PER_SOCKET = 256;
 export const MAX_QUERIES_PER_SOCKET = 1024;
 export const MAX_QUERIES_PER_IDENTITY = 2048;
+/** A socket without a token is a new identity each time: it holds fewer queries. */
+export const MAX_QUERIES_PER_TOKENLESS_SOCKET = 16;
 
 /** A query set refused for its size; the message is the subscription error's. */
 export class SetRefusal extends Error {}
@@ -23,11 +25,18 @@ export class QuerySets<S> {
   private readonly perIdentity = new Map<string, number>();
   private readonly socketsOf = new Map<string, Set<S>>();
 
-  constructor(private readonly identityOf: (socket: S) => string) {}
+  constructor(
+    private readonly identityOf: (socket: S) => string,
+    private readonly hasToken: (socket: S) => boolean,
+  ) {}
 
-  /** Refuses a set too large for any socket before its queries are read. */
-  checkSize(_socket: S, queries: number): void {
-    if (queries > MAX_QUERIES_PER_SOCKET) throw new SetRefusal('too many queries on this socket');
+  private queryCap(socket: S): number {
+    return this.hasToken(socket) ? MAX_QUERIES_PER_SOCKET : MAX_QUERIES_PER_TOKENLESS_SOCKET;
+  }
+
+  /** Refuses a set too large for the socket before its queries are read. */
+  checkSize(socket: S, queries: number): void {
+    if (queries > this.queryCap(socket)) throw new SetRefusal('too many queries on this socket');
   }
 
   /** Holds the set under its id, replacing the set held there; refuses past the caps. */
@@ -38,7 +47,7 @@ export class QuerySets<S> {
       throw new SetRefusal('too many query sets on this socket');
     }
     const growth = queries.length - (replaced ?? 0);
-    if (held.count + growth > MAX_QUERIES_PER_SOCKET) {
+    if (held.count + growth > this.queryCap(socket)) {
       throw new SetRefusal('too many queries on this socket');
     }
     const identity = this.identityOf(socket);

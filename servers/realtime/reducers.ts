@@ -1,4 +1,4 @@
-import { WindowCounter, type ApiContext } from './api_links';
+import { TokenBucket, type ApiContext, type Limit } from './api_links';
 import { isChannelBlocked } from './channel_blocks';
 import { identityFromWire } from './identity';
 import { mailboxOwner } from './mailbox_owners';
@@ -6,7 +6,7 @@ import {
   insertMail,
   mailTableRow,
   takeMail,
-  waitingMailCount,
+  waitingMail,
   type MailKind,
 } from './tables/mailbox_message';
 import type { TableChange, Viewer } from './tables/registry';
@@ -20,14 +20,19 @@ const refuse = (error: string): ReducerResult => ({ ok: false, error });
 const MAIL_KINDS: ReadonlySet<string> = new Set<MailKind>(['grp', 'inv', 'req']);
 const GROUP_ID_MAX = 200;
 
-/** What the reducers keep between calls: the mails each sender sent lately. */
+/** What the reducers keep between calls: the mails each sender may still send now. */
 export interface ReducerState {
-  readonly mailsSent: WindowCounter;
+  readonly mailsSent: TokenBucket;
 }
 
+// The app sends a message to each member in turn and keeps no mail it could not send, so a
+// whole window's mails may go at once; after them, mail comes back at the window's pace.
+const mailBurst = (limit: Limit): number => limit.max;
+
 export const reducerState = (ctx: ApiContext): ReducerState => ({
-  mailsSent: new WindowCounter(
+  mailsSent: new TokenBucket(
     () => ctx.limits.mail,
+    mailBurst,
     () => ctx.now(),
   ),
 });
@@ -70,13 +75,18 @@ const sendMail: Reducer = (ctx, argsText, caller, state) => {
   if (ciphertext.length > maxChars) {
     return refuse(`send_mail: ciphertext must be at most ${maxChars} characters`);
   }
-  if (isChannelBlocked(ctx, groupId)) return refuse('channel_blocked: this group is blocked');
-  if (mailboxOwner(ctx, recipient) === null) return refuse('send_mail: no such recipient');
-  if (waitingMailCount(ctx, recipient) >= ctx.limits.mailboxMax) {
-    return refuse("send_mail: the recipient's mailbox is full");
-  }
+  // Before anything that reads the recipient's mailbox: a refused mail is metered too.
   const wait = state.mailsSent.take(caller.identity);
   if (wait > 0) return refuse(`send_mail: too many mails, try again in ${wait} s`);
+  if (isChannelBlocked(ctx, groupId)) return refuse('channel_blocked: this group is blocked');
+  if (mailboxOwner(ctx, recipient) === null) return refuse('send_mail: no such recipient');
+  const waiting = waitingMail(ctx, recipient);
+  if (
+    waiting.count >= ctx.limits.mailboxMax ||
+    waiting.chars + ciphertext.length > ctx.limits.mailboxMaxChars
+  ) {
+    return refuse("send_mail: the recipient's mailbox is full");
+  }
   const row = insertMail(ctx, {
     recipient,
     sender: caller.identity,

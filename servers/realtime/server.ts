@@ -5,6 +5,7 @@ import type { ApiContext } from './api_links';
 import { RealtimeHub } from './hub';
 import { freshIdentity, realtimeIdentityOf } from './identity';
 import { makeTables } from './tables/index';
+import { TOKENLESS_CAPS, TokenlessSockets, type TokenlessCaps } from './tokenless_sockets';
 import { accountOfAccessToken, accountOfRealtimeToken, issueRealtimeToken } from './tokens';
 
 export { realtimeIdentityOf } from './identity';
@@ -43,7 +44,11 @@ function tokenOf(target: string): string | null {
  * The realtime stand-in: exchanges an API access token for a realtime token and serves the
  * JSON protocol on sockets that offer its subprotocol.
  */
-export function createRealtimeServer(ctx: ApiContext, origins: string[] | true): RealtimeServer {
+export function createRealtimeServer(
+  ctx: ApiContext,
+  origins: string[] | true,
+  tokenlessCaps: TokenlessCaps = TOKENLESS_CAPS,
+): RealtimeServer {
   const allowed = (origin: string | undefined): string | undefined =>
     origin !== undefined && (origins === true || origins.includes(origin)) ? origin : undefined;
 
@@ -78,6 +83,7 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
   });
 
   const hub = new RealtimeHub(ctx, makeTables(ctx));
+  const tokenless = new TokenlessSockets(tokenlessCaps);
   const stopFailures = ctx.failures.onChange((target, mode) => {
     if (target === 'realtime' && mode === 'refuse') hub.dropAll();
   });
@@ -108,6 +114,11 @@ export function createRealtimeServer(ctx: ApiContext, origins: string[] | true):
     if (token !== null) {
       accountId = accountOfRealtimeToken(ctx, token);
       if (accountId === null) return refuseUpgrade(socket, '401 Unauthorized');
+    }
+    if (accountId === null) {
+      const release = tokenless.admit(req.socket.remoteAddress ?? '');
+      if (release === null) return refuseUpgrade(socket, '429 Too Many Requests');
+      socket.once('close', release);
     }
     const identity = accountId === null ? freshIdentity() : realtimeIdentityOf(accountId);
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {

@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestIdentity } from '../api/testing/test_api';
-import { MAX_QUERIES_PER_SOCKET, MAX_SETS_PER_SOCKET } from './query_sets';
+import {
+  MAX_QUERIES_PER_SOCKET,
+  MAX_QUERIES_PER_TOKENLESS_SOCKET,
+  MAX_SETS_PER_SOCKET,
+} from './query_sets';
+import { SUBPROTOCOL, SUBSCRIBE_PATH } from './server';
 import {
   openRawSocket,
   startRealtimeWorld,
@@ -12,7 +18,7 @@ import {
 let world: RealtimeWorld;
 
 beforeEach(async () => {
-  world = await startRealtimeWorld();
+  world = await startRealtimeWorld(true, { perAddress: 2, total: 3 });
 });
 
 afterEach(async () => {
@@ -72,14 +78,18 @@ describe('what one socket may hold', () => {
     subscribe(third, 1, full);
     subscribe(third, 2, full.slice(0, 768));
     await until(() => third.frames.length === 2);
-    expect(answers(first).at(-1)).toEqual({
-      kind: 'SubscriptionError',
-      id: MAX_SETS_PER_SOCKET + 1,
-      error: 'too many query sets on this socket',
-    });
+    // A refusal is sent at once, ahead of answers still being built.
+    const past = answers(first).filter((a) => a.id === MAX_SETS_PER_SOCKET + 1);
+    expect(past).toEqual([
+      {
+        kind: 'SubscriptionError',
+        id: MAX_SETS_PER_SOCKET + 1,
+        error: 'too many query sets on this socket',
+      },
+    ]);
     expect(
       answers(first)
-        .slice(0, -1)
+        .filter((a) => a.id !== MAX_SETS_PER_SOCKET + 1)
         .every((a) => a.kind === 'SubscribeMultiApplied'),
     ).toBe(true);
     expect(answers(second)).toEqual([
@@ -91,5 +101,84 @@ describe('what one socket may hold', () => {
       { kind: 'SubscribeMultiApplied', id: 2, error: undefined },
     ]);
     for (const socket of [first, second, third]) socket.ws.close();
+  });
+});
+
+describe('sockets without a token', () => {
+  /** Opens a socket from the loopback address given: the socket, or the status it was refused with. */
+  async function open(
+    from: string,
+    accessToken: string | null = null,
+  ): Promise<WebSocket | number> {
+    let query = '';
+    if (accessToken !== null) {
+      const reply = await fetch(`${world.base}/v1/identity/websocket-token`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
+      query = `?token=${((await reply.json()) as { token: string }).token}`;
+    }
+    const url = `${world.base.replace('http', 'ws')}${SUBSCRIBE_PATH}${query}`;
+    const ws = new WebSocket(url, [SUBPROTOCOL], { localAddress: from });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(ws));
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once('error', reject);
+    });
+  }
+  const status = (opened: WebSocket | number): number | 'open' =>
+    typeof opened === 'number' ? opened : 'open';
+
+  it('are capped per address and in all; sockets with a token are not', async () => {
+    const first = await open('127.0.0.1');
+    const opened = [
+      first,
+      await open('127.0.0.1'),
+      await open('127.0.0.1'),
+      await open('127.0.0.2'),
+    ];
+    expect(opened.map(status)).toEqual(['open', 'open', 429, 'open']);
+    expect(status(await open('127.0.0.3'))).toBe(429);
+    const person = createTestIdentity(world.api.ctx);
+    expect(status(await open('127.0.0.1', person.accessToken))).toBe('open');
+
+    // A closed socket makes room again.
+    (first as WebSocket).close();
+    await until(() => (first as WebSocket).readyState === WebSocket.CLOSED);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(status(await open('127.0.0.3'))).toBe('open');
+    for (const ws of opened) if (typeof ws !== 'number') ws.terminate();
+  });
+
+  it('hold fewer queries each than a signed-in socket', async () => {
+    const socket = await openRawSocket(world, null);
+    const queries = (n: number) => Array<string>(n).fill('SELECT * FROM event_stub');
+    subscribe(socket, 1, queries(MAX_QUERIES_PER_TOKENLESS_SOCKET + 1));
+    subscribe(socket, 2, queries(MAX_QUERIES_PER_TOKENLESS_SOCKET));
+    await until(() => socket.frames.length === 2);
+    expect(answers(socket)).toEqual([
+      { kind: 'SubscriptionError', id: 1, error: 'too many queries on this socket' },
+      { kind: 'SubscribeMultiApplied', id: 2, error: undefined },
+    ]);
+    socket.ws.close();
+  });
+
+  it('answer many queries of one kind with one prepared statement', async () => {
+    world.api.ctx.limits = { ...world.api.ctx.limits, subscribes: { max: 10_000, windowMs: 1000 } };
+    const socket = await openRawSocket(world, null);
+    const box = (i: number) =>
+      `SELECT * FROM event_stub WHERE lat > ${i / 100} AND lat < 52 AND lng > -1 AND lng < 1`;
+    const prepare = vi.spyOn(world.api.ctx.db, 'prepare');
+    for (let id = 1; id <= 5; id += 1) {
+      subscribe(
+        socket,
+        id,
+        Array.from({ length: 3 }, (_, i) => box(id * 3 + i)),
+      );
+    }
+    await until(() => socket.frames.length === 5);
+    expect(answers(socket).filter((a) => a.kind !== 'SubscribeMultiApplied')).toEqual([]);
+    expect(prepare.mock.calls.length).toBeLessThanOrEqual(2);
+    socket.ws.close();
   });
 });

@@ -7,6 +7,7 @@ import {
 import type { TableUpdate } from '../../app/src/data/realtime/table_update';
 import { createTestIdentity, startApiForTest, type TestApi } from '../api/testing/test_api';
 import { createRealtimeServer, SUBPROTOCOL, SUBSCRIBE_PATH, type RealtimeServer } from './server';
+import type { TokenlessCaps } from './tokenless_sockets';
 
 /** Node's socket for the app's client; Node 20 has no global WebSocket. */
 export const nodeSocketFactory: SocketFactory = (url, protocols) => {
@@ -39,9 +40,12 @@ export interface TestClient {
 }
 
 /** The API and realtime stand-ins in-process, on free ports, over one fresh database. */
-export async function startRealtimeWorld(origins: string[] | true = true): Promise<RealtimeWorld> {
+export async function startRealtimeWorld(
+  origins: string[] | true = true,
+  tokenlessCaps?: TokenlessCaps,
+): Promise<RealtimeWorld> {
   const api = await startApiForTest();
-  const realtime = createRealtimeServer(api.ctx, origins);
+  const realtime = createRealtimeServer(api.ctx, origins, tokenlessCaps);
   await new Promise<void>((resolve) => realtime.server.listen(0, '127.0.0.1', resolve));
   const address = realtime.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import * as Geo from '../core/util/geo';
 import { randomUUID } from 'node:crypto';
 import { Instant } from '../core/util/instant';
+import { Invite } from '../data/groups/invite';
+import { encodeInvite } from '../data/groups/invite_code';
 import { Notice } from '../data/groups/notice';
 import * as LocalStore from '../data/local/local_store';
 import { openFreshLocalStore } from '../data/local/testing/fresh_local_store';
@@ -254,16 +256,33 @@ describe('the root view and the shell', () => {
     expect(world.backButton.current).toBe('/map');
   });
 
-  it('shows the unread dot on the button whose flag is set, spoken as "unread"', async () => {
-    const request = new Notice({ id: randomUUID(), type: 'dm', text: 'x', at: Instant.nowLocal() });
+  it('shows the unread dot on the button whose flag is set, spoken in its name', async () => {
+    const invite = new Invite({
+      groupId: `dm:${'b'.repeat(32)}`,
+      groupName: 'dm',
+      keyB64: 'a'.repeat(43),
+      inviterIdentity: 'cd'.repeat(32),
+      inviterUsername: 'quiet-fox-a1b',
+      kind: 'dm',
+    });
+    const request = new Notice({
+      id: randomUUID(),
+      type: 'dm',
+      text: 'x',
+      at: Instant.nowLocal(),
+      payload: encodeInvite(invite),
+    });
     await LocalStore.putJson(Notice.storeKey(request.id), request.toJson());
     await start();
-    const button = (name: string) => screen.getAllByRole('button', { name })[0]!;
     // The dots' providers load just after the first frame.
-    await waitFor(() => expect(button('Messages')).toHaveAccessibleDescription('unread'), {
-      timeout: 5000,
-    });
-    expect(button('Notifications')).not.toHaveAccessibleDescription();
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: 'Messages, unread' })).not.toHaveLength(0),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(screen.queryAllByRole('button', { name: 'Notifications, unread' })).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: 'Notifications' })).not.toHaveLength(0);
   });
 
   it('follows the theme mode, and the phone in system mode', async () => {

@@ -11,6 +11,8 @@ export interface RedirectState {
   readonly onboarded: boolean;
   readonly status: SessionStatus;
   readonly banned: boolean;
+  /** Signed out on leaving a suspension, to look at the public map. */
+  readonly browsing?: boolean;
 }
 
 export const HOME = '/map';
@@ -29,7 +31,8 @@ export function redirectFor(
 ): string | null {
   if (state.prefsLoading) return null;
   const onboarded = state.onboarded;
-  const needsOnboarding = !onboarded || (state.status === 'anonymous' && !state.banned);
+  const signedOut = state.status === 'anonymous' && !state.banned && state.browsing !== true;
+  const needsOnboarding = !onboarded || signedOut;
   // A returning user stays where the link put them while the stored session is restored.
   if (onboarded && state.status === 'restoring') return null;
   // A ban comes before onboarding: otherwise the two rules would send such a user back and

@@ -1,6 +1,6 @@
 import { atom } from '../state/container';
 import { prefsOpeningProvider, prefsProvider } from '../state/prefs';
-import { sessionProvider } from '../state/session';
+import { bannedProvider, sessionProvider } from '../state/session';
 import { backButtonProvider } from '../state/start_facilities';
 import { AppRouter } from './app_router';
 import type { RedirectState } from './redirect';
@@ -8,14 +8,15 @@ import type { RedirectState } from './redirect';
 // The refresh triggers, each reduced to what the redirect reads, so another change of the
 // preferences or the session does not run it.
 const onboardedTrigger = atom((get) => get(prefsProvider).onboardingDone);
-const bannedTrigger = atom((get) => get(sessionProvider).ban !== null);
 const statusTrigger = atom((get) => get(sessionProvider).status);
+const browsingTrigger = atom((get) => get(sessionProvider).browsing);
 
 const redirectStateAtom = atom((get): RedirectState => ({
   prefsLoading: get(prefsOpeningProvider),
   onboarded: get(onboardedTrigger),
-  banned: get(bannedTrigger),
+  banned: get(bannedProvider),
   status: get(statusTrigger),
+  browsing: get(browsingTrigger),
 }));
 
 interface RouterSlot {

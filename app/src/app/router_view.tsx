@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigationType, Router, type Navigator } from 'react-router';
+import { BackGuardContext, type BackGuard } from '../features/shared/back_guard_context';
+import { InViewContext } from '../features/shared/in_view';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
 import { AppShell, type ShellNavigation } from '../features/shared/shell/app_shell';
@@ -94,6 +96,7 @@ interface LayerProps {
   navigator: Navigator;
   shell: ShellNavigation;
   screens: ScreenSource;
+  intercept: BackGuard['intercept'];
 }
 
 const TAB_SCREENS = ['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const;
@@ -119,8 +122,9 @@ function ShellLayer({ entry, navigator, shell, screens }: ShellLayerProps) {
   return <AppShell shell={shell} branch={branch} />;
 }
 
-function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
+function Layer({ entry, index, count, navigator, shell, screens, intercept }: LayerProps) {
   const top = index === count - 1;
+  const guard = useMemo(() => ({ top, intercept }), [top, intercept]);
   let content: ReactNode;
   if (entry.kind === 'shell') {
     content = <ShellLayer entry={entry} navigator={navigator} shell={shell} screens={screens} />;
@@ -143,7 +147,9 @@ function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
   }
   return (
     <div className={top ? styles.layer : `${styles.layer} ${styles.below}`} inert={!top}>
-      {content}
+      <BackGuardContext value={guard}>
+        <InViewContext value={top}>{content}</InViewContext>
+      </BackGuardContext>
     </div>
   );
 }
@@ -159,6 +165,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
   const overlay = useContext(OverlayContext);
   const navigator = useMemo(() => navigatorOf(router), [router]);
   const shell = useMemo(() => shellNavigationOf(router), [router]);
+  const intercept = useMemo(() => router.interceptBack.bind(router), [router]);
 
   useEffect(() => router.attach(), [router]);
   const shellOnTop = stack[stack.length - 1]?.kind === 'shell';
@@ -180,6 +187,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
           navigator={navigator}
           shell={shell}
           screens={screens}
+          intercept={intercept}
         />
       ))}
     </div>

@@ -84,7 +84,8 @@ const TABLE: readonly (readonly [string, string, object, string?])[] = [
   ['/pick-location?lat=abc&lng=8.5', 'LocationPickScreen', { lat: null, lng: 8.5 }],
   ['/pick-location?lat=-47.25&lng=', 'LocationPickScreen', { lat: -47.25, lng: null }],
   ['/board/group/g1/info', 'BoardInfoScreen', { type: 'group', id: 'g1' }],
-  ['/e/some-code', 'DeepLinkScreen', { code: 'some-code' }],
+  ['/e/some-code', 'DeepLinkScreen', { code: 'some-code', scanned: false }],
+  ['/e/some-code?via=scan', 'DeepLinkScreen', { code: 'some-code', scanned: true }],
   [
     '/u/gentle-otter-k7q',
     'ContactFormScreen',
@@ -149,7 +150,7 @@ describe('the route table', () => {
     const top = router.getState().stack.at(-1) as PageEntry;
     expect(top.route.args(top.input)).toMatchObject({ username: 'café/bar' });
     const odd = testRouter('/e/100%25%zz').router.getState().stack.at(-1) as PageEntry;
-    expect(odd.route.args(odd.input)).toEqual({ code: '100%25%zz' });
+    expect(odd.route.args(odd.input)).toEqual({ code: '100%25%zz', scanned: false });
   });
 
   it('stacks sub-routes above their parents', () => {

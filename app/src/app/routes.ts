@@ -150,7 +150,10 @@ export const ROUTES: readonly AppRoute[] = Object.freeze([
     type: param(i, 'type'),
     id: param(i, 'id'),
   })),
-  page('/e/:code', 'DeepLinkScreen', (i) => ({ code: param(i, 'code') })),
+  page('/e/:code', 'DeepLinkScreen', (i) => ({
+    code: param(i, 'code'),
+    scanned: query(i, 'via') === 'scan',
+  })),
   page('/u/:username', 'ContactFormScreen', (i) => ({
     card: null,
     username: param(i, 'username'),

@@ -1,5 +1,8 @@
 // What each screen of the route table is given. Texts that a location may leave out are null.
 
+import type { BoardScreenArgs } from '../features/events/board_screen';
+import type { CreateEventArgs } from '../features/events/create_event_screen';
+
 export type NoArgs = Record<string, never>;
 
 type Id = { readonly id: string };
@@ -28,22 +31,8 @@ export interface ScreenArgs {
   EventDetailScreen: Id;
   RequestsScreen: Id;
   PostScreen: Id;
-  BoardScreen: {
-    readonly type: string;
-    readonly id: string;
-    readonly title: string | null;
-    readonly group: string | null;
-    readonly announce: boolean;
-  };
-  CreateEventScreen: {
-    readonly edit: string | null;
-    readonly title: string | null;
-    readonly description: string | null;
-    readonly fromPost: string | null;
-    readonly group: string | null;
-    readonly community: string | null;
-    readonly now: boolean;
-  };
+  BoardScreen: BoardScreenArgs;
+  CreateEventScreen: CreateEventArgs;
   CommonLocationsScreen: NoArgs;
   MyQrScreen: NoArgs;
   LegalsScreen: NoArgs;
@@ -64,7 +53,7 @@ export interface ScreenArgs {
   BannedScreen: NoArgs;
   LocationPickScreen: { readonly lat: number | null; readonly lng: number | null };
   BoardInfoScreen: { readonly type: string; readonly id: string };
-  DeepLinkScreen: { readonly code: string };
+  DeepLinkScreen: { readonly code: string; readonly scanned: boolean };
   ContactFormScreen: {
     readonly card: string | null;
     readonly username: string | null;

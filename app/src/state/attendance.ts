@@ -4,6 +4,7 @@ import type { AttendingStatus } from '../data/groups/attending_mark';
 import type { Event } from '../data/models/event';
 import type { JoinResult } from '../data/models/join_result';
 import { MyAttendance } from '../data/models/my_attendance';
+import { marked, nextMark } from './answer_marks';
 import type { Instant } from '../core/util/instant';
 import {
   attendeesProvider,
@@ -21,6 +22,7 @@ import {
 } from './attendance_state';
 import type { BuildTicket } from './build_ticket';
 import { groupServiceProvider } from './groups/group_service_provider';
+import { tellAttending } from './groups/attending_news';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { permissionStoreProvider } from './permissions';
 import { prefsNotifier, prefsProvider } from './prefs';
@@ -91,6 +93,11 @@ export class AttendanceNotifier {
     this._refresh(eventId);
   }
 
+  /** Has the server's lists about the event asked again, after a change made elsewhere. */
+  refreshEvent(eventId: string): void {
+    this._refresh(eventId);
+  }
+
   /** After the server confirmed a check-in. */
   markVerified(eventId: string, verifiedAt: Instant): void {
     const events = this.state.events;
@@ -98,7 +105,10 @@ export class AttendanceNotifier {
       ? (events.get(eventId) ?? null)
       : this.access.get(myAttendanceProvider(eventId));
     const next = new Map(events);
-    next.set(eventId, (known ?? MyAttendance.joinedListed).copyWith(verifiedAt));
+    next.set(
+      eventId,
+      marked((known ?? MyAttendance.joinedListed).copyWith(verifiedAt), nextMark()),
+    );
     this._setState(this.state.copyWith({ events: next }));
     this.access.set(eventProvider(eventId));
     this.access.set(attendeesProvider(eventId));
@@ -154,7 +164,7 @@ export class AttendanceNotifier {
   }
 
   private _set(eventId: string, attendance: MyAttendance, count: number): void {
-    const events = new Map(this.state.events).set(eventId, attendance);
+    const events = new Map(this.state.events).set(eventId, marked(attendance, nextMark()));
     const counts = new Map(this.state.counts).set(eventId, count);
     this._setState(this.state.copyWith({ events, counts }));
     this._refresh(eventId);
@@ -189,16 +199,7 @@ export class AttendanceNotifier {
     const event = this._knownEvent(eventId) ?? (await this.access.get(apiProvider).event(eventId));
     // The engine belongs to the pseudonym that joined; another one must not speak for it.
     if (!ticket.stands) return;
-    await groups.sendAttending(
-      peers,
-      eventId,
-      event.title,
-      event.nextStartsAt ?? event.startsAt,
-      event.nextEndsAt ?? event.endsAt,
-      event.lat,
-      event.lng,
-      status,
-    );
+    await tellAttending(groups, peers, event, status);
   }
 
   /** The event as the events list or my attendances hold it now, without asking the server. */

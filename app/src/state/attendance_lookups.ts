@@ -5,12 +5,19 @@ import type { Event } from '../data/models/event';
 import type { MyAttendance } from '../data/models/my_attendance';
 import type { Pin } from '../data/models/pin';
 import type { PublicProfile } from '../data/models/public_profile';
-import { joinedEventIds, myAttendanceOf, pinJoined, plannedEvents } from './attendance_merge';
+import { markedList, nextMark } from './answer_marks';
+import {
+  joinedEventIds,
+  myAttendanceAnswer,
+  pinJoined,
+  plannedEvents,
+  type AttendanceAnswer,
+} from './attendance_merge';
 import { attendanceProvider } from './attendance_state';
 import { asyncProvider, asyncValueOf } from './async_value';
 import { apiProvider } from './providers';
 import { eventsProvider, pinsProvider } from './public_lists';
-import { loggedInProvider } from './session';
+import { identityIdProvider, loggedInProvider } from './session';
 
 /** Who goes to the event, as the server lists them. */
 export const attendeesProvider = atomFamily((eventId: string) =>
@@ -23,7 +30,11 @@ export const requestsProvider = atomFamily((eventId: string) =>
 );
 
 export const publicProfileProvider = atomFamily((username: string) =>
-  asyncProvider((get): Promise<PublicProfile> => get(apiProvider).publicProfile(username)),
+  asyncProvider((get): Promise<PublicProfile> => {
+    // What the profile says of me (following, blocked) is asked again for another pseudonym.
+    get(identityIdProvider);
+    return get(apiProvider).publicProfile(username);
+  }),
 );
 
 /** My attendances of one scope; an offline phone or a refusal shows none rather than an error. */
@@ -31,8 +42,9 @@ const myAttendancesOf = (scope: 'upcoming' | 'past') =>
   asyncProvider(async (get): Promise<readonly Event[]> => {
     if (!get(loggedInProvider)) return [];
     const api = get(apiProvider);
+    const mark = nextMark();
     try {
-      return await api.myAttendances({ scope });
+      return markedList(await api.myAttendances({ scope }), mark);
     } catch (error) {
       if (error instanceof ApiException) return [];
       throw error;
@@ -54,16 +66,20 @@ export function currentList<T>(get: Getter, provider: Atom<Promise<readonly T[]>
 const mine = (get: Getter) => currentList(get, myAttendancesProvider);
 const listed = (get: Getter) => currentList(get, eventsProvider);
 
-/** My attendance of the event: what this phone did first, then my attendances, then the map's list. */
-export const myAttendanceProvider = atomFamily((eventId: string) =>
-  atom((get): MyAttendance | null =>
-    myAttendanceOf(
+/** My attendance of the event: what this phone did, until my attendances or the map's list answer newer. */
+export const myAttendanceAnswerProvider = atomFamily((eventId: string) =>
+  atom((get): AttendanceAnswer =>
+    myAttendanceAnswer(
       eventId,
       get(attendanceProvider),
       () => mine(get),
       () => listed(get),
     ),
   ),
+);
+
+export const myAttendanceProvider = atomFamily((eventId: string) =>
+  atom((get): MyAttendance | null => get(myAttendanceAnswerProvider(eventId)).attendance),
 );
 
 /** The events I joined or asked to join. */

@@ -3,6 +3,7 @@ import { Event } from '../data/models/event';
 import { MyAttendance } from '../data/models/my_attendance';
 import { Pin } from '../data/models/pin';
 import { joinedEventIds, myAttendanceOf, pinJoined, plannedEvents } from './attendance_merge';
+import { marked } from './answer_marks';
 import { AttendanceState } from './attendance_state';
 
 type Status = 'joined' | 'requested' | 'left' | null;
@@ -81,6 +82,47 @@ describe('attendance merge rules', () => {
     const from = shown[0] === undefined ? null : shown[0] === mineRecord[0] ? 'mine' : 'listed';
     expect(from).toBe(planned);
   });
+
+  // Per row: the phone's entry, my attendances' record and the events list's record, each with
+  // the mark it was made or asked for at (later is newer); then what my attendance reads.
+  it.each([
+    [
+      'a record asked for later replaces the entry',
+      ['requested', 2],
+      ['joined', 3],
+      null,
+      'joined',
+    ],
+    ['a record asked for earlier does not', ['requested', 2], ['joined', 1], null, 'requested'],
+    ['a leave stands against a list asked before it', ['left', 2], null, ['joined', 1], 'left'],
+    [
+      'the newest of two records decides',
+      ['requested', 2],
+      ['requested', 3],
+      ['joined', 4],
+      'joined',
+    ],
+    ['a later record without attendance ends a request', ['requested', 2], null, [null, 3], null],
+  ] as [string, [Status, number], [Status, number] | null, [Status, number] | null, Status][])(
+    '%s',
+    (_name, [entryStatus, entryMark], own, listedAt, expected) => {
+      const entry = marked(new MyAttendance(entryStatus!, true, null, null), entryMark);
+      const state = AttendanceState.empty.copyWith({ events: new Map([['e', entry]]) });
+      const recordOf = (at: [Status, number] | null) =>
+        at === null ? [] : [marked(event('e', at[0]), at[1])];
+      const [mine, listed] = [recordOf(own), recordOf(listedAt)];
+      expect(
+        myAttendanceOf(
+          'e',
+          state,
+          () => mine,
+          () => listed,
+        )?.status ?? null,
+      ).toBe(expected);
+      const going = expected === 'joined' || expected === 'requested';
+      expect(joinedEventIds(state, mine, listed).has('e')).toBe(going);
+    },
+  );
 
   it('plans each event once, by the next start when there is one, else the start', () => {
     const a = event('a', 'joined', '2030-01-10T10:00:00Z', '2030-03-01T10:00:00Z');

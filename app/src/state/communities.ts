@@ -53,9 +53,11 @@ export const communityMembersProvider = atomFamily((slug: string) =>
 /** A community's events, upcoming or past: two separate lists. */
 export const communityEventsProvider = atomFamily(
   ([slug, past]: readonly [slug: string, past: boolean]) =>
-    asyncProvider(async (get): Promise<readonly Event[]> =>
-      get(communityApiProvider).events(slug, past),
-    ),
+    asyncProvider(async (get): Promise<readonly Event[]> => {
+      // The events carry my own attendance: asked again for another pseudonym.
+      get(identityIdProvider);
+      return get(communityApiProvider).events(slug, past);
+    }),
   (a, b) => a[0] === b[0] && a[1] === b[1],
 );
 

@@ -7,6 +7,7 @@ import { builtState } from './build_ticket';
 import { notifierPerStore, type StateAccess } from './notifier';
 import * as LocalStore from '../data/local/local_store';
 import { PRIVATE_PREFS_KEY, Prefs } from './prefs_document';
+import { pseudonymGenerationProvider } from './pseudonym_scope';
 
 export {
   PRIVATE_PREFS_KEY,
@@ -70,7 +71,9 @@ interface Loaded {
 }
 
 // Runs again whenever the store changes (it opens, or another one is handed in).
+// The private part belongs to the pseudonym: it is read again when that is dropped.
 const loadedAtom = atom((get): Loaded => {
+  get(pseudonymGenerationProvider);
   const store = get(loadedPrefsStoreProvider);
   return {
     store,

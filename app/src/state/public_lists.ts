@@ -4,6 +4,7 @@ import { atomFamily } from './container';
 import type { BoardMessage } from '../data/models/board_message';
 import type { Event } from '../data/models/event';
 import type { Pin } from '../data/models/pin';
+import { marked, markedList, nextMark } from './answer_marks';
 import { asyncProvider, asyncValueOf } from './async_value';
 import { apiProvider } from './providers';
 import { remoteConfigProvider } from './remote_config_provider';
@@ -41,8 +42,9 @@ export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[
   const api = get(apiProvider);
   const radius = searchRadius(chosen, (await configured).eventRadiusM);
   const area = { lat: origin.lat, lng: origin.lng, radiusM: radius };
+  const mark = nextMark();
   try {
-    const events = (await api.events(radius, origin.lat, origin.lng)).data;
+    const events = markedList((await api.events(radius, origin.lat, origin.lng)).data, mark);
     keep(KeptEvents.keepList(events, area));
     return events;
   } catch (error) {
@@ -78,8 +80,9 @@ export const eventProvider = atomFamily((id: string) =>
     const fresh = settled !== null && !isKeptCopy(settled);
     const listed = fresh ? settled.find((e) => e.id === id) : undefined;
     if (listed !== undefined) return listed;
+    const mark = nextMark();
     try {
-      const event = await api.event(id);
+      const event = marked(await api.event(id), mark);
       keep(KeptEvents.keepPage(event));
       return event;
     } catch (error) {

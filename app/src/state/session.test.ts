@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiForTest, type TestApi } from '../../../servers/api/testing/test_api';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { createStore, type Store } from './container';
-import { apiOptionsProvider, authRepositoryProvider } from './providers';
-import { SessionState, sessionNotifier, sessionProvider } from './session';
+import type { Identity } from '../data/models/identity';
+import { apiOptionsProvider, apiProvider, authRepositoryProvider } from './providers';
+import { SessionNotifier, SessionState, sessionNotifier, sessionProvider } from './session';
 import { localStoreProvider, secureStorageProvider } from './start_facilities';
 
 let api: TestApi;
@@ -179,6 +180,70 @@ describe('session', () => {
     expect([state.error, state.ban, state.status]).toEqual([null, null, 'loggedIn']);
   });
 
+  it('shows a ban that any signed-in call meets, and notices its lifting when asked again', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    const identity = store.get(sessionProvider).identity!;
+    await setBan(identity.username, ban);
+    await expect(store.get(apiProvider).markNotificationsRead()).rejects.toMatchObject({
+      error: 'banned',
+    });
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+
+    await notifier.recheckBan();
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+    await setBan(identity.username, null);
+    await notifier.recheckBan();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.id, state.ban]).toEqual(['loggedIn', identity.id, null]);
+  });
+
+  it('logs in again to notice a lifted ban once its tokens were refused', async () => {
+    const first = start();
+    await (await started(first)).login();
+    const identity = first.get(sessionProvider).identity!;
+    await setBan(identity.username, ban);
+    // The access token has run out; renewing it is refused as banned, which drops the pair.
+    api.ctx.db.prepare("UPDATE auth_tokens SET expires_at = 0 WHERE kind = 'access'").run();
+    const store = start();
+    const notifier = await started(store);
+    expect([store.get(sessionProvider).status, store.get(sessionProvider).ban]).toEqual([
+      'anonymous',
+      ban,
+    ]);
+    // Still suspended: the login is refused and nothing changes.
+    await notifier.recheckBan();
+    expect([store.get(sessionProvider).status, store.get(sessionProvider).ban]).toEqual([
+      'anonymous',
+      ban,
+    ]);
+    await setBan(identity.username, null);
+    await notifier.recheckBan();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity?.id, state.ban]).toEqual(['loggedIn', identity.id, null]);
+  });
+
+  it('signs out here when the user leaves a suspension for the public map', async () => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    await setBan(store.get(sessionProvider).identity!.username, ban);
+    await notifier.refreshIdentity();
+    expect(store.get(sessionProvider).ban).toEqual(ban);
+
+    await notifier.browseWithoutPseudonym();
+    const state = store.get(sessionProvider);
+    expect([state.status, state.identity, state.ban, state.browsing]).toEqual([
+      'anonymous',
+      null,
+      null,
+      true,
+    ]);
+    expect(await storage.read('pemrax.tokens')).toBeNull();
+    expect(store.get(authRepositoryProvider).ban).toBeNull();
+  });
+
   it('clears busy when a login fails with an unexpected error', async () => {
     const store = start();
     const notifier = await started(store);
@@ -199,6 +264,31 @@ describe('session', () => {
     );
     expect(store.get(sessionProvider).identity).toBe(before);
     expect(await storage.read('pemrax.tokens')).toBe(storedBefore);
+  });
+
+  it.each([
+    ['a log-out', (n: SessionNotifier) => n.logout()],
+    ['another pseudonym', async (n: SessionNotifier) => (await n.forgetDevice(), n.login())],
+  ])('keeps a profile answer that arrives after %s out of the session', async (_c, change) => {
+    const store = start();
+    const notifier = await started(store);
+    await notifier.login();
+    const mine = store.get(sessionProvider).identity!;
+    let answer!: (identity: Identity) => void;
+    const server = store.get(apiProvider);
+    void server.putProfile; // the catalogue's stand-in makes its operations on first use
+    vi.spyOn(server, 'putProfile').mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const edit = notifier.updateProfile({});
+    await change(notifier);
+    const after = store.get(sessionProvider).identity;
+    const storedAfter = await storage.read('pemrax.tokens');
+    answer(mine);
+    expect(await edit).toBeNull();
+    expect(store.get(sessionProvider).identity).toBe(after);
+    expect(store.get(authRepositoryProvider).identity?.id).toBe(after?.id);
+    expect(await storage.read('pemrax.tokens')).toBe(storedAfter);
   });
 
   it('logs out and forgets the device, wiping the local store', async () => {

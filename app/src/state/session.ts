@@ -4,10 +4,10 @@ import type { ProfileChanges } from '../data/api/endpoints_account';
 import type { AuthRepository } from '../data/auth/auth_repository';
 import type { Identity } from '../data/models/identity';
 import type { AvatarParams } from '../core/avatar/avatar_params';
-import { exchangeKeysProvider } from './groups/exchange_keys';
 import { FormatError } from '../core/util/format_error';
 import { notifierPerStore, type StateAccess } from './notifier';
 import { apiProvider, authRepositoryProvider } from './providers';
+import { dropPseudonym } from './pseudonym_scope';
 import { localStoreProvider } from './start_facilities';
 
 export type SessionStatus = 'restoring' | 'anonymous' | 'loggedIn';
@@ -29,6 +29,8 @@ export class SessionState {
     readonly busy: boolean,
     readonly error: string | null,
     readonly ban: JsonObject | null,
+    /** Signed out on leaving a suspension: the public map without onboarding. */
+    readonly browsing = false,
   ) {}
 
   static readonly start = new SessionState('restoring', null, false, null, null);
@@ -58,6 +60,7 @@ export class SessionState {
       changes.busy ?? this.busy,
       changes.error ?? null,
       changes.clearBan === true ? null : changes.ban === undefined ? this.ban : changes.ban,
+      this.browsing,
     );
   }
 }
@@ -93,6 +96,13 @@ export class SessionNotifier {
 
   build(): SessionState {
     this._set(SessionState.start);
+    // A suspension any call meets shows at once; the same one again changes nothing, or each
+    // refusal would wake the screens that then call again.
+    this._auth().onBan = (ban) => {
+      if (JSON.stringify(ban) !== JSON.stringify(this.state.ban)) {
+        this._set(this.state.copyWith({ ban, error: this.state.error }));
+      }
+    };
     this.restoring = this._restore();
     return SessionState.start;
   }
@@ -158,9 +168,12 @@ export class SessionNotifier {
   /** Deletes the keys and the session and wipes the local store; preferences stay. */
   async forgetDevice(): Promise<void> {
     await this._auth().forgetDevice();
-    // The pair just deleted must not be used again; it is read afresh when next needed.
-    this.access.set(exchangeKeysProvider);
-    await this.access.get(localStoreProvider).wipe();
+    try {
+      await this.access.get(localStoreProvider).wipe();
+    } finally {
+      // After the wipe: a copy read meanwhile would keep the old pseudonym's data.
+      dropPseudonym(this.access);
+    }
     this._set(SessionState.signedOut);
   }
 
@@ -169,10 +182,33 @@ export class SessionNotifier {
     if (auth.tokens === null) return;
     try {
       const identity = await auth.refreshIdentity();
-      this._set(this.state.copyWith({ identity }));
+      // The server let the identity in: a suspension it had is lifted.
+      auth.forgetBan();
+      this._set(this.state.copyWith({ identity, clearBan: true }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
+  }
+
+  /** Asks the server whether a suspension still holds; without tokens by logging in again. */
+  async recheckBan(): Promise<void> {
+    if (this.state.ban === null) return;
+    if (this._auth().tokens !== null) return this.refreshIdentity();
+    try {
+      await this._auth().login();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return;
+    }
+    this._set(new SessionState('loggedIn', this._auth().identity, false, null, null));
+  }
+
+  /** Leaves a suspension for the public map, signed out here without asking the server. */
+  async browseWithoutPseudonym(): Promise<void> {
+    const auth = this._auth();
+    await auth.clearSession();
+    auth.forgetBan();
+    this._set(new SessionState('anonymous', null, false, null, null, true));
   }
 
   updateProfile(changes: ProfileChanges = {}): Promise<string | null> {
@@ -195,7 +231,11 @@ export class SessionNotifier {
    * A newer copy of the signed-in identity that the server answered to another call; kept and
    * stored only while that identity is still the one signed in.
    */
-  async identityReported(identity: Identity): Promise<void> {
+  identityReported(identity: Identity): Promise<void> {
+    return this._keep(identity, true);
+  }
+
+  private async _keep(identity: Identity, keepError: boolean): Promise<void> {
     const auth = this._auth();
     const current = (): boolean =>
       this.state.status === 'loggedIn' &&
@@ -204,7 +244,9 @@ export class SessionNotifier {
       auth.identity?.id === identity.id;
     if (!current()) return;
     await auth.storeIdentity(identity);
-    if (current()) this._set(this.state.copyWith({ identity, error: this.state.error }));
+    if (current()) {
+      this._set(this.state.copyWith({ identity, error: keepError ? this.state.error : null }));
+    }
   }
 
   dismissBan(): SessionState {
@@ -215,9 +257,8 @@ export class SessionNotifier {
   /** Runs an edit the server answers with the new identity; the message when it refused. */
   private async _apply(edit: () => Promise<Identity>): Promise<string | null> {
     try {
-      const identity = await edit();
-      await this._auth().storeIdentity(identity);
-      this._set(this.state.copyWith({ identity }));
+      // An answer after a log-out or a change of pseudonym belongs to no session shown now.
+      await this._keep(await edit(), false);
       return null;
     } catch (error) {
       if (error instanceof ApiException) return error.message;
@@ -256,3 +297,6 @@ export const loggedInProvider = atom((get) => get(sessionProvider).hasPseudonym)
 
 /** The signed-in identity's id, or null. */
 export const identityIdProvider = atom((get) => get(sessionProvider).identity?.id ?? null);
+
+/** True while the session holds a suspension. */
+export const bannedProvider = atom((get) => get(sessionProvider).ban !== null);

@@ -73,21 +73,19 @@ export function giveFeedback(
     }
   }
   const id = randomUUID();
-  ctx.db
+  // One send per person, occurrence and subject: a second one is refused, not merged.
+  const added = ctx.db
     .prepare(
       `INSERT INTO event_feedback (id, event_id, identity_id, occurrence_date, subject, signals_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (event_id, identity_id, occurrence_date, subject)
-       DO UPDATE SET signals_json = excluded.signals_json, created_at = excluded.created_at`,
+       ON CONFLICT (event_id, identity_id, occurrence_date, subject) DO NOTHING`,
     )
     .run(id, row.id, me.id, date, subject, JSON.stringify(signals), now);
-  const stored = ctx.db
-    .prepare(
-      'SELECT id FROM event_feedback WHERE event_id = ? AND identity_id = ? AND occurrence_date = ? AND subject = ?',
-    )
-    .get(row.id, me.id, date, subject) as { id: string };
+  if (added.changes === 0) {
+    throw new HttpError(409, 'feedback_given', 'You have already sent your feedback.');
+  }
   return {
-    id: stored.id,
+    id,
     subject_type: aboutHost ? 'host' : 'attendee',
     report_hint: signals.includes('felt_unsafe'),
   };

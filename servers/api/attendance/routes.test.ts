@@ -54,6 +54,20 @@ describe('joining', () => {
     expect(await refusal(host.api.joinEvent(e.id))).toBe('cannot_join');
   });
 
+  it('tells the host of a request once, however often it is made again', async () => {
+    const e = await hostEvent(120, { join_mode: 'request' });
+    const [a, b] = [world.person('brave-fox-m8d'), world.person('quiet-willow-t4k')];
+    for (let i = 0; i < 3; i++) {
+      expect((await a.api.joinEvent(e.id)).status).toBe('requested');
+      await a.api.leaveEvent(e.id);
+    }
+    await b.api.joinEvent(e.id);
+    const requests = (await host.api.notifications()).data
+      .filter((n) => n.type === 'attendance.request')
+      .map((n) => n.payload.requester_username);
+    expect(requests.sort()).toEqual(['brave-fox-m8d', 'quiet-willow-t4k']);
+  });
+
   it('refuses an occurrence date that is not coming up', async () => {
     const e = await hostEvent(120);
     expect(
@@ -221,6 +235,12 @@ describe('feedback', () => {
     const hint = await guest.api.feedback(e.id, date, ['felt_unsafe'], 'host');
     expect(hint.reportHint).toBe(true);
     expect(await guest.api.feedbackPending()).toEqual([]);
+    // Sent once: a second send is refused and the first stands.
+    expect(await refusal(send(guest))).toBe('feedback_given');
+    const kept = world.server.ctx.db
+      .prepare('SELECT signals_json FROM event_feedback WHERE event_id = ?')
+      .all(e.id) as { signals_json: string }[];
+    expect(kept.map((k) => JSON.parse(k.signals_json) as unknown)).toEqual([['felt_unsafe']]);
     world.setNow(start + 80 * MIN + 73 * 60 * MIN);
     expect(await refusal(send(guest))).toBe('window_closed');
   });

@@ -8,6 +8,7 @@ import {
   type Occurrence,
 } from '../events/occurrences';
 import { awardPoints } from '../account/people';
+import { announceEventFigures } from '../events/changes';
 import { notifyLevelUp, notifyVerified } from '../events/notify';
 import { EventSettings, HOUR } from '../events/settings';
 import { attendanceOf, type AttendanceRow, type EventRow } from '../events/view';
@@ -112,6 +113,8 @@ export function verify(
     );
     return award;
   })();
+  // The host's list shows who checked in.
+  announceEventFigures(ctx, row.id);
   return {
     event_id: row.id,
     occurrence_date: att.occurrence_date,

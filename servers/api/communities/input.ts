@@ -1,6 +1,7 @@
 import type { ApiContext } from '../context';
 import { badRequest } from '../errors';
 import { FieldErrors, has, textField, type Body } from '../fields';
+import { claimPictures } from '../media/store';
 import { CommunitySettings } from './settings';
 
 export interface CommunityFields {
@@ -50,6 +51,7 @@ export function checkImage(
     .prepare("SELECT 1 FROM media WHERE id = ? AND owner_identity_id = ? AND kind = 'event_image'")
     .get(mediaId, ownerId);
   if (found === undefined) throw badRequest('That picture is not known.', 'image_media_id');
+  claimPictures(ctx, [mediaId]);
 }
 
 /** A chat's settings: its name (required when `withName`) and the announcements-only flag. */

@@ -4,6 +4,7 @@ import { badRequest, HttpError } from '../errors';
 import { objectBody } from '../fields';
 import { publicIdentityJson } from '../account/identity_json';
 import { levelInfoJson } from '../account/levels';
+import { gatesOn, servedInt } from '../config/config_map';
 import { CommunitySettings } from './settings';
 import { communityJson, roleOf, type CommunityRow, type Role } from './store';
 
@@ -30,15 +31,22 @@ function membershipCount(ctx: ApiContext, identityId: string): number {
   ).n;
 }
 
-/** Creating a community unlocks at a level. */
-export function requireCreatorLevel(identity: IdentityRow): void {
+/**
+ * With the level gates on, creating a community unlocks at the level the configuration names,
+ * so the app can show the gate before the form is filled.
+ */
+export function requireCreatorLevel(ctx: ApiContext, identity: IdentityRow): void {
+  if (!gatesOn(ctx)) return;
+  const required = servedInt(ctx, 'groups', 'min_level', CommunitySettings.minLevel);
   const level = levelInfoJson(identity.points).level as number;
-  if (level < CommunitySettings.minLevel) {
+  if (level < required) {
     throw new HttpError(
       403,
       'level_required',
-      `Creating a community unlocks at level ${CommunitySettings.minLevel}.`,
-      { required_level: CommunitySettings.minLevel },
+      `Creating a community unlocks at level ${required}.`,
+      {
+        required_level: required,
+      },
     );
   }
 }

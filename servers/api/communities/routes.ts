@@ -26,6 +26,7 @@ import {
   setMemberRole,
 } from './members';
 import { CommunitySettings } from './settings';
+import { notifyCommunityAnnouncement } from './announcement_notices';
 import {
   archiveCommunity,
   channelJson,
@@ -60,7 +61,7 @@ export const communityRoutes: RouteModule = (app, ctx) => {
 
   app.post('/groups', async (request, reply) => {
     const identity = me(request);
-    requireCreatorLevel(identity);
+    requireCreatorLevel(ctx, identity);
     const fields = readCommunityFields(objectBody(request.body), true);
     requireHostingRoom(ctx, identity.id);
     checkImage(ctx, fields.imageMediaId, identity.id);
@@ -179,6 +180,9 @@ export const communityRoutes: RouteModule = (app, ctx) => {
     const input = readMessageInput(request);
     checkMayWrite(channel, role, input);
     const row = addMessage(ctx, 'channel', channel.id, identity.id, input);
+    if (input.isAnnouncement || channel.announcements_only === 1) {
+      notifyCommunityAnnouncement(ctx, group, identity, input.body);
+    }
     reply.code(201);
     return messageJson(ctx, row, identity.id);
   });

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../app/src/data/models/readers';
+import type { ApiContext } from '../context';
 import { HttpError } from '../errors';
 
 type Section = Record<string, unknown>;
@@ -34,4 +35,20 @@ export function configMap(overrideText: string | undefined): Record<string, unkn
     result[section] = isJsonObject(base) && isJsonObject(value) ? { ...base, ...value } : value;
   }
   return result;
+}
+
+const sectionOf = (ctx: ApiContext, name: string): Section => {
+  const section = configMap(ctx.env.CONFIG_JSON)[name];
+  return isJsonObject(section) ? section : {};
+};
+
+/** Whether the configuration the stand-in serves turns the level gates on; its checks follow it. */
+export function gatesOn(ctx: ApiContext): boolean {
+  return sectionOf(ctx, 'reputation')['gates_enabled'] === true;
+}
+
+/** A whole number of a served section, else the fallback the app reads in its place. */
+export function servedInt(ctx: ApiContext, section: string, key: string, fallback: number): number {
+  const value = sectionOf(ctx, section)[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }

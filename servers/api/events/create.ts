@@ -5,6 +5,7 @@ import { announceEvent } from './changes';
 import type { EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import type { EventRow } from './view';
+import { notifyNewEvent } from './new_event_notices';
 
 // No look-alikes (0/O, 1/l/I), so a code can be read out and typed.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -91,4 +92,5 @@ export function insertEvent(ctx: ApiContext, row: EventRow): void {
     )
     .run(row);
   announceEvent(ctx, { kind: 'insert', row });
+  notifyNewEvent(ctx, row);
 }

@@ -1,9 +1,10 @@
 import type { IdentityRow } from '../auth_guard';
 import { levelInfoJson } from '../account/levels';
-import { configMap } from '../config/config_map';
+import { gatesOn } from '../config/config_map';
 import type { ApiContext } from '../context';
 import { HttpError } from '../errors';
 import { FieldErrors } from '../fields';
+import { claimPictures } from '../media/store';
 import type { EventFields } from './input';
 import { nextOccurrence } from './occurrences';
 import { EventSettings } from './settings';
@@ -13,15 +14,6 @@ export function eventLimit(ctx: ApiContext): number {
   const text = ctx.env.EVENT_LIMIT;
   const n = text === undefined ? NaN : Number(text);
   return Number.isInteger(n) && n >= 0 ? n : EventSettings.upcomingEventsPerHost;
-}
-
-function gatesOn(ctx: ApiContext): boolean {
-  const reputation = configMap(ctx.env.CONFIG_JSON)['reputation'];
-  return (
-    typeof reputation === 'object' &&
-    reputation !== null &&
-    (reputation as Record<string, unknown>)['gates_enabled'] === true
-  );
 }
 
 /** With the gates on, a public event holds at most the largest event of the host's level. */
@@ -77,4 +69,5 @@ export function checkEventImages(
     }
   }
   errors.throwIfAny();
+  claimPictures(ctx, fields.images);
 }

@@ -14,12 +14,22 @@ function about(row: EventRow, occurrenceDate: string, start?: number): Record<st
   };
 }
 
+/** Tells the host of a request; one notice per requester and occurrence, however often asked. */
 export function notifyRequest(
   ctx: ApiContext,
   row: EventRow,
   requester: string,
   date: string,
 ): void {
+  const told = ctx.db
+    .prepare(
+      `SELECT 1 FROM notifications WHERE recipient_identity_id = ? AND type = 'attendance.request'
+       AND json_extract(payload_json, '$.event_id') = ?
+       AND json_extract(payload_json, '$.occurrence_date') = ?
+       AND json_extract(payload_json, '$.requester_username') = ?`,
+    )
+    .get(row.host_identity_id, row.id, date, requester);
+  if (told !== undefined) return;
   addNotification(ctx, row.host_identity_id, 'attendance.request', {
     ...about(row, date),
     requester_username: requester,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaSettings } from './settings';
 import { startBoardWorld, type BoardWorld } from '../testing/board_world';
 import { eventBody } from '../testing/event_bodies';
-import { failureOf, MIN, type Person } from '../testing/test_api';
+import { failureOf, MIN, startTestWorld, type Person } from '../testing/test_api';
 
 let world: BoardWorld;
 let owner: Person;
@@ -176,5 +176,37 @@ describe('sizes', () => {
   it('leaves JSON parsing of other endpoints as it was', async () => {
     const post = await owner.api.createPost('Still JSON', 51.5, 0);
     expect(post.body).toBe('Still JSON');
+  });
+});
+
+describe('uploads no record uses', () => {
+  it('expire after a while, and those waiting are capped per person', async () => {
+    const here = await startTestWorld();
+    try {
+      const person = here.person();
+      const picture = async () => {
+        const intent = await person.api.uploadIntent(jpeg.length, 'image/jpeg');
+        await person.api.putBytes(intent.uploadUrl, jpeg, intent.headers);
+        return (await person.api.completeUpload(intent.media.id)).id;
+      };
+      const [unused, used] = [await picture(), await picture()];
+      await person.api.createEvent(eventBody(here, 60, { images: [used] }));
+      here.setNow(here.now() + MediaSettings.unclaimedTtlMs + MIN);
+      expect(await failureOf(person.api.media(unused))).toMatchObject({ code: 404 });
+      expect((await person.api.media(used)).id).toBe(used);
+
+      // Intents count with the bytes they announce, done or not.
+      const most = MediaSettings.eventImageMaxBytes;
+      const fit = Math.floor(MediaSettings.unclaimedMaxBytes / most);
+      for (let i = 0; i < fit; i++) await person.api.uploadIntent(most, 'image/jpeg');
+      expect(await failureOf(person.api.uploadIntent(most, 'image/jpeg'))).toMatchObject({
+        code: 422,
+        error: 'too_many_uploads',
+      });
+      here.setNow(here.now() + MediaSettings.unclaimedTtlMs + MIN);
+      expect((await person.api.uploadIntent(most, 'image/jpeg')).media.id).toBeTruthy();
+    } finally {
+      await here.close();
+    }
   });
 });

@@ -12,4 +12,8 @@ export const MediaSettings = Object.freeze({
   privateBlobRetentionMs: 30 * 24 * 3600_000,
   /** Reads of a processing picture before it is ready. */
   processingPolls: 2,
+  /** How long an upload waits to be used by an event or a community before it goes. */
+  unclaimedTtlMs: 7 * 24 * 3600_000,
+  /** Bytes of one identity's uploads waiting to be used or to expire, private blobs included. */
+  unclaimedMaxBytes: 256 * 1024 * 1024,
 });

@@ -113,6 +113,7 @@ export function createUpload(
   }
   errors.throwIfAny();
   if ((bytes as number) > maxBytes(kind)) throw tooLarge(maxBytes(kind));
+  checkWaitingBytes(ctx, ownerId, bytes as number);
 
   const now = ctx.now();
   const row = {
@@ -124,13 +125,15 @@ export function createUpload(
     signing_key: randomBytes(32).toString('base64url'),
     upload_expires_at: now + MediaSettings.uploadTtlMs,
     created_at: now,
+    // Gone unless an event or a community uses it by then.
+    expires_at: now + MediaSettings.unclaimedTtlMs,
   };
   ctx.db
     .prepare(
       `INSERT INTO media (id, owner_identity_id, kind, content_type, byte_count, signing_key,
-         upload_expires_at, created_at)
+         upload_expires_at, created_at, expires_at)
        VALUES (@id, @owner_identity_id, @kind, @content_type, @byte_count, @signing_key,
-         @upload_expires_at, @created_at)`,
+         @upload_expires_at, @created_at, @expires_at)`,
     )
     .run(row);
   return {
@@ -142,6 +145,31 @@ export function createUpload(
       expires_at: new Date(row.upload_expires_at).toISOString(),
     },
   };
+}
+
+/** Refuses an upload that would take the owner's uploads not kept for good past their cap. */
+function checkWaitingBytes(ctx: ApiContext, ownerId: string, bytes: number): void {
+  const { waiting } = ctx.db
+    .prepare(
+      `SELECT TOTAL(byte_count) AS waiting FROM media
+       WHERE owner_identity_id = ? AND expires_at IS NOT NULL AND expires_at > ?`,
+    )
+    .get(ownerId, ctx.now()) as { waiting: number };
+  if (waiting + bytes > MediaSettings.unclaimedMaxBytes) {
+    throw new HttpError(
+      422,
+      'too_many_uploads',
+      `Your uploads not used yet come to ${megabytes(waiting)}: use them, or wait for them to expire, before uploading more.`,
+    );
+  }
+}
+
+/** Pictures an event or a community now uses are kept for good. */
+export function claimPictures(ctx: ApiContext, ids: readonly string[]): void {
+  const keep = ctx.db.prepare(
+    "UPDATE media SET expires_at = NULL WHERE id = ? AND kind = 'event_image'",
+  );
+  for (const id of ids) keep.run(id);
 }
 
 /** The bytes of a signed upload: once, before the address expires, exactly as announced. */

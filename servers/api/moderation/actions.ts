@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
 import { endRealtimeAccess } from '../auth/access_ends';
+import { announceHide } from './hides';
 
 type Json = Record<string, unknown>;
 
@@ -45,6 +46,9 @@ export function createModerationAction(
          @expires_at, @appeal_token, @created_at, @reverted_at)`,
     )
     .run(row);
+  if (row.kind === 'hide' && row.target_type !== null && row.target_id !== null) {
+    announceHide(ctx, { targetType: row.target_type, targetId: row.target_id, hidden: true });
+  }
   return row;
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
+import { announceHide } from './hides';
 import type { IdentityRow } from '../auth_guard';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Body } from '../fields';
@@ -140,6 +141,13 @@ export function resolveAppeal(
       .run(now, action.id);
     if (action.kind === 'ban' && action.subject_id !== null) {
       ctx.db.prepare('UPDATE identities SET ban_json = NULL WHERE id = ?').run(action.subject_id);
+    }
+    if (action.kind === 'hide' && action.target_type !== null && action.target_id !== null) {
+      announceHide(ctx, {
+        targetType: action.target_type,
+        targetId: action.target_id,
+        hidden: false,
+      });
     }
   })();
 }

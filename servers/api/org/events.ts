@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
+import { haversineM } from '../geo';
 import {
   checkTimes,
   eventRowOf,
@@ -26,13 +27,25 @@ export interface DraftRow {
   updated_at: number;
 }
 
+// How near the organisation's own place an event must be to carry its venue's name.
+const VENUE_RADIUS_M = 100;
+
+/** The venue's name only for an event placed at the venue: name and place tell the same place. */
+export function venueNameAt(org: OrgRow, fields: EventFields): string | null {
+  if (org.venue_name === null || org.lat === null || org.lng === null) return null;
+  if (fields.lat === undefined || fields.lng === undefined) return null;
+  return haversineM(org.lat, org.lng, fields.lat, fields.lng) <= VENUE_RADIUS_M
+    ? org.venue_name
+    : null;
+}
+
 /** The event row a draft would become; drafts are shown through the same form. */
 function rowOf(org: OrgRow, id: string, fields: EventFields, at: number): EventRow {
   return eventRowOf(fields, {
     id,
     short_code: '',
     host_identity_id: org.host_identity_id,
-    venue_name: org.venue_name,
+    venue_name: venueNameAt(org, fields),
     origin_post_id: null,
     attendance_secret: '',
     created_at: at,
@@ -56,10 +69,25 @@ export function draftJson(ctx: ApiContext, org: OrgRow, draft: DraftRow): Json {
   };
 }
 
-/** Reads an event body for a draft: title, place and start are required, as for any event. */
-export function readDraftFields(ctx: ApiContext, body: Body): EventFields {
+/** An organisation lists its events only under its own active communities. */
+function requireOwnCommunity(ctx: ApiContext, org: OrgRow, fields: EventFields): void {
+  if (fields.group_id === undefined || fields.group_id === null) return;
+  const own = ctx.db
+    .prepare(
+      "SELECT 1 FROM communities WHERE id = ? AND host_organisation_id = ? AND status = 'active'",
+    )
+    .get(fields.group_id, org.id);
+  if (own === undefined) throw badRequest('This community is not available.', 'group_id');
+}
+
+/**
+ * Reads an event body for a draft: title, place and start are required, as for any event;
+ * pictures are the organisation's own uploads.
+ */
+export function readDraftFields(ctx: ApiContext, org: OrgRow, body: Body): EventFields {
   const fields = readEventFields(body, true, ctx.now());
-  checkEventImages(ctx, fields, null);
+  checkEventImages(ctx, fields, org.host_identity_id);
+  requireOwnCommunity(ctx, org, fields);
   return fields;
 }
 
@@ -137,6 +165,8 @@ export function publishFields(
   fields: EventFields,
   draftId: string | null = null,
 ): EventRow {
+  // A draft's community may have been archived since it was read.
+  requireOwnCommunity(ctx, org, fields);
   const row = rowOf(org, randomUUID(), fields, ctx.now());
   row.short_code = newShortCode(ctx);
   row.attendance_secret = newAttendanceSecret();

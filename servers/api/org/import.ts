@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import type { Body } from '../fields';
 import { OrgSettings } from './settings';
 import { readDraftFields, upsertImportedDraft } from './events';
-import { csvRows } from './import_csv';
-import { icsRows } from './import_ics';
+import { readRowsOffThread } from './import_off_thread';
+import type { ImportFormat } from './import_read';
 import type { ImportRow } from './import_rows';
 import type { OrgRow } from './store';
 
@@ -57,22 +57,16 @@ function reasonOf(error: unknown): string {
 
 /**
  * Reads a CSV or iCalendar file into drafts of the organisation. Each row is
- * checked on its own: a bad row is skipped with its reason, the others land.
+ * checked on its own: a bad row is skipped with its reason, the others land. The file is
+ * read off the main thread.
  */
-export function importFile(
+export async function importFile(
   ctx: ApiContext,
   org: OrgRow,
-  format: 'csv' | 'ics',
+  format: ImportFormat,
   text: string,
-): ImportResult {
-  let rows: ImportRow[];
-  try {
-    rows = format === 'csv' ? csvRows(text) : icsRows(text);
-  } catch (error) {
-    throw new HttpError(422, 'unreadable_file', (error as Error).message, {
-      errors: { file: [(error as Error).message] },
-    });
-  }
+): Promise<ImportResult> {
+  const rows = await readRowsOffThread(format, text);
   if (rows.length > OrgSettings.importMaxRows) {
     throw new HttpError(
       422,
@@ -95,7 +89,7 @@ export function importFile(
       }
       let outcome: 'created' | 'updated';
       try {
-        const fields = readDraftFields(ctx, bodyOf(org, row));
+        const fields = readDraftFields(ctx, org, bodyOf(org, row));
         outcome = upsertImportedDraft(ctx, org, row.key, fields);
       } catch (error) {
         result.skipped.push({ ref: row.label, reason: reasonOf(error) });

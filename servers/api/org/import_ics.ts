@@ -1,12 +1,12 @@
 import ICAL from 'ical.js';
 import type { ImportRow } from './import_rows';
+import { ianaZone } from './zone_names';
 
 // The VEVENT entries of an iCalendar file, read with ical.js: folded lines, escaped
-// texts, quoted parameters and the VTIMEZONE blocks that calendar programs write with
-// their own zone names. Repeat rules are noted, never expanded.
+// texts and quoted parameters. A TZID is read as a zone name; the file's own VTIMEZONE
+// rules are never followed. Repeat rules are noted, never expanded.
 
 type Component = InstanceType<typeof ICAL.Component>;
-type Timezone = InstanceType<typeof ICAL.Timezone>;
 type DateName = 'DTSTART' | 'DTEND';
 
 /** Content lines with folded continuations joined. */
@@ -58,16 +58,6 @@ function eventsOf(component: Component): Component[] {
   return component.getAllSubcomponents().flatMap((c) => (c.name === 'vevent' ? [c] : eventsOf(c)));
 }
 
-function zonesOf(component: Component, zones = new Map<string, Timezone>()): Map<string, Timezone> {
-  for (const c of component.getAllSubcomponents()) {
-    if (c.name === 'vtimezone') {
-      const tzid = c.getFirstPropertyValue('tzid');
-      if (typeof tzid === 'string') zones.set(tzid, new ICAL.Timezone(c));
-    } else zonesOf(c, zones);
-  }
-  return zones;
-}
-
 /** Milliseconds UTC minus wall time in an IANA zone, at that instant. */
 function zoneOffsetMs(zone: string, utcMs: number): number {
   const parts = new Intl.DateTimeFormat('en-GB', {
@@ -86,16 +76,14 @@ function zoneOffsetMs(zone: string, utcMs: number): number {
 }
 
 /**
- * An ICS date or date-time as ISO-8601 text, or null with the reason. A zone is
- * read from the file's own VTIMEZONE, else as an IANA name; floating and
- * date-only values are local wall time here.
+ * An ICS date or date-time as ISO-8601 text, or null with the reason. A zone must
+ * be one this server knows by name; floating and date-only values are local wall
+ * time here.
  */
 function instant(
   name: DateName,
   written: string,
   tzid: string | null,
-  zones: Map<string, Timezone>,
-  notes: string[],
 ): { iso: string | null; problem?: string } {
   const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})?(Z)?)?$/.exec(written.trim());
   if (!m) return { iso: null, problem: `${name} "${written}" is not a date.` };
@@ -111,23 +99,11 @@ function instant(
   const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
   if (m[7] === 'Z') return { iso: new Date(wall).toISOString() };
   if (tzid !== null) {
-    const own = zones.get(tzid);
-    if (own !== undefined) {
-      const [year, month, day, hour, minute, second] = fields;
-      try {
-        const time = new ICAL.Time({ year, month, day, hour, minute, second, isDate: false }, own);
-        return { iso: new Date(time.toUnixTime() * 1000).toISOString() };
-      } catch {
-        // A zone block ical.js cannot follow: try the name as an IANA zone instead.
-      }
-    }
-    try {
-      let utc = wall - zoneOffsetMs(tzid, wall);
-      utc = wall - zoneOffsetMs(tzid, utc);
-      return { iso: new Date(utc).toISOString() };
-    } catch {
-      notes.push(`Unknown time zone ${tzid}: read as local time.`);
-    }
+    const zone = ianaZone(tzid);
+    if (zone === null) return { iso: null, problem: `${name}: unknown time zone "${tzid}".` };
+    let utc = wall - zoneOffsetMs(zone, wall);
+    utc = wall - zoneOffsetMs(zone, utc);
+    return { iso: new Date(utc).toISOString() };
   }
   const local = new Date(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
   return { iso: local.toISOString() };
@@ -141,7 +117,6 @@ const textOf = (event: Component, name: string): string | undefined => {
 function icsRow(
   event: Component,
   written: Partial<Record<DateName, string>>,
-  zones: Map<string, Timezone>,
   n: number,
 ): ImportRow {
   const notes: string[] = [];
@@ -160,7 +135,7 @@ function icsRow(
     const value = written[name];
     if (value === undefined) continue;
     const tzid = event.getFirstProperty(name.toLowerCase())?.getParameter('tzid');
-    const read = instant(name, value, typeof tzid === 'string' ? tzid : null, zones, notes);
+    const read = instant(name, value, typeof tzid === 'string' ? tzid : null);
     if (read.iso !== null) row[field] = read.iso;
     else row.problem ??= read.problem;
   }
@@ -198,9 +173,8 @@ export function icsRows(text: string): ImportRow[] {
   const written = writtenDates(lines);
   const rows: ImportRow[] = [];
   for (const root of roots) {
-    const zones = zonesOf(root);
     for (const event of eventsOf(root)) {
-      rows.push(icsRow(event, written[rows.length] ?? {}, zones, rows.length + 1));
+      rows.push(icsRow(event, written[rows.length] ?? {}, rows.length + 1));
     }
   }
   return rows;

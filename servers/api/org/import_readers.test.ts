@@ -57,7 +57,7 @@ describe('the iCalendar reader', () => {
       label: 'Towpath walk',
       key: 'ics:040000008200E00074C5B7101A82E00800000000B0F3F4C1A2E9D701000000000000000010000000052F3A0E4C5A1B24E8C2D7E1F0A9B3C4D',
       title: 'Towpath walk',
-      // 10:00 summer time in "GMT Standard Time", as its block in the file defines it.
+      // 10:00 summer time in "GMT Standard Time", the Windows name of Europe/London.
       startsAt: '2031-07-12T09:00:00.000Z',
       endsAt: '2031-07-12T11:00:00.000Z',
       description:
@@ -104,10 +104,37 @@ describe('the iCalendar reader', () => {
     expect(icsRows(calendar(...lines))[0]).toMatchObject(expected);
   });
 
-  it('notes a zone it cannot find and reads the time as local', () => {
+  it('refuses a row whose zone it cannot name', () => {
     const [row] = icsRows(calendar('DTSTART;TZID=Atlantis Standard Time:20310712T100000'));
-    expect(row!.notes).toEqual(['Unknown time zone Atlantis Standard Time: read as local time.']);
-    expect(row!.startsAt).toBe(new Date(2031, 6, 12, 10).toISOString());
+    expect(row!.problem).toBe('DTSTART: unknown time zone "Atlantis Standard Time".');
+    expect(row!.startsAt).toBeUndefined();
+  });
+
+  // A zone block whose rule repeats every second since 1970; followed, it never ends.
+  const everySecond = (tzid: string): string =>
+    [
+      'BEGIN:VCALENDAR',
+      'BEGIN:VTIMEZONE',
+      `TZID:${tzid}`,
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      'RRULE:FREQ=SECONDLY',
+      'TZOFFSETFROM:+0000',
+      'TZOFFSETTO:+0100',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+      'BEGIN:VEVENT',
+      'SUMMARY:Walk',
+      `DTSTART;TZID=${tzid}:20310712T100000`,
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+
+  it.each<[string, Partial<ImportRow>]>([
+    ['Europe/Berlin', { startsAt: '2031-07-12T08:00:00.000Z' }],
+    ['Home', { problem: 'DTSTART: unknown time zone "Home".' }],
+  ])("reads the zone %s by its name, not by the file's own rules", (tzid, expected) => {
+    expect(icsRows(everySecond(tzid))[0]).toMatchObject(expected);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { apiPerTest } from '../testing/test_api';
-import { addDraft } from './events';
+import { archiveCommunity, createCommunity, findCommunity } from '../communities/store';
+import { apiPerTest, createTestIdentity } from '../testing/test_api';
+import { addDraft, readDraftFields } from './events';
 import { importFile } from './import';
 import { orgBySlug } from './store';
 import { hashPassword } from './password';
@@ -101,6 +102,29 @@ describe("an organisation's published event", () => {
   });
 });
 
+describe("an organisation's venue", () => {
+  // The seeded organisation sits at 51.5794, -0.0146, with the venue "The Boathouse".
+  it.each([
+    ['at the venue', 51.5795, -0.0147, 'The Boathouse'],
+    ['elsewhere', 51.583, -0.0197, null],
+  ])('names an event placed %s: %s', async (_case, lat, lng, venue) => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    const token = login.json.token as string;
+    const created = await call('POST', '/org/events', token, {
+      title: 'Regatta',
+      activity: 'sports',
+      lat,
+      lng,
+      starts_at: new Date(api.ctx.now() + 3 * 3600_000).toISOString(),
+    });
+    expect(created.status).toBe(201);
+    expect(created.json.venue).toEqual(venue === null ? null : { name: venue });
+  });
+});
+
 describe('dates an organisation sends', () => {
   it('are refused on import when no list could show them; a stored one leaves the list whole', async () => {
     const login = await call('POST', '/org/auth/login', null, {
@@ -115,7 +139,7 @@ describe('dates an organisation sends', () => {
       `River clean-up,${soon},51.58,-0.02`,
       'Far ahead,+275760-09-13T00:00:00.000Z,51.58,-0.02',
     ].join('\n');
-    const result = importFile(api.ctx, org, 'csv', csv);
+    const result = await importFile(api.ctx, org, 'csv', csv);
     expect(result.created).toBe(1);
     expect(result.skipped).toEqual([
       { ref: 'Row 3', reason: expect.stringMatching(/^starts_at: /) },
@@ -130,5 +154,80 @@ describe('dates an organisation sends', () => {
     expect((drafts.json.data as { title: string }[]).map((d) => d.title)).toEqual([
       'River clean-up',
     ]);
+  });
+});
+
+describe('where an organisation places an event', () => {
+  const community = (host: { org?: string; person?: string }) =>
+    createCommunity(api.ctx, {
+      name: 'Boathouse regulars',
+      description: null,
+      imageMediaId: null,
+      hostIdentityId: host.person ?? null,
+      hostOrganisationId: host.org ?? null,
+    }).id;
+  const picture = (ownerId: string): string => {
+    const id = randomUUID();
+    api.ctx.db
+      .prepare(
+        `INSERT INTO media (id, owner_identity_id, kind, content_type, byte_count, status,
+           signing_key, upload_expires_at, created_at, url)
+         VALUES (?, ?, 'event_image', 'image/png', 1, 'ready', 'k', 0, 0, 'https://m.example/p')`,
+      )
+      .run(id, ownerId);
+    return id;
+  };
+
+  const slugOf = (id: string): string =>
+    (api.ctx.db.prepare('SELECT slug FROM communities WHERE id = ?').get(id) as { slug: string })
+      .slug;
+
+  it('takes only its own active communities and its own pictures', async () => {
+    const login = await call('POST', '/org/auth/login', null, {
+      email: ORG_SEED_DEFAULTS.email,
+      password: ORG_SEED_DEFAULTS.password,
+    });
+    const token = login.json.token as string;
+    const org = orgBySlug(api.ctx, 'lea-valley-club')!;
+    const other = orgBySlug(api.ctx, 'riverside-hall')!;
+    const person = createTestIdentity(api.ctx).identity.id;
+    const archived = community({ org: org.id });
+    archiveCommunity(api.ctx, findCommunity(api.ctx, slugOf(archived)));
+    const body = (extra: Record<string, unknown>) => ({
+      title: 'River clean-up',
+      lat: 51.583,
+      lng: -0.0197,
+      starts_at: new Date(api.ctx.now() + 3 * 3600_000).toISOString(),
+      ...extra,
+    });
+    const cases: [Record<string, unknown>, number, string | null][] = [
+      [{ group_id: community({ org: org.id }) }, 201, null],
+      [{ group_id: community({ org: other.id }) }, 422, 'group_id'],
+      [{ group_id: community({ person }) }, 422, 'group_id'],
+      [{ group_id: 'made-up' }, 422, 'group_id'],
+      [{ group_id: archived }, 422, 'group_id'],
+      [{ images: [picture(org.host_identity_id)] }, 201, null],
+      [{ images: [picture(person)] }, 422, 'images'],
+    ];
+    for (const [extra, status, field] of cases) {
+      const answer = await call('POST', '/org/events', token, body(extra));
+      const errors = (answer.json.errors ?? {}) as Record<string, unknown>;
+      expect([extra, answer.status, field === null ? null : Object.keys(errors)]).toEqual([
+        extra,
+        status,
+        field === null ? null : [field],
+      ]);
+    }
+
+    // A draft read while its community was active is refused once the community is archived.
+    const slug = slugOf(community({ org: org.id }));
+    const draft = addDraft(
+      api.ctx,
+      org,
+      readDraftFields(api.ctx, org, body({ group_id: findCommunity(api.ctx, slug).id })),
+    );
+    archiveCommunity(api.ctx, findCommunity(api.ctx, slug));
+    const published = await call('POST', `/org/events/${draft.id}/publish`, token);
+    expect(published.status).toBe(422);
   });
 });

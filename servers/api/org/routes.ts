@@ -124,7 +124,7 @@ export const orgRoutes: RouteModule = async (app, ctx) => {
   // The event form of organisation mode publishes at once; drafts come from imports.
   app.post('/org/events', async (request, reply) => {
     const org = requireOrg(ctx, request);
-    const fields = readDraftFields(ctx, objectBody(request.body));
+    const fields = readDraftFields(ctx, org, objectBody(request.body));
     // A published event that cannot be shown is not kept.
     const answer = ctx.db.transaction(() =>
       eventJson(ctx, publishFields(ctx, org, fields), { viewerId: null }),

@@ -6,4 +6,6 @@ export const OrgSettings = Object.freeze({
   /** Largest import file, in bytes. */
   importMaxBytes: 2 * 1024 * 1024,
   importMaxRows: 500,
+  /** What reading one import file may cost its worker thread. */
+  importReadBudget: Object.freeze({ timeMs: 1500, memoryMb: 128 }),
 });

@@ -18,6 +18,7 @@ import {
   type TableRow,
   type Viewer,
 } from './registry';
+import { statement } from './statements';
 
 const PAGE = 200;
 
@@ -80,10 +81,12 @@ export const boardMessageTable: TableMaker = (ctx) => ({
   pages: (_viewer, queries) => {
     const shown = (r: BoardMessageRow): TableRow | null =>
       isHidden(ctx, 'board_message', r.id) ? null : tableRow(ctx, r);
-    const oneBoard = ctx.db.prepare(
+    const oneBoard = statement(
+      ctx,
       'SELECT * FROM board_messages WHERE board_type = ? AND board_id = ? AND seq > ? ORDER BY seq LIMIT ?',
     );
-    const everyBoard = ctx.db.prepare(
+    const everyBoard = statement(
+      ctx,
       'SELECT * FROM board_messages WHERE seq > ? ORDER BY seq LIMIT ?',
     );
     const readers: PageReader[] = queries.map((query) => {

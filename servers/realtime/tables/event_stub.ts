@@ -93,4 +93,9 @@ export const eventStubTable = stubTable<EventRow>({
     subscribeEvents((changed, change) => {
       if (changed.db === ctx.db) onChange(stubChangeOf(change));
     }),
+  hides: {
+    type: 'event',
+    byId: (ctx, id) =>
+      (ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined) ?? null,
+  },
 });

@@ -93,12 +93,14 @@ export function takeMail(ctx: ApiContext, id: bigint, recipient: string): MailRo
   return raw === undefined ? null : mailOf(raw);
 }
 
-/** Mails waiting for a recipient now. */
-export function waitingMailCount(ctx: ApiContext, recipient: string): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM mailbox_message WHERE recipient = ? AND expires_at > ?')
-    .get(recipient, ctx.now()) as { n: number };
-  return row.n;
+/** Mails waiting for a recipient now, and their ciphertext characters, read from an index. */
+export function waitingMail(ctx: ApiContext, recipient: string): { count: number; chars: number } {
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, TOTAL(length(ciphertext)) AS chars FROM mailbox_message
+       INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
+    )
+    .get(recipient, ctx.now()) as { count: number; chars: number };
 }
 
 /** The mailbox: rows reach only their recipient. */

@@ -1,6 +1,7 @@
 import { subscribeNotifications, type NotificationRow } from '../api_links';
 import { identityValue, realtimeIdentityOf } from '../identity';
 import { keysetPages, rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+import { statement } from './statements';
 
 const PAGE = 200;
 
@@ -24,7 +25,8 @@ export const notificationTable: TableMaker = (ctx) => ({
   columns: COLUMNS,
   pages: (viewer) => {
     const account = viewer.accountId;
-    const page = ctx.db.prepare(
+    const page = statement(
+      ctx,
       `SELECT * FROM notifications WHERE recipient_identity_id = ?
        AND (expires_at IS NULL OR expires_at > ?) AND seq > ? ORDER BY seq LIMIT ?`,
     );

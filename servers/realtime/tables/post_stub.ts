@@ -64,4 +64,9 @@ export const postStubTable = stubTable<PostRow>({
     updated_at: timestampValue(post.created_at),
   }),
   follow,
+  hides: {
+    type: 'post',
+    byId: (ctx, id) =>
+      (ctx.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined) ?? null,
+  },
 });

@@ -1,4 +1,4 @@
-import { inBoxes, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
+import { inBoxes, subscribeHides, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
 import type { ParsedQuery } from '../query';
 import {
   keysetPages,
@@ -7,6 +7,7 @@ import {
   type TableMaker,
   type TableRow,
 } from './registry';
+import { statement } from './statements';
 
 /** The most items one query's first answer holds; the app's boxes hold far fewer. */
 export const STUB_QUERY_MAX_ROWS = 2000;
@@ -35,6 +36,8 @@ export interface StubSource<R> {
   values(ctx: ApiContext, item: R): Record<string, unknown>;
   /** Hands each change the API stand-in makes to `onChange`, until the stop is called. */
   follow(ctx: ApiContext, onChange: (change: StubChange<R>) => void): () => void;
+  /** What moderation calls the items when it hides them, and how one is found by id. */
+  readonly hides?: { readonly type: string; byId(ctx: ApiContext, id: string): R | null };
 }
 
 const publicRow = (values: Record<string, unknown>): TableRow => ({
@@ -74,7 +77,8 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
           queries.map((query) => {
             const box = inBoxes(source.geo, [boxOf(query)]);
             const listed = source.mayBeListed(ctx);
-            const page = ctx.db.prepare(
+            const page = statement(
+              ctx,
               `SELECT rowid AS at_row, * FROM ${source.geo}
                WHERE ${listed.sql} AND ${box.sql} AND rowid > ? ORDER BY rowid LIMIT ?`,
             );
@@ -97,8 +101,8 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
             );
           }),
         ),
-      follow: (publish) =>
-        source.follow(ctx, ({ before, after }) => {
+      follow: (publish) => {
+        const stopChanges = source.follow(ctx, ({ before, after }) => {
           const change: TableChange = {
             table: source.name,
             inserts: stubsOf(after),
@@ -107,7 +111,26 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
           const item = after ?? before;
           if (item !== null) remember(item.id, change.inserts[0] ?? null);
           if (change.inserts.length > 0 || change.deletes.length > 0) publish(change);
-        }),
+        });
+        const hides = source.hides;
+        if (hides === undefined) return stopChanges;
+        // A hidden item leaves the table at once, its kept stub with it; shown again, it returns.
+        const stopHides = subscribeHides((changed, hide) => {
+          if (changed.db !== ctx.db || hide.targetType !== hides.type) return;
+          const item = hides.byId(ctx, hide.targetId);
+          if (item === null) return;
+          const shown = hide.hidden ? [] : stubsOf(item);
+          remember(item.id, shown[0] ?? null);
+          const gone = hide.hidden ? [publicRow(source.values(ctx, item))] : [];
+          if (shown.length > 0 || gone.length > 0) {
+            publish({ table: source.name, inserts: shown, deletes: gone });
+          }
+        });
+        return () => {
+          stopChanges();
+          stopHides();
+        };
+      },
     };
   };
 }

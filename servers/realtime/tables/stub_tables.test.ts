@@ -3,6 +3,7 @@ import { RemoteConfig } from '../../../app/src/core/config/remote_config';
 import type { Row } from '../../../app/src/data/realtime/table_update';
 import { LiveArea } from '../../../app/src/state/realtime/live_area';
 import { createModerationAction } from '../../api/moderation/actions';
+import { resolveAppeal } from '../../api/moderation/appeals';
 import { insertEventAt, insertPostAt } from '../../api/testing/geo_rows';
 import { createTestIdentity, HOME, MIN } from '../../api/testing/test_api';
 import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
@@ -177,5 +178,36 @@ describe('the stub tables', () => {
     expect(initialIds(test, 'post_stub')).toEqual([note]);
     // A few statements per item in the box, none for the hundreds outside it.
     expect(statements.mock.calls.length).toBeLessThan(40);
+  });
+
+  it('drop an item moderation hides at once, and bring it back when an appeal succeeds', async () => {
+    const host = createTestIdentity(world.api.ctx);
+    const ctx = world.api.ctx;
+    const test = await watcher();
+    const event = await createEvent(host.accessToken, HOME);
+    await until(() => changesOf(test, 'event_stub', ['id']).length === 1, 'the new event');
+    const action = createModerationAction(ctx, {
+      kind: 'hide',
+      subject_id: host.identity.id,
+      target_type: 'event',
+      target_id: event,
+    });
+    await until(() => changesOf(test, 'event_stub', ['id']).length === 2, 'the hide');
+    expect(changesOf(test, 'event_stub', ['id'])[1]).toEqual({ inserts: [], deletes: [event] });
+    // Someone who starts watching now is not served the stub kept from before.
+    expect(initialIds(await watcher(), 'event_stub')).toEqual([]);
+
+    ctx.db
+      .prepare(
+        `INSERT INTO appeals (id, moderation_action_id, identity_id, text, status, created_at)
+         VALUES ('appeal-1', ?, ?, 'It was fine.', 'open', ?)`,
+      )
+      .run(action.id, host.identity.id, new Date().toISOString());
+    resolveAppeal(ctx, 'appeal-1', 'accepted', 'Shown again.');
+    await until(() => changesOf(test, 'event_stub', ['id']).length === 3, 'the un-hide');
+    expect(changesOf(test, 'event_stub', ['id'])[2]).toEqual({
+      inserts: [{ id: event }],
+      deletes: [],
+    });
   });
 });

@@ -78,6 +78,16 @@ describe('relative times', () => {
   });
 
   it.each([
+    [ago(30_000), 'just now'],
+    [ahead(5000), 'just now'],
+    [ago(5 * 60_000), '5 min ago'],
+    [ago(3 * 86_400_000), '3 d ago'],
+  ])('an age of %s reads %s', (date, text) => {
+    vi.setSystemTime(now);
+    expect(Fmt.ago(date)).toBe(text);
+  });
+
+  it.each([
     [ago(1000), 'ended'],
     [ahead(0), '0 min left'],
     [ahead(30_000), '0 min left'],

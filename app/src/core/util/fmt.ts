@@ -42,6 +42,17 @@ export function rel(date: Date): string {
   return `${hours} h`;
 }
 
+/** A count with its noun: "1 contact", "3 contacts"; `many` for plurals not made with an s. */
+export function count(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** An age with its " ago": "5 min ago", but "just now" as it stands. */
+export function ago(date: Date): string {
+  const age = rel(date);
+  return age === 'just now' ? age : `${age} ago`;
+}
+
 /** Time left until a future moment: "2 h left", "5 min left", "ended". */
 export function left(date: Date): string {
   const remaining = date.getTime() - Date.now();

@@ -13,6 +13,8 @@ export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete';
 export interface TokenProvider {
   accessToken(): Promise<string | null>;
   refresh(): Promise<string | null>;
+  /** The server refused a signed-in call because the identity is suspended. */
+  refusedAsBanned?(ban: JsonObject): void;
 }
 
 type KyModule = typeof import('ky');
@@ -284,8 +286,9 @@ export class ApiClient {
     try {
       return await this._attempt(client, path, request, retried, readBody);
     } catch (error) {
-      const repeat =
-        error instanceof ApiException && error.code === 401 && !retried && request.auth !== false;
+      const signedIn = error instanceof ApiException && request.auth !== false;
+      if (signedIn && error.isBanned) this._provider.refusedAsBanned?.(error.ban ?? {});
+      const repeat = signedIn && error.code === 401 && !retried;
       if (!repeat) throw error;
       const token = await this._provider.refresh();
       if (token === null) throw error;

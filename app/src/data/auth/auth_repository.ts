@@ -39,6 +39,8 @@ export class AuthRepository implements TokenProvider {
   private _ban: JsonObject | null = null;
   private _identity: Identity | null = null;
   private _renewal: Promise<string | null> | null = null;
+  /** Told of every suspension the server reports, so the session shows it at once. */
+  onBan: ((ban: JsonObject) => void) | null = null;
 
   constructor(private readonly keys: KeypairStore) {}
 
@@ -60,6 +62,16 @@ export class AuthRepository implements TokenProvider {
   /** The suspension left by a renewal the server refused as banned. */
   get ban(): JsonObject | null {
     return this._ban;
+  }
+
+  refusedAsBanned(ban: JsonObject): void {
+    this._ban = ban;
+    this.onBan?.(ban);
+  }
+
+  /** The server let the identity in again, or the user left the suspension behind. */
+  forgetBan(): void {
+    this._ban = null;
   }
 
   async restore(): Promise<void> {
@@ -86,6 +98,7 @@ export class AuthRepository implements TokenProvider {
     const fingerprint = await this.keys.fingerprint();
     const result = await this.api.token(challengeId, fingerprint, signature);
     await this._store(result.tokens, result.identity);
+    this._ban = null;
     return { created: result.created, identity: result.identity };
   }
 
@@ -115,7 +128,7 @@ export class AuthRepository implements TokenProvider {
       return next.accessToken;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.isBanned) this._ban = error.ban ?? this._ban;
+      if (error.isBanned) this.refusedAsBanned(error.ban ?? this._ban ?? {});
       if ((error.code === 401 || error.code === 403) && this._tokens === pair) {
         await this._store(null, null);
       }

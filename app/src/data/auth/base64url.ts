@@ -19,3 +19,14 @@ export function base64UrlDecodeNoPad(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
+
+const KEY_BYTES = 32;
+
+/** Whether the text is a key: base64url without padding of exactly 32 bytes. */
+export function isKeyText(text: string): boolean {
+  try {
+    return /^[A-Za-z0-9_-]+$/.test(text) && base64UrlDecodeNoPad(text).length === KEY_BYTES;
+  } catch {
+    return false;
+  }
+}

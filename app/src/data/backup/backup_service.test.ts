@@ -1,9 +1,16 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Instant } from '../../core/util/instant';
 import { AvatarParams } from '../../core/avatar/avatar_params';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { KeypairStore } from '../auth/keypair_store';
+import { ContactStyle } from '../contacts/contact_style';
+import { PermissionStore } from '../contacts/permission_store';
+import * as PeerStore from '../contacts/peer_store';
+import { Group } from '../groups/group';
+import { BOB, ME, engineOf, storedGroup } from '../groups/testing/engine_fixture';
+import { LocalStoreDocBackend } from '../local/backends';
 import * as LocalStore from '../local/local_store';
 import { InvalidBackup } from './backup_check';
 import { BackupPayload } from './backup_payload';
@@ -257,5 +264,88 @@ describe('BackupService.apply merging', () => {
     expect(LocalStore.getJson('place:home')).toEqual(sample('place:home'));
     expect(LocalStore.getBlob('cimg:gentle-otter-k7q')).toEqual(new Uint8Array([7]));
     expect(LocalStore.getJson('notifprefs')).toEqual({ phone: true });
+  });
+});
+
+describe('a merge after removals on the phone', () => {
+  const MADE = Date.parse('2026-12-20T10:00:00Z');
+  const sample = (key: string) => SAMPLE_DOCUMENTS.find(([k]) => k === key)![1];
+  afterEach(() => vi.useRealTimers());
+
+  // The phone made the backup, then (a minute later) did what each case names.
+  async function backupThenRemove(remove: () => Promise<void>) {
+    vi.useFakeTimers({ toFake: ['Date'], now: MADE });
+    const phone = await filledPhone();
+    const group = await storedGroup('g2', [ME, BOB]);
+    const message = { ...sample('msg:g1:m1'), id: 'm2', group_id: 'g2' };
+    await LocalStore.putJson('msg:g2:m2', message);
+    const payload = throughFile(
+      await phone.service.collect({ contactNames: names, identity, ...everything }),
+    );
+    vi.setSystemTime(MADE + 60_000);
+    await remove.call({ group });
+    return { phone, payload, group };
+  }
+
+  it.each<[string, (this: { group: Group }) => Promise<void>, string[]]>([
+    [
+      'revoking the last grant',
+      async () => {
+        const perms = new PermissionStore(LocalStoreDocBackend.instance);
+        for (const flag of ['name', 'attending']) await perms.set('c0ffee', flag, false);
+      },
+      ['perm:c0ffee'],
+    ],
+    [
+      'removing the contact',
+      async () => {
+        await PeerStore.remove('c0ffee');
+        await new PermissionStore(LocalStoreDocBackend.instance).forget('c0ffee');
+        await ContactStyle.remove('gentle-otter-k7q');
+      },
+      ['peer:c0ffee', 'perm:c0ffee', 'contact:gentle-otter-k7q'],
+    ],
+    [
+      'leaving the group',
+      async function () {
+        await engineOf(ME).engine.leave(this.group);
+      },
+      ['group:g2', 'msg:g2:m2'],
+    ],
+  ])('keeps removed what %s removed', async (_case, remove, gone) => {
+    const { phone, payload } = await backupThenRemove(remove);
+    for (const key of gone) expect([key, LocalStore.getJson(key)]).toEqual([key, null]);
+    const plan = phone.service.plan(payload, { merge: true });
+    await phone.service.apply(payload, false, { merge: true });
+    for (const key of gone) expect([key, LocalStore.getJson(key)]).toEqual([key, null]);
+    const contactGone = gone.includes('peer:c0ffee');
+    expect(LocalStore.getBlob('cimg:gentle-otter-k7q') === null).toBe(contactGone);
+    expect(plan.contactNames.has('gentle-otter-k7q')).toBe(!contactGone);
+    // What was not removed is still there, and a restore onto an empty phone takes it all.
+    expect(LocalStore.getJson('place:home')).toEqual(sample('place:home'));
+    await LocalStore.wipe();
+    await phone.service.apply(payload, false, { merge: true });
+    for (const key of gone) expect(LocalStore.getJson(key)).not.toBeNull();
+  });
+
+  it('brings no group back with its live share running, and a merge says what it adds', async () => {
+    const { phone, payload } = await backupThenRemove(async () => {
+      await LocalStore.wipe();
+      await LocalStore.putJson('peer:c0ffee', sample('peer:c0ffee'));
+    });
+    const sharing = Group.fromJson(payload.groups.get('group:g2')!)
+      .copyWith({ liveShareUntil: Instant.utc(MADE + 30 * 86_400_000) })
+      .toJson();
+    const crafted = new BackupPayload({
+      ...payload,
+      groups: new Map([...payload.groups, ['group:g2', sharing]]),
+    });
+    const plan = phone.service.plan(crafted, { merge: true });
+    expect((['peers', 'groups', 'messages', 'places'] as const).map((n) => plan.count(n))).toEqual([
+      1, 2, 2, 1,
+    ]);
+    await phone.service.apply(crafted, false, { merge: true });
+    expect(Group.fromJson(LocalStore.getJson('group:g2')).liveShareUntil).toBeNull();
+    expect(Group.fromJson(LocalStore.getJson('group:g1'))).toMatchObject({ name: 'Climbing' });
   });
 });

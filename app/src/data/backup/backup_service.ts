@@ -1,7 +1,16 @@
 import { AppConfig } from '../../core/config/app_config';
 import { Instant } from '../../core/util/instant';
 import type { KeypairStore } from '../auth/keypair_store';
+import { Peer } from '../contacts/peer';
+import * as PeerStore from '../contacts/peer_store';
+import { Group } from '../groups/group';
+import * as GroupStore from '../groups/group_store';
+import { MESSAGE_PREFIX } from '../groups/private_keys';
+import { GroupMessage } from '../groups/group_message';
+import { PrivateEvent } from '../groups/private_event';
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
+import type { JsonObject } from '../models/readers';
 import type { Identity } from '../models/identity';
 import { decodeBase64, encodeBase64 } from './base64_text';
 import { checkBackup } from './backup_check';
@@ -15,8 +24,46 @@ export interface CollectOptions {
   readonly includeKeys: boolean;
   readonly includeMessages: boolean;
   readonly includePhotos: boolean;
+  /** The theme and the distance unit, carried in the file's otherwise unused "profile". */
+  readonly settings?: JsonObject | null;
   /** The signed-in identity the backup is made for. */
   readonly identity: Pick<Identity, 'id' | 'username' | 'avatar'>;
+}
+
+/** What a restore writes onto the phone, by map; a merge's plan also says what it adds. */
+export class RestorePlan {
+  constructor(
+    readonly documents: ReadonlyMap<DocumentMapName, readonly [string, JsonObject][]>,
+    /** The nicknames to set; a merge leaves out those of contacts removed here. */
+    readonly contactNames: ReadonlyMap<string, string>,
+    readonly photos: readonly [string, string][],
+    readonly notifprefs: JsonObject | null,
+  ) {}
+
+  count(name: DocumentMapName): number {
+    return this.documents.get(name)?.length ?? 0;
+  }
+}
+
+// The group a document belongs to: it goes with its group.
+const OWNER_GROUP: Readonly<Partial<Record<DocumentMapName, (json: JsonObject) => string>>> = {
+  messages: (json) => GroupMessage.fromJson(json).groupId,
+  pevents: (json) => PrivateEvent.fromJson(json).groupId,
+};
+
+// A share's end in the file would start sending this phone's location on its own.
+function withoutLiveShare(json: JsonObject): JsonObject {
+  const group = Group.fromJson(json);
+  return group.liveShareUntil === null ? json : group.copyWith({ clearLiveShare: true }).toJson();
+}
+
+/** What replacing this phone's pseudonym would wipe, and the signing seed it holds. */
+export interface PhoneHolding {
+  readonly seed: string | null;
+  readonly contacts: number;
+  readonly conversations: number;
+  readonly groups: number;
+  readonly messages: number;
 }
 
 /** Gathers a backup from the phone's stores and writes one back. */
@@ -54,7 +101,7 @@ export class BackupService {
       contactPhotos: photos,
       notifprefs: LocalStore.getJson(NOTIFPREFS_KEY),
       avatar: options.identity.avatar?.toJson() ?? null,
-      profile: null,
+      profile: options.settings ?? null,
     });
   }
 
@@ -67,11 +114,51 @@ export class BackupService {
   }
 
   /**
-   * Writes the backup onto the phone, keys first when asked and present; keeps everything
-   * the backup does not hold. The whole backup is checked before the first write. With
-   * `merge`, what the phone already holds stays as it is and the file only adds what is
-   * missing: a backup is older than the phone, and its copies would bring back removed
-   * members' keys, revoked permissions and old contact keys.
+   * What a restore of the payload writes. With `merge`, only what the phone lacks: what it
+   * holds stays as it is (a backup is older than the phone, and its copies would bring back
+   * removed members' keys and old contact keys), and what it removed after the backup was made
+   * stays removed, with the messages and events of a removed group and the nicknames of a
+   * removed contact. A group's live share never comes back running.
+   * @throws InvalidBackup when the backup fails a check.
+   */
+  plan(payload: BackupPayload, { merge = false }: { merge?: boolean } = {}): RestorePlan {
+    if (!LocalStore.isOpen) throw new Error('The local store is not open');
+    checkBackup(payload, false);
+    const made = payload.createdAt;
+    const removed = (key: string): boolean => merge && Removals.removedSince(key, made);
+    const skip = (key: string): boolean =>
+      merge && (LocalStore.getJson(key) !== null || removed(key));
+    const documents = new Map<DocumentMapName, [string, JsonObject][]>();
+    const removedUsernames = new Set<string>();
+    for (const kind of DOCUMENT_MAPS) {
+      const kept: [string, JsonObject][] = [];
+      for (const [key, json] of payload[kind.name]) {
+        if (skip(key)) {
+          if (kind.name === 'peers' && removed(key)) {
+            removedUsernames.add(Peer.fromJson(json).username);
+          }
+          continue;
+        }
+        const owner = merge ? OWNER_GROUP[kind.name]?.(json) : undefined;
+        if (owner !== undefined && removed(Group.storeKey(owner))) continue;
+        kept.push([key, kind.name === 'groups' ? withoutLiveShare(json) : json]);
+      }
+      documents.set(kind.name, kept);
+    }
+    const contactNames = new Map(
+      [...payload.contactNames].filter(([username]) => !removedUsernames.has(username)),
+    );
+    const photos = [...payload.contactPhotos].filter(
+      ([key]) => !(merge && (LocalStore.getBlob(key) !== null || removed(key))),
+    );
+    const notifprefs =
+      merge && LocalStore.getJson(NOTIFPREFS_KEY) !== null ? null : payload.notifprefs;
+    return new RestorePlan(documents, contactNames, photos, notifprefs);
+  }
+
+  /**
+   * Writes the backup onto the phone as `plan` says, keys first when asked and present; keeps
+   * everything the backup does not hold. The whole backup is checked before the first write.
    * @throws InvalidBackup when the backup fails a check; then nothing was written.
    */
   async apply(
@@ -81,6 +168,7 @@ export class BackupService {
   ): Promise<void> {
     if (!LocalStore.isOpen) throw new Error('The local store is not open');
     this.check(payload, importKeys);
+    const plan = this.plan(payload, { merge });
     if (importKeys && payload.keys !== null) {
       await this.keypairStore.importSeeds({
         ed25519Seed: payload.keys.ed25519Seed,
@@ -89,18 +177,28 @@ export class BackupService {
       });
     }
     for (const kind of DOCUMENT_MAPS) {
-      for (const [key, json] of payload[kind.name]) {
-        if (merge && LocalStore.getJson(key) !== null) continue;
+      for (const [key, json] of plan.documents.get(kind.name) ?? []) {
         await LocalStore.putJson(key, json);
       }
     }
-    for (const [key, text] of payload.contactPhotos) {
-      if (merge && LocalStore.getBlob(key) !== null) continue;
-      await LocalStore.putBlob(key, decodeBase64(text));
-    }
-    if (payload.notifprefs !== null && !(merge && LocalStore.getJson(NOTIFPREFS_KEY) !== null)) {
-      await LocalStore.putJson(NOTIFPREFS_KEY, payload.notifprefs);
-    }
+    for (const [key, text] of plan.photos) await LocalStore.putBlob(key, decodeBase64(text));
+    if (plan.notifprefs !== null) await LocalStore.putJson(NOTIFPREFS_KEY, plan.notifprefs);
+  }
+
+  async holding(): Promise<PhoneHolding> {
+    const seed = (await this.keypairStore.exportSeeds()).ed25519Seed;
+    if (!LocalStore.isOpen) return { seed, contacts: 0, conversations: 0, groups: 0, messages: 0 };
+    const groups = GroupStore.groups();
+    const conversations = groups.filter((g) => g.isDm).length;
+    let messages = 0;
+    for (const _ of LocalStore.entries(MESSAGE_PREFIX)) messages++;
+    return {
+      seed,
+      contacts: PeerStore.all().length,
+      conversations,
+      groups: groups.length - conversations,
+      messages,
+    };
   }
 
   /** Every JSON document whose key begins with the prefix. */

@@ -49,7 +49,10 @@ const community = (name: string, hostId: string) =>
   });
 
 beforeEach(async () => {
-  stand = await startApiForTest();
+  // With the level gates on, as a server that asks a level for creating says in its configuration.
+  stand = await startApiForTest({
+    env: { CONFIG_JSON: JSON.stringify({ reputation: { gates_enabled: true } }) },
+  });
   const ann = createTestIdentity(stand.ctx, { username: ANN, points: 20 });
   const bob = createTestIdentity(stand.ctx, { username: BOB });
   const mine = community("Ann's Runners", ann.identity.id);

@@ -1,4 +1,7 @@
+import { isKeyText } from '../auth/base64url';
 import * as P from '../models/private_readers';
+
+const IDENTITY = /^[0-9a-f]{64}$/;
 
 /** The compact card by which a person can be reached with private mail. */
 export class ContactCard {
@@ -14,13 +17,21 @@ export class ContactCard {
     Object.freeze(this);
   }
 
-  /** @throws FormatError when "u", "i" or "x" is not a text. A bad or missing "t" reads as now. */
+  /**
+   * @throws FormatError when "u" is not a text, "i" not 64 lower-case hex digits or "x" not a
+   *   32-byte key. A bad or missing "t" reads as now.
+   */
   static fromJson(value: unknown): ContactCard {
     const o = P.objectOf(value, 'ContactCard');
+    // Another spelling of a stored identity would be taken for somebody else.
+    const identity = P.requiredText(o, 'i');
+    if (!IDENTITY.test(identity)) throw new P.FormatError('ContactCard.i is not an identity');
+    const key = P.requiredText(o, 'x');
+    if (!isKeyText(key)) throw new P.FormatError('ContactCard.x is not a 32-byte key');
     return new ContactCard(
       P.requiredText(o, 'u'),
-      P.requiredText(o, 'i'),
-      P.requiredText(o, 'x'),
+      identity,
+      key,
       P.lenientTime(o, 't') ?? P.Instant.nowLocal(),
     );
   }

@@ -1,5 +1,6 @@
 import { optText, trueOnly } from '../models/readers';
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 
 export const CONTACT_STYLE_PREFIX = 'contact:';
 export const CONTACT_PHOTO_PREFIX = 'cimg:';
@@ -56,7 +57,10 @@ export class ContactStyle {
   ): Promise<void> {
     const current = ContactStyle.of(username);
     const removePhoto = options.removePhoto ?? false;
-    if (removePhoto) await LocalStore.deleteBlob(ContactStyle.photoKey(username));
+    if (removePhoto) {
+      await LocalStore.deleteBlob(ContactStyle.photoKey(username));
+      await Removals.record(ContactStyle.photoKey(username));
+    }
     if (photo !== null) await LocalStore.putBlob(ContactStyle.photoKey(username), photo);
     const hasPhoto = removePhoto ? false : photo !== null ? true : current.photo;
     // Cut by code points, so an emoji is never split; after upper-casing, which can lengthen.
@@ -75,7 +79,8 @@ export class ContactStyle {
   }
 
   static async remove(username: string): Promise<void> {
-    await LocalStore.deleteJson(ContactStyle.key(username));
+    await Removals.remove(ContactStyle.key(username));
     await LocalStore.deleteBlob(ContactStyle.photoKey(username));
+    await Removals.record(ContactStyle.photoKey(username));
   }
 }

@@ -123,22 +123,28 @@ describe('Peer', () => {
 });
 
 describe('ContactCard', () => {
+  const i = 'c0ffee'.repeat(10) + 'c0ff';
+  const x = 'A'.repeat(43);
+
   it('round-trips its short keys', () => {
-    const json = { u: 'gentle-otter-k7q', i: 'c0ffee', x: 'AAAA', t: '2025-10-26T01:30:00.000' };
+    const json = { u: 'gentle-otter-k7q', i, x, t: '2025-10-26T01:30:00.000' };
     expect(ContactCard.fromJson(json).toJson()).toEqual(json);
   });
 
   it.each([undefined, 'not a time', 12])('reads "t" %j as the reading time', (t) => {
     const before = Date.now();
-    const card = ContactCard.fromJson({ u: 'u', i: 'i', x: 'x', t });
+    const card = ContactCard.fromJson({ u: 'u', i, x, t });
     expect(card.madeAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(card.madeAt.isUtc).toBe(false);
   });
 
   it.each([
-    { i: 'i', x: 'x' },
-    { u: 'u', i: 'i' },
-    { u: 'u', i: 3, x: 'x' },
+    { i, x },
+    { u: 'u', i },
+    { u: 'u', i: 3, x },
+    { u: 'u', i: i.toUpperCase(), x },
+    { u: 'u', i: 'i', x },
+    { u: 'u', i, x: 'x' },
   ])('fails with FormatError for %j', (json) => {
     expect(() => ContactCard.fromJson(json)).toThrow(FormatError);
   });

@@ -6,6 +6,7 @@ import { Instant } from '../../core/util/instant';
 import type { ContactCard } from './contact_card';
 import { Peer } from './peer';
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 import { readOrSkip } from '../local/unreadable';
 
 export const PEER_PREFIX = 'peer:';
@@ -56,8 +57,9 @@ export function put(peer: Peer): Promise<void> {
   return LocalStore.putJson(Peer.storeKey(peer.identity), peer.toJson());
 }
 
+/** Removes the contact and records it, so an older backup does not bring it back. */
 export function remove(identity: string): Promise<void> {
-  return LocalStore.deleteJson(Peer.storeKey(identity));
+  return Removals.remove(Peer.storeKey(identity));
 }
 
 function fromCard(card: ContactCard, source: string): CardUpsert {

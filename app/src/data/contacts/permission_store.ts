@@ -1,5 +1,6 @@
 import type { DocBackend } from '../local/backends';
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 import { Permissions } from './permissions';
 
 export const PERMISSION_PREFIX = 'perm:';
@@ -40,11 +41,11 @@ export class PermissionStore {
   async set(identity: string, name: string, value: boolean): Promise<Permissions> {
     const next = this.of(identity).with(name, value);
     if (next.anyGranted) await LocalStore.putJson(PermissionStore.key(identity), next.toJson());
-    else await LocalStore.deleteJson(PermissionStore.key(identity));
+    else await Removals.remove(PermissionStore.key(identity));
     return next;
   }
 
   forget(identity: string): Promise<void> {
-    return LocalStore.deleteJson(PermissionStore.key(identity));
+    return Removals.remove(PermissionStore.key(identity));
   }
 }

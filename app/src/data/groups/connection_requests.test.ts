@@ -155,7 +155,7 @@ describe('receiving a request', () => {
     const { engine } = await keyedEngine();
     await engine.sendConnectionRequest(await cardOf(BOB), null, 'qr');
     const changed = await sealedRow('req', ME, BOB, {
-      req: new ConnectionRequest(await cardOf(BOB, 'new-key'), null, null, true).toJson(),
+      req: new ConnectionRequest(await cardOf(BOB, 'n'.repeat(43)), null, null, true).toJson(),
     });
     await engine.handleMail(changed);
     expect(PeerStore.byIdentity(BOB)).toMatchObject({ connected: false });

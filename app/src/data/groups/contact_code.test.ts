@@ -5,11 +5,14 @@ import { ContactCard } from '../contacts/contact_card';
 import { CONTACT_LINK_PREFIX, decodeContactCard, encodeContactCard } from './contact_code';
 import * as P from '../models/private_readers';
 
+const ID = 'b2'.repeat(32);
+const KEY = 'x'.repeat(43);
+
 // "Zoë" makes the JSON a length whose base64 needs padding, and checks UTF-8 both ways.
 const card = new ContactCard(
   'zoë-otter-k7q',
-  'b2'.repeat(32),
-  'x'.repeat(43),
+  ID,
+  KEY,
   P.Instant.parseIso('2025-05-01T10:00:00.000'),
 );
 const code = encodeContactCard(card);
@@ -33,8 +36,8 @@ describe('contact codes', () => {
   });
 
   it('reads a card without a time as made now', () => {
-    const decoded = decodeContactCard(b64('{"u":"a","i":"b","x":"c"}'));
-    expect(decoded).toMatchObject({ username: 'a', identity: 'b', exchangePubB64: 'c' });
+    const decoded = decodeContactCard(b64(`{"u":"a","i":"${ID}","x":"${KEY}"}`));
+    expect(decoded).toMatchObject({ username: 'a', identity: ID, exchangePubB64: KEY });
     expect(Math.abs((decoded?.madeAt.getTime() ?? 0) - Date.now())).toBeLessThan(5_000);
   });
 
@@ -48,6 +51,12 @@ describe('contact codes', () => {
     ['no exchange key', b64('{"u":"a","i":"b"}')],
     ['an identity that is not a text', b64('{"u":"a","i":7,"x":"c"}')],
     ['an upper-case "ADD:"', `ADD:${code}`],
+    ['an identity in capitals', b64(`{"u":"a","i":"${ID.toUpperCase()}","x":"${KEY}"}`)],
+    ['an identity with "0x"', b64(`{"u":"a","i":"0x${ID}","x":"${KEY}"}`)],
+    ['a short identity', b64(`{"u":"a","i":"b2b2","x":"${KEY}"}`)],
+    ['a key of 31 bytes', b64(`{"u":"a","i":"${ID}","x":"${'x'.repeat(42)}"}`)],
+    ['a key of 33 bytes', b64(`{"u":"a","i":"${ID}","x":"${'x'.repeat(44)}"}`)],
+    ['a key that is not base64url', b64(`{"u":"a","i":"${ID}","x":"${'x'.repeat(42)}="}`)],
     ['empty', ''],
   ])('%s decodes to nothing', (_what, text) => {
     expect(decodeContactCard(text)).toBeNull();

@@ -4,16 +4,21 @@ import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
 import { ReducerOutcome } from '../realtime/reducer_outcome';
 import { ContactCard } from '../contacts/contact_card';
-import { ContactKeyChangedException, PersonUnavailableException } from './group_exceptions';
+import {
+  ContactKeyChangedException,
+  InviteRefusedException,
+  PersonUnavailableException,
+} from './group_exceptions';
 import * as GroupCrypto from './group_crypto';
 import { GroupService } from './group_service';
 import * as GroupStore from './group_store';
 import { Invite } from './invite';
-import { decodeInvite } from './invite_code';
+import { decodeInvite, inviteLink } from './invite_code';
 import * as P from '../models/private_readers';
 import {
   BOB,
   CAROL,
+  EVE,
   ME,
   NAMES,
   engineOf,
@@ -135,7 +140,7 @@ describe('receiving a key hand-over', () => {
     const { engine } = await keyedEngine();
     const id = await GroupService.dmChannelId(ME, BOB);
     for (let i = 0; i < 2; i += 1) {
-      expect(await engine.handleMail(await handOver(ME, BOB, id, `key-${i}`))).toBe(true);
+      expect(await engine.handleMail(await handOver(ME, BOB, id, String(i).repeat(43)))).toBe(true);
     }
     const notices = GroupStore.notices();
     expect(notices.map((n) => [n.type, n.text, n.groupId])).toEqual([
@@ -144,7 +149,7 @@ describe('receiving a key hand-over', () => {
     expect(decodeInvite(notices[0]!.payload!)?.toJson()).toMatchObject({
       g: id,
       n: 'bob',
-      k: 'key-0',
+      k: '0'.repeat(43),
       i: BOB,
       u: 'bob',
       t: 'dm',
@@ -159,7 +164,7 @@ describe('receiving a key hand-over', () => {
   it('waits on the server while my exchange key is not there', async () => {
     const { engine } = engineOf(ME);
     const id = await GroupService.dmChannelId(ME, BOB);
-    expect(await engine.handleMail(await handOver(ME, BOB, id, 'k'))).toBe(false);
+    expect(await engine.handleMail(await handOver(ME, BOB, id, 'k'.repeat(43)))).toBe(false);
     expect(GroupStore.notices()).toEqual([]);
   });
 
@@ -168,7 +173,7 @@ describe('receiving a key hand-over', () => {
     const id = await GroupService.dmChannelId(ME, BOB);
     const claim = { identity: BOB, username: 'carol' };
     await engine.handleMail(
-      await sealedRow('inv', ME, BOB, { dm: { g: id, k: 'k' } }, { from: claim }),
+      await sealedRow('inv', ME, BOB, { dm: { g: id, k: 'k'.repeat(43) } }, { from: claim }),
     );
     expect(GroupStore.notices().map((n) => n.text)).toEqual([
       `${BOB.slice(0, 8)} wants to message you`,
@@ -179,9 +184,10 @@ describe('receiving a key hand-over', () => {
     const { engine } = await keyedEngine();
     await contact(BOB);
     const id = await GroupService.dmChannelId(ME, BOB);
-    await engine.handleMail(await handOver(ME, BOB, id, 'bobs-key'));
+    const bobsKey = 'b'.repeat(43);
+    await engine.handleMail(await handOver(ME, BOB, id, bobsKey));
     const group = GroupStore.group(id);
-    expect(group).toMatchObject({ kind: 'dm', name: 'bob', keyB64: 'bobs-key' });
+    expect(group).toMatchObject({ kind: 'dm', name: 'bob', keyB64: bobsKey });
     expect(group?.members.map((m) => m.identity)).toEqual([BOB, ME]);
     expect(texts(id)).toEqual(['Conversation started – end-to-end encrypted.']);
     expect(GroupStore.notices()).toEqual([]);
@@ -195,10 +201,25 @@ describe('receiving a key hand-over', () => {
     await contact(BOB);
     const id = await idOf();
     const from = what.startsWith('a sender') ? { identity: CAROL, username: 'carol' } : undefined;
-    const row = await sealedRow('inv', ME, BOB, { dm: { g: id, k: 'k' } }, { from });
+    const row = await sealedRow('inv', ME, BOB, { dm: { g: id, k: 'k'.repeat(43) } }, { from });
     expect(await engine.handleMail(row)).toBe(true);
     expect(GroupStore.groups()).toEqual([]);
     expect(GroupStore.notices()).toEqual([]);
+  });
+
+  it.each([
+    ['a contact', true],
+    ['a stranger', false],
+  ])('from %s with a key that is not 32 bytes keeps nothing', async (_who, known) => {
+    const { engine, transport } = await keyedEngine();
+    if (known) await contact(BOB);
+    const id = await GroupService.dmChannelId(ME, BOB);
+    for (const bad of ['k'.repeat(42), 'k'.repeat(44), '', 'not a key!']) {
+      expect(await engine.handleMail(await handOver(ME, BOB, id, bad))).toBe(true);
+    }
+    expect(GroupStore.groups()).toEqual([]);
+    expect(GroupStore.notices()).toEqual([]);
+    expect(transport.sent).toEqual([]);
   });
 
   // Bob (b2…) holds the conversation with his own key; me (a1…) sorts before him, carol after.
@@ -263,12 +284,53 @@ describe('conversations that must not split or be taken over', () => {
   });
 });
 
+describe('codes and links that name a direct conversation', () => {
+  // Eve's phone writes a link into the conversation of Bob and me, naming Bob as its inviter.
+  const crafted = async (fields: Partial<ConstructorParameters<typeof Invite>[0]> = {}) => {
+    const eve = engineOf(EVE);
+    const id = await GroupService.dmChannelId(ME, BOB);
+    const made = eve.engine.invite(await storedGroup(id, [EVE]));
+    await LocalStore.deleteJson(`group:${id}`);
+    const invite = new Invite({
+      ...made,
+      inviterIdentity: BOB,
+      inviterUsername: 'bob',
+      kind: 'dm',
+      ...fields,
+    });
+    return { id, invite: decodeInvite(inviteLink(invite))!, eveKey: made.keyB64 };
+  };
+
+  it.each([
+    ['of kind "dm"', {}],
+    ['with a "dm:" id under another kind', { kind: 'friends' }],
+  ])('never open or re-key it when %s', async (_what, fields) => {
+    const { engine, transport } = await keyedEngine();
+    await contact(BOB);
+    const { id, invite, eveKey } = await crafted(fields);
+    await expect(engine.join(invite)).rejects.toThrow(InviteRefusedException);
+    expect(GroupStore.group(id)).toBeNull();
+    // Nor by mail, even from Bob himself.
+    await engine.handleMail(await sealedRow('inv', ME, BOB, { inv: invite.toJson() }));
+    expect(GroupStore.notices()).toEqual([]);
+    expect(transport.sent).toEqual([]);
+
+    // The conversation Bob's own hand-over opens keeps its key against the link.
+    const bobsKey = await GroupCrypto.newKeyB64();
+    await engine.handleMail(await handOver(ME, BOB, id, bobsKey));
+    await expect(engine.join(invite)).rejects.toThrow(InviteRefusedException);
+    expect(GroupStore.group(id)?.keyB64).toBe(bobsKey);
+    expect(GroupStore.group(id)?.keyB64).not.toBe(eveKey);
+    expect(transport.sent).toEqual([]);
+  });
+});
+
 describe('invitations by mail', () => {
   const inviteOf = (fields: Partial<ConstructorParameters<typeof Invite>[0]> = {}) =>
     new Invite({
       groupId: 'g-climb',
       groupName: 'Climbers',
-      keyB64: 'k',
+      keyB64: 'k'.repeat(43),
       inviterIdentity: BOB,
       inviterUsername: 'bob',
       ...fields,
@@ -303,6 +365,11 @@ describe('invitations by mail', () => {
     await expect(
       engine.handleMail(await sealedRow('inv', ME, BOB, { inv: { g: 'g-x' } })),
     ).rejects.toThrow(P.FormatError);
+    const shortKey = inviteOf({ groupId: 'g-short', keyB64: 'k'.repeat(42) });
+    await expect(
+      engine.handleMail(await sealedRow('inv', ME, BOB, { inv: shortKey })),
+    ).rejects.toThrow(P.FormatError);
+    expect(GroupStore.notices()).toEqual([]);
   });
 
   it('are sent to a contact sealed to their key, and refused where I may not invite', async () => {

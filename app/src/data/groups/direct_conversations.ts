@@ -139,7 +139,7 @@ export class DirectConversations {
       throw error;
     }
     const key = author.exchangePublicKey;
-    if (author.mailboxIdentity === null || key === null || key === '') {
+    if (author.mailboxIdentity === null || key === null || !GroupCrypto.isKeyB64(key)) {
       throw new PersonUnavailableException(true);
     }
     const found = new ContactCard(
@@ -227,7 +227,7 @@ export class DirectConversations {
 
   private async onInvitation(sender: string, username: string, given: Invite): Promise<void> {
     if (given.inviterIdentity !== sender || GroupStore.group(given.groupId) !== null) return;
-    if (!(await inviteAcceptable(given, this.host.myIdentity))) return;
+    if (!inviteAcceptable(given)) return;
     // The notice keeps the name believed for the sender, not the one the invitation claims.
     const invite = new Invite({ ...given, inviterUsername: username });
     const what = invite.kind === 'post' ? 'private group ' : '';
@@ -267,7 +267,8 @@ export class DirectConversations {
   async onDmMail(sender: string, username: string, dm: P.JsonObject): Promise<void> {
     const groupId = P.valueAt(dm, 'g');
     const key = P.valueAt(dm, 'k');
-    if (typeof groupId !== 'string' || typeof key !== 'string') return;
+    if (typeof groupId !== 'string' || typeof key !== 'string' || !GroupCrypto.isKeyB64(key))
+      return;
     // A hand-over can only open the conversation between its sender and me.
     if (groupId !== (await dmChannelId(this.host.myIdentity, sender))) return;
     const stored = GroupStore.group(groupId);

@@ -18,15 +18,24 @@ export async function dmChannelId(a: string, b: string): Promise<string> {
   return `dm:${digest.slice(0, DM_ID_DIGITS)}`;
 }
 
+const namesDm = (invite: Invite): boolean =>
+  invite.kind === 'dm' || invite.groupId.startsWith('dm:');
+
 /**
- * Whether I may take up the invitation: its id must be a group id, and an invitation that
- * names a direct conversation must name the one between its inviter and me, so nobody can
- * step into my conversation with someone else.
+ * Whether I may take up an invitation from a code, a link or an invitation by mail: its id must
+ * be a group id, and it never names a direct conversation. Anyone can write any inviter into a
+ * code, so a code opening my conversation with a contact could set its key.
  */
-export async function inviteAcceptable(invite: Invite, myIdentity: string): Promise<boolean> {
-  if (!Keys.isGroupId(invite.groupId)) return false;
-  const dmLike = invite.kind === 'dm' || invite.groupId.startsWith('dm:');
-  if (!dmLike) return true;
-  if (invite.kind !== 'dm' || invite.inviterIdentity === myIdentity) return false;
+export function inviteAcceptable(invite: Invite): boolean {
+  return Keys.isGroupId(invite.groupId) && !namesDm(invite);
+}
+
+/**
+ * Whether a key hand-over may open a direct conversation: it names the one between its sender,
+ * whom the server vouches for, and me.
+ */
+export async function handOverAcceptable(invite: Invite, myIdentity: string): Promise<boolean> {
+  if (!Keys.isGroupId(invite.groupId) || invite.kind !== 'dm') return false;
+  if (invite.inviterIdentity === myIdentity) return false;
   return invite.groupId === (await dmChannelId(myIdentity, invite.inviterIdentity));
 }

@@ -3,6 +3,12 @@ import type { Group } from './group';
 import type { GroupMessage } from './group_message';
 import type * as P from '../models/private_readers';
 
+/**
+ * How one mail went to its recipients: all reached the server, some were refused for good,
+ * the server could not be reached for some, or the channel is blocked.
+ */
+export type Delivery = 'sent' | 'refused' | 'unreachable' | 'blocked';
+
 /** What the engine's operation modules ask of the engine core: who I am, delivery, storing. */
 export interface EngineHost {
   readonly myIdentity: string;
@@ -17,6 +23,8 @@ export interface EngineHost {
     payload: P.JsonObject,
   ): Promise<boolean>;
   _broadcast(group: Group, type: string, payload: P.JsonObject): Promise<boolean>;
+  /** To every member but me, as `_broadcast`, telling how it went. */
+  _deliver(group: Group, type: string, payload: P.JsonObject): Promise<Delivery>;
   _saveGroup(group: Group): Promise<void>;
   _storeMessage(group: Group, message: GroupMessage, incoming?: boolean): Promise<void>;
   _system(group: Group, text: string): Promise<void>;

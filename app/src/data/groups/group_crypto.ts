@@ -2,7 +2,7 @@
 // sealed to one person's exchange key, and SHA-256 digests. Import it as
 // `import * as GroupCrypto from '.../data/groups/group_crypto'`.
 import { x25519 } from '@noble/curves/ed25519.js';
-import { base64UrlDecodeNoPad, base64UrlNoPad } from '../auth/base64url';
+import { base64UrlDecodeNoPad, base64UrlNoPad, isKeyText } from '../auth/base64url';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -18,13 +18,7 @@ function keyBytes(keyB64: string): Bytes {
 }
 
 /** Whether the text is a key: base64url without padding of exactly 32 bytes. */
-export function isKeyB64(keyB64: string): boolean {
-  try {
-    return /^[A-Za-z0-9_-]+$/.test(keyB64) && base64UrlDecodeNoPad(keyB64).length === KEY_BYTES;
-  } catch {
-    return false;
-  }
-}
+export const isKeyB64 = isKeyText;
 
 function aesKey(keyB64: string, usage: KeyUsage): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', keyBytes(keyB64), 'AES-GCM', false, [usage]);

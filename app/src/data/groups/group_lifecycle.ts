@@ -1,12 +1,12 @@
 // How a group begins and ends on this phone: creating it, inviting, joining and admitting,
 // leaving, being removed, and forgetting it.
 import * as LocalStore from '../local/local_store';
+import * as Removals from '../local/removals';
 import type { EngineHost, ReceivedMail } from './engine_host';
 import { Group } from './group';
 import * as GroupCrypto from './group_crypto';
 import { GroupJoinException, InviteRefusedException } from './group_exceptions';
-import { inviteAcceptable } from './dm_channel';
-import { inviterVerified } from './invite_code';
+import { handOverAcceptable, inviteAcceptable } from './dm_channel';
 import * as PeerStore from '../contacts/peer_store';
 import { GroupMember } from './group_member';
 import type { GroupNotices } from './group_notices';
@@ -16,6 +16,7 @@ import { Invite } from './invite';
 import * as Keys from './private_keys';
 import * as P from '../models/private_readers';
 import { RemovedMembers } from './removed_members';
+import { unnamed } from './sender_name';
 
 export interface CreateGroupOptions {
   /** "friends", "event", "post" or "dm"; "friends" when not given. */
@@ -39,15 +40,11 @@ export interface HistorySender {
 const DM_STARTED = 'Conversation started – end-to-end encrypted.';
 
 /**
- * The inviter's name as I keep it: anyone can write any name into an invitation, so it is kept
- * only when a contact vouches for it; else the contact's own, else the start of the identity
- * until the inviter's own mail names them.
+ * The inviter's name as I keep it: anyone can write any name into an invitation, so it is the
+ * contact's own, else the start of the identity until the inviter's own mail names them.
  */
 function inviterName(invite: Invite): string {
-  if (inviterVerified(invite)) return invite.inviterUsername;
-  return (
-    PeerStore.byIdentity(invite.inviterIdentity)?.username ?? invite.inviterIdentity.slice(0, 8)
-  );
+  return PeerStore.byIdentity(invite.inviterIdentity)?.username ?? unnamed(invite.inviterIdentity);
 }
 
 export class GroupLifecycle {
@@ -113,9 +110,23 @@ export class GroupLifecycle {
    *   the server; the group is then not kept, so joining again asks again.
    */
   async join(invite: Invite): Promise<Group> {
-    if (!(await inviteAcceptable(invite, this.host.myIdentity))) {
+    if (!inviteAcceptable(invite)) throw new InviteRefusedException();
+    return this.enter(invite);
+  }
+
+  /**
+   * Opens the direct conversation a key hand-over asked for, as `join` does a group.
+   * @throws InviteRefusedException unless it names the conversation of its sender and me;
+   *   GroupJoinException as `join`.
+   */
+  async joinHandedOver(invite: Invite): Promise<Group> {
+    if (!(await handOverAcceptable(invite, this.host.myIdentity))) {
       throw new InviteRefusedException();
     }
+    return this.enter(invite);
+  }
+
+  private async enter(invite: Invite): Promise<Group> {
     const stored = GroupStore.group(invite.groupId);
     if (stored !== null) return stored;
     // Until the inviter's roster arrives the inviter, without a join time, counts as the admin.
@@ -272,7 +283,8 @@ export class GroupLifecycle {
     }
     for (const key of keys) await LocalStore.deleteJson(key);
     await LocalStore.deleteJson(RemovedMembers.storeKey(group.id));
-    await LocalStore.deleteJson(Group.storeKey(group.id));
+    // Recorded, so an older backup does not bring the group and its key back.
+    await Removals.remove(Group.storeKey(group.id));
     this.host._emit(group.id);
   }
 }

@@ -8,21 +8,34 @@ import * as GroupStore from './group_store';
 import { MessageReactions } from './message_reactions';
 import type { MessageShare } from './message_share';
 import * as Keys from './private_keys';
+import * as Outbox from './outbox';
 import * as P from '../models/private_readers';
 import { notAfterReceipt } from './received_time';
+import { readOrSkip } from '../local/unreadable';
 
-export interface SendMessageOptions {
-  readonly broadcast?: boolean;
-  readonly link?: string | null;
-  readonly replyTo?: string | null;
+function storedMessage(groupId: string, messageId: string): GroupMessage | null {
+  const key = GroupMessage.storeKey(groupId, messageId);
+  const json = LocalStore.getJson(key);
+  return json === null
+    ? null
+    : readOrSkip(key, Keys.MESSAGE_PREFIX, () => GroupMessage.fromJson(json));
 }
+
+export type SendMessageOptions = Outbox.OwnMessageOptions;
 
 const MAX_EMOJI_UNITS = 8;
 
 export class GroupMessages {
+  /** The pass over the unsent messages that runs last; each new pass waits for it. */
+  private sending: Promise<void> = Promise.resolve();
+
   constructor(private readonly host: EngineHost) {}
 
-  /** @throws GroupBlockedException while the group is blocked. */
+  /**
+   * Stores the message as not sent yet, then sends what is unsent, this one last. A message
+   * that could not reach the server stays marked and goes with the next pass.
+   * @throws GroupBlockedException while the group is blocked.
+   */
   async send(
     group: Group,
     text: string,
@@ -30,19 +43,8 @@ export class GroupMessages {
     options: SendMessageOptions = {},
   ): Promise<GroupMessage> {
     if (group.blocked) throw new GroupBlockedException();
-    const message = new GroupMessage({
-      id: crypto.randomUUID(),
-      groupId: group.id,
-      from: this.host.myUsername,
-      text: text.trim(),
-      at: P.Instant.nowLocal(),
-      replyTo: options.replyTo ?? null,
-      share,
-      link: options.link ?? null,
-      broadcast: options.broadcast ?? false,
-    });
-    await this.host._storeMessage(group, message);
-    await this.host._broadcast(group, 'message', message.toJson());
+    const message = Outbox.ownMessage(group.id, this.host.myUsername, text, share, options);
+    await this.keepAndSend(group, message);
     return message;
   }
 
@@ -61,8 +63,56 @@ export class GroupMessages {
       at: P.Instant.nowLocal(),
       imageId,
     });
+    await this.keepAndSend(group, message);
+  }
+
+  private async keepAndSend(group: Group, message: GroupMessage): Promise<void> {
     await this.host._storeMessage(group, message);
-    await this.host._broadcast(group, 'message', message.toJson());
+    await Outbox.mark(group.id, message.id);
+    await this.sendUnsent();
+  }
+
+  /**
+   * Sends the unsent messages oldest first. The pass ends at the first one the server cannot
+   * be reached for, so none overtakes another; in a blocked group they wait. Mail that reached
+   * some members goes to all again: members keep a message id once.
+   */
+  sendUnsent(): Promise<void> {
+    const pass = this.sending.then(() => this.sendUnsentNow());
+    this.sending = pass.catch(() => undefined);
+    return pass;
+  }
+
+  private async sendUnsentNow(): Promise<void> {
+    const waiting = new Set<string>();
+    for (const entry of Outbox.entries()) {
+      if (waiting.has(entry.groupId)) continue;
+      const group = GroupStore.group(entry.groupId);
+      const message = group === null ? null : storedMessage(entry.groupId, entry.messageId);
+      if (group === null || message === null) {
+        await Outbox.unmark(entry.groupId, entry.messageId);
+        continue;
+      }
+      if (group.blocked) {
+        waiting.add(group.id);
+        continue;
+      }
+      const delivery = await this.host._deliver(group, 'message', message.toJson());
+      if (delivery === 'unreachable') return;
+      if (delivery === 'blocked') {
+        waiting.add(group.id);
+        continue;
+      }
+      await Outbox.unmark(group.id, message.id);
+      this.host._emit(group.id);
+    }
+  }
+
+  /** Deletes one of my messages that is not sent yet; false when it was sent meanwhile. */
+  async discardUnsent(group: Group, messageId: string): Promise<boolean> {
+    const discarded = await Outbox.discard(group.id, messageId);
+    if (discarded) this.host._emit(group.id);
+    return discarded;
   }
 
   /** The sender and group are the verified ones, never the payload's. */

@@ -8,6 +8,7 @@ import { FormatError } from '../models/private_readers';
 import * as P from '../models/private_readers';
 import * as GroupStore from './group_store';
 import * as GroupCrypto from './group_crypto';
+import { GroupMember } from './group_member';
 import { seededStore } from './testing/seeded_store';
 import { dmChannelId } from './dm_channel';
 import {
@@ -304,7 +305,7 @@ describe('delivery', () => {
     const alone = await storedGroup('g2', [ME]);
     const { engine, transport } = engineOf();
     transport.answer = (mail) =>
-      mail.recipient === BOB ? ReducerOutcome.failed('not connected') : ReducerOutcome.success;
+      mail.recipient === BOB ? ReducerOutcome.failed('no mailbox') : ReducerOutcome.success;
     await engine.sendMessage(group, 'hi', null);
     await engine.sendMessage(alone, 'hi', null);
     expect(transport.sent.map((m) => m.recipient)).toEqual([BOB, CAROL]);
@@ -379,6 +380,28 @@ describe('live locations', () => {
 });
 
 describe('claimed names while the server is away', () => {
+  it('keep a roster’s newcomer unnamed until the server confirms the name', async () => {
+    const group = await storedGroup('g1', [ME, BOB], { roles: new Map([[BOB, 'admin']]) });
+    const { engine, api } = engineOf();
+    const withCarol = (g: typeof group) => ({
+      ...g.rosterJson(),
+      members: [...g.members, new GroupMember(CAROL, 'carol')].map((m) => m.toJson()),
+    });
+    const carolsName = () =>
+      GroupStore.group('g1')?.members.find((m) => m.identity === CAROL)?.username;
+    api.offline = true;
+    await engine.handleMail(await mailRow(group, BOB, 'members', withCarol(group)));
+    expect(carolsName()).toBe(CAROL.slice(0, 8));
+    api.offline = false;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    try {
+      await engine.handleMail(await mailRow(group, BOB, 'members', withCarol(group)));
+    } finally {
+      clock.mockRestore();
+    }
+    expect(carolsName()).toBe('carol');
+  });
+
   it('asks once a minute at most, and believes the claim once the server confirms it', async () => {
     const group = await storedGroup('g1', [ME, BOB]);
     const { engine, api } = engineOf();

@@ -36,7 +36,7 @@ import { notAfterReceipt } from './received_time';
 import { openSealed } from './sealed_mail';
 import { SenderNames, type IdentityLookup } from './sender_name';
 // Operations beside the core, each in its own module.
-import type { ReceivedMail } from './engine_host';
+import type { Delivery, ReceivedMail } from './engine_host';
 import type { PeopleHost } from './people_host';
 import { GroupAdmin, type GroupSettings } from './group_admin';
 import { GroupLifecycle, type CreateGroupOptions } from './group_lifecycle';
@@ -188,6 +188,8 @@ export class GroupService {
       _sendTo: (group, recipients, type, payload) => this.sendTo(group, recipients, type, payload),
       _sendMail: (recipient, groupId, kind, text) => this.sendMail(recipient, groupId, kind, text),
       _broadcast: (group, type, payload) => this.broadcastIn(group, type, payload),
+      _deliver: (group, type, payload) =>
+        this.deliverTo(group, this.othersIn(group), type, payload),
       _saveGroup: (group) => this.saveGroup(group),
       _storeMessage: (group, message, incoming) => this.storeMessage(group, message, incoming),
       _system: (group, text) => this.systemLine(group, text),
@@ -206,6 +208,7 @@ export class GroupService {
       acceptMessageRequest: (notice) => this.acceptMessageRequest(notice),
       invite: (group) => this.invite(group),
       join: (invite) => this.join(invite),
+      _joinHandedOver: (invite) => this.lifecycle.joinHandedOver(invite),
       sendMessage: (group, text, share, options) => this.sendMessage(group, text, share, options),
     };
   }
@@ -229,8 +232,9 @@ export class GroupService {
 
   /**
    * Seals one envelope and sends it to each recipient in turn. Failures are ignored, except a
-   * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried.
-   * Answers whether every recipient's mail reached the server.
+   * blocked channel, which blocks the group and ends the delivery. Nothing is kept or retried
+   * here (the unsent messages are the outbox's). Answers whether every recipient's mail
+   * reached the server.
    */
   private async sendTo(
     group: Group,
@@ -238,10 +242,19 @@ export class GroupService {
     type: string,
     payload: P.JsonObject,
   ): Promise<boolean> {
-    if (recipients.length === 0) return true;
+    return (await this.deliverTo(group, recipients, type, payload)) === 'sent';
+  }
+
+  private async deliverTo(
+    group: Group,
+    recipients: readonly string[],
+    type: string,
+    payload: P.JsonObject,
+  ): Promise<Delivery> {
+    if (recipients.length === 0) return 'sent';
     const envelope = buildEnvelope(type, this.from, payload);
     const ciphertext = await GroupCrypto.encrypt(group.keyB64, { ...envelope });
-    let delivered = true;
+    let delivery: Delivery = 'sent';
     for (const recipient of recipients) {
       const outcome = await this.client.callReducer('send_mail', [
         identityArgOf(recipient),
@@ -250,13 +263,14 @@ export class GroupService {
         ciphertext,
       ]);
       if (outcome.ok) continue;
-      delivered = false;
       if ((outcome.error ?? '').includes('channel_blocked')) {
         await this.markBlocked(group.id);
-        return false;
+        return 'blocked';
       }
+      if (outcome.unreachable) delivery = 'unreachable';
+      else if (delivery === 'sent') delivery = 'refused';
     }
-    return delivered;
+    return delivery;
   }
 
   /** One send_mail call as it is. */
@@ -271,8 +285,11 @@ export class GroupService {
 
   /** To every member but me, in roster order. */
   private broadcastIn(group: Group, type: string, payload: P.JsonObject): Promise<boolean> {
-    const recipients = group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
-    return this.sendTo(group, recipients, type, payload);
+    return this.sendTo(group, this.othersIn(group), type, payload);
+  }
+
+  private othersIn(group: Group): string[] {
+    return group.members.map((m) => m.identity).filter((i) => i !== this.myIdentity);
   }
 
   // --- storing ------------------------------------------------------------------------------
@@ -495,6 +512,16 @@ export class GroupService {
    */
   sendImage(group: Group, bytes: Uint8Array): Promise<void> {
     return this.messages.sendImage(group, bytes);
+  }
+
+  /** Sends my messages that have not reached the server yet, oldest first. */
+  sendUnsent(): Promise<void> {
+    return this.messages.sendUnsent();
+  }
+
+  /** Deletes a message of mine that is not sent yet; false when it was sent meanwhile. */
+  discardUnsent(group: Group, messageId: string): Promise<boolean> {
+    return this.messages.discardUnsent(group, messageId);
   }
 
   /** Fetches every photo still waiting for its bytes; server failures leave them for later. */

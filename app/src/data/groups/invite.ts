@@ -1,6 +1,12 @@
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import * as Keys from './private_keys';
 import * as P from '../models/private_readers';
+import { isKeyText } from '../auth/base64url';
+
+function checkKey(key: string): string {
+  if (!isKeyText(key)) throw new P.FormatError('Invite.k is not a 32-byte key');
+  return key;
+}
 
 export interface InviteFields {
   readonly groupId: string;
@@ -54,7 +60,7 @@ export class Invite {
     return new Invite({
       groupId: Keys.checkGroupId(P.requiredText(o, 'g')),
       groupName: P.requiredText(o, 'n'),
-      keyB64: P.requiredText(o, 'k'),
+      keyB64: checkKey(P.requiredText(o, 'k')),
       inviterIdentity: P.requiredText(o, 'i'),
       inviterUsername: P.requiredText(o, 'u'),
       kind: P.textOr(o, 't', 'friends'),

@@ -1,12 +1,8 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Instant } from '../../core/util/instant';
-import * as PeerStore from '../contacts/peer_store';
+import { describe, expect, it } from 'vitest';
 import { base64UrlNoPad } from '../auth/base64url';
 import { Invite } from './invite';
-import { decodeInvite, encodeInvite, inviteLink, inviterVerified } from './invite_code';
-import { Peer } from '../contacts/peer';
-import { seededStore } from './testing/seeded_store';
+import { decodeInvite, encodeInvite, inviteLink } from './invite_code';
 
 const INVITER = 'b2'.repeat(32);
 
@@ -70,24 +66,5 @@ describe('invite codes and links', () => {
         expect(decodeInvite(inviteLink(made))?.toJson()).toEqual(made.toJson());
       }),
     );
-  });
-});
-
-describe('the inviter shown as verified', () => {
-  beforeEach(async () => {
-    await seededStore();
-  });
-
-  it.each([
-    ['a stored contact of that name', INVITER, 'bob', true],
-    ['a stored contact under another name', INVITER, 'bobby', false],
-    ['another identity of that name', 'c3'.repeat(32), 'bob', false],
-  ])('only by %s', async (_what, identity, username, verified) => {
-    await PeerStore.put(new Peer({ identity, username, addedAt: Instant.nowLocal() }));
-    expect(inviterVerified(invite)).toBe(verified);
-  });
-
-  it('not for a stranger', () => {
-    expect(inviterVerified(invite)).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // The invite as a code and as a link. Holding a code is holding the group's key, so the code
 // only ever travels in a link's fragment, which browsers never send to a server.
 import { AppConfig } from '../../core/config/app_config';
-import * as PeerStore from '../contacts/peer_store';
 import { base64UrlDecodeNoPad, base64UrlNoPad } from '../auth/base64url';
 import { Invite } from './invite';
 import * as P from '../models/private_readers';
@@ -34,12 +33,4 @@ export function decodeInvite(text: string): Invite | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Whether the inviter is who the invite says: only a stored contact with that identity and that
- * pseudonym vouches for it. Anyone can write any name into an invite.
- */
-export function inviterVerified(invite: Invite): boolean {
-  return PeerStore.byIdentity(invite.inviterIdentity)?.username === invite.inviterUsername;
 }

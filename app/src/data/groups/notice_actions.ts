@@ -3,11 +3,12 @@
 import { ApiException } from '../api/api_client';
 import * as PeerStore from '../contacts/peer_store';
 import * as LocalStore from '../local/local_store';
+import { isKeyText } from '../auth/base64url';
 import { ContactCard } from '../contacts/contact_card';
 import type { Group } from './group';
 import type { Invite } from './invite';
 import * as InviteCode from './invite_code';
-import { inviteAcceptable } from './dm_channel';
+import { handOverAcceptable, inviteAcceptable } from './dm_channel';
 import { Peer } from '../contacts/peer';
 import * as P from '../models/private_readers';
 import type { PeopleHost } from './people_host';
@@ -66,7 +67,7 @@ export class NoticeActions {
   async acceptInvite(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
     if (invite === null) return null;
-    if (!(await inviteAcceptable(invite, this.host.myIdentity))) {
+    if (!inviteAcceptable(invite)) {
       await this.markNoticeRead(notice);
       return null;
     }
@@ -81,8 +82,8 @@ export class NoticeActions {
    */
   async acceptMessageRequest(notice: Notice): Promise<Group | null> {
     const invite = InviteCode.decodeInvite(notice.payload ?? '');
-    if (invite === null || !(await inviteAcceptable(invite, this.host.myIdentity))) return null;
-    const group = await this.host.join(invite);
+    if (invite === null || !(await handOverAcceptable(invite, this.host.myIdentity))) return null;
+    const group = await this.host._joinHandedOver(invite);
     if (PeerStore.byIdentity(invite.inviterIdentity) === null) {
       await this.keepInviter(invite, group.id);
     }
@@ -111,7 +112,7 @@ export class NoticeActions {
     }
     const key = author.exchangePublicKey;
     const mailbox = author.mailboxIdentity?.replace(/^0x/i, '').toLowerCase() ?? null;
-    if (mailbox !== invite.inviterIdentity || key === null || key === '') return;
+    if (mailbox !== invite.inviterIdentity || key === null || !isKeyText(key)) return;
     await PeerStore.upsertCard(
       new ContactCard(author.username, mailbox, key, P.Instant.nowLocal()),
       'dm',

@@ -45,6 +45,8 @@ export interface PeopleHost extends EngineHost {
   invite(group: Group): Invite;
   /** @throws GroupJoinException when the inviter could not be asked; nothing is kept then. */
   join(invite: Invite): Promise<Group>;
+  /** `join` for a message request: a direct conversation handed over by its sender. */
+  _joinHandedOver(invite: Invite): Promise<Group>;
   sendMessage(
     group: Group,
     text: string,

@@ -46,6 +46,7 @@ export const MESSAGE_PREFIX = 'msg:';
 export const REACTIONS_PREFIX = 'react:';
 export const EVENT_PREFIX = 'pevent:';
 export const TOMBSTONE_PREFIX = 'pevent.gone:';
+export const OUTBOX_PREFIX = 'outbox:';
 export const REMOVED_PREFIX = 'group.removed:';
 
 /** @throws FormatError for an id that may not name a group. */
@@ -73,6 +74,11 @@ export function eventKey(groupId: string, eventId: string): string {
 /** Where a deleted event's tombstone is kept. */
 export function tombstoneKey(groupId: string, eventId: string): string {
   return groupPrefix(TOMBSTONE_PREFIX, groupId) + checkRecordId(eventId);
+}
+
+/** Where a message of mine waits while it has not reached the server. */
+export function outboxKey(groupId: string, messageId: string): string {
+  return groupPrefix(OUTBOX_PREFIX, groupId) + checkRecordId(messageId);
 }
 
 /** Where the members staff removed from a group are kept. */

@@ -33,7 +33,7 @@ const share = {
   lng: 2,
   group_id: 'g',
 };
-const card = { u: 'ann', i: 'aa', x: 'xx', t: time };
+const card = { u: 'ann', i: 'aa'.repeat(32), x: 'x'.repeat(43), t: time };
 
 const readers: Record<string, Reader> = {
   Group: {
@@ -98,7 +98,15 @@ const readers: Record<string, Reader> = {
   },
   Invite: {
     read: Invite.fromJson,
-    sample: { g: 'g', n: 'n', k: 'k', i: 'aa', u: 'ann', t: 'post', a: { shapes: [{}] } },
+    sample: {
+      g: 'g',
+      n: 'n',
+      k: 'k'.repeat(43),
+      i: 'aa',
+      u: 'ann',
+      t: 'post',
+      a: { shapes: [{}] },
+    },
   },
   ConnectionRequest: {
     read: ConnectionRequest.maybe,

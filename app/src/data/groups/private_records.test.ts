@@ -72,7 +72,7 @@ describe('Invite', () => {
     g: 'g-1',
     n: 'Climbers',
     k: 'k'.repeat(43),
-    i: 'aa01',
+    i: 'aa01'.repeat(16),
     u: 'ann',
     t: 'post',
     e: null,
@@ -96,6 +96,7 @@ describe('Invite', () => {
 
   it.each([
     ['k missing', { ...invite, k: undefined }],
+    ['k not a 32-byte key', { ...invite, k: 'k'.repeat(42) }],
     ['t a number', { ...invite, t: 1 }],
     ['u null', { ...invite, u: null }],
   ])('fails with FormatError when %s', (_name, json) => {
@@ -104,7 +105,7 @@ describe('Invite', () => {
 });
 
 describe('ConnectionRequest', () => {
-  const card = { u: 'ann', i: 'aa01', x: 'x'.repeat(43), t: '2025-05-01T10:00:00.000' };
+  const card = { u: 'ann', i: 'aa01'.repeat(16), x: 'x'.repeat(43), t: '2025-05-01T10:00:00.000' };
 
   it('writes back a full request, keys in order', () => {
     writesBack(ConnectionRequest.maybe, {
@@ -133,7 +134,8 @@ describe('ConnectionRequest', () => {
   it.each([
     ['not an object', 'card'],
     ['a card that is not an object', { card: 'ann' }],
-    ['a card without "x"', { card: { u: 'ann', i: 'aa01' } }],
+    ['a card without "x"', { card: { u: 'ann', i: card.i } }],
+    ['a card whose key is not 32 bytes', { card: { ...card, x: 'x'.repeat(42) } }],
     ['a card with a numeric "u"', { card: { ...card, u: 1 } }],
   ])('reads %s as none', (_name, value) => {
     expect(ConnectionRequest.maybe(value)).toBeNull();

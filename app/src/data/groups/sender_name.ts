@@ -23,8 +23,8 @@ export const unnamed = (identity: string): string => identity.slice(0, 8);
  * identity is the server's; every name is somebody's word: the envelope's is the sender's own,
  * a roster's the admin's, an invitation's the inviter's. A stored contact's name wins over a
  * roster's, and changes only when the API server reports the claimed pseudonym's mailbox
- * identity to be that person. A roster's name stands only while the server does not deny it;
- * a person nobody here can name is named by the start of their identity.
+ * identity to be that person. A roster's new name stands once the server confirms it; a person
+ * nobody here can name is named by the start of their identity.
  */
 export class SenderNames {
   // Pseudonym to the mailbox identity the server reported, for this engine's life.
@@ -43,18 +43,21 @@ export class SenderNames {
     }
     if (contact !== null) return contact;
     const rostered = group?.members.find((m) => m.identity === sender)?.username ?? null;
-    return this.rosterName(sender, rostered, null);
+    if (rostered === null || rostered === unnamed(sender)) return unnamed(sender);
+    // The name kept in the roster stands unless the server denies it.
+    return (await this.verdict(rostered, sender)) === 'not theirs' ? unnamed(sender) : rostered;
   }
 
   /**
-   * The name a roster entry is kept under: the contact's, else the proposed one unless the
-   * server denies it, else the name held before.
+   * The name a roster entry is kept under: the contact's, else the proposed one once the server
+   * confirms it, else the name held before. While the server cannot be asked a new name stays
+   * unconfirmed, so the next roster or the person's own mail asks again.
    */
   async rosterName(identity: string, proposed: string | null, held: string | null) {
     const contact = PeerStore.byIdentity(identity)?.username ?? null;
     if (contact !== null) return contact;
     if (proposed !== null && proposed !== unnamed(identity)) {
-      if (proposed === held || (await this.verdict(proposed, identity)) !== 'not theirs') {
+      if (proposed === held || (await this.verdict(proposed, identity)) === 'theirs') {
         return proposed;
       }
     }

@@ -37,6 +37,8 @@ export class Event {
   readonly attendanceSecret!: string | null;
   readonly host!: EventHost | null;
   readonly id!: string;
+  /** "published", "cancelled", or a draft's status. */
+  readonly status!: string;
   readonly shortCode!: string;
   readonly publicUrl!: string;
   readonly title!: string;
@@ -68,7 +70,7 @@ export class Event {
   constructor(
     fields: Omit<
       R.RecordFields<Event>,
-      'headerImage' | 'nextOccurrenceDate' | 'requestMode' | 'hostCompanion'
+      'headerImage' | 'nextOccurrenceDate' | 'requestMode' | 'hostCompanion' | 'cancelled'
     >,
   ) {
     Object.assign(this, fields);
@@ -83,7 +85,6 @@ export class Event {
   private static _read(json: unknown): Event {
     const o = R.asJsonObject(json, 'Event');
     R.strictText(o, 'qr_url');
-    R.reqText(o, 'status');
     R.strictText(o, 'cell');
     R.optInt(o, 'spaces_left');
     R.optText(o, 'origin_post_id');
@@ -102,6 +103,7 @@ export class Event {
       attendanceSecret: R.optText(o, 'attendance_secret'),
       host: R.optRecord(o, 'host', EventHost.maybe),
       id: R.reqText(o, 'id'),
+      status: R.reqText(o, 'status'),
       shortCode: R.strictText(o, 'short_code'),
       publicUrl: R.strictText(o, 'public_url'),
       title: R.reqText(o, 'title'),
@@ -159,6 +161,10 @@ export class Event {
     const own = this.myAttendance?.occurrenceDate;
     if (own !== null && own !== undefined) return own;
     return localDateText(this.nextStartsAt ?? this.startsAt);
+  }
+
+  get cancelled(): boolean {
+    return this.status === 'cancelled';
   }
 
   get requestMode(): boolean {

@@ -54,7 +54,7 @@ afterEach(async () => {
   await stand.close();
 });
 
-const draft = () => addDraft(stand.ctx, org, readDraftFields(stand.ctx, eventBody())).id;
+const draft = () => addDraft(stand.ctx, org, readDraftFields(stand.ctx, org, eventBody())).id;
 const orgCommunity = () =>
   createCommunity(stand.ctx, {
     name: 'Boathouse regulars',

@@ -39,7 +39,7 @@ function draft(title: string, joinMode: 'open' | 'request'): string {
     starts_at: new Date(world.now() + 24 * HOUR).toISOString(),
     join_mode: joinMode,
   };
-  return addDraft(world.server.ctx, org, readDraftFields(world.server.ctx, body)).id;
+  return addDraft(world.server.ctx, org, readDraftFields(world.server.ctx, org, body)).id;
 }
 
 async function cancellations(person: Person) {

@@ -1,9 +1,15 @@
+import type { JsonObject } from '../models/readers';
+
 /**
  * A failed connection attempt, told in our own words: texts from the network stack can carry
  * the socket address with its token, and `lastError` is shown on screen.
  */
 export class RealtimeFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The suspension the server named when it refused a banned account. */
+    readonly ban: JsonObject | null = null,
+  ) {
     super(message);
     this.name = 'RealtimeFailure';
   }

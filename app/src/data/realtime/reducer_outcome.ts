@@ -8,6 +8,13 @@ export class ReducerOutcome {
   }
 
   static readonly success = new ReducerOutcome(true, null);
+  static readonly notConnected = new ReducerOutcome(false, 'not connected');
+  static readonly timedOut = new ReducerOutcome(false, 'timeout');
+
+  /** The call never reached the server, or its answer never came: it may be made again. */
+  get unreachable(): boolean {
+    return !this.ok && (this.error === 'not connected' || this.error === 'timeout');
+  }
 
   static failed(error: string): ReducerOutcome {
     return new ReducerOutcome(false, error);

@@ -8,24 +8,32 @@ import { scriptedSockets, type ScriptedSocket } from './testing/scripted_socket'
 const ME = 'aa'.repeat(32);
 const OTHER = 'bb'.repeat(32);
 
-type Exchange = 'ok' | 'fail' | 'hang';
+type Exchange = 'ok' | 'fail' | 'hang' | 'banned' | 'forbidden';
+
+const BAN = { reason_code: 'spam', appeal_token: 'at' };
 
 function harness(options: { base?: string; access?: string | null } = {}) {
   const { factory, sockets } = scriptedSockets();
   const fetches: { url: string; init: RequestInit }[] = [];
   const state = { exchange: 'ok' as Exchange };
+  const bans: unknown[] = [];
   const client = new SpacetimeClient(
     options.base ?? 'http://realtime.test:8082',
     () => Promise.resolve(options.access === undefined ? 'access-1' : options.access),
     {
       socketFactory: factory,
       random: () => 0.5,
+      onBanned: (ban) => bans.push(ban),
       fetch: (url, init) => {
         fetches.push({ url, init });
         if (state.exchange === 'fail') {
           return Promise.reject(new TypeError(`fetch failed: ${url} access-1`));
         }
         if (state.exchange === 'hang') return new Promise<Response>(() => {});
+        if (state.exchange === 'banned' || state.exchange === 'forbidden') {
+          const body = state.exchange === 'banned' ? { error: 'banned', ban: BAN } : {};
+          return Promise.resolve(new Response(JSON.stringify(body), { status: 403 }));
+        }
         return Promise.resolve(
           new Response(JSON.stringify({ identity: ME, token: 'rt/token+1' }), { status: 200 }),
         );
@@ -41,6 +49,7 @@ function harness(options: { base?: string; access?: string | null } = {}) {
     client,
     sockets,
     fetches,
+    bans,
     statuses,
     updates,
     latest,
@@ -134,6 +143,29 @@ describe('SpacetimeClient connection', () => {
     await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(h.fetches.length).toBe(before + 1);
+  });
+
+  it('stops at a refusal of a suspended account, tells it, and tries again on reauthenticating', async () => {
+    useFakeTimers();
+    const h = harness();
+    h.setExchange('forbidden');
+    await h.client.connect();
+    expect([h.client.status, h.bans]).toEqual(['reconnecting', []]);
+
+    h.setExchange('banned');
+    await vi.advanceTimersByTimeAsync(650);
+    await flush();
+    expect([h.client.status, h.bans]).toEqual(['disconnected', [BAN]]);
+    const asked = h.fetches.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.fetches.length).toBe(asked);
+
+    h.setExchange('ok');
+    const again = h.client.reauthenticate();
+    await flush();
+    h.latest().open();
+    await again;
+    expect(h.fetches.length).toBe(asked + 1);
   });
 
   it.each([

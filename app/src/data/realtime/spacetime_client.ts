@@ -1,5 +1,6 @@
 import type { RealtimeSocket, SocketEvent, SocketFactory } from '../../platform/socket';
 import { AsyncBroadcast, type EventStream } from './async_broadcast';
+import type { JsonObject } from '../models/readers';
 import type { ConnectionStatus } from './connection_status';
 import { parseExactJson, stringifyExactJson } from './exact_json';
 import { identityArgOf, identityHexOf } from './identity_value';
@@ -39,6 +40,8 @@ export interface SpacetimeClientOptions {
   /** The random part of the reconnect delay; not a secret, so an ordinary source. */
   random?: () => number;
   moduleName?: string;
+  /** The server refused the account as suspended; the client then waits for `reauthenticate`. */
+  onBanned?: (ban: JsonObject) => void;
 }
 
 interface PendingSubscribe {
@@ -93,6 +96,7 @@ export class SpacetimeClient {
   private readonly socketFactory: SocketFactory;
   private readonly fetchFunction: FetchFunction;
   private readonly random: () => number;
+  private readonly onBanned: ((ban: JsonObject) => void) | undefined;
 
   private currentStatus: ConnectionStatus = 'disconnected';
   private lastFailure: string | null = null;
@@ -108,6 +112,7 @@ export class SpacetimeClient {
     this.socketFactory = options.socketFactory;
     this.fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.random = options.random ?? Math.random;
+    this.onBanned = options.onBanned;
   }
 
   // --- connection ---------------------------------------------------------------------
@@ -199,6 +204,12 @@ export class SpacetimeClient {
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.lastFailure = cut(failureText(error));
+      if (error instanceof RealtimeFailure && error.ban !== null && this.onBanned !== undefined) {
+        // Asking again would be refused again until the suspension ends.
+        this.setStatus('disconnected');
+        this.onBanned(error.ban);
+        return;
+      }
       this.scheduleReconnect();
     }
   }
@@ -408,7 +419,7 @@ export class SpacetimeClient {
 
   /** Calls a reducer; every failure, the server's own included, is a failed outcome. */
   async callReducer(name: string, args: readonly unknown[]): Promise<ReducerOutcome> {
-    if (this.socket === null) return ReducerOutcome.failed('not connected');
+    if (this.socket === null) return ReducerOutcome.notConnected;
     const requestId = this.nextRequestId++;
     const answered = new Promise<ReducerOutcome>((resolve) => {
       this.pendingReducerCalls.set(requestId, resolve);
@@ -429,7 +440,7 @@ export class SpacetimeClient {
       );
     } catch {
       this.pendingReducerCalls.delete(requestId);
-      return ReducerOutcome.failed('timeout');
+      return ReducerOutcome.timedOut;
     }
   }
 

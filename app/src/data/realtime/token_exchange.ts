@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../models/readers';
 import { RealtimeFailure, withinLimit } from './realtime_failure';
 
 /** Gives the app's current access token, null when nobody is signed in. */
@@ -22,6 +23,16 @@ export function exchangeToken(
     limitMs,
     () => new RealtimeFailure('the token exchange got no answer in time'),
   );
+}
+
+/** The JSON object a reply's text holds; null for anything else. */
+function objectOf(text: string): JsonObject | null {
+  try {
+    const json = JSON.parse(text) as unknown;
+    return isJsonObject(json) ? json : null;
+  } catch {
+    return null;
+  }
 }
 
 async function exchange(
@@ -49,18 +60,14 @@ async function exchange(
   } catch {
     throw new RealtimeFailure('the token exchange got no answer');
   }
+  const json = objectOf(body);
   if (response.status < 200 || response.status > 299) {
-    throw new RealtimeFailure(`the token exchange was refused (HTTP ${response.status})`);
+    const refused = `the token exchange was refused (HTTP ${response.status})`;
+    if (response.status !== 403 || json?.['error'] !== 'banned') throw new RealtimeFailure(refused);
+    const ban = json['ban'];
+    throw new RealtimeFailure(refused, isJsonObject(ban) ? ban : {});
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(body) as unknown;
-  } catch {
-    json = null;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new RealtimeFailure('the token exchange answered no JSON object');
-  }
+  if (json === null) throw new RealtimeFailure('the token exchange answered no JSON object');
   const token = Object.hasOwn(json, 'token') ? (json as Record<string, unknown>).token : null;
   if (token === null || token === undefined) return null;
   if (typeof token !== 'string') throw new RealtimeFailure('the token exchange answered no token');

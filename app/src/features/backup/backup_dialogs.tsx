@@ -158,6 +158,49 @@ export function _askToggles(context: ScreenContext, full: boolean): Promise<Back
   );
 }
 
+/** One answer a dialog offers beside "Cancel". */
+export interface Choice<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly filled?: boolean;
+}
+
+/** A dialog that answers one of its choices; "Cancel" and a dismissal answer none. */
+export async function choiceDialog<T>(
+  context: ScreenContext,
+  title: string,
+  text: string,
+  choices: readonly Choice<T>[],
+  children?: ReactNode,
+): Promise<T | null> {
+  const answer = await showDialog<{ value: T }>(
+    context,
+    (close) => (
+      <AlertDialog
+        title={title}
+        text={text}
+        actions={
+          <>
+            <TextButton onClick={() => close(null)}>Cancel</TextButton>
+            {choices.map((choice) => {
+              const Button = choice.filled === true ? FilledButton : TextButton;
+              return (
+                <Button key={choice.label} onClick={() => close({ value: choice.value })}>
+                  {choice.label}
+                </Button>
+              );
+            })}
+          </>
+        }
+      >
+        {children}
+      </AlertDialog>
+    ),
+    { label: title, alert: true },
+  );
+  return answer === null ? null : answer.value;
+}
+
 /** A yes-or-no dialog; a dismissal counts as no. */
 export async function confirmDialog(
   context: ScreenContext,
@@ -166,23 +209,12 @@ export async function confirmDialog(
   yes: string,
   children?: ReactNode,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>(
+  const answer = await choiceDialog(
     context,
-    (close) => (
-      <AlertDialog
-        title={title}
-        text={text}
-        actions={
-          <>
-            <TextButton onClick={() => close(false)}>Cancel</TextButton>
-            <FilledButton onClick={() => close(true)}>{yes}</FilledButton>
-          </>
-        }
-      >
-        {children}
-      </AlertDialog>
-    ),
-    { label: title, alert: true },
+    title,
+    text,
+    [{ label: yes, value: true, filled: true }],
+    children,
   );
   return answer === true;
 }

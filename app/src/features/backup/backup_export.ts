@@ -9,6 +9,7 @@ import { snack } from '../shared/overlay/actions';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 import { _askPassphrase, _askToggles, confirmIdentityFile } from './backup_dialogs';
 import { backupFileName } from './backup_file_name';
+import { settingsJson } from './backup_settings';
 
 /** Turns the screen's busy flag on and off. */
 export type SetBusy = (busy: boolean) => void;
@@ -37,6 +38,7 @@ export async function _export(
   try {
     const payload = await store.get(backupServiceProvider).collect({
       contactNames: store.get(prefsProvider).contacts,
+      settings: settingsJson(store.get(prefsProvider)),
       includeKeys: full,
       includeMessages: toggles.messages,
       includePhotos: toggles.photos,

@@ -12,20 +12,33 @@ import { SessionNotifier, sessionProvider } from '../../state/session';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { renderScreen } from '../shared/testing/render_screen';
 import { restoredStore } from '../shared/testing/state_fixture';
-import { _import, OTHER_WITHOUT_KEYS } from './backup_import';
+import {
+  _import,
+  LOGGED_OUT_WITHOUT_KEYS,
+  MAX_BACKUP_BYTES,
+  OTHER_WITHOUT_KEYS,
+} from './backup_import';
+import { SAMPLE_DOCUMENTS } from '../../data/backup/testing/sample_documents';
+import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
+import * as LocalStore from '../../data/local/local_store';
+import type { JsonObject } from '../../data/models/readers';
+import { FileTooLargeError } from '../../platform/files';
+import { secureStorageProvider } from '../../state/start_facilities';
+import { prefsProvider } from '../../state/prefs';
 import { filesProvider } from '../../state/phone_facilities';
 
 const FILE_PASSPHRASE = 'the right passphrase';
 
 // The codec's slow key derivation has no place here: the "file" is the payload's JSON.
 vi.mock('../../data/backup/backup_codec', () => ({
+  MAGIC: 'WSTLBK1',
   MIN_PASSPHRASE_LENGTH: 10,
   looksLikeBackup: (text: string) => text.startsWith('WSTLBK1\n'),
   decode: (text: string, passphrase: string) =>
     Promise.resolve(passphrase === FILE_PASSPHRASE ? JSON.parse(text.slice(8)) : null),
 }));
 
-const payload = (identityId: string, keys: boolean) =>
+const payload = (identityId: string, keys: boolean, profile: JsonObject | null = null) =>
   new BackupPayload({
     createdAt: Instant.parseIso('2026-12-16T10:00:00.000'),
     appVersion: '0.2.0+15',
@@ -36,8 +49,16 @@ const payload = (identityId: string, keys: boolean) =>
     contactPhotos: new Map(),
     notifprefs: null,
     avatar: null,
-    profile: null,
+    profile,
   });
+
+const MERGE = [
+  'Merge into this phone?',
+  'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
+  ['apply keys=false merge=true'],
+  'Adds 0 contacts · 0 groups · 0 messages · 0 places',
+] as const;
+const GOES_NOTHING = 'Goes from this phone: 0 contacts · 0 conversations · 0 groups · 0 messages';
 
 const fileOf = (p: BackupPayload) =>
   new TextEncoder().encode(`WSTLBK1\n${JSON.stringify(p.toJson())}`);
@@ -49,19 +70,34 @@ interface Run {
   calls: string[];
 }
 
+/**
+ * A phone signed in as "id-…", logged out with the signing seed "seed:X" (X repeated), or
+ * fresh (null); its local store holds the documents given.
+ */
 async function startImport(
-  phoneId: string | null,
-  file: Uint8Array,
-  { login = true, refuse = false } = {},
+  phone: string | null,
+  file: Uint8Array | Error,
+  { login = true, refuse = false, documents = [] as readonly [string, JsonObject][] } = {},
 ): Promise<Run> {
+  const phoneId = phone?.startsWith('id-') === true ? phone : null;
   const store = await restoredStore(
     phoneId === null
       ? {}
       : { identity: { id: phoneId, username: 'cosy-salmon-q1w', status: 'active' } },
   );
+  if (phone?.startsWith('seed:') === true) {
+    await store.get(secureStorageProvider).write('pemrax.ed25519.seed', phone.slice(5).repeat(43));
+  }
+  await openFreshLocalStore();
+  for (const [key, json] of documents) await LocalStore.putJson(key, json);
   const files: FilesFacility = {
     pickImage: () => Promise.resolve(null),
-    pickFile: () => Promise.resolve({ name: 'x.wstlbk', bytes: new Uint8Array(file) }),
+    pickFile: (_extensions, maxBytes) =>
+      file instanceof Error
+        ? Promise.reject(file)
+        : maxBytes === MAX_BACKUP_BYTES
+          ? Promise.resolve({ name: 'x.wstlbk', bytes: new Uint8Array(file) })
+          : Promise.reject(new Error(`read without a limit: ${maxBytes}`)),
   };
   store.set(filesProvider, files);
   const calls: string[] = [];
@@ -115,7 +151,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('importing a backup', () => {
   it.each([
-    // phone, file's identity, file keys, title, note, the steps
+    // phone, file's identity, file keys, title, note, the steps, what changes here
     [
       null,
       'id-a',
@@ -123,6 +159,7 @@ describe('importing a backup', () => {
       'Restore this backup?',
       'The keys become this phone’s identity, then you are logged in as Gentle Otter.',
       ['apply keys=true merge=false', 'login'],
+      null,
     ],
     [
       null,
@@ -131,23 +168,10 @@ describe('importing a backup', () => {
       'Restore this backup?',
       'Contacts and settings are restored. Without keys this phone keeps no identity – create or restore one separately.',
       ['apply keys=false merge=false'],
+      null,
     ],
-    [
-      'id-a',
-      'id-a',
-      true,
-      'Merge into this phone?',
-      'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
-      ['apply keys=false merge=true'],
-    ],
-    [
-      'id-a',
-      'id-a',
-      false,
-      'Merge into this phone?',
-      'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
-      ['apply keys=false merge=true'],
-    ],
+    ['id-a', 'id-a', true, ...MERGE],
+    ['id-a', 'id-a', false, ...MERGE],
     [
       'id-b',
       'id-a',
@@ -155,10 +179,22 @@ describe('importing a backup', () => {
       'Replace this device’s identity?',
       'This phone currently holds Cosy Salmon #Q1W. Restoring forgets that pseudonym here first (it is not deleted on the server) and switches to the backed-up one.',
       ['check', 'forget', 'apply keys=true merge=false', 'login'],
+      GOES_NOTHING,
+    ],
+    // Logged out: the keys it kept tell whose phone it is.
+    ['seed:A', 'id-a', true, ...MERGE],
+    [
+      'seed:B',
+      'id-a',
+      true,
+      'Replace this device’s identity?',
+      'This phone currently holds a logged-out pseudonym. Restoring forgets that pseudonym here first (it is not deleted on the server) and switches to the backed-up one.',
+      ['check', 'forget', 'apply keys=true merge=false', 'login'],
+      GOES_NOTHING,
     ],
   ] as const)(
     'phone %s, file of %s with keys %s',
-    async (phone, owner, keys, title, note, steps) => {
+    async (phone, owner, keys, title, note, steps, change) => {
       const run = await startImport(phone, fileOf(payload(owner, keys)));
       await answerPassphrase();
       const confirm = within(screen.getByRole('alertdialog'));
@@ -170,21 +206,61 @@ describe('importing a backup', () => {
           `Made Dec 16 with wistel 0.2.0+15 · ${keys ? 'includes the identity keys' : 'contacts & settings only'}`,
         ),
       ).toBeTruthy();
-      const yes = phone === 'id-b' ? 'Replace this device’s identity' : 'Restore';
+      if (change !== null) expect(confirm.getByText(change)).toBeTruthy();
+      const replacing = title.startsWith('Replace');
+      expect(confirm.queryByRole('button', { name: 'Make a backup first' }) !== null).toBe(
+        replacing && phone?.startsWith('id-') === true,
+      );
+      const yes = replacing ? 'Replace this device’s identity' : 'Restore';
       fireEvent.click(confirm.getByRole('button', { name: yes }));
       await act(() => run.done);
-      expect(run.calls.filter((c) => c !== 'check' || phone === 'id-b')).toEqual(steps);
+      expect(run.calls.filter((c) => c !== 'check' || replacing)).toEqual(steps);
       expect(snacks()).toContain('Restored Gentle Otter');
     },
   );
 
-  it('refuses another pseudonym’s file without keys before anything changes', async () => {
-    const run = await startImport('id-b', fileOf(payload('id-a', false)));
+  it.each([
+    ['id-b', OTHER_WITHOUT_KEYS],
+    ['seed:B', LOGGED_OUT_WITHOUT_KEYS],
+  ])('refuses a file without keys on phone %s before anything changes', async (phone, text) => {
+    const run = await startImport(phone, fileOf(payload('id-a', false)));
     await answerPassphrase();
     await act(() => run.done);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(snacks()).toContain(OTHER_WITHOUT_KEYS);
+    expect(snacks()).toContain(text);
     expect(run.calls).toEqual([]);
+  });
+
+  it('refuses a damaged file before asking to merge it', async () => {
+    const damaged = new BackupPayload({
+      ...payload('id-a', false),
+      groups: new Map([['group:g1', { id: 'g1' }]]),
+    });
+    const run = await startImport('id-a', fileOf(damaged));
+    await answerPassphrase();
+    await act(() => run.done);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(snacks()).toContain('Restore failed: The backup\'s document "group:g1" is damaged');
+    expect(run.calls).toEqual([]);
+  });
+
+  it('says what goes from the phone, and makes a backup first when asked', async () => {
+    const group = SAMPLE_DOCUMENTS.find(([k]) => k === 'group:g1')![1];
+    const documents: [string, JsonObject][] = [
+      ...SAMPLE_DOCUMENTS,
+      ['group:dm-1', { ...group, id: 'dm-1', kind: 'dm' }],
+    ];
+    const run = await startImport('id-b', fileOf(payload('id-a', true)), { documents });
+    await answerPassphrase();
+    const confirm = within(screen.getByRole('alertdialog'));
+    expect(
+      confirm.getByText('Goes from this phone: 2 contacts · 1 conversation · 1 group · 1 message'),
+    ).toBeTruthy();
+    fireEvent.click(confirm.getByRole('button', { name: 'Make a backup first' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Choose a passphrase' })).toBeTruthy();
+    expect(run.calls).toEqual([]);
+    expect(LocalStore.getJson('group:dm-1')).not.toBeNull();
   });
 
   it('keeps the identity when the file is refused while replacing', async () => {
@@ -195,6 +271,19 @@ describe('importing a backup', () => {
     expect(run.calls).toEqual(['check']);
     expect(run.store.get(sessionProvider).identity?.id).toBe('id-b');
     expect(snacks()).toContain('Restore failed: ');
+  });
+
+  it.each([
+    [null, 'Restore', ['dark', 'miles']],
+    ['id-a', 'Restore', ['system', null]],
+  ])('on phone %s brings the theme and unit back unless merging', async (phone, yes, looks) => {
+    const settings = { themeMode: 'dark', distanceUnit: 'miles' };
+    const run = await startImport(phone, fileOf(payload('id-a', true, settings)));
+    await answerPassphrase();
+    fireEvent.click(screen.getByRole('button', { name: yes }));
+    await act(() => run.done);
+    const prefs = run.store.get(prefsProvider);
+    expect([prefs.themeMode, prefs.distanceUnit]).toEqual(looks);
   });
 
   it('leaves a failed login’s text on screen', async () => {
@@ -212,6 +301,16 @@ describe('importing a backup', () => {
       'a wrong passphrase',
       fileOf(payload('id-a', true)),
       'Wrong passphrase, or the file is damaged.',
+    ],
+    [
+      'a file too large to read',
+      new FileTooLargeError(2 ** 31),
+      'That is not a wistel backup file.',
+    ],
+    [
+      'a large file that does not begin as a backup',
+      new Uint8Array(1 << 20).fill(0x41),
+      'That is not a wistel backup file.',
     ],
   ])('%s changes nothing', async (_case, file, text) => {
     const run = await startImport(null, file);

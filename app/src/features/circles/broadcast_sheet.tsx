@@ -46,7 +46,7 @@ function BroadcastSheet({ circle, count, opener, close }: SheetProps) {
         <h2 className={styles.heading}>{`Broadcast to ${circle.name}`}</h2>
       </div>
       <MutedNote
-        text={`${memberCount(count)} get it as a private message marked “sent to a circle”. Replies come to you alone.`}
+        text={`${memberCount(count)} ${count === 1 ? 'gets' : 'get'} it as a private message marked “sent to a circle”. Replies come to you alone.`}
       />
       <TextField
         label="Message"

@@ -127,6 +127,14 @@ export async function showMemberSheet(
       `${name} hosts the community now`,
     );
   } else if (choice === 'remove') {
+    const yes = await confirm(context, {
+      title: `Remove ${name}?`,
+      text: 'They leave the community and its chats. They can join again, and then show in the member list as a member.',
+      cancel: 'Cancel',
+      confirm: 'Remove',
+      danger: true,
+    });
+    if (!yes) return;
     await guard(() => api.removeMember(slug, member.username), `${name} was removed`);
   }
 }

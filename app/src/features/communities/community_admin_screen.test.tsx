@@ -197,6 +197,20 @@ describe('CommunityAdminScreen', () => {
     expect(lastSnack()).toBe('keen-cat is an admin now');
   });
 
+  it('"Remove" asks first and says what it does', async () => {
+    const world = await open();
+    await act(async () => screen.getAllByRole('button', { name: 'Member options' })[1]!.click());
+    await settle();
+    await tapIn('Remove');
+    await settle();
+    expect(world.callsTo('removeMember')).toEqual([]);
+    expect(within(topSheet()).getByText(/They can join again/)).toBeVisible();
+    await tapIn('Remove');
+    await settle();
+    expect(world.callsTo('removeMember')).toEqual([['run-club', CAT]]);
+    expect(lastSnack()).toBe('keen-cat was removed');
+  });
+
   it.each([
     ['channel_limit', 'This community has the maximum number of chats.'],
     ['duplicate', 'A chat with that name exists.'],

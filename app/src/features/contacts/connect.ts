@@ -4,6 +4,7 @@ import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { ContactCard } from '../../data/contacts/contact_card';
+import type { Peer } from '../../data/contacts/peer';
 import {
   ContactKeyChangedException,
   PersonUnavailableException,
@@ -101,7 +102,8 @@ async function lookUp(
     const author = await store.get(apiProvider).identity(username);
     const key = author.exchangePublicKey ?? '';
     if (author.mailboxIdentity === null || key === '') return null;
-    return new ContactCard(author.username, author.mailboxIdentity, key, Instant.nowLocal());
+    const identity = author.mailboxIdentity.replace(/^0x/i, '').toLowerCase();
+    return new ContactCard(author.username, identity, key, Instant.nowLocal());
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     say(context, error.code === 404 || error.code === 403 ? UNAVAILABLE : error.message);
@@ -109,11 +111,15 @@ async function lookUp(
   }
 }
 
-/** Sends the person a connection request; true when it was sent. */
+/**
+ * Sends the person a connection request; true when it was sent. A page that knows the contact
+ * passes it, so the request goes to that identity and key, never to another contact of the same
+ * pseudonym; a page that knows only a pseudonym passes that.
+ */
 export async function _connect(
   context: ScreenContext,
   store: Store,
-  username: string,
+  person: Peer | string,
   connectContext: ConnectContext,
 ): Promise<boolean> {
   if (!(await ensureLoggedIn(context, store, 'Connecting'))) return false;
@@ -122,8 +128,22 @@ export async function _connect(
     say(context, NOT_READY);
     return false;
   }
-  let card = PeerStore.byUsername(username)?.card ?? null;
-  if (card === null) {
+  const username = typeof person === 'string' ? person : person.username;
+  let card =
+    typeof person === 'string'
+      ? (PeerStore.byUsername(person)?.card ?? null)
+      : (PeerStore.byIdentity(person.identity) ?? person).card;
+  if (card === null && typeof person !== 'string') {
+    // A contact without a key connects once the server names that same identity.
+    const found = await lookUp(context, store, username);
+    if (found === false) return false;
+    if (found !== null && found.identity !== person.identity) {
+      say(context, UNAVAILABLE);
+      return false;
+    }
+    card = found;
+  }
+  if (card === null && typeof person === 'string') {
     const found = await lookUp(context, store, username);
     if (found === false) return false;
     card = found;

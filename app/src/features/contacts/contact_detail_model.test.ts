@@ -61,14 +61,21 @@ describe('the contact page', () => {
       'blocked',
       facts({ blocked: true }),
       [false, false, true, false, false],
-      'saved',
+      'blocked',
+      [BLOCKED_NOTE],
+    ],
+    [
+      'blocked while connected',
+      facts({ blocked: true, peer: peer({ connected: true }) }),
+      [false, null, true, true, true],
+      'blocked',
       [BLOCKED_NOTE],
     ],
     [
       'blocked without a key',
       facts({ blocked: true, peer: peer({ exchangePubB64: '' }) }),
       [false, null, false, false, false],
-      'saved',
+      'blocked',
       [BLOCKED_NOTE, NO_KEY_NOTE],
     ],
     [

@@ -18,7 +18,7 @@ export function sourceLabel(source: string): string {
   return Object.hasOwn(SOURCE_LABELS, source) ? SOURCE_LABELS[source]! : 'by name';
 }
 
-export type ContactStatus = 'connected' | 'requested' | 'saved';
+export type ContactStatus = 'blocked' | 'connected' | 'requested' | 'saved';
 
 export interface ContactFacts {
   readonly peer: Peer;
@@ -27,7 +27,9 @@ export interface ContactFacts {
   readonly blocked: boolean;
 }
 
-export function contactStatus({ peer, requested }: ContactFacts): ContactStatus {
+/** A block outweighs the connection: nothing of theirs reaches me meanwhile. */
+export function contactStatus({ peer, requested, blocked }: ContactFacts): ContactStatus {
+  if (blocked) return 'blocked';
   if (peer.connected) return 'connected';
   return requested ? 'requested' : 'saved';
 }

@@ -10,6 +10,8 @@ import { Peer } from '../../data/contacts/peer';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { circleStoreProvider } from '../../state/circles';
+import { groupServiceProvider } from '../../state/groups/group_service_provider';
+import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
 import type { Store } from '../../state/container';
 import { permissionStoreProvider } from '../../state/permissions';
 import { prefsNotifier, prefsProvider } from '../../state/prefs';
@@ -36,7 +38,7 @@ async function show(fields: Partial<ConstructorParameters<typeof Peer>[0]> = {})
     new Peer({
       identity: ID,
       username: OTTER,
-      exchangePubB64: 'key',
+      exchangePubB64: 'k'.repeat(43),
       addedAt: Instant.nowLocal(),
       source: 'qr',
       connected: true,
@@ -60,7 +62,7 @@ describe('ContactDetailScreen', () => {
     await show();
     expect(screen.getByRole('heading', { name: 'Mum' })).toBeTruthy();
     expect(screen.getByText(`Gentle Otter #K7Q · ${OTTER}`)).toBeTruthy();
-    expect(screen.getByText('Saved just now ago · scanned')).toBeTruthy();
+    expect(screen.getByText('Saved just now · scanned')).toBeTruthy();
     expect(screen.getByText(`Connected since ${Fmt.shortDate(since)}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'What they can see' })).toBeTruthy();
     expect(screen.getByText('Shared private groups · 1')).toBeTruthy();
@@ -72,8 +74,42 @@ describe('ContactDetailScreen', () => {
     await show({ connected: false, source: 'lookup' });
     expect(screen.getByRole('heading', { name: 'Gentle Otter' })).toBeTruthy();
     expect(screen.getByText(`#K7Q · ${OTTER}`)).toBeTruthy();
-    expect(screen.getByText('Saved just now ago · by name')).toBeTruthy();
+    expect(screen.getByText('Saved just now · by name')).toBeTruthy();
     expect(screen.getByText('Saved on this phone only – not connected')).toBeTruthy();
+  });
+
+  it('invites and connects the person of the page, not another contact of the same pseudonym', async () => {
+    // A forged code once saved a second contact under the same pseudonym; it sorts first.
+    const FORGED = '0e'.repeat(32);
+    await PeerStore.put(
+      new Peer({
+        identity: FORGED,
+        username: OTTER,
+        exchangePubB64: 'F'.repeat(43),
+        addedAt: Instant.nowLocal(),
+      }),
+    );
+    await storedGroup({
+      id: 'crew',
+      name: 'Climbing crew',
+      members: [new GroupMember('me', 'me')],
+    });
+    const invited: string[] = [];
+    const asked: string[] = [];
+    const engine = fakeGroupService({
+      inviteContact: (_group, card) => (invited.push(card.identity), Promise.resolve(null)),
+      sendConnectionRequest: (card) => (asked.push(card.identity), Promise.resolve(null)),
+    });
+    store.set(groupServiceProvider, engine);
+    await show({ connected: false });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect' })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Invite to a group' })),
+    );
+    const sheet = await screen.findByRole('dialog', { name: /^Invite/ });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Invite' })));
+    await waitFor(() => expect(invited).toEqual([ID]));
+    expect(asked).toEqual([ID]);
   });
 
   it('"Remove contact" forgets the person on this phone and keeps the direct conversation', async () => {

@@ -109,7 +109,7 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
             {`#${Pseudonym.tag(username)} · ${username}`}
           </p>
           <p className={styles.small}>
-            {`Saved ${Fmt.rel(peer.addedAt)} ago · ${sourceLabel(peer.source)}`}
+            {`Saved ${Fmt.ago(peer.addedAt)} · ${sourceLabel(peer.source)}`}
           </p>
           <StatusLine facts={facts} />
         </PageHeader>
@@ -137,6 +137,14 @@ function Contact({ peer, context }: { peer: Peer; context: ScreenContext }) {
 
 function StatusLine({ facts }: { facts: ContactFacts }) {
   const status = contactStatus(facts);
+  if (status === 'blocked') {
+    return (
+      <p className={styles.status}>
+        <Icon name="block" size={16} />
+        <span>Blocked</span>
+      </p>
+    );
+  }
   if (status === 'connected') {
     const since = facts.peer.connectedAt;
     return (
@@ -192,16 +200,13 @@ function Actions({ facts, engine, context, onLook }: ActionsProps) {
       {a.connect !== null && (
         <TonalButton
           disabled={!a.connect}
-          onClick={() => void _connect(context, store, peer.username, new ConnectContext('link'))}
+          onClick={() => void _connect(context, store, peer, new ConnectContext('link'))}
         >
           <Icon name="person_add" size={18} />
           Connect
         </TonalButton>
       )}
-      <TonalButton
-        disabled={!a.invite}
-        onClick={() => void showInviteToGroupSheet(context, peer.username)}
-      >
+      <TonalButton disabled={!a.invite} onClick={() => void showInviteToGroupSheet(context, peer)}>
         <Icon name="lock" size={18} />
         Invite to a group
       </TonalButton>

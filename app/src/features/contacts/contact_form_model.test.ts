@@ -8,7 +8,14 @@ import { Peer } from '../../data/contacts/peer';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { previewLetters } from '../shared/contact_sheet/look_editor';
 import { ConnectContext } from './connect_context';
-import { _resolve, contradictedKey, eyebrowFor, sourceOf } from './contact_form_model';
+import {
+  CODE_NOT_THEIRS,
+  CODE_UNCHECKED,
+  _resolve,
+  contradictedKey,
+  eyebrowFor,
+  sourceOf,
+} from './contact_form_model';
 
 const ID = 'b2'.repeat(32);
 const peer = (key: string | null) =>
@@ -18,12 +25,14 @@ const peer = (key: string | null) =>
     exchangePubB64: key,
     addedAt: Instant.nowLocal(),
   });
-const author = { username: 'quiet-fox-b2c', exchangePublicKey: 'SRV', mailboxIdentity: ID };
+const OTHER = 'e5'.repeat(32);
+const [CARD, SRV, MINE] = ['C', 'S', 'M'].map((c) => c.repeat(43));
+const author = { username: 'quiet-fox-b2c', exchangePublicKey: SRV, mailboxIdentity: ID };
 
 beforeEach(() => openFreshLocalStore());
 
 describe('_resolve', () => {
-  const card = encodeContactCard(new ContactCard('quiet-fox-b2c', ID, 'CARD', Instant.nowLocal()));
+  const card = encodeContactCard(new ContactCard('quiet-fox-b2c', ID, CARD, Instant.nowLocal()));
   it.each<
     [
       string,
@@ -36,23 +45,59 @@ describe('_resolve', () => {
     ]
   >([
     [
-      'a card, asking nobody',
+      'a card whose pseudonym the server confirms',
       null,
       () => Promise.resolve(author),
       card,
       null,
-      { exchangePublicKey: 'CARD' },
-      0,
+      { exchangePublicKey: CARD },
+      1,
+    ],
+    [
+      'a card keeps the stored contact’s pseudonym',
+      new Peer({ identity: ID, username: 'old-name-b2c', addedAt: Instant.nowLocal() }),
+      () => Promise.resolve(author),
+      card,
+      null,
+      { username: 'old-name-b2c', mailboxIdentity: ID, exchangePublicKey: CARD },
+      1,
+    ],
+    [
+      'a card whose pseudonym is another identity’s',
+      null,
+      () => Promise.resolve({ ...author, mailboxIdentity: OTHER }),
+      card,
+      null,
+      { refused: CODE_NOT_THEIRS },
+      1,
+    ],
+    [
+      'a card whose pseudonym the server does not know',
+      null,
+      () => Promise.reject(new ApiException(404, null, 'No')),
+      card,
+      null,
+      { refused: CODE_NOT_THEIRS },
+      1,
+    ],
+    [
+      'a card the server cannot check',
+      null,
+      () => Promise.reject(new ApiException(0, 'offline', 'Offline')),
+      card,
+      null,
+      { refused: CODE_UNCHECKED },
+      1,
     ],
     ['a card that does not decode', null, () => Promise.resolve(author), 'nonsense', null, null, 0],
     ['no card and no pseudonym', null, () => Promise.resolve(author), null, '', null, 0],
     [
       'a stored contact with key, asking nobody',
-      peer('MINE'),
+      peer(MINE),
       () => Promise.resolve(author),
       null,
       'quiet-fox-b2c',
-      { exchangePublicKey: 'MINE' },
+      { exchangePublicKey: MINE },
       0,
     ],
     [
@@ -61,7 +106,7 @@ describe('_resolve', () => {
       () => Promise.resolve(author),
       null,
       'quiet-fox-b2c',
-      { exchangePublicKey: 'SRV' },
+      { exchangePublicKey: SRV },
       1,
     ],
     [

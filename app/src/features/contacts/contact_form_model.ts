@@ -2,6 +2,7 @@
 import { Instant } from '../../core/util/instant';
 import { ApiException } from '../../data/api/api_client';
 import type { PemraxApi } from '../../data/api/pemrax_api';
+import { isKeyText } from '../../data/auth/base64url';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { decodeContactCard } from '../../data/groups/contact_code';
 import { Peer } from '../../data/contacts/peer';
@@ -40,6 +41,45 @@ const fromPeer = (p: Peer): Person => ({
   mailboxIdentity: p.identity,
 });
 
+/** A contact code the form refuses, with what to show. */
+export interface Refusal {
+  readonly refused: string;
+}
+
+export const CODE_NOT_THEIRS =
+  'This code does not belong to the person it names: the server knows their pseudonym under another identity. Nothing was saved.';
+export const CODE_UNCHECKED =
+  'This code could not be checked with the server. Nothing was saved – try again once you are online.';
+
+const hexOf = (text: string): string => text.replace(/^0x/i, '').toLowerCase();
+
+/**
+ * The person of a contact code, once the server confirms that the code's pseudonym is the code's
+ * identity: anyone can write a friend's pseudonym next to their own identity and key. A stored
+ * contact keeps its pseudonym: a code never renames one.
+ */
+async function personOfCode(
+  text: string,
+  api: Pick<PemraxApi, 'identity'>,
+): Promise<Person | Refusal | null> {
+  const decoded = decodeContactCard(text);
+  if (decoded === null) return null;
+  let mailbox: string | null;
+  try {
+    mailbox = (await api.identity(decoded.username)).mailboxIdentity;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.code !== 404) return { refused: CODE_UNCHECKED };
+    mailbox = null;
+  }
+  if (mailbox === null || hexOf(mailbox) !== decoded.identity) return { refused: CODE_NOT_THEIRS };
+  return {
+    username: PeerStore.byIdentity(decoded.identity)?.username ?? decoded.username,
+    exchangePublicKey: decoded.exchangePubB64,
+    mailboxIdentity: decoded.identity,
+  };
+}
+
 /**
  * The person of a contact code, else of a pseudonym: a contact saved with a key is taken as it
  * is; otherwise the server is asked, and when it refuses the saved contact or the bare pseudonym
@@ -49,25 +89,19 @@ export async function _resolve(
   card: string | null,
   username: string | null,
   api: Pick<PemraxApi, 'identity'>,
-): Promise<Person | null> {
-  if (card !== null && card !== '') {
-    const decoded = decodeContactCard(card);
-    if (decoded === null) return null;
-    return {
-      username: decoded.username,
-      exchangePublicKey: decoded.exchangePubB64,
-      mailboxIdentity: decoded.identity,
-    };
-  }
+): Promise<Person | Refusal | null> {
+  if (card !== null && card !== '') return personOfCode(card, api);
   if (username === null || username === '') return null;
   const stored = PeerStore.byUsername(username);
   if (stored?.reachable === true) return fromPeer(stored);
   try {
     const author = await api.identity(username);
+    const key = author.exchangePublicKey;
     return {
       username: author.username,
-      exchangePublicKey: author.exchangePublicKey,
-      mailboxIdentity: author.mailboxIdentity,
+      // A published key that is no key cannot be written to.
+      exchangePublicKey: key !== null && isKeyText(key) ? key : null,
+      mailboxIdentity: author.mailboxIdentity === null ? null : hexOf(author.mailboxIdentity),
     };
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
@@ -83,6 +117,13 @@ export function contradictedKey(person: Person): string | null {
   const stored = PeerStore.byIdentity(person.mailboxIdentity);
   if (stored === null || !stored.reachable) return null;
   return stored.exchangePubB64 !== person.exchangePublicKey ? stored.exchangePubB64 : null;
+}
+
+/** The contact saved for the person: by identity when they have one, else by pseudonym. */
+export function storedContact(person: Person): Peer | null {
+  return person.mailboxIdentity === null
+    ? PeerStore.byUsername(person.username)
+    : PeerStore.byIdentity(person.mailboxIdentity);
 }
 
 /** The contact record to write: the stored one updated, or a new one; none without identity. */

@@ -13,18 +13,31 @@ import { prefsProvider } from '../../state/prefs';
 import { storedGroup } from '../groups/testing/stored_group';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
+import { CODE_NOT_THEIRS } from './contact_form_model';
 import { ContactFormScreen, type ContactFormScreenProps } from './contact_form_screen';
 
 configure({ asyncUtilTimeout: 5000 });
 
 const FOX = 'quiet-fox-b2c';
 const ID = 'b2'.repeat(32);
-const code = (key: string) => encodeContactCard(new ContactCard(FOX, ID, key, Instant.nowLocal()));
+const EVE = 'e5'.repeat(32);
+const KEY = 'K'.repeat(43);
+const cardCode = (username: string, identity: string, key: string) =>
+  encodeContactCard(new ContactCard(username, identity, key, Instant.nowLocal()));
+const code = (key: string) => cardCode(FOX, ID, key);
 let server: FakeAccountServer;
+
+/** The server names the pseudonym's mailbox identity. */
+const confirms = (username: string, identity: string) =>
+  server.answer('GET', `/identities/${username}`, () => ({
+    status: 200,
+    json: { username, mailbox_identity: identity, exchange_public_key: KEY },
+  }));
 
 beforeEach(async () => {
   await openFreshLocalStore();
   server = await fakeAccountServer();
+  confirms(FOX, ID);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -60,7 +73,7 @@ describe('ContactFormScreen', () => {
     await PeerStore.put(
       new Peer({ identity: ID, username: FOX, exchangePubB64: 'OLD', addedAt: Instant.nowLocal() }),
     );
-    show({ card: code('NEW') });
+    show({ card: code('N'.repeat(43)) });
     await screen.findByRole('heading', { name: 'Edit contact' });
     expect(screen.getByText('You scanned')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Sam' } });
@@ -78,7 +91,7 @@ describe('ContactFormScreen', () => {
     const inviteContact = vi.fn(() => Promise.resolve(null));
     server.store.set(groupServiceProvider, fakeGroupService({ inviteContact }));
     await storedGroup({ name: 'Crew' });
-    show({ card: code('KEY'), group: 'g1' });
+    show({ card: code(KEY), group: 'g1' });
     const ask = await screen.findByRole('alertdialog', { name: 'Invite Quiet Fox to “Crew”?' });
     await act(async () => within(ask).getByRole('button', { name: 'Not now' }).click());
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
@@ -90,12 +103,52 @@ describe('ContactFormScreen', () => {
     expect(PeerStore.all()).toEqual([]);
   });
 
+  it('a code with a saved person’s pseudonym and another identity saves nothing', async () => {
+    const bob = new Peer({
+      identity: ID,
+      username: FOX,
+      exchangePubB64: KEY,
+      addedAt: Instant.nowLocal(),
+    });
+    await PeerStore.put(bob);
+    // Eve's code: Bob's pseudonym, her own identity and key.
+    show({ card: cardCode(FOX, EVE, 'E'.repeat(43)) });
+    expect(await screen.findByText(CODE_NOT_THEIRS)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Save|Connect/ })).toBeNull();
+    expect(PeerStore.all().map((p) => p.toJson())).toEqual([bob.toJson()]);
+    expect(server.store.get(prefsProvider).contacts.get(FOX)).toBeUndefined();
+  });
+
+  it('a code never renames the saved contact of its identity', async () => {
+    await PeerStore.put(
+      new Peer({ identity: ID, username: FOX, exchangePubB64: KEY, addedAt: Instant.nowLocal() }),
+    );
+    confirms('other-name-x1y', ID);
+    show({ card: cardCode('other-name-x1y', ID, KEY) });
+    await screen.findByRole('heading', { name: 'Edit contact' });
+    await act(async () => screen.getByRole('button', { name: 'Save and connect' }).click());
+    await waitFor(() => expect(where.path).toBe(`/contact/${ID}`));
+    expect(PeerStore.all().map((p) => [p.identity, p.username])).toEqual([[ID, FOX]]);
+  });
+
+  it('shows a failure of the save and frees the button', async () => {
+    const sendConnectionRequest = vi.fn(() => Promise.reject(new RangeError('bad key')));
+    show({ card: code(KEY) });
+    const connect = await screen.findByRole('button', { name: /Connect$/ });
+    act(() => server.store.set(groupServiceProvider, fakeGroupService({ sendConnectionRequest })));
+    await act(async () => connect.click());
+    await waitFor(() => expect(snackText()).toBe('Could not save: bad key'));
+    expect(screen.getByRole('button', { name: 'Save and connect' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+  });
+
   it('the user’s own code shows only the note', async () => {
     const { sessionNotifier } = await import('../../state/session');
     await sessionNotifier(server.store).login();
-    show({
-      card: encodeContactCard(new ContactCard('gentle-otter-k7q', ID, 'K', Instant.nowLocal())),
-    });
+    confirms('gentle-otter-k7q', ID);
+    show({ card: cardCode('gentle-otter-k7q', ID, KEY) });
     expect(
       await screen.findByText('That is you. Your own look is set from the Me card.'),
     ).toBeTruthy();

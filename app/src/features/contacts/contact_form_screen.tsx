@@ -13,6 +13,7 @@ import { sessionProvider } from '../../state/session';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { LookFields, LookPreview, useLookDraft } from '../shared/contact_sheet/look_editor';
 import { EmptyView } from '../shared/empty_view';
+import { errorText } from '../shared/error_view';
 import { Eyebrow } from '../shared/eyebrow';
 import { Icon } from '../shared/icon';
 import { LoadingView } from '../shared/loading_view';
@@ -34,7 +35,9 @@ import {
   eyebrowFor,
   isReachable,
   sourceOf,
+  storedContact,
   type Person,
+  type Refusal,
 } from './contact_form_model';
 import styles from './contacts.module.css';
 import { connectionRequestsVersionProvider } from './connection_requests_version';
@@ -48,7 +51,8 @@ const NO_KEY_NOTE =
 const MUTUAL_NOTE =
   'Connecting is mutual: both of you keep the other’s card on your own phone. Nothing about it reaches the server.';
 
-type Lookup = { readonly done: false } | { readonly done: true; readonly person: Person | null };
+type Lookup =
+  { readonly done: false } | { readonly done: true; readonly person: Person | Refusal | null };
 
 export interface ContactFormScreenProps {
   card: string | null;
@@ -83,6 +87,13 @@ export function ContactFormScreen(props: ContactFormScreenProps) {
     return (
       <ScreenFrame title="Save contact" fallback="/inbox">
         <LoadingView />
+      </ScreenFrame>
+    );
+  }
+  if (target.person !== null && 'refused' in target.person) {
+    return (
+      <ScreenFrame title="Save contact" fallback="/inbox">
+        <EmptyView title="Not saved" body={target.person.refused} />
       </ScreenFrame>
     );
   }
@@ -128,7 +139,7 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
   const autoInviteStarted = useRef(false);
 
   const me = session.identity?.username === username;
-  const stored = PeerStore.byUsername(username);
+  const stored = storedContact(person);
   const connected = stored?.connected === true;
   const reachable = isReachable(person);
   const shownName = (): string => name.trim() || Pseudonym.displayName(username);
@@ -152,13 +163,10 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
     return { peer };
   };
 
-  const _save = async ({ connect = false, stay = false } = {}) => {
-    setSaving(true);
+  /** Saves, and connects when asked; none when the user dismissed the key question. */
+  const _saveNow = async (connect: boolean) => {
     const persisted = await _persist();
-    if (persisted === null) {
-      if (context.mounted) setSaving(false);
-      return;
-    }
+    if (persisted === null) return null;
     const { peer } = persisted;
     let error: string | null = null;
     const card = peer?.card ?? null;
@@ -170,10 +178,26 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
           ? 'mailbox not connected yet'
           : await service.sendConnectionRequest(card, new ConnectContext(kind).toJson(), source);
     }
+    return { peer, error };
+  };
+
+  const _save = async ({ connect = false, stay = false } = {}) => {
+    setSaving(true);
+    let saved;
+    try {
+      saved = await _saveNow(connect);
+    } catch (failure) {
+      if (!context.mounted) return;
+      setSaving(false);
+      snack(context, `Could not save: ${errorText(failure)}`);
+      return;
+    }
     if (!context.mounted) return;
     setSaving(false);
+    if (saved === null) return;
+    const { peer, error } = saved;
     if (stay) {
-      await showInviteToGroupSheet(context, username);
+      if (peer !== null) await showInviteToGroupSheet(context, peer);
       return;
     }
     if (connect) {
@@ -190,7 +214,13 @@ function PersonForm({ person, source, group, context }: PersonFormProps) {
   };
 
   const _saveAndInvite = async (service: GroupService, into: Group) => {
-    const persisted = await _persist();
+    let persisted;
+    try {
+      persisted = await _persist();
+    } catch (failure) {
+      if (context.mounted) snack(context, `Could not save: ${errorText(failure)}`);
+      return;
+    }
     const card = persisted?.peer?.card ?? null;
     if (card === null || !context.mounted) return;
     const path = `/group/${encodeURIComponent(into.id)}`;

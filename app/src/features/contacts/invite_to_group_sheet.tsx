@@ -2,6 +2,7 @@ import { useState } from 'react';
 import * as Pseudonym from '../../core/util/pseudonym';
 import * as PeerStore from '../../data/contacts/peer_store';
 import type { ContactCard } from '../../data/contacts/contact_card';
+import type { Peer } from '../../data/contacts/peer';
 import type { Group } from '../../data/groups/group';
 import * as GroupRoles from '../../data/groups/group_roles';
 import { useAtomValue } from '../../state/container';
@@ -117,13 +118,14 @@ function InviteSheet({
   );
 }
 
-/** Invites a saved contact into one of my private groups; at once without a key for them. */
-export async function showInviteToGroupSheet(
-  context: ScreenContext,
-  username: string,
-): Promise<void> {
-  const card = PeerStore.byUsername(username)?.card ?? null;
-  const name = Pseudonym.displayName(username);
+/**
+ * Invites a saved contact into one of my private groups; at once without a key for them. The
+ * contact goes by identity: another contact may carry the same pseudonym.
+ */
+export async function showInviteToGroupSheet(context: ScreenContext, peer: Peer): Promise<void> {
+  const current = PeerStore.byIdentity(peer.identity) ?? peer;
+  const card = current.card;
+  const name = Pseudonym.displayName(current.username);
   if (card === null) {
     snack(context, `No key for ${name} yet – they need to open the app once.`);
     return;

@@ -2,8 +2,10 @@ import type { PermissionName } from '../../data/contacts/permissions';
 import type { Peer } from '../../data/contacts/peer';
 import type { Community } from '../../data/communities/community';
 import { asyncValueOf } from '../../state/async_value';
+import { myAttendancesProvider } from '../../state/attendance_lookups';
 import { myCommunitiesProvider } from '../../state/communities';
 import type { Store } from '../../state/container';
+import { tellAttending } from '../../state/groups/attending_news';
 import type { GroupService } from '../../state/groups/group_service_provider';
 import { permissionStoreProvider } from '../../state/permissions';
 import { prefsProvider } from '../../state/prefs';
@@ -15,8 +17,10 @@ export interface PermissionScene {
 }
 
 /**
- * Stores one switch, then tells the person what it changes at once: the revealed name and the
- * public communities. The other switches are read later by the features that share them.
+ * Stores one switch, then tells the person what it changes at once: the revealed name, the
+ * public communities, and, when "Events I'm attending" goes off, that I left each event I go
+ * to, so their phone drops those. The other switches are read later by the features that
+ * share them.
  */
 export async function changePermission(
   store: Store,
@@ -37,5 +41,9 @@ export async function changePermission(
       [peer],
       communities.map((c) => ({ slug: c.slug, name: c.name })),
     );
+  } else if (key === 'attending' && !on) {
+    for (const event of await store.get(myAttendancesProvider)) {
+      await tellAttending(engine, [peer], event, 'left');
+    }
   }
 }

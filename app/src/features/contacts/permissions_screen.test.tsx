@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
 import { Peer } from '../../data/contacts/peer';
+import { PemraxApi } from '../../data/api/pemrax_api';
+import { eventOf } from '../events/testing/event_fixture';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { Store } from '../../state/container';
@@ -68,6 +70,24 @@ describe('what a connection may see', () => {
   it('"groups" off sends an empty list', async () => {
     await changePermission(store, { peer: peer(), engine }, 'groups', false);
     expect(sendGroups).toHaveBeenCalledWith([expect.objectContaining({ identity: ID })], []);
+  });
+
+  it('"attending" off tells them I left each event I go to; on sends nothing at once', async () => {
+    const signedIn = await restoredStore({
+      identity: { id: 'acct-7', username: 'brave-heron-x2m', status: 'active' },
+    });
+    const going = [eventOf({ id: 'e1' }), eventOf({ id: 'e2', title: 'Quiz' })];
+    const list = vi.spyOn(PemraxApi.prototype, 'myAttendances').mockResolvedValue(going);
+    onTestFinished(() => list.mockRestore());
+    const sendAttending = vi.fn<GroupService['sendAttending']>(() => Promise.resolve());
+    const scene = { peer: peer(), engine: fakeGroupService({ sendAttending }) };
+    await changePermission(signedIn, scene, 'attending', true);
+    expect(sendAttending).not.toHaveBeenCalled();
+    await changePermission(signedIn, scene, 'attending', false);
+    expect(sendAttending.mock.calls.map((c) => [c[0][0]?.identity, c[1], c[2], c[7]])).toEqual([
+      [ID, 'e1', 'Board games night', 'left'],
+      [ID, 'e2', 'Quiz', 'left'],
+    ]);
   });
 
   it.each([

@@ -86,15 +86,21 @@ describe('BoardInfoScreen', () => {
       json: { status: 'left', attendee_count: 2 },
     }));
     await open('event', 'e1');
-    await act(async () => screen.getByRole('button', { name: 'Leave the event' }).click());
+    const leave = screen.getByRole('button', { name: 'Leave the event' });
+    await act(async () => {
+      leave.click();
+      leave.click();
+    });
     await settle();
     expect(server.callsTo('DELETE', '/events/e1/attendances')).toHaveLength(1);
     expect(snackText()).toBe('Left the event – the board itself stays public');
   });
 
-  it('has no details for an event outside the nearby list', async () => {
+  it('asks for an event outside the nearby list by its id', async () => {
     lists([]);
+    server.answer('GET', '/events/e1', () => ({ status: 200, json: eventJson({}) }));
     await open('event', 'e1');
-    expect(screen.getByText('Not available')).toBeVisible();
+    expect(screen.queryByText('Not available')).toBeNull();
+    expect(row('Board')).toBe('public · everyone nearby can read');
   });
 });

@@ -4,7 +4,7 @@ import { asyncValueOf } from '../../state/async_value';
 import { attendanceNotifier } from '../../state/attendance';
 import { currentList, joinedEventIdsProvider } from '../../state/attendance_lookups';
 import { atom, useAtomValue, useStore } from '../../state/container';
-import { eventsProvider, pinsProvider } from '../../state/public_lists';
+import { eventProvider, eventsProvider, pinsProvider } from '../../state/public_lists';
 import { remoteConfigProvider } from '../../state/remote_config_provider';
 import { showPinSheet } from '../pins/pin_sheet';
 import { DangerOutlinedButton, FilledButton } from '../shared/buttons';
@@ -28,15 +28,21 @@ import {
 } from './board_info_model';
 import styles from './board_info_screen.module.css';
 import { eventPagePath } from './event_routes';
+import { useBusy } from '../shared/use_busy';
 
 const configView = asyncValueOf(remoteConfigProvider);
 
-/** The owner from the nearby lists only; one out of view has no details. */
+/**
+ * The owner from the nearby lists; an event out of view (a board opened by link) is asked for by
+ * its id. A pin out of view has no details.
+ */
 const ownerProvider = (type: string, id: string) =>
   atom((get): BoardOwner | null => {
     if (type === 'event') {
-      const event = currentList(get, eventsProvider).find((e) => e.id === id);
-      return event === undefined ? null : { kind: 'event', event };
+      const event =
+        currentList(get, eventsProvider).find((e) => e.id === id) ??
+        get(asyncValueOf(eventProvider(id))).latestOr(null);
+      return event === null ? null : { kind: 'event', event };
     }
     const pin = currentList(get, pinsProvider).find((p) => p.id === id);
     return pin === undefined ? null : { kind: 'pin', pin };
@@ -59,6 +65,7 @@ export function BoardInfoScreen({ type, id }: { type: string; id: string }) {
   const owner = useAtomValue(useMemo(() => ownerProvider(type, id), [type, id]));
   const config = useAtomValue(configView);
   const joined = useAtomValue(joinedEventIdsProvider);
+  const [leaving, run] = useBusy();
 
   if (owner === null) {
     return (
@@ -68,7 +75,7 @@ export function BoardInfoScreen({ type, id }: { type: string; id: string }) {
     );
   }
 
-  const leave = async () => {
+  const leave = run(async () => {
     try {
       await attendanceNotifier(store).leave(id);
     } catch (error) {
@@ -79,7 +86,7 @@ export function BoardInfoScreen({ type, id }: { type: string; id: string }) {
     if (!context.mounted) return;
     snack(context, 'Left the event – the board itself stays public');
     void context.navigate(-1);
-  };
+  });
 
   const host = hostUsername(owner);
   const canLeave = owner.kind === 'event' && joined.has(id) && !owner.event.isMine;
@@ -110,7 +117,9 @@ export function BoardInfoScreen({ type, id }: { type: string; id: string }) {
           </FilledButton>
         )}
         {canLeave ? (
-          <DangerOutlinedButton onClick={() => void leave()}>Leave the event</DangerOutlinedButton>
+          <DangerOutlinedButton disabled={leaving} onClick={leave}>
+            Leave the event
+          </DangerOutlinedButton>
         ) : (
           <MutedNote text="Boards of events you joined and of your own pins stay in your inbox." />
         )}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import * as LocalStore from '../../data/local/local_store';
 import { positionNotifier } from '../../state/position';
+import { apiProvider } from '../../state/providers';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { fakeRealtime } from '../shared/testing/fake_realtime';
 import { renderScreen, where } from '../shared/testing/render_screen';
@@ -148,6 +149,37 @@ describe('BoardScreen', () => {
       { body: 'Bring lights', is_announcement: true },
     ]);
     expect(snackText()).toBe('Announced');
+  });
+
+  it('posts an announcement picked while a post runs after that post', async () => {
+    serve(server, '/groups/run-club/channels/c1/board');
+    await open({ type: 'channel', id: 'c1', title: null, group: 'run-club', announce: true });
+    const api = server.store.get(apiProvider);
+    const post = api.postBoard.bind(api);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const postBoard = vi
+      .spyOn(api, 'postBoard')
+      .mockImplementationOnce(async (...args) => {
+        await held;
+        return post(...args);
+      })
+      .mockImplementation(post);
+    type('First');
+    await send();
+    await act(async () => screen.getByRole('button', { name: 'Announce' }).click());
+    fireEvent.change(screen.getByRole('textbox', { name: 'Announcement' }), {
+      target: { value: 'Bring lights' },
+    });
+    await tapIn('Announce');
+    await settle();
+    expect(postBoard).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await settle();
+    expect(posts('/groups/run-club/channels/c1/board')).toEqual([
+      { body: 'First' },
+      { body: 'Bring lights', is_announcement: true },
+    ]);
   });
 
   it('shows "Members only" for a channel it may not read, named "-" without its community', async () => {

@@ -1,12 +1,9 @@
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../data/api/api_client';
 import { PemraxApi } from '../../data/api/pemrax_api';
-import { HiddenItems } from '../../data/local/hidden_store';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Event } from '../../data/models/event';
-import type { ScreenArgs } from '../../app/screen_args';
 import { asyncValueOf } from '../../state/async_value';
-import { blocksProvider } from '../../state/blocks';
 import { atom, useAtomValue, useStore } from '../../state/container';
 import { markBoardSeen } from '../../state/inbox/board_seen';
 import { positionNotifier, positionProvider } from '../../state/position';
@@ -14,8 +11,6 @@ import { apiProvider } from '../../state/providers';
 import { boardProvider, eventProvider, type BoardKey } from '../../state/public_lists';
 import { liveBoardProvider } from '../../state/realtime/live_board';
 import { remoteConfigProvider } from '../../state/remote_config_provider';
-import { hiddenProvider } from '../../state/saved_items';
-import { dataOr } from '../../state/stream_provider';
 import { IconButton } from '../shared/buttons';
 import { EmptyView } from '../shared/empty_view';
 import { ensureLoggedIn } from '../shared/ensure_logged_in';
@@ -26,6 +21,7 @@ import { snack } from '../shared/overlay/actions';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { PublicPill } from '../shared/public_pill';
 import { ScreenFrame } from '../shared/screen_frame';
+import { useSendQueue } from '../shared/send_queue';
 import { askAnnouncement } from './announce_dialog';
 import { showBoardActions } from './board_actions';
 import { AnnouncementBubble, BoardBubble } from './board_bubbles';
@@ -37,14 +33,12 @@ import {
   isChannel,
   postPosition,
   postRefusalText,
-  visibleMessages,
 } from './board_rules';
 import styles from './board_screen.module.css';
 import { EventContextHeader } from './event_context_header';
 import { eventPagePath } from './event_routes';
+import { useVisibleMessages } from './use_visible_messages';
 
-const NO_BLOCKS: ReadonlySet<string> = new Set();
-const blocksView = asyncValueOf(blocksProvider);
 const configView = asyncValueOf(remoteConfigProvider);
 // Boards of pins and channels belong to no event.
 const noEvent = asyncValueOf(atom<Event | null>(null));
@@ -92,7 +86,15 @@ function Messages({
 }
 
 /** The public board of an event or a pin, or the members' chat of a community channel. */
-export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['BoardScreen']) {
+export interface BoardScreenArgs {
+  readonly type: string;
+  readonly id: string;
+  readonly title: string | null;
+  readonly group: string | null;
+  readonly announce: boolean;
+}
+
+export function BoardScreen({ type, id, title, group, announce }: BoardScreenArgs) {
   const context = useScreenContext();
   const store = useStore();
   const channel = isChannel(type);
@@ -104,13 +106,12 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
   // Watched only to keep the live subscription of this board open while it shows.
   useAtomValue(liveBoardProvider(key));
   const config = useAtomValue(configView);
-  const hidden = dataOr(useAtomValue(hiddenProvider), HiddenItems.empty);
-  const blocked = useAtomValue(blocksView).latestOr(NO_BLOCKS);
+  const visible = useVisibleMessages();
   const event = useAtomValue(type === 'event' ? asyncValueOf(eventProvider(id)) : noEvent).latestOr(
     null,
   );
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sends = useSendQueue();
   // No limit until the configuration has loaded.
   const maxLength = config.hasValue ? config.value!.boardMaxChars : undefined;
 
@@ -123,31 +124,32 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
     );
   }, [list, type, id]);
 
+  // A typed post waits for nothing (its button is off meanwhile); an announcement from its
+  // dialog goes after the post that runs.
   const _send = async (given: string | null = null, announcement = false) => {
     const body = (given ?? text).trim();
-    if (body === '' || sending) return;
-    if (!(await ensureLoggedIn(context, store, 'Posting')) || !context.mounted) return;
-    setSending(true);
-    // A board opened by a link has no fix yet; without one the default place would be sent.
-    if (!channel && !store.get(positionProvider).located) {
-      await positionNotifier(store).locate();
-      if (!context.mounted) return;
-    }
-    const position = postPosition(type, store.get(positionProvider));
-    try {
-      await store.get(apiProvider).postBoard(type, id, body, {
-        ...position,
-        isAnnouncement: announcement,
-      });
-      if (given === null && context.mounted) setText('');
-      store.set(boardProvider(key));
-      if (announcement && context.mounted) snack(context, 'Announced');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (context.mounted) snack(context, postRefusalText(error));
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    if (body === '' || (given === null && sends.busy)) return;
+    await sends.run(async () => {
+      if (!(await ensureLoggedIn(context, store, 'Posting')) || !context.mounted) return;
+      // A board opened by a link has no fix yet; without one the default place would be sent.
+      if (!channel && !store.get(positionProvider).located) {
+        await positionNotifier(store).locate();
+        if (!context.mounted) return;
+      }
+      const position = postPosition(type, store.get(positionProvider));
+      try {
+        await store.get(apiProvider).postBoard(type, id, body, {
+          ...position,
+          isAnnouncement: announcement,
+        });
+        if (given === null && context.mounted) setText('');
+        store.set(boardProvider(key));
+        if (announcement && context.mounted) snack(context, 'Announced');
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (context.mounted) snack(context, postRefusalText(error));
+      }
+    });
   };
 
   const _announce = async () => {
@@ -167,7 +169,7 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
   if (board.hasValue) {
     body = (
       <Messages
-        messages={visibleMessages(board.value!, hidden, blocked)}
+        messages={visible(board.value!)}
         type={type}
         onActions={(message) => showBoardActions(context, store, key, message)}
       />
@@ -247,7 +249,7 @@ export function BoardScreen({ type, id, title, group, announce }: ScreenArgs['Bo
             icon="send"
             label="Send"
             filled
-            disabled={sending}
+            disabled={sends.busy}
             onClick={() => void _send()}
           />
         </div>

@@ -8,6 +8,7 @@ import { feedbackPendingProvider } from '../../state/feedback_pending';
 import { sessionNotifier } from '../../state/session';
 import { showAttendanceCelebration } from '../shared/celebrations/celebrations';
 import type { ScreenContext } from '../shared/overlay/screen_context';
+import { eventTimes } from './checkin_rules';
 import { showFeedbackSheet } from './feedback_sheet';
 
 /**
@@ -24,7 +25,8 @@ export function recordCheckin(store: Store, eventId: string, verification: Verif
 
 /**
  * Shows the points earned, then asks for feedback on the host when there is a person hosting
- * who is not the user. Completes when both have closed.
+ * who is not the user and the event has ended (before that, the pending feedback waits for
+ * it). Completes when both have closed.
  */
 export async function celebrateCheckin(
   context: ScreenContext,
@@ -35,6 +37,7 @@ export async function celebrateCheckin(
   await showAttendanceCelebration(context, verification.pointsAwarded);
   const hostUsername = event.host?.username ?? null;
   if (!context.mounted || hostUsername === null || event.isMine) return;
+  if (Date.now() < eventTimes(event).end.getTime()) return;
   await showFeedbackSheet(context, store, {
     eventId: event.id,
     title: event.title,

@@ -154,6 +154,52 @@ describe('the check-in row', () => {
     expect(screen.queryByRole('button', { name: SCAN })).toBeNull();
   });
 
+  it('checks in with a fresh fix, not the one the page was drawn with', async () => {
+    server.answer('POST', '/events/e1/checkin', () => ({
+      status: 200,
+      json: { event_id: 'e1', verified_at: '2030-05-04T18:05:00Z', points_awarded: 10 },
+    }));
+    await fixAt(VENUE.lat + 0.001, VENUE.lng);
+    await open(joinedEvent());
+    // The phone walked on since; nothing has located it yet.
+    server.store.set(locationProvider, {
+      checkPermission: () => Promise.resolve('granted'),
+      requestPermission: () => Promise.resolve('granted'),
+      currentPosition: () => Promise.resolve({ lat: VENUE.lat, lng: VENUE.lng + 0.0002 }),
+    });
+    await act(async () => checkinButton()!.click());
+    await settle();
+    expect(server.callsTo('POST', '/events/e1/checkin').map((c) => c.body)).toEqual([
+      { lat: VENUE.lat, lng: VENUE.lng + 0.0002 },
+    ]);
+  });
+
+  it.each([
+    ['while it runs, leaves the feedback for after the end', 30, false],
+    ['minutes after its end, asks for feedback at once', -140, true],
+  ])('a check-in on a hosted event %s', async (_when, startsInMin, asks) => {
+    server.answer('GET', '/events/e1/attendees', () => ({ status: 200, json: { data: [] } }));
+    server.answer('POST', '/events/e1/checkin', () => ({
+      status: 200,
+      json: { event_id: 'e1', verified_at: new Date().toISOString(), points_awarded: 10 },
+    }));
+    const start = Date.now() + startsInMin * MIN;
+    await fixAt(VENUE.lat, VENUE.lng);
+    await open(
+      joinedEvent({
+        host: { type: 'identity', username: 'host-h1', display_name: 'host-h1' },
+        starts_at: new Date(start).toISOString(),
+        ends_at: new Date(start + 120 * MIN).toISOString(),
+      }),
+    );
+    await act(async () => checkinButton()!.click());
+    await settle();
+    expect(topSheet()).toHaveAccessibleName('Checked in');
+    await tapIn('Close');
+    await settle();
+    expect(screen.queryByText('How was it?') !== null).toBe(asks);
+  });
+
   it.each([
     ['not_joined', 'Join the event first.'],
     ['too_far', 'You are 180 m from the venue. Check in within 150 m.'],

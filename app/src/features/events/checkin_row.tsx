@@ -29,7 +29,8 @@ export function CheckinRow({ context, event }: CheckinRowProps) {
   const attendance = useMyAttendance(event);
   const position = useAtomValue(positionProvider);
   const config = useRemoteConfig();
-  const shown = attendance?.status === 'joined' && attendance.verifiedAt == null;
+  const shown =
+    !event.cancelled && attendance?.status === 'joined' && attendance.verifiedAt == null;
   // "Now" as the page is drawn; nothing redraws it on a timer.
   const windowOpen = checkinWindowOpen(event, config, new Date());
 
@@ -47,9 +48,12 @@ export function CheckinRow({ context, event }: CheckinRowProps) {
 
   const checkIn = async () => {
     if (!(await ensureLoggedIn(context, store, 'Checking in'))) return;
+    // A fresh fix: the one the page was drawn with may be from before walking over.
+    await positionNotifier(store).locate();
+    const here = store.get(positionProvider);
     let verification: Verification;
     try {
-      verification = await store.get(apiProvider).checkin(event.id, position.lat, position.lng);
+      verification = await store.get(apiProvider).checkin(event.id, here.lat, here.lng);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (context.mounted) snack(context, checkinErrorText(error));

@@ -5,8 +5,9 @@ import { postsProvider } from '../../state/noticeboard';
 import { sessionNotifier } from '../../state/session';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen, where } from '../shared/testing/render_screen';
-import type { ScreenArgs } from '../../app/screen_args';
-import { CreateEventScreen } from './create_event_screen';
+import { positionNotifier } from '../../state/position';
+import { locationProvider } from '../../state/start_facilities';
+import { type CreateEventArgs, CreateEventScreen } from './create_event_screen';
 import { CREATE_BODY_KEYS, eventJson, settle, snackText, topSheet } from './testing/event_fixture';
 
 vi.mock('../shared/location/mini_map', () => ({
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-type Args = ScreenArgs['CreateEventScreen'];
+type Args = CreateEventArgs;
 const NONE: Args = {
   edit: null,
   title: null,
@@ -116,6 +117,21 @@ describe('publishing', () => {
     expect(body!['description']).toBe('Bring water\n\nCost: £5\n18+ only');
     expect(snackText()).toBe('Published');
     expect(where.path).toBe('/event/e9');
+  });
+
+  it('places the event where the phone is when "📍 My location" is chosen, not where it was', async () => {
+    positionNotifier(server.store).set(51.5, -0.1);
+    const here = { lat: 51.5004, lng: -0.1006 };
+    server.store.set(locationProvider, {
+      checkPermission: () => Promise.resolve('granted'),
+      requestPermission: () => Promise.resolve('granted'),
+      currentPosition: () => Promise.resolve(here),
+    });
+    await open({ title: 'Board games night' });
+    await press('📍 My location');
+    await press('Publish event');
+    const [body] = sentBodies('POST', '/events');
+    expect([body!['lat'], body!['lng']]).toEqual([here.lat, here.lng]);
   });
 
   it.each([

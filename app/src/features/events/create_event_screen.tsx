@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import type { ScreenArgs } from '../../app/screen_args';
 import type { Activity } from '../../core/taxonomy/activity';
 import { suggest, type CategorySuggestion } from '../../core/taxonomy/category_suggester';
 import { S } from '../../core/strings';
@@ -57,8 +56,21 @@ import { publishEvent } from './publish_event';
 import { SubmitControl } from './submit_control';
 import { useRemoteConfig } from './use_config';
 import { filesProvider } from '../../state/phone_facilities';
+import { useLeaveGuard } from '../shared/use_leave_guard';
 
-type Args = ScreenArgs['CreateEventScreen'];
+export interface CreateEventArgs {
+  /** The public event to edit; none for a new one. */
+  readonly edit: string | null;
+  readonly title: string | null;
+  readonly description: string | null;
+  readonly fromPost: string | null;
+  /** A private group to plan for. */
+  readonly group: string | null;
+  /** A community the event is for. */
+  readonly community: string | null;
+  /** A pin: happening now. */
+  readonly now: boolean;
+}
 
 const communitiesView = asyncValueOf(myCommunitiesProvider);
 
@@ -73,7 +85,7 @@ const NO_ERRORS: FieldErrors = { title: null, capacity: null, link: null };
 const PRIVATE_PHOTO_PICK = { maxWidth: 1280, maxHeight: 1280, quality: 0.78 } as const;
 
 /** Creates a public or organisation event, a private event or a pin, or edits a public event. */
-export function CreateEventScreen(args: Args) {
+export function CreateEventScreen(args: CreateEventArgs) {
   const context = useScreenContext();
   const store = useStore();
   const canPop = useLocation().key !== 'default';
@@ -127,7 +139,25 @@ export function CreateEventScreen(args: Args) {
   const [pinCategoryChosen, setPinCategoryChosen] = useState(false);
   const [privatePhoto, setPrivatePhoto] = useState<Uint8Array | null>(null);
 
+  // What the fields held when the form opened (or when the edited event arrived).
+  const [opened, setOpened] = useState<string | null>(null);
+  const snapshot = () =>
+    JSON.stringify([title, description, link, address, capacity, texts, media.map((m) => m.id)]);
+  if (opened === null && (!editing || loaded)) setOpened(snapshot());
+  const left = useRef(false);
+  useLeaveGuard(
+    () => !left.current && ((opened !== null && snapshot() !== opened) || privatePhoto !== null),
+    {
+      title: editing ? 'Discard your changes?' : 'Discard this event?',
+      text: 'What you entered here is not kept.',
+      cancel: 'Keep editing',
+      confirm: 'Discard',
+      danger: true,
+    },
+  );
+
   const leaveTo = (route: string, pushDetail = true) => {
+    left.current = true;
     if (canPop) {
       void context.navigate(-1);
       if (pushDetail) void context.navigate(route);
@@ -222,7 +252,7 @@ export function CreateEventScreen(args: Args) {
     e.title = title;
     e.description = description;
     e.addressText = address;
-    e.link = link;
+    e.link = isPrivate || pinMode ? '' : link;
     e.capacity = capacityOf(capacity);
     e.practical = practicalOf(texts, e.practical.adultsOnly);
     e.images = media.map((m) => m.id);
@@ -233,9 +263,15 @@ export function CreateEventScreen(args: Args) {
     const found: FieldErrors = {
       title: titleError(title),
       capacity: pinMode ? null : capacityError(capacity, cap, isPrivate),
-      link: linkError(link),
+      // Only the public form has the field and sends the link.
+      link: pinMode || isPrivate ? null : linkError(link),
     };
     setErrors(found);
+    if (found.link !== null) {
+      // The field sits in the folded details: open them and say what is wrong.
+      setShowOptional(true);
+      snack(context, `Link: ${found.link}`);
+    }
     if (found.title !== null || found.capacity !== null || found.link !== null) return;
     draft.edit(sync);
     const problem = draft.d.problem(store.get(capacityCapProvider), pinMode);
@@ -250,7 +286,11 @@ export function CreateEventScreen(args: Args) {
         draft,
         code: currentPinCode(),
         setBusy,
-        leave: () => (canPop ? void context.navigate(-1) : goHome(context, '/map')),
+        leave: () => {
+          left.current = true;
+          if (canPop) void context.navigate(-1);
+          else goHome(context, '/map');
+        },
       });
       return;
     }

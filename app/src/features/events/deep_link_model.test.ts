@@ -20,6 +20,8 @@ describe('the event code screen', () => {
     ['left', {}, false, 'Join public event'],
     ['joined', {}, true, '✓ Joined – open event'],
     ['requested', { join_mode: 'request' }, true, '✓ Requested – open event'],
+    ['joined', { status: 'cancelled' }, true, 'Cancelled'],
+    [null, { status: 'cancelled' }, false, 'Cancelled'],
   ])(
     'with my attendance %s and %j: on the list %s, the button %s',
     (status, extra, listed, label) => {

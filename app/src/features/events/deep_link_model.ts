@@ -9,6 +9,7 @@ export const onTheList = (attendance: MyAttendance | null): boolean =>
   attendance?.status === 'joined' || attendance?.status === 'requested';
 
 export function mainButtonLabel(event: Event, attendance: MyAttendance | null): string {
+  if (event.cancelled) return 'Cancelled';
   if (onTheList(attendance)) {
     return `✓ ${attendance?.status === 'requested' ? 'Requested' : 'Joined'} – open event`;
   }

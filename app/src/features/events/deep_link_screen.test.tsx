@@ -21,7 +21,10 @@ beforeEach(async () => {
 
 async function scanned(extra: Record<string, unknown>): Promise<void> {
   server.answer('GET', '/events/code/abc123', () => ({ status: 200, json: eventJson(extra) }));
-  renderScreen(<DeepLinkScreen code="abc123" />, { store: server.store, entries: ['/e/abc123'] });
+  renderScreen(<DeepLinkScreen code="abc123" scanned />, {
+    store: server.store,
+    entries: ['/e/abc123'],
+  });
   await settle();
 }
 
@@ -70,5 +73,32 @@ describe('DeepLinkScreen', () => {
     await settle();
     expect(screen.getByText('Unknown event code')).toBeVisible();
     expect(screen.getByText('No event has that code.')).toBeVisible();
+  });
+
+  it('asks again after a failure, on "Try again" and on the next opening, and names a link as one', async () => {
+    let down = true;
+    server.answer('GET', '/events/code/abc123', () =>
+      down
+        ? { status: 503, json: { error: 'unavailable', message: 'Down for a moment.' } }
+        : { status: 200, json: eventJson({}) },
+    );
+    const asked = () => server.calls.filter((c) => c.path === '/events/code/abc123').length;
+    const view = renderScreen(<DeepLinkScreen code="abc123" />, {
+      store: server.store,
+      entries: ['/e/abc123'],
+    });
+    await settle();
+    expect(screen.getByText('Down for a moment.')).toBeVisible();
+    await tap('Try again');
+    await settle();
+    expect(asked()).toBe(2);
+    expect(screen.getByText('Down for a moment.')).toBeVisible();
+
+    view.unmount();
+    down = false;
+    renderScreen(<DeepLinkScreen code="abc123" />, { store: server.store, entries: ['/e/abc123'] });
+    await settle();
+    expect(asked()).toBe(3);
+    expect(screen.getByText('You opened an event link')).toBeVisible();
   });
 });

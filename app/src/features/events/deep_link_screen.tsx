@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { CategoryStyle } from '../../core/theme/tokens';
 import { ApiException } from '../../data/api/api_client';
 import type { Group } from '../../data/groups/group';
@@ -5,6 +6,7 @@ import type { Event } from '../../data/models/event';
 import { asyncProvider, asyncValueOf } from '../../state/async_value';
 import { atomFamily, useAtomValue, useStore } from '../../state/container';
 import { groupsProvider } from '../../state/groups/group_providers';
+import { identityIdProvider } from '../../state/session';
 import { apiProvider } from '../../state/providers';
 import { dataOr } from '../../state/stream_provider';
 import { ScreenFrame } from '../shared/screen_frame';
@@ -23,9 +25,15 @@ import { createEventGroupPath, eventPagePath, groupPath } from './event_routes';
 import { joinAndSay } from './join_sheet';
 import { useMyAttendance } from './use_event_state';
 
-/** The public event a short code names; the code reaches the path as one segment. */
+/**
+ * The public event a short code names; the code reaches the path as one segment. Asked again for
+ * another pseudonym, since the answer carries my attendance.
+ */
 const _eventByCodeProvider = atomFamily((code: string) =>
-  asyncProvider(async (get): Promise<Event> => get(apiProvider).eventByCode(code)),
+  asyncProvider(async (get): Promise<Event> => {
+    get(identityIdProvider);
+    return get(apiProvider).eventByCode(code);
+  }),
 );
 
 const NO_GROUPS: readonly Group[] = [];
@@ -37,7 +45,7 @@ function glow(activity: string): string {
   return `radial-gradient(circle at 50% 12%, rgb(${rgb} / 22%), transparent 60%)`;
 }
 
-function Loaded({ event }: { event: Event }) {
+function Loaded({ event, scanned }: { event: Event; scanned: boolean }) {
   const context = useScreenContext();
   const store = useStore();
   const attendance = useMyAttendance(event);
@@ -62,12 +70,12 @@ function Loaded({ event }: { event: Event }) {
       <PageList maxWidth={560}>
         <div className={styles.column}>
           <TileAvatar.category code={event.activity} size={72} />
-          <Eyebrow text="You scanned an event" />
+          <Eyebrow text={scanned ? 'You scanned an event' : 'You opened an event link'} />
           <h2 className={styles.title}>{event.title}</h2>
           <p className={styles.muted}>{whenLine(event)}</p>
           {place !== null && <p className={styles.muted}>{place}</p>}
           <div className={styles.buttons}>
-            <FilledButton disabled={busy} onClick={main}>
+            <FilledButton disabled={busy || event.cancelled} onClick={main}>
               {mainButtonLabel(event, attendance)}
             </FilledButton>
             <OutlinedButton onClick={privateGroup}>
@@ -84,16 +92,31 @@ function Loaded({ event }: { event: Event }) {
 }
 
 /** Where a link or a scanned code naming a public event by its short code lands. */
-export function DeepLinkScreen({ code }: { code: string }) {
-  const event = useAtomValue(asyncValueOf(_eventByCodeProvider(code)));
+export function DeepLinkScreen({ code, scanned = false }: { code: string; scanned?: boolean }) {
+  const store = useStore();
+  const provider = _eventByCodeProvider(code);
+  const event = useAtomValue(asyncValueOf(provider));
+  // A failure (offline, a server error) is not kept: each opening asks again.
+  const [stale] = useState(() => (event.hasError ? { error: event.error } : null));
+  useEffect(() => {
+    if (stale !== null) store.set(provider);
+  }, [stale, store, provider]);
   let body;
-  if (event.hasValue) body = <Loaded event={event.value!} />;
+  if (event.hasError && event.error === stale?.error) body = <LoadingView />;
+  else if (event.hasValue) body = <Loaded event={event.value!} scanned={scanned} />;
   else if (event.hasError) {
     const message =
       event.error instanceof ApiException
         ? event.error.message
         : `The code “${code}” matches no event.`;
-    body = <EmptyView title="Unknown event code" body={message} />;
+    body = (
+      <>
+        <EmptyView title="Unknown event code" body={message} />
+        <div className={styles.retry}>
+          <OutlinedButton onClick={() => store.set(provider)}>Try again</OutlinedButton>
+        </div>
+      </>
+    );
   } else body = <LoadingView />;
   return (
     <ScreenFrame title="Event" fallback="/map">

@@ -5,17 +5,22 @@ import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { useBusy } from '../shared/use_busy';
 import type { ScreenContext } from '../shared/overlay/screen_context';
+import { CANCELLED_NOTE } from './cancelled';
 import type { EventFigures } from './event_figures';
 import { cancelFlow, leaveFlow } from './event_flows';
 import styles from './event_page.module.css';
 import { joinAndSay } from './join_sheet';
+import { codeStillScanned, hasEnded, verifiedHere } from './occurrence_state';
 import { RequestsButton } from './requests_button';
 import { ShowCheckinCodeButton } from './show_checkin_code_button';
+import { useRemoteConfig } from './use_config';
 
 /** Who the user is to the event; the first that holds wins. */
-export type EventRole = 'host' | 'joined' | 'requested' | 'guest';
+export type EventRole = 'cancelled' | 'host' | 'joined' | 'requested' | 'guest';
 
 export function roleOf(event: Event, attendance: MyAttendance | null): EventRole {
+  // Nothing is left to join, check in to or host.
+  if (event.cancelled) return 'cancelled';
   if (event.isMine) return 'host';
   if (attendance?.status === 'joined') return 'joined';
   if (attendance?.status === 'requested') return 'requested';
@@ -23,8 +28,11 @@ export function roleOf(event: Event, attendance: MyAttendance | null): EventRole
 }
 
 /** The joined card's second line. */
-export function joinedNote(attendance: MyAttendance | null): string {
-  if (attendance?.verifiedAt != null) return 'Verified – thanks for showing up.';
+export function joinedNote(
+  attendance: MyAttendance | null,
+  verified = attendance?.verifiedAt != null,
+): string {
+  if (verified) return 'Verified – thanks for showing up.';
   if (attendance === null || attendance.listed) {
     return 'It is on your plan. Check in when you get there for points.';
   }
@@ -45,41 +53,63 @@ export interface EventActionAreaProps {
 export function EventActionArea(props: EventActionAreaProps) {
   const { context, event, attendance, figures, onEdit, onCancelled } = props;
   const store = useStore();
+  const config = useRemoteConfig();
   // Only one of the area's actions runs at a time; its button is disabled meanwhile.
   const [busy, run] = useBusy();
 
   const leave = run(() => leaveFlow(context, store, event.id, attendance));
 
   switch (roleOf(event, attendance)) {
-    case 'host':
+    case 'cancelled':
+      return (
+        <div className={styles.actions}>
+          <div className={`${styles.card} ${styles.requestedCard}`}>
+            <Icon name="event_busy" size={28} color="var(--muted)" />
+            <div className={styles.cardText}>
+              <p className={styles.cardTitle}>Cancelled</p>
+              <p className={styles.cardNote}>{CANCELLED_NOTE}</p>
+            </div>
+          </div>
+        </div>
+      );
+    case 'host': {
+      // Once it is over there is nothing left to cancel, and soon nobody left to scan.
+      const now = new Date();
+      const ended = hasEnded(event, now);
+      const scanned = codeStillScanned(event, config, now);
       return (
         <div className={styles.actions}>
           <div className={styles.pair}>
             <OutlinedButton onClick={onEdit}>Edit</OutlinedButton>
-            <span className={styles.dangerText}>
-              <OutlinedButton
-                disabled={busy}
-                onClick={run(() => cancelFlow(context, store, event, onCancelled))}
-              >
-                Cancel event
-              </OutlinedButton>
-            </span>
+            {!ended && (
+              <span className={styles.dangerText}>
+                <OutlinedButton
+                  disabled={busy}
+                  onClick={run(() => cancelFlow(context, store, event, onCancelled))}
+                >
+                  Cancel event
+                </OutlinedButton>
+              </span>
+            )}
           </div>
-          <div className={styles.pair}>
-            <ShowCheckinCodeButton context={context} event={event} />
-            {event.requestMode && <RequestsButton context={context} eventId={event.id} />}
-          </div>
+          {(scanned || event.requestMode) && (
+            <div className={styles.pair}>
+              {scanned && <ShowCheckinCodeButton context={context} event={event} />}
+              {event.requestMode && <RequestsButton context={context} eventId={event.id} />}
+            </div>
+          )}
         </div>
       );
+    }
     case 'joined': {
-      const verified = attendance?.verifiedAt != null;
+      const verified = verifiedHere(event, attendance, config);
       return (
         <div className={styles.actions}>
           <div className={`${styles.card} ${styles.joinedCard}`}>
             <Icon name="check_circle" size={28} color="var(--secondary)" />
             <div className={styles.cardText}>
               <p className={styles.cardTitle}>{verified ? 'You went' : "You're in"}</p>
-              <p className={styles.cardNote}>{joinedNote(attendance)}</p>
+              <p className={styles.cardNote}>{joinedNote(attendance, verified)}</p>
             </div>
           </div>
           {!verified && (

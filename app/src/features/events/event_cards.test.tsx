@@ -2,6 +2,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Geo from '../../core/util/geo';
+import * as HiddenStore from '../../data/local/hidden_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import type { FakeAccountServer } from '../shared/testing/fake_account_server';
 import { fakeRealtime } from '../shared/testing/fake_realtime';
@@ -121,6 +122,15 @@ describe("the event page's cards", () => {
     const discussion = within(card(/^Discussion$/));
     const rows = discussion.queryAllByRole('listitem').map((li) => li.children[1]!.textContent);
     expect(rows.length === 0 ? [discussion.getByText(shown[0]!).textContent] : rows).toEqual(shown);
+  });
+
+  it('leaves out of the glimpse what was hidden here and what a blocked person wrote', async () => {
+    await HiddenStore.hide('board_message', 'm3');
+    server.answer('GET', '/me/blocks', () => ({ status: 200, json: { data: ['a2-owl-o1'] } }));
+    await page({}, { messages: 5 });
+    const discussion = within(card(/^Discussion$/));
+    const rows = discussion.queryAllByRole('listitem').map((li) => li.children[1]!.textContent);
+    expect(rows).toEqual(['Message 5', 'Message 4', 'Message 1']);
   });
 
   it('shows the host, the community with one member, and the practical details', async () => {

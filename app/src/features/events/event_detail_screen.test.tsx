@@ -102,6 +102,28 @@ describe('EventDetailScreen', () => {
       ["Can't make it? No worries. Leave"],
     ],
     [
+      'an attendee checked in at an earlier date of the series',
+      {
+        is_recurring: true,
+        my_attendance: {
+          status: 'joined',
+          verified_at: new Date(Date.now() - 7 * 86_400_000).toISOString(),
+        },
+      },
+      ["You're in", "Can't make it? No worries. Leave"],
+      ['You went'],
+    ],
+    [
+      'the host once the event is over',
+      {
+        is_mine: true,
+        starts_at: new Date(Date.now() - 5 * 3_600_000).toISOString(),
+        ends_at: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+      },
+      ['Edit'],
+      ['Cancel event', 'Show check-in code'],
+    ],
+    [
       'someone who asked',
       { my_attendance: { status: 'requested' } },
       ['Requested', 'The host will answer here. You can withdraw any time.', 'Withdraw request'],
@@ -128,11 +150,66 @@ describe('EventDetailScreen', () => {
     );
   });
 
-  it('leaves after asking, for the occurrence attended, and offers joining again', async () => {
-    server.answer('DELETE', '/events/e1/attendances', () => ({
+  // Per row: who the user is, and the buttons the page offers while the event is on.
+  it.each([
+    [
+      'a joined guest',
+      { my_attendance: { status: 'joined' } },
+      ["Scan the host's code"],
+      "You're in",
+    ],
+    [
+      'a waiting guest',
+      { join_mode: 'request', my_attendance: { status: 'requested' } },
+      ['Withdraw request'],
+      'Requested',
+    ],
+    ['the host', { is_mine: true }, ['Show check-in code', 'Cancel event'], null],
+    ['anyone else', {}, ['Join'], null],
+  ])('shows a cancelled event as cancelled to %s', async (_who, extra, buttons, title) => {
+    await page({ ...extra, status: 'cancelled' });
+    expect(screen.getByText('This event was cancelled.')).toBeVisible();
+    for (const name of buttons) expect(button(name)).toBeNull();
+    if (title !== null) expect(screen.queryByText(title)).toBeNull();
+  });
+
+  it.each([
+    ['while the server waits for it', true, true],
+    ['once it was sent', false, false],
+  ])('offers feedback after the end %s', async (_when, pending, offered) => {
+    const ended = Date.now() - 60 * 60_000;
+    server.answer('GET', '/me/feedback-pending', () => ({
       status: 200,
-      json: { status: 'left', occurrence_date: '2030-05-04', attendee_count: 2 },
+      json: {
+        data: pending ? [{ event_id: 'e1', occurrence_date: '2030-05-04', title: 'Quiz' }] : [],
+      },
     }));
+    await page({
+      starts_at: new Date(ended - 120 * 60_000).toISOString(),
+      ends_at: new Date(ended).toISOString(),
+      host: { type: 'identity', username: 'host-h1', display_name: 'host-h1' },
+      my_attendance: {
+        status: 'joined',
+        occurrence_date: '2030-05-04',
+        verified_at: new Date(ended - 60 * 60_000).toISOString(),
+      },
+    });
+    await settle();
+    expect(button('How was it?') !== null).toBe(offered);
+  });
+
+  it('leaves after asking, for the occurrence attended, and offers joining again', async () => {
+    server.answer('DELETE', '/events/e1/attendances', () => {
+      // As the server answers the page from then on.
+      server.answer('GET', '/events/e1', () => ({
+        status: 200,
+        json: eventJson({ my_attendance: null, attendee_count: 2 }),
+      }));
+      return {
+        status: 200,
+        json: { status: 'left', occurrence_date: '2030-05-04', attendee_count: 2 },
+      };
+    });
     await page({ my_attendance: { status: 'joined', occurrence_date: '2030-05-04' } });
     act(() => button("Can't make it? No worries. Leave")!.click());
     await settle();

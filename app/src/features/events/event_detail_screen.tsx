@@ -3,7 +3,9 @@ import type { Event } from '../../data/models/event';
 import { asyncValueOf } from '../../state/async_value';
 import { useAtomValue, useStore } from '../../state/container';
 import { eventProvider } from '../../state/public_lists';
+import { attendeesProvider, requestsProvider } from '../../state/attendance_lookups';
 import { BackOrHome } from '../shared/back_or_home';
+import { useFreshInView } from '../shared/in_view';
 import { ErrorView } from '../shared/error_view';
 import { LoadingView } from '../shared/loading_view';
 import { goHome } from '../shared/overlay/actions';
@@ -25,6 +27,12 @@ function Body({ event }: { event: Event }) {
   const attendance = useMyAttendance(event);
   const figures = useEventFigures(event);
   const host = event.isMine;
+  // Only what the page itself watches: asking for a list is what fetches it.
+  useFreshInView([
+    eventProvider(event.id),
+    ...(host ? [attendeesProvider(event.id)] : []),
+    ...(host && event.requestMode ? [requestsProvider(event.id)] : []),
+  ]);
 
   const edit = () => void context.navigate(editEventPath(event.id));
   const close = () => {

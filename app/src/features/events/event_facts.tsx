@@ -14,6 +14,7 @@ import { AttendanceRow } from './attendance_row';
 import { awayText, distanceFromPhone } from './event_distance';
 import type { EventFigures } from './event_figures';
 import styles from './event_page.module.css';
+import { hasEnded } from './occurrence_state';
 
 /** The activity, and for a repeating event its rule in words. */
 export function eyebrowText(event: Event): string {
@@ -68,7 +69,7 @@ export function EventFacts({ context, event, figures, host }: EventFactsProps) {
       )}
       <MiniMap lat={event.lat} lng={event.lng} label="Show on map" onTap={showOnMap} />
       <AttendanceRow
-        figures={figures}
+        figures={hasEnded(event, new Date()) ? { ...figures, spacesLeft: null } : figures}
         trailing={event.requestMode && !host ? 'request to join' : undefined}
       />
       <AttendingPeersLine eventId={event.id} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import * as Fmt from '../../core/util/fmt';
-import { useAtomValue } from '../../state/container';
-import { positionProvider } from '../../state/position';
+import { useAtomValue, useStore } from '../../state/container';
+import { positionNotifier, positionProvider } from '../../state/position';
 import { showDatePicker, showTimePicker } from '../shared/date_time_dialogs';
 import { Icon } from '../shared/icon';
 import { MiniMap } from '../shared/location/mini_map';
@@ -135,6 +135,7 @@ export function WhereSection({
   mode?: WhereMode;
 }) {
   const pin = mode.pinMaxDistanceM !== null;
+  const store = useStore();
   const position = useAtomValue(positionProvider);
   const d = draft.d;
   const spot = d.lat !== null && d.lng !== null;
@@ -172,6 +173,8 @@ export function WhereSection({
               e.lng = null;
             });
             if (pin) onAddress('');
+            // Where the phone is now, not where it was last located.
+            void positionNotifier(store).locate();
           }}
         />
         <Pill label="🗺 Pick on map" onTap={() => void pickOnMap()} />

@@ -113,6 +113,17 @@ describe('showEventSheet', () => {
     if (note !== null) expect(within(sheet).getByText(note)).toBeVisible();
   });
 
+  it.each([
+    ['joined', { my_attendance: { status: 'joined' } }, '✓ Joined'],
+    ['hosted', { is_mine: true }, 'Board'],
+    ['open to join', {}, 'Join'],
+  ])('offers nothing to do on a cancelled event it shows %s', async (_what, extra, usual) => {
+    const sheet = await preview({ ...extra, status: 'cancelled' });
+    expect(within(sheet).getByText('This event was cancelled.')).toBeVisible();
+    expect(within(sheet).queryByRole('button', { name: usual })).toBeNull();
+    expect(button(sheet, 'Cancelled')).toBeDisabled();
+  });
+
   it("hides the save button on one's own event", async () => {
     const sheet = await preview({ is_mine: true });
     expect(within(sheet).queryByRole('button', { name: 'Save event' })).toBeNull();

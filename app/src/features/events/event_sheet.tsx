@@ -18,6 +18,7 @@ import { useSheetContext } from '../shared/overlay/use_sheet_context';
 import { TileAvatar } from '../shared/tile_avatar';
 import { useBusy } from '../shared/use_busy';
 import { AttendanceRow } from './attendance_row';
+import { CANCELLED_NOTE } from './cancelled';
 import { awayText, distanceFromPhone } from './event_distance';
 import { eventBoardPath, eventPagePath } from './event_routes';
 import styles from './event_sheet.module.css';
@@ -81,7 +82,9 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
   };
 
   let third;
-  if (event.isMine) {
+  if (event.cancelled) {
+    third = <TonalButton disabled>Cancelled</TonalButton>;
+  } else if (event.isMine) {
     third = (
       <OutlinedButton onClick={() => open(eventBoardPath(event.id, event.title))}>
         Board
@@ -101,13 +104,15 @@ function EventSheet({ opener, event, close }: EventSheetProps) {
     );
   }
 
-  const note = event.isMine
-    ? 'You host this event.'
-    : joined
-      ? '✓ Joined – it is on your plan.'
-      : requested
-        ? 'The host will answer here. You can withdraw any time.'
-        : null;
+  const note = event.cancelled
+    ? CANCELLED_NOTE
+    : event.isMine
+      ? 'You host this event.'
+      : joined
+        ? '✓ Joined – it is on your plan.'
+        : requested
+          ? 'The host will answer here. You can withdraw any time.'
+          : null;
 
   return (
     <div className={styles.body}>

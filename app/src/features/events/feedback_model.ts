@@ -23,10 +23,11 @@ const REFUSALS: Readonly<Record<string, string>> = Object.freeze({
   window_closed: 'The feedback window has closed.',
   not_verified: 'Only verified attendees can give feedback.',
   self_feedback: 'You cannot rate yourself.',
+  feedback_given: 'You have already sent your feedback.',
 });
 
 /** Refusals after which nothing more can be sent, so the sheet closes. */
-const FINAL = new Set(['too_early', 'window_closed', 'not_verified']);
+const FINAL = new Set(['too_early', 'window_closed', 'not_verified', 'feedback_given']);
 
 /** The text a refusal shows, and whether the sheet closes after it. */
 export function feedbackRefusal(error: ApiException): { text: string; closes: boolean } {

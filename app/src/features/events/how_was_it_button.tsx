@@ -1,6 +1,8 @@
 import type { Event } from '../../data/models/event';
 import type { MyAttendance } from '../../data/models/my_attendance';
-import { useStore } from '../../state/container';
+import { asyncValueOf } from '../../state/async_value';
+import { useAtomValue, useStore } from '../../state/container';
+import { feedbackPendingProvider } from '../../state/feedback_pending';
 import { OutlinedButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import type { ScreenContext } from '../shared/overlay/screen_context';
@@ -14,19 +16,27 @@ export interface HowWasItButtonProps {
   attendance: MyAttendance | null;
 }
 
-/** Feedback on a person hosting, while the window after the event is open; never for the host. */
+/**
+ * Feedback on a person hosting, while the window after the event is open and the server still
+ * waits for it (once sent, it goes); never for the host.
+ */
 export function HowWasItButton({ context, event, attendance }: HowWasItButtonProps) {
   const store = useStore();
   const config = useRemoteConfig();
+  const pending = useAtomValue(asyncValueOf(feedbackPendingProvider)).latestOr([]);
   const hostUsername = event.host?.username ?? null;
+  const occurrenceDate = attendance?.occurrenceDate ?? event.nextOccurrenceDate;
   if (event.isMine || hostUsername === null) return null;
   if (!feedbackOpen(event, attendance, config, new Date())) return null;
+  if (!pending.some((p) => p.eventId === event.id && p.occurrenceDate === occurrenceDate)) {
+    return null;
+  }
   const open = () =>
     void showFeedbackSheet(context, store, {
       eventId: event.id,
       title: event.title,
       hostUsername,
-      occurrenceDate: attendance?.occurrenceDate ?? event.nextOccurrenceDate,
+      occurrenceDate,
     });
   return (
     <OutlinedButton onClick={open}>

@@ -21,6 +21,7 @@ import { authorOf } from './board_rules';
 import styles from './event_cards.module.css';
 import { createEventGroupPath, eventBoardPath, groupPath } from './event_routes';
 import { discussionGlimpse, memberLine, readyImages } from './info_cards_model';
+import { useVisibleMessages } from './use_visible_messages';
 
 function Card({ children }: { children: ReactNode }) {
   return (
@@ -109,9 +110,10 @@ export function CommunityCard({
 function Glimpse({ id }: { id: string }) {
   const store = useStore();
   const board = useAtomValue(asyncValueOf(boardProvider(['event', id])));
+  const visible = useVisibleMessages();
   if (board.hasError) return <MutedNote text={errorText(board.error)} />;
   if (!board.hasValue) return <MutedNote text="Loading…" />;
-  const messages = discussionGlimpse(board.value!);
+  const messages = discussionGlimpse(visible(board.value!));
   if (messages.length === 0) return <MutedNote text="No messages yet – be the first." />;
   return (
     <ul className={styles.glimpse} aria-label="Latest messages">

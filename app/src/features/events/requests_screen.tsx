@@ -7,6 +7,7 @@ import { requestsProvider } from '../../state/attendance_lookups';
 import { useAtomValue, useStore, type Store } from '../../state/container';
 import { showPublicProfileSheet } from '../contacts/public_profile_sheet';
 import { FilledButton, IconButton, OutlinedButton } from '../shared/buttons';
+import { useFreshInView } from '../shared/in_view';
 import { EmptyView } from '../shared/empty_view';
 import { ErrorView } from '../shared/error_view';
 import { ListCard } from '../shared/list_card';
@@ -28,7 +29,7 @@ export function requestSubtitle(a: Attendee): string {
   const parts: string[] = [];
   if (a.level !== null) parts.push(`${a.level.emoji} ${a.level.name}`);
   if (a.trustedHost) parts.push('Trusted Host');
-  if (a.joinedAt !== null) parts.push(`asked ${Fmt.rel(a.joinedAt)} ago`);
+  if (a.joinedAt !== null) parts.push(`asked ${Fmt.ago(a.joinedAt)}`);
   return parts.join(' · ');
 }
 
@@ -93,6 +94,7 @@ function RequestRow({ id, attendee }: { id: string; attendee: Attendee }) {
 export function RequestsScreen({ id }: { id: string }) {
   const store = useStore();
   const list = useAtomValue(asyncValueOf(requestsProvider(id)));
+  useFreshInView([requestsProvider(id)]);
   const refresh = async () => {
     store.set(requestsProvider(id));
     await store.get(requestsProvider(id)).catch(() => undefined);

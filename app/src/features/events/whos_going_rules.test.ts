@@ -56,7 +56,7 @@ describe("who's going", () => {
     expect(namesLine(names)).toBe('A, B, C, D, E, F …');
   });
 
-  it('keeps feedback open for a verified attendee until the window after the end passes', () => {
+  it('opens feedback for a verified attendee at the end, until the window after it passes', () => {
     const event = eventOf({
       starts_at: '2030-01-01T10:00:00Z',
       ends_at: '2030-01-01T12:00:00Z',
@@ -69,6 +69,9 @@ describe("who's going", () => {
     );
     const at = (iso: string) => new Date(iso);
     const config = RemoteConfig.empty;
+    expect(feedbackOpen(event, verified, config, at('2030-01-01T11:00:00Z'))).toBe(false);
+    expect(feedbackOpen(event, verified, config, at('2030-01-01T11:59:00Z'))).toBe(false);
+    expect(feedbackOpen(event, verified, config, at('2030-01-01T12:00:00Z'))).toBe(true);
     expect(feedbackOpen(event, verified, config, at('2030-01-04T11:59:00Z'))).toBe(true);
     expect(feedbackOpen(event, verified, config, at('2030-01-04T12:00:00Z'))).toBe(false);
     const unverified = new MyAttendance('joined', true, null, null);

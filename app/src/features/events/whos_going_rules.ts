@@ -4,7 +4,7 @@ import type { Event } from '../../data/models/event';
 import type { MyAttendance } from '../../data/models/my_attendance';
 import { eventTimes } from './checkin_rules';
 
-/** A verified attendee may give feedback until the window after the end has passed. */
+/** A verified attendee may give feedback from the end until the window after it has passed. */
 export function feedbackOpen(
   event: Event,
   attendance: MyAttendance | null,
@@ -12,8 +12,8 @@ export function feedbackOpen(
   now: Date,
 ): boolean {
   if (attendance === null || attendance.verifiedAt === null) return false;
-  const closes = eventTimes(event).end.getTime() + config.feedbackWindowHours * 3_600_000;
-  return now.getTime() < closes;
+  const end = eventTimes(event).end.getTime();
+  return now.getTime() >= end && now.getTime() < end + config.feedbackWindowHours * 3_600_000;
 }
 
 export interface WhosGoingInput {

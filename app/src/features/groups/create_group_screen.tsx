@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { BackOrHome } from '../shared/back_or_home';
@@ -28,10 +28,13 @@ export function CreateGroupScreen({
   const engine = useAtomValue(groupServiceProvider);
   const [name, setName] = useState(title ?? '');
   const [busy, setBusy] = useState(false);
+  // Enter and the button both start it; the flag stops a second start before the next render.
+  const creating = useRef(false);
 
   const _create = async (engine: GroupService | null) => {
     const trimmed = name.trim();
-    if (trimmed === '' || engine === null) return;
+    if (trimmed === '' || engine === null || creating.current) return;
+    creating.current = true;
     setBusy(true);
     try {
       const group = await engine.createGroup(trimmed, {
@@ -42,6 +45,7 @@ export function CreateGroupScreen({
       // In this form's place, so back from the invitation does not come back here.
       if (context.mounted) replacePage(`/group/${encodeURIComponent(group.id)}/invite`);
     } catch (error) {
+      creating.current = false;
       if (!(error instanceof Error)) throw error;
       if (!context.mounted) return;
       setBusy(false);

@@ -6,13 +6,13 @@ const WEB = 'https://wistel.test';
 
 describe('routeFor', () => {
   it.each([
-    // Invite links: the code travels in the fragment.
-    [`${WEB}/g/#AbC-12_x`, '/join?code=AbC-12_x'],
-    [`${WEB}/g#AbC-12_x`, '/join?code=AbC-12_x'],
-    [`${WEB}/invite/g#code`, '/join?code=code'],
+    // Invite links: the code travels in the fragment, into the app's too.
+    [`${WEB}/g/#AbC-12_x`, '/join#AbC-12_x'],
+    [`${WEB}/g#AbC-12_x`, '/join#AbC-12_x'],
+    [`${WEB}/invite/g#code`, '/join#code'],
     [`${WEB}/g/#`, null],
     [`${WEB}/g/`, null],
-    [`${WEB}/g/#a b=c`, '/join?code=a%20b%3Dc'],
+    [`${WEB}/g/#a b=c`, '/join#a b=c'],
     // A path that only begins with "g" is no invite.
     [`${WEB}/guidelines`, null],
     [`${WEB}/guidelines#x`, null],

@@ -76,9 +76,8 @@ export function routeFor(text: string): string | null {
   const uri = parseLoose(trimmed);
   if (uri === null) return null;
 
-  if (isInvitePath(uri.path)) {
-    return uri.fragment === '' ? null : `/join?code=${enc(uri.fragment)}`;
-  }
+  // The invite's secret stays in the fragment, which a reload never sends to the web server.
+  if (isInvitePath(uri.path)) return uri.fragment === '' ? null : `/join#${uri.fragment}`;
 
   const checkin = AttendanceToken.parsePayload(trimmed);
   if (checkin !== null) return `/attend?code=${enc(checkin.eventCode)}&token=${enc(checkin.code)}`;

@@ -83,7 +83,7 @@ describe('GroupInfoScreen', () => {
   ] as const)('offers %s what fits', async (_, fields, withEngine, role, offered, menus) => {
     await open(fields, withEngine ? engine() : null);
     const [picture, permissions, invite, add, sync, rotate, note] = offered;
-    expect(screen.getByText(/ ago · you are/).textContent).toMatch(new RegExp(`you are ${role}$`));
+    expect(screen.getByText(/ · you are/).textContent).toMatch(new RegExp(`you are ${role}$`));
     expect(button('Change picture or name') !== null).toBe(picture === 1);
     expect(shown('Permissions')).toBe(permissions === 1);
     expect(button('Invite') !== null).toBe(invite === 1);
@@ -102,8 +102,8 @@ describe('GroupInfoScreen', () => {
 
   it('reads the header line piece by piece for a group made just now', async () => {
     await open({ roles: new Map([['me-id', 'admin']]), createdAt: Instant.nowLocal() }, engine());
-    expect(screen.getByText(/ ago · you are/).textContent).toBe(
-      'Private group · created just now ago · you are admin',
+    expect(screen.getByText(/ · you are/).textContent).toBe(
+      'Private group · created just now · you are admin',
     );
     expect(screen.getByText('Members · 3')).toBeTruthy();
   });

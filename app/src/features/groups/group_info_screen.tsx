@@ -130,8 +130,8 @@ function Info({ group, engine, context }: InfoProps) {
           <p className={styles.origin}>
             {originOf(group.kind)}
             {' · created '}
-            {Fmt.rel(group.createdAt)}
-            {' ago · you are '}
+            {Fmt.ago(group.createdAt)}
+            {' · you are '}
             {c.role}
           </p>
         </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Group, type GroupFields } from '../../data/groups/group';
@@ -12,10 +12,20 @@ import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store'
 import type { Store } from '../../state/container';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
+import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
+import { filesProvider } from '../../state/phone_facilities';
+import { MessageShare } from '../../data/groups/message_share';
 import { storedGroup } from './testing/stored_group';
+
+// What the share sheet and the photo picker answer next.
+const picked = vi.hoisted(() => ({
+  share: null as MessageShare | null,
+  image: null as Uint8Array | null,
+}));
+vi.mock('./share_picker', () => ({ showSharePicker: () => Promise.resolve(picked.share) }));
 
 const ME = 'brave-heron-x2m';
 const ANN = 'calm-otter-aaa';
@@ -26,6 +36,8 @@ let store: Store;
 beforeEach(async () => {
   await openFreshLocalStore();
   store = await restoredStore({ identity: { id: 'acct-7', username: ME, status: 'active' } });
+  const files = store.get(filesProvider);
+  vi.spyOn(files, 'pickImage').mockImplementation(() => Promise.resolve(picked.image));
 });
 
 const stored = (fields: Partial<GroupFields> = {}, messages: GroupMessage[] = []) =>
@@ -119,15 +131,59 @@ describe('GroupScreen', () => {
     ).toBeTruthy();
   });
 
-  it('sends nothing without an engine and marks an unread chat read once there is one', async () => {
-    await stored({ lastMessageAt: Instant.nowLocal() });
+  it('keeps what is written without an engine as not sent yet, to retry or delete', async () => {
+    await stored();
     await open();
     type('hello');
     await send();
-    expect(composer()).toHaveProperty('value', 'hello');
+    expect(composer()).toHaveProperty('value', '');
+    expect(await screen.findByText('Not sent yet')).toBeTruthy();
+    expect(screen.getByText('hello')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(
+      screen.getByText('Not connected – it is sent once the connection is back.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    await waitFor(() => expect(screen.queryByText('hello')).toBeNull());
+    expect([...LocalStore.entries('msg:g1:')]).toEqual([]);
+  });
+
+  it('marks an unread chat read once there is an engine', async () => {
+    await stored({ lastMessageAt: Instant.nowLocal() });
+    await open();
     const markRead = vi.fn(() => Promise.resolve());
     await act(async () => store.set(groupServiceProvider, fakeGroupService({ markRead })));
     expect(markRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a share picked while a photo is on its way after the photo', async () => {
+    await stored();
+    let release!: () => void;
+    const sendImage = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const sendMessage = vi.fn(() => Promise.resolve(null as unknown as GroupMessage));
+    await open(fakeGroupService({ sendImage, sendMessage, markRead: () => Promise.resolve() }));
+    picked.image = new Uint8Array([1]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Send a photo/ })));
+    picked.share = new MessageShare('event', 'e9', 'Quiz');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share event' })));
+    expect(sendMessage).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(sendMessage.mock.calls).toEqual([
+      [expect.any(Group), '', picked.share, { replyTo: null, link: null }],
+    ]);
+  });
+
+  it('leaves out the messages of a member I block, who stays on the roster', async () => {
+    blockedOnServer([ANN]);
+    const at = Instant.nowLocal();
+    await stored({}, [
+      new GroupMessage({ id: 'a1', groupId: 'g1', from: ANN, text: 'Psst', at }),
+      new GroupMessage({ id: 'm1', groupId: 'g1', from: ME, text: 'Mine', at }),
+    ]);
+    await open();
+    await waitFor(() => expect(screen.queryByText('Psst')).toBeNull());
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.getByText('End-to-end encrypted · 2 members')).toBeTruthy();
   });
 
   it('shows a blocked group with its appeal and a disabled composer', async () => {

@@ -6,20 +6,22 @@ import type { GroupMember } from '../../data/groups/group_member';
 import type { GroupMessage } from '../../data/groups/group_message';
 import type { MessageReactions } from '../../data/groups/message_reactions';
 import type { MessageShare } from '../../data/groups/message_share';
+import * as Outbox from '../../data/groups/outbox';
 import { UnreadableImageError } from '../../platform/files';
 import { isBlockedProvider } from '../../state/blocks';
 import { useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import {
-  groupMessagesProvider,
   groupProvider,
   privateEventsProvider,
+  unsentProvider,
 } from '../../state/groups/group_providers';
 import {
   groupServiceProvider,
   sessionUsernameSelector,
   type GroupService,
 } from '../../state/groups/group_service_provider';
+import { shownMessagesProvider } from '../../state/groups/shown_messages';
 import { dataOr } from '../../state/stream_provider';
 import { toggleBlock } from '../shared/actions/toggle_block';
 import { BackOrHome } from '../shared/back_or_home';
@@ -44,14 +46,17 @@ import { Composer } from './composer';
 import { GroupAvatar } from './group_avatar';
 import { GroupGone } from './group_gone';
 import { reactQuietly, showMessageActions } from './message_actions';
-import { _Bubble } from './message_bubble';
+import { _Bubble, type UnsentActions } from './message_bubble';
 import { showSharePicker } from './share_picker';
+import { useSendQueue } from '../shared/send_queue';
 import styles from './group_screen.module.css';
 import { filesProvider } from '../../state/phone_facilities';
 
 const BLOCKED_TEXT = new GroupBlockedException().message;
 const PHOTO_PICK = { maxWidth: 1280, maxHeight: Number.POSITIVE_INFINITY, quality: 0.8 };
 const NO_MESSAGES: readonly GroupMessage[] = [];
+const NONE_UNSENT: ReadonlySet<string> = new Set();
+const NOT_CONNECTED_TEXT = 'Not connected – it is sent once the connection is back.';
 const seg = encodeURIComponent;
 
 /** The other person of a direct conversation: the first member who is not me. */
@@ -130,31 +135,39 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   const context = useScreenContext();
   const store = useStore();
   const events = dataOr(useAtomValue(privateEventsProvider), []);
+  const unsent = dataOr(useAtomValue(unsentProvider(group.id)), NONE_UNSENT);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sends = useSendQueue();
   const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
   const direct = peer !== null;
   const byId = new Map(messages.map((m) => [m.id, m]));
   const next = direct ? null : _nextEvent(events, group.id);
 
+  // What is written is taken at once; the send itself waits for those asked for before it.
   const _send = async (share: MessageShare | null = null) => {
     const typed = text.trim();
-    if ((typed === '' && share === null) || engine === null || sending) return;
-    setSending(true);
+    if ((typed === '' && share === null) || username === null) return;
     setText('');
     const replyTo = replyTarget?.id ?? null;
     const link = share === null ? _linkIn(typed) : null;
-    try {
-      await engine.sendMessage(group, typed, share, { replyTo, link });
-      if (context.mounted) setReplyTarget(null);
-    } catch (error) {
-      // A refused send gives the words back; the reply target stays.
-      if (context.mounted) setText((now) => (now === '' ? typed : `${typed}\n${now}`));
-      if (!(error instanceof GroupBlockedException)) throw error;
-      if (context.mounted) snack(context, BLOCKED_TEXT);
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    await sends.run(async () => {
+      try {
+        // Without an engine the relay cannot be reached: the message waits on this phone.
+        if (engine === null) {
+          if (group.blocked) throw new GroupBlockedException();
+          const message = Outbox.ownMessage(group.id, username, typed, share, { replyTo, link });
+          await Outbox.keepUnsent(group, message);
+        } else {
+          await engine.sendMessage(group, typed, share, { replyTo, link });
+        }
+        if (context.mounted) setReplyTarget(null);
+      } catch (error) {
+        // A refused send gives the words back; the reply target stays.
+        if (context.mounted) setText((now) => (now === '' ? typed : `${typed}\n${now}`));
+        if (!(error instanceof GroupBlockedException)) throw error;
+        if (context.mounted) snack(context, BLOCKED_TEXT);
+      }
+    });
   };
 
   const _shareEvent = async () => {
@@ -173,20 +186,20 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
       return;
     }
     if (bytes === null || !context.mounted) return;
-    setSending(true);
-    try {
-      await engine.sendImage(group, bytes);
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
-      } else if (error instanceof GroupBlockedException) {
-        if (context.mounted) snack(context, BLOCKED_TEXT);
-      } else {
-        throw error;
+    const picked = bytes;
+    await sends.run(async () => {
+      try {
+        await engine.sendImage(group, picked);
+      } catch (error) {
+        if (error instanceof ApiException) {
+          if (context.mounted) snack(context, `Photo not sent: ${error.message}`);
+        } else if (error instanceof GroupBlockedException) {
+          if (context.mounted) snack(context, BLOCKED_TEXT);
+        } else {
+          throw error;
+        }
       }
-    } finally {
-      if (context.mounted) setSending(false);
-    }
+    });
   };
 
   // The sharing sheet loads when first opened.
@@ -205,6 +218,17 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
       onShareEvent: () => void _shareEvent(),
       onShareLocation: _shareLocation,
     });
+
+  const unsentActions = (messageId: string): UnsentActions => ({
+    onRetry: () => {
+      if (engine === null) snack(context, NOT_CONNECTED_TEXT);
+      else void engine.sendUnsent();
+    },
+    onDelete: () =>
+      void (engine === null
+        ? Outbox.discard(group.id, messageId)
+        : engine.discardUnsent(group, messageId)),
+  });
 
   const react =
     engine === null
@@ -323,6 +347,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
                   replied={message.replyTo === null ? null : (byId.get(message.replyTo) ?? null)}
                   onActions={(reactions) => _actions(message, reactions)}
                   onReact={react === null ? null : react(message.id)}
+                  unsent={unsent.has(message.id) ? unsentActions(message.id) : null}
                 />
               ),
             )}
@@ -335,7 +360,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
         text={text}
         onText={setText}
         blocked={group.blocked}
-        sending={sending}
+        sending={sends.busy}
         onSend={() => void _send()}
         onPhoto={() => void _photo()}
         onShareEvent={() => void _shareEvent()}
@@ -351,7 +376,7 @@ export function GroupScreen({ id }: { id: string }) {
   const context = useScreenContext();
   const store = useStore();
   const group = dataOr(useAtomValue(groupProvider(id)), null);
-  const messages = dataOr(useAtomValue(groupMessagesProvider(id)), NO_MESSAGES);
+  const messages = dataOr(useAtomValue(shownMessagesProvider(id)), NO_MESSAGES);
   const username = useAtomValue(sessionUsernameSelector);
   const engine = useAtomValue(groupServiceProvider);
   const peer = group === null ? null : peerOf(group, username);

@@ -19,7 +19,7 @@ import { JoinInviteScreen } from './join_invite_screen';
 const invite = new Invite({
   groupId: 'g1',
   groupName: 'Thursday crew',
-  keyB64: 'a2V5',
+  keyB64: 'a2V5'.repeat(10) + 'a2V',
   inviterIdentity: 'aa11',
   inviterUsername: 'calm-otter-aaa',
 });
@@ -63,13 +63,21 @@ describe('JoinInviteScreen', () => {
     expect(screen.queryByText(/Spin-off/)).toBeNull();
   });
 
-  it('drops "unverified" for an inviter this phone knows by that identity and name', async () => {
+  it('keeps "unverified" for an inviter this phone knows by that identity and name', async () => {
+    // Anyone can copy a contact's identity and name into a link they made.
     await PeerStore.put(
       new Peer({ identity: 'aa11', username: 'calm-otter-aaa', addedAt: Instant.nowLocal() }),
     );
     await open(<JoinInviteScreen code={CODE} />, '/g');
     expect(screen.getByRole('heading', { name: 'Thursday crew' })).toBeTruthy();
-    expect(screen.queryByText('unverified')).toBeNull();
+    expect(screen.getByText('unverified')).toBeTruthy();
+  });
+
+  it('drops the secret from the address once it is read', async () => {
+    window.history.replaceState(null, '', `/g#${CODE}`);
+    await open(<JoinInviteScreen code={CODE} />, '/g');
+    expect(screen.getByRole('heading', { name: 'Thursday crew' })).toBeTruthy();
+    expect(window.location.href).toBe(`${window.location.origin}/g`);
   });
 
   it('opens a link straight onto its invitation, which an edit hides until previewed again', async () => {
@@ -139,6 +147,22 @@ describe('CreateGroupScreen', () => {
       expect(where.path).toBe('/group/g1/invite');
     },
   );
+
+  it('makes one group for Enter pressed again while it is being made', async () => {
+    let made = (_: typeof stored) => undefined as void;
+    const createGroup = vi.fn(() => new Promise<typeof stored>((resolve) => (made = resolve)));
+    store.set(groupServiceProvider, fakeGroupService({ createGroup }));
+    await open(<CreateGroupScreen event={null} title="Crew" />, '/create/group');
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    await act(async () => {
+      fireEvent.keyDown(name, { key: 'Enter' });
+      fireEvent.keyDown(name, { key: 'Enter' });
+    });
+    await act(async () => fireEvent.keyDown(name, { key: 'Enter' }));
+    made(stored);
+    await act(async () => undefined);
+    expect(createGroup).toHaveBeenCalledTimes(1);
+  });
 
   it('stays with the name and says why when the creation fails', async () => {
     const createGroup = () => Promise.reject(new Error('The store is closed.'));

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Invite } from '../../data/groups/invite';
-import { decodeInvite, inviterVerified } from '../../data/groups/invite_code';
+import { decodeInvite } from '../../data/groups/invite_code';
 import { useStore } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { BackOrHome } from '../shared/back_or_home';
@@ -36,8 +36,8 @@ function Invitation({
         <div className={styles.from}>
           <span className={styles.small}>from </span>
           <Handle username={invite.inviterUsername} />
-          {/* Anyone can write any name into an invite; only a stored contact vouches for it. */}
-          {!inviterVerified(invite) && <span className={styles.small}>unverified</span>}
+          {/* Anyone can write any inviter into an invite, a contact's identity and name too. */}
+          <span className={styles.small}>unverified</span>
           <Icon name="lock" size={14} />
           <span className={styles.small}> E2EE</span>
         </div>
@@ -64,6 +64,13 @@ export function JoinInviteScreen({ code }: { code: string | null }) {
   );
   const [notInvite, setNotInvite] = useState(() => code !== null && invite === null);
   const [joining, setJoining] = useState(false);
+
+  useEffect(() => {
+    // Read once, the secret leaves the address, so neither a reload nor a copied address
+    // carries it on.
+    if (code === null) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  }, [code]);
 
   const _preview = () => {
     const decoded = decodeInvite(text);

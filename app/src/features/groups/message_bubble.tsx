@@ -10,6 +10,7 @@ import { displayName } from '../../state/display_name';
 import { messageReactionsProvider } from '../../state/groups/group_providers';
 import { linksProvider } from '../../state/phone_facilities';
 import { dataOr } from '../../state/stream_provider';
+import { TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { showImageViewer } from '../shared/image_viewer';
 import { useScreenContext } from '../shared/overlay/screen_context';
@@ -29,6 +30,26 @@ export interface BubbleProps {
   onActions: (reactions: MessageReactions) => void;
   /** Absent while the engine is. */
   onReact: ((emoji: string, on: boolean) => void) | null;
+  /** For my message that has not reached the server yet. */
+  unsent?: UnsentActions | null;
+}
+
+export interface UnsentActions {
+  onRetry: () => void;
+  onDelete: () => void;
+}
+
+function UnsentLine({ onRetry, onDelete }: UnsentActions) {
+  return (
+    <div className={styles.unsent}>
+      <span className={styles.unsentText}>
+        <Icon name="schedule" size={14} />
+        Not sent yet
+      </span>
+      <TextButton onClick={onRetry}>Retry</TextButton>
+      <TextButton onClick={onDelete}>Delete</TextButton>
+    </div>
+  );
 }
 
 function Photo({ message, title }: { message: GroupMessage; title: string }) {
@@ -76,7 +97,15 @@ function LinkRow({ link }: { link: string }) {
 }
 
 /** One message of the chat: the user's own on the right, anyone else's on the left. */
-function Bubble({ group, message, username, replied, onActions, onReact }: BubbleProps) {
+function Bubble({
+  group,
+  message,
+  username,
+  replied,
+  onActions,
+  onReact,
+  unsent = null,
+}: BubbleProps) {
   const store = useStore();
   const reactions = dataOr(
     useAtomValue(messageReactionsProvider([group.id, message.id])),
@@ -133,6 +162,7 @@ function Bubble({ group, message, username, replied, onActions, onReact }: Bubbl
         {message.link !== null && message.link !== message.text && <LinkRow link={message.link} />}
         <span className={styles.age}>{Fmt.rel(message.at)}</span>
       </div>
+      {unsent !== null && <UnsentLine {...unsent} />}
       <ReactionChips reactions={reactions} mine={myEmojis} onReact={onReact} alignEnd={mine} />
     </div>
   );

@@ -137,6 +137,22 @@ describe('PrivateEventDetailScreen', () => {
     expect(added[0]!.description).toBe('Bring dice\n\n🔒 Private group “Board games” (wistel)');
   });
 
+  it.each([
+    [
+      'the typed place',
+      { place: 'Back room', lat: 51.5, lng: -0.1 },
+      '📍 Back room · on your private map',
+    ],
+    [
+      'the spot when no place was typed',
+      { lat: 51.5, lng: -0.1 },
+      '📍 51.50000, -0.10000 · on your private map',
+    ],
+  ])('says where: %s', async (_case, fields, line) => {
+    await open(fields);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('leaves the page once the event it deleted is gone from the phone', async () => {
     const changes = new Broadcast<string>();
     const deletePrivateEvent = vi.fn(async () => {
@@ -148,7 +164,12 @@ describe('PrivateEventDetailScreen', () => {
       new Map(),
       fakeGroupService({ myIdentity: 'me-id', myUsername: ME, changes, deletePrivateEvent }),
     );
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete event' })));
+    // A double tap deletes, and mails the delete, once.
+    const remove = screen.getByRole('button', { name: 'Delete event' });
+    await act(async () => {
+      fireEvent.click(remove);
+      fireEvent.click(remove);
+    });
     await waitFor(() => expect(where.path).toBe('/group/g1'));
     expect(deletePrivateEvent).toHaveBeenCalledTimes(1);
   });

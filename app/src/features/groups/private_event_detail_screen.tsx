@@ -30,10 +30,11 @@ import { pictureUrl } from '../shared/picture_url';
 import { TileAvatar } from '../shared/tile_avatar';
 import wrap from '../shared/wrap.module.css';
 import { guardedFor } from './guarded';
-import { comingDates, mayChangeEvent, withoutAnswer } from './private_event_view';
+import { comingDates, mayChangeEvent, whereText, withoutAnswer } from './private_event_view';
 import { RsvpButtons } from './rsvp_buttons';
 import pages from './group_pages.module.css';
 import styles from './private_event.module.css';
+import { useBusy } from '../shared/use_busy';
 
 const seg = encodeURIComponent;
 
@@ -114,6 +115,7 @@ function Detail({
   const picture = first === undefined ? null : GroupStore.imageBytes(first);
   const mayEdit = mayChangeEvent(group, event, engine?.myIdentity ?? null, username);
   const guarded = guardedFor(context);
+  const [removing, run] = useBusy();
   const base = `/group/${seg(group.id)}`;
 
   const calendar = async () => {
@@ -121,13 +123,14 @@ function Detail({
     const message = await addToCalendar(entry, store.get(calendarProvider));
     if (message !== null && context.mounted) snack(context, message);
   };
-  const remove = async () => {
+  const remove = run(async () => {
     if (engine === null) return;
     if ((await guarded(engine.deletePrivateEvent(group, event))) && context.mounted) {
       void context.navigate(-1);
     }
-  };
+  });
 
+  const where = whereText(event);
   const heading = `private · ${group.name}${event.rule ? ` · ${Recurrence.describe(event.rule)}` : ''}`;
   return (
     <div className={pages.screen}>
@@ -174,9 +177,9 @@ function Detail({
         <div className={styles.body}>
           <p className={styles.small}>{heading}</p>
           <h1 className={styles.title}>{event.title}</h1>
-          {event.place !== null && (
+          {where !== null && (
             <p className={styles.place}>
-              {`📍 ${event.place}${event.lat !== null ? ' · on your private map' : ''}`}
+              {`📍 ${where}${event.lat !== null ? ' · on your private map' : ''}`}
             </p>
           )}
           <div className={styles.gap16} />
@@ -211,7 +214,7 @@ function Detail({
           </SoftCard>
           {mayEdit && (
             <div className={styles.delete}>
-              <DangerOutlinedButton disabled={engine === null} onClick={() => void remove()}>
+              <DangerOutlinedButton disabled={engine === null || removing} onClick={remove}>
                 Delete event
               </DangerOutlinedButton>
             </div>

@@ -3,11 +3,19 @@ import type { Group } from '../../data/groups/group';
 import type { GroupMember } from '../../data/groups/group_member';
 import * as GroupRoles from '../../data/groups/group_roles';
 import type { PrivateEvent } from '../../data/groups/private_event';
+import { coordinatesText } from '../shared/location/map_point';
 import { myIdentityIn } from './info_controls';
 
 /** Up to four coming dates; a one-time event in the past has none. */
 export function comingDates(event: PrivateEvent): Date[] {
   return Recurrence.next(event.rule, event.dtstart, 4);
+}
+
+/** The place as typed, else the spot's coordinates; none when the event has neither. */
+export function whereText(event: PrivateEvent): string | null {
+  if (event.place !== null && event.place.trim() !== '') return event.place;
+  if (event.lat === null || event.lng === null) return null;
+  return coordinatesText(event.lat, event.lng);
 }
 
 /** Roster members who gave no answer at all (a declined one counts as an answer). */

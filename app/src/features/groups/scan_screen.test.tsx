@@ -62,7 +62,8 @@ describe('ScanScreen', () => {
   it.each([
     [null, CARD, '/add-contact?card=add%3AeyJ1IjoiYiJ9'],
     ['g 1', CARD, '/add-contact?card=add%3AeyJ1IjoiYiJ9&group=g%201'],
-    ['g 1', INVITE, '/join?code=inv1'],
+    ['g 1', INVITE, '/join#inv1'],
+    [null, 'https://wistel.test/e/AbCd1234', '/e/AbCd1234?via=scan'],
     [
       'g 1',
       'https://wistel.test/u/brave-fox-m8d',
@@ -71,7 +72,7 @@ describe('ScanScreen', () => {
   ])('opened with the group %j, %s opens %s', async (group, text, route) => {
     await open(group);
     camera.show(text);
-    expect(where.path).toBe(route);
+    expect(where.path + where.hash).toBe(route);
   });
 
   it('explains what it reads, with or without a group', async () => {

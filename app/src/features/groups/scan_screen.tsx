@@ -27,6 +27,8 @@ export function routeOfCapture(codes: readonly ScannedCode[], group: string | nu
   if (group !== null && route.startsWith('/add-contact?')) {
     return `${route}&group=${encodeURIComponent(group)}`;
   }
+  // The event's page says how the person came to it.
+  if (route.startsWith('/e/')) return `${route}?via=scan`;
   return route;
 }
 

@@ -3,7 +3,7 @@ import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
 import { useAtomValue, useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
-import { groupMessagesProvider } from '../../state/groups/group_providers';
+import { shownMessagesProvider } from '../../state/groups/shown_messages';
 import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
 import { dataOr } from '../../state/stream_provider';
 import { IconButton } from '../shared/buttons';
@@ -29,7 +29,7 @@ export interface GroupRowProps {
 function GroupRow({ group, next, username, onMute }: GroupRowProps) {
   const context = useScreenContext();
   const store = useStore();
-  const messages = dataOr(useAtomValue(groupMessagesProvider(group.id)), NO_MESSAGES);
+  const messages = dataOr(useAtomValue(shownMessagesProvider(group.id)), NO_MESSAGES);
   const newest = messages[messages.length - 1];
   const nameOf = (u: string) => displayName(store, u);
   const other = otherMember(group, username);

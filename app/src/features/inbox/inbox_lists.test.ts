@@ -9,11 +9,11 @@ import { Notice } from '../../data/groups/notice';
 import { PrivateEvent } from '../../data/groups/private_event';
 import { BoardMessage } from '../../data/models/board_message';
 import { Pin } from '../../data/models/pin';
+import { messageRequests } from '../../state/inbox/inbox_shown';
 import { eventOf } from '../events/testing/event_fixture';
 import {
   boardLink,
   conversations,
-  messageRequests,
   type BoardSpec,
   type Conv,
   type ConversationSources,

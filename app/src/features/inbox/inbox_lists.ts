@@ -2,38 +2,16 @@
 import * as Fmt from '../../core/util/fmt';
 import type { Community } from '../../data/communities/community';
 import type { Group } from '../../data/groups/group';
-import { decodeInvite } from '../../data/groups/invite_code';
-import type { Invite } from '../../data/groups/invite';
-import type { Notice } from '../../data/groups/notice';
 import type { PrivateEvent } from '../../data/groups/private_event';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Event } from '../../data/models/event';
 import type { Pin } from '../../data/models/pin';
+import { shownGroups } from '../../state/inbox/inbox_shown';
 import { _nextIn, type NextItem } from './next_in';
 import { members } from './row_text';
 
 const YEAR_MS = 31_536_000_000;
 export const CHANNEL_FILL = 0xff0e9f6e;
-
-/** A first message from somebody not saved here, with the invitation it carries. */
-export interface MessageRequest {
-  readonly notice: Notice;
-  readonly invite: Invite;
-}
-
-/** Unread "dm" notices whose invitation decodes and whose sender is not blocked, in order. */
-export function messageRequests(
-  notices: readonly Notice[],
-  blocked: ReadonlySet<string>,
-): MessageRequest[] {
-  const requests: MessageRequest[] = [];
-  for (const notice of notices) {
-    if (notice.type !== 'dm' || notice.read || notice.payload === null) continue;
-    const invite = decodeInvite(notice.payload);
-    if (invite !== null && !blocked.has(invite.inviterUsername)) requests.push({ notice, invite });
-  }
-  return requests;
-}
 
 /** The leading tile of a board row: an activity's tile, or the communities' groups glyph. */
 export type BoardTile = { readonly activity: string } | { readonly icon: string };
@@ -74,15 +52,6 @@ export interface ConversationSources {
   /** The newest message of a board, when it has one. */
   readonly newest: (type: string, id: string) => BoardMessage | undefined;
   readonly now?: Date;
-}
-
-/** A direct conversation is dropped while its other person is blocked; groups are kept. */
-function shownGroups(sources: ConversationSources): Group[] {
-  return sources.groups.filter(
-    (g) =>
-      !g.isDm ||
-      !g.members.some((m) => m.username !== sources.username && sources.blocked.has(m.username)),
-  );
 }
 
 /** Events I go to, then events I host, each once. */
@@ -149,7 +118,8 @@ function publicBoards(sources: ConversationSources): { board: BoardSpec; fallbac
 
 /** Every conversation, latest activity first. */
 export function conversations(sources: ConversationSources): Conv[] {
-  const list: Conv[] = shownGroups(sources).map((group) => ({
+  const shown = shownGroups(sources.groups, sources.username, sources.blocked);
+  const list: Conv[] = shown.map((group) => ({
     kind: 'group',
     at: group.lastMessageAt ?? group.createdAt,
     group,

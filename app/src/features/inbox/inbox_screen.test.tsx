@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import type { GroupFields } from '../../data/groups/group';
@@ -15,6 +15,7 @@ import type { Store } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
 import { messagesUnreadProvider } from '../../state/inbox/unread';
+import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { storedGroup } from '../groups/testing/stored_group';
 import { orgWorld } from '../org/testing/org_world';
 import { renderScreen, where } from '../shared/testing/render_screen';
@@ -126,6 +127,20 @@ describe('a group row', () => {
     expect(within(row).getByText('Private group · 2 members')).toBeTruthy();
   });
 
+  it('leaves the lines of a member I block out of the preview and the counts', async () => {
+    blockedOnServer([BEN]);
+    await storedGroup({ members, ...read }, [
+      msg({ from: ME, text: 'ok', at: at(-8) }),
+      msg({ from: BEN, text: 'psst' }),
+    ]);
+    await open();
+    const row = groupLink(/Crew/).parentElement!;
+    await waitFor(() => expect(within(row).getByText('me: ok')).toBeTruthy());
+    expect(within(row).queryByText(/^\d+$/)).toBeNull();
+    expect(store.get(messagesUnreadProvider)).toBe(false);
+    expect(within(row).getByText('Private group · 2 members')).toBeTruthy();
+  });
+
   it('titles a direct conversation by the other person, with no member line and "me: " only on my lines', async () => {
     await storedGroup({ id: DM, kind: 'dm', name: 'dm', members }, [
       msg({ groupId: DM, from: BEN, text: 'hello', at: at(-9) }),
@@ -196,7 +211,7 @@ describe('the inbox', () => {
     const invite = new Invite({
       groupId: DM,
       groupName: 'dm',
-      keyB64: 'k',
+      keyB64: 'k'.repeat(43),
       inviterIdentity: 'ab'.repeat(32),
       inviterUsername: BEN,
       kind: 'dm',

@@ -1,33 +1,18 @@
 // The inbox's lists as providers, so the screen rebuilds when any list they read changes.
 import type { Group } from '../../data/groups/group';
-import type { Notice } from '../../data/groups/notice';
 import type { PrivateEvent } from '../../data/groups/private_event';
 import { currentList, plannedEventsProvider } from '../../state/attendance_lookups';
-import { asyncValueOf } from '../../state/async_value';
-import { blocksProvider, type BlockedSet } from '../../state/blocks';
 import { myCommunitiesProvider } from '../../state/communities';
-import { atom, type Getter } from '../../state/container';
-import {
-  groupsProvider,
-  noticesProvider,
-  privateEventsProvider,
-} from '../../state/groups/group_providers';
+import { atom } from '../../state/container';
+import { groupsProvider, privateEventsProvider } from '../../state/groups/group_providers';
 import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { boardProvider, eventsProvider, pinsProvider } from '../../state/public_lists';
 import { dataOr } from '../../state/stream_provider';
-import { conversations, messageRequests, type Conv, type MessageRequest } from './inbox_lists';
+import { blockedSet } from '../../state/inbox/inbox_shown';
+import { conversations, type Conv } from './inbox_lists';
 
-const NO_BLOCKS: BlockedSet = new Set();
-const NO_NOTICES: readonly Notice[] = [];
 const NO_GROUPS: readonly Group[] = [];
 const NO_PRIVATE_EVENTS: readonly PrivateEvent[] = [];
-
-const blockedSet = (get: Getter): BlockedSet =>
-  get(asyncValueOf(blocksProvider)).latestOr(NO_BLOCKS);
-
-export const messageRequestsProvider = atom((get): readonly MessageRequest[] =>
-  messageRequests(dataOr(get(noticesProvider), NO_NOTICES), blockedSet(get)),
-);
 
 /** Every conversation, latest first; each public board listed is fetched through its provider. */
 export const conversationsProvider = atom((get): readonly Conv[] =>

@@ -15,8 +15,8 @@ import { showTileSheet, snack } from '../shared/overlay/actions';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { PersonAvatar } from '../shared/person_avatar';
 import { Section } from '../shared/section';
-import type { MessageRequest } from './inbox_lists';
-import { messageRequestsProvider } from './inbox_state';
+import type { MessageRequest } from '../../state/inbox/inbox_shown';
+import { messageRequestsProvider } from '../../state/inbox/inbox_shown';
 import styles from './inbox_screen.module.css';
 
 const NOTE =

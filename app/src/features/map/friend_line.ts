@@ -10,7 +10,7 @@ export function friendDistanceLine(
   position: { lat: number; lng: number },
 ): string {
   const metres = Geo.haversine(position.lat, position.lng, friend.lat, friend.lng);
-  return `${Geo.distanceLabel(metres)} away · ${Fmt.rel(friend.at)} ago`;
+  return `${Geo.distanceLabel(metres)} away · ${Fmt.ago(friend.at)}`;
 }
 
 /** The friends list's subtitle: the group shared in, the distance, the age and the end. */

@@ -1,3 +1,4 @@
+import * as Fmt from '../../core/util/fmt';
 import type { FriendLocation } from '../../data/groups/friend_location';
 import { useAtomValue } from '../../state/container';
 import { friendLocationsProvider } from '../../state/groups/group_providers';
@@ -8,5 +9,7 @@ import { Pill } from '../shared/pill';
 export function FriendsPill({ onTap }: { onTap: () => void }) {
   const friends = dataOr(useAtomValue(friendLocationsProvider), [] as FriendLocation[]);
   if (friends.length === 0) return null;
-  return <Pill label={`👥 ${friends.length}`} raised onTap={onTap} />;
+  const label = `👥 ${friends.length}`;
+  const spoken = `${label}, ${Fmt.count(friends.length, 'friend')} sharing where they are live`;
+  return <Pill label={label} spoken={spoken} action raised onTap={onTap} />;
 }

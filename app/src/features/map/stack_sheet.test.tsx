@@ -64,7 +64,7 @@ describe('showStackSheet', () => {
     expect(within(sheet).getByText('2 here')).toBeVisible();
     expect(within(sheet).getByText('Friends live · 1')).toBeVisible();
     expect(within(sheet).getByText('At this spot')).toBeVisible();
-    expect(within(sheet).getByText(/^group · .* away · just now ago$/)).toBeVisible();
+    expect(within(sheet).getByText(/^group · .* away · just now$/)).toBeVisible();
     await act(async () =>
       within(sheet)
         .getByRole('button', { name: /misty-owl/ })
@@ -96,7 +96,7 @@ describe('showFriends', () => {
       until,
     );
     expect(friendsListLine(friend, [], HOME)).toBe(
-      'shared with you · 0 m away · just now ago · ends in 1 h 5 min',
+      'shared with you · 0 m away · just now · ends in 1 h 5 min',
     );
   });
 });

@@ -22,6 +22,9 @@ const banSelector = selectAtom(sessionProvider, (session) => session.ban ?? EMPT
 
 export const MIN_APPEAL_CHARS = 10;
 
+/** How often the page asks whether the suspension was lifted. */
+export const BAN_RECHECK_MS = 60_000;
+
 type AppealsAnswer =
   | { readonly ok: true; readonly list: readonly JsonObject[] }
   | { readonly ok: false; readonly message: string };
@@ -48,6 +51,11 @@ export function BannedScreen() {
   const [sending, setSending] = useState(false);
   // The flag in state redraws a moment later; this one stops a second press at once.
   const sendingNow = useRef(false);
+
+  useEffect(() => {
+    const timer = setInterval(() => void sessionNotifier(store).recheckBan(), BAN_RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [store]);
 
   // Counting up loads the list again (after a sent appeal).
   const [loads, setLoads] = useState(0);
@@ -154,7 +162,7 @@ export function BannedScreen() {
                 )}
               </div>
             </SoftCard>
-            <TextButton onClick={() => sessionNotifier(store).dismissBan()}>
+            <TextButton onClick={() => void sessionNotifier(store).browseWithoutPseudonym()}>
               Browse the public map without a pseudonym
             </TextButton>
           </FrameColumn>

@@ -94,6 +94,22 @@ describe('the place form', () => {
     expect(form.getByRole<HTMLButtonElement>('button', { name: 'Save' }).disabled).toBe(!enabled);
   });
 
+  it('stores one place for a double tap on Save, and says so when the write fails', async () => {
+    const store = createStore();
+    positionNotifier(store).simulate(51.6, -0.02);
+    const form = await openForm(store);
+    type('Name', 'Home');
+    fireEvent.click(form.getByRole('button', { name: '📍 Use my position' }));
+    const put = vi.spyOn(PlaceStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    const save = form.getByRole('button', { name: 'Save' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await settle(300);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Could not save the location: disk full')).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Home');
+  });
+
   it('offers the position only while it is located', async () => {
     const form = await openForm();
     const use = form.getByRole<HTMLButtonElement>('button', { name: '📍 Use my position' });
@@ -157,10 +173,26 @@ describe('the list', () => {
     fireEvent.click(rows().find((r) => r.text.includes(name))!.edit);
     await settle();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    const question = screen.getByRole('alertdialog', { name: `Delete “${name}”?` });
+    fireEvent.click(within(question).getByRole('button', { name: 'Delete' }));
     await settle(300);
     expect(rows().map((r) => r.text)).toEqual([expect.not.stringContaining(name)]);
     expect(PlaceStore.byId(deleted)).toBeNull();
     expect(store.get(viewSelectionProvider).placeId).toBe(viewedAfter);
+  });
+
+  it('keeps a place whose deletion is not confirmed', async () => {
+    await open([place('a', 'Home')]);
+    fireEvent.click(rows()[0]!.edit);
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    fireEvent.click(
+      within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Cancel' }),
+    );
+    await settle(300);
+    expect(PlaceStore.byId('a')).not.toBeNull();
   });
 
   it('shows the empty state', async () => {

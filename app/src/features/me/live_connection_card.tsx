@@ -27,7 +27,7 @@ export interface LiveConnectionFacts {
 export function liveAreaLine(feed: LiveFeedState, received: number): string {
   const { area, changes, lastChangeAt } = feed;
   const centre = `${area.lat.toFixed(2)}, ${area.lng.toFixed(2)}`;
-  const last = lastChangeAt === null ? '' : `, last ${Fmt.rel(lastChangeAt)} ago`;
+  const last = lastChangeAt === null ? '' : `, last ${Fmt.ago(lastChangeAt)}`;
   return (
     `Area: ${Geo.limitLabel(area.eventRadiusM)} events / ${Geo.limitLabel(area.pinRadiusM)} pins around ${centre}` +
     ` · ${changes} live change${changes === 1 ? '' : 's'} this session${last}` +

@@ -7,10 +7,15 @@ import { positionProvider } from '../../state/position';
 import { viewSelectionNotifier } from '../../state/view_selection';
 import { FilledButton, OutlinedButton } from '../shared/buttons';
 import { firstCharacters } from '../shared/contact_sheet/first_characters';
+import { errorText } from '../shared/error_view';
 import { MiniMap } from '../shared/location/mini_map';
+import { snack } from '../shared/overlay/actions';
+import { confirm } from '../shared/overlay/confirm';
+import { useScreenContext } from '../shared/overlay/screen_context';
 import { Pill } from '../shared/pill';
 import { PlaceField } from '../shared/place_field';
 import { TextField } from '../shared/text_field';
+import { useBusy } from '../shared/use_busy';
 import { useMounted } from '../shared/use_mounted';
 import wrap from '../shared/wrap.module.css';
 import styles from './common_locations.module.css';
@@ -51,7 +56,9 @@ function startingFields(place: CommonPlace | null): PlaceDraft {
 /** Adds, changes or deletes one common location. */
 export function PlaceForm({ place, draft, onClose }: PlaceFormProps) {
   const store = useStore();
+  const context = useScreenContext();
   const mounted = useMounted();
+  const [busy, run] = useBusy();
   const position = useAtomValue(positionProvider);
   const start = draft ?? startingFields(place);
   const [name, setName] = useState(start.name);
@@ -63,19 +70,40 @@ export function PlaceForm({ place, draft, onClose }: PlaceFormProps) {
   // The picker is a page of its own, which this sheet would cover: the sheet makes way.
   const pickOnMap = () => onClose({ ...fields, search });
 
-  const save = async () => {
-    if (spot === null) return;
-    await PlaceStore.put(placeToSave({ name, emoji, spot }, place));
-    if (mounted.current) onClose();
+  // A failed write keeps the sheet open with what was typed, and says why.
+  const failed = (error: unknown) => {
+    if (mounted.current) snack(context, `Could not save the location: ${errorText(error)}`);
   };
 
-  const remove = async () => {
+  const save = run(async () => {
+    if (spot === null) return;
+    try {
+      await PlaceStore.put(placeToSave({ name, emoji, spot }, place));
+    } catch (error) {
+      return failed(error);
+    }
+    if (mounted.current) onClose();
+  });
+
+  const remove = run(async () => {
     if (place === null) return;
-    await PlaceStore.remove(place.id);
+    const yes = await confirm(context, {
+      title: `Delete “${place.name}”?`,
+      text: 'It goes from your common locations on this phone.',
+      cancel: 'Cancel',
+      confirm: 'Delete',
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await PlaceStore.remove(place.id);
+    } catch (error) {
+      return failed(error);
+    }
     const selection = viewSelectionNotifier(store);
     if (selection.state.placeId === place.id) selection.useDevice();
     if (mounted.current) onClose();
-  };
+  });
 
   return (
     <div className={styles.form}>
@@ -150,13 +178,15 @@ export function PlaceForm({ place, draft, onClose }: PlaceFormProps) {
       </div>
       <div className={styles.buttons}>
         <span className={styles.grow}>
-          <FilledButton disabled={!canSave(fields)} onClick={() => void save()}>
+          <FilledButton disabled={busy || !canSave(fields)} onClick={save}>
             Save
           </FilledButton>
         </span>
         {place !== null && (
           <span className={styles.delete}>
-            <OutlinedButton onClick={() => void remove()}>Delete</OutlinedButton>
+            <OutlinedButton disabled={busy} onClick={remove}>
+              Delete
+            </OutlinedButton>
           </span>
         )}
       </div>

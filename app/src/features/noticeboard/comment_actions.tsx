@@ -28,12 +28,11 @@ export interface CommentScreen {
 }
 
 /**
- * The card to invite the person with: the stored contact's, else the published one, kept as a
- * contact. A published key that differs from the stored contact's is not used.
+ * The card to invite the person with: the server names the identity behind the pseudonym (a
+ * stored contact of that name may be somebody else), kept as a contact. A published key that
+ * differs from the stored contact's is not used.
  */
 export async function _cardFor(api: PemraxApi, username: string): Promise<ContactCard | null> {
-  const stored = PeerStore.byUsername(username)?.card ?? null;
-  if (stored !== null) return stored;
   const found = await lookedUpCard(api, username);
   if (found === null) return null;
   const { peer, keyDiffered } = await PeerStore.upsertCard(found, 'post');

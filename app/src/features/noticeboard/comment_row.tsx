@@ -1,10 +1,10 @@
+import * as Fmt from '../../core/util/fmt';
 import type { BoardMessage } from '../../data/models/board_message';
 import { useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
 import { IconButton } from '../shared/buttons';
 import { PersonAvatar } from '../shared/person_avatar';
 import { LikeButton } from './like_button';
-import { ageText } from './post_card';
 import styles from './post_screen.module.css';
 import { useHold } from './use_hold';
 
@@ -48,7 +48,7 @@ function CommentRow({ comment, isMine, like, onLike, onDownvote, onActions }: Co
       <div className={styles.commentText}>
         <div className={styles.commentMeta}>
           <span className={styles.commentName}>{name}</span>
-          <span className={styles.commentAge}>{ageText(comment.createdAt)}</span>
+          <span className={styles.commentAge}>{Fmt.ago(comment.createdAt)}</span>
         </div>
         <p className={down ? `${styles.commentBody} ${styles.muted}` : styles.commentBody}>
           {comment.body}

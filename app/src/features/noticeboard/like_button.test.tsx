@@ -63,7 +63,7 @@ describe('LikeButton', () => {
     const { rerender } = render(<LikeButton liked={false} count={0} onTap={() => {}} />);
     rerender(<LikeButton liked count={1} onTap={() => {}} />);
     expect(popping()).toBe(true);
-    expect(button()).toHaveAccessibleName('Unlike, 1 likes');
+    expect(button()).toHaveAccessibleName('Unlike, 1 like');
     act(() => void vi.advanceTimersByTime(300));
     rerender(<LikeButton liked count={1} onTap={() => {}} />);
     expect(popping()).toBe(true);

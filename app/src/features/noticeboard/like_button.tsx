@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import * as Fmt from '../../core/util/fmt';
 import { Icon } from '../shared/icon';
 import styles from './like_button.module.css';
 import { _dots, dotAt, dotProgress, heartScale, LIKE_MS, type LikeDot } from './like_motion';
@@ -52,7 +53,7 @@ export function LikeButton({ liked, count, onTap, size = 22 }: LikeButtonProps) 
     <button
       type="button"
       className={liked ? `${styles.like} ${styles.liked}` : styles.like}
-      aria-label={`${liked ? 'Unlike' : 'Like'}, ${count} likes`}
+      aria-label={`${liked ? 'Unlike' : 'Like'}, ${Fmt.count(count, 'like')}`}
       onClick={onTap}
       disabled={onTap === undefined}
     >

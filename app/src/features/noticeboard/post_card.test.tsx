@@ -101,7 +101,7 @@ describe('a like on a note the feed does not hold', () => {
     await settle();
     await act(async () => screen.getByRole('button', { name: 'Like, 0 likes' }).click());
     await settle();
-    const name = liked ? 'Unlike, 1 likes' : 'Like, 0 likes';
+    const name = liked ? 'Unlike, 1 like' : 'Like, 0 likes';
     expect(screen.getByRole('button', { name })).toBeInTheDocument();
   });
 });

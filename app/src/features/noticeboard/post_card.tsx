@@ -16,15 +16,9 @@ import { _Menu } from './post_menu';
 import { _like } from './post_like';
 import { eventPath, postPath } from './post_paths';
 
-/** "5 min ago", but "just now" as it stands. */
-export function ageText(at: Date): string {
-  const age = Fmt.rel(at);
-  return age === 'just now' ? age : `${age} ago`;
-}
-
 /** The age and, when the server gave one, the coarse distance. */
 export function metaLine(post: Post, bands: readonly number[]): string {
-  const age = ageText(post.createdAt);
+  const age = Fmt.ago(post.createdAt);
   return post.distanceM === null ? age : `${age} · ${Geo.bandLabel(post.distanceM, bands)}`;
 }
 
@@ -106,7 +100,7 @@ export function PostCard({ post, detail = false }: PostCardProps) {
               <button
                 type="button"
                 className={styles.comments}
-                aria-label={`${post.commentCount} comments`}
+                aria-label={Fmt.count(post.commentCount, 'comment')}
                 onClick={open}
               >
                 {comments}

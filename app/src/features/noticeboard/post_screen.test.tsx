@@ -497,6 +497,25 @@ describe('inviting a commenter from the comment sheet', () => {
     if (snack !== undefined) expect(snackText()).toBe(snack);
   });
 
+  it('invites the identity the server names, not another contact of the same pseudonym', async () => {
+    cards.length = 0;
+    const server = await openPostScreen({
+      post: { is_mine: true },
+      comments: [commentJson('c1', ANN)],
+      engine,
+      before: async () => {
+        await postGroup();
+        // A forged code once saved a second contact under Ann's pseudonym.
+        await storedPeer(ANN, 'forged-id', 'forged-key');
+      },
+    });
+    await inviteAnn(server, {
+      status: 200,
+      json: { username: ANN, exchange_public_key: 'published', mailbox_identity: 'ann-id' },
+    });
+    expect(cards.map((c) => [c.identity, c.exchangePubB64])).toEqual([['ann-id', 'published']]);
+  });
+
   it('a channel id that names another stored group creates and sends nothing', async () => {
     cards.length = 0;
     created.length = 0;

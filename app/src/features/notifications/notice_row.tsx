@@ -88,6 +88,7 @@ export function NoticeRow({ notice }: { notice: Notice }) {
     <ListRow
       leading={<RowTile icon={ICONS[notice.type] ?? 'circle'} unread={!notice.read} />}
       title={notice.text}
+      wrapTitle
       subtitle={withAge(notice.detail, notice.at)}
       trailing={trailing(context, engine, notice)}
       onTap={() => open(context, engine, notice)}

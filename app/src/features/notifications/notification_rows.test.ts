@@ -85,7 +85,13 @@ describe('NotificationRows.build', () => {
     [
       'attendance.verified',
       { occurrence_date: '2030-06-01' },
-      ['Checked in at an event', '2030-06-01', null],
+      ['Checked in at an event', 'Jun 1', null],
+      'verified',
+    ],
+    [
+      'attendance.verified',
+      { occurrence_date: 'someday' },
+      ['Checked in at an event', 'someday', null],
       'verified',
     ],
     [
@@ -97,7 +103,7 @@ describe('NotificationRows.build', () => {
     [
       'event.cancelled',
       { title: 'Quiz', starts_at: 5, occurrence_date: '2030-06-01' },
-      ['“Quiz” was cancelled', '2030-06-01', null],
+      ['“Quiz” was cancelled', 'Jun 1', null],
       'event_busy',
     ],
     [

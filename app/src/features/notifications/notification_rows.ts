@@ -49,7 +49,10 @@ export function build(notification: AppNotification, nameOf: NameOf): Notificati
   const when = (): string | null => {
     const startsAt = R.valueAt(p, 'starts_at');
     if (typeof startsAt === 'string') return dated(startsAt);
-    return s('occurrence_date') === '' ? null : s('occurrence_date');
+    const day = s('occurrence_date');
+    if (day === '') return null;
+    const date = Instant.tryParseIso(day);
+    return date === null ? day : Fmt.day(date);
   };
   const person = (key: string): string => nameOf(s(key));
   const or = (key: string, fallback: string): string => (s(key) === '' ? fallback : s(key));

@@ -11,6 +11,7 @@ import { PrivateEvent } from '../../data/groups/private_event';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { asyncValueOf } from '../../state/async_value';
+import { attendanceProvider } from '../../state/attendance_state';
 import { blocksProvider } from '../../state/blocks';
 import { groupServiceProvider, type GroupService } from '../../state/groups/group_service_provider';
 import { notificationsProvider } from '../../state/notifications/notifications';
@@ -65,7 +66,7 @@ async function storeNotice(fields: Partial<NoticeFields> & { type: string }): Pr
 const requestPayload = (username = 'ben-b') =>
   JSON.stringify(
     new ConnectionRequest(
-      new ContactCard(username, 'b'.repeat(64), 'key', Instant.nowLocal()),
+      new ContactCard(username, 'b'.repeat(64), 'k'.repeat(43), Instant.nowLocal()),
     ).toJson(),
   );
 
@@ -229,6 +230,64 @@ describe('a phone notice', () => {
   });
 });
 
+/** The requests of event e1 as the server lists them; the test changes the list it answers. */
+function answerRequests(usernames: string[]): string[] {
+  const waiting = [...usernames];
+  server.answer('GET', '/events/e1/attendances/requests', () => ({
+    status: 200,
+    json: { data: waiting.map((username) => ({ username })), meta: {} },
+  }));
+  return waiting;
+}
+
+describe('a join request row', () => {
+  const request = (read: boolean) =>
+    serverRow(
+      'attendance.request',
+      { event_id: 'e1', requester_username: 'cy', title: 'Quiz' },
+      read,
+    );
+
+  it.each([
+    ['unread and waiting', false, ['cy'], true],
+    ['read and waiting', true, ['cy'], true],
+    ['unread and answered elsewhere', false, [], false],
+    ['read and answered elsewhere', true, ['dee'], false],
+  ])('%s', async (_what, read, waiting, answers) => {
+    served = [request(read)];
+    answerRequests(waiting);
+    await open();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Accept' }) !== null).toBe(answers),
+    );
+    expect(screen.queryByRole('button', { name: 'Decline' }) !== null).toBe(answers);
+  });
+
+  it('leaves through the attendance state, with the occurrence', async () => {
+    const left = vi.fn((body: unknown) => body);
+    server.answer('DELETE', '/events/e1/attendances', (body) => {
+      left(body);
+      return {
+        status: 200,
+        json: { status: 'left', attendee_count: 2, occurrence_date: '2030-05-01' },
+      };
+    });
+    served = [
+      serverRow('safety.blocked_joined', {
+        event_id: 'e1',
+        title: 'Quiz',
+        occurrence_date: '2030-05-01',
+      }),
+    ];
+    await open();
+    await tap('Leave event');
+    expect(await screen.findByText('You left the event')).toBeTruthy();
+    expect(left.mock.calls).toEqual([[{ occurrence_date: '2030-05-01' }]]);
+    const entry = server.store.get(attendanceProvider).events.get('e1');
+    expect([entry?.status, entry?.occurrenceDate]).toEqual(['left', '2030-05-01']);
+  });
+});
+
 describe('taps', () => {
   it('opens a private group kept on the phone before the row’s own route', async () => {
     await storedGroup();
@@ -255,6 +314,7 @@ describe('taps', () => {
     served = [
       serverRow('attendance.request', { event_id: 'e1', requester_username: 'cy', title: 'Quiz' }),
     ];
+    const waiting = answerRequests(['cy']);
     server.answer('POST', '/events/e1/attendances/cy/accept', () => ({
       status: 409,
       json: { error: 'event_full', message: 'This event is full.' },
@@ -265,7 +325,10 @@ describe('taps', () => {
     expect(button('Decline')).toBeTruthy();
     expect(server.callsTo('POST', '/me/notifications/read')).toEqual([]);
 
-    server.answer('POST', '/events/e1/attendances/cy/accept', () => ({ status: 200, json: {} }));
+    server.answer('POST', '/events/e1/attendances/cy/accept', () => {
+      waiting.splice(0);
+      return { status: 200, json: {} };
+    });
     await tap('Accept');
     expect(await screen.findByText('Accepted – they are in')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();

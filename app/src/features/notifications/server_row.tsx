@@ -3,24 +3,18 @@ import * as GroupStore from '../../data/groups/group_store';
 import type { AppNotification } from '../../data/models/app_notification';
 import * as R from '../../data/models/readers';
 import { type Store, useAtomValue, useStore } from '../../state/container';
+import { attendanceNotifier } from '../../state/attendance';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { notificationsNotifier } from '../../state/notifications/notifications';
-import { apiProvider } from '../../state/providers';
-import { eventsProvider } from '../../state/public_lists';
 import { eventPagePath, groupPath } from '../events/event_routes';
 import { OutlinedButton, IconButton, TextButton, TonalButton } from '../shared/buttons';
 import { ListRow } from '../shared/list_row';
 import { snack } from '../shared/overlay/actions';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import type { NotificationAction, NotificationRowSpec } from './notification_rows';
+import { textAt, useRequestWaits } from './request_waits';
 import { RowTile, withAge } from './row_parts';
 import styles from './notifications.module.css';
-
-// Ids that are not texts count as absent, as the row's own reading has it.
-const textAt = (payload: R.JsonObject, key: string): string | null => {
-  const value = R.valueAt(payload, key);
-  return typeof value === 'string' && value !== '' ? value : null;
-};
 
 /** Runs one inline action; a refusal is shown and the notification stays unread. */
 async function run(
@@ -32,17 +26,18 @@ async function run(
   const eventId = textAt(notification.payload, 'event_id');
   if (eventId === null) return;
   if (action === 'viewEvent') return void context.navigate(eventPagePath(eventId));
-  const api = store.get(apiProvider);
+  const attendance = attendanceNotifier(store);
   let done: string;
   try {
     if (action === 'leaveEvent') {
-      await api.leaveAttendance(eventId);
-      store.set(eventsProvider);
+      await attendance.leave(eventId, {
+        occurrenceDate: textAt(notification.payload, 'occurrence_date'),
+      });
       done = 'You left the event';
     } else {
       const requester = R.text(notification.payload, 'requester_username');
       if (requester === '') return;
-      await api.attendanceDecision(eventId, requester, action === 'accept');
+      await attendance.respond(eventId, requester, action === 'accept');
       done = action === 'accept' ? 'Accepted – they are in' : 'Declined';
     }
   } catch (error) {
@@ -66,13 +61,20 @@ export interface ServerRowProps {
   spec: NotificationRowSpec;
 }
 
-/** One of the server's notifications, with its inline actions while unread. */
+const ANSWERS: ReadonlySet<NotificationAction> = new Set(['accept', 'decline']);
+
+/**
+ * One of the server's notifications, with its inline actions: a join request's answers while
+ * the request waits, whatever the read mark; the others while unread.
+ */
 export function ServerRow({ notification, spec }: ServerRowProps) {
   const context = useScreenContext();
   const store = useStore();
   const engine = useAtomValue(groupServiceProvider);
   const unread = notification.readAt === null;
   const notifier = notificationsNotifier(store);
+  const waits = useRequestWaits(notification);
+  const actions = spec.actions.filter((a) => (ANSWERS.has(a) ? waits : unread));
 
   const open = () => {
     void notifier.markRead(notification);
@@ -90,6 +92,7 @@ export function ServerRow({ notification, spec }: ServerRowProps) {
       <ListRow
         leading={<RowTile icon={spec.icon} unread={unread} />}
         title={spec.title}
+        wrapTitle
         subtitle={withAge(spec.subtitle, notification.createdAt)}
         trailing={
           unread ? undefined : (
@@ -103,9 +106,9 @@ export function ServerRow({ notification, spec }: ServerRowProps) {
         }
         onTap={open}
       />
-      {unread && spec.actions.length > 0 && (
+      {actions.length > 0 && (
         <div className={styles.rowActions}>
-          {spec.actions.map((action) => {
+          {actions.map((action) => {
             const [Button, label] = BUTTONS[action];
             return (
               <Button key={action} onClick={() => void run(context, store, notification, action)}>

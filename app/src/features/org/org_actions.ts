@@ -3,13 +3,17 @@ import { ApiException } from '../../data/api/api_client';
 import type { Event } from '../../data/models/event';
 import { invalidateCommunities } from '../../state/communities';
 import type { Store } from '../../state/container';
-import { orgEventsProvider, orgGroupsProvider } from '../../state/org_lists';
+import { asyncValueOf } from '../../state/async_value';
+import { orgAttendanceProvider, orgEventsProvider, orgGroupsProvider } from '../../state/org_lists';
 import { orgApiProvider } from '../../state/org_providers';
 import { snack } from '../shared/overlay/actions';
+import { confirm } from '../shared/overlay/confirm';
 import type { ScreenContext } from '../shared/overlay/screen_context';
 
-/** Asks for both event lists and the communities again. */
+/** Asks for both event lists, the published events' counts and the communities again. */
 export function refreshOrgLists(store: Store): void {
+  const published = store.get(asyncValueOf(orgEventsProvider('published'))).latestOr([]);
+  for (const event of published) store.set(orgAttendanceProvider(event.id));
   store.set(orgEventsProvider('draft'));
   store.set(orgEventsProvider('published'));
   store.set(orgGroupsProvider);
@@ -46,19 +50,30 @@ export const publishOrgEvent = (context: ScreenContext, store: Store, event: Eve
     `Published “${event.title}”`,
   );
 
-/** Discards a draft, or cancels a published event; at once, as the menu offers it. */
-export const deleteOrgEvent = (
+/** Discards a draft at once; a published event is cancelled only once the organiser says yes. */
+export async function deleteOrgEvent(
   context: ScreenContext,
   store: Store,
   event: Event,
   draft: boolean,
-) =>
-  change(
+): Promise<void> {
+  if (!draft) {
+    const yes = await confirm(context, {
+      title: `Cancel “${event.title}”?`,
+      text: 'Everyone who joined is told and it disappears from their plan.',
+      cancel: 'Keep',
+      confirm: 'Cancel event',
+      danger: true,
+    });
+    if (!yes) return;
+  }
+  return change(
     context,
     () => store.get(orgApiProvider).delete(event.id),
     () => refreshOrgLists(store),
     draft ? 'Draft discarded' : 'Event cancelled',
   );
+}
 
 export const archiveOrgCommunity = (context: ScreenContext, store: Store, slug: string) =>
   change(

@@ -40,7 +40,7 @@ export function OrgDeskCard({ data }: { data: OrgSessionData }) {
           )}
         </div>
       </SoftCard>
-      <SoftCard padding={0}>
+      <SoftCard padding="4px 16px">
         <SwitchRow
           title="Act as the organisation"
           subtitle={

@@ -201,6 +201,10 @@ describe('changes from the home', () => {
     await settle();
     await tapIn('Cancel event');
     await settle();
+    // Final for everyone who joined: nothing happens before the organiser says yes.
+    expect(world.callsTo('delete')).toEqual([['e2']]);
+    await tapIn('Cancel event');
+    await settle();
     expect(world.callsTo('delete')).toEqual([['e2'], ['e3']]);
     expect(snackText()).toMatch(/Event cancelled$/);
   });
@@ -237,6 +241,19 @@ describe('changes from the home', () => {
     expect(world.callsTo('archiveGroup')).toEqual([['boathouse']]);
     expect(snackText()).toBe('Community archived');
     expect(world.callsTo('groups')).toHaveLength(2);
+  });
+
+  it('"Refresh" asks the published events\' counts again', async () => {
+    const world = await home({}, (w) => {
+      w.answers.published = [orgEvent({})];
+      w.answers.attendances = [OrgAttendanceCount.fromJson({ joined: 1, verified: 0 })];
+    });
+    expect(world.callsTo('attendances')).toEqual([['e1']]);
+    world.answers.attendances = [OrgAttendanceCount.fromJson({ joined: 2, verified: 1 })];
+    await tap('Refresh');
+    await settle();
+    expect(world.callsTo('attendances')).toEqual([['e1'], ['e1']]);
+    expect(screen.getByText(/2 joined · 1 verified$/)).toBeVisible();
   });
 
   it('"Refresh" finds the session expired on a 401', async () => {

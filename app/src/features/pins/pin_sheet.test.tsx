@@ -2,6 +2,7 @@
 import { act, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Geo from '../../core/util/geo';
+import * as HiddenStore from '../../data/local/hidden_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { Pin } from '../../data/models/pin';
 import {
@@ -85,6 +86,16 @@ describe('showPinSheet', () => {
       .map((li) => li.textContent);
     expect(shown).toEqual(['author-3 Message 3', 'author-2 Message 2', 'author-1 Message 1']);
     expect(buttons(sheet)).not.toContain('End pin');
+  });
+
+  it('leaves out of the board what was hidden here and what a blocked person wrote', async () => {
+    await HiddenStore.hide('board_message', 'm1');
+    server.answer('GET', '/me/blocks', () => ({ status: 200, json: { data: ['author-2'] } }));
+    const sheet = await open();
+    const shown = within(sheet)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+    expect(shown).toEqual(['author-5 Message 5', 'author-4 Message 4', 'author-3 Message 3']);
   });
 
   it('joins and leaves, the count following the answers', async () => {

@@ -26,6 +26,7 @@ import { TileAvatar } from '../shared/tile_avatar';
 import { useBusy } from '../shared/use_busy';
 import { pinBoardPath } from './pin_routes';
 import styles from './pin_sheet.module.css';
+import { useVisibleMessages } from '../events/use_visible_messages';
 
 /** The attendance state's count after the user's own join or leave, else the live one, else the pin's. */
 export function pinCount(pin: Pin, answered: number | undefined, live: number | undefined): number {
@@ -40,10 +41,11 @@ export function boardGlimpse(messages: readonly BoardMessage[]): BoardMessage[] 
 function BoardPreview({ pinId }: { pinId: string }) {
   const store = useStore();
   const board = useAtomValue(asyncValueOf(boardProvider(['pin', pinId])));
+  const visible = useVisibleMessages();
   // On the card's tint the muted colour is too faint to read.
   if (board.hasError) return <p className={styles.boardNote}>{errorText(board.error)}</p>;
   if (!board.hasValue) return <p className={styles.boardNote}>Loading…</p>;
-  const messages = board.value!;
+  const messages = visible(board.value!);
   if (messages.length === 0) return <p className={styles.boardNote}>No messages yet.</p>;
   return (
     <ul className={styles.messages}>

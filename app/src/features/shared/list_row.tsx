@@ -12,6 +12,8 @@ export interface ListRowProps {
   disabled?: boolean;
   /** CSS padding; 16 left and right, 12 above and below when absent. */
   padding?: number | string;
+  /** The title wraps instead of being cut, for titles that are the row's whole message. */
+  wrapTitle?: boolean;
 }
 
 /** One row: a 40-wide leading slot, a one-line title and subtitle, then the trailing view. */
@@ -23,12 +25,15 @@ export function ListRow({
   onTap,
   disabled,
   padding = '12px 16px',
+  wrapTitle = false,
 }: ListRowProps) {
   const content = (
     <>
       {leading !== undefined && <span className={styles.leading}>{leading}</span>}
       <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
+        <span className={wrapTitle ? `${styles.title} ${styles.wrapped}` : styles.title}>
+          {title}
+        </span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
     </>

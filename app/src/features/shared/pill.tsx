@@ -21,6 +21,8 @@ export interface PillProps {
   /** The glyph's colour while not selected; ink when absent. */
   iconColor?: ColorInput;
   disabled?: boolean;
+  /** The spoken name when the label alone does not say enough; it starts with the label. */
+  spoken?: string;
 }
 
 /** A stadium chip; selected, it is inverted (bg on ink). */
@@ -34,6 +36,7 @@ export function Pill({
   icon,
   iconColor,
   disabled = false,
+  spoken,
 }: PillProps) {
   const className = [styles.pill, selected && styles.selected, raised && styles.raised]
     .filter(Boolean)
@@ -51,6 +54,7 @@ export function Pill({
       type="button"
       className={className}
       aria-pressed={action ? undefined : selected}
+      aria-label={spoken}
       disabled={disabled}
       onClick={onTap}
       onContextMenu={onContextMenu}

@@ -73,6 +73,13 @@ describe('the contacts list', () => {
     expect(personRow(nicknames, who, requested)).toEqual({ title, subtitle });
   });
 
+  it.each([
+    ['connected', peer(OTTER, { connected: true }), false],
+    ['asked', peer(OTTER), true],
+  ])('a blocked person shows as blocked, also when %s', (_case, who, requested) => {
+    expect(personRow(none, who, requested, true).subtitle).toBe('#K7Q · blocked');
+  });
+
   it('"Names only" never holds a stored person, and sorts by the name', () => {
     const nicknames = new Map([
       [OTTER, 'Mum'],

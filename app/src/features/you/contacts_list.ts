@@ -37,22 +37,26 @@ export interface PersonRow {
 
 /**
  * Title and subtitle of one person; `requested` tells whether a sent request is stored (false
- * while the store is not open).
+ * while the store is not open), `blocked` whether I block them.
  */
 export function personRow(
   nicknames: ReadonlyMap<string, string>,
   peer: Peer,
   requested: boolean,
+  blocked = false,
 ): PersonRow {
   const own = ownName(nicknames, peer);
   const display = Pseudonym.displayName(peer.username);
-  const state = peer.connected
-    ? 'connected'
-    : requested
-      ? 'request sent'
-      : peer.reachable
-        ? 'saved'
-        : 'no key yet';
+  // A block outweighs the connection: nothing of theirs reaches me meanwhile.
+  const state = blocked
+    ? 'blocked'
+    : peer.connected
+      ? 'connected'
+      : requested
+        ? 'request sent'
+        : peer.reachable
+          ? 'saved'
+          : 'no key yet';
   const prefix = own === null ? '' : `${display} `;
   return {
     title: own ?? display,

@@ -5,6 +5,8 @@ import type { Notice } from '../../data/groups/notice';
 import type { Peer } from '../../data/contacts/peer';
 import type { JsonMap } from '../../data/local/local_store';
 import { selectAtom, useAtomValue, useStore } from '../../state/container';
+import { asyncValueOf } from '../../state/async_value';
+import { blocksProvider, type BlockedSet } from '../../state/blocks';
 import { contactStylesVersionProvider } from '../../state/contact_styles';
 import { noticesProvider } from '../../state/groups/group_providers';
 import { peersProvider } from '../../state/peers';
@@ -43,6 +45,8 @@ import styles from './contacts_screen.module.css';
 
 const seg = encodeURIComponent;
 const nicknamesSelector = selectAtom(prefsProvider, (p) => p.contacts);
+const blocksView = asyncValueOf(blocksProvider);
+const NO_BLOCKS: BlockedSet = new Set();
 
 /** Asks for a pseudonym and opens the contact form, which looks it up. */
 export async function _addByName(context: ScreenContext): Promise<void> {
@@ -111,6 +115,7 @@ function Connections({ context }: { context: ScreenContext }) {
   const store = useStore();
   const nicknames = useAtomValue(nicknamesSelector);
   const peers = dataOr(useAtomValue(peersProvider), [] as Peer[]);
+  const blocked = useAtomValue(blocksView).latestOr(NO_BLOCKS);
   useAtomValue(contactStylesVersionProvider);
   useAtomValue(connectionRequestsVersionProvider);
   const people = sortedPeople(nicknames, peers);
@@ -142,7 +147,13 @@ function Connections({ context }: { context: ScreenContext }) {
           {people.length > 0 && (
             <ListCard>
               {people.map((peer) => {
-                const row = personRow(nicknames, peer, PeerStore.request(peer.identity) !== null);
+                const isBlocked = blocked.has(peer.username);
+                const row = personRow(
+                  nicknames,
+                  peer,
+                  PeerStore.request(peer.identity) !== null,
+                  isBlocked,
+                );
                 return (
                   <ListRow
                     key={peer.identity}
@@ -150,7 +161,11 @@ function Connections({ context }: { context: ScreenContext }) {
                     title={row.title}
                     subtitle={row.subtitle}
                     trailing={
-                      peer.connected ? (
+                      isBlocked ? (
+                        <span className={styles.blocked} role="img" aria-label="Blocked">
+                          <Icon name="block" />
+                        </span>
+                      ) : peer.connected ? (
                         <span className={styles.connected} role="img" aria-label="Connected">
                           <Icon name="how_to_reg" />
                         </span>

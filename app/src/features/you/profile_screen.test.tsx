@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContactStyle } from '../../data/contacts/contact_style';
+import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
 import { sessionNotifier } from '../../state/session';
 import { fakeAccountServer, type FakeAccountServer } from '../shared/testing/fake_account_server';
 import { renderScreen } from '../shared/testing/render_screen';
@@ -80,6 +82,17 @@ describe('the save buttons', () => {
     await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Saved'));
     expect(sentProfiles(server)).toEqual([sent]);
     expect(button('Save Tagline')).toHaveProperty('disabled', true);
+  });
+});
+
+describe('the card of how others see you', () => {
+  it('shows the published mark, not the look kept only on this phone', async () => {
+    await openFreshLocalStore();
+    await ContactStyle.save('brave-heron-x2m', null, null, 'GO');
+    await open({});
+    const card = screen.getByText('How others see you').closest('div')!.parentElement!;
+    expect(card.textContent).toContain('brave-heron-x2m');
+    expect(card.textContent).not.toContain('GO');
   });
 });
 

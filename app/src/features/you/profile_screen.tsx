@@ -26,7 +26,7 @@ function SavedProfileCard({ identity }: { identity: Identity }) {
   return (
     <SoftCard>
       <div className={styles.identity}>
-        <MyAvatar size={56} />
+        <MyAvatar size={56} published />
         <div className={styles.texts}>
           <p className={styles.heading}>How others see you</p>
           <p className={styles.small}>{identity.username}</p>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import * as PeerStore from '../../data/contacts/peer_store';
@@ -119,6 +119,19 @@ describe('the head', () => {
     for (const section of ['Your activity', 'Your profile', 'Your people', 'Your wistel']) {
       expect(screen.getByRole('heading', { name: section })).toBeVisible();
     }
+  });
+
+  it('shows the points the server has now on each opening', async () => {
+    let points = 5;
+    answerGets({ '/me': () => identityJson({ participation_points: points }) });
+    const store = await restoredStore({ identity: identityJson({ participation_points: 5 }) });
+    await openHub(store);
+    await vi.waitFor(() => expect(screen.getAllByText(/· 5 points/).length).toBeGreaterThan(0));
+    cleanup();
+    // A guest checked in meanwhile.
+    points = 35;
+    await openHub(store);
+    await vi.waitFor(() => expect(screen.getAllByText(/· 35 points/).length).toBeGreaterThan(0));
   });
 
   it('logs out at the server and says so', async () => {

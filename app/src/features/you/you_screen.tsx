@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { orgSessionProvider } from '../../state/org_session';
 import { useAtomValue, useStore, type Store } from '../../state/container';
 import { prefsProvider } from '../../state/prefs';
@@ -46,6 +47,12 @@ export function YouScreen() {
   const prefs = useAtomValue(prefsProvider);
   const figures = useAtomValue(youFiguresProvider);
   const [loggingOut, run] = useBusy();
+  // Points and level move on the server (a guest checking in earns the host some).
+  useEffect(() => {
+    sessionNotifier(store)
+      .refreshIdentity()
+      .catch((error: unknown) => console.warn('The points could not be read again', error));
+  }, [store]);
   const identity = session.hasPseudonym ? session.identity : null;
   const sections = hubSections(figures, {
     interests: identity?.interests ?? [],

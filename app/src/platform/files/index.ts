@@ -20,8 +20,9 @@ export interface FilesFacility {
   /**
    * One file of the given extensions (without dots; any file when empty), with its name and
    * bytes; null when the user cancelled.
+   * @throws FileTooLargeError, before reading it, for a file of more than `maxBytes`.
    */
-  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+  pickFile(extensions: readonly string[], maxBytes?: number): Promise<PickedFile | null>;
 }
 
 /** The picked file is not a picture the phone can open. */
@@ -29,5 +30,13 @@ export class UnreadableImageError extends Error {
   constructor(cause?: unknown) {
     super('The picture could not be opened', { cause });
     this.name = 'UnreadableImageError';
+  }
+}
+
+/** The picked file is larger than the caller reads; it was not read. */
+export class FileTooLargeError extends Error {
+  constructor(readonly size: number) {
+    super(`The file is too large (${size} bytes)`);
+    this.name = 'FileTooLargeError';
   }
 }

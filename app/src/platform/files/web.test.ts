@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fittedSize } from './web';
+import { describe, expect, it, vi } from 'vitest';
+import { FileTooLargeError } from './index';
+import { fittedSize, WebFiles } from './web';
 
 describe('fittedSize', () => {
   it.each([
@@ -10,5 +11,30 @@ describe('fittedSize', () => {
     [[5000, 2], { width: 256, height: 1 }],
   ])('fits %j within 256 × 256, never enlarging', ([w, h], fitted) => {
     expect(fittedSize(w!, h!, 256, 256)).toEqual(fitted);
+  });
+});
+
+describe('WebFiles.pickFile', () => {
+  // A document whose file chooser picks the given file at once.
+  function choosing(file: File): Document {
+    const input = Object.assign(new EventTarget(), {
+      type: '',
+      accept: '',
+      style: {},
+      files: [file],
+      remove: () => undefined,
+      click: () => input.dispatchEvent(new Event('change')),
+    });
+    return { createElement: () => input, body: { appendChild: () => input } } as never;
+  }
+
+  it('reads a file within the limit and refuses a larger one unread', async () => {
+    const file = new File(['WSTLBK1'], 'x.wstlbk');
+    const read = vi.spyOn(file, 'arrayBuffer');
+    const files = new WebFiles(choosing(file));
+    expect((await files.pickFile([], 7))?.bytes).toEqual(new TextEncoder().encode('WSTLBK1'));
+    read.mockClear();
+    await expect(files.pickFile([], 6)).rejects.toThrow(FileTooLargeError);
+    expect(read).not.toHaveBeenCalled();
   });
 });

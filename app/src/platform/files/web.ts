@@ -1,5 +1,6 @@
 // Browser picking: an <input type=file> for the choice, a canvas for the scaling.
 import {
+  FileTooLargeError,
   UnreadableImageError,
   type FilesFacility,
   type ImagePickOptions,
@@ -86,9 +87,13 @@ export class WebFiles implements FilesFacility {
     return file === null ? null : scaledImage(file, options);
   }
 
-  async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+  async pickFile(
+    extensions: readonly string[],
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): Promise<PickedFile | null> {
     const file = await chooseFile(this.doc, extensions.map((e) => `.${e}`).join(','));
     if (file === null) return null;
+    if (file.size > maxBytes) throw new FileTooLargeError(file.size);
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 }

@@ -1,9 +1,10 @@
 // What screens read of the private side: each provider hands out one reading of the local store
-// and reads again after every change the engine announces. Without an engine there is one
-// reading, never refreshed.
+// and reads again after every change the engine announces, and after each message kept unsent
+// (also without an engine, while the relay cannot be reached).
 import { atomFamily, type Atom } from '../container';
 import { rereadOn, streamProvider, type StreamValue } from '../stream_provider';
 import * as GroupStore from '../../data/groups/group_store';
+import * as Outbox from '../../data/groups/outbox';
 import { groupServiceProvider, type GroupService } from './group_service_provider';
 
 /**
@@ -15,7 +16,14 @@ export function storeReading<T>(read: (engine: GroupService | null) => T): Atom<
     const engine = get(groupServiceProvider);
     return rereadOn(
       () => read(engine),
-      engine === null ? null : (again) => engine.changes.subscribe(again),
+      (again) => {
+        const stopUnsent = Outbox.changes.subscribe(again);
+        const stopEngine = engine?.changes.subscribe(again);
+        return () => {
+          stopUnsent();
+          stopEngine?.();
+        };
+      },
     );
   });
 }
@@ -31,6 +39,11 @@ export const groupProvider = atomFamily((groupId: string) =>
 /** A group's messages, oldest first. */
 export const groupMessagesProvider = atomFamily((groupId: string) =>
   storeReading(() => GroupStore.messages(groupId)),
+);
+
+/** The ids of a group's messages of mine that are not sent yet. */
+export const unsentProvider = atomFamily((groupId: string) =>
+  storeReading(() => Outbox.unsentIn(groupId)),
 );
 
 /** The private events of all groups, earliest start first. */

@@ -123,6 +123,8 @@ export class MailboxNotifier {
       if (error instanceof QuerySetError) keep(error.querySetId);
     });
     this.background(() => engine.retryPendingImages());
+    // The relay answers again: what was written meanwhile goes out.
+    this.background(() => engine.sendUnsent());
     this.background(() => engine.pruneAttending());
     engine.pendingFixes.limit = this.host.locationMaxPending() ?? DEFAULT_MAX_PENDING;
     this.background(() => engine.expireShares());
@@ -234,6 +236,8 @@ export class MailboxNotifier {
   /** Ends live shares that are over and sends the position to the groups that share. */
   private async tick(engine: GroupService): Promise<void> {
     await engine.expireShares();
+    // A send whose answer timed out on a connection that stayed up waits no longer than this.
+    await engine.sendUnsent();
     // Only where the phone is: never the default place or a spot the map was moved to.
     const { lat, lng, located } = this.host.position();
     if (!located) return;

@@ -8,6 +8,9 @@ import { Instant } from '../../core/util/instant';
 import { CommunityApi } from '../../data/communities/community_api';
 import { Group } from '../../data/groups/group';
 import { GroupMessage } from '../../data/groups/group_message';
+import { GroupMember } from '../../data/groups/group_member';
+import { Invite } from '../../data/groups/invite';
+import { encodeInvite } from '../../data/groups/invite_code';
 import { Notice } from '../../data/groups/notice';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
@@ -78,14 +81,21 @@ describe('the unread dots', () => {
   interface Situation {
     board?: { newest: 'other' | 'mine'; seen?: 'before' | 'after' };
     group?: { kind?: string; muted?: boolean; read?: boolean; lines: Line[] };
-    notice?: { type: string; read?: boolean };
+    notice?: { type: string; read?: boolean; payload?: 'invite' | 'unreadable' };
     notification?: boolean;
+    /** The other person of the group and the request is blocked. */
+    blocked?: boolean;
   }
 
   async function arrange(situation: Situation): Promise<void> {
     await world().login();
     const { board, store } = world();
     const username = (await store.get(apiProvider).me()).username;
+    const other = 'someone-else';
+    if (situation.blocked === true) {
+      board.person(other);
+      await store.get(apiProvider).block(other);
+    }
     if (situation.board !== undefined) {
       const pin = board.pin(me());
       const other = board.person('chatty-jay-def');
@@ -113,13 +123,14 @@ describe('the unread dots', () => {
         kind: g.kind ?? 'friends',
         muted: g.muted ?? false,
         lastReadAt: g.read === true ? at(-10) : null,
+        members: [new GroupMember('cd'.repeat(32), other)],
       });
       await LocalStore.putJson(Group.storeKey(group.id), group.toJson());
       for (const [i, line] of g.lines.entries()) {
         const message = new GroupMessage({
           id: `m${i}`,
           groupId: group.id,
-          from: line === 'system' ? 'system' : line === 'mine' ? username : 'someone-else',
+          from: line === 'system' ? 'system' : line === 'mine' ? username : other,
           text: 'hello',
           at: at(-5),
           system: line === 'system',
@@ -128,7 +139,23 @@ describe('the unread dots', () => {
       }
     }
     if (situation.notice !== undefined) {
-      const notice = new Notice({ id: randomUUID(), text: 'x', at: at(-1), ...situation.notice });
+      const { payload, ...fields } = situation.notice;
+      const invite = new Invite({
+        groupId: `dm:${'b'.repeat(32)}`,
+        groupName: 'dm',
+        keyB64: 'a'.repeat(43),
+        inviterIdentity: 'cd'.repeat(32),
+        inviterUsername: other,
+        kind: 'dm',
+      });
+      const notice = new Notice({
+        id: randomUUID(),
+        text: 'x',
+        at: at(-1),
+        ...fields,
+        payload:
+          payload === 'invite' ? encodeInvite(invite) : payload === 'unreadable' ? 'garbled' : null,
+      });
       await LocalStore.putJson(Notice.storeKey(notice.id), notice.toJson());
     }
     if (situation.notification === true) {
@@ -181,8 +208,27 @@ describe('the unread dots', () => {
       [false, false],
     ],
     ['a direct chat with news', { group: { kind: 'dm', lines: ['other'] } }, [true, false]],
-    ['an unread chat request', { notice: { type: 'dm' } }, [true, false]],
-    ['a read chat request', { notice: { type: 'dm', read: true } }, [false, false]],
+    [
+      'a direct chat with news from a blocked person',
+      { group: { kind: 'dm', lines: ['other'] }, blocked: true },
+      [false, false],
+    ],
+    ['an unread chat request', { notice: { type: 'dm', payload: 'invite' } }, [true, false]],
+    [
+      'a chat request from a blocked person',
+      { notice: { type: 'dm', payload: 'invite' }, blocked: true },
+      [false, false],
+    ],
+    [
+      'a chat request that cannot be read',
+      { notice: { type: 'dm', payload: 'unreadable' } },
+      [false, false],
+    ],
+    [
+      'a read chat request',
+      { notice: { type: 'dm', read: true, payload: 'invite' } },
+      [false, false],
+    ],
     ['an unread invite', { notice: { type: 'invite' } }, [false, true]],
     ['an unread connection', { notice: { type: 'connection' } }, [false, true]],
     ['an unread group notice', { notice: { type: 'group' } }, [false, false]],

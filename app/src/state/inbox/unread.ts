@@ -5,16 +5,17 @@ import type { Notice } from '../../data/groups/notice';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Instant } from '../../core/util/instant';
 import { asyncValueOf } from '../async_value';
-import { groupMessagesProvider, groupsProvider, noticesProvider } from '../groups/group_providers';
+import { noticesProvider } from '../groups/group_providers';
+import { shownMessagesProvider } from '../groups/shown_messages';
 import { unreadNotificationsProvider } from '../notifications/notifications';
 import { boardProvider } from '../public_lists';
 import { sessionProvider } from '../session';
 import { dataOr } from '../stream_provider';
 import { boardSeenProvider, type SeenMap } from './board_seen';
 import { boardKey, inboxBoardsProvider } from './inbox_boards';
+import { messageRequestsProvider, shownGroupsProvider } from './inbox_shown';
 
 const NO_SEEN: SeenMap = new Map();
-const NO_GROUPS: readonly Group[] = [];
 const NO_MESSAGES: readonly GroupMessage[] = [];
 const NO_NOTICES: readonly Notice[] = [];
 
@@ -65,12 +66,13 @@ export function groupHasNews(
 /** News in one group: watches that group's messages. */
 export function _groupUnread(get: Getter, group: Group, username: string | null): boolean {
   if (group.muted) return false;
-  return groupHasNews(group, dataOr(get(groupMessagesProvider(group.id)), NO_MESSAGES), username);
+  return groupHasNews(group, dataOr(get(shownMessagesProvider(group.id)), NO_MESSAGES), username);
 }
 
+// Only what the inbox lists: a conversation with a blocked person is hidden there, so it is here.
 const anyUnread = (get: Getter, directChats: boolean): boolean => {
   const username = get(myUsername);
-  return dataOr(get(groupsProvider), NO_GROUPS)
+  return get(shownGroupsProvider)
     .filter((g) => (g.kind === 'dm') === directChats)
     .some((g) => _groupUnread(get, g, username));
 };
@@ -87,8 +89,8 @@ export const hasUnreadNotice = (notices: readonly Notice[], types: ReadonlySet<s
 
 const notices = (get: Getter) => dataOr(get(noticesProvider), NO_NOTICES);
 
-/** An unread chat request. */
-export const requestsUnreadProvider = atom((get) => hasUnreadNotice(notices(get), new Set(['dm'])));
+/** A chat request the inbox shows: readable, and not from somebody blocked. */
+export const requestsUnreadProvider = atom((get) => get(messageRequestsProvider).length > 0);
 
 /** An unread invite or connection notice, else an unread server notification. */
 export const activityUnreadProvider = atom(

@@ -30,12 +30,14 @@ async function handOn(engine: GroupService, row: Record<string, unknown>): Promi
  * The live notification counter: 0 once subscribed, one more per change of the notification
  * table that is not a first answer. Moderation notices among the inserted rows addressed to
  * this phone go to the group engine as they arrive, and again from every first answer; the
- * engine ignores a repeat. A row that cannot be read or handled is skipped.
+ * engine ignores a repeat. A row that cannot be read or handled is skipped. Each row inserted
+ * for this phone after the first answer is handed to `onNotice`.
  */
 export function liveNotificationSource(
   client: NotificationFeed,
   loggedIn: boolean,
   engineNow: () => GroupService | null,
+  onNotice: (row: Record<string, unknown>) => void = () => undefined,
 ): StreamSource<number> {
   if (!loggedIn) {
     return (sink) => {
@@ -45,6 +47,7 @@ export function liveNotificationSource(
   }
   return countedQuerySet(client, [NOTIFICATION_QUERY], async (update: TableUpdate) => {
     if (update.table !== 'notification') return false;
+    if (!update.initial) for (const row of update.inserts) if (isFor(client, row)) onNotice(row);
     const engine = engineNow();
     for (const row of update.inserts) {
       if (engine === null) break;

@@ -125,6 +125,32 @@ describe('the live notification counter', () => {
     expect(counts).toEqual([0, 1]);
   });
 
+  it('hands on the new rows addressed to this phone, not a first answer or a delete', async () => {
+    const { feed, updates } = fakeFeed();
+    const notices: unknown[] = [];
+    const source = liveNotificationSource(
+      feed,
+      true,
+      () => null,
+      (r) => notices.push(r['type']),
+    );
+    stop = source({ next: (n) => counts.push(n), error: () => counts.push(-1) }, createStore());
+    await flush();
+    updates.emit(changeSet([row('attendance.request', { event_id: 'e0' })], true));
+    updates.emit(
+      changeSet(
+        [
+          row('attendance.accepted', { event_id: 'e1' }),
+          row('attendance.request', { event_id: 'e2' }, OTHER),
+        ],
+        false,
+        [row('attendance.declined', { event_id: 'e3' })],
+      ),
+    );
+    await flush();
+    expect(notices).toEqual(['attendance.accepted']);
+  });
+
   it('keeps counting after the engine fails on a row, and without an engine', async () => {
     const { feed, updates } = fakeFeed();
     engine.markBlocked.mockRejectedValueOnce(new Error('store broke'));

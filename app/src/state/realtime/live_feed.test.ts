@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestIdentity } from '../../../../servers/api/testing/test_api';
 import { AppConfig } from '../../core/config/app_config';
 import type { TableUpdate } from '../../data/realtime/table_update';
+import { attendeesProvider, requestsProvider } from '../attendance_lookups';
 import type { Atom } from '../container';
 import { mapStyleProvider } from '../map_style';
 import { postsProvider } from '../noticeboard';
 import { positionNotifier } from '../position';
+import { apiProvider } from '../providers';
 import { eventsProvider, pinsProvider } from '../public_lists';
 import { stateWorldPerTest } from '../testing/state_world';
 import {
@@ -110,6 +112,35 @@ describe('the live feed', () => {
     expect(fetched()).toEqual([1, 1, 1]);
     expect(store.get(liveFeedProvider).changes).toBe(2);
     expect(store.get(liveFeedProvider).lastChangeAt).not.toBeNull();
+  });
+
+  it('asks again for the people lists of an event whose live figures changed, once asked for', async () => {
+    await world().login();
+    const { store, board } = world();
+    const api = store.get(apiProvider);
+    const hosted = await api.createEvent({ ...event('Mine'), starts_at: new Date().toISOString() });
+    const other = await api.createEvent(event('Not looked at'));
+    const attendees = () => store.get(attendeesProvider(hosted.id));
+    stops.push(store.sub(attendeesProvider(hosted.id), () => {}));
+    stops.push(store.sub(requestsProvider(hosted.id), () => {}));
+    await watchLive();
+
+    const guest = board.person('guest-live-r7t');
+    await guest.api.joinEvent(hosted.id);
+    await board.person('other-live-s8u').api.joinEvent(other.id);
+    await waitFor(() => world().requests('GET', `/events/${hosted.id}/attendees`).length === 1);
+    expect(world().requests('GET', `/events/${hosted.id}/attendances/requests`)).toHaveLength(1);
+    await quiet();
+    expect((await attendees()).data.map((a) => [a.username, a.verified])).toEqual([
+      ['guest-live-r7t', false],
+    ]);
+    expect(world().requests('GET', `/events/${other.id}/attendees`)).toEqual([]);
+
+    // A check-in changes no count, yet the host's list shows it.
+    await api.markAttended(hosted.id, 'guest-live-r7t');
+    await waitFor(() => world().requests('GET', `/events/${hosted.id}/attendees`).length === 2);
+    await quiet();
+    expect((await attendees()).data.map((a) => a.verified)).toEqual([true]);
   });
 
   it('keeps its set for a move within the rounding and replaces it for a larger one', async () => {

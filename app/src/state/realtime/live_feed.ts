@@ -5,6 +5,7 @@ import type { ConnectionStatus } from '../../data/realtime/connection_status';
 import { QuerySetError, type SpacetimeClient } from '../../data/realtime/spacetime_client';
 import type { TableUpdate } from '../../data/realtime/table_update';
 import { asyncValueOf } from '../async_value';
+import { attendeesProvider, requestsProvider } from '../attendance_lookups';
 import { mapStyleProvider } from '../map_style';
 import { postsProvider } from '../noticeboard';
 import { notifierPerStore, type StateAccess } from '../notifier';
@@ -93,6 +94,8 @@ export class LiveFeedNotifier {
   private subscribedArea: LiveArea | null = null;
   private held: HeldSet | null = null;
   private notesChanged = false;
+  // Events whose stubs changed since the last refresh: their people lists are asked again.
+  private changedEvents = new Set<string>();
   // Resubscribes run one after another, so no set is lost between two quick moves.
   private queue: Promise<void> = Promise.resolve();
 
@@ -168,11 +171,18 @@ export class LiveFeedNotifier {
     if (update.initial) return;
     if (update.table === 'post_stub') this.notesChanged = true;
     if (!STUB_TABLES.has(update.table)) return;
+    if (update.table === 'event_stub') {
+      for (const row of [...update.inserts, ...update.deletes]) {
+        if (typeof row['id'] === 'string') this.changedEvents.add(row['id']);
+      }
+    }
     if (build.debounce !== null) clearTimeout(build.debounce);
     build.debounce = setTimeout(() => {
       build.debounce = null;
       refreshLists(build.access, this.notesChanged);
+      refreshPeople(build.access, this.changedEvents);
       this.notesChanged = false;
+      this.changedEvents = new Set();
       build.state = new LiveFeedState(build.area, build.state.changes + 1, Instant.nowLocal());
       build.put(build.state);
     }, LIVE_DEBOUNCE_MS);
@@ -183,6 +193,13 @@ function refreshLists(access: StateAccess, notes: boolean): void {
   if (notes) access.set(postsProvider);
   access.set(eventsProvider);
   access.set(pinsProvider);
+}
+
+/** The attendees and requests of the changed events, where something has asked for them. */
+function refreshPeople(access: StateAccess, eventIds: ReadonlySet<string>): void {
+  for (const family of [attendeesProvider, requestsProvider]) {
+    for (const id of family.getParams()) if (eventIds.has(id)) access.set(family(id));
+  }
 }
 
 /** The feed's notifier in this state container: what it subscribed outlives each build. */

@@ -2,7 +2,7 @@ import { atom } from '../container';
 import { asyncValueOf } from '../async_value';
 import { authRepositoryProvider } from '../providers';
 import { remoteConfigProvider } from '../remote_config_provider';
-import { identityIdProvider } from '../session';
+import { bannedProvider, identityIdProvider } from '../session';
 import { AppConfig } from '../../core/config/app_config';
 import type { RemoteConfig } from '../../core/config/remote_config';
 import { SpacetimeClient } from '../../data/realtime/spacetime_client';
@@ -22,6 +22,7 @@ interface Running {
   readonly client: SpacetimeClient;
   /** The signed-in identity's id the client last authenticated for; undefined before the first look. */
   identityId: string | null | undefined;
+  banned: boolean;
   config: RemoteConfig | undefined;
 }
 
@@ -35,11 +36,14 @@ const runningAtom = atom((get): Running => {
   const client = new SpacetimeClient(
     realtimeBaseAddress(get(spacetimeBaseProvider)),
     () => auth.accessToken(),
-    { socketFactory: get(socketFactoryProvider).open },
+    {
+      socketFactory: get(socketFactoryProvider).open,
+      onBanned: (ban) => auth.refusedAsBanned(ban),
+    },
   );
   const slot = get(slotAtom);
   slot.current?.client.dispose();
-  const running: Running = { client, identityId: undefined, config: undefined };
+  const running: Running = { client, identityId: undefined, banned: false, config: undefined };
   slot.current = running;
   void client.connect();
   return running;
@@ -48,7 +52,7 @@ const runningAtom = atom((get): Running => {
 /**
  * The app's one realtime client. It connects when first made, takes the column lists of each
  * remote configuration that arrives, and authenticates again whenever the signed-in identity's
- * id changes (a new name or avatar does not count). Unwatched by everyone, it is disposed.
+ * id changes (a new name or avatar does not count) or its suspension is lifted. Unwatched by everyone, it is disposed.
  */
 export const spacetimeClientProvider = atom(
   (get): SpacetimeClient => {
@@ -61,10 +65,14 @@ export const spacetimeClientProvider = atom(
       client.applySchema(settled.realtimeTables);
     }
     const identityId = get(identityIdProvider);
-    if (running.identityId !== undefined && identityId !== running.identityId) {
+    const banned = get(bannedProvider);
+    // A lifted suspension lets the account in again.
+    const lifted = running.banned && !banned;
+    if (running.identityId !== undefined && (identityId !== running.identityId || lifted)) {
       void client.reauthenticate();
     }
     running.identityId = identityId;
+    running.banned = banned;
     return client;
   },
   (get, set) => {

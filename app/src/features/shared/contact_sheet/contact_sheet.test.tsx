@@ -152,7 +152,10 @@ describe('showContactSheet', () => {
     await ContactStyle.save(ME, null, null, 'GO');
     const done = open(ME, { self: true });
     expect(within(sheet()).getByText('How you see yourself')).toBeVisible();
-    expect(within(sheet()).getByText(`${ME} · initials on your pseudonym colour`)).toBeVisible();
+    // Others see the published mark, never the look kept on this phone.
+    const others = within(sheet()).getByText(`${ME} · the mark you published`);
+    expect(others).toBeVisible();
+    expect(others.parentElement!.parentElement!.textContent).not.toContain('GO');
     expect(within(sheet()).queryByLabelText('Name')).toBeNull();
     expect(within(sheet()).queryByRole('button', { name: /Connect|Open contact/ })).toBeNull();
     await tap('Reset look');

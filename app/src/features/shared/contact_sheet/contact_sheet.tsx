@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { initials, lettersOn, pseudonymColor } from '../../../core/theme/tokens';
 import { ContactStyle } from '../../../data/contacts/contact_style';
 import * as PeerStore from '../../../data/contacts/peer_store';
 import type { Store } from '../../../state/container';
@@ -12,7 +11,7 @@ import { showTileSheet } from '../overlay/actions';
 import type { CloseSheet } from '../overlay/overlay_controller';
 import type { ScreenContext } from '../overlay/screen_context';
 import { TextField } from '../text_field';
-import { TileAvatar } from '../tile_avatar';
+import { MyAvatar } from '../my_avatar';
 import { useMounted } from '../use_mounted';
 import styles from './contact_sheet.module.css';
 import { LookFields, LookPreview, useLookDraft } from './look_editor';
@@ -41,7 +40,6 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
   const [name, setName] = useState(opened.nickname ?? '');
   const mounted = useMounted();
 
-  const fill = pseudonymColor(username);
   const look = draft.stored;
   const hasLook =
     opened.nickname !== null || look.photo || look.short !== null || look.emoji !== null;
@@ -75,15 +73,10 @@ function ContactSheet({ caller, store, username, self, source, close }: ContactS
 
       {self && (
         <div className={styles.others}>
-          <TileAvatar
-            text={initials(username)}
-            fill={fill}
-            foreground={lettersOn(fill)}
-            size={44}
-          />
+          <MyAvatar size={44} published />
           <div className={styles.headerTexts}>
             <Eyebrow text="How others see you" />
-            <span className={styles.line}>{`${username} · initials on your pseudonym colour`}</span>
+            <span className={styles.line}>{`${username} · the mark you published`}</span>
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useId, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { atom, useAtomValue } from '../../../state/container';
 import { lazyProvider } from '../../../state/lazy_provider';
@@ -16,26 +16,18 @@ interface HeaderButtonProps {
   raised: boolean;
 }
 
-/** One round button of a tab's top bar; the icon is not spoken, the dot is ("unread"). */
+/** One round button of a tab's top bar; the icon is not spoken, the dot is (", unread"). */
 function HeaderButton({ label, onTap, icon, dot = false, raised }: HeaderButtonProps) {
-  const dotId = useId();
   return (
     <span className={styles.wrap}>
       <button
         type="button"
         className={raised ? `${styles.button} ${styles.raised}` : styles.button}
-        aria-label={label}
-        aria-describedby={dot ? dotId : undefined}
+        aria-label={dot ? `${label}, unread` : label}
         onClick={onTap}
       >
         {icon}
-        {dot && (
-          <span className={styles.dot}>
-            <span id={dotId} className={styles.hidden}>
-              unread
-            </span>
-          </span>
-        )}
+        {dot && <span className={styles.dot} />}
       </button>
       <span className={styles.tooltip} aria-hidden="true">
         {label}

@@ -15,12 +15,13 @@ export interface ScreenOptions {
 }
 
 /** Where the router is now, for tests to read. */
-export const where = { path: '' };
+export const where = { path: '', hash: '' };
 
 function LocationProbe() {
   const location = useLocation();
   useEffect(() => {
     where.path = location.pathname + location.search;
+    where.hash = location.hash;
   });
   return null;
 }

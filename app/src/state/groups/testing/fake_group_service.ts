@@ -18,6 +18,8 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     markUnblocked: () => Promise.resolve(),
     handleMail: () => Promise.resolve(true),
     retryPendingImages: () => Promise.resolve(),
+    sendUnsent: () => Promise.resolve(),
+    discardUnsent: unused,
     sendMessage: unused,
     react: unused,
     sendImage: unused,
