@@ -1,9 +1,12 @@
 // The map screen with 2,000 events around the user, in Chromium at 4x CPU throttling: time to
-// the first idle map with the events drawn, beside a bare map of the same style and points
-// opened in the same run, the time until the clusters in view show their coloured rings, and
-// the time of one sync pass once the map is up.
+// the first idle map with the events drawn and to the first frame with event markers, beside two
+// floors opened in the same run: a bare map of the same basemap with one circle layer, and the
+// map library alone made from everything the screen drew (its first style with every source,
+// layer and picture, and the same events); then the time until the clusters in view show their
+// coloured rings, and the time of one sync pass once the map is up.
 import type { Page } from '@playwright/test';
 import type { MapBenchResult } from '../e2e/harness/bench_map';
+import type { MapFloorResult } from '../e2e/harness/bench_map_floor';
 import { withHarnessPages } from './_browser';
 
 const EVENTS = 2_000;
@@ -56,6 +59,16 @@ const median = (values: number[]): number => {
 const runs = await withHarnessPages(async (open) => {
   const bare: MapBenchResult[] = [];
   const screen: MapBenchResult[] = [];
+  const floor: MapFloorResult[] = [];
+  // What the first screen drew, served to the floor page as it would fetch a style.
+  let capture = '';
+  const serveCapture = async (page: Page) => {
+    await prepare(page);
+    await page.route(
+      (url) => url.pathname.endsWith('/bench_map_capture.json'),
+      (route) => route.fulfill({ contentType: 'application/json', body: capture }),
+    );
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const [mode, out] of [
       ['bare', bare],
@@ -65,21 +78,37 @@ const runs = await withHarnessPages(async (open) => {
       out.push(await page.evaluate(() => window.benchMap.result));
       await page.context().close();
     }
+    capture ||= JSON.stringify(screen[0]!.capture);
+    const page = await open('bench_map_floor.html', serveCapture);
+    floor.push(await page.evaluate(() => window.benchMapFloor.result));
+    await page.context().close();
   }
-  return { bare, screen };
+  return { bare, screen, floor };
 });
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
+const ratio = (ms: number, floorMs: number) => `${(ms / floorMs).toFixed(2)}x`;
 const bareIdle = median(runs.bare.map((r) => r.idleMs));
 const screenIdle = median(runs.screen.map((r) => r.idleMs));
+const floorIdle = median(runs.floor.map((r) => r.idleMs));
+const screenMarkers = median(runs.screen.map((r) => r.markersMs!));
+const floorMarkers = median(runs.floor.map((r) => r.markersMs));
 const sync = median(runs.screen.flatMap((r) => r.syncMs));
+const step = (pick: (s: NonNullable<MapBenchResult['steps']>) => number) =>
+  median(runs.screen.map((r) => pick(r.steps!)));
 console.log(
   `map screen, ${runs.screen[0]!.points} events, 4x CPU throttling, median of ${ROUNDS} cold starts`,
 );
-console.log(`  floor (bare map, same style and points) first idle ${fmt(bareIdle)}`);
-console.log(`  map screen first idle with markers              ${fmt(screenIdle)}`);
+console.log(`  floor (bare map, one circle layer) first idle   ${fmt(bareIdle)}`);
+console.log(`  floor (library alone, the screen's picture)     ${fmt(floorIdle)}`);
 console.log(
-  `  screen's own work                               ${fmt(screenIdle - bareIdle)} (${(screenIdle / bareIdle).toFixed(1)}x)`,
+  `  map screen first idle with markers              ${fmt(screenIdle)}  ${ratio(screenIdle, bareIdle)} one-layer floor, ${ratio(screenIdle, floorIdle)} same-picture floor`,
+);
+console.log(
+  `  first frame with event markers: screen          ${fmt(screenMarkers)}  floor ${fmt(floorMarkers).trim()}  ${ratio(screenMarkers, floorMarkers)}`,
+);
+console.log(
+  `  on the screen's way: map made ${fmt(step((s) => s.madeMs)).trim()} (floor ${fmt(median(runs.floor.map((r) => r.madeMs))).trim()}), style loaded ${fmt(step((s) => s.loadedMs)).trim()}, events given ${fmt(step((s) => s.eventsMs)).trim()}, ${step((s) => s.images)} pictures added by then in ${fmt(step((s) => s.imagesMs)).trim()}`,
 );
 const rings = runs.screen.map((r) => r.ringsMs);
 console.log(

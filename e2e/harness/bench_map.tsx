@@ -10,6 +10,7 @@ import { MapScene } from '../../app/src/features/map/map_scene';
 import { MapScreen } from '../../app/src/features/map/map_screen';
 import { OverlayHost } from '../../app/src/features/shared/overlay/overlay_host';
 import { StateProvider } from '../../app/src/state/container';
+import { captureMap, firstMarkerFrame, nextIdle as idle, type MapCapture } from './map_frames';
 import { startState } from './state_start';
 
 // Time to the first idle map with the nearby events drawn: the map screen ("?mode=screen"), or
@@ -23,6 +24,19 @@ export interface MapBenchResult {
   /** Durations of sync passes run one after another once idle (screen only). */
   syncMs: number[];
   points: number;
+  /** From the page's start to the first frame that shows an event marker (screen only). */
+  markersMs: number | null;
+  /** The style, data and pictures the screen drew at its first idle (screen only). */
+  capture: MapCapture | null;
+  /** Page times on the way there (screen only): the map made, its style loaded, the events
+   * first given, and the pictures added by then, with the time spent adding them. */
+  steps: {
+    madeMs: number;
+    loadedMs: number;
+    eventsMs: number;
+    images: number;
+    imagesMs: number;
+  } | null;
 }
 
 declare global {
@@ -34,13 +48,6 @@ declare global {
 const mode = new URLSearchParams(location.search).get('mode') ?? 'screen';
 const root = document.getElementById('root')!;
 const eventsUrl = `${AppConfig.apiBase}/events?lat=51.583&lng=-0.0197&radius_m=25000&page=1&per_page=50`;
-
-function idle(map: MaplibreMap): Promise<number> {
-  return new Promise((resolve) => {
-    map.once('idle', () => resolve(performance.now()));
-    map.triggerRepaint();
-  });
-}
 
 async function bare(): Promise<MapBenchResult> {
   const events = (
@@ -74,7 +81,16 @@ async function bare(): Promise<MapBenchResult> {
     source: 'events',
     paint: { 'circle-radius': 18, 'circle-color': '#2563eb' },
   });
-  return { idleMs: await idle(map), ringsMs: null, syncMs: [], points: events.length };
+  const idleMs = await idle(map);
+  return {
+    idleMs,
+    ringsMs: null,
+    syncMs: [],
+    points: events.length,
+    markersMs: null,
+    capture: null,
+    steps: null,
+  };
 }
 
 async function screen(): Promise<MapBenchResult> {
@@ -87,6 +103,7 @@ async function screen(): Promise<MapBenchResult> {
   // Caught from the screen: the map counts as drawn once a pass that gave the events source
   // its events has ended (a pass before the list arrives writes none).
   let eventsGiven = false;
+  const steps = { madeMs: 0, loadedMs: 0, eventsMs: 0, images: 0, imagesMs: 0 };
   // And the rings count as shown once the events were written again after a ring was added.
   let ringAdded = false;
   let ringsWritten = false;
@@ -94,6 +111,7 @@ async function screen(): Promise<MapBenchResult> {
   maplibregl.GeoJSONSource.prototype.setData = function (this: GeoJSONSource, ...args) {
     const [data] = args;
     if (this.id === 'events' && typeof data === 'object' && 'features' in data) {
+      if (!eventsGiven && data.features.length > 0) steps.eventsMs = performance.now();
       eventsGiven ||= data.features.length > 0;
       ringsWritten ||= ringAdded;
     }
@@ -102,7 +120,15 @@ async function screen(): Promise<MapBenchResult> {
   const addImage = maplibregl.Map.prototype.addImage;
   maplibregl.Map.prototype.addImage = function (this: MaplibreMap, ...args) {
     ringAdded ||= /^cl-\d/.test(args[0]);
-    return addImage.apply(this, args);
+    const start = performance.now();
+    try {
+      return addImage.apply(this, args);
+    } finally {
+      if (!eventsGiven) {
+        steps.images += 1;
+        steps.imagesMs += performance.now() - start;
+      }
+    }
   };
   const sync = MapScene.prototype.sync;
   MapScene.prototype.sync = async function (this: MapScene) {
@@ -111,8 +137,13 @@ async function screen(): Promise<MapBenchResult> {
     if (eventsGiven) firstFull?.();
   };
   let map: MaplibreMap | null = null;
+  let markers: Promise<number> | null = null;
   const catchMap = (caught: MaplibreMap) => {
-    map ??= caught;
+    if (map !== null) return;
+    map = caught;
+    steps.madeMs = performance.now();
+    caught.once('load', () => (steps.loadedMs = performance.now()));
+    markers = firstMarkerFrame(caught);
   };
   const addControl = maplibregl.Map.prototype.addControl;
   maplibregl.Map.prototype.addControl = function (this: MaplibreMap, ...args) {
@@ -137,6 +168,8 @@ async function screen(): Promise<MapBenchResult> {
   const points = (await events).data.length;
   await full;
   const idleMs = await idle(map!);
+  const capture = captureMap(map!);
+  const markersMs = await markers!;
   // The rings follow once the map has settled: the first idle after they were written.
   let ringsMs: number | null = ringsWritten ? idleMs : null;
   for (let waits = 0; ringsMs === null && waits < 300; waits += 1) {
@@ -149,7 +182,7 @@ async function screen(): Promise<MapBenchResult> {
     await scene!.sync();
     syncMs.push(performance.now() - start);
   }
-  return { idleMs, ringsMs, syncMs, points };
+  return { idleMs, ringsMs, syncMs, points, markersMs, capture, steps };
 }
 
 window.benchMap = { result: mode === 'bare' ? bare() : screen() };

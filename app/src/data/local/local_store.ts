@@ -24,8 +24,6 @@ export const DATABASE_NAME = 'pemrax';
 const JSON_BOX = 'private_json';
 const BLOB_BOX = 'private_blobs';
 const CONTACT_PHOTO_PREFIX = 'cimg:';
-// How many records are being opened at once while the store loads.
-const OPEN_CONCURRENCY = 512;
 
 export interface LocalStoreOptions {
   secureStorage: SecureStorage;
@@ -203,28 +201,21 @@ async function readRaw(db: IDBPDatabase): Promise<[RawBox, RawBox]> {
   ];
 }
 
-/** Opens every record, many at a time, keeping their order; null for one that cannot be read. */
-async function unsealAll(
-  cipher: CryptoKey,
-  box: string,
-  raw: RawBox,
-): Promise<(OpenedRecord | null)[]> {
-  const out = new Array<OpenedRecord | null>(raw.ids.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < raw.ids.length) {
-      const i = next++;
+/**
+ * Opens every record, all started at once (a capped number in flight left WebCrypto idle
+ * between them), keeping their order; null for one that cannot be read.
+ */
+function unsealAll(cipher: CryptoKey, box: string, raw: RawBox): Promise<(OpenedRecord | null)[]> {
+  return Promise.all(
+    raw.ids.map(async (id, i) => {
       try {
-        out[i] = await unseal(cipher, box, raw.ids[i], raw.records[i]);
+        return await unseal(cipher, box, id, raw.records[i]);
       } catch (error) {
         if (!(error instanceof UnreadableRecord)) throw error;
-        out[i] = null;
+        return null;
       }
-    }
-  };
-  const workers = Math.min(OPEN_CONCURRENCY, raw.ids.length);
-  await Promise.all(Array.from({ length: workers }, worker));
-  return out;
+    }),
+  );
 }
 
 async function clearBoxes(db: IDBPDatabase): Promise<void> {
