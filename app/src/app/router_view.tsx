@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigationType, Router, type Navigator } from 'react-router';
-import { BackGuardContext, type BackGuard } from '../features/shared/back_guard_context';
+import { BackGuardContext } from '../features/shared/back_guard_context';
 import { InViewContext } from '../features/shared/in_view';
 import { LoadingView } from '../features/shared/loading_view';
 import { OverlayContext } from '../features/shared/overlay/overlay_controller';
@@ -96,7 +96,6 @@ interface LayerProps {
   navigator: Navigator;
   shell: ShellNavigation;
   screens: ScreenSource;
-  intercept: BackGuard['intercept'];
 }
 
 const TAB_SCREENS = ['MapScreen', 'ExploreScreen', 'NoticeboardScreen'] as const;
@@ -122,9 +121,8 @@ function ShellLayer({ entry, navigator, shell, screens }: ShellLayerProps) {
   return <AppShell shell={shell} branch={branch} />;
 }
 
-function Layer({ entry, index, count, navigator, shell, screens, intercept }: LayerProps) {
+function Layer({ entry, index, count, navigator, shell, screens }: LayerProps) {
   const top = index === count - 1;
-  const guard = useMemo(() => ({ top, intercept }), [top, intercept]);
   let content: ReactNode;
   if (entry.kind === 'shell') {
     content = <ShellLayer entry={entry} navigator={navigator} shell={shell} screens={screens} />;
@@ -147,9 +145,7 @@ function Layer({ entry, index, count, navigator, shell, screens, intercept }: La
   }
   return (
     <div className={top ? styles.layer : `${styles.layer} ${styles.below}`} inert={!top}>
-      <BackGuardContext value={guard}>
-        <InViewContext value={top}>{content}</InViewContext>
-      </BackGuardContext>
+      <InViewContext value={top}>{content}</InViewContext>
     </div>
   );
 }
@@ -165,7 +161,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
   const overlay = useContext(OverlayContext);
   const navigator = useMemo(() => navigatorOf(router), [router]);
   const shell = useMemo(() => shellNavigationOf(router), [router]);
-  const intercept = useMemo(() => router.interceptBack.bind(router), [router]);
+  const interceptBack = useMemo(() => router.interceptBack.bind(router), [router]);
 
   useEffect(() => router.attach(), [router]);
   const shellOnTop = stack[stack.length - 1]?.kind === 'shell';
@@ -177,19 +173,20 @@ export function RouterView({ router, screens }: RouterViewProps) {
   );
 
   return (
-    <div className={styles.stack}>
-      {stack.map((entry, index) => (
-        <Layer
-          key={entry.key}
-          entry={entry}
-          index={index}
-          count={stack.length}
-          navigator={navigator}
-          shell={shell}
-          screens={screens}
-          intercept={intercept}
-        />
-      ))}
-    </div>
+    <BackGuardContext value={interceptBack}>
+      <div className={styles.stack}>
+        {stack.map((entry, index) => (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            index={index}
+            count={stack.length}
+            navigator={navigator}
+            shell={shell}
+            screens={screens}
+          />
+        ))}
+      </div>
+    </BackGuardContext>
   );
 }

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useRef } from 'react';
 import { BackGuardContext } from './back_guard_context';
+import { InViewContext } from './in_view';
 import { confirm, type Confirmation } from './overlay/confirm';
 import { useScreenContext } from './overlay/screen_context';
 
@@ -9,16 +10,17 @@ import { useScreenContext } from './overlay/screen_context';
  * moment of back, so a page that leaves on its own after saving says no there.
  */
 export function useLeaveGuard(dirty: () => boolean, question: Confirmation): void {
-  const guard = useContext(BackGuardContext);
+  const intercept = useContext(BackGuardContext);
+  const top = useContext(InViewContext);
   const context = useScreenContext();
   const latest = useRef({ dirty, question });
   useEffect(() => {
     latest.current = { dirty, question };
   });
   useEffect(() => {
-    if (guard === null || !guard.top) return;
+    if (intercept === null || !top) return;
     let leaving = false;
-    return guard.intercept(() => {
+    return intercept(() => {
       if (leaving || !latest.current.dirty()) return false;
       if (context.overlay.dismissTop()) return true;
       void confirm(context, latest.current.question).then((yes) => {
@@ -28,5 +30,5 @@ export function useLeaveGuard(dirty: () => boolean, question: Confirmation): voi
       });
       return true;
     });
-  }, [guard, context]);
+  }, [intercept, top, context]);
 }
