@@ -1,7 +1,6 @@
 import type { ApiClient, JsonObject } from './api_client';
 import { seg } from './path';
-import type { RemoteConfig } from '../../core/config/remote_config';
-import { fetchConfig } from './config_fetch';
+import { RemoteConfig } from '../../core/config/remote_config';
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { lenientInt, objectsIn, recordList, textList, valueAt } from '../models/readers';
 import { Identity } from '../models/identity';
@@ -36,8 +35,8 @@ export class AccountEndpoints {
 
   // --- public texts ---------------------------------------------------------------
 
-  config(): Promise<RemoteConfig> {
-    return fetchConfig(this.client);
+  async config(): Promise<RemoteConfig> {
+    return new RemoteConfig(await this.client.get('/config', null, false));
   }
 
   guidelines(): Promise<JsonObject> {
