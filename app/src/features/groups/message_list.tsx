@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
-import type { MessagePlace } from '../../data/groups/message_log';
+import { comparePlaces, type MessagePlace } from '../../data/groups/message_log';
 import type { MessageReactions } from '../../data/groups/message_reactions';
 import {
   chatWindow,
@@ -13,8 +13,11 @@ import { SystemPill } from './chat_parts';
 import { _Bubble, type UnsentActions } from './message_bubble';
 import styles from './group_screen.module.css';
 
-/** How many messages the chat draws at first, and adds each time the person nears the top. */
-export const PAGE = 50;
+/** How many messages the chat draws at first. */
+export const FIRST_PAGE = 50;
+/** How many it adds each time the person nears the top: few enough to draw within a frame or
+ * two on a slow phone. */
+export const OLDER_PAGE = 25;
 
 export interface MessageListProps {
   /** Read anew with each change of the store; a new one draws every row again. */
@@ -62,17 +65,52 @@ function roomAbove(list: HTMLElement): number {
   return list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
 }
 
+interface Page {
+  readonly key: string;
+  /** Oldest first. */
+  readonly messages: readonly GroupMessage[];
+}
+
+/**
+ * The drawn messages cut where each paged-in page starts (oldest first); the newest page also
+ * takes whatever arrives after it.
+ */
+function pagesOf(messages: readonly GroupMessage[], starts: readonly MessagePlace[]): Page[] {
+  const pages: Page[] = [];
+  let at = 0;
+  for (let i = 0; i < starts.length; i++) {
+    const next = starts[i + 1];
+    let end = at;
+    while (
+      end < messages.length &&
+      (next === undefined || comparePlaces(messages[end]!, next) < 0)
+    ) {
+      end++;
+    }
+    if (next === undefined) break;
+    pages.push({ key: starts[i]!.id, messages: messages.slice(at, end) });
+    at = end;
+  }
+  pages.push({ key: 'newest', messages: messages.slice(at) });
+  return pages;
+}
+
 /**
  * The chat's messages, newest at the bottom next to the composer. It draws the newest page and
  * pages older ones in as the person scrolls up. The list is reversed in the page, so a scroll
  * position counts from the bottom and what is added above leaves the drawn rows where they are.
+ * Each page is its own box that the browser lays out only while it is near the screen.
  */
 export function MessageList(props: MessageListProps) {
   const { group, reading, username, unsent } = props;
   const list = useRef<HTMLElement>(null);
-  // The oldest drawn message once older ones are paged in; until then the newest page.
-  const [from, setFrom] = useState<MessagePlace | null>(null);
-  const drawn = useMemo(() => chatWindow(reading, from, PAGE), [reading, from]);
+  // Where each paged-in page starts, oldest first; none while only the newest page is drawn.
+  const [starts, setStarts] = useState<readonly MessagePlace[]>([]);
+  const drawn = useMemo(
+    () => chatWindow(reading, starts[0] ?? null, FIRST_PAGE),
+    [reading, starts],
+  );
+  const pages = useMemo(() => pagesOf(drawn.messages, starts), [drawn, starts]);
 
   // The rows' callbacks stay the same functions, so that a row is drawn again only for itself.
   const latest = useRef(props);
@@ -88,12 +126,18 @@ export function MessageList(props: MessageListProps) {
     [],
   );
 
-  // Asks for the page before the oldest drawn message when the top is less than a screen away.
+  // Adds the page before the oldest drawn message when the top is less than a screen away.
   const pageIn = useCallback(() => {
     const node = list.current;
     const oldest = drawn.messages[0];
     if (node === null || node.clientHeight === 0 || !drawn.older || oldest === undefined) return;
-    if (roomAbove(node) < node.clientHeight) setFrom(olderPlace(reading, oldest, PAGE));
+    if (roomAbove(node) >= node.clientHeight) return;
+    setStarts((held) => {
+      const first = held[0] ?? oldest;
+      const start = olderPlace(reading, first, OLDER_PAGE);
+      if (comparePlaces(start, first) === 0) return held;
+      return [start, ...(held.length === 0 ? [oldest] : held)];
+    });
   }, [drawn, reading]);
   // A first page shorter than the list, or a fling past a whole page, asks for the next one.
   useEffect(() => {
@@ -103,18 +147,22 @@ export function MessageList(props: MessageListProps) {
 
   return (
     <section ref={list} className={styles.list} aria-label="Messages" onScroll={pageIn}>
-      {drawn.messages.toReversed().map((message) => (
-        <Row
-          key={message.id}
-          group={group}
-          message={message}
-          replied={message.replyTo === null ? null : repliedTo(reading, message.replyTo)}
-          reactions={reading.messages.reactions(message.id)}
-          username={username}
-          unsent={unsent.has(message.id)}
-          reacting={props.onReact !== null}
-          handlers={handlers}
-        />
+      {[...pages].reverse().map((page) => (
+        <div key={page.key} className={styles.page}>
+          {[...page.messages].reverse().map((message) => (
+            <Row
+              key={message.id}
+              group={group}
+              message={message}
+              replied={message.replyTo === null ? null : repliedTo(reading, message.replyTo)}
+              reactions={reading.messages.reactions(message.id)}
+              username={username}
+              unsent={unsent.has(message.id)}
+              reacting={props.onReact !== null}
+              handlers={handlers}
+            />
+          ))}
+        </div>
       ))}
     </section>
   );
