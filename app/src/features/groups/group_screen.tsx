@@ -335,6 +335,7 @@ function Chat({ group, reading, username, engine, peer }: ChatProps) {
         </div>
       ) : (
         <MessageList
+          key={group.id}
           group={group}
           reading={reading}
           username={username}
