@@ -16,6 +16,7 @@ import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
+import { OLDER_PAGE } from './message_list';
 import { filesProvider } from '../../state/phone_facilities';
 import { MessageShare } from '../../data/groups/message_share';
 import { storedGroup } from './testing/stored_group';
@@ -303,15 +304,15 @@ describe('a long chat', () => {
     await scrollTo(list, -3_000);
     expect(rows()).toHaveLength(50);
     await scrollTo(list, -4_000);
-    expect(rows()).toHaveLength(100);
-    expect(texts().at(-1)).toBe('Message 20');
+    expect(rows()).toHaveLength(50 + OLDER_PAGE);
+    expect(texts().at(-1)).toBe(`Message ${70 - OLDER_PAGE}`);
     // The row the person looks at is the same element, and the position is as they left it.
     expect(seen.isConnected).toBe(true);
     expect(rows()[44]).toBe(seen);
     expect(list.scrollTop).toBe(-4_000);
 
-    await scrollTo(list, -9_400);
-    await scrollTo(list, -11_400);
+    // Each time the top comes near again, until the first message.
+    for (let i = 0; i < 4; i++) await scrollTo(list, -(list.scrollHeight - 600));
     expect(rows()).toHaveLength(120);
     expect(texts().at(-1)).toBe('Message 0');
   });
