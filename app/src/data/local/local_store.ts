@@ -15,6 +15,7 @@ import {
   unseal,
   type OpenedRecord,
 } from './sealed_box';
+import { SortedKeys, lowerBound } from './sorted_keys';
 
 export type { JsonChange, JsonChangeListener, JsonChangeStream } from './json_changes';
 export type { JsonMap } from './json_map';
@@ -40,7 +41,7 @@ interface Slot<T> {
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
   readonly entries = new Map<string, Slot<T>>();
-  private sorted: string[] | null = null;
+  private readonly keys = new SortedKeys();
 
   constructor(readonly name: string) {}
 
@@ -53,7 +54,7 @@ class Box<T> {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
     this.entries.set(key, { id, value });
-    if (old === undefined) this.sorted = null;
+    if (old === undefined) this.keys.add(key);
     return id;
   }
 
@@ -61,41 +62,35 @@ class Box<T> {
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.sorted = null;
+      this.keys.drop(key);
     }
     return old;
   }
 
   clear(): void {
     this.entries.clear();
-    this.sorted = null;
+    this.keys.clear();
   }
 
   /** Puts back what a key held; undefined: nothing. */
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
-      if (!this.entries.has(key)) this.sorted = null;
+      if (!this.entries.has(key)) this.keys.add(key);
       this.entries.set(key, slot);
     }
   }
 
   /** Keys in ascending UTF-16 code unit order; a scan keeps the list it started with. */
-  keysInOrder(): string[] {
-    if (this.sorted === null) this.sorted = [...this.entries.keys()].sort();
-    return this.sorted;
+  keysInOrder(): readonly string[] {
+    return this.keys.inOrder();
   }
 
   *keysWithPrefix(prefix: string): Generator<string> {
     const keys = this.keysInOrder();
-    let low = 0;
-    let high = keys.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (keys[mid] < prefix) low = mid + 1;
-      else high = mid;
+    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++) {
+      yield keys[i];
     }
-    for (let i = low; i < keys.length && keys[i].startsWith(prefix); i++) yield keys[i];
   }
 }
 
@@ -262,7 +257,7 @@ function load<T>(
     }
     if (seen !== undefined) drop.push(seen.id);
     newest.set(record.key, stamp);
-    box.entries.set(record.key, { id: stamp.id, value: value(record.value) });
+    box.restore(record.key, { id: stamp.id, value: value(record.value) });
   });
   return drop;
 }
