@@ -1,7 +1,9 @@
 import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
-import { useAtomValue, useStore } from '../../state/container';
+import { memo } from 'react';
+import { type Store, useAtomValue, useStore } from '../../state/container';
+import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { displayName, namedText } from '../../state/display_name';
 import { shownMessagesProvider } from '../../state/groups/shown_messages';
 import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
@@ -22,13 +24,27 @@ export interface GroupRowProps {
   group: Group;
   next: NextItem | null;
   username: string | null;
-  onMute: () => void;
 }
 
+/** Flips the group's mute flag; without the engine there is nothing to flip it with. */
+function toggleMute(store: Store, group: Group): void {
+  const engine = store.get(groupServiceProvider);
+  if (engine !== null) void engine.setMuted(group, !group.muted);
+}
+
+const sameNext = (a: NextItem | null, b: NextItem | null): boolean =>
+  a === b ||
+  (a !== null && b !== null && a.title === b.title && a.when.getTime() === b.when.getTime());
+
+// A change of one group hands the other rows the same group: they need not draw again.
+const sameRow = (a: GroupRowProps, b: GroupRowProps): boolean =>
+  a.group === b.group && a.username === b.username && sameNext(a.next, b.next);
+
 /** A private group or direct conversation: its newest line, unread count and mute button. */
-function GroupRow({ group, next, username, onMute }: GroupRowProps) {
+function GroupRow({ group, next, username }: GroupRowProps) {
   const context = useScreenContext();
   const store = useStore();
+  const onMute = () => toggleMute(store, group);
   const messages = dataOr(useAtomValue(shownMessagesProvider(group.id)), NO_MESSAGES);
   const newest = messages[messages.length - 1];
   const nameOf = (u: string) => displayName(store, u);
@@ -93,4 +109,4 @@ function GroupRow({ group, next, username, onMute }: GroupRowProps) {
   );
 }
 
-export const _GroupRow = GroupRow;
+export const _GroupRow = memo(GroupRow, sameRow);
