@@ -132,6 +132,9 @@ export let wasReset = false;
  */
 export let unreadableRecords = 0;
 
+/** Counts each open and wipe, so what is kept in memory beside the store knows to start again. */
+export let generation = 0;
+
 function opened(): OpenState {
   if (state === null) throw new Error('The local store is not open');
   return state;
@@ -275,6 +278,7 @@ function isNewer(a: { id: string; writtenAt: number }, b: { id: string; writtenA
  * counted in `unreadableRecords`. Every other failure reaches the caller.
  */
 export async function open(options: LocalStoreOptions): Promise<void> {
+  generation++;
   wasReset = false;
   unreadableRecords = 0;
   if (state !== null) await close();
@@ -450,6 +454,11 @@ export function* listJson(prefix: string): Generator<JsonMap> {
   for (const [, map] of entries(prefix)) yield map;
 }
 
+/** The keys of the documents under the prefix, in ascending key order, none of them read. */
+export function keys(prefix: string): Generator<string> {
+  return opened().json.keysWithPrefix(prefix);
+}
+
 /** As `listJson`, keeping each key. */
 export function* entries(prefix: string): Generator<[string, JsonMap]> {
   const json = opened().json;
@@ -491,6 +500,7 @@ export function* blobKeys(): Generator<string> {
 /** Empties the JSON box, then the blob box; the store stays open and keeps its key. */
 export async function wipe(): Promise<void> {
   const s = opened();
+  generation++;
   for (const key of s.json.keysInOrder()) {
     const text = s.json.get(key);
     if (text !== undefined) changes.emit({ key, value: decodeJsonMap(key, text), deleted: true });

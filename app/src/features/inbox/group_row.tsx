@@ -1,11 +1,11 @@
 import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
-import type { GroupMessage } from '../../data/groups/group_message';
+import { EMPTY_CHAT } from '../../data/groups/chat_summary';
 import { memo } from 'react';
 import { type Store, useAtomValue, useStore } from '../../state/container';
 import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { displayName, namedText } from '../../state/display_name';
-import { shownMessagesProvider } from '../../state/groups/shown_messages';
+import { shownSummaryProvider } from '../../state/groups/shown_messages';
 import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
 import { dataOr } from '../../state/stream_provider';
 import { IconButton } from '../shared/buttons';
@@ -17,8 +17,6 @@ import { GroupAvatar } from '../groups/group_avatar';
 import type { NextItem } from './next_in';
 import { groupPreview, groupTitle, members, nextLine, otherMember } from './row_text';
 import styles from './inbox_rows.module.css';
-
-const NO_MESSAGES: readonly GroupMessage[] = [];
 
 export interface GroupRowProps {
   group: Group;
@@ -45,12 +43,11 @@ function GroupRow({ group, next, username }: GroupRowProps) {
   const context = useScreenContext();
   const store = useStore();
   const onMute = () => toggleMute(store, group);
-  const messages = dataOr(useAtomValue(shownMessagesProvider(group.id)), NO_MESSAGES);
-  const newest = messages[messages.length - 1];
+  const { lines, newest } = dataOr(useAtomValue(shownSummaryProvider(group.id)), EMPTY_CHAT);
   const nameOf = (u: string) => displayName(store, u);
   const other = otherMember(group, username);
-  const count = groupUnreadCount(group, messages, username);
-  const unread = groupHasNews(group, messages, username);
+  const count = groupUnreadCount(group, lines, username);
+  const unread = groupHasNews(group, lines, username);
   const title = groupTitle(group, username, nameOf);
   return (
     <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>

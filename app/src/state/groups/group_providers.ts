@@ -5,6 +5,7 @@
 import { atomFamily, type Atom } from '../container';
 import type { Group } from '../../data/groups/group';
 import { rereadOn, streamProvider, type Sink, type StreamValue } from '../stream_provider';
+import { chatSummary } from '../../data/groups/chat_summary';
 import * as GroupStore from '../../data/groups/group_store';
 import * as Outbox from '../../data/groups/outbox';
 import { groupServiceProvider, type GroupService } from './group_service_provider';
@@ -74,6 +75,11 @@ export const groupProvider = atomFamily((groupId: string) =>
 /** A group's messages, oldest first. */
 export const groupMessagesProvider = atomFamily((groupId: string) =>
   storeReading(() => GroupStore.messages(groupId), groupId),
+);
+
+/** What the inbox shows of a group's chat; read again only for the messages new since. */
+export const chatSummaryProvider = atomFamily((groupId: string) =>
+  storeReading(() => chatSummary(groupId), groupId),
 );
 
 /** The ids of a group's messages of mine that are not sent yet. */
