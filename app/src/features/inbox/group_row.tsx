@@ -50,7 +50,11 @@ function GroupRow({ group, next, username }: GroupRowProps) {
   const unread = groupHasNews(group, lines, username);
   const title = groupTitle(group, username, nameOf);
   return (
-    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>
+    <div
+      className={`${rowStyles.row} ${styles.lazyRow}`}
+      style={{ padding: '12px 8px 12px 16px' }}
+      data-conversation
+    >
       <button
         type="button"
         className={rowStyles.main}
