@@ -1,8 +1,8 @@
 import { inBoxes, subscribeHides, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
 import type { ParsedQuery } from '../query';
 import {
-  keysetPages,
   pagesInTurn,
+  type PageReader,
   type TableChange,
   type TableMaker,
   type TableRow,
@@ -69,38 +69,44 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
       if (kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS) return kept.stub;
       return remember(item.id, stubsOf(item)[0] ?? null);
     };
+    // The box is looked up in the position index once, for the ids of the items it may list;
+    // their rows are then read a page at a time, as they are sent.
+    const boxPages = (box: GeoBox): PageReader => {
+      const where = inBoxes(source.geo, [box]);
+      let ids: readonly number[] | null = null;
+      let at = 0;
+      return () => {
+        const listed = source.mayBeListed(ctx);
+        ids ??= statement(
+          ctx,
+          `SELECT rowid FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
+           ORDER BY rowid LIMIT ?`,
+        )
+          .pluck()
+          .all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as number[];
+        const page = statement(
+          ctx,
+          `SELECT * FROM ${source.geo} WHERE ${listed.sql}
+           AND rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+        );
+        while (at < ids.length) {
+          const some = ids.slice(at, at + STUB_PAGE);
+          at += some.length;
+          const rows = page.all(...listed.params, JSON.stringify(some)) as R[];
+          const stubs = rows.map(stubOf).filter((stub) => stub !== null);
+          if (stubs.length > 0) return stubs;
+        }
+        return [];
+      };
+    };
     return {
       name: source.name,
       columns: source.columns,
-      pages: (_viewer, queries) =>
-        pagesInTurn(
-          queries.map((query) => {
-            const box = inBoxes(source.geo, [boxOf(query)]);
-            const listed = source.mayBeListed(ctx);
-            const page = statement(
-              ctx,
-              `SELECT rowid AS at_row, * FROM ${source.geo}
-               WHERE ${listed.sql} AND ${box.sql} AND rowid > ? ORDER BY rowid LIMIT ?`,
-            );
-            let left = STUB_QUERY_MAX_ROWS;
-            // Items are read and their stubs built a page at a time, as they are sent.
-            return keysetPages(
-              (after: number | null, size) => {
-                const rows = page.all(
-                  ...listed.params,
-                  ...box.params,
-                  after ?? -1,
-                  Math.min(size, left),
-                );
-                left -= rows.length;
-                return rows as (R & { at_row: number })[];
-              },
-              (item) => item.at_row,
-              stubOf,
-              STUB_PAGE,
-            );
-          }),
-        ),
+      pages: (_viewer, queries) => {
+        // Queries of one box read the same rows: the box is read once.
+        const boxes = new Map(queries.map((q) => boxOf(q)).map((b) => [boxKey(b), b]));
+        return pagesInTurn([...boxes.values()].map((box) => boxPages(box)));
+      },
       follow: (publish) => {
         const stopChanges = source.follow(ctx, ({ before, after }) => {
           const change: TableChange = {
@@ -134,6 +140,8 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
     };
   };
 }
+
+const boxKey = (box: GeoBox): string => `${box.south},${box.north},${box.west},${box.east}`;
 
 /** The box a query's conditions on lat and lng leave; the whole world where they say nothing. */
 export function boxOf(query: ParsedQuery): GeoBox {

@@ -6,7 +6,14 @@ import { createModerationAction } from '../../api/moderation/actions';
 import { resolveAppeal } from '../../api/moderation/appeals';
 import { insertEventAt, insertPostAt } from '../../api/testing/geo_rows';
 import { createTestIdentity, HOME, MIN } from '../../api/testing/test_api';
-import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
+import type { Statement } from 'better-sqlite3';
+import {
+  openRawSocket,
+  startRealtimeWorld,
+  until,
+  type RealtimeWorld,
+  type TestClient,
+} from '../testing';
 
 let world: RealtimeWorld;
 
@@ -178,6 +185,35 @@ describe('the stub tables', () => {
     expect(initialIds(test, 'post_stub')).toEqual([note]);
     // A few statements per item in the box, none for the hundreds outside it.
     expect(statements.mock.calls.length).toBeLessThan(40);
+  });
+
+  it('read a box from the position index once, however many pages and queries ask for it', async () => {
+    const ctx = world.api.ctx;
+    const host = createTestIdentity(ctx).identity.id;
+    const at = { startsAt: Date.now() + 60 * MIN };
+    const ids = Array.from({ length: 250 }, () => insertEventAt(ctx.db, host, { at: HOME, ...at }));
+    const box = (south: number) =>
+      `SELECT * FROM event_stub WHERE lat > ${south} AND lat < ${HOME.lat + 1} AND lng > ${HOME.lng - 1} AND lng < ${HOME.lng + 1}`;
+    // Four queries, two boxes: whoever sends the same box again gains nothing by it.
+    const queries = [box(HOME.lat - 1), box(HOME.lat - 1), box(HOME.lat - 2), box(HOME.lat - 1)];
+    const statement = Object.getPrototypeOf(ctx.db.prepare('SELECT 1')) as Statement;
+    const runs = vi.spyOn(statement, 'all');
+    const socket = await openRawSocket(world, null);
+    socket.send({ SubscribeMulti: { query_strings: queries, request_id: 1, query_id: { id: 1 } } });
+    await until(() => socket.frames.length >= 1);
+    const reads = runs.mock.contexts.filter((s) => (s as Statement).source.includes('events_geo'));
+    expect(reads.length).toBe(2);
+    const sent = socket.frames.flatMap((frame) =>
+      (
+        JSON.parse(frame) as {
+          SubscribeMultiApplied: { update: { tables: { updates: { inserts: string[] }[] }[] } };
+        }
+      ).SubscribeMultiApplied.update.tables.flatMap((t) =>
+        t.updates[0]!.inserts.map((row) => (JSON.parse(row) as { id: string }).id),
+      ),
+    );
+    expect(sent.sort()).toEqual([...ids].sort());
+    socket.ws.close();
   });
 
   it('drop an item moderation hides at once, and bring it back when an appeal succeeds', async () => {
