@@ -64,36 +64,51 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
       if (recent.size < STUBS_KEPT) recent.set(id, { stub, at: now });
       return stub;
     };
-    const stubOf = (item: R): TableRow | null => {
-      const kept = recent.get(item.id);
-      if (kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS) return kept.stub;
-      return remember(item.id, stubsOf(item)[0] ?? null);
+    /** The stub built lately for the item: none (null) when it was not listed; undefined if old. */
+    const keptStub = (id: string): TableRow | null | undefined => {
+      const kept = recent.get(id);
+      return kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS ? kept.stub : undefined;
     };
-    // The box is looked up in the position index once, for the ids of the items it may list;
-    // their rows are then read a page at a time, as they are sent.
+    const stubOf = (item: R): TableRow | null => {
+      const kept = keptStub(item.id);
+      return kept !== undefined ? kept : remember(item.id, stubsOf(item)[0] ?? null);
+    };
+    // The box is looked up in the position index once, for the items it may list; those whose
+    // stubs were not built lately are then read a page at a time, as they are sent.
     const boxPages = (box: GeoBox): PageReader => {
       const where = inBoxes(source.geo, [box]);
-      let ids: readonly number[] | null = null;
+      let items: readonly { rowid: number; id: string }[] | null = null;
       let at = 0;
       return () => {
         const listed = source.mayBeListed(ctx);
-        ids ??= statement(
+        items ??= statement(
           ctx,
-          `SELECT rowid FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
+          `SELECT rowid, id FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
            ORDER BY rowid LIMIT ?`,
-        )
-          .pluck()
-          .all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as number[];
-        const page = statement(
+        ).all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as {
+          rowid: number;
+          id: string;
+        }[];
+        const read = statement(
           ctx,
           `SELECT * FROM ${source.geo} WHERE ${listed.sql}
-           AND rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+           AND rowid IN (SELECT value FROM json_each(?))`,
         );
-        while (at < ids.length) {
-          const some = ids.slice(at, at + STUB_PAGE);
+        while (at < items.length) {
+          const some = items.slice(at, at + STUB_PAGE);
           at += some.length;
-          const rows = page.all(...listed.params, JSON.stringify(some)) as R[];
-          const stubs = rows.map(stubOf).filter((stub) => stub !== null);
+          const kept = some.map((item) => keptStub(item.id));
+          const unread = some.filter((_, i) => kept[i] === undefined).map((item) => item.rowid);
+          const built = new Map<string, TableRow | null>();
+          if (unread.length > 0) {
+            for (const row of read.all(...listed.params, JSON.stringify(unread)) as R[]) {
+              built.set(row.id, stubOf(row));
+            }
+          }
+          // An item no longer listed when its row is read is left out.
+          const stubs = some
+            .map((item, i) => (kept[i] !== undefined ? kept[i] : (built.get(item.id) ?? null)))
+            .filter((stub) => stub !== null);
           if (stubs.length > 0) return stubs;
         }
         return [];
