@@ -8,6 +8,7 @@ import { matches, parseQuery, QueryError, type ParsedQuery } from './query';
 import { QuerySets, SetRefusal } from './query_sets';
 import { reducerState, runReducer, type ReducerState } from './reducers';
 import { SubscribePacer } from './subscribe_pacer';
+import type { Turns } from './turns';
 import type { RealtimeTable, TableChange, TableRow, Viewer } from './tables/registry';
 import {
   databaseUpdate,
@@ -63,6 +64,8 @@ export class RealtimeHub {
   constructor(
     private readonly ctx: ApiContext,
     private readonly tables: ReadonlyMap<string, RealtimeTable>,
+    /** Turns at first answers that the sockets without a token share. */
+    private readonly tokenlessAnswers: Turns | null = null,
   ) {
     this.tableIds = new Map([...tables.keys()].map((name, i) => [name, i + 1]));
     this.reducers = reducerState(ctx);
@@ -90,7 +93,7 @@ export class RealtimeHub {
         () => this.ctx.limits.subscribes,
         () => Date.now(),
       ),
-      answers: new FirstAnswers(),
+      answers: new FirstAnswers(viewer.accountId === null ? this.tokenlessAnswers : null),
     };
     this.sessions.add(session);
     ws.on('close', () => this.forget(session));
