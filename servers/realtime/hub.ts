@@ -137,8 +137,9 @@ export class RealtimeHub {
     this.forget(session);
   }
 
-  private send(session: Session, message: Message): void {
-    if (session.ws.readyState === WebSocket.OPEN) session.ws.send(messageText(message));
+  private send(session: Session, message: Message | string): void {
+    const text = typeof message === 'string' ? message : messageText(message);
+    if (session.ws.readyState === WebSocket.OPEN) session.ws.send(text);
   }
 
   private handle(session: Session, message: Json): void {
@@ -235,14 +236,29 @@ export class RealtimeHub {
     const at = this.ctx.now();
     const targets = new Set<Session>(changes.flatMap((c) => this.watchersOf(c)));
     if (caller !== null) targets.add(caller);
+    // Sockets that see the same rows hear the same text: it is written once for them all.
+    const numbers = new Map(
+      changes.flatMap((c) => [...c.inserts, ...c.deletes]).map((row, i) => [row, i]),
+    );
+    const seenAs = (entries: readonly TableEntry[]): string =>
+      entries
+        .map((e) => `${e.table}:${[...e.inserts, ...e.deletes].map((r) => numbers.get(r))}`)
+        .join(';');
+    const texts = new Map<string, string>();
     for (const session of targets) {
       try {
         const entries = changes
           .map((change) => this.visiblePart(session, change))
           .filter((entry) => entry.inserts.length > 0 || entry.deletes.length > 0);
         if (entries.length === 0 && session !== caller) continue;
-        const update = databaseUpdate(entries, (t) => this.tableId(t));
-        this.send(session, transactionUpdate({ Committed: update }, cause, at));
+        const key = seenAs(entries);
+        let text = texts.get(key);
+        if (text === undefined) {
+          const update = databaseUpdate(entries, (t) => this.tableId(t));
+          text = messageText(transactionUpdate({ Committed: update }, cause, at));
+          texts.set(key, text);
+        }
+        this.send(session, text);
       } catch {
         this.end(session);
       }

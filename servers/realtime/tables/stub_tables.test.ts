@@ -161,6 +161,18 @@ describe('the stub tables', () => {
     ]);
   });
 
+  it('write a change that many sockets see alike once for all of them', async () => {
+    const host = await world.client();
+    const watchers = [await watcher(), await watcher(), await watcher()];
+    const writes = vi.spyOn(JSON, 'stringify');
+    await createEvent(host.accessToken!, HOME);
+    await until(() => watchers.every((w) => changesOf(w, 'event_stub', ['id']).length === 1));
+    const updates = writes.mock.calls.filter(([value]) =>
+      Object.hasOwn((value ?? {}) as object, 'TransactionUpdate'),
+    );
+    expect(updates.length).toBe(1);
+  });
+
   it('read only the items inside the box, and leave out what moderation hides', async () => {
     const ctx = world.api.ctx;
     const host = createTestIdentity(ctx).identity.id;
