@@ -151,6 +151,24 @@ describe('LocalStore', () => {
     expect([...LocalStore.listJson(prefix)]).toEqual(keys.map((key) => ({ key })));
   });
 
+  it('keeps key order through writes and deletions between scans; a scan under way keeps its list', async () => {
+    await fresh();
+    const keys = () => [...LocalStore.entries('place:')].map(([k]) => k);
+    const put = (key: string) => LocalStore.putJson(key, { key });
+    await put('place:m');
+    await put('place:c');
+    expect(keys()).toEqual(['place:c', 'place:m']);
+    const scan = LocalStore.entries('place:');
+    expect(scan.next().value?.[0]).toBe('place:c');
+    for (const key of ['place:a', 'place:z', 'place:d']) await put(key);
+    await LocalStore.deleteJson('place:m');
+    expect([...scan]).toEqual([]);
+    expect(keys()).toEqual(['place:a', 'place:c', 'place:d', 'place:z']);
+    await put('place:m');
+    await LocalStore.deleteJson('place:a');
+    expect(keys()).toEqual(['place:c', 'place:d', 'place:m', 'place:z']);
+  });
+
   it('lists only contact photos as blob keys', async () => {
     await fresh();
     await LocalStore.putBlob('img:g1', new Uint8Array([1]));

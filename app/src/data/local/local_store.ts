@@ -37,6 +37,18 @@ interface Slot<T> {
   readonly value: T;
 }
 
+/** The index of the first key not below `key`. */
+function lowerBound(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (keys[mid] < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
   readonly entries = new Map<string, Slot<T>>();
@@ -53,15 +65,29 @@ class Box<T> {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
     this.entries.set(key, { id, value });
-    if (old === undefined) this.sorted = null;
+    if (old === undefined) this.added(key);
     return id;
+  }
+
+  // A new key goes into a copy of the scan order, as a removed one leaves a copy: sorting a
+  // large store again after each cost more than all its reads. A scan under way keeps the list
+  // it started with.
+  private added(key: string): void {
+    const keys = this.sorted;
+    if (keys === null) return;
+    const at = lowerBound(keys, key);
+    this.sorted = [...keys.slice(0, at), key, ...keys.slice(at)];
   }
 
   remove(key: string): Slot<T> | undefined {
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.sorted = null;
+      const keys = this.sorted;
+      if (keys !== null) {
+        const at = lowerBound(keys, key);
+        this.sorted = [...keys.slice(0, at), ...keys.slice(at + 1)];
+      }
     }
     return old;
   }
@@ -75,7 +101,7 @@ class Box<T> {
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
-      if (!this.entries.has(key)) this.sorted = null;
+      if (!this.entries.has(key)) this.added(key);
       this.entries.set(key, slot);
     }
   }
@@ -88,14 +114,8 @@ class Box<T> {
 
   *keysWithPrefix(prefix: string): Generator<string> {
     const keys = this.keysInOrder();
-    let low = 0;
-    let high = keys.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (keys[mid] < prefix) low = mid + 1;
-      else high = mid;
-    }
-    for (let i = low; i < keys.length && keys[i].startsWith(prefix); i++) yield keys[i];
+    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++)
+      yield keys[i];
   }
 }
 

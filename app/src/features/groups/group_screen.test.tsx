@@ -16,6 +16,7 @@ import { blockedOnServer } from '../shared/testing/blocked_on_server';
 import { restoredStore } from '../shared/testing/state_fixture';
 import { renderScreen } from '../shared/testing/render_screen';
 import { GroupScreen } from './group_screen';
+import { OLDER_PAGE } from './message_list';
 import { filesProvider } from '../../state/phone_facilities';
 import { MessageShare } from '../../data/groups/message_share';
 import { storedGroup } from './testing/stored_group';
@@ -250,5 +251,83 @@ describe('the message actions', () => {
       ['t1', '👀', false],
       ['t1', '🙌', true],
     ]);
+  });
+});
+
+describe('a long chat', () => {
+  const start = Date.now() - 200 * 60_000;
+  const line = (i: number, replyTo: string | null = null) =>
+    new GroupMessage({
+      id: `m${String(i).padStart(3, '0')}`,
+      groupId: 'g1',
+      from: i % 2 === 0 ? ME : ANN,
+      text: `Message ${i}`,
+      at: Instant.fromDate(new Date(start + i * 60_000)),
+      replyTo,
+    });
+  const chat = (count: number) => Array.from({ length: count }, (_, i) => line(i));
+  const rows = () => [...document.querySelectorAll('[data-message]')];
+  const texts = () => rows().map((row) => row.querySelector('p')?.textContent);
+
+  /** The list as a browser lays it out: rows 100 px high in a 600 px window, reversed, so a
+   * scroll position counts up from the bottom. */
+  function laidOut(scrollTop: number) {
+    const list = screen.getByRole('region', { name: 'Messages' });
+    Object.defineProperties(list, {
+      clientHeight: { configurable: true, value: 600 },
+      scrollHeight: { configurable: true, get: () => rows().length * 100 },
+      scrollTop: { configurable: true, writable: true, value: scrollTop },
+    });
+    return list;
+  }
+  const scrollTo = (list: HTMLElement, scrollTop: number) =>
+    act(async () => {
+      list.scrollTop = scrollTop;
+      fireEvent.scroll(list);
+    });
+
+  it('draws the newest page, newest next to the composer', async () => {
+    await stored({}, chat(120));
+    await open();
+    expect(rows()).toHaveLength(50);
+    expect(texts().slice(0, 2)).toEqual(['Message 119', 'Message 118']);
+    expect(texts().at(-1)).toBe('Message 70');
+  });
+
+  it('pages older messages in above as the person nears the top, leaving drawn rows in place', async () => {
+    await stored({}, chat(120));
+    await open();
+    const list = laidOut(0);
+    const seen = rows().find((row) => row.textContent?.includes('Message 75'))!;
+
+    // Still more than a screen above: nothing more is drawn.
+    await scrollTo(list, -3_000);
+    expect(rows()).toHaveLength(50);
+    await scrollTo(list, -4_000);
+    expect(rows()).toHaveLength(50 + OLDER_PAGE);
+    expect(texts().at(-1)).toBe(`Message ${70 - OLDER_PAGE}`);
+    // The row the person looks at is the same element, and the position is as they left it.
+    expect(seen.isConnected).toBe(true);
+    expect(rows()[44]).toBe(seen);
+    expect(list.scrollTop).toBe(-4_000);
+
+    // Each time the top comes near again, until the first message.
+    for (let i = 0; i < 4; i++) await scrollTo(list, -(list.scrollHeight - 600));
+    expect(rows()).toHaveLength(120);
+    expect(texts().at(-1)).toBe('Message 0');
+  });
+
+  it('shows a message that arrives at the bottom, and a reply to one not drawn yet', async () => {
+    await stored({}, chat(120));
+    await open();
+    const list = laidOut(0);
+    const reply = line(120, 'm003');
+    await act(() => LocalStore.putJson(GroupMessage.storeKey('g1', reply.id), reply.toJson()));
+    await waitFor(() => expect(texts()[0]).toBe('Message 120'));
+    expect(list.scrollTop).toBe(0);
+    expect(texts()).not.toContain('Message 3');
+    const quote = rows()[0]!.textContent;
+    expect(quote).toContain('Message 3');
+    expect(quote).not.toContain('message not on this phone');
   });
 });

@@ -21,7 +21,11 @@ import {
   sessionUsernameSelector,
   type GroupService,
 } from '../../state/groups/group_service_provider';
-import { shownMessagesProvider } from '../../state/groups/shown_messages';
+import {
+  chatReadingProvider,
+  chatWindow,
+  type ChatReading,
+} from '../../state/groups/chat_messages';
 import { dataOr } from '../../state/stream_provider';
 import { toggleBlock } from '../shared/actions/toggle_block';
 import { BackOrHome } from '../shared/back_or_home';
@@ -39,14 +43,14 @@ import {
   encryptionLine,
   NextEventCard,
   ReplyBar,
-  SystemPill,
 } from './chat_parts';
 import { _linkIn, _nextEvent } from './chat_text';
 import { Composer } from './composer';
 import { GroupAvatar } from './group_avatar';
 import { GroupGone } from './group_gone';
 import { reactQuietly, showMessageActions } from './message_actions';
-import { _Bubble, type UnsentActions } from './message_bubble';
+import type { UnsentActions } from './message_bubble';
+import { MessageList } from './message_list';
 import { showSharePicker } from './share_picker';
 import { useSendQueue } from '../shared/send_queue';
 import styles from './group_screen.module.css';
@@ -54,7 +58,6 @@ import { filesProvider } from '../../state/phone_facilities';
 
 const BLOCKED_TEXT = new GroupBlockedException().message;
 const PHOTO_PICK = { maxWidth: 1280, maxHeight: Number.POSITIVE_INFINITY, quality: 0.8 };
-const NO_MESSAGES: readonly GroupMessage[] = [];
 const NONE_UNSENT: ReadonlySet<string> = new Set();
 const NOT_CONNECTED_TEXT = 'Not connected – it is sent once the connection is back.';
 const seg = encodeURIComponent;
@@ -125,13 +128,14 @@ function confirmDelete(context: ScreenContext): Promise<boolean | null> {
 
 interface ChatProps {
   group: Group;
-  messages: readonly GroupMessage[];
+  /** None until the store is read. */
+  reading: ChatReading | null;
   username: string | null;
   engine: GroupService | null;
   peer: GroupMember | null;
 }
 
-function Chat({ group, messages, username, engine, peer }: ChatProps) {
+function Chat({ group, reading, username, engine, peer }: ChatProps) {
   const context = useScreenContext();
   const store = useStore();
   const events = dataOr(useAtomValue(privateEventsProvider), []);
@@ -140,7 +144,6 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   const sends = useSendQueue();
   const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
   const direct = peer !== null;
-  const byId = new Map(messages.map((m) => [m.id, m]));
   const next = direct ? null : _nextEvent(events, group.id);
 
   // What is written is taken at once; the send itself waits for those asked for before it.
@@ -233,7 +236,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
   const react =
     engine === null
       ? null
-      : (messageId: string) => (emoji: string, on: boolean) =>
+      : (messageId: string, emoji: string, on: boolean) =>
           void reactQuietly(engine, group, messageId, emoji, on);
 
   const deleteConversation = async () => {
@@ -319,7 +322,7 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
         </div>
       )}
       <EncryptionLine text={encryptionLine(group, direct)} />
-      {messages.length === 0 ? (
+      {reading === null || chatWindow(reading, null, 1).messages.length === 0 ? (
         <div className={styles.listEmpty}>
           <EmptyView
             title="No messages yet"
@@ -331,27 +334,16 @@ function Chat({ group, messages, username, engine, peer }: ChatProps) {
           />
         </div>
       ) : (
-        // Reversed in the page and drawn bottom up, so the list opens at the newest message.
-        <section className={styles.list} aria-label="Messages">
-          {[...messages]
-            .reverse()
-            .map((message) =>
-              message.system ? (
-                <SystemPill key={message.id} text={message.text} />
-              ) : (
-                <_Bubble
-                  key={message.id}
-                  group={group}
-                  message={message}
-                  username={username}
-                  replied={message.replyTo === null ? null : (byId.get(message.replyTo) ?? null)}
-                  onActions={(reactions) => _actions(message, reactions)}
-                  onReact={react === null ? null : react(message.id)}
-                  unsent={unsent.has(message.id) ? unsentActions(message.id) : null}
-                />
-              ),
-            )}
-        </section>
+        <MessageList
+          key={group.id}
+          group={group}
+          reading={reading}
+          username={username}
+          unsent={unsent}
+          onActions={_actions}
+          onReact={react}
+          unsentActions={unsentActions}
+        />
       )}
       {replyTarget !== null && (
         <ReplyBar target={replyTarget} onCancel={() => setReplyTarget(null)} />
@@ -376,7 +368,7 @@ export function GroupScreen({ id }: { id: string }) {
   const context = useScreenContext();
   const store = useStore();
   const group = dataOr(useAtomValue(groupProvider(id)), null);
-  const messages = dataOr(useAtomValue(shownMessagesProvider(id)), NO_MESSAGES);
+  const reading = dataOr(useAtomValue(chatReadingProvider(id)), null);
   const username = useAtomValue(sessionUsernameSelector);
   const engine = useAtomValue(groupServiceProvider);
   const peer = group === null ? null : peerOf(group, username);
@@ -392,5 +384,5 @@ export function GroupScreen({ id }: { id: string }) {
   if (peer !== null && peerBlocked) {
     return <BlockedPeerPage onUnblock={() => void toggleBlock(context, store, peer.username)} />;
   }
-  return <Chat group={group} messages={messages} username={username} engine={engine} peer={peer} />;
+  return <Chat group={group} reading={reading} username={username} engine={engine} peer={peer} />;
 }

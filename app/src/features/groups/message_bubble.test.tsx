@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../../core/util/instant';
 import { Group } from '../../data/groups/group';
 import { GroupMessage, type GroupMessageFields } from '../../data/groups/group_message';
+import * as GroupStore from '../../data/groups/group_store';
 import { MessageShare } from '../../data/groups/message_share';
 import * as LocalStore from '../../data/local/local_store';
 import { openFreshLocalStore } from '../../data/local/testing/fresh_local_store';
@@ -42,6 +43,7 @@ async function bubble(
     <_Bubble
       group={group}
       message={m}
+      reactions={GroupStore.reactions(m.groupId, m.id)}
       username={options.username === undefined ? ME : options.username}
       replied={null}
       onActions={onActions}

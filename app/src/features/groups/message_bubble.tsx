@@ -3,13 +3,11 @@ import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
 import type { GroupMessage } from '../../data/groups/group_message';
 import * as GroupStore from '../../data/groups/group_store';
-import { MessageReactions } from '../../data/groups/message_reactions';
+import type { MessageReactions } from '../../data/groups/message_reactions';
 import { openableUrl } from '../../platform/links';
-import { useAtomValue, useStore } from '../../state/container';
+import { useStore } from '../../state/container';
 import { displayName } from '../../state/display_name';
-import { messageReactionsProvider } from '../../state/groups/group_providers';
 import { linksProvider } from '../../state/phone_facilities';
-import { dataOr } from '../../state/stream_provider';
 import { TextButton } from '../shared/buttons';
 import { Icon } from '../shared/icon';
 import { showImageViewer } from '../shared/image_viewer';
@@ -21,8 +19,11 @@ import { ReactionChips } from './reaction_chips';
 import { ShareCard } from './share_card';
 
 export interface BubbleProps {
+  /** Read anew with each change of the store; a new one draws the bubble again. */
   group: Group;
   message: GroupMessage;
+  /** The message's reactions as the chat holds them. */
+  reactions: MessageReactions;
   /** The signed-in pseudonym, if any. */
   username: string | null;
   /** The answered message when this phone holds it. */
@@ -98,8 +99,8 @@ function LinkRow({ link }: { link: string }) {
 
 /** One message of the chat: the user's own on the right, anyone else's on the left. */
 function Bubble({
-  group,
   message,
+  reactions,
   username,
   replied,
   onActions,
@@ -107,10 +108,6 @@ function Bubble({
   unsent = null,
 }: BubbleProps) {
   const store = useStore();
-  const reactions = dataOr(
-    useAtomValue(messageReactionsProvider([group.id, message.id])),
-    new MessageReactions(group.id, message.id),
-  );
   const mine = username !== null && message.from === username;
   const myEmojis = username === null ? new Set<string>() : reactions.mine(username);
   const sender = displayName(store, message.from);
