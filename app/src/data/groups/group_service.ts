@@ -218,6 +218,11 @@ export class GroupService {
     return this.changeSource;
   }
 
+  /** The store was written by other means (a restore): every reading reads again. */
+  storeChanged(): void {
+    this.emit('*');
+  }
+
   private get from(): EnvelopeFrom {
     return this.myAvatar === null
       ? { identity: this.myIdentity, username: this.myUsername }

@@ -53,9 +53,29 @@ export function group(id: string): Group | null {
   return one(Group.storeKey(id), Group.fromJson);
 }
 
+const activity = (g: Group): number => (g.lastMessageAt ?? g.createdAt).getTime();
+
+// Equal times keep the key order, as a scan of the store gives it.
+const byActivity = (a: Group, b: Group): number =>
+  activity(b) - activity(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
 /** Most recent activity first: the last message, else the creation. */
 export function groups(): Group[] {
-  return every('group:', Group.fromJson).sort(newestFirst((g) => g.lastMessageAt ?? g.createdAt));
+  return every('group:', Group.fromJson).sort(byActivity);
+}
+
+/**
+ * The list `groups` would answer after a change of that one group: it is read again, the
+ * others stay the objects they were.
+ */
+export function groupsWith(list: readonly Group[], groupId: string): Group[] {
+  const others = list.filter((g) => g.id !== groupId);
+  if (!Keys.isGroupId(groupId)) return others;
+  const key = Group.storeKey(groupId);
+  const json = LocalStore.getJson(key);
+  const fresh = json === null ? null : readOrSkip(key, 'group:', () => Group.fromJson(json));
+  if (fresh !== null) others.push(fresh);
+  return others.sort(byActivity);
 }
 
 /** Oldest first. */

@@ -15,6 +15,7 @@ import {
   unseal,
   type OpenedRecord,
 } from './sealed_box';
+import { SortedKeys, lowerBound } from './sorted_keys';
 
 export type { JsonChange, JsonChangeListener, JsonChangeStream } from './json_changes';
 export type { JsonMap } from './json_map';
@@ -37,22 +38,10 @@ interface Slot<T> {
   readonly value: T;
 }
 
-/** The index of the first key not below `key`. */
-function lowerBound(keys: readonly string[], key: string): number {
-  let low = 0;
-  let high = keys.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (keys[mid] < key) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
   readonly entries = new Map<string, Slot<T>>();
-  private sorted: string[] | null = null;
+  private readonly keys = new SortedKeys();
 
   constructor(readonly name: string) {}
 
@@ -65,57 +54,43 @@ class Box<T> {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
     this.entries.set(key, { id, value });
-    if (old === undefined) this.added(key);
+    if (old === undefined) this.keys.add(key);
     return id;
-  }
-
-  // A new key goes into a copy of the scan order, as a removed one leaves a copy: sorting a
-  // large store again after each cost more than all its reads. A scan under way keeps the list
-  // it started with.
-  private added(key: string): void {
-    const keys = this.sorted;
-    if (keys === null) return;
-    const at = lowerBound(keys, key);
-    this.sorted = [...keys.slice(0, at), key, ...keys.slice(at)];
   }
 
   remove(key: string): Slot<T> | undefined {
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      const keys = this.sorted;
-      if (keys !== null) {
-        const at = lowerBound(keys, key);
-        this.sorted = [...keys.slice(0, at), ...keys.slice(at + 1)];
-      }
+      this.keys.drop(key);
     }
     return old;
   }
 
   clear(): void {
     this.entries.clear();
-    this.sorted = null;
+    this.keys.clear();
   }
 
   /** Puts back what a key held; undefined: nothing. */
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
-      if (!this.entries.has(key)) this.added(key);
+      if (!this.entries.has(key)) this.keys.add(key);
       this.entries.set(key, slot);
     }
   }
 
   /** Keys in ascending UTF-16 code unit order; a scan keeps the list it started with. */
-  keysInOrder(): string[] {
-    if (this.sorted === null) this.sorted = [...this.entries.keys()].sort();
-    return this.sorted;
+  keysInOrder(): readonly string[] {
+    return this.keys.inOrder();
   }
 
   *keysWithPrefix(prefix: string): Generator<string> {
     const keys = this.keysInOrder();
-    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++)
+    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++) {
       yield keys[i];
+    }
   }
 }
 
@@ -156,6 +131,9 @@ export let wasReset = false;
  * right): each was skipped and deleted.
  */
 export let unreadableRecords = 0;
+
+/** Counts each open and wipe, so what is kept in memory beside the store knows to start again. */
+export let generation = 0;
 
 function opened(): OpenState {
   if (state === null) throw new Error('The local store is not open');
@@ -282,7 +260,7 @@ function load<T>(
     }
     if (seen !== undefined) drop.push(seen.id);
     newest.set(record.key, stamp);
-    box.entries.set(record.key, { id: stamp.id, value: value(record.value) });
+    box.restore(record.key, { id: stamp.id, value: value(record.value) });
   });
   return drop;
 }
@@ -300,6 +278,7 @@ function isNewer(a: { id: string; writtenAt: number }, b: { id: string; writtenA
  * counted in `unreadableRecords`. Every other failure reaches the caller.
  */
 export async function open(options: LocalStoreOptions): Promise<void> {
+  generation++;
   wasReset = false;
   unreadableRecords = 0;
   if (state !== null) await close();
@@ -475,6 +454,11 @@ export function* listJson(prefix: string): Generator<JsonMap> {
   for (const [, map] of entries(prefix)) yield map;
 }
 
+/** The keys of the documents under the prefix, in ascending key order, none of them read. */
+export function keys(prefix: string): Generator<string> {
+  return opened().json.keysWithPrefix(prefix);
+}
+
 /** As `listJson`, keeping each key. */
 export function* entries(prefix: string): Generator<[string, JsonMap]> {
   const json = opened().json;
@@ -516,6 +500,7 @@ export function* blobKeys(): Generator<string> {
 /** Empties the JSON box, then the blob box; the store stays open and keeps its key. */
 export async function wipe(): Promise<void> {
   const s = opened();
+  generation++;
   for (const key of s.json.keysInOrder()) {
     const text = s.json.get(key);
     if (text !== undefined) changes.emit({ key, value: decodeJsonMap(key, text), deleted: true });

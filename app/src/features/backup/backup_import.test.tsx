@@ -8,6 +8,8 @@ import { InvalidBackup } from '../../data/backup/backup_check';
 import { BackupService } from '../../data/backup/backup_service';
 import type { FilesFacility } from '../../platform/files';
 import type { Store } from '../../state/container';
+import { groupServiceProvider } from '../../state/groups/group_service_provider';
+import { fakeGroupService } from '../../state/groups/testing/fake_group_service';
 import { SessionNotifier, sessionProvider } from '../../state/session';
 import { useScreenContext, type ScreenContext } from '../shared/overlay/screen_context';
 import { renderScreen } from '../shared/testing/render_screen';
@@ -55,7 +57,7 @@ const payload = (identityId: string, keys: boolean, profile: JsonObject | null =
 const MERGE = [
   'Merge into this phone?',
   'Same pseudonym: contacts, groups and settings from the file are merged with what is here. Nothing is removed.',
-  ['apply keys=false merge=true'],
+  ['apply keys=false merge=true', 'announce'],
   'Adds 0 contacts · 0 groups · 0 messages · 0 places',
 ] as const;
 const GOES_NOTHING = 'Goes from this phone: 0 contacts · 0 conversations · 0 groups · 0 messages';
@@ -105,6 +107,8 @@ async function startImport(
     calls.push('check');
     if (refuse) throw new InvalidBackup('The backup is damaged');
   });
+  // The engine of whoever is signed in hears that the store was written by other means.
+  store.set(groupServiceProvider, fakeGroupService({ storeChanged: () => calls.push('announce') }));
   const apply = vi.fn((_p: BackupPayload, keys: boolean, options?: { merge?: boolean }) => {
     calls.push(`apply keys=${keys} merge=${options?.merge === true}`);
     return Promise.resolve();
@@ -158,7 +162,7 @@ describe('importing a backup', () => {
       true,
       'Restore this backup?',
       'The keys become this phone’s identity, then you are logged in as Gentle Otter.',
-      ['apply keys=true merge=false', 'login'],
+      ['apply keys=true merge=false', 'announce', 'login'],
       null,
     ],
     [
@@ -167,7 +171,7 @@ describe('importing a backup', () => {
       false,
       'Restore this backup?',
       'Contacts and settings are restored. Without keys this phone keeps no identity – create or restore one separately.',
-      ['apply keys=false merge=false'],
+      ['apply keys=false merge=false', 'announce'],
       null,
     ],
     ['id-a', 'id-a', true, ...MERGE],
@@ -178,7 +182,7 @@ describe('importing a backup', () => {
       true,
       'Replace this device’s identity?',
       'This phone currently holds Cosy Salmon #Q1W. Restoring forgets that pseudonym here first (it is not deleted on the server) and switches to the backed-up one.',
-      ['check', 'forget', 'apply keys=true merge=false', 'login'],
+      ['check', 'forget', 'apply keys=true merge=false', 'announce', 'login'],
       GOES_NOTHING,
     ],
     // Logged out: the keys it kept tell whose phone it is.
@@ -189,7 +193,7 @@ describe('importing a backup', () => {
       true,
       'Replace this device’s identity?',
       'This phone currently holds a logged-out pseudonym. Restoring forgets that pseudonym here first (it is not deleted on the server) and switches to the backed-up one.',
-      ['check', 'forget', 'apply keys=true merge=false', 'login'],
+      ['check', 'forget', 'apply keys=true merge=false', 'announce', 'login'],
       GOES_NOTHING,
     ],
   ] as const)(

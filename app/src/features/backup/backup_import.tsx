@@ -9,6 +9,7 @@ import { FileTooLargeError, type PickedFile } from '../../platform/files';
 import { backupServiceProvider } from '../../state/backup';
 import type { Store } from '../../state/container';
 import { exchangeKeysProvider } from '../../state/groups/exchange_keys';
+import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { prefsNotifier, prefsProvider } from '../../state/prefs';
 import { sessionNotifier, sessionProvider } from '../../state/session';
 import { snack } from '../shared/overlay/actions';
@@ -248,6 +249,8 @@ async function restore(
   const merge = kind === 'merging';
   const names = service.plan(payload, { merge }).contactNames;
   await service.apply(payload, useKeys, { merge });
+  // A merge keeps the engine: its readings learn of the restored groups and messages here.
+  store.get(groupServiceProvider)?.storeChanged();
   const prefs = prefsNotifier(store);
   const held = store.get(prefsProvider).contacts;
   for (const [username, nickname] of names) {
@@ -274,7 +277,6 @@ async function restore(
     }
     store.set(exchangeKeysProvider);
   }
-  // The group list follows the group store's changes by itself.
   if (!context.mounted) return;
   // A failed login's text stays on screen in place of the greeting.
   if (!loginFailed) snack(context, `Restored ${Pseudonym.displayName(payload.username)}`);

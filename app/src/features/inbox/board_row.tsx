@@ -37,7 +37,11 @@ function BoardRow({ board }: { board: BoardSpec }) {
   const seen = dataOr(useAtomValue(boardSeenProvider), NO_SEEN);
   const unread = boardHasNews(newest, seen.get(boardKey(board.type, board.id)));
   return (
-    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>
+    <div
+      className={`${rowStyles.row} ${styles.lazyRow}`}
+      style={{ padding: '12px 8px 12px 16px' }}
+      data-conversation
+    >
       <button
         type="button"
         className={rowStyles.main}

@@ -1,9 +1,5 @@
-import { type Store, useAtomValue, useStore } from '../../state/container';
-import type { Group } from '../../data/groups/group';
-import {
-  groupServiceProvider,
-  sessionUsernameSelector,
-} from '../../state/groups/group_service_provider';
+import { useAtomValue, useStore } from '../../state/container';
+import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
 import { ListCard } from '../shared/list_card';
 import { MutedNote } from '../shared/muted_note';
@@ -17,12 +13,6 @@ import { CHANNEL_FILL } from './inbox_lists';
 import { conversationsProvider } from './inbox_state';
 import { _newGroup } from './new_group';
 import styles from './inbox_screen.module.css';
-
-/** Flips the group's mute flag; without the engine there is nothing to flip it with. */
-function toggleMute(store: Store, group: Group): void {
-  const engine = store.get(groupServiceProvider);
-  if (engine !== null) void engine.setMuted(group, !group.muted);
-}
 
 /** The conversation list, or the card that says how one begins. */
 function ConversationsSection() {
@@ -48,7 +38,6 @@ function ConversationsSection() {
                 group={conv.group}
                 next={conv.next}
                 username={username}
-                onMute={() => toggleMute(store, conv.group)}
               />
             ) : (
               <_BoardRow key={`${conv.board.type}:${conv.board.id}`} board={conv.board} />

@@ -1,9 +1,11 @@
 import * as Fmt from '../../core/util/fmt';
 import type { Group } from '../../data/groups/group';
-import type { GroupMessage } from '../../data/groups/group_message';
-import { useAtomValue, useStore } from '../../state/container';
+import { EMPTY_CHAT } from '../../data/groups/chat_summary';
+import { memo } from 'react';
+import { type Store, useAtomValue, useStore } from '../../state/container';
+import { groupServiceProvider } from '../../state/groups/group_service_provider';
 import { displayName, namedText } from '../../state/display_name';
-import { shownMessagesProvider } from '../../state/groups/shown_messages';
+import { shownSummaryProvider } from '../../state/groups/shown_messages';
 import { groupHasNews, groupUnreadCount } from '../../state/inbox/unread';
 import { dataOr } from '../../state/stream_provider';
 import { IconButton } from '../shared/buttons';
@@ -16,28 +18,43 @@ import type { NextItem } from './next_in';
 import { groupPreview, groupTitle, members, nextLine, otherMember } from './row_text';
 import styles from './inbox_rows.module.css';
 
-const NO_MESSAGES: readonly GroupMessage[] = [];
-
 export interface GroupRowProps {
   group: Group;
   next: NextItem | null;
   username: string | null;
-  onMute: () => void;
 }
 
+/** Flips the group's mute flag; without the engine there is nothing to flip it with. */
+function toggleMute(store: Store, group: Group): void {
+  const engine = store.get(groupServiceProvider);
+  if (engine !== null) void engine.setMuted(group, !group.muted);
+}
+
+const sameNext = (a: NextItem | null, b: NextItem | null): boolean =>
+  a === b ||
+  (a !== null && b !== null && a.title === b.title && a.when.getTime() === b.when.getTime());
+
+// A change of one group hands the other rows the same group: they need not draw again.
+const sameRow = (a: GroupRowProps, b: GroupRowProps): boolean =>
+  a.group === b.group && a.username === b.username && sameNext(a.next, b.next);
+
 /** A private group or direct conversation: its newest line, unread count and mute button. */
-function GroupRow({ group, next, username, onMute }: GroupRowProps) {
+function GroupRow({ group, next, username }: GroupRowProps) {
   const context = useScreenContext();
   const store = useStore();
-  const messages = dataOr(useAtomValue(shownMessagesProvider(group.id)), NO_MESSAGES);
-  const newest = messages[messages.length - 1];
+  const onMute = () => toggleMute(store, group);
+  const { lines, newest } = dataOr(useAtomValue(shownSummaryProvider(group.id)), EMPTY_CHAT);
   const nameOf = (u: string) => displayName(store, u);
   const other = otherMember(group, username);
-  const count = groupUnreadCount(group, messages, username);
-  const unread = groupHasNews(group, messages, username);
+  const count = groupUnreadCount(group, lines, username);
+  const unread = groupHasNews(group, lines, username);
   const title = groupTitle(group, username, nameOf);
   return (
-    <div className={rowStyles.row} style={{ padding: '12px 8px 12px 16px' }} data-conversation>
+    <div
+      className={`${rowStyles.row} ${styles.lazyRow}`}
+      style={{ padding: '12px 8px 12px 16px' }}
+      data-conversation
+    >
       <button
         type="button"
         className={rowStyles.main}
@@ -93,4 +110,4 @@ function GroupRow({ group, next, username, onMute }: GroupRowProps) {
   );
 }
 
-export const _GroupRow = GroupRow;
+export const _GroupRow = memo(GroupRow, sameRow);

@@ -1,4 +1,4 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import styles from './card.module.css';
 import { SoftCard } from './soft_card';
 
@@ -9,7 +9,8 @@ export function ListCard({ children }: { children?: ReactNode }) {
     <SoftCard padding={0}>
       <div className={styles.column}>
         {items.map((item, i) => (
-          <Fragment key={i}>
+          // Keyed as the row, so a row that moves keeps its element.
+          <Fragment key={isValidElement(item) ? (item.key ?? i) : i}>
             {i > 0 && <hr className={styles.divider} />}
             {item}
           </Fragment>

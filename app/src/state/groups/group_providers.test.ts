@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast } from '../../core/util/stream';
 import { minutesFromNow, seededStore } from '../../data/groups/testing/seeded_store';
+import * as GroupStore from '../../data/groups/group_store';
 import * as LocalStore from '../../data/local/local_store';
 import { changesDelivered } from '../../data/local/testing/fresh_local_store';
 import { createStore, type Atom, type Store } from '../container';
@@ -149,19 +150,60 @@ describe('group read providers without an engine', () => {
 });
 
 describe('group read providers with an engine', () => {
-  it('read again after every notice, whatever group it names', async () => {
+  it("read a group's readings again only for a change of that group or of all", async () => {
     const one = engine();
     store.set(groupServiceProvider, one);
     const a = watch(groupMessagesProvider('a'));
     const b = watch(groupMessagesProvider('b'));
+    const groupB = watch(groupProvider('b'));
+    const reactionsB = watch(messageReactionsProvider(['b', '3']));
     const groups = watch(groupsProvider);
+    const before = groups.data();
     await LocalStore.putJson('msg:a:4', message('a', '4', '2025-04-01T00:00:00'));
+    await LocalStore.putJson('group:a', group('a', '2025-01-01T00:00:00', '2025-04-01T00:00:00'));
     one.changes.emit('a');
-    expect([a.count, b.count, groups.count]).toEqual([1, 1, 1]);
+    expect([a.count, b.count, groupB.count, reactionsB.count, groups.count]).toEqual([
+      1, 0, 0, 0, 1,
+    ]);
     expect(ids(a.data())).toEqual(['2', '1', '4']);
-    expect(ids(b.data())).toEqual(['3']);
+    // The other groups are the same objects, so their rows need not draw again.
+    expect(
+      groups
+        .data()
+        ?.filter((g) => before?.includes(g))
+        .map((g) => g.id),
+    ).toEqual(['b', 'c']);
+    await LocalStore.putJson('msg:b:5', message('b', '5', '2025-05-01T00:00:00'));
     one.changes.emit('*');
-    expect([a.count, b.count]).toEqual([2, 2]);
+    expect([a.count, b.count, groupB.count, reactionsB.count]).toEqual([2, 1, 1, 1]);
+    expect(ids(b.data())).toEqual(['3', '5']);
+  });
+
+  it('keep the list of groups in the order a whole reading gives, through each change', async () => {
+    const one = engine();
+    store.set(groupServiceProvider, one);
+    const groups = watch(groupsProvider);
+    const steps: [string, (() => Promise<void>) | null][] = [
+      [
+        'b',
+        () =>
+          LocalStore.putJson('group:b', group('b', '2025-02-01T00:00:00', '2025-04-01T00:00:00')),
+      ],
+      [
+        'd',
+        () =>
+          LocalStore.putJson('group:d', group('d', '2025-01-01T00:00:00', '2025-03-01T00:00:00')),
+      ],
+      ['a', () => LocalStore.deleteJson('group:a')],
+      ['c', () => LocalStore.putJson('group:c', { id: 'c', name: 'broken' })],
+      ['e', null],
+    ];
+    for (const [id, write] of steps) {
+      await write?.();
+      one.changes.emit(id);
+      expect(ids(groups.data())).toEqual(ids(GroupStore.groups()));
+    }
+    expect(ids(groups.data())).toEqual(['b', 'd']);
   });
 
   it("leave out the engine's own location, and start anew with a new engine", async () => {

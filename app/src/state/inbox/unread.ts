@@ -1,12 +1,12 @@
 import { atom, type Getter } from '../container';
 import type { Group } from '../../data/groups/group';
-import type { GroupMessage } from '../../data/groups/group_message';
+import { EMPTY_CHAT, type SummaryLine } from '../../data/groups/chat_summary';
 import type { Notice } from '../../data/groups/notice';
 import type { BoardMessage } from '../../data/models/board_message';
 import type { Instant } from '../../core/util/instant';
 import { asyncValueOf } from '../async_value';
 import { noticesProvider } from '../groups/group_providers';
-import { shownMessagesProvider } from '../groups/shown_messages';
+import { shownSummaryProvider } from '../groups/shown_messages';
 import { unreadNotificationsProvider } from '../notifications/notifications';
 import { boardProvider } from '../public_lists';
 import { sessionProvider } from '../session';
@@ -16,7 +16,6 @@ import { boardKey, inboxBoardsProvider } from './inbox_boards';
 import { messageRequestsProvider, shownGroupsProvider } from './inbox_shown';
 
 const NO_SEEN: SeenMap = new Map();
-const NO_MESSAGES: readonly GroupMessage[] = [];
 const NO_NOTICES: readonly Notice[] = [];
 
 /** A board is unread when its newest message is somebody else's and newer than my last look. */
@@ -40,13 +39,16 @@ export const boardsUnreadProvider = atom((get): boolean => {
 // My username alone, so a new identity object with the same name changes nothing.
 const myUsername = atom((get) => get(sessionProvider).identity?.username ?? null);
 
+/** What the unread count asks of a line. */
+export type UnreadLine = Pick<SummaryLine, 'at' | 'from' | 'system'>;
+
 /**
  * The unread lines of a group: before its first reading, every line that is not a system line,
  * mine included; after it, every later line from somebody other than me (system lines included).
  */
 export function groupUnreadCount(
   group: Group,
-  messages: readonly GroupMessage[],
+  messages: readonly UnreadLine[],
   username: string | null,
 ): number {
   const lastRead = group.lastReadAt;
@@ -57,16 +59,17 @@ export function groupUnreadCount(
 /** News in a group: some unread line, never while muted. */
 export function groupHasNews(
   group: Group,
-  messages: readonly GroupMessage[],
+  messages: readonly UnreadLine[],
   username: string | null,
 ): boolean {
   return !group.muted && groupUnreadCount(group, messages, username) >= 1;
 }
 
-/** News in one group: watches that group's messages. */
+/** News in one group: watches the summary of that group's chat. */
 export function _groupUnread(get: Getter, group: Group, username: string | null): boolean {
   if (group.muted) return false;
-  return groupHasNews(group, dataOr(get(shownMessagesProvider(group.id)), NO_MESSAGES), username);
+  const lines = dataOr(get(shownSummaryProvider(group.id)), EMPTY_CHAT).lines;
+  return groupHasNews(group, lines, username);
 }
 
 // Only what the inbox lists: a conversation with a blocked person is hidden there, so it is here.

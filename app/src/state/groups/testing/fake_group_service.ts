@@ -12,6 +12,7 @@ export function fakeGroupService(parts: Partial<GroupService> = {}): GroupServic
     exchangePrivateKey: null,
     exchangePublicKey: null,
     changes: new Broadcast<string>(),
+    storeChanged: () => undefined,
     pendingFixes: new PendingFixes(),
     sendAttending: () => Promise.resolve(),
     markBlocked: () => Promise.resolve(),
