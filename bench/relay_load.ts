@@ -3,7 +3,8 @@
 // acknowledging what it receives, while a writer posts a note in that area ten times a second.
 // Then, beside that load, an attacker at the relay's limits (bench/_relay_attacker.ts).
 // GET /events around the spot is timed quiet (no sockets), during the load and during the
-// attack; the stand-ins run in their own process, whose memory is read from /proc throughout.
+// whole attack, its sockets' opening too; the stand-ins run in their own process, whose memory
+// is read from /proc throughout.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -265,17 +266,24 @@ const timers: NodeJS.Timeout[] = [
 while (Date.now() < end) loaded.push(await timedList());
 const rssBeforeAttack = memoryKb(pid, 'VmRSS');
 
-// The same load, with the attacker beside it.
+// The same load, with the attacker beside it: timed from its first socket, while it opens the
+// rest, and for as long again once all are open.
+const attacked: number[] = [];
+const attackSamples: number[] = [];
+timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
+let attackEnd = Infinity;
+const timedAttack = (async () => {
+  while (Date.now() < attackEnd) attacked.push(await timedList());
+})();
+const attackStart = performance.now();
 const attack = await startAttack(ports.realtime, {
   senders: attackers.slice(0, SENDERS).map((a) => a.access),
   owner,
   areaQueries: liveQueries,
 });
-const attacked: number[] = [];
-const attackSamples: number[] = [];
-timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
-const attackEnd = Date.now() + LOAD_MS;
-while (Date.now() < attackEnd) attacked.push(await timedList());
+const attackOpenMs = performance.now() - attackStart;
+attackEnd = Date.now() + LOAD_MS;
+await timedAttack;
 attack.stop();
 await sleep(RECOVERY_MS);
 const rssAfterAttack = memoryKb(pid, 'VmRSS');
@@ -303,7 +311,9 @@ console.log(
 console.log('                              p50         p99');
 console.log(`  quiet, no sockets     ${ms(q50)}  ${ms(q99)}   (${quiet.length} requests)`);
 console.log(`  under load            ${ms(l50)}  ${ms(l99)}   (${loaded.length} requests)`);
-console.log(`  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests)`);
+console.log(
+  `  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests, ${(attackOpenMs / 1000).toFixed(1)} s of it while its sockets opened)`,
+);
 console.log(`  p99 under load / quiet  ${(l99 / q99).toFixed(2)}×`);
 console.log(`  requests that failed: ${failedRequests}`);
 console.log(`  p99 with the attacker / quiet  ${(a99 / q99).toFixed(2)}×`);
