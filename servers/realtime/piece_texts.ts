@@ -1,3 +1,4 @@
+import { KeptAWhile } from './kept_a_while';
 import type { TableRow } from './tables/registry';
 import type { TableEntry } from './wire';
 
@@ -24,9 +25,7 @@ function numberOf(row: TableRow): number {
  * once for them all. All are let go a short while after the first, so none outlives a burst.
  */
 export class PieceTexts {
-  private readonly texts = new Map<string, string>();
-  private chars = 0;
-  private timer: NodeJS.Timeout | null = null;
+  private readonly texts = new KeptAWhile<string>(KEPT_MS);
 
   textOf(entries: readonly TableEntry[], write: () => string): string {
     const key = entries
@@ -38,18 +37,11 @@ export class PieceTexts {
     let text = this.texts.get(key);
     if (text !== undefined) return text;
     text = write();
-    if (this.chars + text.length <= KEPT_CHARS) {
-      this.texts.set(key, text);
-      this.chars += text.length;
-      this.timer ??= setTimeout(() => this.clear(), KEPT_MS).unref();
-    }
+    if (this.texts.weight + text.length <= KEPT_CHARS) this.texts.set(key, text, text.length);
     return text;
   }
 
   clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
     this.texts.clear();
-    this.chars = 0;
   }
 }
