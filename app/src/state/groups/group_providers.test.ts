@@ -166,13 +166,14 @@ describe('group read providers with an engine', () => {
     const groupB = watch(groupProvider('b'));
     const reactionsB = watch(messageReactionsProvider(['b', '3']));
     const groups = watch(groupsProvider);
+    const notices = watch(noticesProvider);
     const before = groups.data();
     await LocalStore.putJson('msg:a:4', message('a', '4', '2025-04-01T00:00:00'));
     await LocalStore.putJson('group:a', group('a', '2025-01-01T00:00:00', '2025-04-01T00:00:00'));
     one.changes.emit('a');
-    expect([a.count, b.count, groupB.count, reactionsB.count, groups.count]).toEqual([
-      1, 0, 0, 0, 1,
-    ]);
+    expect([a.count, b.count, groupB.count, reactionsB.count, groups.count, notices.count]).toEqual(
+      [1, 0, 0, 0, 1, 0],
+    );
     expect(ids(a.data())).toEqual(['2', '1', '4']);
     // The other groups are the same objects, so their rows need not draw again.
     expect(
@@ -183,7 +184,9 @@ describe('group read providers with an engine', () => {
     ).toEqual(['b', 'c']);
     await LocalStore.putJson('msg:b:5', message('b', '5', '2025-05-01T00:00:00'));
     one.changes.emit('*');
-    expect([a.count, b.count, groupB.count, reactionsB.count]).toEqual([2, 1, 1, 1]);
+    expect([a.count, b.count, groupB.count, reactionsB.count, notices.count]).toEqual([
+      2, 1, 1, 1, 1,
+    ]);
     expect(ids(b.data())).toEqual(['3', '5']);
   });
 

@@ -113,8 +113,8 @@ export const messageReactionsProvider = atomFamily(
   (a, b) => a[0] === b[0] && a[1] === b[1],
 );
 
-/** Every stored notice, newest first. */
-export const noticesProvider = storeReading(() => GroupStore.notices());
+/** Every stored notice, newest first; notices are only written with a change of all. */
+export const noticesProvider = storeReading(() => GroupStore.notices(), ALL);
 
 /** The group's name when staff removed me from it and it is gone from this phone, else none. */
 export const removedFromProvider = atomFamily((groupId: string) =>
