@@ -3,7 +3,8 @@
 // acknowledging what it receives, while a writer posts a note in that area ten times a second.
 // Then, beside that load, an attacker at the relay's limits (bench/_relay_attacker.ts).
 // GET /events around the spot is timed quiet (no sockets), during the load and during the
-// attack; the stand-ins run in their own process, whose memory is read from /proc throughout.
+// whole attack, its sockets' opening too; the stand-ins run in their own process, whose memory
+// is read from /proc throughout and its live heap through its inspector.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -20,6 +21,7 @@ import { DEFAULT_RATE_LIMITS } from '../servers/api/limit_settings';
 import { FailureSwitches } from '../servers/failure';
 import { insertEventAt, insertPostAt } from '../servers/api/testing/geo_rows';
 import { realtimeIdentityOf } from '../servers/realtime/identity';
+import { connectLiveHeap } from './_live_heap';
 import { startAttack } from './_relay_attacker';
 
 const SOCKETS = 200;
@@ -110,18 +112,23 @@ db.transaction(() => {
 db.close();
 
 const ports = { api: await freePort(), realtime: await freePort(), tiles: await freePort() };
-const child = spawn(process.execPath, ['--import', 'tsx', 'servers/main.ts'], {
-  env: {
-    ...process.env,
-    API_PORT: String(ports.api),
-    REALTIME_PORT: String(ports.realtime),
-    TILE_PORT: String(ports.tiles),
-    WEB_PORT: String(await freePort()),
-    DATA_DIR: dataDir,
-    RATE_LIMIT_WRITES: '100000/60',
+const inspectPort = await freePort();
+const child = spawn(
+  process.execPath,
+  [`--inspect=127.0.0.1:${inspectPort}`, '--import', 'tsx', 'servers/main.ts'],
+  {
+    env: {
+      ...process.env,
+      API_PORT: String(ports.api),
+      REALTIME_PORT: String(ports.realtime),
+      TILE_PORT: String(ports.tiles),
+      WEB_PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      RATE_LIMIT_WRITES: '100000/60',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+);
 await new Promise<void>((resolve, reject) => {
   child.stdout.on('data', (chunk: Buffer) => {
     if (chunk.toString().includes('stand-ins ready')) resolve();
@@ -129,6 +136,7 @@ await new Promise<void>((resolve, reject) => {
   child.once('exit', () => reject(new Error('the stand-ins stopped')));
 });
 const pid = child.pid!;
+const liveHeap = await connectLiveHeap(inspectPort);
 let stopping = false;
 // The figures mean nothing once the stand-ins are gone: say so rather than time refusals.
 child.once('exit', (code, signal) => {
@@ -264,21 +272,31 @@ const timers: NodeJS.Timeout[] = [
 ];
 while (Date.now() < end) loaded.push(await timedList());
 const rssBeforeAttack = memoryKb(pid, 'VmRSS');
+const heapBeforeAttack = await liveHeap.measure();
 
-// The same load, with the attacker beside it.
+// The same load, with the attacker beside it: timed from its first socket, while it opens the
+// rest, and for as long again once all are open.
+const attacked: number[] = [];
+const attackSamples: number[] = [];
+timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
+let attackEnd = Infinity;
+const timedAttack = (async () => {
+  while (Date.now() < attackEnd) attacked.push(await timedList());
+})();
+const attackStart = performance.now();
 const attack = await startAttack(ports.realtime, {
   senders: attackers.slice(0, SENDERS).map((a) => a.access),
   owner,
   areaQueries: liveQueries,
 });
-const attacked: number[] = [];
-const attackSamples: number[] = [];
-timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
-const attackEnd = Date.now() + LOAD_MS;
-while (Date.now() < attackEnd) attacked.push(await timedList());
+const attackOpenMs = performance.now() - attackStart;
+attackEnd = Date.now() + LOAD_MS;
+await timedAttack;
 attack.stop();
 await sleep(RECOVERY_MS);
 const rssAfterAttack = memoryKb(pid, 'VmRSS');
+const heapAfterAttack = await liveHeap.measure();
+liveHeap.close();
 for (const timer of timers) clearInterval(timer);
 await sleep(500);
 const rssAtEnd = memoryKb(pid, 'VmRSS');
@@ -303,7 +321,9 @@ console.log(
 console.log('                              p50         p99');
 console.log(`  quiet, no sockets     ${ms(q50)}  ${ms(q99)}   (${quiet.length} requests)`);
 console.log(`  under load            ${ms(l50)}  ${ms(l99)}   (${loaded.length} requests)`);
-console.log(`  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests)`);
+console.log(
+  `  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests, ${(attackOpenMs / 1000).toFixed(1)} s of it while its sockets opened)`,
+);
 console.log(`  p99 under load / quiet  ${(l99 / q99).toFixed(2)}×`);
 console.log(`  requests that failed: ${failedRequests}`);
 console.log(`  p99 with the attacker / quiet  ${(a99 / q99).toFixed(2)}×`);
@@ -319,6 +339,9 @@ console.log(
 );
 console.log(
   `  memory around the attack: ${mb(rssBeforeAttack)} before, ${mb(Math.max(...attackSamples))} at most during it, ${mb(rssAfterAttack)} ${RECOVERY_MS / 1000} s after (${(((rssAfterAttack - rssBeforeAttack) / rssBeforeAttack) * 100).toFixed(1)}%)`,
+);
+console.log(
+  `  live heap around the attack (after a full collection): ${mb(heapBeforeAttack / 1024)} before, ${mb(heapAfterAttack / 1024)} after (${(((heapAfterAttack - heapBeforeAttack) / heapBeforeAttack) * 100).toFixed(1)}%)`,
 );
 console.log(
   '  goal: p99 under load, and with the attacker, within 2× the quiet one; memory back within 10% after',

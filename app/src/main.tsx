@@ -45,10 +45,12 @@ async function startApp(): Promise<void> {
 
 /**
  * The map is the first screen, and it waits for its style, which waits for the server's
- * configuration: both are asked for while the first frame renders, not once the map's code has.
+ * configuration: both are asked for while the first frame renders, not once the map's code has,
+ * and the code that asks loads while the store opens.
  */
+const mapStyleCode = import('./features/map/map_style_early');
 function startMapStyle(store: Store): void {
-  void import('./features/map/map_style_early').then((m) => m.fetchStyleEarly(store));
+  void mapStyleCode.then((m) => m.fetchStyleEarly(store));
 }
 
 function showFailure(error: unknown): void {

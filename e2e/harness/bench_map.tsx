@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { AppConfig } from '../../app/src/core/config/app_config';
+import { preloadFonts } from '../../app/src/core/theme/theme';
 import { PemraxThemeScope } from '../../app/src/core/theme/theme_scope';
 import { maplibregl } from '../../app/src/features/map/maplibre';
 import { MapScene } from '../../app/src/features/map/map_scene';
@@ -103,6 +104,8 @@ async function screen(): Promise<MapBenchResult> {
   // Caught from the screen: the map counts as drawn once a pass that gave the events source
   // its events has ended (a pass before the list arrives writes none).
   let eventsGiven = false;
+  // The events the first such pass gave: the screen's stacked markers count theirs.
+  let points = 0;
   const steps = { madeMs: 0, loadedMs: 0, eventsMs: 0, images: 0, imagesMs: 0 };
   // And the rings count as shown once the events were written again after a ring was added.
   let ringAdded = false;
@@ -111,7 +114,10 @@ async function screen(): Promise<MapBenchResult> {
   maplibregl.GeoJSONSource.prototype.setData = function (this: GeoJSONSource, ...args) {
     const [data] = args;
     if (this.id === 'events' && typeof data === 'object' && 'features' in data) {
-      if (!eventsGiven && data.features.length > 0) steps.eventsMs = performance.now();
+      if (!eventsGiven && data.features.length > 0) {
+        steps.eventsMs = performance.now();
+        for (const f of data.features) points += Number(f.properties?.['count'] ?? 1);
+      }
       eventsGiven ||= data.features.length > 0;
       ringsWritten ||= ringAdded;
     }
@@ -150,10 +156,11 @@ async function screen(): Promise<MapBenchResult> {
     catchMap(this);
     return addControl.apply(this, args);
   };
-  const { store } = await startState();
-  // As the app starts: the style is asked for before the first frame.
-  void import('../../app/src/features/map/map_style_early').then((m) => m.fetchStyleEarly(store));
-  const events = fetch(eventsUrl).then((r) => r.json() as Promise<{ data: unknown[] }>);
+  // As the app starts: the code that asks for the style loads while the store opens and the type
+  // faces load, and the style is asked for before the first frame.
+  const styleCode = import('../../app/src/features/map/map_style_early');
+  const [{ store }] = await Promise.all([startState(), preloadFonts()]);
+  void styleCode.then((m) => m.fetchStyleEarly(store));
   createRoot(root).render(
     <StateProvider store={store}>
       <PemraxThemeScope brightness="light" className="map-harness">
@@ -165,7 +172,6 @@ async function screen(): Promise<MapBenchResult> {
       </PemraxThemeScope>
     </StateProvider>,
   );
-  const points = (await events).data.length;
   await full;
   const idleMs = await idle(map!);
   const capture = captureMap(map!);

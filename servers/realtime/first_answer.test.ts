@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ExactJson from '../../app/src/data/realtime/exact_json';
+import type { Statement } from 'better-sqlite3';
 import { createTestIdentity } from '../api/testing/test_api';
+import { PIECE_CHARS } from './first_answer';
 import { realtimeIdentityOf } from './server';
 import { insertMail } from './tables/mailbox_message';
 import {
@@ -103,6 +105,26 @@ describe("a subscription's first answer", () => {
         SubscribeMultiApplied: { request_id: 1, query_id: { id: 1 } },
       });
     }
+    socket.ws.close();
+  });
+
+  it('reads a full mailbox a piece at a time, never many large mails at once', async () => {
+    const [alice, bob] = [account(), account()];
+    for (let i = 0; i < 12; i += 1) mail(bob.hex, alice.hex, `${i}:`.padEnd(100_000, 'x'));
+    const statement = Object.getPrototypeOf(world.api.ctx.db.prepare('SELECT 1')) as Statement;
+    const reads = vi.spyOn(statement, 'all');
+    const socket = await bob.open();
+    subscribeMailbox(socket);
+    await until(
+      () => socket.frames.reduce((n, f) => n + rowsOf(f), 0) === 12,
+      'every mail in the first answer',
+    );
+    const mailRead = reads.mock.results
+      .map((result) => result.value as { ciphertext?: unknown }[])
+      .filter((rows) => rows.some((row) => typeof row.ciphertext === 'string'))
+      .map((rows) => rows.reduce((n, row) => n + String(row.ciphertext).length, 0));
+    expect(mailRead.reduce((a, b) => a + b, 0)).toBe(12 * 100_000);
+    for (const chars of mailRead) expect(chars).toBeLessThanOrEqual(PIECE_CHARS + 100_000);
     socket.ws.close();
   });
 

@@ -8,6 +8,7 @@ import { matches, parseQuery, QueryError, type ParsedQuery } from './query';
 import { QuerySets, SetRefusal } from './query_sets';
 import { reducerState, runReducer, type ReducerState } from './reducers';
 import { SubscribePacer } from './subscribe_pacer';
+import type { Turns } from './turns';
 import type { RealtimeTable, TableChange, TableRow, Viewer } from './tables/registry';
 import {
   databaseUpdate,
@@ -63,6 +64,8 @@ export class RealtimeHub {
   constructor(
     private readonly ctx: ApiContext,
     private readonly tables: ReadonlyMap<string, RealtimeTable>,
+    /** Turns at first answers that the sockets without a token share. */
+    private readonly tokenlessAnswers: Turns | null = null,
   ) {
     this.tableIds = new Map([...tables.keys()].map((name, i) => [name, i + 1]));
     this.reducers = reducerState(ctx);
@@ -90,7 +93,7 @@ export class RealtimeHub {
         () => this.ctx.limits.subscribes,
         () => Date.now(),
       ),
-      answers: new FirstAnswers(),
+      answers: new FirstAnswers(viewer.accountId === null ? this.tokenlessAnswers : null),
     };
     this.sessions.add(session);
     ws.on('close', () => this.forget(session));
@@ -134,8 +137,9 @@ export class RealtimeHub {
     this.forget(session);
   }
 
-  private send(session: Session, message: Message): void {
-    if (session.ws.readyState === WebSocket.OPEN) session.ws.send(messageText(message));
+  private send(session: Session, message: Message | string): void {
+    const text = typeof message === 'string' ? message : messageText(message);
+    if (session.ws.readyState === WebSocket.OPEN) session.ws.send(text);
   }
 
   private handle(session: Session, message: Json): void {
@@ -232,14 +236,29 @@ export class RealtimeHub {
     const at = this.ctx.now();
     const targets = new Set<Session>(changes.flatMap((c) => this.watchersOf(c)));
     if (caller !== null) targets.add(caller);
+    // Sockets that see the same rows hear the same text: it is written once for them all.
+    const numbers = new Map(
+      changes.flatMap((c) => [...c.inserts, ...c.deletes]).map((row, i) => [row, i]),
+    );
+    const seenAs = (entries: readonly TableEntry[]): string =>
+      entries
+        .map((e) => `${e.table}:${[...e.inserts, ...e.deletes].map((r) => numbers.get(r))}`)
+        .join(';');
+    const texts = new Map<string, string>();
     for (const session of targets) {
       try {
         const entries = changes
           .map((change) => this.visiblePart(session, change))
           .filter((entry) => entry.inserts.length > 0 || entry.deletes.length > 0);
         if (entries.length === 0 && session !== caller) continue;
-        const update = databaseUpdate(entries, (t) => this.tableId(t));
-        this.send(session, transactionUpdate({ Committed: update }, cause, at));
+        const key = seenAs(entries);
+        let text = texts.get(key);
+        if (text === undefined) {
+          const update = databaseUpdate(entries, (t) => this.tableId(t));
+          text = messageText(transactionUpdate({ Committed: update }, cause, at));
+          texts.set(key, text);
+        }
+        this.send(session, text);
       } catch {
         this.end(session);
       }

@@ -6,6 +6,7 @@ import { RealtimeHub } from './hub';
 import { freshIdentity, realtimeIdentityOf } from './identity';
 import { makeTables } from './tables/index';
 import { TOKENLESS_CAPS, TokenlessSockets, type TokenlessCaps } from './tokenless_sockets';
+import { Turns } from './turns';
 import { accountOfAccessToken, accountOfRealtimeToken, issueRealtimeToken } from './tokens';
 
 export { realtimeIdentityOf } from './identity';
@@ -82,7 +83,7 @@ export function createRealtimeServer(
     sendJson(res, 404, { error: 'not_found' }, origin);
   });
 
-  const hub = new RealtimeHub(ctx, makeTables(ctx));
+  const hub = new RealtimeHub(ctx, makeTables(ctx), new Turns(tokenlessCaps.answersAtOnce));
   const tokenless = new TokenlessSockets(tokenlessCaps);
   const stopFailures = ctx.failures.onChange((target, mode) => {
     if (target === 'realtime' && mode === 'refuse') hub.dropAll();

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestIdentity } from '../api/testing/test_api';
+import { insertEventAt } from '../api/testing/geo_rows';
+import { createTestIdentity, HOME, MIN } from '../api/testing/test_api';
 import {
   MAX_QUERIES_PER_SOCKET,
   MAX_QUERIES_PER_TOKENLESS_SOCKET,
@@ -18,7 +19,7 @@ import {
 let world: RealtimeWorld;
 
 beforeEach(async () => {
-  world = await startRealtimeWorld(true, { perAddress: 2, total: 3 });
+  world = await startRealtimeWorld(true, { perAddress: 2, total: 3, answersAtOnce: 1 });
 });
 
 afterEach(async () => {
@@ -26,6 +27,8 @@ afterEach(async () => {
 });
 
 const NOTIFICATIONS = 'SELECT * FROM notification';
+
+type Update = { tables: { updates: { inserts: unknown[] }[] }[] };
 
 const subscribe = (socket: RawSocket, id: number, queries: readonly string[]) =>
   socket.send({ SubscribeMulti: { query_strings: queries, request_id: id, query_id: { id } } });
@@ -161,6 +164,38 @@ describe('sockets without a token', () => {
       { kind: 'SubscribeMultiApplied', id: 2, error: undefined },
     ]);
     socket.ws.close();
+  });
+
+  it('build their first answers one at a time between them, and never hold up a signed-in one', async () => {
+    const ctx = world.api.ctx;
+    const host = createTestIdentity(ctx).identity.id;
+    const at = { startsAt: Date.now() + 60 * MIN };
+    // Enough events for an answer of several pieces.
+    for (let i = 0; i < 1500; i += 1) insertEventAt(ctx.db, host, { at: HOME, ...at });
+    const heard: string[] = [];
+    const open = async (name: string, accessToken: string | null) => {
+      const socket = await openRawSocket(world, accessToken);
+      socket.ws.on('message', () => heard.push(name));
+      return socket;
+    };
+    const [a, b] = [await open('a', null), await open('b', null)];
+    const signedIn = await open('signed in', createTestIdentity(ctx).accessToken);
+    const stubs = ['SELECT * FROM event_stub'];
+    subscribe(a, 1, stubs);
+    subscribe(b, 1, stubs);
+    subscribe(signedIn, 1, [NOTIFICATIONS]);
+    const rows = (socket: RawSocket) =>
+      socket.frames
+        .map((frame) => JSON.parse(frame) as { SubscribeMultiApplied?: { update: Update } })
+        .flatMap((m) => m.SubscribeMultiApplied?.update.tables ?? [])
+        .reduce((n, table) => n + table.updates[0]!.inserts.length, 0);
+    await until(() => rows(a) === 1500 && rows(b) === 1500 && signedIn.frames.length === 1);
+    // One answer came whole, and then the other; the signed-in one without waiting for them.
+    const tokenless = heard.filter((name) => name !== 'signed in');
+    expect(tokenless.filter((name, i) => name !== tokenless[i - 1]).length).toBe(2);
+    expect(tokenless.indexOf(tokenless.at(-1)!)).toBeGreaterThan(1);
+    expect(heard.indexOf('signed in')).toBeLessThan(heard.indexOf(tokenless.at(-1)!));
+    for (const socket of [a, b, signedIn]) socket.ws.close();
   });
 
   it('answer many queries of one kind with one prepared statement', async () => {

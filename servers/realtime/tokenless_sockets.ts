@@ -1,11 +1,19 @@
-/** How many sockets without a token may be open: from one address, and in all. */
+/**
+ * How many sockets without a token may be open, from one address and in all, and how many first
+ * answers they may be building at once between them.
+ */
 export interface TokenlessCaps {
   readonly perAddress: number;
   readonly total: number;
+  readonly answersAtOnce: number;
 }
 
 // Each socket without a token is someone new, so caps on an identity never reach them.
-export const TOKENLESS_CAPS: TokenlessCaps = Object.freeze({ perAddress: 16, total: 128 });
+export const TOKENLESS_CAPS: TokenlessCaps = Object.freeze({
+  perAddress: 16,
+  total: 128,
+  answersAtOnce: 4,
+});
 
 /** The open sockets without a token, counted by address. */
 export class TokenlessSockets {

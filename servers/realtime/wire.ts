@@ -8,7 +8,15 @@ import { timestampValue } from './tables/registry';
 export type Message = Record<string, unknown>;
 
 /** Message text; ids beyond a double's range keep every digit. */
-export const messageText = (message: Message): string => stringifyExactJson(message);
+export function messageText(message: Message): string {
+  // The engine's writer is many times faster and refuses bigints: only then is ours needed.
+  try {
+    return JSON.stringify(message);
+  } catch (error) {
+    if (error instanceof TypeError) return stringifyExactJson(message);
+    throw error;
+  }
+}
 
 const rowTexts = new WeakMap<TableRow, string>();
 

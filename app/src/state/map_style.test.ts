@@ -67,7 +67,8 @@ describe('map style', () => {
       });
       const asked = tiles({ body });
       const style = await world().store.get(mapStyleProvider);
-      expect(asked).toEqual([`${BASE}/style/bright?key=1`]);
+      // The default address is asked beside the configuration; the named one serves.
+      expect(asked).toEqual([`${BASE}/style/pemrax-bright`, `${BASE}/style/bright?key=1`]);
       expect(JSON.parse(style.json)).toEqual({
         sources: { land: { url: `${BASE}/data/land.json` } },
         x: BASE,
@@ -106,7 +107,8 @@ describe('map style', () => {
     const asked = tiles({ body: STYLE });
     const { api, store } = world();
     await expect(store.get(mapStyleProvider)).rejects.toThrow(/not a web address/);
-    expect(asked).toEqual([]);
+    // Only the default address, asked before the configuration answered.
+    expect(asked).toEqual([`${BASE}/style/pemrax-bright`]);
 
     // A new configuration reaches the style only once the configuration is fetched again.
     delete api.ctx.env.CONFIG_JSON;
@@ -116,6 +118,23 @@ describe('map style', () => {
     expect((await store.get(mapStyleProvider)).fromCache).toBe(false);
     store.set(mapStyleProvider);
     await store.get(mapStyleProvider);
-    expect(asked).toEqual([`${BASE}/style/pemrax-bright`, `${BASE}/style/pemrax-bright`]);
+    expect(asked).toEqual(Array<string>(4).fill(`${BASE}/style/pemrax-bright`));
+  });
+
+  it('asks for the default style while the configuration is still coming, and asks once', async () => {
+    const asked = tiles({ body: STYLE });
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const spy = vi.mocked(globalThis.fetch);
+    const passOn = spy.getMockImplementation()!;
+    spy.mockImplementation(async (input, init) => {
+      if (new Request(input, init).url.endsWith('/config')) await held;
+      return passOn(input, init);
+    });
+    const style = world().store.get(mapStyleProvider);
+    await vi.waitFor(() => expect(asked).toEqual([`${BASE}/style/pemrax-bright`]));
+    answer();
+    expect((await style).json).toBe(STYLE);
+    expect(asked).toEqual([`${BASE}/style/pemrax-bright`]);
   });
 });

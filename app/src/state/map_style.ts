@@ -46,6 +46,9 @@ function originPattern(url: URL): RegExp {
 
 const tilesBase = (): string => AppConfig.tilesBase;
 
+/** Where the style is when the configuration names none. */
+const defaultStyleUrl = (): string => `${tilesBase()}/style/pemrax-bright`;
+
 function keep(prefs: PreferencesStore, json: string, url: string): void {
   try {
     prefs.setString(MAP_STYLE_JSON_KEY, json);
@@ -62,12 +65,18 @@ function keep(prefs: PreferencesStore, json: string, url: string): void {
  * The map style from the tile server, whatever host the configuration names: the address and
  * every occurrence of its origin inside the style are moved onto the tile server the app knows.
  * When the fetch fails, the copy kept from the same address serves, marked `fromCache`.
+ * The style at the default address is asked for beside the configuration, so the first map
+ * does not wait for one answer before asking for the other; when the configuration names
+ * another address, that answer is dropped and the named one fetched.
  */
 export const mapStyleProvider = asyncProvider(async (get): Promise<MapStyle> => {
   const configured = get(remoteConfigProvider);
   const shared = get(sharedPrefsProvider);
+  const early = fetchStyleText(defaultStyleUrl());
+  // Read below when it is the address; dropped otherwise, its failure with it.
+  early.catch(() => undefined);
   const config = await configured;
-  const address = config.tilesStyleUrl ?? `${tilesBase()}/style/pemrax-bright`;
+  const address = config.tilesStyleUrl ?? defaultStyleUrl();
   const configuredUrl = webAddress(address);
   if (configuredUrl === null) {
     throw new Error(`The map style address is not a web address: ${address}`);
@@ -76,7 +85,7 @@ export const mapStyleProvider = asyncProvider(async (get): Promise<MapStyle> => 
   const prefs = await shared;
   let text: string;
   try {
-    text = await fetchStyleText(url);
+    text = await (url === defaultStyleUrl() ? early : fetchStyleText(url));
   } catch (error) {
     const json = prefs.getString(MAP_STYLE_JSON_KEY);
     if (json !== null && prefs.getString(MAP_STYLE_URL_KEY) === url)

@@ -1,9 +1,11 @@
 import type { ApiContext } from '../api_links';
 import { identityValue } from '../identity';
-import { keysetPages, rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
 
-// Mails are up to the ciphertext cap each: a few at a time keep a page small.
+// Mails are up to the ciphertext cap each: a few at a time, and about a piece of a first
+// answer's characters, keep a page small.
 const MAIL_PAGE = 16;
+const PAGE_CHARS = 256 * 1024;
 
 /** Mail waits this long for its recipient's acknowledgement. */
 export const MAIL_TTL_MS = 30 * 24 * 3600_000;
@@ -108,28 +110,44 @@ export const mailboxMessageTable: TableMaker = (ctx) => ({
   name: 'mailbox_message',
   columns: COLUMNS,
   pages: (viewer) => {
-    // Mail that arrives while the pages are read travels as a change of its own.
-    const newest = ctx.db
-      .prepare('SELECT MAX(id) AS id FROM mailbox_message WHERE recipient = ?')
-      .safeIntegers()
-      .get(viewer.identity) as { id: bigint | null };
-    const page = ctx.db
+    // The ids and sizes of the mail waiting now, from the index alone; mail that arrives while
+    // the pages are read travels as a change of its own.
+    const waiting = ctx.db
       .prepare(
-        `SELECT * FROM mailbox_message WHERE recipient = ? AND expires_at > ? AND id > ? AND id <= ?
-         ORDER BY id LIMIT ?`,
+        `SELECT id, length(ciphertext) AS chars FROM mailbox_message
+         INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
+      )
+      .safeIntegers()
+      .all(viewer.identity, ctx.now()) as { id: bigint; chars: bigint }[];
+    waiting.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const read = ctx.db
+      .prepare(
+        // Found by id, not by walking the recipient's index for each page.
+        `SELECT * FROM mailbox_message WHERE id IN (SELECT value FROM json_each(?))
+         AND +recipient = ? AND +expires_at > ? ORDER BY id`,
       )
       .safeIntegers();
-    return keysetPages(
-      (after: bigint | null, size) =>
-        newest.id === null
-          ? []
-          : (page.all(viewer.identity, ctx.now(), after ?? -(2n ** 63n), newest.id, size) as Record<
-              string,
-              unknown
-            >[]),
-      (raw) => raw.id as bigint,
-      (raw) => mailTableRow(mailOf(raw)),
-      MAIL_PAGE,
-    );
+    let at = 0;
+    // A page holds a few mails, and no more characters than a piece unless one mail has them.
+    return () => {
+      // Mail taken out since the ids were read is left out; an empty page is the end.
+      while (at < waiting.length) {
+        const ids: bigint[] = [];
+        let chars = 0;
+        while (at < waiting.length && ids.length < MAIL_PAGE) {
+          const next = waiting[at]!;
+          if (ids.length > 0 && chars + Number(next.chars) > PAGE_CHARS) break;
+          ids.push(next.id);
+          chars += Number(next.chars);
+          at += 1;
+        }
+        const rows = read.all(`[${ids.join(',')}]`, viewer.identity, ctx.now()) as Record<
+          string,
+          unknown
+        >[];
+        if (rows.length > 0) return rows.map((raw) => mailTableRow(mailOf(raw)));
+      }
+      return [];
+    };
   },
 });

@@ -1,8 +1,8 @@
 import { inBoxes, subscribeHides, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
 import type { ParsedQuery } from '../query';
 import {
-  keysetPages,
   pagesInTurn,
+  type PageReader,
   type TableChange,
   type TableMaker,
   type TableRow,
@@ -64,43 +64,64 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
       if (recent.size < STUBS_KEPT) recent.set(id, { stub, at: now });
       return stub;
     };
+    /** The stub built lately for the item: none (null) when it was not listed; undefined if old. */
+    const keptStub = (id: string): TableRow | null | undefined => {
+      const kept = recent.get(id);
+      return kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS ? kept.stub : undefined;
+    };
     const stubOf = (item: R): TableRow | null => {
-      const kept = recent.get(item.id);
-      if (kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS) return kept.stub;
-      return remember(item.id, stubsOf(item)[0] ?? null);
+      const kept = keptStub(item.id);
+      return kept !== undefined ? kept : remember(item.id, stubsOf(item)[0] ?? null);
+    };
+    // The box is looked up in the position index once, for the items it may list; those whose
+    // stubs were not built lately are then read a page at a time, as they are sent.
+    const boxPages = (box: GeoBox): PageReader => {
+      const where = inBoxes(source.geo, [box]);
+      let items: readonly { rowid: number; id: string }[] | null = null;
+      let at = 0;
+      return () => {
+        const listed = source.mayBeListed(ctx);
+        items ??= statement(
+          ctx,
+          `SELECT rowid, id FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
+           ORDER BY rowid LIMIT ?`,
+        ).all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as {
+          rowid: number;
+          id: string;
+        }[];
+        const read = statement(
+          ctx,
+          `SELECT * FROM ${source.geo} WHERE ${listed.sql}
+           AND rowid IN (SELECT value FROM json_each(?))`,
+        );
+        while (at < items.length) {
+          const some = items.slice(at, at + STUB_PAGE);
+          at += some.length;
+          const kept = some.map((item) => keptStub(item.id));
+          const unread = some.filter((_, i) => kept[i] === undefined).map((item) => item.rowid);
+          const built = new Map<string, TableRow | null>();
+          if (unread.length > 0) {
+            for (const row of read.all(...listed.params, JSON.stringify(unread)) as R[]) {
+              built.set(row.id, stubOf(row));
+            }
+          }
+          // An item no longer listed when its row is read is left out.
+          const stubs = some
+            .map((item, i) => (kept[i] !== undefined ? kept[i] : (built.get(item.id) ?? null)))
+            .filter((stub) => stub !== null);
+          if (stubs.length > 0) return stubs;
+        }
+        return [];
+      };
     };
     return {
       name: source.name,
       columns: source.columns,
-      pages: (_viewer, queries) =>
-        pagesInTurn(
-          queries.map((query) => {
-            const box = inBoxes(source.geo, [boxOf(query)]);
-            const listed = source.mayBeListed(ctx);
-            const page = statement(
-              ctx,
-              `SELECT rowid AS at_row, * FROM ${source.geo}
-               WHERE ${listed.sql} AND ${box.sql} AND rowid > ? ORDER BY rowid LIMIT ?`,
-            );
-            let left = STUB_QUERY_MAX_ROWS;
-            // Items are read and their stubs built a page at a time, as they are sent.
-            return keysetPages(
-              (after: number | null, size) => {
-                const rows = page.all(
-                  ...listed.params,
-                  ...box.params,
-                  after ?? -1,
-                  Math.min(size, left),
-                );
-                left -= rows.length;
-                return rows as (R & { at_row: number })[];
-              },
-              (item) => item.at_row,
-              stubOf,
-              STUB_PAGE,
-            );
-          }),
-        ),
+      pages: (_viewer, queries) => {
+        // Queries of one box read the same rows: the box is read once.
+        const boxes = new Map(queries.map((q) => boxOf(q)).map((b) => [boxKey(b), b]));
+        return pagesInTurn([...boxes.values()].map((box) => boxPages(box)));
+      },
       follow: (publish) => {
         const stopChanges = source.follow(ctx, ({ before, after }) => {
           const change: TableChange = {
@@ -134,6 +155,8 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
     };
   };
 }
+
+const boxKey = (box: GeoBox): string => `${box.south},${box.north},${box.west},${box.east}`;
 
 /** The box a query's conditions on lat and lng leave; the whole world where they say nothing. */
 export function boxOf(query: ParsedQuery): GeoBox {

@@ -6,7 +6,14 @@ import { createModerationAction } from '../../api/moderation/actions';
 import { resolveAppeal } from '../../api/moderation/appeals';
 import { insertEventAt, insertPostAt } from '../../api/testing/geo_rows';
 import { createTestIdentity, HOME, MIN } from '../../api/testing/test_api';
-import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from '../testing';
+import type { Statement } from 'better-sqlite3';
+import {
+  openRawSocket,
+  startRealtimeWorld,
+  until,
+  type RealtimeWorld,
+  type TestClient,
+} from '../testing';
 
 let world: RealtimeWorld;
 
@@ -154,6 +161,18 @@ describe('the stub tables', () => {
     ]);
   });
 
+  it('write a change that many sockets see alike once for all of them', async () => {
+    const host = await world.client();
+    const watchers = [await watcher(), await watcher(), await watcher()];
+    const writes = vi.spyOn(JSON, 'stringify');
+    await createEvent(host.accessToken!, HOME);
+    await until(() => watchers.every((w) => changesOf(w, 'event_stub', ['id']).length === 1));
+    const updates = writes.mock.calls.filter(([value]) =>
+      Object.hasOwn((value ?? {}) as object, 'TransactionUpdate'),
+    );
+    expect(updates.length).toBe(1);
+  });
+
   it('read only the items inside the box, and leave out what moderation hides', async () => {
     const ctx = world.api.ctx;
     const host = createTestIdentity(ctx).identity.id;
@@ -178,6 +197,61 @@ describe('the stub tables', () => {
     expect(initialIds(test, 'post_stub')).toEqual([note]);
     // A few statements per item in the box, none for the hundreds outside it.
     expect(statements.mock.calls.length).toBeLessThan(40);
+  });
+
+  it('read a box from the position index once, and the items again only once their stubs are old', async () => {
+    const ctx = world.api.ctx;
+    const host = createTestIdentity(ctx).identity.id;
+    const at = { startsAt: Date.now() + 60 * MIN };
+    const ids = Array.from({ length: 250 }, () => insertEventAt(ctx.db, host, { at: HOME, ...at }));
+    const box = (south: number) =>
+      `SELECT * FROM event_stub WHERE lat > ${south} AND lat < ${HOME.lat + 1} AND lng > ${HOME.lng - 1} AND lng < ${HOME.lng + 1}`;
+    const statement = Object.getPrototypeOf(ctx.db.prepare('SELECT 1')) as Statement;
+    const runs = vi.spyOn(statement, 'all');
+    /** The ids a new socket's first answer of the queries carries, and the statements it ran. */
+    async function firstAnswer(queries: string[]) {
+      runs.mockClear();
+      const socket = await openRawSocket(world, null);
+      socket.send({
+        SubscribeMulti: { query_strings: queries, request_id: 1, query_id: { id: 1 } },
+      });
+      await until(() => socket.frames.length >= 1);
+      socket.ws.close();
+      const sources = runs.mock.contexts.map((s) => (s as Statement).source);
+      return {
+        ids: socket.frames.flatMap((frame) =>
+          (
+            JSON.parse(frame) as {
+              SubscribeMultiApplied: { update: { tables: { updates: { inserts: string[] }[] }[] } };
+            }
+          ).SubscribeMultiApplied.update.tables.flatMap((t) =>
+            t.updates[0]!.inserts.map((row) => (JSON.parse(row) as { id: string }).id),
+          ),
+        ),
+        boxReads: sources.filter((s) => s.includes('events_geo')).length,
+        itemReads: sources.filter((s) => s.includes('json_each')).length,
+      };
+    }
+
+    // Four queries, two boxes: whoever sends the same box again gains nothing by it.
+    const first = await firstAnswer([
+      box(HOME.lat - 1),
+      box(HOME.lat - 1),
+      box(HOME.lat - 2),
+      box(HOME.lat - 1),
+    ]);
+    expect(first.ids.sort()).toEqual([...ids].sort());
+    expect(first.boxReads).toBe(2);
+    expect(first.itemReads).toBeGreaterThan(0);
+    // Moments later, the stubs just built serve the next socket of the area.
+    const next = await firstAnswer([box(HOME.lat - 1)]);
+    expect(next.ids.sort()).toEqual([...ids].sort());
+    expect([next.boxReads, next.itemReads]).toEqual([1, 0]);
+    // Old stubs are built again from the items as they are now.
+    const now = ctx.now;
+    ctx.now = () => now() + 10_000;
+    expect((await firstAnswer([box(HOME.lat - 1)])).itemReads).toBeGreaterThan(0);
+    ctx.now = now;
   });
 
   it('drop an item moderation hides at once, and bring it back when an appeal succeeds', async () => {

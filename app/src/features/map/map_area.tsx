@@ -14,6 +14,15 @@ import type { MapSurface } from './map_surface';
 import { MapView } from './map_view';
 import { StyleRetry } from './style_retry';
 
+type SceneStart = typeof import('./map_scene_start');
+
+// The scene's code starts loading with the map's, while the style comes, not once the map
+// exists; a failure shows when the scene is started. Once in, the scene starts in the same
+// task that made the map: another import then would wait behind the map's own work.
+let sceneStart: SceneStart | null = null;
+const sceneCode = import('./map_scene_start').then((m) => (sceneStart = m));
+sceneCode.catch(() => undefined);
+
 /**
  * The map area of the map tab: the loading view while the first style comes, its failure with
  * "Try again", then the map. A reload keeps the map shown, and so does a later failure.
@@ -43,9 +52,6 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     style: '',
   });
   useEffect(() => {
-    // Its code starts loading now, while the style comes, not once the map exists; a failure
-    // shows when the scene is started.
-    import('./map_scene_start').catch(() => undefined);
     const current = pending.current;
     return () => {
       current.surface = null;
@@ -54,18 +60,22 @@ export function MapArea({ model }: { model: MapScreenModel }) {
   const startScene = (surface: MapSurface, json: string, from: PositionState) => {
     pending.current.surface = surface;
     pending.current.styleLoaded = false;
-    import('./map_scene_start').then(
-      (m) => {
-        const now = pending.current;
-        if (now.surface !== surface) return;
-        const scene = m.startScene(store, model, surface, json, from);
-        if (now.style !== json) scene.showStyle(now.style);
-        else if (now.styleLoaded) void scene.styleLoaded();
-      },
-      (error: unknown) => {
-        if (pending.current.surface === surface) setFailed(errorText(error));
-      },
-    );
+    // The map is made before this area's effects first run: until they do, its style is the one.
+    if (pending.current.style === '') pending.current.style = json;
+    const start = (m: SceneStart) => {
+      const now = pending.current;
+      if (now.surface !== surface) return;
+      const scene = m.startScene(store, model, surface, json, from);
+      if (now.style !== json) scene.showStyle(now.style);
+      else if (now.styleLoaded) void scene.styleLoaded();
+    };
+    if (sceneStart !== null) {
+      start(sceneStart);
+      return;
+    }
+    sceneCode.then(start, (error: unknown) => {
+      if (pending.current.surface === surface) setFailed(errorText(error));
+    });
   };
 
   const [retry] = useState(() => new StyleRetry(() => store.set(mapStyleProvider)));

@@ -15,8 +15,12 @@ import styles from './map_screen.module.css';
 
 // The map, what comes with it, and the filter rows (with the calendar behind them), arrive
 // right after the first frame. The map comes apart from the rest, so it can start fetching its
-// tiles as soon as its own code is in.
-const MapArea = lazy(() => import('./map_area').then((m) => ({ default: m.MapArea })));
+// tiles as soon as its own code is in; that code is asked for with the screen's, not at its
+// first render, so the map is made in the first frames the style allows.
+const mapAreaCode = import('./map_area');
+// A failure shows where the map would be, once the screen renders it.
+mapAreaCode.catch(() => undefined);
+const MapArea = lazy(() => mapAreaCode.then((m) => ({ default: m.MapArea })));
 const FriendsPill = lazy(() =>
   import('./maplibre_scene').then((m) => ({ default: m.FriendsPill })),
 );

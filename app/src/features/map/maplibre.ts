@@ -7,3 +7,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 maplibregl.setWorkerUrl(workerUrl);
 
 export { maplibregl };
+
+// The map's worker starts with the library's code, while the style comes, not once the map is
+// made: its own code is half the size of the library's.
+maplibregl.prewarm();
