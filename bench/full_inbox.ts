@@ -2,6 +2,7 @@
 // 50 event chats and 20,000 messages in the store, against the same screen with 30 groups and
 // as many messages each: time from the page's start to the first frame with its rows, and the
 // main-thread work one arriving message costs the screen.
+import type { CDPSession, Page } from '@playwright/test';
 import type { InboxBenchResult } from '../e2e/harness/bench_inbox';
 import { withHarnessPages } from './_browser';
 import { fmt, median, seedingPage, throttled } from './_chat_pages';
@@ -9,9 +10,61 @@ import { fmt, median, seedingPage, throttled } from './_chat_pages';
 const ROUNDS = 3;
 const FULL = { groups: 300, eventChats: 50, messages: 20_000 };
 const FLOOR = { groups: 30, eventChats: 0, messages: 1_714 };
+// The window the main thread's work is summed over: the arrival and what follows it (the write
+// to the store ends after the row shows), less the same window of the page left idle.
+const WINDOW_MS = 1_500;
+
+interface Work {
+  taskMs: number;
+  scriptMs: number;
+  styleLayoutMs: number;
+}
+
+interface Round extends InboxBenchResult {
+  arrivalMs: number;
+  work: Work;
+}
+
+async function mainThread(cdp: CDPSession): Promise<Work> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1_000;
+  return {
+    taskMs: ms('TaskDuration'),
+    scriptMs: ms('ScriptDuration'),
+    styleLayoutMs: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  };
+}
+
+const minus = (a: Work, b: Work): Work => ({
+  taskMs: a.taskMs - b.taskMs,
+  scriptMs: a.scriptMs - b.scriptMs,
+  styleLayoutMs: a.styleLayoutMs - b.styleLayoutMs,
+});
+
+/** The main thread's work while `body` runs in the page, answering what `body` answers. */
+async function workOf<T>(cdp: CDPSession, body: () => Promise<T>): Promise<[T, Work]> {
+  const before = await mainThread(cdp);
+  const value = await body();
+  return [value, minus(await mainThread(cdp), before)];
+}
+
+async function arrival(page: Page, cdp: CDPSession): Promise<{ arrivalMs: number; work: Work }> {
+  await cdp.send('Performance.enable');
+  const [, idle] = await workOf(cdp, () =>
+    page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), WINDOW_MS),
+  );
+  const [{ arrivalMs }, busy] = await workOf(cdp, () =>
+    page.evaluate(async (ms) => {
+      const result = await window.benchInbox.arrive();
+      await new Promise((resolve) => setTimeout(resolve, ms - result.arrivalMs));
+      return result;
+    }, WINDOW_MS),
+  );
+  return { arrivalMs, work: minus(busy, idle) };
+}
 
 const runs = await withHarnessPages(async (open) => {
-  const out = { full: [] as InboxBenchResult[], floor: [] as InboxBenchResult[] };
+  const out = { full: [] as Round[], floor: [] as Round[] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, seed] of [
       ['floor', FLOOR],
@@ -24,23 +77,35 @@ const runs = await withHarnessPages(async (open) => {
           window.chatsHarness.seedInbox(groups, eventChats, messages),
         seed,
       );
-      await throttled(page);
+      const cdp = await throttled(page);
       await page.goto(
         new URL(`bench_inbox.html?group=${encodeURIComponent(groupId)}`, page.url()).href,
       );
-      out[name].push(await page.evaluate(() => window.benchInbox.result));
+      const drawn = await page.evaluate(() => window.benchInbox.result);
+      out[name].push({ ...drawn, ...(await arrival(page, cdp)) });
       await page.context().close();
     }
   }
   return out;
 });
 
-const rows = (r: InboxBenchResult[]) => median(r.map((x) => x.rowsMs));
-const arrival = (r: InboxBenchResult[]) => median(r.map((x) => x.arrivalMs));
+const of = (r: Round[], pick: (x: Round) => number) => median(r.map(pick));
+const line = (name: string, r: Round[], floor?: Round[]) => {
+  const ratio = (pick: (x: Round) => number) =>
+    floor === undefined ? '' : ` (${(of(r, pick) / of(floor, pick)).toFixed(2)}x)`;
+  const rows = (x: Round) => x.rowsMs;
+  const task = (x: Round) => x.work.taskMs;
+  console.log(`  ${name}`);
+  console.log(`    rows drawn                     ${fmt(of(r, rows))}${ratio(rows)}`);
+  console.log(`    one arriving message, to row   ${fmt(of(r, (x) => x.arrivalMs))}`);
+  console.log(`    its main-thread work           ${fmt(of(r, task))}${ratio(task)}`);
+  console.log(`      script                       ${fmt(of(r, (x) => x.work.scriptMs))}`);
+  console.log(`      style and layout             ${fmt(of(r, (x) => x.work.styleLayoutMs))}`);
+};
 console.log(`inbox, 4x CPU throttling, median of ${ROUNDS} cold opens`);
-console.log(
-  `  floor (30 groups, ${FLOOR.messages} messages) rows drawn ${fmt(rows(runs.floor))}, one arriving message ${fmt(arrival(runs.floor))}`,
-);
-console.log(
-  `  full (${FULL.groups} groups and conversations, ${FULL.eventChats} event chats, ${FULL.messages} messages) rows drawn ${fmt(rows(runs.full))} (${(rows(runs.full) / rows(runs.floor)).toFixed(2)}x), one arriving message ${fmt(arrival(runs.full))}`,
+line(`floor (30 groups, ${FLOOR.messages} messages)`, runs.floor);
+line(
+  `full (${FULL.groups} groups and conversations, ${FULL.eventChats} event chats, ${FULL.messages} messages)`,
+  runs.full,
+  runs.floor,
 );

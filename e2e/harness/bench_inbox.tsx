@@ -15,13 +15,21 @@ import { startState } from './state_start';
 export interface InboxBenchResult {
   rowsMs: number;
   rows: number;
+}
+
+export interface ArrivalResult {
   /** From storing the message to the main thread free again, its row showing it. */
   arrivalMs: number;
 }
 
 declare global {
   interface Window {
-    benchInbox: { result: Promise<InboxBenchResult> };
+    benchInbox: {
+      /** The rows drawn and the page settled. */
+      result: Promise<InboxBenchResult>;
+      /** Stores one arriving message; answers once its row shows and the main thread is free. */
+      arrive(): Promise<ArrivalResult>;
+    };
   }
 }
 
@@ -38,8 +46,8 @@ function until(check: () => boolean): Promise<void> {
   });
 }
 
-async function run(groupId: string): Promise<InboxBenchResult> {
-  const { store } = await startState();
+async function run(): Promise<InboxBenchResult> {
+  const { store } = await started;
   const root = document.getElementById('root')!;
   createRoot(root).render(
     <OneScreen
@@ -56,6 +64,12 @@ async function run(groupId: string): Promise<InboxBenchResult> {
   const rowsMs = await frame();
   // Settled first: the arrival is measured on its own.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
+  return { rowsMs, rows: rows() };
+}
+
+async function arrive(groupId: string): Promise<ArrivalResult> {
+  const root = document.getElementById('root')!;
+  const { store } = await started;
   const message = new GroupMessage({
     id: 'arrived1',
     groupId,
@@ -82,8 +96,9 @@ async function run(groupId: string): Promise<InboxBenchResult> {
   await shown;
   // The work the change set off ends when a task queued behind it runs.
   await new Promise((resolve) => setTimeout(resolve));
-  return { rowsMs, rows: rows(), arrivalMs: performance.now() - start };
+  return { arrivalMs: performance.now() - start };
 }
 
+const started = startState();
 const groupId = new URLSearchParams(location.search).get('group') ?? '';
-window.benchInbox = { result: run(groupId) };
+window.benchInbox = { result: run(), arrive: () => arrive(groupId) };

@@ -90,14 +90,42 @@ export function privateEvent(groupId: string, eventId: string): PrivateEvent | n
   return one(PrivateEvent.storeKey(groupId, eventId), PrivateEvent.fromJson);
 }
 
+const eventKey = (e: PrivateEvent): string => PrivateEvent.storeKey(e.groupId, e.id);
+
+// Equal starts keep the key order, as a scan of the store gives it.
+const byStart = (a: PrivateEvent, b: PrivateEvent): number =>
+  a.dtstart.getTime() - b.dtstart.getTime() ||
+  (eventKey(a) < eventKey(b) ? -1 : eventKey(a) > eventKey(b) ? 1 : 0);
+
 /** The events of one group, or of all groups when none is given; earliest start first. */
 export function privateEvents(groupId?: string | null): PrivateEvent[] {
-  if (groupId == null) {
-    return every(Keys.EVENT_PREFIX, PrivateEvent.fromJson).sort(oldestFirst((e) => e.dtstart));
-  }
+  if (groupId == null) return every(Keys.EVENT_PREFIX, PrivateEvent.fromJson).sort(byStart);
   if (!Keys.isGroupId(groupId)) return [];
   const prefix = Keys.groupPrefix(Keys.EVENT_PREFIX, groupId);
-  return every(prefix, PrivateEvent.fromJson, groupId).sort(oldestFirst((e) => e.dtstart));
+  return every(prefix, PrivateEvent.fromJson, groupId).sort(byStart);
+}
+
+const sameEvents = (a: readonly PrivateEvent[], b: readonly PrivateEvent[]): boolean =>
+  a.length === b.length &&
+  a.every((e, i) => JSON.stringify(e.toJson()) === JSON.stringify(b[i]!.toJson()));
+
+/**
+ * The list `privateEvents` would answer after a change of that one group: only its events are
+ * read again, and the list itself is answered when they are as they were.
+ */
+export function privateEventsWith(
+  list: readonly PrivateEvent[],
+  groupId: string,
+): readonly PrivateEvent[] {
+  const fresh = privateEvents(groupId);
+  if (
+    sameEvents(
+      fresh,
+      list.filter((e) => e.groupId === groupId),
+    )
+  )
+    return list;
+  return [...list.filter((e) => e.groupId !== groupId), ...fresh].sort(byStart);
 }
 
 /** The stored reactions, or none yet for that message. */

@@ -15,7 +15,7 @@ import {
   unseal,
   type OpenedRecord,
 } from './sealed_box';
-import { SortedKeys, lowerBound } from './sorted_keys';
+import { SortedKeys } from './sorted_keys';
 
 export type { JsonChange, JsonChangeListener, JsonChangeStream } from './json_changes';
 export type { JsonMap } from './json_map';
@@ -86,11 +86,8 @@ class Box<T> {
     return this.keys.inOrder();
   }
 
-  *keysWithPrefix(prefix: string): Generator<string> {
-    const keys = this.keysInOrder();
-    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++) {
-      yield keys[i];
-    }
+  keysWithPrefix(prefix: string): Generator<string> {
+    return this.keys.withPrefix(prefix);
   }
 }
 

@@ -34,8 +34,17 @@ describe('SortedKeys', () => {
   ])('lists %s as a full sort would', (_name, steps) => {
     const keys = new SortedKeys();
     const held = new Set<string>();
+    // A scan of a prefix sees what the full list would, before the look merges the changes in.
+    const look = () => {
+      for (const prefix of ['m:', 'a', 'g:', '']) {
+        expect([...keys.withPrefix(prefix)]).toEqual(
+          [...held].filter((k) => k.startsWith(prefix)).sort(),
+        );
+      }
+      expect(keys.inOrder()).toEqual([...held].sort());
+    };
     for (const step of steps) {
-      if (step[0] === 'look') expect(keys.inOrder()).toEqual([...held].sort());
+      if (step[0] === 'look') look();
       else if (step[0] === 'add') {
         keys.add(step[1]);
         held.add(step[1]);
@@ -44,7 +53,7 @@ describe('SortedKeys', () => {
         held.delete(step[1]);
       }
     }
-    expect(keys.inOrder()).toEqual([...held].sort());
+    look();
   });
 
   it('leaves a list already handed out as it was', () => {
@@ -56,5 +65,20 @@ describe('SortedKeys', () => {
     keys.drop('a');
     expect(keys.inOrder()).toEqual(['b', 'c']);
     expect(first).toEqual(['a', 'c']);
+  });
+
+  it('keeps the keys a scan started with, and merges many changes into the whole list', () => {
+    const keys = new SortedKeys();
+    keys.add('m:1');
+    keys.add('m:3');
+    const scan = keys.withPrefix('m:');
+    expect(scan.next().value).toBe('m:1');
+    keys.add('m:2');
+    keys.drop('m:3');
+    expect([...scan]).toEqual(['m:3']);
+    const many = Array.from({ length: 300 }, (_, i) => `k:${String(i).padStart(3, '0')}`);
+    for (const key of [...many].reverse()) keys.add(key);
+    expect([...keys.withPrefix('k:')]).toEqual(many);
+    expect([...keys.withPrefix('m:')]).toEqual(['m:1', 'm:2']);
   });
 });

@@ -33,7 +33,28 @@ export class SortedKeys {
     this.dropped.clear();
     return this.sorted;
   }
+  /**
+   * The keys that start with the prefix, in order. A few changes since the last look are merged
+   * into that range only; many are merged into the whole list first. A scan keeps the keys it
+   * started with.
+   */
+  *withPrefix(prefix: string): Generator<string> {
+    if (this.added.size + this.dropped.size > MERGE_AT) this.inOrder();
+    const keys = this.sorted;
+    const dropped = this.dropped.size === 0 ? null : new Set(this.dropped);
+    const more = [...this.added].filter((k) => k.startsWith(prefix)).sort();
+    let m = 0;
+    for (let i = lowerBound(keys, prefix); i < keys.length && keys[i].startsWith(prefix); i++) {
+      const key = keys[i];
+      while (m < more.length && more[m] < key) yield more[m++];
+      if (dropped === null || !dropped.has(key)) yield key;
+    }
+    while (m < more.length) yield more[m++];
+  }
 }
+
+// Past this many changes a scan merges them into the whole list, so scans stay short.
+const MERGE_AT = 256;
 
 /** The first index from `from` on whose key is not below `key`. */
 export function lowerBound(keys: readonly string[], key: string, from = 0): number {

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from '../../state/container';
 import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
-import { ListCard } from '../shared/list_card';
+import { KeyedListCard } from '../shared/list_card';
 import { MutedNote } from '../shared/muted_note';
 import { useScreenContext } from '../shared/overlay/screen_context';
 import { Section } from '../shared/section';
@@ -30,8 +30,8 @@ function ConversationsSection() {
         }
       />
       {list.length > 0 ? (
-        <ListCard>
-          {list.map((conv) =>
+        <KeyedListCard
+          rows={list.map((conv) =>
             conv.kind === 'group' ? (
               <_GroupRow
                 key={`group:${conv.group.id}`}
@@ -43,7 +43,7 @@ function ConversationsSection() {
               <_BoardRow key={`${conv.board.type}:${conv.board.id}`} board={conv.board} />
             ),
           )}
-        </ListCard>
+        />
       ) : (
         <SoftCard>
           <div className={styles.column}>

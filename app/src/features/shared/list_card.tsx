@@ -4,11 +4,15 @@ import { SoftCard } from './soft_card';
 
 /** A card of rows with an inset divider between each two neighbours. */
 export function ListCard({ children }: { children?: ReactNode }) {
-  const items = Children.toArray(children);
+  return <KeyedListCard rows={Children.toArray(children)} />;
+}
+
+/** The card over rows that carry their keys, as a long list hands them: none is copied. */
+export function KeyedListCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
     <SoftCard padding={0}>
       <div className={styles.column}>
-        {items.map((item, i) => (
+        {rows.map((item, i) => (
           // Keyed as the row, so a row that moves keeps its element.
           <Fragment key={isValidElement(item) ? (item.key ?? i) : i}>
             {i > 0 && <hr className={styles.divider} />}

@@ -31,6 +31,14 @@ const message = (groupId: string, id: string, at: string) => ({
   from: 'ann',
   at,
 });
+const pevent = (groupId: string, id: string, dtstart: string) => ({
+  id,
+  group_id: groupId,
+  title: 't',
+  dtstart,
+  created_by: 'ann',
+  updated_at: '2025-01-01T00:00:00',
+});
 const notice = (id: string, at: string) => ({ id, type: 'dm', text: id, at });
 const location = (identity: string, at: string) => ({
   username: identity,
@@ -158,13 +166,14 @@ describe('group read providers with an engine', () => {
     const groupB = watch(groupProvider('b'));
     const reactionsB = watch(messageReactionsProvider(['b', '3']));
     const groups = watch(groupsProvider);
+    const notices = watch(noticesProvider);
     const before = groups.data();
     await LocalStore.putJson('msg:a:4', message('a', '4', '2025-04-01T00:00:00'));
     await LocalStore.putJson('group:a', group('a', '2025-01-01T00:00:00', '2025-04-01T00:00:00'));
     one.changes.emit('a');
-    expect([a.count, b.count, groupB.count, reactionsB.count, groups.count]).toEqual([
-      1, 0, 0, 0, 1,
-    ]);
+    expect([a.count, b.count, groupB.count, reactionsB.count, groups.count, notices.count]).toEqual(
+      [1, 0, 0, 0, 1, 0],
+    );
     expect(ids(a.data())).toEqual(['2', '1', '4']);
     // The other groups are the same objects, so their rows need not draw again.
     expect(
@@ -175,7 +184,9 @@ describe('group read providers with an engine', () => {
     ).toEqual(['b', 'c']);
     await LocalStore.putJson('msg:b:5', message('b', '5', '2025-05-01T00:00:00'));
     one.changes.emit('*');
-    expect([a.count, b.count, groupB.count, reactionsB.count]).toEqual([2, 1, 1, 1]);
+    expect([a.count, b.count, groupB.count, reactionsB.count, notices.count]).toEqual([
+      2, 1, 1, 1, 1,
+    ]);
     expect(ids(b.data())).toEqual(['3', '5']);
   });
 
@@ -204,6 +215,33 @@ describe('group read providers with an engine', () => {
       expect(ids(groups.data())).toEqual(ids(GroupStore.groups()));
     }
     expect(ids(groups.data())).toEqual(['b', 'd']);
+  });
+
+  it('keep the private events in the order a whole reading gives, unchanged when a change leaves them', async () => {
+    const one = engine();
+    store.set(groupServiceProvider, one);
+    const events = watch(privateEventsProvider);
+    const steps: [string, (() => Promise<void>) | null, boolean][] = [
+      // A new message in a leaves its event as it was, and so the list.
+      ['a', () => LocalStore.putJson('msg:a:4', message('a', '4', '2025-04-01T00:00:00')), false],
+      // Starts as a's does: equal starts keep the key order.
+      ['c', () => LocalStore.putJson('pevent:c:3', pevent('c', '3', '2025-06-02T00:00:00')), true],
+      ['b', () => LocalStore.putJson('pevent:b:2', pevent('b', '2', '2025-06-03T00:00:00')), true],
+      ['a', () => LocalStore.deleteJson('pevent:a:1'), true],
+      ['a', () => LocalStore.putJson('pevent:a:0', pevent('a', '0', '2025-06-02T00:00:00')), true],
+      ['e', null, false],
+    ];
+    let shown = 0;
+    for (const [id, write, changes] of steps) {
+      const before = events.data();
+      await write?.();
+      one.changes.emit(id);
+      if (changes) shown++;
+      else expect(events.data()).toBe(before);
+      expect(events.count).toBe(shown);
+      expect(ids(events.data())).toEqual(ids(GroupStore.privateEvents()));
+    }
+    expect(ids(events.data())).toEqual(['0', '3', '2']);
   });
 
   it("leave out the engine's own location, and start anew with a new engine", async () => {

@@ -3,7 +3,6 @@
 // only those of that group or of all), and after each message kept unsent (also without an
 // engine, while the relay cannot be reached).
 import { atomFamily, type Atom } from '../container';
-import type { Group } from '../../data/groups/group';
 import { rereadOn, streamProvider, type Sink, type StreamValue } from '../stream_provider';
 import { chatSummary } from '../../data/groups/chat_summary';
 import * as GroupStore from '../../data/groups/group_store';
@@ -44,28 +43,37 @@ export function storeReading<T>(
   });
 }
 
-/** Every stored group, most recent activity first; a change of one group reads only that one. */
-export const groupsProvider = streamProvider((get) => {
-  const engine = get(groupServiceProvider);
-  return (sink: Sink<readonly Group[]>) => {
-    let held: readonly Group[] | null = null;
-    const read = (change: string): void => {
-      try {
-        held =
-          held === null || change === ALL
-            ? GroupStore.groups()
-            : GroupStore.groupsWith(held, change);
-      } catch (error) {
-        held = null;
-        sink.error(error);
-        return;
-      }
-      sink.next(held);
+/**
+ * A list read whole at first and after a change of all; after a change of one group, `readWith`
+ * answers it with only that group read again (the same list when nothing it holds changed).
+ */
+function listReading<T>(
+  readAll: () => readonly T[],
+  readWith: (held: readonly T[], groupId: string) => readonly T[],
+): Atom<StreamValue<readonly T[]>> {
+  return streamProvider((get) => {
+    const engine = get(groupServiceProvider);
+    return (sink: Sink<readonly T[]>) => {
+      let held: readonly T[] | null = null;
+      const read = (change: string): void => {
+        const before = held;
+        try {
+          held = held === null || change === ALL ? readAll() : readWith(held, change);
+        } catch (error) {
+          held = null;
+          sink.error(error);
+          return;
+        }
+        if (held !== before) sink.next(held);
+      };
+      read(ALL);
+      return onChanges(engine, read);
     };
-    read(ALL);
-    return onChanges(engine, read);
-  };
-});
+  });
+}
+
+/** Every stored group, most recent activity first; a change of one group reads only that one. */
+export const groupsProvider = listReading(GroupStore.groups, GroupStore.groupsWith);
 
 /** One group, or none. */
 export const groupProvider = atomFamily((groupId: string) =>
@@ -87,8 +95,11 @@ export const unsentProvider = atomFamily((groupId: string) =>
   storeReading(() => Outbox.unsentIn(groupId), groupId),
 );
 
-/** The private events of all groups, earliest start first. */
-export const privateEventsProvider = storeReading(() => GroupStore.privateEvents());
+/** The private events of all groups, earliest start first; a change of one group reads its own. */
+export const privateEventsProvider = listReading(
+  () => GroupStore.privateEvents(),
+  GroupStore.privateEventsWith,
+);
 
 /** Fresh positions of other people; without an engine there is no own identity to leave out. */
 export const friendLocationsProvider = storeReading((engine) =>
@@ -102,8 +113,8 @@ export const messageReactionsProvider = atomFamily(
   (a, b) => a[0] === b[0] && a[1] === b[1],
 );
 
-/** Every stored notice, newest first. */
-export const noticesProvider = storeReading(() => GroupStore.notices());
+/** Every stored notice, newest first; notices are only written with a change of all. */
+export const noticesProvider = storeReading(() => GroupStore.notices(), ALL);
 
 /** The group's name when staff removed me from it and it is gone from this phone, else none. */
 export const removedFromProvider = atomFamily((groupId: string) =>
