@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ExactJson from '../../app/src/data/realtime/exact_json';
 import type { Statement } from 'better-sqlite3';
-import { createTestIdentity } from '../api/testing/test_api';
+import { insertEventAt } from '../api/testing/geo_rows';
+import { createTestIdentity, HOME, MIN } from '../api/testing/test_api';
 import { PIECE_CHARS } from './first_answer';
 import { realtimeIdentityOf } from './server';
 import { insertMail } from './tables/mailbox_message';
@@ -211,5 +212,44 @@ describe("a subscription's first answer", () => {
     }
     expect(most).toBeLessThanOrEqual(2);
     socket.ws.close();
+  });
+
+  it('of one box is written once for the sockets that ask for it at once, each hearing its own ids', async () => {
+    const ctx = world.api.ctx;
+    const host = createTestIdentity(ctx).identity.id;
+    // Enough events for an answer of several pieces.
+    for (let i = 0; i < 1500; i += 1) {
+      insertEventAt(ctx.db, host, { at: HOME, startsAt: Date.now() + 60 * MIN });
+    }
+    const box = `SELECT * FROM event_stub WHERE lat > ${HOME.lat - 1} AND lat < ${HOME.lat + 1} AND lng > ${HOME.lng - 1} AND lng < ${HOME.lng + 1}`;
+    const answerOf = async (requestId: number, queryId: number) => {
+      const socket = await openRawSocket(world, null);
+      socket.send({
+        SubscribeMulti: { query_strings: [box], request_id: requestId, query_id: { id: queryId } },
+      });
+      await until(() => socket.frames.map(pieceOf).reduce((n, p) => n + p.rows, 0) === 1500);
+      socket.ws.close();
+      return socket.frames;
+    };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const first = await answerOf(1, 1);
+    const second = await answerOf(7, 9);
+    const piecesWritten = stringify.mock.calls.filter(([value]) => {
+      const keys = typeof value === 'object' && value !== null ? Object.keys(value) : [];
+      return keys.includes('tables') || keys.includes('SubscribeMultiApplied');
+    }).length;
+    stringify.mockRestore();
+
+    expect(first.length).toBeGreaterThan(1);
+    expect(piecesWritten).toBe(first.length);
+    type Piece = { SubscribeMultiApplied: Record<string, unknown> };
+    expect(second).toEqual(
+      first.map((frame) => {
+        const { SubscribeMultiApplied: piece } = JSON.parse(frame) as Piece;
+        return JSON.stringify({
+          SubscribeMultiApplied: { ...piece, request_id: 7, query_id: { id: 9 } },
+        });
+      }),
+    );
   });
 });

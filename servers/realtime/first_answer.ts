@@ -2,7 +2,8 @@ import { setImmediate } from 'node:timers/promises';
 import { WebSocket } from 'ws';
 import { matches, type ParsedQuery } from './query';
 import type { RealtimeTable, TableRow, Viewer } from './tables/registry';
-import { databaseUpdate, messageText, rowText, subscribeApplied, type Message } from './wire';
+import type { PieceTexts } from './piece_texts';
+import { databaseUpdate, messageText, rowText, subscribeAppliedText } from './wire';
 
 /** The row text one piece of a first answer aims to stay within. */
 export const PIECE_CHARS = 256 * 1024;
@@ -16,14 +17,15 @@ export interface FirstAnswerOf {
   readonly queryId: number;
   /** Aborted once the answer is no longer wanted: nothing more is read or sent. */
   readonly signal?: AbortSignal;
+  /** Pieces written lately for other sockets, shared by those that carry the same rows. */
+  readonly texts?: PieceTexts;
 }
 
-/** Sends the message and waits until the socket has taken it. */
-function sendNow(ws: WebSocket, message: Message): Promise<void> {
+/** Sends the text and waits until the socket has taken it. */
+function sendNow(ws: WebSocket, text: () => string): Promise<void> {
   if (ws.readyState !== WebSocket.OPEN) return Promise.reject(new Error('the socket is closed'));
-  const text = messageText(message);
   return new Promise((resolve, reject) =>
-    ws.send(text, (error) => (error ? reject(error) : resolve())),
+    ws.send(text(), (error) => (error ? reject(error) : resolve())),
   );
 }
 
@@ -51,10 +53,9 @@ export async function firstAnswer(ws: WebSocket, of: FirstAnswerOf): Promise<voi
     first = false;
     piece = new Map();
     chars = 0;
-    await sendNow(
-      ws,
-      subscribeApplied(of.requestId, of.queryId, databaseUpdate(entries, of.tableId)),
-    );
+    const write = () => messageText(databaseUpdate(entries, of.tableId));
+    const update = () => of.texts?.textOf(entries, write) ?? write();
+    await sendNow(ws, () => subscribeAppliedText(of.requestId, of.queryId, update()));
   };
   // An unsubscription sent right behind the subscription is heard before anything is read.
   await setImmediate();

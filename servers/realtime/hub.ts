@@ -4,6 +4,7 @@ import { subscribeAccessEnds, type ApiContext } from './api_links';
 import { firstAnswer } from './first_answer';
 import { FirstAnswers } from './first_answers';
 import { MODULE_IDENTITY } from './identity';
+import { PieceTexts } from './piece_texts';
 import { matches, parseQuery, QueryError, type ParsedQuery } from './query';
 import { QuerySets, SetRefusal } from './query_sets';
 import { reducerState, runReducer, type ReducerState } from './reducers';
@@ -60,6 +61,7 @@ export class RealtimeHub {
   private readonly stops: (() => void)[];
   private readonly tableIds: Map<string, number>;
   private readonly reducers: ReducerState;
+  private readonly pieceTexts = new PieceTexts();
 
   constructor(
     private readonly ctx: ApiContext,
@@ -123,6 +125,7 @@ export class RealtimeHub {
   close(): void {
     for (const stop of this.stops) stop();
     this.dropAll();
+    this.pieceTexts.clear();
   }
 
   private forget(session: Session): void {
@@ -184,6 +187,7 @@ export class RealtimeHub {
           requestId,
           queryId,
           signal,
+          texts: this.pieceTexts,
         }),
       ),
     );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpacetimeClient } from '../../app/src/data/realtime/spacetime_client';
 import type { Row } from '../../app/src/data/realtime/table_update';
 import { startRealtimeWorld, until, type RealtimeWorld, type TestClient } from './testing';
@@ -214,6 +214,25 @@ describe('the realtime mailbox', () => {
     ).toBe(true);
     expect(await send(dave)).toBe('ok');
     expect(mailCount()).toBe(5);
+  });
+
+  it('compiles its statements once, however many mails are sent, refused or taken', async () => {
+    world.api.ctx.limits = { ...world.api.ctx.limits, mailboxMax: 2 };
+    const [alice, bob] = [await member(), await member()];
+    const send = async () =>
+      String(await alice.client.callReducer('send_mail', mailTo(bob, 'g', 'sealed')));
+    const ack = async (row: Row) => String(await bob.client.callReducer('ack_mail', [row.id]));
+    const round = async () => {
+      const outcomes = [await send(), await send(), await send()];
+      await until(() => inserted(bob, 'mailbox_message').length % 2 === 0);
+      const [first, second] = inserted(bob, 'mailbox_message').slice(-2);
+      return [...outcomes, await ack(first!), await ack(second!)];
+    };
+    const full = "failed: send_mail: the recipient's mailbox is full";
+    expect(await round()).toEqual(['ok', 'ok', full, 'ok', 'ok']);
+    const prepare = vi.spyOn(world.api.ctx.db, 'prepare');
+    expect(await round()).toEqual(['ok', 'ok', full, 'ok', 'ok']);
+    expect(prepare).not.toHaveBeenCalled();
   });
 
   it('caps the characters waiting in a mailbox as well as the mails', async () => {

@@ -62,14 +62,9 @@ export const identityToken = (identity: string, token: string, connectionId: num
   },
 });
 
-export const subscribeApplied = (requestId: number, queryId: number, update: Message): Message => ({
-  SubscribeMultiApplied: {
-    request_id: requestId,
-    total_host_execution_duration_micros: 0,
-    query_id: { id: queryId },
-    update,
-  },
-});
+/** A first answer's piece, around its update already written as text. */
+export const subscribeAppliedText = (requestId: number, queryId: number, update: string): string =>
+  `{"SubscribeMultiApplied":{"request_id":${JSON.stringify(requestId)},"total_host_execution_duration_micros":0,"query_id":{"id":${JSON.stringify(queryId)}},"update":${update}}}`;
 
 export const unsubscribeApplied = (requestId: number, queryId: number): Message => ({
   UnsubscribeMultiApplied: {

@@ -1,6 +1,7 @@
 import type { ApiContext } from '../api_links';
 import { identityValue } from '../identity';
 import { rowFor, timestampValue, type TableMaker, type TableRow } from './registry';
+import { statement } from './statements';
 
 // Mails are up to the ciphertext cap each: a few at a time, and about a piece of a first
 // answer's characters, keep a page small.
@@ -68,11 +69,11 @@ export function insertMail(
   mail: Pick<MailRow, 'recipient' | 'sender' | 'group_id' | 'kind' | 'ciphertext'>,
 ): MailRow {
   const now = ctx.now();
-  const raw = ctx.db
-    .prepare(
-      `INSERT INTO mailbox_message (recipient, sender, group_id, kind, ciphertext, sent_at, expires_at)
+  const raw = statement(
+    ctx,
+    `INSERT INTO mailbox_message (recipient, sender, group_id, kind, ciphertext, sent_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
+  )
     .safeIntegers()
     .get(
       mail.recipient,
@@ -88,8 +89,10 @@ export function insertMail(
 
 /** Deletes the mail if it is the recipient's own; the deleted row, else null. */
 export function takeMail(ctx: ApiContext, id: bigint, recipient: string): MailRow | null {
-  const raw = ctx.db
-    .prepare('DELETE FROM mailbox_message WHERE id = ? AND recipient = ? RETURNING *')
+  const raw = statement(
+    ctx,
+    'DELETE FROM mailbox_message WHERE id = ? AND recipient = ? RETURNING *',
+  )
     .safeIntegers()
     .get(id, recipient) as Record<string, unknown> | undefined;
   return raw === undefined ? null : mailOf(raw);
@@ -97,12 +100,11 @@ export function takeMail(ctx: ApiContext, id: bigint, recipient: string): MailRo
 
 /** Mails waiting for a recipient now, and their ciphertext characters, read from an index. */
 export function waitingMail(ctx: ApiContext, recipient: string): { count: number; chars: number } {
-  return ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS count, TOTAL(length(ciphertext)) AS chars FROM mailbox_message
-       INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
-    )
-    .get(recipient, ctx.now()) as { count: number; chars: number };
+  return statement(
+    ctx,
+    `SELECT COUNT(*) AS count, TOTAL(length(ciphertext)) AS chars FROM mailbox_message
+     INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
+  ).get(recipient, ctx.now()) as { count: number; chars: number };
 }
 
 /** The mailbox: rows reach only their recipient. */
@@ -112,21 +114,20 @@ export const mailboxMessageTable: TableMaker = (ctx) => ({
   pages: (viewer) => {
     // The ids and sizes of the mail waiting now, from the index alone; mail that arrives while
     // the pages are read travels as a change of its own.
-    const waiting = ctx.db
-      .prepare(
-        `SELECT id, length(ciphertext) AS chars FROM mailbox_message
-         INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
-      )
+    const waiting = statement(
+      ctx,
+      `SELECT id, length(ciphertext) AS chars FROM mailbox_message
+       INDEXED BY mailbox_message_waiting WHERE recipient = ? AND expires_at > ?`,
+    )
       .safeIntegers()
       .all(viewer.identity, ctx.now()) as { id: bigint; chars: bigint }[];
     waiting.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const read = ctx.db
-      .prepare(
-        // Found by id, not by walking the recipient's index for each page.
-        `SELECT * FROM mailbox_message WHERE id IN (SELECT value FROM json_each(?))
-         AND +recipient = ? AND +expires_at > ? ORDER BY id`,
-      )
-      .safeIntegers();
+    const read = statement(
+      ctx,
+      // Found by id, not by walking the recipient's index for each page.
+      `SELECT * FROM mailbox_message WHERE id IN (SELECT value FROM json_each(?))
+       AND +recipient = ? AND +expires_at > ? ORDER BY id`,
+    ).safeIntegers();
     let at = 0;
     // A page holds a few mails, and no more characters than a piece unless one mail has them.
     return () => {

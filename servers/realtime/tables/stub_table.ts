@@ -1,4 +1,5 @@
 import { inBoxes, subscribeHides, type ApiContext, type GeoBox, type GeoTable } from '../api_links';
+import { KeptAWhile } from '../kept_a_while';
 import type { ParsedQuery } from '../query';
 import {
   pagesInTurn,
@@ -15,6 +16,10 @@ const STUB_PAGE = 100;
 /** How long a built stub serves further first answers; a change of its item replaces it sooner. */
 const STUB_FRESH_MS = 5000;
 const STUBS_KEPT = 20_000;
+/** How long the items found in a box serve the next sockets asking for it; a change ends it. */
+const BOX_FRESH_MS = 1000;
+
+type BoxItem = { rowid: number; id: string };
 
 /** One change of a stubbed item: the item before (none when new) and after (none once gone). */
 export interface StubChange<R> {
@@ -69,6 +74,24 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
       const kept = recent.get(id);
       return kept !== undefined && ctx.now() - kept.at < STUB_FRESH_MS ? kept.stub : undefined;
     };
+    // The sockets of an area ask for the same box one after another: its items are found once
+    // for them, until any item of the table changes.
+    const boxItems = new KeptAWhile<readonly BoxItem[]>(BOX_FRESH_MS);
+    const itemsIn = (box: GeoBox): readonly BoxItem[] => {
+      const key = boxKey(box);
+      let items = boxItems.get(key);
+      if (items === undefined) {
+        const listed = source.mayBeListed(ctx);
+        const where = inBoxes(source.geo, [box]);
+        items = statement(
+          ctx,
+          `SELECT rowid, id FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
+           ORDER BY rowid LIMIT ?`,
+        ).all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as BoxItem[];
+        boxItems.set(key, items);
+      }
+      return items;
+    };
     const stubOf = (item: R): TableRow | null => {
       const kept = keptStub(item.id);
       return kept !== undefined ? kept : remember(item.id, stubsOf(item)[0] ?? null);
@@ -76,19 +99,11 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
     // The box is looked up in the position index once, for the items it may list; those whose
     // stubs were not built lately are then read a page at a time, as they are sent.
     const boxPages = (box: GeoBox): PageReader => {
-      const where = inBoxes(source.geo, [box]);
-      let items: readonly { rowid: number; id: string }[] | null = null;
+      let items: readonly BoxItem[] | null = null;
       let at = 0;
       return () => {
         const listed = source.mayBeListed(ctx);
-        items ??= statement(
-          ctx,
-          `SELECT rowid, id FROM ${source.geo} WHERE ${listed.sql} AND ${where.sql}
-           ORDER BY rowid LIMIT ?`,
-        ).all(...listed.params, ...where.params, STUB_QUERY_MAX_ROWS) as {
-          rowid: number;
-          id: string;
-        }[];
+        items ??= itemsIn(box);
         const read = statement(
           ctx,
           `SELECT * FROM ${source.geo} WHERE ${listed.sql}
@@ -131,6 +146,7 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
           };
           const item = after ?? before;
           if (item !== null) remember(item.id, change.inserts[0] ?? null);
+          boxItems.clear();
           if (change.inserts.length > 0 || change.deletes.length > 0) publish(change);
         });
         const hides = source.hides;
@@ -142,6 +158,7 @@ export function stubTable<R extends { id: string }>(source: StubSource<R>): Tabl
           if (item === null) return;
           const shown = hide.hidden ? [] : stubsOf(item);
           remember(item.id, shown[0] ?? null);
+          boxItems.clear();
           const gone = hide.hidden ? [publicRow(source.values(ctx, item))] : [];
           if (shown.length > 0 || gone.length > 0) {
             publish({ table: source.name, inserts: shown, deletes: gone });

@@ -199,7 +199,7 @@ describe('the stub tables', () => {
     expect(statements.mock.calls.length).toBeLessThan(40);
   });
 
-  it('read a box from the position index once, and the items again only once their stubs are old', async () => {
+  it('read a box from the position index once for the sockets that ask at once, and the items again only once their stubs are old', async () => {
     const ctx = world.api.ctx;
     const host = createTestIdentity(ctx).identity.id;
     const at = { startsAt: Date.now() + 60 * MIN };
@@ -243,10 +243,15 @@ describe('the stub tables', () => {
     expect(first.ids.sort()).toEqual([...ids].sort());
     expect(first.boxReads).toBe(2);
     expect(first.itemReads).toBeGreaterThan(0);
-    // Moments later, the stubs just built serve the next socket of the area.
+    // Moments later, the box and the stubs just read serve the next socket of the area.
     const next = await firstAnswer([box(HOME.lat - 1)]);
     expect(next.ids.sort()).toEqual([...ids].sort());
-    expect([next.boxReads, next.itemReads]).toEqual([1, 0]);
+    expect([next.boxReads, next.itemReads]).toEqual([0, 0]);
+    // Until an item of the table changes: the next socket hears of the new one.
+    const added = await createEvent(createTestIdentity(ctx).accessToken, HOME);
+    const later = await firstAnswer([box(HOME.lat - 1)]);
+    expect(later.ids.sort()).toEqual([...ids, added].sort());
+    expect(later.boxReads).toBe(1);
     // Old stubs are built again from the items as they are now.
     const now = ctx.now;
     ctx.now = () => now() + 10_000;
