@@ -26,7 +26,6 @@ import { startAttack } from './_relay_attacker';
 
 const SOCKETS = 200;
 const LOAD_MS = 20_000;
-const QUIET_REQUESTS = 200;
 const CENTRE = { lat: 51.583, lng: -0.0197 };
 const HOUR = 3600_000;
 const EVENTS_EACH = 3;
@@ -161,7 +160,10 @@ async function timedList(): Promise<number> {
 
 await timedList();
 const quiet: number[] = [];
-for (let i = 0; i < QUIET_REQUESTS; i++) quiet.push(await timedList());
+// Quiet for as long as each loaded phase is timed, so that each p99 comes from about as many
+// requests: a short quiet run's p99 is a single stray request.
+const quietEnd = Date.now() + LOAD_MS;
+while (Date.now() < quietEnd) quiet.push(await timedList());
 
 // The sockets, each as the app holds them.
 const stats = { sent: 0, refused: 0, delivered: 0, changes: 0 };
