@@ -22,6 +22,7 @@ import { FailureSwitches } from '../servers/failure';
 import { insertEventAt, insertPostAt } from '../servers/api/testing/geo_rows';
 import { realtimeIdentityOf } from '../servers/realtime/identity';
 import { connectLiveHeap } from './_live_heap';
+import { listTimer } from './_list_timer';
 import { startAttack } from './_relay_attacker';
 
 const SOCKETS = 200;
@@ -146,24 +147,17 @@ const listUrl = `${api}/events?lat=${CENTRE.lat}&lng=${CENTRE.lng}`;
 
 // A request that fails is counted and timed as it took; the run goes on.
 let failedRequests = 0;
-async function timedList(): Promise<number> {
-  const start = performance.now();
-  try {
-    const reply = await fetch(listUrl);
-    await reply.arrayBuffer();
-    if (!reply.ok) failedRequests += 1;
-  } catch {
-    failedRequests += 1;
-  }
-  return performance.now() - start;
-}
+const timer = listTimer(listUrl);
+/** The times of the requests made from now for `ms`. */
+const timedFor = (ms: number): Promise<number[]> => {
+  timer.start();
+  return timer.end(Date.now() + ms);
+};
 
-await timedList();
-const quiet: number[] = [];
+await timedFor(0);
 // Quiet for as long as each loaded phase is timed, so that each p99 comes from about as many
 // requests: a short quiet run's p99 is a single stray request.
-const quietEnd = Date.now() + LOAD_MS;
-while (Date.now() < quietEnd) quiet.push(await timedList());
+const quiet = await timedFor(LOAD_MS);
 
 // The sockets, each as the app holds them.
 const stats = { sent: 0, refused: 0, delivered: 0, changes: 0 };
@@ -248,7 +242,6 @@ const writer = people[SOCKETS]!;
 await sleep(1000);
 const rssAtStart = memoryKb(pid, 'VmRSS');
 const rssSamples: number[] = [];
-const loaded: number[] = [];
 const end = Date.now() + LOAD_MS;
 const timers: NodeJS.Timeout[] = [
   // Each socket mails at its own moment of the second, as people do.
@@ -272,19 +265,15 @@ const timers: NodeJS.Timeout[] = [
   }, 100),
   setInterval(() => rssSamples.push(memoryKb(pid, 'VmRSS')), 500),
 ];
-while (Date.now() < end) loaded.push(await timedList());
+const loaded = await timedFor(end - Date.now());
 const rssBeforeAttack = memoryKb(pid, 'VmRSS');
 const heapBeforeAttack = await liveHeap.measure();
 
 // The same load, with the attacker beside it: timed from its first socket, while it opens the
 // rest, and for as long again once all are open.
-const attacked: number[] = [];
 const attackSamples: number[] = [];
 timers.push(setInterval(() => attackSamples.push(memoryKb(pid, 'VmRSS')), 500));
-let attackEnd = Infinity;
-const timedAttack = (async () => {
-  while (Date.now() < attackEnd) attacked.push(await timedList());
-})();
+timer.start();
 const attackStart = performance.now();
 const attack = await startAttack(ports.realtime, {
   senders: attackers.slice(0, SENDERS).map((a) => a.access),
@@ -292,13 +281,13 @@ const attack = await startAttack(ports.realtime, {
   areaQueries: liveQueries,
 });
 const attackOpenMs = performance.now() - attackStart;
-attackEnd = Date.now() + LOAD_MS;
-await timedAttack;
+const attacked = await timer.end(Date.now() + LOAD_MS);
 attack.stop();
 await sleep(RECOVERY_MS);
 const rssAfterAttack = memoryKb(pid, 'VmRSS');
 const heapAfterAttack = await liveHeap.measure();
 liveHeap.close();
+await timer.close();
 for (const timer of timers) clearInterval(timer);
 await sleep(500);
 const rssAtEnd = memoryKb(pid, 'VmRSS');
@@ -327,7 +316,7 @@ console.log(
   `  with the attacker      ${ms(a50)}  ${ms(a99)}   (${attacked.length} requests, ${(attackOpenMs / 1000).toFixed(1)} s of it while its sockets opened)`,
 );
 console.log(`  p99 under load / quiet  ${(l99 / q99).toFixed(2)}×`);
-console.log(`  requests that failed: ${failedRequests}`);
+console.log(`  requests that failed: ${failedRequests + timer.failed}`);
 console.log(`  p99 with the attacker / quiet  ${(a99 / q99).toFixed(2)}×`);
 const a = attack.stats;
 console.log(
