@@ -78,6 +78,23 @@ export function MapArea({ model }: { model: MapScreenModel }) {
     });
   };
 
+  // The lists are asked for while the style comes, not once the map is made.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    sceneCode.then(
+      (m) => {
+        if (!gone) stop = m.fetchListsEarly(store);
+      },
+      // The failed code is shown once the map is made and its scene cannot start.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [store]);
+
   const [retry] = useState(() => new StyleRetry(() => store.set(mapStyleProvider)));
   useEffect(() => {
     retry.start();

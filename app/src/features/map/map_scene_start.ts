@@ -6,6 +6,7 @@ import type { Store } from '../../state/container';
 import { mapStyleProvider } from '../../state/map_style';
 import { imageCacheProvider } from '../../state/phone_facilities';
 import type { PositionState } from '../../state/position';
+import { eventsProvider, pinsProvider } from '../../state/public_lists';
 import { readMapInputs } from './map_inputs';
 import { listenForMap } from './map_listeners';
 import { MapScene } from './map_scene';
@@ -15,6 +16,18 @@ import { openTapped } from './map_tap_open';
 import * as TileIcons from './tile_icons';
 
 const styleView = asyncValueOf(mapStyleProvider);
+const EARLY_LISTS = [asyncValueOf(eventsProvider), asyncValueOf(pinsProvider)];
+
+/**
+ * Keeps the lists the first pass draws mounted, their fetches going, while the style comes:
+ * the scene's listeners mount them only once the map is made. Answers the function that lets go.
+ */
+export function fetchListsEarly(store: Store): () => void {
+  const offs = EARLY_LISTS.map((list) => store.sub(list, () => undefined));
+  return () => {
+    for (const off of offs) off();
+  };
+}
 
 /**
  * Makes the scene over a new map, reading the providers and the screen's choices, and attaches

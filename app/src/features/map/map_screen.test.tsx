@@ -141,6 +141,19 @@ describe('the map style', () => {
   });
 });
 
+describe('the lists', () => {
+  it('are asked for while the style still comes, not once the map is made', async () => {
+    fetchStyle.mockReturnValue(new Promise(() => {}));
+    // The cards deck reads them too, but its code comes late: the map must not wait for it.
+    await show({ ...mapOpeners, Cards: null });
+    expect(maps.made).toHaveLength(0);
+    const asked = vi
+      .mocked(fetch)
+      .mock.calls.map(([url]) => new URL(url instanceof Request ? url.url : String(url)).pathname);
+    expect(asked).toEqual(expect.arrayContaining(['/api/v1/events', '/api/v1/pins']));
+  });
+});
+
 describe('the controls', () => {
   beforeEach(() => fetchStyle.mockResolvedValue(STYLE));
 
