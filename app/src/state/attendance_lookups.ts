@@ -54,13 +54,16 @@ const myAttendancesOf = (scope: 'upcoming' | 'past') =>
 export const myAttendancesProvider = myAttendancesOf('upcoming');
 export const pastAttendancesProvider = myAttendancesOf('past');
 
+// One empty list for all: readers that compare lists by identity see no change.
+const NO_ITEMS: readonly never[] = [];
+
 /**
  * The list an asynchronous provider holds (the last one while it is fetched again), else empty
  * while it first loads or after it failed.
  */
 export function currentList<T>(get: Getter, provider: Atom<Promise<readonly T[]>>): readonly T[] {
   const value = get(asyncValueOf(provider));
-  return value.latestOr(null) ?? [];
+  return value.latestOr(null) ?? NO_ITEMS;
 }
 
 const mine = (get: Getter) => currentList(get, myAttendancesProvider);

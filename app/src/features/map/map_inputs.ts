@@ -81,14 +81,32 @@ export interface MapInputs extends MapChoices {
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
+/**
+ * `wantedEvents` that answers the same array while the list and what is unwanted stay the same,
+ * so a pass can tell an unchanged list by its identity.
+ */
+function lastWanted(): (events: readonly Event[], unwanted: Unwanted) => readonly Event[] {
+  let last: { events: readonly Event[]; unwanted: Unwanted; wanted: readonly Event[] } | null =
+    null;
+  return (events, unwanted) => {
+    if (last?.events !== events || last.unwanted !== unwanted) {
+      last = { events, unwanted, wanted: wantedEvents(events, unwanted) };
+    }
+    return last.wanted;
+  };
+}
+
+const wantedNearby = lastWanted();
+const wantedPlanned = lastWanted();
+
 /** Every provider the map's passes read, once; lists that load or failed count as empty. */
 export function readMapInputs(get: Getter, choices: MapChoices): MapInputs {
   const unwanted = get(unwantedProvider);
   return {
     ...choices,
-    events: wantedEvents(currentList(get, eventsProvider), unwanted),
+    events: wantedNearby(currentList(get, eventsProvider), unwanted),
     pins: wantedPins(currentList(get, pinsProvider), unwanted),
-    planned: wantedEvents(get(plannedEventsProvider), unwanted),
+    planned: wantedPlanned(get(plannedEventsProvider), unwanted),
     joinedIds: get(joinedEventIdsProvider),
     savedIds: dataOr(get(savedEventsProvider), NO_IDS),
     filter: get(exploreFilterProvider),

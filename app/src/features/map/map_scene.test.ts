@@ -156,6 +156,22 @@ describe('sync passes', () => {
   });
 });
 
+describe('a pass over the same events', () => {
+  it.each([
+    ['nothing they are made of changed', () => undefined, 0],
+    ['their live figures changed', () => (inputs = { ...inputs, liveStubs: new Map() }), 2],
+  ])('builds their markers again only when %s', async (_case, change, built) => {
+    inputs = mapInputs({ events: [eventAt('a'), eventAt('b', north(2_000))] });
+    const s = scene();
+    await s.styleLoaded();
+    await vi.runAllTimersAsync();
+    change();
+    const icons = vi.spyOn(s.images, 'eventIcon');
+    await s.sync();
+    expect(icons).toHaveBeenCalledTimes(built);
+  });
+});
+
 describe('the photo pass', () => {
   const photosBetweenWrites = () => {
     const gaps: number[] = [];

@@ -37,6 +37,9 @@ export interface SceneDeps {
   loader: ImageCacheFacility;
 }
 
+const sameItems = (a: readonly unknown[], b: readonly unknown[] | null): boolean =>
+  b !== null && a.length === b.length && a.every((item, i) => item === b[i]);
+
 export class MapScene implements ImageHost {
   surface: MapSurface | null = null;
   styleReady = false;
@@ -51,6 +54,8 @@ export class MapScene implements ImageHost {
   private cameraFrom: PositionState | null = null;
   /** What each source was last given, as text: a pass leaves a source that did not change. */
   private readonly written = new Map<SourceId, string>();
+  /** What "events" was last built from; a pass over the same leaves it without building it. */
+  private eventsFrom: readonly unknown[] | null = null;
   /** The pass running now, and the one that follows it for the calls made meanwhile. */
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
@@ -107,6 +112,7 @@ export class MapScene implements ImageHost {
     const { accent, onAccent } = this.deps.look();
     // Every source of a freshly loaded style starts empty: a pass need not write it empty again.
     const none = JSON.stringify(fc([]));
+    this.eventsFrom = null;
     for (const [id, source] of mapSources()) {
       if (!surface.hasSource(id)) surface.addSource(id, source);
       this.written.set(id, none);
@@ -133,6 +139,7 @@ export class MapScene implements ImageHost {
     this.styleReady = false;
     this.styleJson = json;
     this.written.clear();
+    this.eventsFrom = null;
     this.surface.setStyle(json);
   }
 
@@ -140,9 +147,12 @@ export class MapScene implements ImageHost {
     return visibleEvents(inputs.events, inputs);
   }
 
-  codesInUse(inputs: MapInputs = this.deps.read()): Set<string> {
+  codesInUse(
+    inputs: MapInputs = this.deps.read(),
+    visible = this.visibleEvents(inputs),
+  ): Set<string> {
     const codes = new Set<string>();
-    for (const e of this.visibleEvents(inputs)) codes.add(TileIcons.fixedCode(e.activity));
+    for (const e of visible) codes.add(TileIcons.fixedCode(e.activity));
     for (const p of shownPins(inputs.pins, inputs.layer))
       codes.add(TileIcons.fixedCode(p.activity));
     return codes;
@@ -165,7 +175,33 @@ export class MapScene implements ImageHost {
     force = true,
   ): Promise<void> {
     if (!this.live() || !this.styleReady) return;
+    const from = this.eventsSources(inputs);
+    if (!force && from !== null && sameItems(from, this.eventsFrom)) return;
     await this.write('events', fc(this.eventFeatures(inputs, visible)), force);
+    this.eventsFrom = from;
+  }
+
+  /**
+   * Everything the events' features are made of, compared by identity; none while a date
+   * filter makes them depend on the time of the pass.
+   */
+  private eventsSources(inputs: MapInputs): readonly unknown[] | null {
+    if (!inputs.filter.any) return null;
+    const { images } = this;
+    return [
+      inputs.events,
+      inputs.layer,
+      inputs.joinedOnly,
+      inputs.joinedIds,
+      inputs.savedIds,
+      inputs.planned,
+      inputs.filter,
+      inputs.liveStubs,
+      // Pictures are only added within a generation: their counts tell a new one.
+      images.iconGen,
+      images.photoIconIds.size,
+      images.cosmeticIconNames.size,
+    ];
   }
 
   private async write(id: SourceId, data: FeatureCollection, force = false): Promise<void> {
@@ -201,7 +237,7 @@ export class MapScene implements ImageHost {
     const gen = this.images.iconGen;
     const visible = this.visibleEvents(inputs);
     // Activities that arrived after the set's first pictures get theirs before they are drawn.
-    await this.images.ensureFixed(this.codesInUse(inputs));
+    await this.images.ensureFixed(this.codesInUse(inputs, visible));
     if (!this.live()) return;
     await this.writeEvents(inputs, visible, false);
     if (!this.live()) return;
