@@ -267,6 +267,11 @@ test.describe('taps', () => {
     await expect
       .poll(() => page.evaluate(() => window.mapScreenHarness.features('pevents')[0]?.['icon']))
       .toMatch(/^plock-board_games-g\d+$/);
+    // A tap finds only markers the map has placed on screen, a frame or more after its source
+    // holds them: tapped before, it opened nothing.
+    await expect
+      .poll(() => h(page, (m) => m.drawn('pevents-layer').map((f) => f['id'])))
+      .toEqual(['g1/going']);
     await tap(page, 51.5815, -0.0217);
     await expect.poll(() => h(page, (m) => m.path)).toBe('/group/g1/event/going');
     await page.getByRole('button', { name: '👥 1' }).click();

@@ -51,7 +51,18 @@ export function listenForMap(
   const offs: (() => void)[] = [];
   // Watched while the map shows, so the live subscription around the view origin runs.
   offs.push(store.sub(liveFeedProvider, () => undefined));
-  const sync = () => void scene.sync();
+  // A change reaches these listeners before the providers it starts again have read anew (a
+  // private list restarts from loading with a new group engine): the pass reads once they have,
+  // so the map never draws them empty for a moment.
+  let asked = false;
+  const sync = () => {
+    if (asked) return;
+    asked = true;
+    queueMicrotask(() => {
+      asked = false;
+      void scene.sync();
+    });
+  };
   for (const source of SYNC_SOURCES) offs.push(store.sub(source, sync));
 
   const looks = () => scene.looksChanged();
