@@ -4,7 +4,7 @@ export { ChangeFeed } from '../api/change_feed';
 export { openDatabase } from '../api/db';
 export { hashToken, newToken } from '../api/auth_guard';
 export { TokenBucket } from '../api/token_bucket';
-export type { Limit } from '../api/limit_settings';
+export type { Limit, RateLimits } from '../api/limit_settings';
 export { accessEnds, subscribeAccessEnds } from '../api/auth/access_ends';
 export {
   addNotification,

@@ -1,8 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { ApiContext } from './api_links';
+import type { ApiContext, RateLimits } from './api_links';
 import { CROSSINGS, type CrossingName } from './crossings';
 import type { FailureMode, StandIn } from '../failure';
-import type { RateLimits } from '../api/limit_settings';
 
 /** What the relay's thread is started with. */
 export interface RelayThreadData {
