@@ -1,11 +1,19 @@
-// The live heap of a process started with --inspect: a full collection first, so what is
-// left is what the process still holds, not garbage that its collector has not reached yet.
+// The live heap of a process started with --inspect, its threads' too: a full collection
+// first, so what is left is what the process still holds, not garbage that its collector has
+// not reached yet.
 import { WebSocket } from 'ws';
 
 export interface LiveHeap {
-  /** Bytes in use on the process's heap after a full collection. */
+  /** Bytes in use on the heaps of the process and its threads after a full collection. */
   measure(): Promise<number>;
   close(): void;
+}
+
+interface Message {
+  id?: number;
+  method?: string;
+  result?: unknown;
+  params?: { sessionId?: string; message?: string };
 }
 
 export async function connectLiveHeap(inspectPort: number): Promise<LiveHeap> {
@@ -19,21 +27,43 @@ export async function connectLiveHeap(inspectPort: number): Promise<LiveHeap> {
   });
   let nextId = 1;
   const waiting = new Map<number, (result: unknown) => void>();
-  ws.on('message', (data: Buffer) => {
-    const message = JSON.parse(data.toString()) as { id?: number; result?: unknown };
+  const threads = new Set<string>();
+  const answer = (message: Message) => {
     if (message.id !== undefined) waiting.get(message.id)?.(message.result);
+  };
+  ws.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as Message;
+    if (message.method === 'NodeWorker.attachedToWorker') threads.add(message.params!.sessionId!);
+    else if (message.method === 'NodeWorker.detachedFromWorker')
+      threads.delete(message.params!.sessionId!);
+    else if (message.method === 'NodeWorker.receivedMessageFromWorker')
+      answer(JSON.parse(message.params!.message!) as Message);
+    else answer(message);
   });
-  const call = (method: string) =>
+  /** Calls a method of the process, or of the thread of the session given. */
+  const call = (method: string, params: object = {}, sessionId?: string) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++;
       waiting.set(id, resolve);
-      ws.send(JSON.stringify({ id, method }));
+      const text = JSON.stringify({ id, method, params });
+      if (sessionId === undefined) ws.send(text);
+      else {
+        const outer = { sessionId, message: text };
+        ws.send(
+          JSON.stringify({ id: nextId++, method: 'NodeWorker.sendMessageToWorker', params: outer }),
+        );
+      }
     });
+  await call('NodeWorker.enable', { waitForDebuggerOnStart: false });
+  const heapOf = async (sessionId?: string) => {
+    await call('HeapProfiler.collectGarbage', {}, sessionId);
+    const usage = (await call('Runtime.getHeapUsage', {}, sessionId)) as { usedSize: number };
+    return usage.usedSize;
+  };
   return {
     async measure() {
-      await call('HeapProfiler.collectGarbage');
-      const usage = (await call('Runtime.getHeapUsage')) as { usedSize: number };
-      return usage.usedSize;
+      const heaps = await Promise.all([heapOf(), ...[...threads].map((s) => heapOf(s))]);
+      return heaps.reduce((a, b) => a + b, 0);
     },
     close: () => ws.close(),
   };

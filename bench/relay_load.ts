@@ -4,7 +4,7 @@
 // Then, beside that load, an attacker at the relay's limits (bench/_relay_attacker.ts).
 // GET /events around the spot is timed quiet (no sockets), during the load and during the
 // whole attack, its sockets' opening too; the stand-ins run in their own process, whose memory
-// is read from /proc throughout and its live heap through its inspector.
+// is read from /proc throughout and the live heap of its threads through its inspector.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -332,7 +332,7 @@ console.log(
   `  memory around the attack: ${mb(rssBeforeAttack)} before, ${mb(Math.max(...attackSamples))} at most during it, ${mb(rssAfterAttack)} ${RECOVERY_MS / 1000} s after (${(((rssAfterAttack - rssBeforeAttack) / rssBeforeAttack) * 100).toFixed(1)}%)`,
 );
 console.log(
-  `  live heap around the attack (after a full collection): ${mb(heapBeforeAttack / 1024)} before, ${mb(heapAfterAttack / 1024)} after (${(((heapAfterAttack - heapBeforeAttack) / heapBeforeAttack) * 100).toFixed(1)}%)`,
+  `  live heap of its threads around the attack (after a full collection): ${mb(heapBeforeAttack / 1024)} before, ${mb(heapAfterAttack / 1024)} after (${(((heapAfterAttack - heapBeforeAttack) / heapBeforeAttack) * 100).toFixed(1)}%)`,
 );
 console.log(
   '  goal: p99 under load, and with the attacker, within 2× the quiet one; memory back within 10% after',

@@ -6,7 +6,7 @@ import { openDatabase } from './api/db';
 import { buildApiServer } from './api/server';
 import { seedNeighbourhood } from './api/seeds/neighbourhood';
 import { FailureSwitches } from './failure';
-import { createRealtimeServer } from './realtime/server';
+import { startRelayThread } from './realtime/relay_thread';
 import { buildTileServer } from './tiles/server';
 import { buildWebServer } from './web';
 
@@ -31,7 +31,8 @@ async function listen(app: FastifyInstance, port: number): Promise<void> {
 
 /** Starts the three stand-ins (and the app's web server) in this process. */
 export async function startAll(settings: Settings, options: StartOptions = {}): Promise<Running> {
-  const db = openDatabase(path.join(settings.dataDir, 'pemrax.sqlite'));
+  const databaseFile = path.join(settings.dataDir, 'pemrax.sqlite');
+  const db = openDatabase(databaseFile);
   const failures = new FailureSwitches();
   const apiOrigin = `http://localhost:${settings.apiPort}`;
   const tileOrigin = `http://localhost:${settings.tilePort}`;
@@ -48,10 +49,14 @@ export async function startAll(settings: Settings, options: StartOptions = {}): 
 
   const api = await buildApiServer(ctx, settings.appOrigins);
   await listen(api, settings.apiPort);
-  const realtime = createRealtimeServer(ctx, settings.appOrigins);
-  await new Promise<void>((resolve, reject) => {
-    realtime.server.once('error', reject);
-    realtime.server.listen(settings.realtimePort, HOST, () => resolve());
+  const realtime = await startRelayThread(ctx, {
+    databaseFile,
+    host: HOST,
+    port: settings.realtimePort,
+    origins: settings.appOrigins,
+    testSwitches: settings.testSwitches,
+    limits: settings.rateLimits,
+    apiOrigin,
   });
   const tiles = await buildTileServer(failures, () => tileOrigin);
   await listen(tiles, settings.tilePort);

@@ -1,8 +1,15 @@
-import type { ApiContext } from './api_links';
+import { ChangeFeed, type ApiContext } from './api_links';
 
 // Group channels that moderation has blocked: send_mail refuses their mail. Set only by the
-// test switch; kept per database, so the API and the realtime stand-in share it.
+// test switch on the API; kept per database, and followed by the relay's own thread.
 const blocked = new WeakMap<object, Set<string>>();
+
+export interface ChannelBlock {
+  readonly groupId: string;
+  readonly blocked: boolean;
+}
+
+export const channelBlocks = new ChangeFeed<ChannelBlock>();
 
 function setOf(ctx: ApiContext): Set<string> {
   let set = blocked.get(ctx.db);
@@ -16,6 +23,7 @@ function setOf(ctx: ApiContext): Set<string> {
 export function setChannelBlocked(ctx: ApiContext, groupId: string, isBlocked: boolean): void {
   if (isBlocked) setOf(ctx).add(groupId);
   else setOf(ctx).delete(groupId);
+  channelBlocks.announce(ctx, { groupId, blocked: isBlocked });
 }
 
 export function isChannelBlocked(ctx: ApiContext, groupId: string): boolean {

@@ -113,7 +113,7 @@ export interface RawSocket {
 
 /** Opens a socket as the app does, with a realtime token for the access token if one is given. */
 export async function openRawSocket(
-  world: RealtimeWorld,
+  world: Pick<RealtimeWorld, 'base'>,
   accessToken: string | null,
 ): Promise<RawSocket> {
   let query = '';

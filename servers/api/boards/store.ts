@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 import { notFound } from '../errors';
 import { FieldErrors, objectBody, textField } from '../fields';
@@ -31,18 +32,12 @@ export interface BoardMessageRow {
 
 export type BoardChange = { kind: 'insert' | 'delete'; row: BoardMessageRow };
 
-const listeners = new Set<(ctx: ApiContext, change: BoardChange) => void>();
-
 /** Live changes of board messages (the realtime relay's board_message table follows them). */
-export function subscribeBoardMessages(
-  listener: (ctx: ApiContext, change: BoardChange) => void,
-): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const boardChanges = new ChangeFeed<BoardChange>();
+export const subscribeBoardMessages = boardChanges.follow;
 
 function announce(ctx: ApiContext, change: BoardChange): void {
-  for (const listener of listeners) listener(ctx, change);
+  boardChanges.announce(ctx, change);
 }
 
 function voteCount(ctx: ApiContext, messageId: string, kind: 'like' | 'down'): number {

@@ -1,3 +1,4 @@
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 import type { EventRow } from './view';
 
@@ -11,23 +12,17 @@ export type EventChange =
   | { kind: 'update'; before: EventRow; row: EventRow }
   | { kind: 'delete'; row: EventRow };
 
-const listeners = new Set<(ctx: ApiContext, change: EventChange) => void>();
-
 /** Live changes of events (the realtime relay's event_stub table follows them). */
-export function subscribeEvents(
-  listener: (ctx: ApiContext, change: EventChange) => void,
-): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const eventChanges = new ChangeFeed<EventChange>();
+export const subscribeEvents = eventChanges.follow;
 
 export function announceEvent(ctx: ApiContext, change: EventChange): void {
-  for (const listener of listeners) listener(ctx, change);
+  eventChanges.announce(ctx, change);
 }
 
 /** Announces that the event's figures changed; an event that is gone is passed over. */
 export function announceEventFigures(ctx: ApiContext, eventId: string): void {
-  if (listeners.size === 0) return;
+  if (!eventChanges.followed) return;
   const row = ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(eventId) as
     EventRow | undefined;
   if (row !== undefined) announceEvent(ctx, { kind: 'update', before: row, row });

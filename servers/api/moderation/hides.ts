@@ -1,3 +1,4 @@
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 
 /** Moderation hid an item, or an accepted appeal showed it again. */
@@ -7,16 +8,10 @@ export interface HideChange {
   readonly hidden: boolean;
 }
 
-const listeners = new Set<(ctx: ApiContext, change: HideChange) => void>();
-
 /** Live hides and un-hides (the realtime relay's stub tables follow them). */
-export function subscribeHides(
-  listener: (ctx: ApiContext, change: HideChange) => void,
-): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const hideChanges = new ChangeFeed<HideChange>();
+export const subscribeHides = hideChanges.follow;
 
 export function announceHide(ctx: ApiContext, change: HideChange): void {
-  for (const listener of listeners) listener(ctx, change);
+  hideChanges.announce(ctx, change);
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { haversineM } from '../geo';
@@ -32,18 +33,12 @@ export type PostChange =
   | { kind: 'update'; before: PostRow; row: PostRow }
   | { kind: 'delete'; row: PostRow };
 
-const listeners = new Set<(ctx: ApiContext, change: PostChange) => void>();
-
 /** Live changes of notes (the realtime relay's post_stub table follows them). */
-export function subscribePosts(
-  listener: (ctx: ApiContext, change: PostChange) => void,
-): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const postChanges = new ChangeFeed<PostChange>();
+export const subscribePosts = postChanges.follow;
 
 function announce(ctx: ApiContext, change: PostChange): void {
-  for (const listener of listeners) listener(ctx, change);
+  postChanges.announce(ctx, change);
 }
 
 /** A note that is listed: not expired, not withdrawn, not hidden by moderation. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 
 /** Every notification type the server sends, in the order the preferences list them. */
@@ -54,19 +55,13 @@ export interface NotificationRow {
 export type NotificationChange =
   { kind: 'insert'; row: NotificationRow } | { kind: 'delete'; rows: NotificationRow[] };
 
-const listeners = new Set<(ctx: ApiContext, change: NotificationChange) => void>();
-
 /** Live changes of the notifications table (the realtime relay mirrors them). */
-export function subscribeNotifications(
-  listener: (ctx: ApiContext, change: NotificationChange) => void,
-): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const notificationChanges = new ChangeFeed<NotificationChange>();
+export const subscribeNotifications = notificationChanges.follow;
 
 function announce(ctx: ApiContext, change: NotificationChange): void {
   if (change.kind === 'delete' && change.rows.length === 0) return;
-  for (const listener of listeners) listener(ctx, change);
+  notificationChanges.announce(ctx, change);
 }
 
 /** Stored switch per type merged over the defaults: {type: {enabled, disableable}}. */

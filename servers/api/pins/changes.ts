@@ -1,3 +1,4 @@
+import { ChangeFeed } from '../change_feed';
 import type { ApiContext } from '../context';
 import type { PinRow } from './view';
 
@@ -10,14 +11,10 @@ export type PinChange =
   | { kind: 'update'; before: PinRow; row: PinRow }
   | { kind: 'delete'; row: PinRow };
 
-const listeners = new Set<(ctx: ApiContext, change: PinChange) => void>();
-
 /** Live changes of pins (the realtime relay's pin_stub table follows them). */
-export function subscribePins(listener: (ctx: ApiContext, change: PinChange) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const pinChanges = new ChangeFeed<PinChange>();
+export const subscribePins = pinChanges.follow;
 
 export function announcePin(ctx: ApiContext, change: PinChange): void {
-  for (const listener of listeners) listener(ctx, change);
+  pinChanges.announce(ctx, change);
 }
