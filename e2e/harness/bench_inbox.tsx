@@ -77,10 +77,15 @@ async function arrive(groupId: string): Promise<ArrivalResult> {
     text: ARRIVED,
     at: Instant.nowLocal(),
   });
-  // Told the moment React writes the row, not at a later frame.
+  // Told the moment React writes the row, not at a later frame. Only the nodes a mutation
+  // touched are read: reading the whole list's text would be the bench's own work, not the app's.
+  const touched = (record: MutationRecord): boolean =>
+    record.type === 'characterData'
+      ? record.target.textContent?.includes(ARRIVED) === true
+      : [...record.addedNodes].some((node) => node.textContent?.includes(ARRIVED) === true);
   const shown = new Promise<void>((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (root.textContent?.includes(ARRIVED) !== true) return;
+    const observer = new MutationObserver((records) => {
+      if (!records.some(touched)) return;
       observer.disconnect();
       resolve();
     });

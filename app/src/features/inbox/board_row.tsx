@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import * as Fmt from '../../core/util/fmt';
 import type { BoardMessage } from '../../data/models/board_message';
 import { asyncValueOf } from '../../state/async_value';
@@ -82,4 +83,15 @@ function BoardRow({ board }: { board: BoardSpec }) {
   );
 }
 
-export const _BoardRow = BoardRow;
+const sameTile = (a: BoardTile, b: BoardTile): boolean =>
+  'activity' in a ? 'activity' in b && a.activity === b.activity : 'icon' in b && a.icon === b.icon;
+
+const FIELDS = ['type', 'id', 'title', 'label', 'subtitle', 'groupSlug', 'announce'] as const;
+
+// The list builds every board anew after any change of it: an equal board draws nothing again.
+const sameBoard = (a: { board: BoardSpec }, b: { board: BoardSpec }): boolean =>
+  a.board === b.board ||
+  (FIELDS.every((field) => a.board[field] === b.board[field]) &&
+    sameTile(a.board.tile, b.board.tile));
+
+export const _BoardRow = memo(BoardRow, sameBoard);

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+import type { Group } from '../../data/groups/group';
 import { useAtomValue, useStore } from '../../state/container';
 import { sessionUsernameSelector } from '../../state/groups/group_service_provider';
 import { FilledButton, OutlinedButton, TextButton } from '../shared/buttons';
@@ -8,11 +10,39 @@ import { Section } from '../shared/section';
 import { SoftCard } from '../shared/soft_card';
 import { TileAvatar } from '../shared/tile_avatar';
 import { _BoardRow } from './board_row';
-import { _GroupRow } from './group_row';
-import { CHANNEL_FILL } from './inbox_lists';
+import { _GroupRow, sameNext } from './group_row';
+import { CHANNEL_FILL, type Conv } from './inbox_lists';
+import type { NextItem } from './next_in';
 import { conversationsProvider } from './inbox_state';
 import { _newGroup } from './new_group';
 import styles from './inbox_screen.module.css';
+
+interface HeldRow {
+  readonly next: NextItem | null;
+  readonly username: string | null;
+  readonly element: ReactElement;
+}
+
+// A group's row element, the same object while the group and what its row shows of the rest stay
+// the same: React then passes over the row without comparing its props. A change of one group
+// hands every other row the same group.
+const groupRows = new WeakMap<Group, HeldRow>();
+
+function rowOf(conv: Conv, username: string | null): ReactElement {
+  if (conv.kind === 'board') {
+    return <_BoardRow key={`${conv.board.type}:${conv.board.id}`} board={conv.board} />;
+  }
+  const { group, next } = conv;
+  const held = groupRows.get(group);
+  if (held !== undefined && held.username === username && sameNext(held.next, next)) {
+    return held.element;
+  }
+  const element = (
+    <_GroupRow key={`group:${group.id}`} group={group} next={next} username={username} />
+  );
+  groupRows.set(group, { next, username, element });
+  return element;
+}
 
 /** The conversation list, or the card that says how one begins. */
 function ConversationsSection() {
@@ -30,20 +60,7 @@ function ConversationsSection() {
         }
       />
       {list.length > 0 ? (
-        <KeyedListCard
-          rows={list.map((conv) =>
-            conv.kind === 'group' ? (
-              <_GroupRow
-                key={`group:${conv.group.id}`}
-                group={conv.group}
-                next={conv.next}
-                username={username}
-              />
-            ) : (
-              <_BoardRow key={`${conv.board.type}:${conv.board.id}`} board={conv.board} />
-            ),
-          )}
-        />
+        <KeyedListCard rows={list.map((conv) => rowOf(conv, username))} />
       ) : (
         <SoftCard>
           <div className={styles.column}>

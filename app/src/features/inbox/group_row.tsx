@@ -30,7 +30,7 @@ function toggleMute(store: Store, group: Group): void {
   if (engine !== null) void engine.setMuted(group, !group.muted);
 }
 
-const sameNext = (a: NextItem | null, b: NextItem | null): boolean =>
+export const sameNext = (a: NextItem | null, b: NextItem | null): boolean =>
   a === b ||
   (a !== null && b !== null && a.title === b.title && a.when.getTime() === b.when.getTime());
 

@@ -189,6 +189,39 @@ describe('the conversation list', () => {
     expect(next.get('g2')?.title).toBe('Picnic');
     expect(next.get(DM)).toBeNull();
   });
+
+  it('looks at each private event and each event once, not once for every group', () => {
+    let looks = 0;
+    const counted = <T extends object>(item: T): T =>
+      new Proxy(item, {
+        get: (target, field, receiver) => {
+          looks++;
+          return Reflect.get(target, field, receiver) as unknown;
+        },
+      });
+    const ids = Array.from({ length: 40 }, (_, i) => `g${i}`);
+    const groups = ids.map((id) => group({ id, eventId: `e-${id}` }));
+    const privateEvents = ids.map((groupId, i) =>
+      counted(
+        new PrivateEvent({
+          id: `pe${i}`,
+          groupId,
+          title: `Picnic ${i}`,
+          dtstart: at((i + 1) * 60_000),
+          createdBy: ME,
+          updatedAt: at(0),
+        }),
+      ),
+    );
+    // Each group's linked event is listed; its own picnic comes sooner.
+    const events = ids.map((id) => counted(eventOf({ id: `e-${id}`, is_mine: false })));
+    const list = conversations(sources({ groups, privateEvents, events }));
+    expect(list.map((c) => (c.kind === 'group' ? c.next?.title : c.kind))).toEqual(
+      ids.map((_, i) => `Picnic ${i}`),
+    );
+    // A handful of fields read of each, where every group looking at all of them reads thousands.
+    expect(looks).toBeLessThan(10 * (privateEvents.length + events.length));
+  });
 });
 
 describe('message requests', () => {

@@ -116,14 +116,38 @@ function publicBoards(sources: ConversationSources): { board: BoardSpec; fallbac
   return boards;
 }
 
+/** The items by a key of theirs, in list order. */
+function byKey<T>(items: readonly T[], key: (item: T) => string | null): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    if (k === null) continue;
+    const held = out.get(k);
+    if (held === undefined) out.set(k, [item]);
+    else held.push(item);
+  }
+  return out;
+}
+
 /** Every conversation, latest activity first. */
 export function conversations(sources: ConversationSources): Conv[] {
   const shown = shownGroups(sources.groups, sources.username, sources.blocked);
+  // Each group is handed its own events, so the list costs its groups and events, not their
+  // product.
+  const privateEvents = byKey(sources.privateEvents, (e) => e.groupId);
+  const events = byKey(sources.events, (e) => e.id);
   const list: Conv[] = shown.map((group) => ({
     kind: 'group',
     at: group.lastMessageAt ?? group.createdAt,
     group,
-    next: group.isDm ? null : _nextIn(group, sources.privateEvents, sources.events, sources.now),
+    next: group.isDm
+      ? null
+      : _nextIn(
+          group,
+          privateEvents.get(group.id) ?? [],
+          (group.eventId === null ? undefined : events.get(group.eventId)) ?? [],
+          sources.now,
+        ),
   }));
   for (const { board, fallback } of publicBoards(sources)) {
     const newest = sources.newest(board.type, board.id);
