@@ -112,3 +112,29 @@ for (const theme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('the map asks for the server configuration while the endpoint catalogue is still loading', async ({
+  context,
+  page,
+}) => {
+  await signIn(context);
+  let catalogueHeld = false;
+  let configWhileHeld = false;
+  let configAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (configAsked = resolve));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/v1/config') return;
+    configWhileHeld ||= catalogueHeld;
+    configAsked();
+  });
+  // The catalogue's code arrives once the configuration was asked for, or after a while.
+  await page.route(/\/assets\/pemrax_api-[^/]*\.js$/, async (route) => {
+    catalogueHeld = true;
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 6_000))]);
+    catalogueHeld = false;
+    await route.continue();
+  });
+  await page.goto('/map');
+  await expect(page.locator('[data-testid="map-view"] canvas')).toBeVisible({ timeout: 20_000 });
+  expect(configWhileHeld).toBe(true);
+});

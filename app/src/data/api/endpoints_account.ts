@@ -1,6 +1,7 @@
 import type { ApiClient, JsonObject } from './api_client';
 import { seg } from './path';
-import { RemoteConfig } from '../../core/config/remote_config';
+import type { RemoteConfig } from '../../core/config/remote_config';
+import { fetchConfig } from './config_fetch';
 import type { AvatarParams } from '../../core/avatar/avatar_params';
 import { lenientInt, objectsIn, recordList, textList, valueAt } from '../models/readers';
 import { Identity } from '../models/identity';
@@ -35,8 +36,8 @@ export class AccountEndpoints {
 
   // --- public texts ---------------------------------------------------------------
 
-  async config(): Promise<RemoteConfig> {
-    return new RemoteConfig(await this.client.get('/config', null, false));
+  config(): Promise<RemoteConfig> {
+    return fetchConfig(this.client);
   }
 
   guidelines(): Promise<JsonObject> {

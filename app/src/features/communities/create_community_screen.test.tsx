@@ -14,6 +14,7 @@ import { filesProvider } from '../../state/phone_facilities';
 import { renderScreen, where } from '../shared/testing/render_screen';
 import { CreateCommunityScreen } from './create_community_screen';
 import {
+  answerConfig,
   communityJson,
   communityWorld,
   lastSnack,
@@ -205,11 +206,7 @@ describe('CreateCommunityScreen', () => {
     const create = vi
       .spyOn(OrgApi.prototype, 'createGroup')
       .mockResolvedValue(orgCommunity({ slug: 'boathouse' }));
-    vi.spyOn(PemraxApi.prototype, 'config').mockResolvedValue(
-      new (await import('../../core/config/remote_config')).RemoteConfig({
-        reputation: { gates_enabled: true },
-      }),
-    );
+    answerConfig({ reputation: { gates_enabled: true } });
     renderScreen(<CreateCommunityScreen slug={null} org={false} />, {
       store: world.store,
       entries: ['/create/community'],

@@ -1,8 +1,6 @@
 import { screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { RemoteConfig } from '../../../core/config/remote_config';
 import { ApiException } from '../../../data/api/api_client';
-import { PemraxApi } from '../../../data/api/pemrax_api';
 import { Community } from '../../../data/communities/community';
 import { CommunityApi } from '../../../data/communities/community_api';
 import { CommunityChannel } from '../../../data/communities/community_channel';
@@ -74,6 +72,30 @@ export interface WorldOptions {
   nicknames?: Record<string, string>;
 }
 
+/**
+ * Answers the app's requests for the server's configuration with `config` (see WorldOptions);
+ * every other request goes on as before. Undone by `vi.restoreAllMocks()`.
+ */
+export function answerConfig(config: WorldOptions['config']): void {
+  const original = globalThis.fetch.bind(globalThis);
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const passOn = spy.getMockImplementation() ?? original;
+  spy.mockImplementation((input, init) => {
+    const request = new Request(input, init);
+    if (!new URL(request.url).pathname.endsWith('/config')) {
+      return passOn(input, init);
+    }
+    if (config === 'pending') {
+      return new Promise<Response>((_resolve, reject) =>
+        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+      );
+    }
+    return Promise.resolve(
+      config === undefined ? new Response('', { status: 503 }) : Response.json(config),
+    );
+  });
+}
+
 /** Undone by `vi.restoreAllMocks()`. */
 export async function communityWorld(options: WorldOptions = {}): Promise<CommunityWorld> {
   const calls: { name: string; args: readonly unknown[] }[] = [];
@@ -108,13 +130,7 @@ export async function communityWorld(options: WorldOptions = {}): Promise<Commun
   for (const name of ['createChannel', 'updateChannel'] as const) {
     record(name, () => settle(answers.change).then(() => CommunityChannel.fromJson(GENERAL)));
   }
-  vi.spyOn(PemraxApi.prototype, 'config').mockImplementation(() =>
-    options.config === 'pending'
-      ? new Promise<RemoteConfig>(() => undefined)
-      : options.config === undefined
-        ? Promise.reject(new ApiException(503, null, 'down'))
-        : Promise.resolve(new RemoteConfig(options.config)),
-  );
+  answerConfig(options.config);
   const identity =
     options.identity === undefined
       ? { id: 'acc-1', username: ME, status: 'active' }
