@@ -113,28 +113,29 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('the map asks for the server configuration while the endpoint catalogue is still loading', async ({
+test('the map asks for the server configuration and the nearby lists while the endpoint catalogue is still loading', async ({
   context,
   page,
 }) => {
   await signIn(context);
   let catalogueHeld = false;
-  let configWhileHeld = false;
-  let configAsked: () => void = () => undefined;
-  const asked = new Promise<void>((resolve) => (configAsked = resolve));
+  const whileHeld = new Set<string>();
+  let allAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (allAsked = resolve));
+  const first = ['/config', '/events', '/pins'];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname !== '/api/v1/config') return;
-    configWhileHeld ||= catalogueHeld;
-    configAsked();
+    const path = new URL(request.url()).pathname.replace('/api/v1', '');
+    if (catalogueHeld && first.includes(path)) whileHeld.add(path);
+    if (whileHeld.size === first.length) allAsked();
   });
-  // The catalogue's code arrives once the configuration was asked for, or after a while.
+  // The catalogue's code arrives once the first map's requests went out, or after a while.
   await page.route(/\/assets\/pemrax_api-[^/]*\.js$/, async (route) => {
     catalogueHeld = true;
-    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 6_000))]);
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 8_000))]);
     catalogueHeld = false;
     await route.continue();
   });
   await page.goto('/map');
   await expect(page.locator('[data-testid="map-view"] canvas')).toBeVisible({ timeout: 20_000 });
-  expect(configWhileHeld).toBe(true);
+  await expect.poll(() => [...whileHeld].sort()).toEqual(first);
 });

@@ -1,4 +1,5 @@
 import { ApiException } from '../data/api/api_client';
+import { fetchEvents, fetchPins } from '../data/api/nearby_fetch';
 import * as KeptEvents from '../data/local/kept_events';
 import { atomFamily } from './container';
 import type { BoardMessage } from '../data/models/board_message';
@@ -44,7 +45,10 @@ export const eventsProvider = asyncProvider(async (get): Promise<readonly Event[
   const area = { lat: origin.lat, lng: origin.lng, radiusM: radius };
   const mark = nextMark();
   try {
-    const events = markedList((await api.events(radius, origin.lat, origin.lng)).data, mark);
+    const events = markedList(
+      (await fetchEvents(api.client, radius, origin.lat, origin.lng)).data,
+      mark,
+    );
     keep(KeptEvents.keepList(events, area));
     return events;
   } catch (error) {
@@ -64,7 +68,7 @@ export const pinsProvider = asyncProvider(async (get): Promise<readonly Pin[]> =
   get(identityIdProvider);
   const api = get(apiProvider);
   const radius = searchRadius(chosen, (await configured).pinRadiusM);
-  return api.pins(radius, origin.lat, origin.lng);
+  return fetchPins(api.client, radius, origin.lat, origin.lng);
 });
 
 const eventsValue = asyncValueOf(eventsProvider);

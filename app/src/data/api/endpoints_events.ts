@@ -1,5 +1,6 @@
 import { readReplyObject, type ApiClient, type JsonObject } from './api_client';
 import { seg } from './path';
+import { fetchEvents, fetchPins } from './nearby_fetch';
 import * as R from '../models/readers';
 import { Page } from '../models/page';
 import { Event } from '../models/event';
@@ -48,19 +49,8 @@ export class EventEndpoints {
 
   // --- events ---------------------------------------------------------------------
 
-  /** The first page of events around a point; the app never pages further. */
-  async events(radiusM: number, lat: number, lng: number): Promise<Page<Event>> {
-    const json = await this.client.get('/events', {
-      lat,
-      lng,
-      radius_m: radiusM,
-      page: 1,
-      per_page: 50,
-      category: null,
-      from: null,
-      to: null,
-    });
-    return Page.fromJson(json, Event.fromJson);
+  events(radiusM: number, lat: number, lng: number): Promise<Page<Event>> {
+    return fetchEvents(this.client, radiusM, lat, lng);
   }
 
   async followedEvents(radiusM: number, lat: number, lng: number): Promise<readonly Event[]> {
@@ -194,9 +184,8 @@ export class EventEndpoints {
 
   // --- pins -----------------------------------------------------------------------
 
-  async pins(radiusM: number, lat: number, lng: number): Promise<readonly Pin[]> {
-    const json = await this.client.get('/pins', { lat, lng, radius_m: radiusM, activity: null });
-    return Page.fromJson(json, Pin.fromJson).data;
+  pins(radiusM: number, lat: number, lng: number): Promise<readonly Pin[]> {
+    return fetchPins(this.client, radiusM, lat, lng);
   }
 
   async createPin(body: JsonObject): Promise<Pin> {
