@@ -1,7 +1,8 @@
-// The inbox of a full phone, in Chromium at 4x CPU throttling: 300 groups and conversations,
-// 50 event chats and 20,000 messages in the store, against the same screen with 30 groups and
-// as many messages each: time from the page's start to the first frame with its rows, and the
-// main-thread work one arriving message costs the screen.
+// The inbox of a full phone, in Chromium: 300 groups and conversations, 50 event chats and
+// 20,000 messages in the store, against the same screen with 30 groups and as many messages
+// each: time from the page's start to the first frame with its rows at 4x CPU throttling, and
+// the main-thread work one arriving message costs the screen, at 4x and without throttling (the
+// screen opened again over the same store).
 import type { CDPSession, Page } from '@playwright/test';
 import type { InboxBenchResult } from '../e2e/harness/bench_inbox';
 import { withHarnessPages } from './_browser';
@@ -20,9 +21,15 @@ interface Work {
   styleLayoutMs: number;
 }
 
-interface Round extends InboxBenchResult {
+interface Arrival {
   arrivalMs: number;
   work: Work;
+}
+
+interface Round extends InboxBenchResult {
+  /** At 4x CPU throttling, then without. */
+  throttled: Arrival;
+  plain: Arrival;
 }
 
 async function mainThread(cdp: CDPSession): Promise<Work> {
@@ -48,17 +55,28 @@ async function workOf<T>(cdp: CDPSession, body: () => Promise<T>): Promise<[T, W
   return [value, minus(await mainThread(cdp), before)];
 }
 
-async function arrival(page: Page, cdp: CDPSession): Promise<{ arrivalMs: number; work: Work }> {
+/** The `n`th message arriving in the inbox page, after it settled. */
+async function arrival(page: Page, cdp: CDPSession, n: number): Promise<Arrival> {
   await cdp.send('Performance.enable');
-  const [, idle] = await workOf(cdp, () =>
-    page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), WINDOW_MS),
-  );
+  const idleWindow = async () =>
+    (
+      await workOf(cdp, () =>
+        page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), WINDOW_MS),
+      )
+    )[1];
+  // The full screen still works for a while after it settled: of two idle windows the quieter
+  // one is the page left alone.
+  const [first, second] = [await idleWindow(), await idleWindow()];
+  const idle = first.taskMs <= second.taskMs ? first : second;
   const [{ arrivalMs }, busy] = await workOf(cdp, () =>
-    page.evaluate(async (ms) => {
-      const result = await window.benchInbox.arrive();
-      await new Promise((resolve) => setTimeout(resolve, ms - result.arrivalMs));
-      return result;
-    }, WINDOW_MS),
+    page.evaluate(
+      async ({ ms, n }) => {
+        const result = await window.benchInbox.arrive(n);
+        await new Promise((resolve) => setTimeout(resolve, ms - result.arrivalMs));
+        return result;
+      },
+      { ms: WINDOW_MS, n },
+    ),
   );
   return { arrivalMs, work: minus(busy, idle) };
 }
@@ -77,12 +95,16 @@ const runs = await withHarnessPages(async (open) => {
           window.chatsHarness.seedInbox(groups, eventChats, messages),
         seed,
       );
+      const inbox = new URL(`bench_inbox.html?group=${encodeURIComponent(groupId)}`, page.url());
       const cdp = await throttled(page);
-      await page.goto(
-        new URL(`bench_inbox.html?group=${encodeURIComponent(groupId)}`, page.url()).href,
-      );
+      await page.goto(inbox.href);
       const drawn = await page.evaluate(() => window.benchInbox.result);
-      out[name].push({ ...drawn, ...(await arrival(page, cdp)) });
+      const slow = await arrival(page, cdp, 0);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(inbox.href);
+      await page.evaluate(() => window.benchInbox.result);
+      const plain = await arrival(page, cdp, 1);
+      out[name].push({ ...drawn, throttled: slow, plain });
       await page.context().close();
     }
   }
@@ -92,17 +114,24 @@ const runs = await withHarnessPages(async (open) => {
 const of = (r: Round[], pick: (x: Round) => number) => median(r.map(pick));
 const line = (name: string, r: Round[], floor?: Round[]) => {
   const ratio = (pick: (x: Round) => number) =>
-    floor === undefined ? '' : ` (${(of(r, pick) / of(floor, pick)).toFixed(2)}x)`;
+    floor === undefined ? '' : ` (${(of(r, pick) / of(floor, pick)).toFixed(2)}x)`.padEnd(10);
+  const both = (label: string, pick: (a: Arrival) => number) => {
+    const slow = (x: Round) => pick(x.throttled);
+    const plain = (x: Round) => pick(x.plain);
+    console.log(
+      `    ${label.padEnd(31)}${fmt(of(r, slow))}${ratio(slow)}${fmt(of(r, plain))}${ratio(plain)}`,
+    );
+  };
   const rows = (x: Round) => x.rowsMs;
-  const task = (x: Round) => x.work.taskMs;
   console.log(`  ${name}`);
-  console.log(`    rows drawn                     ${fmt(of(r, rows))}${ratio(rows)}`);
-  console.log(`    one arriving message, to row   ${fmt(of(r, (x) => x.arrivalMs))}`);
-  console.log(`    its main-thread work           ${fmt(of(r, task))}${ratio(task)}`);
-  console.log(`      script                       ${fmt(of(r, (x) => x.work.scriptMs))}`);
-  console.log(`      style and layout             ${fmt(of(r, (x) => x.work.styleLayoutMs))}`);
+  console.log(`    rows drawn (4x)                ${fmt(of(r, rows))}${ratio(rows)}`);
+  console.log(`    one arriving message           4x${' '.repeat(floor ? 14 : 4)}no throttling`);
+  both('  to row', (a) => a.arrivalMs);
+  both('  its main-thread work', (a) => a.work.taskMs);
+  both('    script', (a) => a.work.scriptMs);
+  both('    style and layout', (a) => a.work.styleLayoutMs);
 };
-console.log(`inbox, 4x CPU throttling, median of ${ROUNDS} cold opens`);
+console.log(`inbox, median of ${ROUNDS} cold opens`);
 line(`floor (30 groups, ${FLOOR.messages} messages)`, runs.floor);
 line(
   `full (${FULL.groups} groups and conversations, ${FULL.eventChats} event chats, ${FULL.messages} messages)`,
