@@ -38,6 +38,9 @@ interface Slot<T> {
   readonly value: T;
 }
 
+// Counts each change of what the boxes hold, so what is kept beside the store knows it is stale.
+let changeCount = 0;
+
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
   readonly entries = new Map<string, Slot<T>>();
@@ -53,6 +56,7 @@ class Box<T> {
   set(key: string, value: T): string {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
+    changeCount++;
     this.entries.set(key, { id, value });
     if (old === undefined) this.keys.add(key);
     return id;
@@ -61,6 +65,7 @@ class Box<T> {
   remove(key: string): Slot<T> | undefined {
     const old = this.entries.get(key);
     if (old !== undefined) {
+      changeCount++;
       this.entries.delete(key);
       this.keys.drop(key);
     }
@@ -68,6 +73,7 @@ class Box<T> {
   }
 
   clear(): void {
+    changeCount++;
     this.entries.clear();
     this.keys.clear();
   }
@@ -76,6 +82,7 @@ class Box<T> {
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
+      changeCount++;
       if (!this.entries.has(key)) this.keys.add(key);
       this.entries.set(key, slot);
     }
@@ -131,6 +138,14 @@ export let unreadableRecords = 0;
 
 /** Counts each open and wipe, so what is kept in memory beside the store knows to start again. */
 export let generation = 0;
+
+/**
+ * A number that changes with every write, delete, open, wipe and close: what is worked out from
+ * the documents and kept still holds while it stays the same.
+ */
+export function revision(): number {
+  return changeCount;
+}
 
 function opened(): OpenState {
   if (state === null) throw new Error('The local store is not open');
@@ -315,6 +330,7 @@ export async function open(options: LocalStoreOptions): Promise<void> {
       await deleteRecords(db, dropJson, dropBlobs);
     }
     state = { db, cipher, json, blobs };
+    changeCount++;
   } catch (error) {
     db.close();
     throw error;
@@ -331,6 +347,7 @@ export async function close(): Promise<void> {
   if (s === null) return;
   state = null;
   isOpen = false;
+  changeCount++;
   await writes;
   s.db.close();
 }
