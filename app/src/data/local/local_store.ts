@@ -38,8 +38,19 @@ interface Slot<T> {
   readonly value: T;
 }
 
-// Counts each change of what the boxes hold, so what is kept beside the store knows it is stale.
-let changeCount = 0;
+// When the documents under each prefix asked about last changed, on a clock that moves with each
+// change of what the boxes hold: what is worked out from them and kept beside the store is stale
+// once it moved for their prefix.
+let clock = 0;
+const lastChange = new Map<string, number>();
+
+/** A key changed, or with none everything did. */
+function changed(key: string | null): void {
+  clock++;
+  for (const prefix of lastChange.keys()) {
+    if (key === null || key.startsWith(prefix)) lastChange.set(prefix, clock);
+  }
+}
 
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
@@ -56,7 +67,7 @@ class Box<T> {
   set(key: string, value: T): string {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
-    changeCount++;
+    changed(key);
     this.entries.set(key, { id, value });
     if (old === undefined) this.keys.add(key);
     return id;
@@ -65,7 +76,7 @@ class Box<T> {
   remove(key: string): Slot<T> | undefined {
     const old = this.entries.get(key);
     if (old !== undefined) {
-      changeCount++;
+      changed(key);
       this.entries.delete(key);
       this.keys.drop(key);
     }
@@ -73,7 +84,7 @@ class Box<T> {
   }
 
   clear(): void {
-    changeCount++;
+    changed(null);
     this.entries.clear();
     this.keys.clear();
   }
@@ -82,7 +93,7 @@ class Box<T> {
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
-      changeCount++;
+      changed(key);
       if (!this.entries.has(key)) this.keys.add(key);
       this.entries.set(key, slot);
     }
@@ -140,11 +151,18 @@ export let unreadableRecords = 0;
 export let generation = 0;
 
 /**
- * A number that changes with every write, delete, open, wipe and close: what is worked out from
- * the documents and kept still holds while it stays the same.
+ * A number that changes with every change of a document or blob whose key begins with the prefix,
+ * and with each open, wipe and close: what is worked out from them and kept still holds while it
+ * stays the same.
  */
-export function revision(): number {
-  return changeCount;
+export function revision(prefix: string): number {
+  let at = lastChange.get(prefix);
+  if (at === undefined) {
+    // Nothing was kept for this prefix before its first ask.
+    at = ++clock;
+    lastChange.set(prefix, at);
+  }
+  return at;
 }
 
 function opened(): OpenState {
@@ -330,7 +348,7 @@ export async function open(options: LocalStoreOptions): Promise<void> {
       await deleteRecords(db, dropJson, dropBlobs);
     }
     state = { db, cipher, json, blobs };
-    changeCount++;
+    changed(null);
   } catch (error) {
     db.close();
     throw error;
@@ -347,7 +365,7 @@ export async function close(): Promise<void> {
   if (s === null) return;
   state = null;
   isOpen = false;
-  changeCount++;
+  changed(null);
   await writes;
   s.db.close();
 }
