@@ -1,4 +1,5 @@
 import { Instant } from '../../app/src/core/util/instant';
+import { Peer } from '../../app/src/data/contacts/peer';
 import { dmChannelId } from '../../app/src/data/groups/dm_channel';
 import { Group } from '../../app/src/data/groups/group';
 import { GroupMember } from '../../app/src/data/groups/group_member';
@@ -16,8 +17,14 @@ interface ChatsHarness {
   /** One group of `messages` messages (some replies, reactions, a few photos); answers its id. */
   seedChat(messages: number): Promise<string>;
   /** `groups` groups and conversations, `eventChats` event chats, `messages` messages over
-   * them; answers the id of the most recent group. */
-  seedInbox(groups: number, eventChats: number, messages: number): Promise<string>;
+   * them and `contacts` contacts, the people the chats show among them; answers the id of the
+   * most recent group. */
+  seedInbox(
+    groups: number,
+    eventChats: number,
+    messages: number,
+    contacts: number,
+  ): Promise<string>;
 }
 
 declare global {
@@ -100,8 +107,9 @@ window.chatsHarness = {
     });
     return id;
   },
-  async seedInbox(groups, eventChats, total) {
+  async seedInbox(groups, eventChats, total, contacts) {
     const ids: string[] = [];
+    const people = [...FRIENDS];
     await batched(async () => {
       const all = groups + eventChats;
       for (let g = 0; g < all; g++) {
@@ -115,6 +123,7 @@ window.chatsHarness = {
           } as Partial<Group>);
         } else if (g % 5 === 0) {
           const peer = new GroupMember(`${String(g).padStart(64, 'a')}`, `friend-${g}`);
+          people.push(peer);
           const id = await dmChannelId(me.identity, peer.identity);
           made = new Group({
             id,
@@ -132,6 +141,13 @@ window.chatsHarness = {
         ids.push(made.id);
         void LocalStore.putJson(Group.storeKey(made.id), made.toJson());
         await messages(made.id, Math.floor(total / all) + (g < total % all ? 1 : 0), lastMs);
+      }
+      for (let c = people.length; c < contacts; c++) {
+        people.push(new GroupMember(String(c).padStart(64, 'c'), `contact-${c}`));
+      }
+      for (const { identity, username } of people.slice(0, contacts)) {
+        const peer = new Peer({ identity, username, addedAt: at(START), source: 'qr' });
+        void LocalStore.putJson(Peer.storeKey(identity), peer.toJson());
       }
     });
     return ids[0]!;

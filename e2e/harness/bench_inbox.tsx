@@ -27,8 +27,11 @@ declare global {
     benchInbox: {
       /** The rows drawn and the page settled. */
       result: Promise<InboxBenchResult>;
-      /** Stores one arriving message; answers once its row shows and the main thread is free. */
-      arrive(): Promise<ArrivalResult>;
+      /**
+       * Stores the `n`th arriving message (0 when not given); answers once its row shows and the
+       * main thread is free.
+       */
+      arrive(n?: number): Promise<ArrivalResult>;
     };
   }
 }
@@ -67,22 +70,23 @@ async function run(): Promise<InboxBenchResult> {
   return { rowsMs, rows: rows() };
 }
 
-async function arrive(groupId: string): Promise<ArrivalResult> {
+async function arrive(groupId: string, n: number): Promise<ArrivalResult> {
   const root = document.getElementById('root')!;
   const { store } = await started;
+  const text = `${ARRIVED} (${n + 1})`;
   const message = new GroupMessage({
-    id: 'arrived1',
+    id: `arrived${n + 1}`,
     groupId,
     from: 'quiet-fox',
-    text: ARRIVED,
+    text,
     at: Instant.nowLocal(),
   });
   // Told the moment React writes the row, not at a later frame. Only the nodes a mutation
   // touched are read: reading the whole list's text would be the bench's own work, not the app's.
   const touched = (record: MutationRecord): boolean =>
     record.type === 'characterData'
-      ? record.target.textContent?.includes(ARRIVED) === true
-      : [...record.addedNodes].some((node) => node.textContent?.includes(ARRIVED) === true);
+      ? record.target.textContent?.includes(text) === true
+      : [...record.addedNodes].some((node) => node.textContent?.includes(text) === true);
   const shown = new Promise<void>((resolve) => {
     const observer = new MutationObserver((records) => {
       if (!records.some(touched)) return;
@@ -106,4 +110,4 @@ async function arrive(groupId: string): Promise<ArrivalResult> {
 
 const started = startState();
 const groupId = new URLSearchParams(location.search).get('group') ?? '';
-window.benchInbox = { result: run(), arrive: () => arrive(groupId) };
+window.benchInbox = { result: run(), arrive: (n = 0) => arrive(groupId, n) };

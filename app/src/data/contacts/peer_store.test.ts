@@ -132,6 +132,32 @@ describe('PeerStore', () => {
     expect(PeerStore.byUsername('Zebra')?.identity).toBe('2');
   });
 
+  it('finds each contact by its username of the moment, read at once after each change', async () => {
+    const steps: [string, () => Promise<unknown>, Record<string, string | null>][] = [
+      ['added', () => PeerStore.upsertCard(card('otter'), 'qr'), { otter: 'aa01', bear: null }],
+      ['another', () => PeerStore.upsertCard(card('bear', 'K', 'bb02'), 'qr'), { bear: 'bb02' }],
+      [
+        'renamed',
+        () => PeerStore.touch('aa01', 'otter-2', null),
+        { otter: null, 'otter-2': 'aa01' },
+      ],
+      // Two contacts by one name: the first in identity order, as the whole list gives it.
+      ['a namesake', () => PeerStore.upsertCard(card('bear', 'K', 'aa00'), 'qr'), { bear: 'aa00' }],
+      ['removed', () => PeerStore.remove('aa00'), { bear: 'bb02', 'otter-2': 'aa01' }],
+      ['wiped', () => LocalStore.wipe(), { bear: null, 'otter-2': null }],
+      ['in a store opened anew', openFreshLocalStore, { bear: null }],
+    ];
+    for (const [step, write, expected] of steps) {
+      // Not awaited: a name is read the moment after a write.
+      const written = write();
+      const found = Object.fromEntries(
+        Object.keys(expected).map((u) => [u, PeerStore.byUsername(u)?.identity ?? null]),
+      );
+      await written;
+      expect([step, found]).toEqual([step, expected]);
+    }
+  });
+
   it('skips an unreadable contact and reports it once, without its content', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await PeerStore.upsertCard(card('otter'), 'qr');

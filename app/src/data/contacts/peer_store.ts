@@ -48,9 +48,19 @@ export function byIdentity(identity: string): Peer | null {
   return doc === null ? null : readPeer(key, doc);
 }
 
-/** Case-sensitive. */
+/** The contacts by username, the first in `all`'s order for a name two share. */
+let byName: { readonly revision: number; readonly peers: ReadonlyMap<string, Peer> } | null = null;
+
+/** Case-sensitive. Each displayed name asks, so the contacts are read once per change of theirs. */
 export function byUsername(username: string): Peer | null {
-  return all().find((p) => p.username === username) ?? null;
+  if (!LocalStore.isOpen) return null;
+  const revision = LocalStore.revision(PEER_PREFIX);
+  if (byName?.revision !== revision) {
+    const peers = new Map<string, Peer>();
+    for (const peer of all()) if (!peers.has(peer.username)) peers.set(peer.username, peer);
+    byName = { revision, peers };
+  }
+  return byName.peers.get(username) ?? null;
 }
 
 export function put(peer: Peer): Promise<void> {

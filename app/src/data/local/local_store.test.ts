@@ -392,6 +392,39 @@ describe('LocalStore', () => {
     expect([...LocalStore.entries('')].map(([k]) => k)).toEqual(['peer:a']);
   });
 
+  it("moves a prefix's revision with each change under it and each open, wipe and close only", async () => {
+    const f = await fresh();
+    await LocalStore.putJson('peer:a', { a: 0 });
+    let written = 0;
+    const failing = LocalStore.batch(async () => {
+      await LocalStore.putJson('peer:a', { a: 1 });
+      written = LocalStore.revision('peer:');
+      throw new Error('failed');
+    });
+    await expect(failing).rejects.toThrow('failed');
+    // Put back as it was before the batch: a change again.
+    expect([LocalStore.getJson('peer:a'), LocalStore.revision('peer:') !== written]).toEqual([
+      { a: 0 },
+      true,
+    ]);
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['another prefix written', () => LocalStore.putJson('msg:g:1', { m: 1 }), false],
+      ['a blob stored', () => LocalStore.putBlob('cimg:a', new Uint8Array([1])), false],
+      ['written under it', () => LocalStore.putJson('peer:b', { b: 1 }), true],
+      ['written again', () => LocalStore.putJson('peer:b', { b: 2 }), true],
+      ['a missing key deleted', () => LocalStore.deleteJson('peer:none'), false],
+      ['deleted under it', () => LocalStore.deleteJson('peer:a'), true],
+      ['wiped', () => LocalStore.wipe(), true],
+      ['closed', () => LocalStore.close(), true],
+      ['opened', () => reopen(f), true],
+    ];
+    for (const [step, change, moves] of steps) {
+      const before = LocalStore.revision('peer:');
+      await change();
+      expect([step, LocalStore.revision('peer:') !== before]).toEqual([step, moves]);
+    }
+  });
+
   it('does not treat a first run on empty boxes as a reset', async () => {
     const f = await fresh();
     f.secure.simulateReset();

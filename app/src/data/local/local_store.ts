@@ -38,6 +38,20 @@ interface Slot<T> {
   readonly value: T;
 }
 
+// When the documents under each prefix asked about last changed, on a clock that moves with each
+// change of what the boxes hold: what is worked out from them and kept beside the store is stale
+// once it moved for their prefix.
+let clock = 0;
+const lastChange = new Map<string, number>();
+
+/** A key changed, or with none everything did. */
+function changed(key: string | null): void {
+  clock++;
+  for (const prefix of lastChange.keys()) {
+    if (key === null || key.startsWith(prefix)) lastChange.set(prefix, clock);
+  }
+}
+
 /** One box in memory: every entry by key, plus its keys in scan order, built when needed. */
 class Box<T> {
   readonly entries = new Map<string, Slot<T>>();
@@ -53,6 +67,7 @@ class Box<T> {
   set(key: string, value: T): string {
     const old = this.entries.get(key);
     const id = old?.id ?? newId();
+    changed(key);
     this.entries.set(key, { id, value });
     if (old === undefined) this.keys.add(key);
     return id;
@@ -61,6 +76,7 @@ class Box<T> {
   remove(key: string): Slot<T> | undefined {
     const old = this.entries.get(key);
     if (old !== undefined) {
+      changed(key);
       this.entries.delete(key);
       this.keys.drop(key);
     }
@@ -68,6 +84,7 @@ class Box<T> {
   }
 
   clear(): void {
+    changed(null);
     this.entries.clear();
     this.keys.clear();
   }
@@ -76,6 +93,7 @@ class Box<T> {
   restore(key: string, slot: Slot<T> | undefined): void {
     if (slot === undefined) this.remove(key);
     else if (this.entries.get(key) !== slot) {
+      changed(key);
       if (!this.entries.has(key)) this.keys.add(key);
       this.entries.set(key, slot);
     }
@@ -131,6 +149,21 @@ export let unreadableRecords = 0;
 
 /** Counts each open and wipe, so what is kept in memory beside the store knows to start again. */
 export let generation = 0;
+
+/**
+ * A number that changes with every change of a document or blob whose key begins with the prefix,
+ * and with each open, wipe and close: what is worked out from them and kept still holds while it
+ * stays the same.
+ */
+export function revision(prefix: string): number {
+  let at = lastChange.get(prefix);
+  if (at === undefined) {
+    // Nothing was kept for this prefix before its first ask.
+    at = ++clock;
+    lastChange.set(prefix, at);
+  }
+  return at;
+}
 
 function opened(): OpenState {
   if (state === null) throw new Error('The local store is not open');
@@ -315,6 +348,7 @@ export async function open(options: LocalStoreOptions): Promise<void> {
       await deleteRecords(db, dropJson, dropBlobs);
     }
     state = { db, cipher, json, blobs };
+    changed(null);
   } catch (error) {
     db.close();
     throw error;
@@ -331,6 +365,7 @@ export async function close(): Promise<void> {
   if (s === null) return;
   state = null;
   isOpen = false;
+  changed(null);
   await writes;
   s.db.close();
 }

@@ -60,7 +60,7 @@ function ConversationsSection() {
         }
       />
       {list.length > 0 ? (
-        <KeyedListCard rows={list.map((conv) => rowOf(conv, username))} />
+        <KeyedListCard rows={list.map((conv) => rowOf(conv, username))} blockRows />
       ) : (
         <SoftCard>
           <div className={styles.column}>

@@ -32,11 +32,20 @@ function placed(item: ReactNode, i: number): ReactNode {
   return element;
 }
 
-/** The card over rows that carry their keys, as a long list hands them: none is copied. */
-export function KeyedListCard({ rows }: { rows: readonly ReactNode[] }) {
+/**
+ * The card over rows that carry their keys, as a long list hands them: none is copied. A long
+ * list whose rows are all blocks lays them out in block flow (`blockRows`).
+ */
+export function KeyedListCard({
+  rows,
+  blockRows = false,
+}: {
+  rows: readonly ReactNode[];
+  blockRows?: boolean;
+}) {
   return (
     <SoftCard padding={0}>
-      <div className={styles.column}>{rows.map(placed)}</div>
+      <div className={blockRows ? styles.blockColumn : styles.column}>{rows.map(placed)}</div>
     </SoftCard>
   );
 }
