@@ -186,6 +186,32 @@ describe('the live feed', () => {
     expect(fetched()).toEqual([0, 0, 0]);
   });
 
+  it('after a reconnect, fetches the lists again only once its set is answered anew', async () => {
+    // Heard before the feed hears them: what the feed does on the answer comes after it.
+    const order: string[] = [];
+    stops.push(
+      client().updates.subscribe((u) => {
+        if (u.initial && u.table === 'event_stub') order.push('answered');
+      }),
+    );
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const passOn = spy.getMockImplementation()!;
+    spy.mockImplementation(async (input, init) => {
+      const url = new URL(new Request(input, init).url);
+      if (url.pathname.endsWith('/events')) order.push('fetched');
+      return passOn(input, init);
+    });
+    await watchLive();
+    const { api } = world();
+    order.splice(0);
+    api.ctx.failures.set('realtime', 'refuse');
+    await waitFor(() => client().status !== 'connected', 'the loss');
+    api.ctx.failures.set('realtime', 'none');
+    await waitFor(() => order.includes('fetched'), 'the catch-up');
+    await quiet();
+    expect(order).toEqual(['answered', 'fetched']);
+  });
+
   it('on connecting, fetches again a configuration and a map style that had failed', async () => {
     const { api, store } = world();
     api.ctx.env.CONFIG_JSON = '{';

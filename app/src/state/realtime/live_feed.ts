@@ -22,6 +22,8 @@ export const FALLBACK_POLL_MS = 45_000;
 
 /** The catch-up refresh after connecting waits at most this long for an idle page. */
 const CATCH_UP_WITHIN_MS = 2_000;
+/** A set never answered on a new connection holds back the catch-up no longer than this. */
+const CATCH_UP_AFTER_MS = 15_000;
 
 const STUB_TABLES: ReadonlySet<string> = new Set(['event_stub', 'pin_stub', 'post_stub']);
 
@@ -42,6 +44,8 @@ class Build {
   debounce: ReturnType<typeof setTimeout> | null = null;
   poll: ReturnType<typeof setInterval> | null = null;
   idle: number | null = null;
+  // Armed from connecting until the feed's set is in place on that connection.
+  catchUpLimit: ReturnType<typeof setTimeout> | null = null;
   stops: (() => void)[] = [];
 
   constructor(
@@ -56,9 +60,25 @@ class Build {
     if (this.debounce !== null) clearTimeout(this.debounce);
     if (this.poll !== null) clearInterval(this.poll);
     if (this.idle !== null) cancelIdleCallback(this.idle);
+    if (this.catchUpLimit !== null) clearTimeout(this.catchUpLimit);
     this.debounce = null;
     this.poll = null;
     this.idle = null;
+    this.catchUpLimit = null;
+  }
+
+  /** Fetches the lists again, for what changed before the set was in place. */
+  catchUp(): void {
+    if (this.catchUpLimit !== null) clearTimeout(this.catchUpLimit);
+    this.catchUpLimit = null;
+    this.whenIdle(() => refreshLists(this.access, true));
+  }
+
+  /** Catches up once the set is in place on this connection, or after the limit without it. */
+  catchUpWhenInPlace(inPlace: boolean): void {
+    if (inPlace) return this.catchUp();
+    if (this.catchUpLimit !== null) clearTimeout(this.catchUpLimit);
+    this.catchUpLimit = setTimeout(() => this.catchUp(), CATCH_UP_AFTER_MS);
   }
 
   /**
@@ -94,6 +114,9 @@ export class LiveFeedNotifier {
   private subscribedArea: LiveArea | null = null;
   private held: HeldSet | null = null;
   private notesChanged = false;
+  // Whether the feed's set has had its first answer on the current connection: changes made
+  // before that reach the phone only through the lists.
+  private inPlace = false;
   // Events whose stubs changed since the last refresh: their people lists are asked again.
   private changedEvents = new Set<string>();
   // Resubscribes run one after another, so no set is lost between two quick moves.
@@ -124,6 +147,7 @@ export class LiveFeedNotifier {
     }
     if (this.subscribedArea === null || !this.subscribedArea.equals(area)) {
       this.subscribedArea = area;
+      this.inPlace = false;
       void this._resubscribe(client, area);
     }
     put(build.state);
@@ -154,7 +178,7 @@ export class LiveFeedNotifier {
       if (build.poll !== null) clearInterval(build.poll);
       build.poll = null;
       // What changed between the lists' fetch and the subscription.
-      build.whenIdle(() => refreshLists(access, true));
+      build.catchUpWhenInPlace(this.inPlace);
       const config = access.get(asyncValueOf(remoteConfigProvider));
       if (config.settledOr(null) === RemoteConfig.empty) access.set(remoteConfigProvider);
       const style = access.get(asyncValueOf(mapStyleProvider));
@@ -163,12 +187,18 @@ export class LiveFeedNotifier {
       }
       return;
     }
+    this.inPlace = false;
     build.poll ??= setInterval(() => refreshLists(access, true), FALLBACK_POLL_MS);
   }
 
   private _onUpdate(build: Build, update: TableUpdate): void {
-    // A first answer holds what the lists already hold.
-    if (update.initial) return;
+    // A first answer holds what the lists already hold; the lists' catch-up waited for it.
+    if (update.initial) {
+      if (!STUB_TABLES.has(update.table) || this.inPlace) return;
+      this.inPlace = true;
+      if (build.catchUpLimit !== null) build.catchUp();
+      return;
+    }
     if (update.table === 'post_stub') this.notesChanged = true;
     if (!STUB_TABLES.has(update.table)) return;
     if (update.table === 'event_stub') {
