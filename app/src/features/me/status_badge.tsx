@@ -7,9 +7,10 @@ export function _StatusBadge({ status }: { status: string }) {
   return (
     <span
       className={styles.badge}
-      // The text is darkened toward the ink so that it stays readable on its own tint.
+      // The text is mixed well toward the ink: at 70% colour, amber and green fail the contrast
+      // on their light tint, and red on its dark one.
       style={{
-        color: `color-mix(in srgb, ${colour} 70%, var(--ink))`,
+        color: `color-mix(in srgb, ${colour} 55%, var(--ink))`,
         background: `color-mix(in srgb, ${colour} 15%, transparent)`,
       }}
     >
