@@ -266,18 +266,28 @@ test('with 30 notes nearby, "Load more" sends the first page\'s cursor and shows
   await page.goto('/map');
   await tabBar(page).getByRole('button', { name: 'Noticeboard' }).click();
   const cards = page.getByRole('button', { name: 'More', exact: true }).filter({ visible: true });
-  await expect(cards).toHaveCount(25);
-  await page.getByRole('button', { name: 'Load more' }).click();
-  await expect.poll(() => answers.filter((a) => a.cursor !== null).length).toBe(1);
-  const paged = queries.find((q) => q['cursor'] !== undefined)!;
-  const first = answers.filter((a) => a.cursor === null).at(-1)!;
-  const second = answers.find((a) => a.cursor !== null)!;
-  const { cursor, ...rest } = paged;
-  expect(rest).toEqual(queries[0]);
-  expect(cursor).toBe(first.next);
-  const all = [...first.ids, ...second.ids];
-  expect(new Set(all).size).toBe(all.length);
-  await expect(cards).toHaveCount(all.length);
+  // A live refresh (the catch-up once the live layer is in place, other tests' notes) starts the
+  // board again at its first page; paging on is then tried again from there.
+  for (let attempt = 1; ; attempt++) {
+    await expect(cards).toHaveCount(25);
+    const from = answers.length;
+    await page.getByRole('button', { name: 'Load more' }).click();
+    await expect.poll(() => answers.slice(from).some((a) => a.cursor !== null)).toBe(true);
+    const at = answers.findIndex((a, i) => i >= from && a.cursor !== null);
+    const second = answers[at]!;
+    const first = answers.slice(0, at).findLast((a) => a.cursor === null)!;
+    const reloaded = () => answers.slice(from).some((a) => a.cursor === null);
+    const paged = queries.findLast((q) => q['cursor'] !== undefined)!;
+    const { cursor, ...rest } = paged;
+    expect(rest).toEqual(queries[0]);
+    expect(cursor).toBe(first.next);
+    expect(second.cursor).toBe(first.next);
+    const all = [...first.ids, ...second.ids];
+    expect(new Set(all).size).toBe(all.length);
+    await expect.poll(async () => reloaded() || (await cards.count()) === all.length).toBe(true);
+    if (!reloaded()) break;
+    expect(attempt, 'the board started again at every try').toBeLessThan(3);
+  }
   await context.close();
 });
 

@@ -77,7 +77,7 @@ test('the settings change the theme and the unit, show the live layer and simula
     shown(
       page,
       // Other tests' events in the same area count as live changes here.
-      /^Area: 25 km events \/ 5 km pins around 51\.58, -0\.02 · \d+ live changes? this session · mailbox: 0 received$/,
+      /^Area: 25 km events \/ 5 km pins around 51\.58, -0\.02 · \d+ live changes? this session(?:, last [^·]+)? · mailbox: 0 received$/,
     ),
   ).toBeVisible();
   await expect(
@@ -277,6 +277,8 @@ test('a suspended user reads the ban, appeals once and can leave for the public 
   expect(await appeals()[0]!.headerValue('authorization')).toBeNull();
   await expect(shown(page, 'open', { exact: true })).toBeVisible();
   await expect(shown(page, 'Being reviewed…')).toBeVisible();
+  // The open appeal's badge, in its tint, is readable too.
+  await expectNoViolations(page);
   expect(
     sent.some((r) => apiPath(r) === '/appeals' && r.url().includes('appeal_token=appeal-e2e')),
   ).toBe(true);
