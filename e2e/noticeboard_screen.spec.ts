@@ -276,7 +276,8 @@ test('with 30 notes nearby, "Load more" sends the first page\'s cursor and shows
     const at = answers.findIndex((a, i) => i >= from && a.cursor !== null);
     const second = answers[at]!;
     const first = answers.slice(0, at).findLast((a) => a.cursor === null)!;
-    const reloaded = () => answers.slice(from).some((a) => a.cursor === null);
+    // A first page answered after the second starts the board again.
+    const reloaded = () => answers.slice(at + 1).some((a) => a.cursor === null);
     const paged = queries.findLast((q) => q['cursor'] !== undefined)!;
     const { cursor, ...rest } = paged;
     expect(rest).toEqual(queries[0]);
